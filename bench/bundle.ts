@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+const kOutDir = '.e2e/bench';
+
+function gzipKb(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
+}
+
+/** The entry chunk and everything it imports statically: what the first screen loads. */
+function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
+
+export function benchBundle(): Array<[string, number, string]> {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', kOutDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_SUPABASE_URL: process.env.VITE_SUPABASE_URL ?? 'http://127.0.0.1:8787',
+        VITE_SUPABASE_PUBLISHABLE_KEY: process.env.VITE_SUPABASE_PUBLISHABLE_KEY ?? 'bench',
+        VITE_API_ORIGIN: process.env.VITE_API_ORIGIN ?? 'http://127.0.0.1:8787',
+      },
+    },
+  );
+  const manifest = JSON.parse(readFileSync(join(kOutDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const first = [...firstScreenFiles(manifest)].filter((f) => f.endsWith('.js'));
+  const assets = readdirSync(join(kOutDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const sum = (files: string[]) => files.reduce((acc, f) => acc + gzipKb(join(kOutDir, f)), 0);
+  return [
+    ['bundle_first_screen_js_gzip', sum(first), 'KB'],
+    ['bundle_total_js_gzip', sum(assets.map((f) => join('assets', f))), 'KB'],
+  ];
+}

@@ -1,0 +1,11 @@
+import { benchBundle } from './bundle';
+
+type Figure = [name: string, value: number, unit: string];
+
+const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [['bundle', benchBundle]];
+
+for (const [, run] of suites) {
+  for (const [name, value, unit] of await run()) {
+    console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
+  }
+}

@@ -1,0 +1,105 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppLocalizations } from '../core/i18n/appLocalizations';
+import { AppLogger } from '../core/utils/appLogger';
+import { registerBackgroundPushHandler } from '../core/services/push/backgroundPushHandler';
+import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
+import { runBareApp } from './BareApp';
+import {
+  checkRequiredConfig,
+  missingConfigKeys,
+  readBuildConfig,
+  type BuildConfig,
+  type RawSettings,
+} from './buildConfig';
+import { initTimeZone } from './timeZone';
+
+/** What start-up calls, replaceable in tests. */
+export interface StartupSteps {
+  installErrorHandler(): void;
+  initTimeZone(): void;
+  registerBackgroundPushHandler(): Promise<void>;
+  initLocalNotifications(): Promise<void>;
+  initSupabase(config: BuildConfig): Promise<SupabaseClient>;
+  runRootApp(container: HTMLElement, supabase: SupabaseClient, config: BuildConfig): Promise<void> | void;
+  startPush(): void;
+}
+
+export function createSupabaseClient(config: BuildConfig): SupabaseClient {
+  return createClient(config.supabaseUrl, config.supabasePublishableKey, {
+    auth: { flowType: 'pkce', autoRefreshToken: true, persistSession: true, detectSessionInUrl: true },
+  });
+}
+
+let reportedFrameworkErrors = 0;
+
+/** Errors the UI reports: the first in full, each later one on one line. */
+export function onFrameworkError(details: { error: unknown; silent?: boolean }): void {
+  if (details.silent) return;
+  reportedFrameworkErrors += 1;
+  if (reportedFrameworkErrors === 1) console.error(details.error);
+  else console.error(`Another exception was thrown: ${String(details.error)}`);
+}
+
+function installWindowErrorHandler(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('error', (event) => onFrameworkError({ error: event.error ?? event.message }));
+}
+
+export const defaultStartupSteps = (
+  runRoot: StartupSteps['runRootApp'],
+  notifications = new LocalNotificationService(),
+): StartupSteps => ({
+  installErrorHandler: installWindowErrorHandler,
+  initTimeZone,
+  registerBackgroundPushHandler: () => registerBackgroundPushHandler(),
+  initLocalNotifications: () => notifications.init(),
+  initSupabase: async (config) => createSupabaseClient(config),
+  runRootApp: runRoot,
+  startPush: () => undefined,
+});
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export async function startApp(
+  container: HTMLElement,
+  steps: StartupSteps,
+  config: BuildConfig,
+): Promise<void> {
+  steps.installErrorHandler();
+  try {
+    steps.initTimeZone();
+  } catch (error) {
+    AppLogger.error('Initialisation du fuseau Africa/Casablanca impossible', error, 'Main', {
+      stackTrace: stackOf(error),
+    });
+  }
+  await steps.registerBackgroundPushHandler();
+  await steps.initLocalNotifications();
+  try {
+    const supabase = await steps.initSupabase(config);
+    await steps.runRootApp(container, supabase, config);
+    steps.startPush();
+  } catch (error) {
+    AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });
+    const message = error instanceof Error ? error.message : String(error);
+    runBareApp(container, AppLocalizations.trNow('app.fatal_error', { msg: message }), false);
+  }
+}
+
+export async function main(
+  container: HTMLElement,
+  steps: StartupSteps,
+  env: RawSettings = import.meta.env as RawSettings,
+): Promise<void> {
+  try {
+    checkRequiredConfig(env);
+  } catch (error) {
+    AppLogger.error('Configuration incomplète', error, 'Main', { stackTrace: stackOf(error) });
+    const names = missingConfigKeys(env).join('\n');
+    runBareApp(container, `${AppLocalizations.trNow('app.config_missing')}\n\n${names}`, true);
+    return;
+  }
+  await startApp(container, steps, readBuildConfig(env));
+}

@@ -1,0 +1,4 @@
+import type { TranslationTable } from '../../types';
+
+/** The supplementary table, read by the `trExtra` family. */
+export const kExtraTranslations: TranslationTable = {};

@@ -1,0 +1,5 @@
+import { defaultStartupSteps, main } from './app/startApp';
+import { runRootApp } from './app/RootApp';
+
+const container = document.getElementById('root');
+if (container) void main(container, defaultStartupSteps(runRootApp));
