@@ -1,3 +1,9 @@
 import type { TranslationTable } from '../../types';
+import { authTexts, verifyTexts } from './a/auth';
+import { rideTexts } from './a/ride';
 
-export const mainPartA: TranslationTable = {};
+export const mainPartA: TranslationTable = {
+  ...authTexts,
+  ...verifyTexts,
+  ...rideTexts,
+};
