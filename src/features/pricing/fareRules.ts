@@ -1,0 +1,161 @@
+import { DateTime } from 'luxon';
+import { casablancaLocation } from '../../app/timeZone';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { geodesicDistanceMeters } from '../maps/geodesicDistance';
+import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
+import { TaxiTariff } from './taxiTariff';
+
+export { roundToFive };
+
+export interface MeterFareEstimate {
+  readonly base: number;
+  readonly distanceKm: number;
+  readonly perKm: number;
+  readonly kmPart: number;
+  readonly minimumAdjustment: number;
+  readonly fare: number;
+  readonly isNight: boolean;
+  readonly minimumApplied: boolean;
+  readonly taxiType: string;
+}
+
+/** What the fare rules read of the passenger's booking. */
+export interface FareBooking {
+  readonly taxiType: string;
+  readonly bookingMode: string;
+  readonly rentalUnit: string;
+  readonly rentalHours: number;
+  readonly pickup?: GeoPoint | null;
+  readonly destination?: GeoPoint | null;
+  readonly rentalStops: readonly { readonly point: GeoPoint }[];
+  readonly fixedDestinationPrice?: number | null;
+  readonly scheduledAt?: Date | null;
+}
+
+const kGrandTaxiMinimum = 10;
+const kFullTaxiFloor = 50;
+const kFullTaxiPerKm = 3.0;
+const kMultiTripSurcharge = 1.25;
+
+export function casablancaHour(at: Date): number {
+  return DateTime.fromJSDate(at, { zone: casablancaLocation() }).hour;
+}
+
+export function isNightTariff(at: Date = new Date()): boolean {
+  const { nightStartHour: s, nightEndHour: e } = TaxiTariff.current;
+  const h = casablancaHour(at);
+  return s > e ? h >= s || h < e : s <= h && h < e;
+}
+
+function scaleAt(at: Date | undefined) {
+  const tariff = TaxiTariff.current;
+  const night = isNightTariff(at ?? new Date());
+  return night
+    ? { night, base: tariff.nightBase, perKm: tariff.nightPerKm, minimum: tariff.minNight }
+    : { night, base: tariff.dayBase, perKm: tariff.dayPerKm, minimum: tariff.minDay };
+}
+
+export function estimateMeterFare(
+  taxiType: string,
+  distanceKm: number,
+  options: { at?: Date | null } = {},
+): MeterFareEstimate {
+  const at = options.at ?? undefined;
+  const d = distanceKm >= 0 ? distanceKm : 0;
+  const { night, base, perKm, minimum } = scaleAt(at);
+  const kmPart = roundToHalf(d * perKm);
+  const total = roundToHalf(base + kmPart);
+  const minimumApplied = minimum > total;
+  const price = minimumApplied ? minimum : total;
+  const minimumAdjustment = minimumApplied ? roundToHalf(minimum - total) : 0;
+  return {
+    base,
+    distanceKm: d,
+    perKm,
+    kmPart,
+    minimumAdjustment,
+    fare: clampFare(price, at, taxiType),
+    isNight: night,
+    minimumApplied,
+    taxiType,
+  };
+}
+
+export function petitTaxiFare(distanceKm: number, options: { at?: Date | null } = {}): number {
+  return estimateMeterFare('petit_taxi', distanceKm, options).fare;
+}
+
+export function fareMinimum(taxiType: string, options: { at?: Date | null } = {}): number {
+  if (taxiType === 'grand_taxi') return kGrandTaxiMinimum;
+  return isNightTariff(options.at ?? new Date()) ? TaxiTariff.current.minNight : TaxiTariff.current.minDay;
+}
+
+export function fareMaximum(bookingMode: string, taxiType: string): number {
+  if (taxiType === 'grand_taxi') return bookingMode === 'standard' ? 1500 : 5000;
+  return 500;
+}
+
+export function clampFare(
+  fare: number,
+  at: Date | null | undefined,
+  taxiType: string,
+  options: { bookingMode?: string } = {},
+): number {
+  const lower = fareMinimum(taxiType, { at: at ?? null });
+  const upper = fareMaximum(options.bookingMode ?? 'standard', taxiType);
+  if (fare < lower) return lower;
+  if (fare > upper) return upper;
+  return fare;
+}
+
+/** A ride booked ahead in a city taxi is priced at its scheduled hour. */
+export function meterTariffTime(booking: FareBooking): Date | undefined {
+  if (booking.taxiType === 'petit_taxi' && booking.bookingMode === 'standard') {
+    return booking.scheduledAt ?? undefined;
+  }
+  return undefined;
+}
+
+export function isSpecialGrandTaxiMode(booking: Pick<FareBooking, 'bookingMode'>): boolean {
+  return booking.bookingMode !== 'standard';
+}
+
+export function grandTaxiPrice(booking: FareBooking, distanceKm: number): number {
+  if (booking.bookingMode === 'full_taxi') {
+    const fixed = booking.fixedDestinationPrice;
+    return fixed != null && fixed > 0 ? fixed : fullTaxiDistancePrice(distanceKm);
+  }
+  let distance = distanceKm;
+  if (booking.rentalUnit === 'multi_trip' && booking.pickup && booking.rentalStops.length > 0) {
+    const points: GeoPoint[] = [booking.pickup, ...booking.rentalStops.map((stop) => stop.point)];
+    if (booking.destination) points.push(booking.destination);
+    let meters = 0;
+    for (let i = 0; i + 1 < points.length; i += 1) {
+      const leg = roundHalfAway(geodesicDistanceMeters(points[i]!, points[i + 1]!));
+      meters += Number.isFinite(leg) ? leg : 0;
+    }
+    distance = Math.max((meters / 1000) * kMultiTripSurcharge, distanceKm);
+  }
+  return rentalPrice(booking.rentalHours, booking.rentalUnit, distance);
+}
+
+export function rentalPrice(hours: number, unit: string, distanceKm: number): number {
+  if (unit === 'day') return 600;
+  if (unit === 'multi_trip') return multiTripFare(distanceKm);
+  const h = Math.min(24, Math.max(1, Math.trunc(hours)));
+  return Math.min(80 * h, 600 * Math.ceil(h / 10));
+}
+
+/** Rentals are always priced at the current time, never at a scheduled one. */
+export function multiTripFare(distanceKm: number): number {
+  const d = distanceKm >= 0 ? distanceKm : 0;
+  const { base, perKm, minimum } = scaleAt(undefined);
+  const kmPart = roundToHalf(d * (perKm * kMultiTripSurcharge));
+  const total = roundToHalf(base + kmPart);
+  return minimum > total ? minimum : total;
+}
+
+export function fullTaxiDistancePrice(distanceKm: number): number {
+  const d = distanceKm >= 0 ? distanceKm : 0;
+  return Math.max(kFullTaxiFloor, roundToFive(d * kFullTaxiPerKm));
+}

@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../../core/utils/appLogger';
+import { PlatformSettingsApi } from './platformSettingsApi';
+import { kDefaultPricingSettings, pricingSettingsFromJson } from './pricingSettings';
+import { PricingSettingsNotifier, pricingSettingsOf } from './pricingSettingsNotifier';
+import { TaxiTariff, kDefaultTaxiTariff } from './taxiTariff';
+import { petitTaxiFare } from './fareRules';
+
+const kPublishedTariff = {
+  day_base: 3,
+  day_per_km: 3,
+  night_base: 4.5,
+  night_per_km: 4.5,
+  min_day: 12,
+  min_night: 15,
+  night_start_hour: 21,
+  night_end_hour: 5,
+};
+const noon = new Date('2026-06-10T12:00:00+01:00');
+
+afterEach(() => {
+  TaxiTariff.current = kDefaultTaxiTariff;
+});
+
+describe('reading the pricing settings', () => {
+  it('gives exactly the defaults for an empty reply', () => {
+    expect(pricingSettingsFromJson({})).toEqual(kDefaultPricingSettings);
+    expect(kDefaultPricingSettings.tariff).toEqual({
+      dayBase: 2.5,
+      dayPerKm: 2.5,
+      nightBase: 3.75,
+      nightPerKm: 3.75,
+      minDay: 10,
+      minNight: 13,
+      nightStartHour: 20,
+      nightEndHour: 6,
+    });
+  });
+
+  it.each([
+    [-5, 200],
+    ['300', 200],
+    [null, 200],
+    [0, 0],
+    [250, 250],
+  ])('reads a block threshold of %j as %d', (value, expected) => {
+    expect(pricingSettingsFromJson({ block_threshold_mad: value }).blockThresholdMad).toBe(expected);
+  });
+
+  it.each([
+    ['equal night hours', { night_start_hour: 6, night_end_hour: 6 }],
+    ['a missing minimum', { min_night: undefined }],
+    ['a negative amount', { day_base: -1 }],
+    ['a fractional hour', { night_start_hour: 20.5 }],
+    ['an hour of 24', { night_start_hour: 24 }],
+    ['an amount given as text', { day_per_km: '2.5' }],
+  ])('replaces a tariff with %s whole by the default, keeping the other members', (_name, patch) => {
+    const settings = pricingSettingsFromJson({
+      petit_taxi: { ...kPublishedTariff, ...patch },
+      commission_rate_percent: 12,
+    });
+    expect(settings.tariff).toEqual(kDefaultTaxiTariff);
+    expect(settings.commissionRatePercent).toBe(12);
+  });
+
+  it('accepts whole hours written as decimals and round-trips the tariff', () => {
+    const tariff = TaxiTariff.fromJson({ ...kPublishedTariff, night_start_hour: 21.0 });
+    expect(tariff?.nightStartHour).toBe(21);
+    expect(TaxiTariff.toJson(tariff!)).toEqual(kPublishedTariff);
+  });
+
+  it('keeps only valid cash desks and a boolean true for show_on_site', () => {
+    expect(pricingSettingsFromJson({ cash_agencies: 'none' }).cashAgencies).toEqual([]);
+    expect(
+      pricingSettingsFromJson({ cash_agencies: [{ name: ' A ', address: 'B' }, { name: '' }, 3] })
+        .cashAgencies,
+    ).toEqual([{ name: 'A', address: 'B', hours: '', phone: '' }]);
+    expect(pricingSettingsFromJson({ show_on_site: 1 }).showOnSite).toBe(false);
+    expect(pricingSettingsFromJson({ show_on_site: 'true' }).showOnSite).toBe(false);
+    expect(pricingSettingsFromJson({ show_on_site: true }).showOnSite).toBe(true);
+  });
+});
+
+describe('PricingSettingsNotifier', () => {
+  const captureLogs = () => {
+    const lines: string[] = [];
+    const previous = AppLogger.setSink(({ line, name }) => lines.push(`${name} ${line}`));
+    return { lines, restore: () => AppLogger.setSink(previous) };
+  };
+
+  it('installs the published tariff, so later fares use it', async () => {
+    const api = new PlatformSettingsApi(async (path) => {
+      expect(path).toBe('/public/pricing');
+      return { petit_taxi: kPublishedTariff, block_threshold_mad: 300 };
+    });
+    const notifier = new PricingSettingsNotifier(api);
+    expect(pricingSettingsOf(notifier.state)).toEqual(kDefaultPricingSettings);
+    await notifier.build();
+    expect(pricingSettingsOf(notifier.state).blockThresholdMad).toBe(300);
+    expect(TaxiTariff.current.minDay).toBe(12);
+    expect(petitTaxiFare(4, { at: noon })).toBe(15);
+  });
+
+  it.each([
+    ['an HTTP error', async () => Promise.reject(new Error('HTTP 500'))],
+    ['a time-out', async () => Promise.reject(new Error('timeout'))],
+    ['a JSON array', async () => [1, 2]],
+  ])('yields the defaults after %s and leaves the current tariff alone', async (_name, get) => {
+    const published = TaxiTariff.fromJson(kPublishedTariff)!;
+    TaxiTariff.current = published;
+    const logs = captureLogs();
+    try {
+      const notifier = new PricingSettingsNotifier(new PlatformSettingsApi(get));
+      await expect(notifier.build()).resolves.toEqual(kDefaultPricingSettings);
+      expect(pricingSettingsOf(notifier.state)).toEqual(kDefaultPricingSettings);
+      expect(TaxiTariff.current).toBe(published);
+      expect(logs.lines.join('\n')).toContain('DaruRor/settings [');
+      expect(logs.lines.join('\n')).toContain('Réglages plateforme indisponibles — valeurs par défaut');
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it('applies saved settings without a request', () => {
+    let calls = 0;
+    const notifier = new PricingSettingsNotifier(
+      new PlatformSettingsApi(async () => {
+        calls += 1;
+        return {};
+      }),
+    );
+    const saved = pricingSettingsFromJson({ petit_taxi: kPublishedTariff });
+    notifier.apply(saved);
+    expect(calls).toBe(0);
+    expect(pricingSettingsOf(notifier.state)).toBe(saved);
+    expect(petitTaxiFare(0, { at: noon })).toBe(12);
+  });
+});
