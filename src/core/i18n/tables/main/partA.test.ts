@@ -6,6 +6,7 @@ const kAreaCounts: Record<string, number> = {
   auth: 27,
   verify: 4,
   ride: 94,
+  driver: 89,
 };
 
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();

@@ -1,9 +1,11 @@
 import type { TranslationTable } from '../../types';
 import { authTexts, verifyTexts } from './a/auth';
+import { driverTexts } from './a/driver';
 import { rideTexts } from './a/ride';
 
 export const mainPartA: TranslationTable = {
   ...authTexts,
   ...verifyTexts,
   ...rideTexts,
+  ...driverTexts,
 };
