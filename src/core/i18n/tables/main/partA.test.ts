@@ -7,6 +7,7 @@ const kAreaCounts: Record<string, number> = {
   verify: 4,
   ride: 94,
   driver: 89,
+  admin: 127,
 };
 
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();

@@ -1,4 +1,5 @@
 import type { TranslationTable } from '../../types';
+import { adminTexts } from './a/admin';
 import { authTexts, verifyTexts } from './a/auth';
 import { driverTexts } from './a/driver';
 import { rideTexts } from './a/ride';
@@ -8,4 +9,5 @@ export const mainPartA: TranslationTable = {
   ...verifyTexts,
   ...rideTexts,
   ...driverTexts,
+  ...adminTexts,
 };
