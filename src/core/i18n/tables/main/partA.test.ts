@@ -8,6 +8,7 @@ const kAreaCounts: Record<string, number> = {
   ride: 94,
   driver: 89,
   admin: 127,
+  passenger: 70,
 };
 
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();

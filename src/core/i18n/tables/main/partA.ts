@@ -2,6 +2,7 @@ import type { TranslationTable } from '../../types';
 import { adminTexts } from './a/admin';
 import { authTexts, verifyTexts } from './a/auth';
 import { driverTexts } from './a/driver';
+import { passengerTexts } from './a/passenger';
 import { rideTexts } from './a/ride';
 
 export const mainPartA: TranslationTable = {
@@ -10,4 +11,5 @@ export const mainPartA: TranslationTable = {
   ...rideTexts,
   ...driverTexts,
   ...adminTexts,
+  ...passengerTexts,
 };
