@@ -1,0 +1,95 @@
+import type { PreferencesStore } from '../../platform/preferences';
+import { AppLogger } from '../../core/utils/appLogger';
+
+const kTag = 'search';
+export const kRecentSearchesKey = 'passenger_recent_searches';
+const kMaxRecent = 5;
+const kSamePlaceDegrees = 0.0001;
+
+export interface RecentSearch {
+  readonly description: string;
+  readonly lat: number;
+  readonly lng: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+function recentSearchFromJson(json: Record<string, unknown>): RecentSearch {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return {
+    description: typeof json.description === 'string' ? json.description : '',
+    lat: num(json.lat),
+    lng: num(json.lng),
+    timestamp: Math.trunc(num(json.timestamp)),
+  };
+}
+
+/** The places the passenger picked recently, newest first, at most five, in the preferences. */
+export class RecentSearchStore {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async load(): Promise<RecentSearch[]> {
+    try {
+      return RecentSearchStore.decode(await this.readTexts());
+    } catch (error) {
+      AppLogger.warn('Erreur lecture historique recherches', kTag, { error });
+      return [];
+    }
+  }
+
+  async add(description: string, lat: number, lng: number): Promise<void> {
+    const trimmed = description.trim();
+    if (!trimmed) return;
+    try {
+      const current = RecentSearchStore.decode(await this.readTexts());
+      const lower = trimmed.toLowerCase();
+      const kept = current.filter(
+        (entry) =>
+          entry.description.toLowerCase() !== lower &&
+          !(Math.abs(entry.lat - lat) < kSamePlaceDegrees && Math.abs(entry.lng - lng) < kSamePlaceDegrees),
+      );
+      const next = [{ description: trimmed, lat, lng, timestamp: this.now() }, ...kept].slice(0, kMaxRecent);
+      await this.preferences.set(
+        kRecentSearchesKey,
+        JSON.stringify(next.map((entry) => JSON.stringify(entry))),
+      );
+    } catch (error) {
+      AppLogger.warn('Erreur sauvegarde historique recherche', kTag, { error });
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      await this.preferences.remove(kRecentSearchesKey);
+    } catch (error) {
+      AppLogger.warn('Erreur suppression historique', kTag, { error });
+    }
+  }
+
+  private async readTexts(): Promise<unknown[]> {
+    const stored = await this.preferences.get(kRecentSearchesKey);
+    if (!stored) return [];
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** Entries that do not decode to an object are skipped. */
+  private static decode(texts: readonly unknown[]): RecentSearch[] {
+    const entries: RecentSearch[] = [];
+    for (const text of texts) {
+      if (typeof text !== 'string') continue;
+      try {
+        const value: unknown = JSON.parse(text);
+        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          entries.push(recentSearchFromJson(value as Record<string, unknown>));
+        }
+      } catch {
+        // An unreadable entry is dropped at the next addition.
+      }
+    }
+    return entries;
+  }
+}
