@@ -17,7 +17,7 @@ export const commonTexts: TranslationTable = {
   'common.search': { fr: 'Rechercher', en: 'Search', ar: 'بحث' },
   'common.error': { fr: 'Erreur', en: 'Error', ar: 'خطأ' },
   'common.success': { fr: 'Succès', en: 'Success', ar: 'تمت العملية بنجاح' },
-  'common.mad': { fr: 'DH', en: 'DH', ar: 'DH' },
+  'common.mad': { fr: 'DH', en: 'DH', ar: 'درهم' },
   'common.cash': { fr: 'Espèces', en: 'Cash', ar: 'نقدًا' },
   'common.per_ride': { fr: '/course', en: '/ride', ar: '/رحلة' },
   'common.unknown': { fr: 'Inconnu', en: 'Unknown', ar: 'غير معروف' },

@@ -23,7 +23,7 @@ export const messagesTexts: TranslationTable = {
   'notif.ride_offer_price': {
     fr: 'Un chauffeur vous propose {price} DH.',
     en: 'A driver offers you {price} DH.',
-    ar: 'يقترح عليك سائق {price} DH.',
+    ar: 'يقترح عليك سائق {price} درهم.',
   },
   'notif.channel_rides': { fr: 'Courses', en: 'Rides', ar: 'الرحلات' },
   'notif.channel_rides_desc': {
