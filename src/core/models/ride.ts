@@ -1,0 +1,149 @@
+import { Driver, Passenger } from './account';
+import { defineRecord, f } from './valueRecord';
+
+/** Status words of ride rows. Events and polls may also carry "searching" and "ride_completed". */
+export const kRideStatusWords = [
+  'requested',
+  'pending_driver_acceptance',
+  'driver_assigned',
+  'driver_arrived',
+  'in_progress',
+  'completed',
+  'cancelled_by_passenger',
+  'cancelled_by_driver',
+  'no_drivers_available',
+] as const;
+
+export type TaxiType = 'petit_taxi' | 'grand_taxi';
+export type BookingMode = 'standard' | 'full_taxi' | 'rental';
+export type RentalUnit = 'hours' | 'day' | 'multi_trip';
+
+/** The phases of the passenger's booking and ride; screens switch on the index, so the order is fixed. */
+export enum RideStatus {
+  idle = 0,
+  requesting = 1,
+  searching = 2,
+  driverAssigned = 3,
+  driverArrived = 4,
+  driving = 5,
+  completed = 6,
+  cancelled = 7,
+  noDrivers = 8,
+}
+
+export function rideStatusText(status: RideStatus): string {
+  return `RideStatus.${RideStatus[status]}`;
+}
+
+/** What a request of the passenger led to. */
+export enum RideRequestOutcome {
+  searching = 0,
+  scheduled = 1,
+  failed = 2,
+}
+
+export function rideRequestOutcomeText(outcome: RideRequestOutcome): string {
+  return `RideRequestOutcome.${RideRequestOutcome[outcome]}`;
+}
+
+const rideShape = {
+  id: f.text,
+  passenger_id: f.text,
+  driver_id: f.optText,
+  status: f.text,
+  pickup_address: f.optText,
+  dropoff_address: f.optText,
+  pickup_lat: f.optReal,
+  pickup_lng: f.optReal,
+  dropoff_lat: f.optReal,
+  dropoff_lng: f.optReal,
+  estimated_fare: f.optReal,
+  final_fare: f.optReal,
+  taxi_type: f.optText,
+  driver: f.optRecord(Driver),
+  passenger: f.optRecord(Passenger),
+  created_at: f.optDateTime,
+  seats_count: f.intOr(1),
+  with_parent: f.flagOr(true),
+  passenger_names: f.optText,
+  child_id: f.optText,
+  child_ids: f.textList,
+  booking_mode: f.textOr('standard'),
+  rental_unit: f.optText,
+  rental_hours: f.optInt,
+  rental_stops: f.optObjectList,
+};
+
+/** A row of `rides`, optionally with its driver and passenger joined. */
+export class Ride extends defineRecord('Ride', rideShape) {
+  static fromJson(json: unknown): Ride {
+    return new Ride(Ride.readValues(json));
+  }
+
+  /** Changing the status is the only change ever made to a ride. */
+  copyWith(changes: { readonly status?: string }): Ride {
+    return new Ride({ ...this, status: changes.status ?? this.status });
+  }
+
+  get hasUnaccompaniedChild(): boolean {
+    if (this.withParent) return false;
+    return this.childId !== undefined || this.childIds.length > 0;
+  }
+}
+
+const rideOfferShape = {
+  id: f.text,
+  ride_id: f.text,
+  driver_id: f.text,
+  offered_price: f.optReal,
+  eta_minutes: f.optInt,
+  full_name: f.optText,
+  rating: f.optReal,
+  taxi_number: f.optText,
+  taxi_type: f.optText,
+  status: f.textOr('pending'),
+  driver_lat: f.optReal,
+  driver_lng: f.optReal,
+  distance_meters: f.optInt,
+  created_at: f.optDateTime,
+  vehicle_model: f.optText,
+  passengers_on_board: f.intOr(0),
+};
+
+/** A driver's price offer on a ride, with the driver's summary filled in from the joined row. */
+export class RideOffer extends defineRecord('RideOffer', rideOfferShape) {
+  static fromJson(json: unknown): RideOffer {
+    return new RideOffer(RideOffer.readValues(json));
+  }
+}
+
+const rideRequestShape = {
+  id: f.text,
+  passenger_id: f.optText,
+  pickup_address: f.optText,
+  dropoff_address: f.optText,
+  pickup_lat: f.optReal,
+  pickup_lng: f.optReal,
+  dropoff_lat: f.optReal,
+  dropoff_lng: f.optReal,
+  initial_fare: f.optReal,
+  estimated_distance: f.optReal,
+  created_at: f.optDateTime,
+  seats_count: f.intOr(1),
+  with_parent: f.flagOr(true),
+  passenger_names: f.optText,
+  child_id: f.optText,
+  child_ids: f.textList,
+  booking_mode: f.textOr('standard'),
+  rental_unit: f.optText,
+  rental_hours: f.optInt,
+  rental_stops: f.optObjectList,
+  taxi_type: f.optText,
+};
+
+/** A passenger's request as drivers see it. */
+export class RideRequest extends defineRecord('RideRequest', rideRequestShape) {
+  static fromJson(json: unknown): RideRequest {
+    return new RideRequest(RideRequest.readValues(json));
+  }
+}

@@ -1,0 +1,395 @@
+/**
+ * The machinery every shared record uses: field readers (zod schemas), JSON writing in key order,
+ * field-by-field equality with a matching hash, and the text form "Name(field: value, ...)".
+ */
+import { z } from 'zod';
+import { parseIsoDateTime } from '../utils/dateTime';
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A record's JSON did not have the expected shape; carries the path of the bad key, never its value. */
+export class RecordParseError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`${record}: ${path === '' ? '(root)' : path}: ${detail}`);
+    this.name = 'RecordParseError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plain text form, deep equality and hashing of field values.
+
+export function plainText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
+  if (value instanceof ValueRecord) return value.toString();
+  if (isJsonObject(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${plainText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (a instanceof ValueRecord) return a.equals(b);
+  if (b instanceof ValueRecord) return false;
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
+  }
+  if (isJsonObject(a)) {
+    if (!isJsonObject(b) || b instanceof ValueRecord) return false;
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual(a[k], b[k]))
+    );
+  }
+  return false;
+}
+
+function stringHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
+
+function combineHash(seed: number, value: number): number {
+  return (Math.imul(seed, 31) + value) | 0;
+}
+
+/** Consistent with {@link deepEqual}: equal values hash equally (map entries regardless of order). */
+export function hashValue(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'string') return stringHash(value);
+  if (typeof value === 'number') return stringHash(`n${value === 0 ? 0 : value}`);
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (value instanceof ValueRecord) return value.hashCode();
+  if (value instanceof Date) return stringHash(`d${value.getTime()}`);
+  if (Array.isArray(value)) return value.reduce<number>((h, item) => combineHash(h, hashValue(item)), 17);
+  if (isJsonObject(value)) {
+    let sum = 19;
+    for (const [k, v] of Object.entries(value)) sum = (sum + (stringHash(k) ^ hashValue(v))) | 0;
+    return sum;
+  }
+  return stringHash(String(value));
+}
+
+export type FieldEntry = readonly [name: string, value: unknown, show?: (value: never) => string];
+
+/** Base of every record: immutable fields, value equality, a matching hash and the text form. */
+export abstract class ValueRecord {
+  abstract get recordName(): string;
+  /** The fields in declared order: name, value and an optional printer for the text form. */
+  protected abstract fieldEntries(): readonly FieldEntry[];
+  abstract toJson(): JsonObject;
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
+    const mine = this.fieldEntries();
+    const theirs = other.fieldEntries();
+    return mine.length === theirs.length && mine.every(([, value], i) => deepEqual(value, theirs[i]?.[1]));
+  }
+
+  hashCode(): number {
+    return this.fieldEntries().reduce(
+      (h, [, value]) => combineHash(h, hashValue(value)),
+      stringHash(this.recordName),
+    );
+  }
+
+  toString(): string {
+    const fields = this.fieldEntries().map(
+      ([name, value, show]) =>
+        `${name}: ${show ? (show as (v: unknown) => string)(value) : plainText(value)}`,
+    );
+    return `${this.recordName}(${fields.join(', ')})`;
+  }
+
+  /** Lets JSON.stringify write a record (also when nested) through its own toJson. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields: how one JSON key is read, written and printed.
+
+type Mode = 'required' | 'optional' | 'hidden';
+
+export interface Field<T, M extends Mode = Mode> {
+  readonly mode: M;
+  /** Reads the raw value of the key (undefined when the key is missing). */
+  readonly schema: z.ZodType<T>;
+  readonly write: (value: T) => unknown;
+  readonly show?: (value: T) => string;
+  /** The value a constructor takes when the caller leaves the field out. */
+  readonly fallback?: () => T;
+  /** Field name when it is not the camel-case form of the key. */
+  readonly name?: string;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyField = Field<any, Mode>;
+export type Shape = Readonly<Record<string, AnyField>>;
+
+type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
+type FieldName<K extends string, F> = F extends { readonly name: infer N extends string } ? N : CamelCase<K>;
+type ValueOf<F> = F extends Field<infer T, Mode> ? T : never;
+type KeysOfMode<S, M extends Mode> = {
+  [K in keyof S]: S[K] extends { readonly mode: M } ? K : never;
+}[keyof S] &
+  string;
+
+/** The kept fields of a record, by field name. */
+export type Values<S extends Shape> = {
+  readonly [K in Exclude<keyof S & string, KeysOfMode<S, 'hidden'>> as FieldName<K, S[K]>]: ValueOf<S[K]>;
+};
+/** What a constructor takes: required fields, then optional ones (absent or defaulted). */
+export type Init<S extends Shape> = {
+  readonly [K in KeysOfMode<S, 'required'> as FieldName<K, S[K]>]: ValueOf<S[K]>;
+} & {
+  readonly [K in KeysOfMode<S, 'optional'> as FieldName<K, S[K]>]?: ValueOf<S[K]>;
+};
+
+function camelCase(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+}
+
+const identity = <T>(value: T): unknown => value;
+
+function required<T>(schema: z.ZodType<T>, write: (v: T) => unknown = identity): Field<T, 'required'> {
+  return { mode: 'required', schema, write };
+}
+
+function optional<T>(
+  schema: z.ZodType<T>,
+  fallback?: () => T,
+  write: (v: T) => unknown = identity,
+): Field<T, 'optional'> {
+  return fallback ? { mode: 'optional', schema, write, fallback } : { mode: 'optional', schema, write };
+}
+
+function nullishTo<T, D>(schema: z.ZodType<T>, fallback: D) {
+  return schema.nullish().transform((v): T | D => (v === null || v === undefined ? fallback : v));
+}
+
+const truncated = z.number().transform((v) => Math.trunc(v));
+
+const isoDateTime = z.string().transform((text, ctx) => {
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) {
+    ctx.addIssue({ code: 'custom', message: 'not an ISO-8601 date-time' });
+    return z.NEVER;
+  }
+  return parsed;
+});
+
+const writeDate = (v: Date | undefined): unknown => (v ? v.toISOString() : null);
+const writeOptional = (v: unknown): unknown => (v === undefined ? null : v);
+
+export const jsonObject = z.custom<JsonObject>(isJsonObject, { message: 'expected object' });
+
+/** What every record offers besides its fields. */
+export interface RecordMethods {
+  readonly recordName: string;
+  equals(other: unknown): boolean;
+  hashCode(): number;
+  toString(): string;
+  toJson(): JsonObject;
+  toJSON(): JsonObject;
+}
+
+/** A record class made by {@link defineRecord}: readable from JSON and constructible from values. */
+export interface RecordClass<S extends Shape> {
+  new (init: Init<S>): Values<S> & RecordMethods;
+  /** Reads a JSON object into constructor values (defaults applied); fails as a whole. */
+  readonly schema: z.ZodType<Init<S>>;
+  readValues(json: unknown): Init<S>;
+}
+
+/** Runs a reader and turns its failure into a {@link RecordParseError}. */
+export function readWith<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw new RecordParseError(record, issue ? issue.path.join('.') : '', issue?.message ?? 'invalid');
+}
+
+/** Field readers of the records, strict unless named otherwise. */
+export const f = {
+  text: required(z.string()),
+  optText: optional(nullishTo(z.string(), undefined), undefined, writeOptional),
+  textOr: (fallback: string) => optional(nullishTo(z.string(), fallback), () => fallback),
+  real: required(z.number()),
+  optReal: optional(nullishTo(z.number(), undefined), undefined, writeOptional),
+  realOr: (fallback: number) => optional(nullishTo(z.number(), fallback), () => fallback),
+  int: required(truncated),
+  optInt: optional(nullishTo(truncated, undefined), undefined, writeOptional),
+  intOr: (fallback: number) => optional(nullishTo(truncated, fallback), () => fallback),
+  flagOr: (fallback: boolean) => optional(nullishTo(z.boolean(), fallback), () => fallback),
+  dateTime: required(isoDateTime, writeDate as (v: Date) => unknown),
+  optDateTime: optional(nullishTo(isoDateTime, undefined), undefined, writeDate),
+  textList: optional(
+    nullishTo(z.array(z.string()), [] as string[]).transform((v): readonly string[] => Object.freeze([...v])),
+    () => Object.freeze([]) as readonly string[],
+    (v) => [...v],
+  ),
+  optObjectList: optional(
+    nullishTo(z.array(jsonObject), undefined).transform((v): readonly JsonObject[] | undefined =>
+      v ? Object.freeze([...v]) : undefined,
+    ),
+    undefined,
+    (v) => (v ? [...v] : null),
+  ),
+  /** An optional nested record, read with that record's own reader. */
+  optRecord<R extends RecordMethods, I>(record: {
+    new (init: I): R;
+    readonly schema: z.ZodType<I>;
+  }): Field<R | undefined, 'optional'> {
+    const schema = z
+      .lazy(() => record.schema)
+      .nullish()
+      .transform((v): R | undefined => (v === null || v === undefined ? undefined : new record(v)));
+    return optional<R | undefined>(schema as z.ZodType<R | undefined>, undefined, (v) =>
+      v ? v.toJson() : null,
+    );
+  },
+  /** Checked like any other key but not kept in the record. */
+  hidden<T>(field: Field<T, Mode>): Field<T, 'hidden'> {
+    return { ...field, mode: 'hidden' };
+  },
+  /** Kept under another field name. */
+  named<T, M extends Mode, N extends string>(
+    name: N,
+    field: Field<T, M>,
+  ): Field<T, M> & { readonly name: N } {
+    return { ...field, name };
+  },
+  /** A field with its own rule. */
+  custom<T, M extends Mode = 'optional'>(
+    mode: M,
+    schema: z.ZodType<T>,
+    options: { fallback?: () => T; write?: (v: T) => unknown; show?: (v: T) => string } = {},
+  ): Field<T, M> {
+    return { mode, schema, write: options.write ?? identity, ...options } as Field<T, M>;
+  },
+};
+
+/** Lenient readers: any value as its text form, and flags that count only when exactly true. */
+export const lenient = {
+  /** Any value as its text form; missing or null gives the empty text. */
+  anyText: optional(
+    z
+      .unknown()
+      .optional()
+      .transform((v) => (v === undefined || v === null ? '' : plainText(v))),
+    () => '',
+  ),
+  /** Any value turned into its text form when present. */
+  anyOptText: optional(
+    z
+      .unknown()
+      .optional()
+      .transform((v) => (v === undefined || v === null ? undefined : plainText(v))),
+    undefined,
+    writeOptional,
+  ),
+  exactlyTrue: optional(
+    z
+      .unknown()
+      .optional()
+      .transform((v) => v === true),
+    () => false,
+  ),
+  /** A text that reads as an ISO-8601 date-time, else none; never fails. */
+  optLocalDateTime: optional(
+    z
+      .unknown()
+      .optional()
+      .transform((v) => parseLocalDateTime(v)),
+    undefined,
+    writeDate,
+  ),
+};
+
+/**
+ * A text that reads as an ISO-8601 date-time gives that instant (shown in the app's zone); anything
+ * else gives undefined. Never fails.
+ */
+export function parseLocalDateTime(value: unknown): Date | undefined {
+  return typeof value === 'string' ? parseIsoDateTime(value) : undefined;
+}
+
+/**
+ * Makes the class of a record from its JSON keys (in declared order) and their fields. Field names
+ * are the camel-case forms of the keys.
+ */
+export function defineRecord<S extends Shape>(recordName: string, shape: S): RecordClass<S> {
+  const kept = Object.entries(shape)
+    .filter(([, field]) => field.mode !== 'hidden')
+    .map(([key, field]) => ({ key, name: field.name ?? camelCase(key), field }));
+
+  const schema = z
+    .object(Object.fromEntries(Object.entries(shape).map(([key, field]) => [key, field.schema])))
+    .transform((raw) => {
+      const values: Record<string, unknown> = {};
+      for (const { key, name } of kept) values[name] = raw[key];
+      return values as Init<S>;
+    });
+
+  class Generated extends ValueRecord {
+    static readonly schema = schema;
+
+    static readValues(json: unknown): Init<S> {
+      return readWith(recordName, schema, json);
+    }
+
+    constructor(init: Init<S>) {
+      super();
+      const source = init as Record<string, unknown>;
+      const target = this as unknown as Record<string, unknown>;
+      for (const { name, field } of kept) {
+        let value = source[name];
+        if (value === undefined && field.fallback) value = field.fallback();
+        if (Array.isArray(value) && !Object.isFrozen(value)) value = Object.freeze([...value]);
+        target[name] = value;
+      }
+      Object.freeze(this);
+    }
+
+    get recordName(): string {
+      return recordName;
+    }
+
+    protected fieldEntries(): readonly FieldEntry[] {
+      const self = this as unknown as Record<string, unknown>;
+      return kept.map(({ name, field }) => [name, self[name], field.show] as FieldEntry);
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Record<string, unknown>;
+      const json: Record<string, unknown> = {};
+      for (const { key, name, field } of kept) json[key] = field.write(self[name]);
+      return json;
+    }
+  }
+
+  return Generated as unknown as RecordClass<S>;
+}
