@@ -6,9 +6,9 @@ export const adminTexts: TranslationTable = {
   'admin.title_superadmin': {
     fr: 'Administration Taxi',
     en: 'Taxi Administration',
-    ar: 'إدارة سيارات الأجرة',
+    ar: 'إدارة الطاكسي',
   },
-  'admin.title_staff': { fr: 'Administration Taxi', en: 'Taxi Administration', ar: 'إدارة سيارات الأجرة' },
+  'admin.title_staff': { fr: 'Administration Taxi', en: 'Taxi Administration', ar: 'إدارة الطاكسي' },
   'admin.tab_kyc': { fr: 'KYC', en: 'KYC', ar: 'التحقق' },
   'admin.tab_fleet': { fr: 'Flotte', en: 'Fleet', ar: 'الأسطول' },
   'admin.tab_finance': { fr: 'Finances', en: 'Finance', ar: 'المالية' },
@@ -191,13 +191,13 @@ export const adminTexts: TranslationTable = {
   'admin.kpi_tokens_total': {
     fr: '{tokens} jetons actifs',
     en: '{tokens} active tokens',
-    ar: 'الرصيد النشط: {tokens} وحدة',
+    ar: 'الوحدات النشطة: {tokens}',
   },
   'admin.kpi_pending_kyc': { fr: 'Dossiers KYC', en: 'KYC files', ar: 'ملفات التحقق' },
   'admin.kpi_requires_review': { fr: 'En attente de revue', en: 'Awaiting review', ar: 'في انتظار المراجعة' },
   'admin.kpi_all_validated': { fr: 'Tous validés', en: 'All approved', ar: 'تمت المصادقة على الجميع' },
   'admin.quick_actions': { fr: 'Actions rapides', en: 'Quick actions', ar: 'إجراءات سريعة' },
-  'admin.tokens_agency': { fr: 'Guichet jetons', en: 'Token desk', ar: 'شباك الرصيد' },
+  'admin.tokens_agency': { fr: 'Guichet jetons', en: 'Token desk', ar: 'شباك الوحدات' },
   'admin.pending_kyc_alert_title': {
     fr: 'Chauffeurs en attente de validation',
     en: 'Drivers awaiting approval',
@@ -218,7 +218,7 @@ export const adminTexts: TranslationTable = {
   'admin.search_drivers_hint': {
     fr: 'Nom, téléphone, n° taxi, modèle...',
     en: 'Name, phone, taxi no., model...',
-    ar: 'الاسم، الهاتف، رقم سيارة الأجرة، الطراز...',
+    ar: 'الاسم، الهاتف، رقم الطاكسي، الطراز...',
   },
   'admin.filter_all': { fr: 'Tous', en: 'All', ar: 'الكل' },
   'admin.filter_online': { fr: 'En ligne', en: 'Online', ar: 'متصلون' },
@@ -226,11 +226,11 @@ export const adminTexts: TranslationTable = {
   'admin.filter_fees_due': {
     fr: 'Frais dus (> 200 DH)',
     en: 'Fees due (> 200 DH)',
-    ar: 'عمولات مستحقة (> 200 درهم)',
+    ar: 'عمولات مستحقة (> 200 DH)',
   },
   'admin.suspended_badge': { fr: 'SUSPENDU', en: 'SUSPENDED', ar: 'موقوف' },
   'admin.call_driver': { fr: 'Appeler le chauffeur', en: 'Call the driver', ar: 'الاتصال بالسائق' },
-  'admin.inject_tokens_btn': { fr: 'Recharger jetons', en: 'Top up tokens', ar: 'شحن الرصيد' },
+  'admin.inject_tokens_btn': { fr: 'Recharger jetons', en: 'Top up tokens', ar: 'شحن الوحدات' },
   'admin.suspend_driver': { fr: 'Suspendre', en: 'Suspend', ar: 'إيقاف' },
   'admin.reactivate_driver': { fr: 'Réactiver', en: 'Reactivate', ar: 'إعادة التفعيل' },
   'admin.rides_supervision': { fr: 'Supervision des Courses', en: 'Ride Supervision', ar: 'مراقبة الرحلات' },
@@ -293,17 +293,17 @@ export const adminTexts: TranslationTable = {
   'admin.collect_amount_confirm': {
     fr: 'Confirmez-vous avoir reçu {amount} DH de la part de ce chauffeur ?',
     en: 'Do you confirm you received {amount} DH from this driver?',
-    ar: 'هل تؤكد أنك استلمت {amount} درهم من هذا السائق؟',
+    ar: 'هل تؤكد أنك استلمت {amount} DH من هذا السائق؟',
   },
   'admin.fees_due': {
     fr: '{fees} DH dus · {rides} courses',
     en: '{fees} DH due · {rides} rides',
-    ar: 'المستحق: {fees} درهم · الرحلات: {rides}',
+    ar: 'المستحق: {fees} DH · الرحلات: {rides}',
   },
   'admin.commissions': {
     fr: '{fees} DH de commissions',
     en: '{fees} DH in commissions',
-    ar: 'عمولات بقيمة {fees} درهم',
+    ar: 'عمولات بقيمة {fees} DH',
   },
   'admin.demo_mode_banner': {
     fr: 'Mode démo : les données affichées sont fictives.',

@@ -63,10 +63,10 @@ export const driverTexts: TranslationTable = {
   'driver.asked_price': {
     fr: 'Prix demandé : {price} DH',
     en: 'Asking price: {price} DH',
-    ar: 'السعر المطلوب: {price} درهم',
+    ar: 'السعر المطلوب: {price} DH',
   },
   'driver.counter_offer': { fr: 'Proposer un autre prix', en: 'Offer another price', ar: 'اقتراح سعر آخر' },
-  'driver.send_counter': { fr: 'ENVOYER {price} DH', en: 'SEND {price} DH', ar: 'إرسال {price} درهم' },
+  'driver.send_counter': { fr: 'ENVOYER {price} DH', en: 'SEND {price} DH', ar: 'إرسال {price} DH' },
   'driver.decision_in': { fr: 'Décision dans {n} s', en: 'Decide within {n} s', ar: 'القرار خلال {n} ث' },
   'driver.ride_accepted_snack': {
     fr: 'Course acceptée ! Rendez-vous au point de départ.',
@@ -86,7 +86,7 @@ export const driverTexts: TranslationTable = {
   'driver.counter_sent': {
     fr: 'Offre de {price} DH envoyée au passager',
     en: 'Offer of {price} DH sent to the passenger',
-    ar: 'تم إرسال عرض بقيمة {price} درهم إلى الزبون',
+    ar: 'تم إرسال عرض بقيمة {price} DH إلى الراكب',
   },
   'driver.feed_title': { fr: 'Demandes à proximité', en: 'Nearby requests', ar: 'الطلبات القريبة' },
   'driver.feed_refresh': { fr: 'Actualiser', en: 'Refresh', ar: 'تحديث' },
@@ -98,7 +98,7 @@ export const driverTexts: TranslationTable = {
   'driver.feed_offline': {
     fr: 'Passez en ligne pour voir les demandes des clients.',
     en: 'Go online to see passenger requests.',
-    ar: 'اتصل بالخدمة لرؤية طلبات الزبائن.',
+    ar: 'اتصل بالخدمة لرؤية طلبات الركاب.',
   },
   'driver.feed_offline_short': { fr: 'Vous êtes hors ligne', en: 'You are offline', ar: 'أنت غير متصل' },
   'driver.feed_empty': {
@@ -121,15 +121,15 @@ export const driverTexts: TranslationTable = {
   'driver.passenger_phone_unavailable': {
     fr: 'Numéro du client indisponible',
     en: "Passenger's number unavailable",
-    ar: 'رقم الزبون غير متوفر',
+    ar: 'رقم الراكب غير متوفر',
   },
   'driver.cancel_lost_passenger': {
     fr: 'Client introuvable — annuler la course',
     en: 'Passenger not found — cancel the ride',
-    ar: 'لم أجد الزبون — إلغاء الرحلة',
+    ar: 'لم أجد الراكب — إلغاء الرحلة',
   },
   'driver.child': { fr: 'Enfant', en: 'Child', ar: 'طفل' },
-  'driver.passenger_child': { fr: 'Client : un enfant', en: 'Passenger: a child', ar: 'الزبون: طفل' },
+  'driver.passenger_child': { fr: 'Client : un enfant', en: 'Passenger: a child', ar: 'الراكب: طفل' },
   // Appended right after the camera-permission message, hence the leading blank.
   'driver.camera_for_docs': { fr: ' pour les documents', en: ' for the documents', ar: ' لتصوير الوثائق' },
   'driver.passengers_on_board': {
@@ -140,7 +140,7 @@ export const driverTexts: TranslationTable = {
   'driver.full_capacity_warning': {
     fr: 'Taxi complet — plus de place pour un nouveau client.',
     en: 'Taxi full — no seat left for another passenger.',
-    ar: 'السيارة ممتلئة — لا مكان لزبون آخر.',
+    ar: 'السيارة ممتلئة — لا مكان لراكب آخر.',
   },
   'driver.start_ride': { fr: 'Démarrer la course', en: 'Start ride', ar: 'بدء الرحلة' },
   'driver.ride_restored': {
@@ -183,7 +183,7 @@ export const driverTexts: TranslationTable = {
   'driver.cash_collection_msg': {
     fr: 'Montant en espèces à percevoir auprès du passager : {fare} DH.\nAvez-vous bien reçu le paiement ?',
     en: 'Cash amount to collect from the passenger: {fare} DH.\nHave you received the payment?',
-    ar: 'المبلغ النقدي الواجب تحصيله من الزبون: {fare} درهم.\nهل استلمت المبلغ؟',
+    ar: 'المبلغ النقدي الواجب تحصيله من الراكب: {fare} DH.\nهل استلمت المبلغ؟',
   },
   'driver.confirm_collection_finish': {
     fr: 'Paiement reçu — terminer',
@@ -201,13 +201,13 @@ export const driverTexts: TranslationTable = {
   'driver.heading_to_client': {
     fr: 'En route vers le client',
     en: 'Heading to the passenger',
-    ar: 'في الطريق إلى الزبون',
+    ar: 'في الطريق إلى الراكب',
   },
   'driver.arrived': { fr: 'Je suis arrivé', en: "I've arrived", ar: 'لقد وصلت' },
   'driver.waiting_client': {
     fr: 'En attente du client',
     en: 'Waiting for the passenger',
-    ar: 'في انتظار الزبون',
+    ar: 'في انتظار الراكب',
   },
   'driver.ride_in_progress': { fr: 'Course en cours', en: 'Ride in progress', ar: 'الرحلة جارية' },
   'driver.cancel_confirm': { fr: 'Annuler la course', en: 'Cancel ride', ar: 'إلغاء الرحلة' },
@@ -220,7 +220,7 @@ export const driverTexts: TranslationTable = {
   'driver.cancel_reason_client_not_found': {
     fr: 'Client introuvable',
     en: 'Passenger not found',
-    ar: 'لم أجد الزبون',
+    ar: 'لم أجد الراكب',
   },
   'driver.cancel_reason_route_error': { fr: "Erreur d'itinéraire", en: 'Route error', ar: 'خطأ في المسار' },
   'driver.cancel_reason_technical': { fr: 'Problème technique', en: 'Technical problem', ar: 'مشكلة تقنية' },
@@ -231,7 +231,7 @@ export const driverTexts: TranslationTable = {
   'driver.app_fee_deducted': { fr: "Frais de l'application", en: 'App fee', ar: 'عمولة التطبيق' },
   'driver.net_earnings': { fr: 'Gain net', en: 'Net earnings', ar: 'الربح الصافي' },
   // Followed by the passenger's name in parentheses.
-  'driver.rate_passenger_title': { fr: 'Notez votre client', en: 'Rate your passenger', ar: 'قيّم الزبون' },
+  'driver.rate_passenger_title': { fr: 'Notez votre client', en: 'Rate your passenger', ar: 'قيّم الراكب' },
   'driver.tag_punctual': { fr: 'Ponctuel', en: 'Punctual', ar: 'دقيق في الموعد' },
   'driver.tag_polite': { fr: 'Poli', en: 'Polite', ar: 'مؤدب' },
   'driver.tag_exact_payment': { fr: 'Appoint exact', en: 'Exact change', ar: 'دفع المبلغ بالضبط' },

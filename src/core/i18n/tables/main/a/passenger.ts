@@ -76,7 +76,7 @@ export const passengerTexts: TranslationTable = {
   'passenger.confirm_body': {
     fr: 'Confirmer votre course pour {price} DH ?',
     en: 'Confirm your ride for {price} DH?',
-    ar: 'هل تؤكد رحلتك مقابل {price} درهم؟',
+    ar: 'هل تؤكد رحلتك مقابل {price} DH؟',
   },
   'passenger.confirm_pickup': { fr: 'Départ', en: 'Pickup', ar: 'نقطة الانطلاق' },
   'passenger.confirm_dropoff': { fr: 'Destination', en: 'Destination', ar: 'الوجهة' },
@@ -122,7 +122,7 @@ export const passengerTexts: TranslationTable = {
   'passenger.location_permission_body': {
     fr: "Taxi a besoin de votre position pour vous trouver un chauffeur et suivre la course. Autorisez l'accès à la localisation dans les réglages.",
     en: 'Taxi needs your location to find you a driver and follow the ride. Allow location access in the settings.',
-    ar: 'يحتاج تاكسي إلى موقعك ليجد لك سائقًا ويتابع الرحلة. اسمح بالوصول إلى موقعك من الإعدادات.',
+    ar: 'يحتاج تطبيق الطاكسي إلى موقعك ليجد لك سائقًا ويتابع الرحلة. اسمح بالوصول إلى موقعك من الإعدادات.',
   },
   'passenger.location_permission_retry': { fr: 'Réessayer', en: 'Retry', ar: 'إعادة المحاولة' },
   'passenger.location_permission_settings': {
@@ -172,22 +172,22 @@ export const passengerTexts: TranslationTable = {
   'passenger.only_one_seat_warning': {
     fr: "Ce taxi n'a qu'une place libre.",
     en: 'This taxi has only one free seat.',
-    ar: 'لا يتوفر في سيارة الأجرة هذه إلا مقعد شاغر واحد.',
+    ar: 'لا يتوفر في هذا الطاكسي إلا مقعد شاغر واحد.',
   },
   'passenger.switch_to_single_rider': {
     fr: 'Voyager seul avec ce taxi',
     en: 'Ride alone in this taxi',
-    ar: 'الركوب وحدي في سيارة الأجرة هذه',
+    ar: 'الركوب وحدي في هذا الطاكسي',
   },
   'passenger.no_taxi_with_seats': {
     fr: 'Aucun taxi avec {seats} places libres à proximité. {count} taxi(s) avec 1 place.',
     en: 'No taxi with {seats} free seats nearby. {count} taxi(s) with 1 seat.',
-    ar: 'لا توجد بالقرب منك سيارة أجرة بها {seats} مقاعد شاغرة. عدد سيارات الأجرة بمقعد واحد: {count}.',
+    ar: 'لا يوجد بالقرب منك طاكسي به {seats} مقاعد شاغرة. عدد الطاكسيات بمقعد واحد: {count}.',
   },
   'passenger.now': { fr: 'Maintenant', en: 'Now', ar: 'الآن' },
   'passenger.edit_pickup': { fr: 'Modifier le départ', en: 'Edit pickup', ar: 'تعديل نقطة الانطلاق' },
-  'passenger.taxi_petit': { fr: 'Petit taxi', en: 'Petit taxi', ar: 'سيارة أجرة صغيرة' },
-  'passenger.taxi_grand': { fr: 'Grand taxi', en: 'Grand taxi', ar: 'سيارة أجرة كبيرة' },
+  'passenger.taxi_petit': { fr: 'Petit taxi', en: 'Petit taxi', ar: 'طاكسي صغير' },
+  'passenger.taxi_grand': { fr: 'Grand taxi', en: 'Grand taxi', ar: 'طاكسي كبير' },
   'passenger.payment_mode_cash': {
     fr: 'Paiement en espèces à bord',
     en: 'Cash payment on board',

@@ -24,7 +24,7 @@ export const rideTexts: TranslationTable = {
   'ride.completed_thanks': {
     fr: "Merci d'avoir utilisé Taxi !",
     en: 'Thank you for riding with Taxi!',
-    ar: 'شكرًا لاستخدامك تاكسي!',
+    ar: 'شكرًا لاستخدامك تطبيق الطاكسي!',
   },
   'ride.price': { fr: 'Prix', en: 'Price', ar: 'السعر' },
   'ride.cancelled_by_passenger': {
@@ -47,7 +47,7 @@ export const rideTexts: TranslationTable = {
   'ride.cancelled_passenger_short': {
     fr: 'Le client a annulé la course',
     en: 'The passenger cancelled the ride',
-    ar: 'ألغى الزبون الرحلة',
+    ar: 'ألغى الراكب الرحلة',
   },
   'ride.driver_en_route': { fr: 'Chauffeur en route', en: 'Driver on the way', ar: 'السائق في الطريق' },
   'ride.driver_en_route_body': {
@@ -182,20 +182,20 @@ export const rideTexts: TranslationTable = {
   'ride.intercity_note': {
     fr: 'Trajet interurbain : tarif grand taxi appliqué.',
     en: 'Intercity trip: grand taxi fare applies.',
-    ar: 'رحلة بين المدن: تُطبَّق تعريفة سيارة الأجرة الكبيرة.',
+    ar: 'رحلة بين المدن: تُطبَّق تعريفة الطاكسي الكبير.',
   },
   'ride.your_offer': { fr: 'Votre proposition :', en: 'Your offer:', ar: 'عرضك:' },
-  'ride.offer_minus_1': { fr: '-1 DH', en: '-1 DH', ar: '-1 درهم' },
-  'ride.offer_plus_1': { fr: '+1 DH', en: '+1 DH', ar: '+1 درهم' },
+  'ride.offer_minus_1': { fr: '-1 DH', en: '-1 DH', ar: '-1 DH' },
+  'ride.offer_plus_1': { fr: '+1 DH', en: '+1 DH', ar: '+1 DH' },
   'ride.offer_help': {
     fr: 'Prix calculé sur le trajet ({fare} DH, minimum 10 DH).\nAugmentez ou saisissez votre offre — le chauffeur peut accepter ou proposer un autre prix.',
     en: 'Price calculated from the route ({fare} DH, minimum 10 DH).\nRaise it or type your offer — the driver can accept or propose another price.',
-    ar: 'السعر محسوب حسب المسار ({fare} درهم، الحد الأدنى 10 دراهم).\nارفع السعر أو أدخل عرضك — يمكن للسائق قبوله أو اقتراح سعر آخر.',
+    ar: 'السعر محسوب حسب المسار ({fare} DH، الحد الأدنى 10 DH).\nارفع السعر أو أدخل عرضك — يمكن للسائق قبوله أو اقتراح سعر آخر.',
   },
   'ride.commander_cta': {
     fr: 'COMMANDER — {price} DH',
     en: 'ORDER — {price} DH',
-    ar: 'اطلب الآن — {price} درهم',
+    ar: 'اطلب الآن — {price} DH',
   },
   'ride.set_pickup_map': {
     fr: 'Choisir le départ sur la carte',
@@ -206,12 +206,12 @@ export const rideTexts: TranslationTable = {
   'ride.offer_from': {
     fr: '{name} vous propose {price} DH',
     en: '{name} offers you {price} DH',
-    ar: 'يقترح عليك {name} سعر {price} درهم',
+    ar: 'يقترح عليك {name} سعر {price} DH',
   },
   'ride.searching_taxi': {
     fr: "Recherche d'un taxi…",
     en: 'Looking for a taxi…',
-    ar: 'جارٍ البحث عن سيارة أجرة…',
+    ar: 'جارٍ البحث عن طاكسي…',
   },
   'ride.searching_subtitle': {
     fr: 'Transmission de votre course aux chauffeurs disponibles',
@@ -236,7 +236,7 @@ export const rideTexts: TranslationTable = {
   'ride.boost_search': {
     fr: "Augmenter l'offre (+5 DH)",
     en: 'Raise the offer (+5 DH)',
-    ar: 'رفع العرض (+5 دراهم)',
+    ar: 'رفع العرض (+5 DH)',
   },
   'ride.cancel_search': { fr: 'Annuler la recherche', en: 'Cancel search', ar: 'إلغاء البحث' },
   'ride.receipt_title': { fr: 'Vous êtes arrivé !', en: 'You have arrived!', ar: 'لقد وصلت!' },
