@@ -1,8 +1,25 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium';
 
-const kMissingConfigPort = 4301;
-const kFullConfigPort = 4302;
+/**
+ * Ports of the journeys' servers: a block of ten per checkout (E2E_PORT_BASE, else derived from the
+ * folder), so that two checkouts can run their journeys at the same time.
+ */
+function portBase(): number {
+  const fromEnv = Number(process.env.E2E_PORT_BASE);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  let hash = 0;
+  for (const ch of process.cwd()) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return 4300 + (hash % 300) * 10;
+}
+
+/** The port at `offset` (0 to 9) of this checkout's block. */
+export function e2ePort(offset: number): number {
+  return portBase() + offset;
+}
+
+const kMissingConfigPort = e2ePort(1);
+const kFullConfigPort = e2ePort(2);
 
 const fullSettings = {
   VITE_SUPABASE_URL: 'http://127.0.0.1:9',
