@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { IntercityLine } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 
 const kTag = 'intercity';
@@ -29,14 +30,12 @@ export function compareLinesHomeFirst(a: IntercityLineFields, b: IntercityLineFi
 }
 
 /** The grand-taxi service's data, read straight from Supabase. */
-export class IntercityRepo<L extends IntercityLineFields> {
-  constructor(
-    private readonly client: () => Pick<SupabaseClient, 'from'>,
-    private readonly lineFromJson: (row: unknown) => L,
-  ) {}
+export class IntercityRepo {
+  /** The client is read anew for every operation. */
+  constructor(private readonly client: () => Pick<SupabaseClient, 'from'>) {}
 
   /** Active lines, home city first; an empty list when the read fails. */
-  async listLines(): Promise<L[]> {
+  async listLines(): Promise<IntercityLine[]> {
     try {
       const { data, error } = await this.client()
         .from('intercity_lines')
@@ -45,7 +44,9 @@ export class IntercityRepo<L extends IntercityLineFields> {
         .order('departure_city', { ascending: true, nullsFirst: false })
         .order('arrival_city', { ascending: true, nullsFirst: false });
       if (error) throw error;
-      return ((data ?? []) as unknown[]).map(this.lineFromJson).sort(compareLinesHomeFirst);
+      return ((data ?? []) as unknown[])
+        .map((row) => IntercityLine.fromJson(row))
+        .sort(compareLinesHomeFirst);
     } catch (error) {
       AppLogger.error('listLines failed', error, kTag);
       return [];

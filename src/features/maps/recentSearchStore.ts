@@ -1,28 +1,11 @@
 import type { PreferencesStore } from '../../platform/preferences';
+import { RecentSearch } from '../../core/models/recentSearch';
 import { AppLogger } from '../../core/utils/appLogger';
 
 const kTag = 'search';
 export const kRecentSearchesKey = 'passenger_recent_searches';
 const kMaxRecent = 5;
 const kSamePlaceDegrees = 0.0001;
-
-export interface RecentSearch {
-  readonly description: string;
-  readonly lat: number;
-  readonly lng: number;
-  /** Milliseconds since the epoch. */
-  readonly timestamp: number;
-}
-
-function recentSearchFromJson(json: Record<string, unknown>): RecentSearch {
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return {
-    description: typeof json.description === 'string' ? json.description : '',
-    lat: num(json.lat),
-    lng: num(json.lng),
-    timestamp: Math.trunc(num(json.timestamp)),
-  };
-}
 
 /** The places the passenger picked recently, newest first, at most five, in the preferences. */
 export class RecentSearchStore {
@@ -51,10 +34,13 @@ export class RecentSearchStore {
           entry.description.toLowerCase() !== lower &&
           !(Math.abs(entry.lat - lat) < kSamePlaceDegrees && Math.abs(entry.lng - lng) < kSamePlaceDegrees),
       );
-      const next = [{ description: trimmed, lat, lng, timestamp: this.now() }, ...kept].slice(0, kMaxRecent);
+      const next = [
+        new RecentSearch({ description: trimmed, lat, lng, timestamp: this.now() }),
+        ...kept,
+      ].slice(0, kMaxRecent);
       await this.preferences.set(
         kRecentSearchesKey,
-        JSON.stringify(next.map((entry) => JSON.stringify(entry))),
+        JSON.stringify(next.map((entry) => JSON.stringify(entry.toJson()))),
       );
     } catch (error) {
       AppLogger.warn('Erreur sauvegarde historique recherche', kTag, { error });
@@ -84,7 +70,7 @@ export class RecentSearchStore {
       try {
         const value: unknown = JSON.parse(text);
         if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-          entries.push(recentSearchFromJson(value as Record<string, unknown>));
+          entries.push(RecentSearch.fromJson(value));
         }
       } catch {
         // An unreadable entry is dropped at the next addition.

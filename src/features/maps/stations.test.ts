@@ -85,15 +85,23 @@ describe('stations from the lines', () => {
 });
 
 describe('IntercityRepo.listLines', () => {
-  const rows = [
-    { departure_city: 'Casablanca', arrival_city: 'Zenara' },
-    { departure_city: ' ZENARA ', arrival_city: 'Rabat' },
-    { departure_city: 'Zenara', arrival_city: 'Casablanca' },
-  ];
-  const read = (row: unknown) => {
-    const r = row as Record<string, string>;
-    return line({ departureCity: r.departure_city!, arrivalCity: r.arrival_city! });
-  };
+  const row = (departure_city: string, arrival_city: string) => ({
+    id: `${departure_city}-${arrival_city}`,
+    code: 'L1',
+    departure_city,
+    departure_station: 'Gare routière',
+    departure_lat: 33.7,
+    departure_lng: -7.39,
+    arrival_city,
+    arrival_station: 'Centre',
+    arrival_lat: 33.5,
+    arrival_lng: -7.6,
+    distance_km: 60,
+    price_per_seat_mad: 25,
+    price_full_taxi_mad: 150,
+    is_active: true,
+  });
+  const rows = [row('Casablanca', 'Zenara'), row(' ZENARA ', 'Rabat'), row('Zenara', 'Casablanca')];
 
   function client(result: { data: unknown; error: unknown }) {
     const calls: unknown[][] = [];
@@ -108,7 +116,7 @@ describe('IntercityRepo.listLines', () => {
 
   it('reads the active lines and puts the home city first, then by arrival city', async () => {
     const fake = client({ data: rows, error: null });
-    const repo = new IntercityRepo(() => fake as never, read);
+    const repo = new IntercityRepo(() => fake as never);
     const lines = await repo.listLines();
     expect(lines.map((l) => `${l.departureCity.trim()}→${l.arrivalCity}`)).toEqual([
       'Zenara→Casablanca',
@@ -125,7 +133,7 @@ describe('IntercityRepo.listLines', () => {
   });
 
   it('answers an empty list when the read fails', async () => {
-    const repo = new IntercityRepo(() => client({ data: null, error: { message: 'denied' } }) as never, read);
+    const repo = new IntercityRepo(() => client({ data: null, error: { message: 'denied' } }) as never);
     expect(await repo.listLines()).toEqual([]);
     expect(logs.lines).toEqual(['E intercity listLines failed']);
   });

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { formatAmount as amount } from '../../core/utils/formatting';
 import { estimateMeterFare } from './fareRules';
 import { roundToHalf } from './rounding';
 import { TaxiTariff } from './taxiTariff';
@@ -29,11 +30,6 @@ export interface FareBreakdown {
   readonly lines: readonly FareBreakdownLine[];
   readonly total: string;
   readonly note: string;
-}
-
-/** Whole amounts without decimals, others with one. */
-function amount(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(0) : x.toFixed(1);
 }
 
 /** The lines of the breakdown, computed once when the sheet opens with the tariff of that moment. */
