@@ -1,0 +1,182 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { mountAuth } from './auth/routes';
+import { generatePassword, type ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { ChangeFeed } from './db/changes';
+import { openDatabase, type ListeningDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { loadSchema } from './db/schema';
+import { seedDemoData, type DemoAccount } from './db/seed';
+import { mountDevRoutes } from './dev/routes';
+import { TestFaults } from './faults';
+import { HttpError, errorBody } from './http/errors';
+import { staticAppHandler } from './http/staticApp';
+import { UpgradeRouter } from './http/upgrades';
+import { projectKeys } from './auth/tokens';
+import { mountRest } from './rest/routes';
+import { mountTestRoutes } from './testing/routes';
+
+export type ServerOptions = {
+  /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
+  db?: ListeningDatabase;
+  /** PostgreSQL to use; else PGlite, in `dataDir` or in memory. */
+  databaseUrl?: string;
+  dataDir?: string;
+  /** Enables the `/_test` routes and the faults; never on for a normal start. */
+  testMode?: boolean;
+  /** The address the browser reaches this server at (links in e-mails, storage URLs). */
+  publicUrl?: string;
+  requireEmailConfirmation?: boolean;
+  /** Seed the demo accounts, lines and settings (with this password). */
+  seed?: boolean;
+  demoPassword?: string;
+  /** The built app, served for every path the backends do not take. */
+  staticDir?: string;
+  maxBodyBytes?: number;
+  /** Where the outbox and other notices are printed. */
+  log?: (line: string) => void;
+};
+
+export type ServerApp = {
+  app: Hono;
+  ctx: ServerContext;
+  demoAccounts: DemoAccount[];
+  close(): Promise<void>;
+};
+
+const kDefaultMaxBody = 1024 * 1024;
+
+/** Builds the whole stand-in on one database: auth, PostgREST, and the mounted subsystems. */
+export async function createServerApp(options: ServerOptions = {}): Promise<ServerApp> {
+  const db =
+    options.db ?? (await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+  await migrate(db);
+  const changes = new ChangeFeed(db);
+  await changes.start();
+  const schema = await loadSchema(db);
+  const keys = await projectKeys();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const config: ServerConfig = {
+    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    requireEmailConfirmation: options.requireEmailConfirmation ?? false,
+    maxBodyBytes: options.maxBodyBytes ?? kDefaultMaxBody,
+    demoPassword: options.demoPassword ?? generatePassword(),
+    log,
+  };
+  const testMode = options.testMode ?? false;
+  const ctx: ServerContext = {
+    db,
+    config,
+    changes,
+    schema,
+    testMode,
+    faults: testMode ? new TestFaults() : null,
+    upgrades: new UpgradeRouter(),
+  };
+  const demoAccounts = options.seed ? await seedDemoData(db, config.demoPassword) : [];
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'prefer',
+        'range',
+        'range-unit',
+        'x-client-info',
+        'x-supabase-api-version',
+        'x-retry-count',
+        'x-upsert',
+        'cache-control',
+      ],
+      exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'preference-applied'],
+      maxAge: 600,
+    }),
+  );
+  if (ctx.faults) {
+    const faults = ctx.faults;
+    app.use('*', async (_c, next) => {
+      if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+      await next();
+    });
+  }
+  const limit = bodyLimit({
+    maxSize: config.maxBodyBytes,
+    onError: () => {
+      throw new HttpError(413, 'PGRST413', 'Payload Too Large');
+    },
+  });
+  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_test/*']) app.use(prefix, limit);
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return c.json(errorFor(c.req.path, error), error.status as 400);
+    console.error('stand-in: unexpected failure', c.req.method, c.req.path, error);
+    return c.json(errorFor(c.req.path, new HttpError(500, 'INTERNAL', 'Internal server error')), 500);
+  });
+
+  mountAuth(app, ctx);
+  mountRest(app, ctx);
+  mountDevRoutes(app, ctx);
+  if (testMode) mountTestRoutes(app, ctx, options);
+
+  // Other subsystems mount here, on the same context:
+  //   mountRealtime(app, ctx)     /realtime/v1 (upgrades through ctx.upgrades)
+  //   mountStorage(app, ctx)      /storage/v1
+  //   mountTaxiService(app, ctx)  /api/v1, /health, /public, /ws/telemetry
+  // -- end of mounted subsystems --
+
+  app.notFound((c) => {
+    const path = c.req.path;
+    if (options.staticDir && (c.req.method === 'GET' || c.req.method === 'HEAD') && !isBackendPath(path)) {
+      return staticAppHandler(options.staticDir)(c);
+    }
+    return c.json(
+      errorFor(path, new HttpError(404, 'NOT_FOUND', `No route for ${c.req.method} ${path}`)),
+      404,
+    );
+  });
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    demoAccounts,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await changes.stop();
+      await db.close();
+    },
+  };
+}
+
+const kBackendPrefixes = [
+  '/auth/',
+  '/rest/',
+  '/realtime/',
+  '/storage/',
+  '/api/',
+  '/ws/',
+  '/_dev/',
+  '/_test/',
+];
+const isBackendPath = (path: string) => kBackendPrefixes.some((prefix) => path.startsWith(prefix));
+
+/** Each backend answers in its own error shape; the taxi service's is the default. */
+export function errorFor(path: string, error: HttpError) {
+  if (path.startsWith('/rest/')) return errorBody(error);
+  if (path.startsWith('/auth/')) return { code: error.status, error_code: error.code, msg: error.message };
+  return { error: { code: error.code, message: error.message } };
+}

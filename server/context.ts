@@ -1,0 +1,20 @@
+import type { ServerConfig } from './config';
+import type { ChangeFeed } from './db/changes';
+import type { ListeningDatabase } from './db/database';
+import type { TestFaults } from './faults';
+import type { UpgradeRouter } from './http/upgrades';
+import type { Schema } from './db/schema';
+
+/** What every part of the stand-in shares; built once per server by `createServerApp`. */
+export type ServerContext = {
+  db: ListeningDatabase;
+  config: ServerConfig;
+  changes: ChangeFeed;
+  /** The tables, columns and foreign keys, read from the database at start. */
+  schema: Schema;
+  testMode: boolean;
+  /** Present only in test mode. */
+  faults: TestFaults | null;
+  /** WebSocket upgrade handlers by path; attached to the HTTP server that serves the app. */
+  upgrades: UpgradeRouter;
+};

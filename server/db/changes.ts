@@ -1,0 +1,125 @@
+import type { ListeningDatabase } from './database';
+
+export type RowChange = {
+  schema: 'public';
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+  commitTimestamp: string;
+};
+
+/** Channel the row triggers notify; the payload is only the id of the `_changes` row. */
+export const kChangesChannel = 'standin_row_changes';
+
+type ChangeRow = {
+  table_name: string;
+  op: RowChange['type'];
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  created_at: Date | string;
+};
+
+/**
+ * Every insert, update and delete on a public table, whoever made it. Triggers store the rows in
+ * `_changes` and notify its id (a whole row would not fit the notification payload limit); the
+ * feed takes each row out in order and hands it to every subscriber.
+ */
+export class ChangeFeed {
+  private readonly subscribers = new Set<(change: RowChange) => void>();
+  private stopListening: (() => Promise<void>) | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private stopped = false;
+
+  constructor(private readonly db: ListeningDatabase) {}
+
+  async start() {
+    this.stopListening = await this.db.listen(kChangesChannel, (payload) => {
+      const id = Number(payload);
+      if (!Number.isSafeInteger(id)) return;
+      this.queue = this.queue.then(() => this.deliver(id));
+    });
+    // Rows left over from an earlier run have no listener any more.
+    await this.db.query('DELETE FROM _changes');
+  }
+
+  subscribeChanges(cb: (change: RowChange) => void): () => void {
+    this.subscribers.add(cb);
+    return () => this.subscribers.delete(cb);
+  }
+
+  /** Resolves once every change notified so far has been delivered. */
+  async settled() {
+    await this.queue;
+  }
+
+  async stop() {
+    this.stopped = true;
+    await this.queue;
+    await this.stopListening?.();
+    this.subscribers.clear();
+  }
+
+  private async deliver(id: number) {
+    if (this.stopped) return;
+    let rows: ChangeRow[];
+    try {
+      ({ rows } = await this.db.query<ChangeRow>(
+        'DELETE FROM _changes WHERE id = $1 RETURNING table_name, op, record, old_record, created_at',
+        [id],
+      ));
+    } catch {
+      return;
+    }
+    const row = rows[0];
+    if (!row) return;
+    const change: RowChange = {
+      schema: 'public',
+      table: row.table_name,
+      type: row.op,
+      record: row.record,
+      oldRecord: row.old_record,
+      commitTimestamp: new Date(row.created_at).toISOString(),
+    };
+    for (const cb of [...this.subscribers]) {
+      try {
+        cb(change);
+      } catch (error) {
+        console.error('change subscriber failed', error);
+      }
+    }
+  }
+}
+
+/** SQL that installs the change trigger on one table (the name comes from the schema, not from a request). */
+export function changeTriggerSql(table: string) {
+  return `CREATE TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE ON public.${table}
+  FOR EACH ROW EXECUTE FUNCTION public._record_change();`;
+}
+
+export const kChangeLogSql = `
+CREATE TABLE IF NOT EXISTS public._changes (
+  id bigserial PRIMARY KEY,
+  table_name text NOT NULL,
+  op text NOT NULL,
+  record jsonb,
+  old_record jsonb,
+  created_at timestamptz NOT NULL DEFAULT clock_timestamp()
+);
+CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change_id bigint;
+BEGIN
+  INSERT INTO public._changes (table_name, op, record, old_record)
+  VALUES (
+    TG_TABLE_NAME,
+    TG_OP,
+    CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END,
+    CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END
+  )
+  RETURNING id INTO change_id;
+  PERFORM pg_notify('${kChangesChannel}', change_id::text);
+  RETURN NULL;
+END;
+$$;
+`;

@@ -1,0 +1,26 @@
+/**
+ * Faults that tests switch on; they exist only on a server started in test mode, where the
+ * `/_test` routes change them. A normal start has a `null` faults object.
+ */
+export class TestFaults {
+  /** The taxi service answers 503 ('unavailable'), or never answers ('hang'). */
+  taxiService: 'ok' | 'unavailable' | 'hang' = 'ok';
+  /** Every answer waits this long first. */
+  delayMs = 0;
+  private readonly dropListeners = new Set<() => void>();
+
+  /** Registers what closes a set of sockets when a test drops every WebSocket. */
+  onDropSockets(listener: () => void): () => void {
+    this.dropListeners.add(listener);
+    return () => this.dropListeners.delete(listener);
+  }
+
+  dropSockets() {
+    for (const listener of [...this.dropListeners]) listener();
+  }
+
+  reset() {
+    this.taxiService = 'ok';
+    this.delayMs = 0;
+  }
+}

@@ -1,0 +1,111 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createServerApp } from './app';
+import { flag, generatePassword } from './config';
+import { listen } from './http/listen';
+
+/**
+ * Starts the stand-in: `npm start` builds the app against it and serves both from one origin.
+ *   --port N         (setting PORT, default 8787)
+ *   --test-mode      (setting STANDIN_TEST_MODE=1) the /_test routes and faults
+ *   --in-memory      no data directory (else STANDIN_DATA_DIR, default .data/db)
+ *   --build DIR      build the app into DIR with this server's address and key, then serve it
+ *   --static DIR     serve an app built earlier
+ * Other settings: DATABASE_URL, JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on).
+ */
+const kDefaultPort = 8787;
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    'test-mode': { type: 'boolean', default: false },
+    'in-memory': { type: 'boolean', default: false },
+    build: { type: 'string' },
+    static: { type: 'string' },
+    'no-seed': { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port ?? process.env.PORT ?? kDefaultPort);
+if (!Number.isInteger(port) || port <= 0 || port > 65535)
+  throw new Error(`bad port ${values.port ?? process.env.PORT}`);
+const testMode = values['test-mode'] || flag(process.env.STANDIN_TEST_MODE, false);
+const publicUrl = `http://127.0.0.1:${port}`;
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const dataDir =
+  values['in-memory'] || databaseUrl ? undefined : resolve(process.env.STANDIN_DATA_DIR ?? '.data/db');
+if (dataDir) mkdirSync(dataDir, { recursive: true });
+const generated = !process.env.DEMO_PASSWORD;
+const demoPassword = process.env.DEMO_PASSWORD || generatePassword();
+const staticDir = values.build ?? values.static;
+
+const started = Date.now();
+const standin = await createServerApp({
+  databaseUrl,
+  dataDir,
+  testMode,
+  publicUrl,
+  requireEmailConfirmation: flag(process.env.AUTH_EMAIL_CONFIRMATION, true),
+  seed: !values['no-seed'],
+  demoPassword,
+  staticDir: staticDir ? resolve(staticDir) : undefined,
+});
+
+if (values.build) {
+  await buildApp(resolve(values.build), {
+    VITE_SUPABASE_URL: publicUrl,
+    VITE_SUPABASE_PUBLISHABLE_KEY: standin.ctx.config.anonKey,
+    VITE_API_ORIGIN: publicUrl,
+  });
+}
+
+const listening = await listen(standin, port);
+const lines = [
+  `Zenara stand-in ready in ${Date.now() - started} ms${testMode ? ' (test mode)' : ''}`,
+  `  App:                 ${staticDir ? listening.url : '(not served: pass --build or --static)'}`,
+  `  Supabase URL:        ${publicUrl}`,
+  `  Publishable key:     ${standin.ctx.config.anonKey}`,
+  `  Taxi service:        ${publicUrl}/api/v1`,
+  `  Outbox:              ${publicUrl}/_dev/outbox`,
+  `  Database:            ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir ? `PGlite in ${dataDir}` : 'PGlite in memory'}`,
+];
+if (standin.demoAccounts.length > 0) {
+  lines.push(
+    `  Demo accounts (password ${generated ? 'generated for this run' : 'from DEMO_PASSWORD'}: ${demoPassword})`,
+  );
+  for (const account of standin.demoAccounts) lines.push(`    ${account.label.padEnd(30)} ${account.email}`);
+}
+console.log(lines.join('\n'));
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await listening.close();
+  await standin.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+function buildApp(outDir: string, env: Record<string, string>) {
+  return new Promise<void>((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        resolve('node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { stdio: 'inherit', env: { ...process.env, ...env } },
+    );
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`app build failed (${code})`))));
+  });
+}

@@ -1,0 +1,56 @@
+import type { Hono } from 'hono';
+import type { ServerOptions } from '../app';
+import type { ServerContext } from '../context';
+import { seedDemoData } from '../db/seed';
+import { HttpError } from '../http/errors';
+
+/** Tables emptied by a reset, children before parents does not matter with CASCADE. */
+const kResetSql = `TRUNCATE auth.users, auth.outbox, public._changes,
+  public.intercity_lines, public.platform_settings, public.admin_audit_log CASCADE`;
+
+/** Routes that only a server started in test mode has: a fresh database, faults, its keys. */
+export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOptions) {
+  const faults = ctx.faults;
+  if (!ctx.testMode || !faults) return;
+
+  app.post('/_test/reset', async (c) => {
+    faults.reset();
+    await ctx.changes.settled();
+    await ctx.db.query(kResetSql);
+    const accounts = options.seed ? await seedDemoData(ctx.db, ctx.config.demoPassword) : [];
+    return c.json({ ok: true, demo_accounts: accounts });
+  });
+
+  app.post('/_test/faults', async (c) => {
+    const body = await c.req.json().catch(() => null);
+    if (!body || typeof body !== 'object')
+      throw new HttpError(400, 'BAD_REQUEST', 'a JSON object is required');
+    const { taxi_service: taxi, delay_ms: delay } = body as Record<string, unknown>;
+    if (taxi !== undefined) {
+      if (taxi !== 'ok' && taxi !== 'unavailable' && taxi !== 'hang') {
+        throw new HttpError(400, 'BAD_REQUEST', 'taxi_service is ok, unavailable or hang');
+      }
+      faults.taxiService = taxi;
+    }
+    if (delay !== undefined) {
+      if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > 120_000) {
+        throw new HttpError(400, 'BAD_REQUEST', 'delay_ms is a number of milliseconds up to 120000');
+      }
+      faults.delayMs = delay;
+    }
+    return c.json({ taxi_service: faults.taxiService, delay_ms: faults.delayMs });
+  });
+
+  app.post('/_test/drop-sockets', (c) => {
+    faults.dropSockets();
+    return c.json({ ok: true });
+  });
+
+  app.get('/_test/config', (c) =>
+    c.json({
+      supabase_url: ctx.config.publicUrl,
+      anon_key: ctx.config.anonKey,
+      demo_password: ctx.config.demoPassword,
+    }),
+  );
+}

@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createServerApp, type ServerApp, type ServerOptions } from '../app';
+import { PgDatabase, PgliteDatabase, type ListeningDatabase } from '../db/database';
+import { kMigrations, migrate } from '../db/migrations';
+import { listen } from '../http/listen';
+
+/**
+ * A test-mode stand-in on its own port, for integration tests: PGlite cloned from a schema
+ * prepared once per test file, or a fresh PostgreSQL database when DATABASE_URL is set.
+ */
+export type TestStandin = {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  standin: ServerApp;
+  /** A supabase-js client of this server (no session persisted between clients). */
+  client(): SupabaseClient;
+  close(): Promise<void>;
+};
+
+let template: Promise<PgliteDatabase> | null = null;
+
+function pgliteTemplate() {
+  template ??= (async () => {
+    const db = await PgliteDatabase.open();
+    await migrate(db);
+    return db;
+  })();
+  return template;
+}
+
+const kTemplateLock = 7_424_001;
+
+function templateName() {
+  let hash = 0;
+  for (const ch of kMigrations.map((m) => m.sql).join('')) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return `standin_tpl_${hash.toString(16)}`;
+}
+
+/** A new database of its own on the server of DATABASE_URL, copied from a migrated template. */
+async function freshPgDatabase(databaseUrl: string) {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  const tpl = templateName();
+  const name = `standin_t_${randomBytes(6).toString('hex')}`;
+  try {
+    await admin.query('SELECT pg_advisory_lock($1)', [kTemplateLock]);
+    const { rows } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [tpl]);
+    if (rows.length === 0) {
+      await admin.query(`CREATE DATABASE ${tpl}`);
+      const setup = new PgDatabase(withDatabase(databaseUrl, tpl));
+      try {
+        await migrate(setup);
+      } finally {
+        await setup.close();
+      }
+    }
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`);
+  } finally {
+    await admin.query('SELECT pg_advisory_unlock($1)', [kTemplateLock]).catch(() => undefined);
+    await admin.end();
+  }
+  const db = new PgDatabase(withDatabase(databaseUrl, name));
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    const cleanup = new pg.Client({ connectionString: databaseUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await cleanup.end();
+  };
+  return db;
+}
+
+function withDatabase(url: string, database: string) {
+  const parsed = new URL(url);
+  parsed.pathname = `/${database}`;
+  return parsed.toString();
+}
+
+export async function testDatabase(): Promise<ListeningDatabase> {
+  const url = process.env.DATABASE_URL;
+  if (url) return freshPgDatabase(url);
+  return (await pgliteTemplate()).clone();
+}
+
+export async function startTestStandin(options: ServerOptions = {}): Promise<TestStandin> {
+  const db = options.db ?? (await testDatabase());
+  const standin = await createServerApp({ testMode: true, log: () => undefined, ...options, db });
+  const listening = await listen(standin, 0);
+  // Links in e-mails and storage URLs must name the real port.
+  standin.ctx.config.publicUrl = listening.url;
+  return {
+    url: listening.url,
+    anonKey: standin.ctx.config.anonKey,
+    serviceKey: standin.ctx.config.serviceKey,
+    standin,
+    client: () =>
+      createClient(listening.url, standin.ctx.config.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      }),
+    async close() {
+      await listening.close();
+      await standin.close();
+    },
+  };
+}
