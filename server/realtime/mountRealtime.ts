@@ -1,0 +1,20 @@
+import type { ServerContext } from '../context';
+import { kRealtimePath, RealtimeServer } from './realtimeServer';
+
+/** Serves `/realtime/v1/websocket` on the context's upgrade router; test faults can drop its sockets. */
+export function mountRealtime(ctx: ServerContext) {
+  const server = new RealtimeServer({
+    db: ctx.db,
+    subscribeChanges: (cb) => ctx.changes.subscribeChanges(cb),
+    isExposed: (table) => ctx.schema.tables.has(table),
+  });
+  ctx.upgrades.handle(kRealtimePath, (request, socket, head) => server.handleUpgrade(request, socket, head));
+  const stopDropping = ctx.faults?.onDropSockets(() => server.dropAll());
+  return {
+    server,
+    async close() {
+      stopDropping?.();
+      await server.close();
+    },
+  };
+}

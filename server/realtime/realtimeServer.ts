@@ -1,0 +1,409 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { resolveActor, type Actor } from '../access/actor';
+import { privateColumns } from '../access/policies';
+import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { RowChange } from '../db/changes';
+import type { Database } from '../db/database';
+import { ChangeFilterError, matchesChangeFilter, parseChangeFilter, type ChangeFilter } from './changeFilter';
+import {
+  decodeFrame,
+  encodeFrame,
+  kSupportedVsns,
+  type PhoenixMessage,
+  type PhoenixVsn,
+} from './phoenixFrames';
+import { RowAccess } from './rowAccess';
+import { bearerOf, refuseUpgrade } from './upgradeResponses';
+
+export const kRealtimePath = '/realtime/v1/websocket';
+
+const kMaxFrameBytes = 1024 * 1024;
+const kMaxChannelsPerSocket = 100;
+const kMaxBindingsPerChannel = 20;
+const kEvents = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+type Binding = {
+  id: number;
+  event: string;
+  schema: string;
+  table?: string;
+  filterText?: string;
+  filter?: ChangeFilter;
+};
+
+type Channel = {
+  topic: string;
+  joinRef: string | null;
+  claims: AuthClaims;
+  actor: Actor;
+  bindings: Binding[];
+};
+
+type Connection = {
+  ws: WebSocket;
+  vsn: PhoenixVsn;
+  apiKeyClaims: AuthClaims;
+  channels: Map<string, Channel>;
+};
+
+export type RealtimeServerOptions = {
+  db: Database;
+  subscribeChanges: (cb: (change: RowChange) => void) => () => void;
+  /** The tables the access rules publish. */
+  isExposed: (table: string) => boolean;
+  /** Test faults may refuse new sockets. */
+  acceptConnections?: () => boolean;
+};
+
+class JoinRefused extends Error {}
+
+/**
+ * The realtime service: Phoenix channels carrying `postgres_changes`. Each change of the feed goes
+ * to the channels whose bindings match it and whose caller may read that row under the access rules.
+ */
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: kMaxFrameBytes,
+    handleProtocols: (protocols) => (protocols.has('phoenix') ? 'phoenix' : false),
+  });
+  private readonly connections = new Set<Connection>();
+  private readonly access: RowAccess;
+  private readonly unsubscribe: () => void;
+  private queue: Promise<void> = Promise.resolve();
+  private nextBindingId = 1;
+  private closed = false;
+
+  constructor(private readonly options: RealtimeServerOptions) {
+    this.access = new RowAccess(options.db, options.isExposed);
+    this.unsubscribe = options.subscribeChanges((change) => {
+      this.queue = this.queue
+        .then(() => this.dispatch(change))
+        .catch((error) => console.error('realtime dispatch failed', error));
+    });
+  }
+
+  /** Takes an upgrade of the realtime path; a bad key or version is answered with a 4xx. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as PhoenixVsn;
+    const apiKey = url.searchParams.get('apikey') ?? bearerOf(request.headers.authorization);
+    if (this.closed || this.options.acceptConnections?.() === false) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
+    if (!kSupportedVsns.includes(vsn)) {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    if (!apiKey) {
+      refuseUpgrade(socket, 401, 'Unauthorized');
+      return;
+    }
+    verifyAccessToken(apiKey).then(
+      (apiKeyClaims) => {
+        this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, vsn, apiKeyClaims));
+      },
+      () => refuseUpgrade(socket, 401, 'Unauthorized'),
+    );
+  }
+
+  /** Closes every socket at once, as a lost network would (test faults). */
+  dropAll() {
+    for (const connection of this.connections) connection.ws.terminate();
+    this.connections.clear();
+  }
+
+  /** Resolves when every change received so far has been delivered. */
+  async settled() {
+    await this.queue;
+  }
+
+  async close() {
+    this.closed = true;
+    this.unsubscribe();
+    this.dropAll();
+    await this.queue;
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket, vsn: PhoenixVsn, apiKeyClaims: AuthClaims) {
+    const connection: Connection = { ws, vsn, apiKeyClaims, channels: new Map() };
+    this.connections.add(connection);
+    // Messages of one socket are handled in order: a join must be settled before a leave.
+    let inbox: Promise<void> = Promise.resolve();
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const message = decodeFrame(toBuffer(data), isBinary, vsn);
+      if (!message) return;
+      inbox = inbox
+        .then(() => this.onMessage(connection, message))
+        .catch((error) => {
+          console.error('realtime message failed', error);
+        });
+    });
+    ws.on('close', () => this.connections.delete(connection));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private send(connection: Connection, message: PhoenixMessage) {
+    if (connection.ws.readyState !== connection.ws.OPEN) return;
+    connection.ws.send(encodeFrame(message, connection.vsn));
+  }
+
+  private reply(connection: Connection, message: PhoenixMessage, status: 'ok' | 'error', response: unknown) {
+    this.send(connection, {
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+
+  private async onMessage(connection: Connection, message: PhoenixMessage) {
+    if (message.topic === 'phoenix' && message.event === 'heartbeat') {
+      this.reply(connection, message, 'ok', {});
+      return;
+    }
+    switch (message.event) {
+      case 'phx_join':
+        await this.join(connection, message);
+        return;
+      case 'phx_leave':
+        connection.channels.delete(message.topic);
+        this.reply(connection, message, 'ok', {});
+        return;
+      case 'access_token':
+        await this.updateToken(connection, message);
+        return;
+      default: {
+        const channel = connection.channels.get(message.topic);
+        if (!channel) {
+          this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+          return;
+        }
+        // Broadcast and presence are not served; say so rather than drop in silence.
+        if (message.ref)
+          this.reply(connection, message, 'error', { reason: `${message.event} is not supported` });
+      }
+    }
+  }
+
+  private async join(connection: Connection, message: PhoenixMessage) {
+    try {
+      if (!message.topic.startsWith('realtime:')) throw new JoinRefused('unknown topic');
+      if (!connection.channels.has(message.topic) && connection.channels.size >= kMaxChannelsPerSocket) {
+        throw new JoinRefused('too many channels');
+      }
+      const payload = asObject(message.payload);
+      const token =
+        typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : null;
+      const claims = token ? await verifyAccessToken(token).catch(() => null) : connection.apiKeyClaims;
+      if (!claims) throw new JoinRefused('Invalid JWT');
+      const actor = await resolveActor(this.options.db, claims);
+      const requested = asObject(payload.config).postgres_changes;
+      const bindings = await this.parseBindings(actor, Array.isArray(requested) ? requested : []);
+      connection.channels.set(message.topic, {
+        topic: message.topic,
+        joinRef: message.joinRef ?? message.ref,
+        claims,
+        actor,
+        bindings,
+      });
+      this.reply(connection, message, 'ok', {
+        postgres_changes: bindings.map((binding) => ({
+          id: binding.id,
+          event: binding.event,
+          schema: binding.schema,
+          ...(binding.table !== undefined ? { table: binding.table } : {}),
+          ...(binding.filterText !== undefined ? { filter: binding.filterText } : {}),
+        })),
+      });
+      if (bindings.length > 0) {
+        this.send(connection, {
+          joinRef: message.joinRef ?? message.ref,
+          ref: null,
+          topic: message.topic,
+          event: 'system',
+          payload: {
+            message: 'Subscribed to PostgreSQL',
+            status: 'ok',
+            extension: 'postgres_changes',
+            channel: message.topic.slice('realtime:'.length),
+          },
+        });
+      }
+    } catch (error) {
+      const reason =
+        error instanceof JoinRefused || error instanceof ChangeFilterError ? error.message : 'join failed';
+      if (!(error instanceof JoinRefused || error instanceof ChangeFilterError))
+        console.error('realtime join failed', error);
+      this.reply(connection, message, 'error', { reason });
+    }
+  }
+
+  private async parseBindings(actor: Actor, requested: unknown[]): Promise<Binding[]> {
+    if (requested.length > kMaxBindingsPerChannel)
+      throw new JoinRefused('too many postgres_changes bindings');
+    const bindings: Binding[] = [];
+    for (const entry of requested) {
+      const config = asObject(entry);
+      const event = config.event;
+      const schema = config.schema;
+      if (typeof event !== 'string' || !kEvents.has(event))
+        throw new JoinRefused('invalid postgres_changes event');
+      if (schema !== 'public' && schema !== '*') throw new JoinRefused('only the public schema is published');
+      const binding: Binding = { id: this.nextBindingId++, event, schema };
+      if (config.table !== undefined && config.table !== null && config.table !== '*') {
+        if (typeof config.table !== 'string' || !this.access.isTable(config.table)) {
+          throw new JoinRefused(`unknown table ${String(config.table)}`);
+        }
+        binding.table = config.table;
+      } else if (config.table === '*') {
+        binding.table = '*';
+      }
+      if (config.filter !== undefined && config.filter !== null && config.filter !== '') {
+        if (typeof config.filter !== 'string') throw new JoinRefused('invalid filter');
+        if (!binding.table || binding.table === '*') throw new JoinRefused('a filter needs a table');
+        const filter = parseChangeFilter(config.filter);
+        const columns = await this.access.columnsOf(binding.table);
+        if (!columns.some((column) => column.name === filter.column))
+          throw new JoinRefused(`unknown column ${filter.column}`);
+        // Which rows arrive would tell the value of a column this reader may not see.
+        const hidden = privateColumns(actor, binding.table).get(filter.column);
+        if (hidden && hidden.sql !== 'true') {
+          throw new JoinRefused(`column ${filter.column} cannot be filtered on`);
+        }
+        binding.filter = filter;
+        binding.filterText = config.filter;
+      }
+      bindings.push(binding);
+    }
+    return bindings;
+  }
+
+  private async updateToken(connection: Connection, message: PhoenixMessage) {
+    const channel = connection.channels.get(message.topic);
+    if (!channel) {
+      this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const token = asObject(message.payload).access_token;
+    const claims =
+      typeof token === 'string' && token ? await verifyAccessToken(token).catch(() => null) : null;
+    if (!claims) {
+      this.closeChannel(connection, channel, 'Invalid JWT');
+      return;
+    }
+    channel.claims = claims;
+    channel.actor = await resolveActor(this.options.db, claims);
+    this.reply(connection, message, 'ok', {});
+  }
+
+  /** Tells the client why, then closes the channel so that nothing more reaches it. */
+  private closeChannel(connection: Connection, channel: Channel, reason: string) {
+    connection.channels.delete(channel.topic);
+    this.send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'system',
+      payload: {
+        message: reason,
+        status: 'error',
+        extension: 'system',
+        channel: channel.topic.slice('realtime:'.length),
+      },
+    });
+    this.send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'phx_close',
+      payload: {},
+    });
+  }
+
+  private async dispatch(change: RowChange) {
+    const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+    if (!row || !this.access.isTable(change.table)) return;
+    // One verdict (and one masked copy) per kind of reader of this change.
+    const verdicts = new Map<string, Promise<unknown | null>>();
+    const nowSeconds = Date.now() / 1000;
+    for (const connection of [...this.connections]) {
+      for (const channel of [...connection.channels.values()]) {
+        const ids = channel.bindings
+          .filter((binding) => bindingMatches(binding, change, row))
+          .map((binding) => binding.id);
+        if (ids.length === 0) continue;
+        if (channel.claims.exp <= nowSeconds) {
+          this.closeChannel(connection, channel, 'Token has expired');
+          continue;
+        }
+        const { actor } = channel;
+        const key = `${actor.kind}:${actor.userId ?? ''}:${actor.adminRole ?? ''}:${actor.service ? 1 : 0}`;
+        let data = verdicts.get(key);
+        if (!data) {
+          data = this.changeFor(actor, change, row);
+          verdicts.set(key, data);
+        }
+        const payload = await data;
+        if (!payload || !connection.channels.has(channel.topic)) continue;
+        this.send(connection, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: { ids, data: payload },
+        });
+      }
+    }
+  }
+
+  /** The change as this reader may see it, or null when the rules hide the row. */
+  private async changeFor(actor: Actor, change: RowChange, row: Record<string, unknown>) {
+    if (!(await this.access.canRead(actor, change.table, row))) return null;
+    try {
+      const [columns, record, oldRecord] = await Promise.all([
+        this.access.columnsOf(change.table),
+        change.type === 'DELETE' ? {} : this.access.mask(actor, change.table, change.record),
+        change.type === 'INSERT' ? {} : this.access.mask(actor, change.table, change.oldRecord),
+      ]);
+      return {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns,
+        record,
+        old_record: oldRecord,
+        errors: null,
+      };
+    } catch (error) {
+      console.error(`realtime change for ${change.table} not sent`, error);
+      return null;
+    }
+  }
+}
+
+function bindingMatches(binding: Binding, change: RowChange, row: Record<string, unknown>) {
+  if (binding.event !== '*' && binding.event !== change.type) return false;
+  if (binding.schema !== '*' && binding.schema !== change.schema) return false;
+  if (binding.table && binding.table !== '*' && binding.table !== change.table) return false;
+  if (binding.filter && !matchesChangeFilter(binding.filter, row)) return false;
+  return true;
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}

@@ -1,0 +1,29 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** A refusal of the taxi service; the client reads `error.code` and shows `error.message`. */
+export class TaxiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TaxiError';
+  }
+}
+
+export const taxiErrors = {
+  unauthorized: (message = 'Authentification requise.') => new TaxiError(401, 'UNAUTHORIZED', message),
+  forbidden: (message = 'Accès refusé.') => new TaxiError(403, 'FORBIDDEN', message),
+  notFound: (message = 'Ressource introuvable.') => new TaxiError(404, 'NOT_FOUND', message),
+  validation: (message: string) => new TaxiError(400, 'VALIDATION_ERROR', message),
+};
+
+export function errorBody(code: string, message: string) {
+  return { error: { code, message } };
+}
+
+export function errorResponse(c: Context, status: ContentfulStatusCode, code: string, message: string) {
+  return c.json(errorBody(code, message), status);
+}

@@ -1,0 +1,164 @@
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { resolveActor, type Actor } from '../access/actor';
+import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { ServerContext } from '../context';
+import { bearerOf } from '../realtime/upgradeResponses';
+import { errorBody, TaxiError, taxiErrors } from './errors';
+import { pricingRoutes } from './pricingRoutes';
+import { TelemetryHub } from './telemetryHub';
+import { kTelemetryPath, TelemetryServer } from './telemetryServer';
+
+export type TaxiEnv = { Variables: { actor: Actor; claims: AuthClaims } };
+
+/** What a route module gets besides its router. */
+export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub };
+
+/**
+ * A group of `/api/v1` routes. Paths are relative to `/api/v1`; every path needs a user's bearer
+ * token except those under `/public/`. Handlers read the caller with `c.get('actor')`.
+ */
+export type TaxiRouteModule = (routes: Hono<TaxiEnv>, deps: TaxiDeps) => void;
+
+/** The route modules of the taxi service; a feature adds its module here. */
+export const kTaxiRouteModules: TaxiRouteModule[] = [pricingRoutes];
+
+export type TaxiService = {
+  hub: TelemetryHub;
+  telemetry: TelemetryServer;
+  close(): Promise<void>;
+};
+
+const kPublicPrefix = '/api/v1/public/';
+const kHangPollMs = 100;
+const kHangLimitMs = 120_000;
+
+/** Mounts `/health`, `/api/v1/...` and the `/ws/telemetry` upgrade on the app. */
+export function mountTaxiService(
+  app: Hono,
+  ctx: ServerContext,
+  modules: readonly TaxiRouteModule[] = kTaxiRouteModules,
+): TaxiService {
+  const hub = new TelemetryHub();
+  const telemetry = new TelemetryServer({
+    db: ctx.db,
+    hub,
+    acceptConnections: () => (ctx.faults?.taxiService ?? 'ok') === 'ok',
+  });
+  ctx.upgrades.handle(kTelemetryPath, (request, socket, head) =>
+    telemetry.handleUpgrade(request, socket, head),
+  );
+  const stopDropping = ctx.faults?.onDropSockets(() => telemetry.dropAll());
+
+  const faults = taxiFaults(ctx);
+  const health = new Hono();
+  health.use('*', faults);
+  health.get('/', (c) => c.json({ status: 'ok' }));
+  app.route('/health', health);
+
+  const api = new Hono<TaxiEnv>();
+  api.onError((error, c) => errorAnswer(c, error));
+  api.use('*', faults);
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: ctx.config.maxBodyBytes,
+      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413),
+    }),
+  );
+  api.use('*', authenticate(ctx));
+  for (const module of modules) module(api, { ctx, hub });
+  api.all('*', (c) => c.json(errorBody('NOT_FOUND', 'Chemin inconnu.'), 404));
+  app.route('/api/v1', api);
+
+  return {
+    hub,
+    telemetry,
+    async close() {
+      stopDropping?.();
+      await telemetry.close();
+    },
+  };
+}
+
+function errorAnswer(c: Context, error: unknown) {
+  if (error instanceof TaxiError) return c.json(errorBody(error.code, error.message), error.status);
+  if (error instanceof HTTPException) {
+    const status = error.status as ContentfulStatusCode;
+    return c.json(errorBody(`HTTP_${status}`, error.message || 'Requête refusée.'), status);
+  }
+  console.error('taxi service error', error);
+  return c.json(errorBody('INTERNAL_ERROR', 'Erreur serveur.'), 500);
+}
+
+/** A user's bearer token on every path but the public ones; the actor comes from server-side rows only. */
+function authenticate(ctx: ServerContext): MiddlewareHandler<TaxiEnv> {
+  return async (c, next) => {
+    if (c.req.path.startsWith(kPublicPrefix)) return next();
+    const token = bearerOf(c.req.header('authorization'));
+    if (!token) throw taxiErrors.unauthorized('Jeton d’accès manquant.');
+    const claims = await verifyAccessToken(token).catch((error: { reason?: string }) => {
+      throw taxiErrors.unauthorized(
+        error.reason === 'expired' ? 'Jeton d’accès expiré.' : 'Jeton d’accès invalide.',
+      );
+    });
+    if (claims.role === 'anon') throw taxiErrors.unauthorized('Connexion requise.');
+    c.set('claims', claims);
+    c.set('actor', await resolveActor(ctx.db, claims));
+    return next();
+  };
+}
+
+/** The test fault that pauses the taxi service (503, or no answer). The app-wide delay applies too. */
+function taxiFaults(ctx: ServerContext): MiddlewareHandler {
+  return async (c, next) => {
+    const faults = ctx.faults;
+    if (!faults) return next();
+    if (faults.taxiService === 'hang') {
+      const started = Date.now();
+      while (
+        faults.taxiService === 'hang' &&
+        Date.now() - started < kHangLimitMs &&
+        !c.req.raw.signal.aborted
+      ) {
+        await sleep(kHangPollMs, c.req.raw.signal);
+      }
+    }
+    if (faults.taxiService !== 'ok') {
+      return c.json(errorBody('SERVICE_UNAVAILABLE', 'Service momentanément indisponible.'), 503);
+    }
+    return next();
+  };
+}
+
+function sleep(ms: number, signal: AbortSignal) {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** The JSON object of a request body; an empty body reads as {}. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TaxiError(400, 'INVALID_JSON', 'Corps JSON illisible.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw taxiErrors.validation('Le corps doit être un objet JSON.');
+  }
+  return value as Record<string, unknown>;
+}

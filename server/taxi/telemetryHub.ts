@@ -1,0 +1,107 @@
+import type { Actor } from '../access/actor';
+
+/** A JSON object with a "type", as the app's telemetry socket reads it. */
+export type TelemetryMessage = { type: string } & Record<string, unknown>;
+
+/** One open telemetry socket, as the hub sees it. */
+export type TelemetryPeer = {
+  readonly userId: string;
+  readonly actor: Actor;
+  readonly rides: ReadonlySet<string>;
+  send(message: TelemetryMessage): void;
+};
+
+export type DriverLocation = {
+  driverId: string;
+  lat: number;
+  lng: number;
+  heading: number | null;
+  speed: number | null;
+  isMock: boolean;
+  /** The ride the driver is on, when the driver row names one. */
+  currentRideId: string | null;
+};
+
+/** A handler of a client message type the base socket does not know (added by later features). */
+export type TelemetryMessageHandler = (
+  peer: TelemetryPeer,
+  message: Record<string, unknown>,
+) => void | Promise<void>;
+
+/**
+ * Who is connected to `/ws/telemetry`, and the ways to reach them. Features push through it:
+ * to one user (`sendToUser`), to the sockets that follow a ride (`sendToRide`), or to the connected
+ * drivers a request qualifies for (`sendToDrivers` with the feature's own test).
+ */
+export class TelemetryHub {
+  private readonly peers = new Set<TelemetryPeer>();
+  private readonly locationListeners = new Set<(location: DriverLocation) => void>();
+  private readonly handlers = new Map<string, TelemetryMessageHandler>();
+
+  /** Used by the socket server; returns the removal. */
+  add(peer: TelemetryPeer): () => void {
+    this.peers.add(peer);
+    return () => this.peers.delete(peer);
+  }
+
+  /** Sends to every socket of the user; returns how many sockets got it. */
+  sendToUser(userId: string, message: TelemetryMessage): number {
+    return this.sendWhere((peer) => peer.userId === userId, message);
+  }
+
+  /** Sends to every socket subscribed to the ride (subscriptions were checked against the access rules). */
+  sendToRide(rideId: string, message: TelemetryMessage): number {
+    return this.sendWhere((peer) => peer.rides.has(rideId), message);
+  }
+
+  /** Sends to the connected drivers for whom `qualifies` holds (all connected drivers without it). */
+  sendToDrivers(message: TelemetryMessage, qualifies: (driverId: string) => boolean = () => true): number {
+    return this.sendWhere((peer) => peer.actor.kind === 'driver' && qualifies(peer.userId), message);
+  }
+
+  /** The ids of the drivers with an open socket, for a feature to narrow down with its own query. */
+  connectedDriverIds(): string[] {
+    return [
+      ...new Set([...this.peers].filter((peer) => peer.actor.kind === 'driver').map((peer) => peer.userId)),
+    ];
+  }
+
+  isConnected(userId: string): boolean {
+    return [...this.peers].some((peer) => peer.userId === userId);
+  }
+
+  /** Called after a driver's `location_update` has been stored. */
+  onDriverLocation(listener: (location: DriverLocation) => void): () => void {
+    this.locationListeners.add(listener);
+    return () => this.locationListeners.delete(listener);
+  }
+
+  /** Lets a feature answer a client message type; the base types cannot be replaced. */
+  handle(type: string, handler: TelemetryMessageHandler) {
+    this.handlers.set(type, handler);
+  }
+
+  handlerFor(type: string): TelemetryMessageHandler | undefined {
+    return this.handlers.get(type);
+  }
+
+  emitDriverLocation(location: DriverLocation) {
+    for (const listener of [...this.locationListeners]) {
+      try {
+        listener(location);
+      } catch (error) {
+        console.error('telemetry location listener failed', error);
+      }
+    }
+  }
+
+  private sendWhere(test: (peer: TelemetryPeer) => boolean, message: TelemetryMessage) {
+    let count = 0;
+    for (const peer of [...this.peers]) {
+      if (!test(peer)) continue;
+      peer.send(message);
+      count++;
+    }
+    return count;
+  }
+}

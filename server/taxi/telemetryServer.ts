@@ -1,0 +1,246 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { resolveActor, type Actor } from '../access/actor';
+import { readPredicate, shiftParams } from '../access/policies';
+import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { Database } from '../db/database';
+import { refuseUpgrade } from '../realtime/upgradeResponses';
+import type { TelemetryHub, TelemetryMessage, TelemetryPeer } from './telemetryHub';
+
+export const kTelemetryPath = '/ws/telemetry';
+const kBearerPrefix = 'bearer.';
+const kMaxFrameBytes = 64 * 1024;
+const kMaxRidesPerSocket = 20;
+const kMaxIdLength = 100;
+/** Closed when the token of the connection runs out; the app reconnects with its refreshed session. */
+export const kCloseTokenExpired = 4001;
+const kMaxTimerMs = 2 ** 31 - 1;
+
+type Peer = TelemetryPeer & { rides: Set<string>; ws: WebSocket };
+
+export type TelemetryServerOptions = {
+  db: Database;
+  hub: TelemetryHub;
+  /** False while test faults pause the taxi service. */
+  acceptConnections?: () => boolean;
+};
+
+/**
+ * The taxi service's WebSocket. The access token travels as the subprotocol "bearer.<token>" and is
+ * checked before the upgrade; the chosen subprotocol is echoed, as browsers require. A first frame
+ * goes out at once because the app counts itself connected only when one arrives.
+ */
+export class TelemetryServer {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: kMaxFrameBytes,
+    handleProtocols: (protocols) =>
+      [...protocols].find((protocol) => protocol.startsWith(kBearerPrefix)) ?? false,
+  });
+  private readonly sockets = new Set<WebSocket>();
+  private closed = false;
+
+  constructor(private readonly options: TelemetryServerOptions) {}
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+    if (this.closed || this.options.acceptConnections?.() === false) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
+    const offered = String(request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((protocol) => protocol.trim())
+      .find((protocol) => protocol.startsWith(kBearerPrefix));
+    const token = offered?.slice(kBearerPrefix.length);
+    if (!token) {
+      refuseUpgrade(socket, 401, 'Unauthorized');
+      return;
+    }
+    verifyAccessToken(token)
+      .then(async (claims) => {
+        if (claims.role !== 'authenticated') throw new Error('a user token is required');
+        const actor = await resolveActor(this.options.db, claims);
+        this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, claims, actor));
+      })
+      .catch(() => refuseUpgrade(socket, 401, 'Unauthorized'));
+  }
+
+  /** Closes every socket at once, as a lost network would (test faults). */
+  dropAll() {
+    for (const ws of this.sockets) ws.terminate();
+    this.sockets.clear();
+  }
+
+  async close() {
+    this.closed = true;
+    this.dropAll();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket, claims: AuthClaims, actor: Actor) {
+    const userId = claims.sub;
+    const peer: Peer = {
+      userId,
+      actor,
+      rides: new Set(),
+      ws,
+      send: (message: TelemetryMessage) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      },
+    };
+    this.sockets.add(ws);
+    const remove = this.options.hub.add(peer);
+    const expiry = setTimeout(
+      () => ws.close(kCloseTokenExpired, 'token expired'),
+      Math.min(kMaxTimerMs, Math.max(0, claims.exp * 1000 - Date.now())),
+    );
+    let inbox: Promise<void> = Promise.resolve();
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      inbox = inbox
+        .then(() => this.onMessage(peer, data, isBinary))
+        .catch((error) => {
+          console.error('telemetry message failed', error);
+          peer.send({ type: 'error', error: { code: 'INTERNAL_ERROR', message: 'Erreur serveur.' } });
+        });
+    });
+    ws.on('close', () => {
+      clearTimeout(expiry);
+      remove();
+      this.sockets.delete(ws);
+    });
+    ws.on('error', () => ws.terminate());
+    peer.send({
+      type: 'connected',
+      user_id: userId,
+      role: actor.kind,
+      server_time: new Date().toISOString(),
+    });
+  }
+
+  private async onMessage(peer: Peer, data: RawData, isBinary: boolean) {
+    const message = isBinary ? null : parseObject(String(data));
+    if (!message || typeof message.type !== 'string') {
+      peer.send(refusal('INVALID_MESSAGE', 'Message JSON attendu avec un "type".'));
+      return;
+    }
+    switch (message.type) {
+      case 'ping':
+        peer.send({ type: 'pong', server_time: new Date().toISOString() });
+        return;
+      case 'subscribe_ride':
+        await this.subscribeRide(peer, message.ride_id);
+        return;
+      case 'unsubscribe_ride': {
+        const rideId = typeof message.ride_id === 'string' ? message.ride_id : '';
+        peer.rides.delete(rideId);
+        peer.send({ type: 'unsubscribed', ride_id: rideId });
+        return;
+      }
+      case 'location_update':
+        await this.storeLocation(peer, message.data);
+        return;
+      default: {
+        const handler = this.options.hub.handlerFor(message.type);
+        if (handler) await handler(peer, message);
+        else peer.send(refusal('UNKNOWN_MESSAGE', `Type de message inconnu : ${message.type.slice(0, 40)}`));
+      }
+    }
+  }
+
+  private async subscribeRide(peer: Peer, rideId: unknown) {
+    if (typeof rideId !== 'string' || rideId === '' || rideId.length > kMaxIdLength) {
+      peer.send(refusal('VALIDATION_ERROR', 'ride_id manquant ou invalide.'));
+      return;
+    }
+    if (!peer.rides.has(rideId) && peer.rides.size >= kMaxRidesPerSocket) {
+      peer.send(refusal('TOO_MANY_SUBSCRIPTIONS', 'Trop de courses suivies sur cette connexion.', rideId));
+      return;
+    }
+    // One answer for a missing ride and for another user's ride, so nothing leaks about either.
+    if (!(await this.maySeeRide(peer.actor, rideId))) {
+      peer.send(refusal('RIDE_NOT_FOUND', 'Course introuvable.', rideId));
+      return;
+    }
+    peer.rides.add(rideId);
+    peer.send({ type: 'subscribed', ride_id: rideId });
+  }
+
+  private async maySeeRide(actor: Actor, rideId: string) {
+    const predicate = readPredicate(actor, 'rides', 'r');
+    const { rows } = await this.options.db.query(
+      `SELECT 1 FROM public.rides r WHERE r.id::text = $1 AND (${shiftParams(predicate, 1)})`,
+      [rideId, ...predicate.params],
+    );
+    return rows.length > 0;
+  }
+
+  private async storeLocation(peer: Peer, data: unknown) {
+    if (peer.actor.kind !== 'driver') {
+      peer.send(refusal('FORBIDDEN', 'Seuls les chauffeurs envoient leur position.'));
+      return;
+    }
+    const fix = readFix(data);
+    if (!fix) {
+      peer.send(refusal('VALIDATION_ERROR', 'Position invalide.'));
+      return;
+    }
+    const { rows } = await this.options.db.query<{ current_ride_id: string | null }>(
+      `UPDATE public.drivers
+          SET current_location = jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array($2::float8, $3::float8)),
+              heading = COALESCE($4::float8, heading),
+              last_location_update = now()
+        WHERE id = $1::uuid
+      RETURNING current_ride_id::text AS current_ride_id`,
+      [peer.userId, fix.lng, fix.lat, fix.heading],
+    );
+    const row = rows[0];
+    if (!row) return;
+    const location = { driverId: peer.userId, ...fix, currentRideId: row.current_ride_id };
+    if (location.currentRideId) {
+      this.options.hub.sendToRide(location.currentRideId, {
+        type: 'driver_location',
+        ride_id: location.currentRideId,
+        driver_id: peer.userId,
+        lat: fix.lat,
+        lng: fix.lng,
+        ...(fix.heading !== null ? { heading: fix.heading } : {}),
+      });
+    }
+    this.options.hub.emitDriverLocation(location);
+  }
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function refusal(code: string, message: string, rideId?: string): TelemetryMessage {
+  return { type: 'error', ...(rideId !== undefined ? { ride_id: rideId } : {}), error: { code, message } };
+}
+
+const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+function readFix(data: unknown) {
+  if (typeof data !== 'object' || data === null) return null;
+  const fields = data as Record<string, unknown>;
+  const lat = finite(fields.lat);
+  const lng = finite(fields.lng);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  const heading = finite(fields.heading);
+  const speed = finite(fields.speed);
+  return {
+    lat,
+    lng,
+    heading: heading !== null && heading >= 0 && heading <= 360 ? heading : null,
+    speed: speed !== null && speed >= 0 ? speed : null,
+    isMock: fields.is_mock === true,
+  };
+}
