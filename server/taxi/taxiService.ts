@@ -31,7 +31,7 @@ export type TaxiService = {
   close(): Promise<void>;
 };
 
-const kPublicPrefix = '/api/v1/public/';
+const kPublicPrefix = '/public/';
 const kHangPollMs = 100;
 const kHangLimitMs = 120_000;
 
@@ -57,21 +57,7 @@ export function mountTaxiService(
   health.use('*', faults);
   health.get('/', (c) => c.json({ status: 'ok' }));
   app.route('/health', health);
-
-  const api = new Hono<TaxiEnv>();
-  api.onError((error, c) => errorAnswer(c, error));
-  api.use('*', faults);
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: ctx.config.maxBodyBytes,
-      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413),
-    }),
-  );
-  api.use('*', authenticate(ctx));
-  for (const module of modules) module(api, { ctx, hub });
-  api.all('*', (c) => c.json(errorBody('NOT_FOUND', 'Chemin inconnu.'), 404));
-  app.route('/api/v1', api);
+  app.route('/api/v1', createTaxiRouter({ ctx, hub }, modules));
 
   return {
     hub,
@@ -81,6 +67,24 @@ export function mountTaxiService(
       await telemetry.close();
     },
   };
+}
+
+/** The `/api/v1` router: faults, body limit, bearer authentication, the modules, JSON errors. */
+export function createTaxiRouter(deps: TaxiDeps, modules: readonly TaxiRouteModule[]) {
+  const api = new Hono<TaxiEnv>();
+  api.onError((error, c) => errorAnswer(c, error));
+  api.use('*', taxiFaults(deps.ctx));
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: deps.ctx.config.maxBodyBytes,
+      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413),
+    }),
+  );
+  api.use('*', authenticate(deps.ctx));
+  for (const module of modules) module(api, deps);
+  api.all('*', (c) => c.json(errorBody('NOT_FOUND', 'Chemin inconnu.'), 404));
+  return api;
 }
 
 function errorAnswer(c: Context, error: unknown) {
@@ -96,7 +100,7 @@ function errorAnswer(c: Context, error: unknown) {
 /** A user's bearer token on every path but the public ones; the actor comes from server-side rows only. */
 function authenticate(ctx: ServerContext): MiddlewareHandler<TaxiEnv> {
   return async (c, next) => {
-    if (c.req.path.startsWith(kPublicPrefix)) return next();
+    if (c.req.path.replace(/^\/api\/v1/, '').startsWith(kPublicPrefix)) return next();
     const token = bearerOf(c.req.header('authorization'));
     if (!token) throw taxiErrors.unauthorized('Jeton d’accès manquant.');
     const claims = await verifyAccessToken(token).catch((error: { reason?: string }) => {
