@@ -17,6 +17,9 @@ import { UpgradeRouter } from './http/upgrades';
 import { projectKeys } from './auth/tokens';
 import { mountRest } from './rest/routes';
 import { mountTestRoutes } from './testing/routes';
+import { mountRealtime } from './realtime/mountRealtime';
+import { mountStorage } from './storage/storageRoutes';
+import { mountTaxiService, type TaxiService } from './taxi/taxiService';
 
 export type ServerOptions = {
   /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
@@ -43,6 +46,8 @@ export type ServerApp = {
   app: Hono;
   ctx: ServerContext;
   demoAccounts: DemoAccount[];
+  /** The taxi service, with the telemetry hub the features push through. */
+  taxi: TaxiService;
   close(): Promise<void>;
 };
 
@@ -132,9 +137,9 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   if (testMode) mountTestRoutes(app, ctx, options);
 
   // Other subsystems mount here, on the same context:
-  //   mountRealtime(app, ctx)     /realtime/v1 (upgrades through ctx.upgrades)
-  //   mountStorage(app, ctx)      /storage/v1
-  //   mountTaxiService(app, ctx)  /api/v1, /health, /public, /ws/telemetry
+  const realtime = mountRealtime(ctx);
+  mountStorage(app, ctx);
+  const taxi = mountTaxiService(app, ctx);
   // -- end of mounted subsystems --
 
   app.notFound((c) => {
@@ -153,9 +158,12 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     app,
     ctx,
     demoAccounts,
+    taxi,
     async close() {
       if (closed) return;
       closed = true;
+      await taxi.close();
+      await realtime.close();
       await changes.stop();
       await db.close();
     },

@@ -17,6 +17,7 @@ export function listen(standin: ServerApp, port: number): Promise<Listening> {
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections?.();
+            standin.ctx.upgrades.destroyAll();
             server.close(() => done());
           }),
       });

@@ -8,6 +8,7 @@ type UpgradeTarget = { on(event: 'upgrade', listener: UpgradeHandler): unknown }
 /** Sends each WebSocket upgrade to the handler registered for its path; others are refused. */
 export class UpgradeRouter {
   private readonly handlers = new Map<string, UpgradeHandler>();
+  private readonly sockets = new Set<Duplex>();
 
   handle(path: string, handler: UpgradeHandler) {
     this.handlers.set(path, handler);
@@ -16,6 +17,9 @@ export class UpgradeRouter {
   attach(server: UpgradeTarget) {
     server.on('upgrade', (request, socket, head) => {
       socket.on('error', () => socket.destroy());
+      // Upgraded sockets are no longer the HTTP server's: without this, closing it would wait on them.
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
       let path: string;
       try {
         path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -33,5 +37,11 @@ export class UpgradeRouter {
         socket.destroy();
       }
     });
+  }
+
+  /** Ends every upgraded connection, so that the HTTP server can close. */
+  destroyAll() {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
   }
 }
