@@ -62,7 +62,8 @@ describe('Ride.fromJson', () => {
     ['child ids that are not a list', { ...minimal, child_ids: 'c1' }],
     ['a stop that is not an object', { ...minimal, rental_stops: ['x'] }],
     ['an empty driver object', { ...minimal, driver: {} }],
-    ['a driver without a name', { ...minimal, driver: { id: 'd1', full_name: null } }],
+    ['a driver without a name key', { ...minimal, driver: { id: 'd1' } }],
+    ['a driver with a numeric name', { ...minimal, driver: { id: 'd1', full_name: 7 } }],
     ['a driver given as a list', { ...minimal, driver: [] }],
     ['a passenger with a numeric phone', { ...minimal, passenger: { id: 'p', full_name: 'A', phone: 600 } }],
     ['a date that is no date', { ...minimal, created_at: 'yesterday' }],
@@ -84,6 +85,15 @@ describe('Ride.fromJson', () => {
     // 2026-07-01 is summer: Casablanca is one hour ahead of UTC.
     const ride = Ride.fromJson({ ...minimal, created_at: '2026-07-01' });
     expect(ride.createdAt?.toISOString()).toBe('2026-06-30T23:00:00.000Z');
+  });
+
+  it('keeps a ride whose joined driver has a null name, with an empty name', () => {
+    const ride = Ride.fromJson({
+      ...minimal,
+      driver: { id: 'd1', full_name: null, taxi_number: '1234-A-5' },
+    });
+    expect(ride.driver).toMatchObject({ id: 'd1', fullName: '', taxiNumber: '1234-A-5' });
+    expect(() => Driver.fromJson({ id: 'd1', full_name: null })).toThrow(RecordParseError);
   });
 
   it('nests the driver and passenger as records', () => {

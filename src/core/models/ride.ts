@@ -1,5 +1,5 @@
 import { Driver, Passenger } from './account';
-import { defineRecord, f } from './valueRecord';
+import { defineRecord, f, type JsonObject } from './valueRecord';
 
 /** Status words of ride rows. Events and polls may also carry "searching" and "ride_completed". */
 export const kRideStatusWords = [
@@ -46,6 +46,15 @@ export function rideRequestOutcomeText(outcome: RideRequestOutcome): string {
   return `RideRequestOutcome.${RideRequestOutcome[outcome]}`;
 }
 
+/**
+ * A joined driver whose name is null still belongs to the ride: failing the whole ride would hide
+ * it (and the taxi number the passenger looks for) from every screen. A missing or mistyped name
+ * still fails, as the driver row alone does.
+ */
+function withNamelessDriverNamed(driver: JsonObject): JsonObject {
+  return driver['full_name'] === null ? { ...driver, full_name: '' } : driver;
+}
+
 const rideShape = {
   id: f.text,
   passenger_id: f.text,
@@ -60,7 +69,7 @@ const rideShape = {
   estimated_fare: f.optReal,
   final_fare: f.optReal,
   taxi_type: f.optText,
-  driver: f.optRecord(Driver),
+  driver: f.optRecord(Driver, withNamelessDriverNamed),
   passenger: f.optRecord(Passenger),
   created_at: f.optDateTime,
   seats_count: f.intOr(1),

@@ -259,14 +259,16 @@ export const f = {
     (v) => (v ? [...v] : null),
   ),
   /** An optional nested record, read with that record's own reader. */
-  optRecord<R extends RecordMethods, I>(record: {
-    new (init: I): R;
-    readonly schema: z.ZodType<I>;
-  }): Field<R | undefined, 'optional'> {
-    const schema = z
-      .lazy(() => record.schema)
+  optRecord<R extends RecordMethods, I>(
+    record: { new (init: I): R; readonly schema: z.ZodType<I> },
+    /** Adjusts the nested object before it is read. */
+    prepare?: (json: JsonObject) => JsonObject,
+  ): Field<R | undefined, 'optional'> {
+    const inner = z.lazy(() => record.schema);
+    const nested = prepare ? z.preprocess((v) => (isJsonObject(v) ? prepare(v) : v), inner) : inner;
+    const schema = nested
       .nullish()
-      .transform((v): R | undefined => (v === null || v === undefined ? undefined : new record(v)));
+      .transform((v): R | undefined => (v === null || v === undefined ? undefined : new record(v as I)));
     return optional<R | undefined>(schema as z.ZodType<R | undefined>, undefined, (v) =>
       v ? v.toJson() : null,
     );
@@ -339,7 +341,7 @@ export function parseLocalDateTime(value: unknown): Date | undefined {
 
 /**
  * Makes the class of a record from its JSON keys (in declared order) and their fields. Field names
- * are the camel-case forms of the keys.
+ * are the camel-case forms of the keys. Instances are frozen, so subclasses add methods only.
  */
 export function defineRecord<S extends Shape>(recordName: string, shape: S): RecordClass<S> {
   const kept = Object.entries(shape)
