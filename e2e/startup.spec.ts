@@ -20,7 +20,7 @@ test.describe('start-up configuration check', () => {
 
   test('a build with every setting starts past the check', async ({ page }) => {
     await page.goto(`http://127.0.0.1:${kE2ePorts.fullConfig}/`);
-    await expect(page.getByRole('heading', { name: 'Taxi Zenara' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
     await expect(page.getByText('Configuration manquante.')).toHaveCount(0);
   });
 });

@@ -1,16 +1,91 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider, type DataRouter } from 'react-router';
+import { useStore } from 'zustand';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
+import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
+import { createAppContainer, type AppContainer } from './container';
+import { createAppRouter } from './router/appRouter';
+import { pushTargetPath } from './router/pushTarget';
+import { UpdateGate } from './update/UpdateGate';
 
-/** The real application; the router, shell and screens hang below it. */
-export function RootApp() {
+/** What the root app does when the authentication state changes. */
+export function onAuthChange(container: AppContainer, next: AuthState): void {
+  if (next instanceof AuthAuthenticated) {
+    void container.pushService.setRole(next.user.role);
+    container.telemetrySocket.resumeSession();
+  } else if (next.kind === 'unauthenticated') {
+    container.telemetrySocket.endSession();
+    void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
+  }
+}
+
+/** Ties the long-lived services to the authentication state for the life of the app. */
+export function startAppServices(container: AppContainer, router: Pick<DataRouter, 'navigate'>): () => void {
+  container.pushService.setNavigationHandler((data) => {
+    const path = pushTargetPath(data);
+    if (path) void router.navigate(path);
+  });
+  const unsubscribe = container.authNotifier.subscribe((next, previous) => {
+    if (next !== previous) onAuthChange(container, next);
+  });
+  container.authNotifier.build();
+  container.themeMode.build();
+  void container.pricingSettings.build();
+  return unsubscribe;
+}
+
+function AppTheme({ children }: { children: ReactNode }) {
+  const { themeMode } = useAppContainer();
+  const mode = useStore(themeMode.store, (s) => s.mode);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const theme = useMemo(
+    () =>
+      createTheme({
+        palette: {
+          mode: dark ? 'dark' : 'light',
+          primary: { main: '#1f2a44' },
+          secondary: { main: '#F5B800' },
+        },
+        transitions: { duration: { standard: 200 } },
+      }),
+    [dark],
+  );
   return (
-    <main>
-      <h1>Taxi Zenara</h1>
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
   );
 }
 
-export function runRootApp(container: HTMLElement, _supabase: SupabaseClient, _config: BuildConfig): void {
-  createRoot(container).render(<RootApp />);
+/** The router-driven app, every page behind the update gate. */
+export function RootApp({ container, router }: { container: AppContainer; router: DataRouter }) {
+  useEffect(() => startAppServices(container, router), [container, router]);
+  return (
+    <AppContainerProvider container={container}>
+      <AppTheme>
+        <UpdateGate>
+          <RouterProvider router={router} />
+        </UpdateGate>
+      </AppTheme>
+    </AppContainerProvider>
+  );
+}
+
+function RootAppFromSettings({ config, supabase }: { config: BuildConfig; supabase: SupabaseClient }) {
+  const [container] = useState(() => createAppContainer(config, supabase));
+  const [router] = useState(() => createAppRouter());
+  return <RootApp container={container} router={router} />;
+}
+
+export function runRootApp(container: HTMLElement, supabase: SupabaseClient, config: BuildConfig): void {
+  document.title = 'Taxi Zenara';
+  createRoot(container).render(<RootAppFromSettings config={config} supabase={supabase} />);
 }

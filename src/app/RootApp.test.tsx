@@ -1,0 +1,152 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter } from 'react-router';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRole } from '../core/models/account';
+import type { AuthBackend, AuthEventKind, AuthSession } from '../core/services/auth/authBackend';
+import type { PushService } from '../core/services/push/pushService';
+import { AppLogger, type LogSink } from '../core/utils/appLogger';
+import { MemoryAppPlatform } from '../platform/appPlatform';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPwaPlatform } from '../platform/pwa';
+import type { BuildConfig } from './buildConfig';
+import { createAppContainer } from './container';
+import { RootApp } from './RootApp';
+import { appRoutes } from './router/appRouter';
+import { trExtra } from './text';
+
+const config: BuildConfig = {
+  supabaseUrl: 'http://sb.test',
+  supabasePublishableKey: 'k',
+  apiOrigin: 'http://api.test',
+  mapTileToken: '',
+  googlePlacesKey: '',
+  buildNumber: 100,
+};
+
+function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild?: number; path?: string }) {
+  let session = opts.session ?? null;
+  let emit: (event: AuthEventKind, s: AuthSession | null) => void = () => undefined;
+  const authBackend: AuthBackend = {
+    currentSession: async () => session,
+    onAuthStateChange: (listener) => {
+      emit = listener;
+      return () => undefined;
+    },
+  };
+  const calls: string[] = [];
+  const pushService: PushService = {
+    init: () => undefined,
+    setRole: async (role) => void calls.push(`setRole:${role}`),
+    resetRegistration: async () => void calls.push('resetRegistration'),
+    setNavigationHandler: () => undefined,
+  };
+  const supabase = {
+    rpc: async () => ({ data: { client_min_build: { web: opts.webMinBuild ?? 0 } }, error: null }),
+    auth: { getSession: async () => ({ data: { session: null } }) },
+  } as unknown as SupabaseClient;
+  const container = createAppContainer(config, supabase, {
+    authBackend,
+    session: { accessToken: async () => session?.accessToken ?? null, refresh: async () => null },
+    roleSources: {
+      sessionUserId: async () => session?.user.id ?? null,
+      isAdminRow: async () => opts.role === AppRole.admin,
+      fetchMyRole: async () => null,
+      isDriver: async () => opts.role === AppRole.driver,
+    },
+    pushService,
+    location: { stopOnSignOut: () => void calls.push('stopOnSignOut') },
+    preferences: new MemoryPreferences(),
+    platform: new MemoryAppPlatform('web'),
+    pwaPlatform: new MemoryPwaPlatform(),
+    webSocketFactory: () => ({
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+      send: () => undefined,
+      close: () => undefined,
+    }),
+    fetch: async () => new Response('{}'),
+  });
+  vi.spyOn(container.pricingSettings, 'build').mockResolvedValue(undefined as never);
+  const endSession = vi.spyOn(container.telemetrySocket, 'endSession');
+  const router = createMemoryRouter(appRoutes, { initialEntries: [opts.path ?? '/'] });
+  render(<RootApp container={container} router={router} />);
+  return {
+    router,
+    calls,
+    endSession,
+    signOut: () => {
+      session = null;
+      emit('SIGNED_OUT', null);
+    },
+  };
+}
+
+const driverSession: AuthSession = { user: { id: 'd1', email: 'd@x.ma' }, accessToken: 'tok' };
+
+// The routes load their screens lazily; load them once up front so each case waits only on the app.
+beforeAll(async () => {
+  await Promise.all([
+    import('./splash/SplashScreen'),
+    import('../features/auth/LoginScreen'),
+    import('./shell/MainShell'),
+    import('../features/driver/DriverHomeScreen'),
+    import('../features/driver/WalletScreen'),
+    import('../features/ride/RideHistory'),
+  ]);
+}, 60_000);
+
+let previous: LogSink;
+beforeEach(() => {
+  previous = AppLogger.setSink(() => undefined);
+});
+afterEach(() => AppLogger.setSink(previous));
+
+describe('RootApp', { timeout: 15_000 }, () => {
+  it('leads a visitor without session from the splash to the sign-in form', async () => {
+    const { router } = mount({});
+    expect(
+      await screen.findByRole('heading', { name: 'Bon retour !' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
+  it('sends a driver opening the favourites to the driver home with four tabs, and the tabs switch branch', async () => {
+    const { router } = mount({ session: driverSession, role: AppRole.driver, path: '/favorites' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+    expect(
+      await screen.findAllByRole(
+        'button',
+        { name: /Accueil|Portefeuille|Historique|Profil/ },
+        { timeout: 5000 },
+      ),
+    ).toHaveLength(4);
+    await userEvent.click(screen.getByRole('button', { name: 'Portefeuille' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/wallet'), { timeout: 5000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+  });
+
+  it('on sign-out ends the socket session, resets push before stopping location, and shows the sign-in page', async () => {
+    const { router, calls, endSession, signOut } = mount({
+      session: driverSession,
+      role: AppRole.driver,
+      path: '/history',
+    });
+    await waitFor(() => expect(calls).toContain(`setRole:${AppRole.driver}`), { timeout: 5000 });
+    act(() => signOut());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
+    await waitFor(() => expect(calls.slice(-2)).toEqual(['resetRegistration', 'stopOnSignOut']));
+    expect(endSession).toHaveBeenCalled();
+  });
+
+  it('replaces every page, the sign-in page included, when the web minimum is above the build', async () => {
+    mount({ webMinBuild: 101 });
+    const versions = trExtra('update.versions', { installed: 100, minimum: 101 });
+    expect(await screen.findByText(versions, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Bon retour !' })).toBeNull();
+  });
+});

@@ -1,0 +1,113 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ApiClient } from '../core/services/api/apiClient';
+import { ApiService } from '../core/services/api/apiService';
+import { supabaseSessionSource, type SessionSource } from '../core/services/api/sessionSource';
+import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/authBackend';
+import { AuthNotifier } from '../core/services/auth/authNotifier';
+import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
+import { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
+import { InactivePushService, type PushService } from '../core/services/push/pushService';
+import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
+import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
+import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
+import { browserAppPlatform, type AppPlatform } from '../platform/appPlatform';
+import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
+import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
+import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
+import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
+import type { BuildConfig } from './buildConfig';
+import { ThemeModeNotifier } from './display/themeModeNotifier';
+import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
+import { UpdateController } from './update/updateState';
+
+/** Location tracking as the root app stops it at sign-out. */
+export interface SignOutLocation {
+  stopOnSignOut(): Promise<void> | void;
+}
+
+/** Every long-lived service and controller of the app, built once at start-up. */
+export interface AppContainer {
+  readonly config: BuildConfig;
+  readonly supabase: SupabaseClient;
+  readonly session: SessionSource;
+  readonly authBackend: AuthBackend;
+  readonly apiService: ApiService;
+  readonly apiClient: ApiClient;
+  readonly fallbackPolicy: ApiFallbackPolicy;
+  readonly telemetrySocket: TelemetrySocket;
+  readonly roleService: RoleService;
+  readonly authNotifier: AuthNotifier;
+  readonly accounts: AccountService;
+  readonly pushService: PushService;
+  readonly location: SignOutLocation;
+  readonly preferences: PreferencesStore;
+  readonly platform: AppPlatform;
+  readonly themeMode: ThemeModeNotifier;
+  readonly pwa: PwaUpdateNotifier;
+  readonly update: UpdateController;
+  readonly pricingSettings: PricingSettingsNotifier;
+}
+
+/** Replacements for tests; everything else comes from the Supabase client and the build settings. */
+export interface ContainerOverrides {
+  readonly session?: SessionSource;
+  readonly authBackend?: AuthBackend;
+  readonly roleSources?: RoleSources;
+  readonly accounts?: AccountService;
+  readonly pushService?: PushService;
+  readonly location?: SignOutLocation;
+  readonly preferences?: PreferencesStore;
+  readonly platform?: AppPlatform;
+  readonly pwaPlatform?: PwaPlatform;
+  readonly webSocketFactory?: WebSocketFactory;
+  readonly fetch?: typeof fetch;
+  readonly clock?: () => number;
+}
+
+export function createAppContainer(
+  config: BuildConfig,
+  supabase: SupabaseClient,
+  overrides: ContainerOverrides = {},
+): AppContainer {
+  const session = overrides.session ?? supabaseSessionSource(supabase);
+  const authBackend = overrides.authBackend ?? supabaseAuthBackend(supabase);
+  const restBase = `${config.apiOrigin}/api/v1`;
+  const roleService = new RoleService(overrides.roleSources ?? supabaseRoleSources(supabase));
+  const platform = overrides.platform ?? browserAppPlatform;
+  const preferences = overrides.preferences ?? new CapacitorPreferences();
+  const apiClient = new ApiClient(restBase, session);
+  return {
+    config,
+    supabase,
+    session,
+    authBackend,
+    apiService: new ApiService({
+      baseUrl: restBase,
+      session,
+      ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
+    }),
+    apiClient,
+    fallbackPolicy: new ApiFallbackPolicy(overrides.clock),
+    telemetrySocket: new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory),
+    roleService,
+    authNotifier: new AuthNotifier(authBackend, roleService),
+    accounts: overrides.accounts ?? supabaseAccountService(supabase),
+    pushService: overrides.pushService ?? new InactivePushService(),
+    location: overrides.location ?? { stopOnSignOut: () => undefined },
+    preferences,
+    platform,
+    themeMode: new ThemeModeNotifier(preferences),
+    pwa: new PwaUpdateNotifier(
+      overrides.pwaPlatform ?? new BrowserPwaPlatform(),
+      platform.updatePlatform === 'web',
+    ),
+    update: new UpdateController(
+      supabaseClientConfigRepository(supabase),
+      async () => String(config.buildNumber),
+      platform.updatePlatform,
+    ),
+    pricingSettings: new PricingSettingsNotifier(
+      new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
+    ),
+  };
+}

@@ -1,0 +1,179 @@
+import {
+  Navigate,
+  Outlet,
+  createBrowserRouter,
+  useLocation,
+  useParams,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router';
+import { useStore } from 'zustand';
+import { useAppContainer } from '../AppContainerContext';
+import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
+import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
+import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
+import { resolveRedirect } from './redirect';
+
+/**
+ * The one place of the role redirect: on every location and every authentication change it
+ * applies the top-level redirect and then the route's own, up to five in a row.
+ */
+function RedirectGate() {
+  const { authNotifier } = useAppContainer();
+  const state = useStore(authNotifier.store, (s) => s.state);
+  const location = useLocation();
+  const target = resolveRedirect(state, location.pathname);
+  if (target !== undefined) return <Navigate to={target} replace />;
+  return <Outlet />;
+}
+
+function VerifyEmailRoute({ Screen }: { Screen: typeof VerifyEmailScreen }) {
+  const { accounts } = useAppContainer();
+  const [params] = useSearchParams();
+  return <Screen email={params.get('email') ?? ''} onResend={(email) => accounts.resendSignupEmail(email)} />;
+}
+
+function TicketDetailRoute({ Screen }: { Screen: typeof TicketDetailScreen }) {
+  const { id } = useParams();
+  return <Screen ticketId={id ?? ''} />;
+}
+
+function FavoritesRoute({ Screen }: { Screen: typeof FavoritesScreen }) {
+  const [params] = useSearchParams();
+  return <Screen selectMode={params.get('select') === '1'} />;
+}
+
+export const appRoutes: RouteObject[] = [
+  {
+    element: <RedirectGate />,
+    children: [
+      { path: '/', lazy: async () => ({ Component: (await import('../splash/SplashScreen')).SplashScreen }) },
+      {
+        path: '/login',
+        lazy: async () => ({ Component: (await import('../../features/auth/LoginScreen')).LoginScreen }),
+      },
+      {
+        path: '/verify_email',
+        lazy: async () => {
+          const { VerifyEmailScreen } = await import('../../features/auth/VerifyEmailScreen');
+          return { Component: () => <VerifyEmailRoute Screen={VerifyEmailScreen} /> };
+        },
+      },
+      {
+        path: '/driver_register',
+        lazy: async () => ({
+          Component: (await import('../../features/auth/DriverRegistrationScreen')).DriverRegistrationScreen,
+        }),
+      },
+      {
+        path: '/admin_dashboard',
+        lazy: async () => {
+          const { AdminDashboard } = await import('../../features/admin/AdminDashboard');
+          const { LightThemeScope } = await import('../display/LightThemeScope');
+          return {
+            Component: () => (
+              <LightThemeScope>
+                <AdminDashboard />
+              </LightThemeScope>
+            ),
+          };
+        },
+      },
+      // Left by the redirect for the console before anything renders.
+      { path: '/admin_analytics', element: null },
+      {
+        path: '/settings',
+        lazy: async () => ({
+          Component: (await import('../../features/profile/SettingsScreen')).SettingsScreen,
+        }),
+      },
+      {
+        path: '/profile/children',
+        lazy: async () => ({
+          Component: (await import('../../features/family/ChildrenScreen')).ChildrenScreen,
+        }),
+      },
+      {
+        path: '/favorites',
+        lazy: async () => {
+          const { FavoritesScreen } = await import('../../features/profile/FavoritesScreen');
+          return { Component: () => <FavoritesRoute Screen={FavoritesScreen} /> };
+        },
+      },
+      {
+        path: '/bookings',
+        lazy: async () => ({
+          Component: (await import('../../features/family/MyBookingsScreen')).MyBookingsScreen,
+        }),
+      },
+      {
+        path: '/driver/agenda',
+        lazy: async () => ({
+          Component: (await import('../../features/family/DriverAgendaScreen')).DriverAgendaScreen,
+        }),
+      },
+      {
+        path: '/support',
+        lazy: async () => ({
+          Component: (await import('../../features/support/SupportScreen')).SupportScreen,
+        }),
+      },
+      {
+        path: '/tickets',
+        lazy: async () => ({
+          Component: (await import('../../features/support/TicketsScreen')).TicketsScreen,
+        }),
+      },
+      {
+        path: '/tickets/new',
+        lazy: async () => ({
+          Component: (await import('../../features/support/NewTicketScreen')).NewTicketScreen,
+        }),
+      },
+      ...['/tickets/:id', '/admin/tickets/:id'].map((path) => ({
+        path,
+        lazy: async () => {
+          const { TicketDetailScreen } = await import('../../features/support/TicketDetailScreen');
+          return { Component: () => <TicketDetailRoute Screen={TicketDetailScreen} /> };
+        },
+      })),
+      {
+        lazy: async () => ({ Component: (await import('../shell/MainShell')).MainShell }),
+        children: [
+          {
+            path: '/passenger_home',
+            lazy: async () => ({
+              Component: (await import('../../features/booking/PassengerHome')).PassengerHome,
+            }),
+          },
+          {
+            path: '/driver_home',
+            lazy: async () => ({
+              Component: (await import('../../features/driver/DriverHomeScreen')).DriverHomeScreen,
+            }),
+          },
+          {
+            path: '/wallet',
+            lazy: async () => ({
+              Component: (await import('../../features/driver/WalletScreen')).WalletScreen,
+            }),
+          },
+          {
+            path: '/history',
+            lazy: async () => ({ Component: (await import('../../features/ride/RideHistory')).RideHistory }),
+          },
+          {
+            path: '/profile',
+            lazy: async () => ({
+              Component: (await import('../../features/profile/ProfileScreen')).ProfileScreen,
+            }),
+          },
+        ],
+      },
+    ],
+  },
+];
+
+export function createAppRouter() {
+  return createBrowserRouter(appRoutes);
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { AppRole, UserModel } from '../../core/models/account';
+import { AuthState } from '../../core/services/auth/authState';
+import { redirectForAuthState, resolveRedirect } from './redirect';
+
+const as = (role: AppRole) =>
+  AuthState.authenticated(new UserModel({ id: 'u', email: undefined, phone: undefined, role }));
+const passenger = as(AppRole.passenger);
+const driver = as(AppRole.driver);
+const admin = as(AppRole.admin);
+const stay = 'stay';
+
+// Where each signed-in role ends after every redirect of the router, path by path.
+const matrix: Array<[string, string, string, string]> = [
+  ['/', '/passenger_home', '/driver_home', '/admin_dashboard'],
+  ['/login', '/passenger_home', '/driver_home', '/admin_dashboard'],
+  ['/verify_email', stay, stay, '/admin_dashboard'],
+  ['/driver_register', stay, stay, '/admin_dashboard'],
+  ['/passenger_home', stay, '/driver_home', '/admin_dashboard'],
+  ['/driver_home', '/passenger_home', stay, '/admin_dashboard'],
+  ['/wallet', '/passenger_home', stay, '/admin_dashboard'],
+  ['/favorites', stay, '/driver_home', '/admin_dashboard'],
+  ['/admin_dashboard', '/passenger_home', '/driver_home', stay],
+  ['/admin_analytics', '/passenger_home', '/driver_home', '/admin_dashboard'],
+  ['/admin/tickets/42', stay, stay, stay],
+  ['/history', stay, stay, stay],
+  ['/settings', stay, stay, stay],
+  ['/support', stay, stay, stay],
+  ['/profile', stay, stay, '/admin_dashboard'],
+  ['/profile/children', stay, stay, '/admin_dashboard'],
+  ['/bookings', stay, stay, '/admin_dashboard'],
+  ['/driver/agenda', stay, stay, '/admin_dashboard'],
+  ['/tickets', stay, stay, '/admin_dashboard'],
+  ['/tickets/new', stay, stay, '/admin_dashboard'],
+  ['/tickets/7', stay, stay, '/admin_dashboard'],
+];
+
+describe('the role redirect matrix', () => {
+  it.each(matrix)('%s → passenger %s, driver %s, admin %s', (path, p, d, a) => {
+    const land = (state: AuthState) => resolveRedirect(state, path) ?? stay;
+    expect([land(passenger), land(driver), land(admin)]).toEqual([p, d, a]);
+  });
+});
+
+describe('redirectForAuthState before and outside a session', () => {
+  it.each([
+    ['initial', AuthState.initial, '/history', '/'],
+    ['loading', AuthState.loading, '/verify_email', undefined],
+    ['unauthenticated', AuthState.unauthenticated, '/wallet', '/login'],
+    ['unauthenticated', AuthState.unauthenticated, '/driver_register', undefined],
+    ['error', AuthState.error('x'), '/', '/login'],
+    ['error', AuthState.error('x'), '/driver_register', undefined],
+    ['error', AuthState.error('x'), '/history', '/login'],
+    ['unknown role', as(AppRole.unknown), '/history', '/login'],
+    ['unknown role', as(AppRole.unknown), '/login', undefined],
+  ])('%s at %s goes to %s', (_name, state, path, target) => {
+    expect(redirectForAuthState(state, path)).toBe(target);
+  });
+
+  it('sends a deep link to the splash while loading and then home, without keeping the link', () => {
+    expect(resolveRedirect(AuthState.loading, '/history')).toBe('/');
+    expect(resolveRedirect(driver, '/')).toBe('/driver_home');
+  });
+});

@@ -1,0 +1,72 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Home from '@mui/icons-material/Home';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import History from '@mui/icons-material/History';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Person from '@mui/icons-material/Person';
+import { useAppContainer } from '../AppContainerContext';
+import { PwaBannerHost } from '../pwa/PwaBannerHost';
+import { tr } from '../text';
+import { branchOfPath, isDriverUser, selectedTab, shellTabs, tabTarget, type ShellTab } from './shellTabs';
+
+const kIcons: Record<ShellTab['key'], [ReactElement, ReactElement]> = {
+  home: [<HomeOutlined key="o" />, <Home key="s" />],
+  wallet: [<AccountBalanceWalletOutlined key="o" />, <AccountBalanceWallet key="s" />],
+  history: [<HistoryOutlined key="o" />, <History key="s" />],
+  profile: [<PersonOutlined key="o" />, <Person key="s" />],
+};
+
+/** The frame of the four tab branches; each branch keeps where the user left it. */
+export function MainShell() {
+  const { authNotifier, roleService } = useAppContainer();
+  const authState = useStore(authNotifier.store, (s) => s.state);
+  const isDriver = isDriverUser(authState, roleService.cachedRole);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const branch = branchOfPath(location.pathname);
+  const remembered = useRef(new Map<number, string>());
+  useEffect(() => {
+    if (branch >= 0) remembered.current.set(branch, `${location.pathname}${location.search}`);
+  }, [branch, location.pathname, location.search]);
+
+  const tabs = shellTabs(isDriver);
+  const selected = selectedTab(isDriver, branch);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PwaBannerHost>
+        <Outlet />
+      </PwaBannerHost>
+      <Paper elevation={8} square>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, tab: number) =>
+            void navigate(tabTarget(isDriver, tab, branch, remembered.current))
+          }
+          sx={{
+            bgcolor: 'background.paper',
+            '& .MuiBottomNavigationAction-label': { fontSize: 12 },
+            '& .Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700 },
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.key}
+              label={tr(tab.labelKey)}
+              icon={kIcons[tab.key][index === selected ? 1 : 0]}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

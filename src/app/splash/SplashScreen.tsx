@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppContainer } from '../AppContainerContext';
+import { AppMark } from './AppMark';
+import { routeByRole } from './routeByRole';
+
+/** The first page: the logo and a ring while the app finds where the user belongs. */
+export function SplashScreen() {
+  const { authBackend, roleService } = useAppContainer();
+  const navigate = useNavigate();
+  useEffect(() => {
+    let mounted = true;
+    void routeByRole({
+      hasSession: async () => (await authBackend.currentSession()) !== null,
+      currentRole: (timeout) => roleService.currentRole({ timeout }),
+      isMounted: () => mounted,
+      go: (path) => void navigate(path, { replace: true }),
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [authBackend, roleService, navigate]);
+  return (
+    <Box
+      component="main"
+      aria-busy="true"
+      sx={{
+        minHeight: '100vh',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '40px',
+      }}
+    >
+      <AppMark size={96} />
+      <CircularProgress size={28} thickness={(2.6 / 28) * 44} />
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { AppRole, UserModel } from '../../models/account';
+import { AppLogger } from '../../utils/appLogger';
+import { RoleResolutionException, type RoleService } from '../roles/roleService';
+import type { AuthBackend, AuthEventKind, AuthSession, AuthUser } from './authBackend';
+import { AuthState } from './authState';
+
+const kTag = 'Auth';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Follows Supabase's session and publishes who is signed in, with the resolved role. */
+export class AuthNotifier {
+  readonly store: StoreApi<{ state: AuthState }> = createStore(() => ({ state: AuthState.initial }));
+  private cancelStream: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly backend: AuthBackend,
+    private readonly roles: RoleService,
+  ) {}
+
+  get state(): AuthState {
+    return this.store.getState().state;
+  }
+
+  subscribe(listener: (next: AuthState, previous: AuthState) => void): () => void {
+    return this.store.subscribe((next, previous) => listener(next.state, previous.state));
+  }
+
+  private set(state: AuthState): void {
+    if (!this.disposed) this.store.setState({ state });
+  }
+
+  /** Starts following the session on the next microtask; the state is initial until then. */
+  build(): AuthState {
+    queueMicrotask(() => void this.init());
+    return this.state;
+  }
+
+  async init(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      this.cancelStream?.();
+      this.cancelStream = this.backend.onAuthStateChange(
+        (event, session) => void this.onAuthChange(event, session),
+        (error) => this.onStreamError(error),
+      );
+      const session = await this.backend.currentSession();
+      if (this.disposed) return;
+      if (!session) {
+        this.set(AuthState.unauthenticated);
+        return;
+      }
+      this.set(AuthState.loading);
+      await this.loadProfile(session.user);
+    } catch (error) {
+      AppLogger.error("Initialisation de l'authentification impossible", error, kTag, {
+        stackTrace: stackOf(error),
+      });
+      this.set(AuthState.error(String(error instanceof Error ? error.message : error)));
+    }
+  }
+
+  onStreamError(error: unknown): void {
+    AppLogger.error('Flux onAuthStateChange en erreur', error, kTag, { stackTrace: stackOf(error) });
+  }
+
+  async onAuthChange(event: AuthEventKind, session: AuthSession | null): Promise<void> {
+    if (this.disposed) return;
+    switch (event) {
+      case 'SIGNED_IN':
+        if (session) await this.loadProfile(session.user);
+        break;
+      case 'SIGNED_OUT':
+        this.roles.clearCache();
+        this.set(AuthState.unauthenticated);
+        break;
+      case 'USER_UPDATED':
+        this.roles.clearCache();
+        if (session) await this.loadProfile(session.user);
+        break;
+      default:
+        break;
+    }
+  }
+
+  async loadProfile(user: AuthUser): Promise<void> {
+    try {
+      const role = await this.roles.currentRole();
+      if (this.disposed) return;
+      // A load that outlived a sign-out or a change of user must not publish the old user.
+      const current = await this.backend.currentSession().catch(() => null);
+      if (this.disposed || current?.user.id !== user.id) return;
+      if (role === AppRole.unknown) {
+        this.set(AuthState.unauthenticated);
+        return;
+      }
+      this.set(
+        AuthState.authenticated(
+          new UserModel({
+            id: user.id,
+            email: user.email ?? undefined,
+            phone: user.phone ?? undefined,
+            role,
+          }),
+        ),
+      );
+    } catch (error) {
+      if (error instanceof RoleResolutionException) {
+        AppLogger.warn('Rôle non résolu, redirection /login', kTag, { error, stackTrace: stackOf(error) });
+        this.set(AuthState.error(error.message));
+        return;
+      }
+      AppLogger.error('Chargement du profil impossible', error, kTag, { stackTrace: stackOf(error) });
+      this.set(AuthState.error(String(error)));
+    }
+  }
+
+  async reload(): Promise<void> {
+    const session = await this.backend.currentSession().catch(() => null);
+    if (!session) {
+      this.set(AuthState.unauthenticated);
+      return;
+    }
+    this.roles.clearCache();
+    this.set(AuthState.loading);
+    await this.loadProfile(session.user);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelStream?.();
+    this.cancelStream = null;
+  }
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
+import { tr } from '../../app/text';
+import { AppLogger } from '../../core/utils/appLogger';
+
+/** Where a new account learns that its confirmation link has been sent. */
+export function VerifyEmailScreen({
+  email,
+  onResend,
+}: {
+  email: string;
+  onResend: (email: string) => Promise<void>;
+}) {
+  const navigate = useNavigate();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const resend = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onResend(email);
+      setMessage({ text: tr('auth.email_sent'), id: Date.now() });
+    } catch (error) {
+      AppLogger.error('resend confirmation failed', error, 'auth');
+      setMessage({ text: tr('login.resend_failed'), id: Date.now() });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
+      <Box
+        sx={{
+          maxWidth: 480,
+          width: '100%',
+          textAlign: 'center',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          alignItems: 'center',
+        }}
+      >
+        <MarkEmailRead sx={{ fontSize: 64, color: 'primary.main' }} />
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+          {tr('verify.title')}
+        </Typography>
+        <Typography color="text.secondary">{tr('verify.body', { email })}</Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={busy}
+          onClick={() => void resend()}
+          sx={{ minHeight: 52 }}
+        >
+          {busy ? <CircularProgress size={22} color="inherit" /> : tr('verify.resend')}
+        </Button>
+        <Button fullWidth variant="outlined" onClick={() => void navigate('/login', { replace: true })}>
+          {tr('verify.back_to_login')}
+        </Button>
+      </Box>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        autoHideDuration={4000}
+        onClose={() => setMessage(null)}
+        message={message?.text}
+      />
+    </Box>
+  );
+}

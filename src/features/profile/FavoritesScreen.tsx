@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/router/PlaceholderPage';
+import { tr } from '../../app/text';
+
+export function FavoritesScreen(_props: { selectMode: boolean }) {
+  return <PlaceholderPage title={tr('favorites.title')}></PlaceholderPage>;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/router/PlaceholderPage';
+import { tr } from '../../app/text';
+
+export function SupportScreen() {
+  return <PlaceholderPage title={tr('profile.support')}></PlaceholderPage>;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/router/PlaceholderPage';
+import { tr } from '../../app/text';
+
+export function TicketDetailScreen(_props: { ticketId: string }) {
+  return <PlaceholderPage title={tr('tickets.detail')}></PlaceholderPage>;
+}
