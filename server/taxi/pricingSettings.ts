@@ -7,14 +7,14 @@ import type { Database } from '../db/database';
 export const kPricingSettingKeys = {
   /** {day_base, day_per_km, night_base, night_per_km, min_day, min_night, night_start_hour, night_end_hour} */
   tariff: 'petit_taxi_tariff',
-  /** {threshold_mad: number} */
-  blockThreshold: 'block_threshold',
+  /** a number */
+  blockThreshold: 'block_threshold_mad',
   /** {rate_percent: number} */
   commissionRate: 'commission_rate_default',
-  /** {agencies: [{name, address, hours, phone}]} */
+  /** [{name, address, hours, phone}] */
   cashAgencies: 'cash_agencies',
-  /** {show_on_site: boolean} */
-  sitePricing: 'site_pricing',
+  /** a boolean */
+  sitePricing: 'show_on_site',
 } as const;
 
 export type PetitTaxiTariff = {
@@ -89,8 +89,7 @@ export function readTariff(value: unknown): PetitTaxiTariff | null {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-export function readCashAgencies(value: unknown): CashAgency[] {
-  const list = member(value, 'agencies');
+export function readCashAgencies(list: unknown): CashAgency[] {
   if (!Array.isArray(list)) return [];
   return list
     .map((entry) => ({
@@ -114,12 +113,11 @@ export async function readPricingSettings(db: Database): Promise<PricingSettings
   return {
     petit_taxi: readTariff(stored.get(kPricingSettingKeys.tariff)) ?? defaults.petit_taxi,
     block_threshold_mad:
-      amount(member(stored.get(kPricingSettingKeys.blockThreshold), 'threshold_mad')) ??
-      defaults.block_threshold_mad,
+      amount(stored.get(kPricingSettingKeys.blockThreshold)) ?? defaults.block_threshold_mad,
     commission_rate_percent:
       amount(member(stored.get(kPricingSettingKeys.commissionRate), 'rate_percent')) ??
       defaults.commission_rate_percent,
     cash_agencies: readCashAgencies(stored.get(kPricingSettingKeys.cashAgencies)),
-    show_on_site: member(stored.get(kPricingSettingKeys.sitePricing), 'show_on_site') === true,
+    show_on_site: stored.get(kPricingSettingKeys.sitePricing) === true,
   };
 }

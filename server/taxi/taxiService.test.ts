@@ -131,12 +131,14 @@ describe('GET /public/pricing', () => {
 
     const tariff = { ...defaults.petit_taxi, day_base: 3, min_night: 15 };
     await setting(kPricingSettingKeys.tariff, tariff);
-    await setting(kPricingSettingKeys.blockThreshold, { threshold_mad: '300' });
+    await setting(kPricingSettingKeys.blockThreshold, '300');
     await setting(kPricingSettingKeys.commissionRate, { rate_percent: 12.5 });
-    await setting(kPricingSettingKeys.cashAgencies, {
-      agencies: [{ name: ' Agence centre ', address: 'Bd Hassan II' }, { name: '' }, 3],
-    });
-    await setting(kPricingSettingKeys.sitePricing, { show_on_site: true });
+    await setting(kPricingSettingKeys.cashAgencies, [
+      { name: ' Agence centre ', address: 'Bd Hassan II' },
+      { name: '' },
+      3,
+    ]);
+    await setting(kPricingSettingKeys.sitePricing, true);
     const stored = await (await api('/public/pricing', bearer(passenger.token))).json();
     expect(stored).toEqual({
       petit_taxi: tariff,
