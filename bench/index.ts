@@ -1,8 +1,12 @@
 import { benchBundle } from './bundle';
+import { benchRealtime } from './realtime';
 
 type Figure = [name: string, value: number, unit: string];
 
-const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [['bundle', benchBundle]];
+const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
+  ['bundle', benchBundle],
+  ['realtime', benchRealtime],
+];
 
 for (const [, run] of suites) {
   for (const [name, value, unit] of await run()) {

@@ -1,0 +1,51 @@
+import { clientAs, createAccount, createRide } from '../server/taxi/testAccounts';
+import { startTestStandin } from '../server/testing/standin';
+
+type Figure = [name: string, value: number, unit: string];
+
+const kRounds = 60;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+
+/** Time from a committed update of a ride to its arrival at the passenger's realtime channel. */
+export async function benchRealtime(): Promise<Figure[]> {
+  const server = await startTestStandin();
+  try {
+    const passenger = await createAccount(server, 'passenger');
+    const rideId = await createRide(server, passenger.id);
+    const client = await clientAs(server, passenger);
+    let arrived: (() => void) | null = null;
+    const channel = client
+      .channel(`public_rides_${rideId}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'UPDATE', schema: 'public', table: 'rides', filter: `id=eq.${rideId}` } as never,
+        () => arrived?.(),
+      );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+      ),
+    );
+    const samples: number[] = [];
+    for (let round = 0; round < kRounds; round++) {
+      const received = new Promise<void>((resolve) => (arrived = resolve));
+      const started = performance.now();
+      await server.standin.ctx.db.query('UPDATE public.rides SET pickup_address = $2 WHERE id = $1', [
+        rideId,
+        `Gare ${round}`,
+      ]);
+      await received;
+      if (round >= 10) samples.push(performance.now() - started);
+    }
+    await client.removeAllChannels();
+    samples.sort((a, b) => a - b);
+    return [
+      ['realtime_delivery_median', percentile(samples, 0.5), 'ms'],
+      ['realtime_delivery_p95', percentile(samples, 0.95), 'ms'],
+    ];
+  } finally {
+    await server.close();
+  }
+}
