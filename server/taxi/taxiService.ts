@@ -7,7 +7,9 @@ import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
+import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
+import { routeProxyRoutes } from './routeProxy';
 import { TelemetryHub } from './telemetryHub';
 import { kTelemetryPath, TelemetryServer } from './telemetryServer';
 
@@ -23,7 +25,7 @@ export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub };
 export type TaxiRouteModule = (routes: Hono<TaxiEnv>, deps: TaxiDeps) => void;
 
 /** The route modules of the taxi service; a feature adds its module here. */
-export const kTaxiRouteModules: TaxiRouteModule[] = [pricingRoutes];
+export const kTaxiRouteModules: TaxiRouteModule[] = [pricingRoutes, routeProxyRoutes, placesProxyRoutes];
 
 export type TaxiService = {
   hub: TelemetryHub;
