@@ -188,6 +188,45 @@ describe('realtime postgres changes', () => {
   });
 });
 
+describe('realtime access tokens', () => {
+  it('follows the token of a channel as the session changes', async () => {
+    const rideId = await createRide(server, passenger.id);
+    const supabase = await client(null);
+    const watch = listen(supabase, `switching_${rideId}`, {
+      event: 'UPDATE',
+      table: 'rides',
+      filter: `id=eq.${rideId}`,
+    });
+    expect(await watch.status).toBe('SUBSCRIBED');
+    await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'before' WHERE id = $1`, [
+      rideId,
+    ]);
+    await delivered();
+    expect(watch.received).toEqual([]);
+
+    // Signing in hands realtime the new token, which reaches the joined channel.
+    await supabase.realtime.setAuth(passenger.token);
+    // The socket's messages are handled in order: once this push is answered, so is the token.
+    expect(await watch.channel.send({ type: 'presence', event: 'barrier', payload: {} } as never)).toBe(
+      'error',
+    );
+    await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'after' WHERE id = $1`, [
+      rideId,
+    ]);
+    await until(() => watch.received.length === 1);
+    expect(watch.received[0]!.new).toMatchObject({ pickup_address: 'after' });
+
+    // A token that does not verify closes the channel: nothing more arrives on it.
+    await supabase.realtime.setAuth(`${passenger.token.slice(0, -4)}AAAA`);
+    await until(() => watch.channel.state !== 'joined');
+    await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'later' WHERE id = $1`, [
+      rideId,
+    ]);
+    await delivered();
+    expect(watch.received).toHaveLength(1);
+  });
+});
+
 describe('realtime socket', () => {
   function rawSocket(query: string) {
     return new WebSocket(`${server.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);

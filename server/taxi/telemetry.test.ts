@@ -88,6 +88,15 @@ describe('telemetry socket handshake', () => {
   });
 });
 
+describe('telemetry socket lifetime', () => {
+  it('closes the socket when its token runs out', async () => {
+    const shortLived = await createAccount(server, 'passenger', { expiresInSeconds: 1 });
+    const client = await connect(shortLived);
+    const code = await new Promise<number>((resolve) => client.socket.once('close', resolve));
+    expect(code).toBe(4001);
+  });
+});
+
 describe('ride subscriptions', () => {
   it('subscribes to my ride only and keeps the socket through bad frames', async () => {
     const mine = await createRide(server, passenger.id);
