@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { mountAuth } from './auth/routes';
 import { generatePassword, type ServerConfig } from './config';
@@ -11,6 +10,7 @@ import { loadSchema } from './db/schema';
 import { seedDemoData, type DemoAccount } from './db/seed';
 import { mountDevRoutes } from './dev/routes';
 import { TestFaults } from './faults';
+import { limitBody } from './http/bodyLimit';
 import { HttpError, errorBody } from './http/errors';
 import { staticAppHandler } from './http/staticApp';
 import { UpgradeRouter } from './http/upgrades';
@@ -38,6 +38,8 @@ export type ServerOptions = {
   /** The built app, served for every path the backends do not take. */
   staticDir?: string;
   maxBodyBytes?: number;
+  /** Origins besides publicUrl that e-mailed links may send the browser back to. */
+  redirectOrigins?: string[];
   /** Where the outbox and other notices are printed. */
   log?: (line: string) => void;
 };
@@ -67,9 +69,10 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
-    requireEmailConfirmation: options.requireEmailConfirmation ?? false,
+    requireEmailConfirmation: options.requireEmailConfirmation ?? true,
     maxBodyBytes: options.maxBodyBytes ?? kDefaultMaxBody,
     demoPassword: options.demoPassword ?? generatePassword(),
+    redirectOrigins: options.redirectOrigins ?? [],
     log,
   };
   const testMode = options.testMode ?? false;
@@ -117,12 +120,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       await next();
     });
   }
-  const limit = bodyLimit({
-    maxSize: config.maxBodyBytes,
-    onError: () => {
-      throw new HttpError(413, 'PGRST413', 'Payload Too Large');
-    },
-  });
+  const limit = limitBody(config.maxBodyBytes);
   for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_test/*']) app.use(prefix, limit);
 
   app.onError((error, c) => {
@@ -185,6 +183,6 @@ const isBackendPath = (path: string) => kBackendPrefixes.some((prefix) => path.s
 /** Each backend answers in its own error shape; the taxi service's is the default. */
 export function errorFor(path: string, error: HttpError) {
   if (path.startsWith('/rest/')) return errorBody(error);
-  if (path.startsWith('/auth/')) return { code: error.status, error_code: error.code, msg: error.message };
+  if (path.startsWith('/auth/')) return { code: error.code, error_code: error.code, msg: error.message };
   return { error: { code: error.code, message: error.message } };
 }

@@ -13,6 +13,8 @@ export type ServerConfig = {
   maxBodyBytes: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
+  /** Origins besides this server's that e-mailed links may return to (the app's dev server). */
+  redirectOrigins: string[];
   /** Where notices (outbox, demo accounts) are printed. */
   log: (line: string) => void;
 };

@@ -1,4 +1,485 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import type { Actor } from '../access/actor';
+import { readPredicate, writePolicy } from '../access/policies';
+import { actorFromRequest } from '../access/request';
 import type { ServerContext } from '../context';
+import type { Database } from '../db/database';
+import type { Table } from '../db/schema';
+import { HttpError } from '../http/errors';
+import { readJson } from '../http/json';
+import { kRpcs } from '../rpc';
+import { pgErrorToHttp } from './pgErrors';
+import {
+  parseFilterValue,
+  parseLogic,
+  parseNonNegativeInt,
+  parseOrder,
+  parseSelect,
+  type Filter,
+} from './parse';
+import { Params, column, ident, objectSql, orderSql, table, valueParam, whereSql } from './sql';
 
-export function mountRest(_app: Hono, _ctx: ServerContext) {}
+const kReserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+
+type Preferences = {
+  returnMode: 'minimal' | 'representation' | 'headers-only';
+  count: boolean;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  missingDefault: boolean;
+};
+
+function preferences(c: Context): Preferences {
+  const prefer = (c.req.header('prefer') ?? '').split(',').map((p) => p.trim());
+  const value = (key: string) => prefer.find((p) => p.startsWith(`${key}=`))?.slice(key.length + 1);
+  const returnMode = value('return');
+  const resolution = value('resolution');
+  return {
+    returnMode: returnMode === 'representation' || returnMode === 'headers-only' ? returnMode : 'minimal',
+    count: ['exact', 'planned', 'estimated'].includes(value('count') ?? ''),
+    resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : null,
+    missingDefault: value('missing') === 'default',
+  };
+}
+
+function acceptOf(c: Context) {
+  const accept = c.req.header('accept') ?? '';
+  return {
+    single: accept.includes('application/vnd.pgrst.object+json'),
+    stripNulls: accept.includes('nulls=stripped'),
+  };
+}
+
+/** Filters of the query string; every column is checked against the table. */
+function readFilters(c: Context, t: Table): Filter[] {
+  const filters: Filter[] = [];
+  const url = new URL(c.req.url);
+  for (const [key, value] of url.searchParams) {
+    if (kReserved.has(key)) continue;
+    const logic = /^(not\.)?(and|or)$/.exec(key);
+    if (logic) {
+      filters.push(parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), value));
+      continue;
+    }
+    if (key.includes('.'))
+      throw new HttpError(400, 'PGRST100', `filters on embedded resources are not supported: "${key}"`);
+    column(t, key);
+    filters.push(parseFilterValue(key, value));
+  }
+  return filters;
+}
+
+function stripNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripNulls);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>)
+        .filter(([, v]) => v !== null)
+        .map(([k, v]) => [k, stripNulls(v)]),
+    );
+  }
+  return value;
+}
+
+function rangeOf(c: Context) {
+  let offset = parseNonNegativeInt(c.req.query('offset'), 'offset') ?? 0;
+  let limit = parseNonNegativeInt(c.req.query('limit'), 'limit');
+  const range = c.req.header('range');
+  if (range) {
+    const match = /^(?:items=)?(\d{1,9})-(\d{0,9})$/.exec(range.trim());
+    if (!match) throw new HttpError(416, 'PGRST103', 'Requested range not satisfiable');
+    const start = Number(match[1]);
+    offset = start;
+    if (match[2]) {
+      const end = Number(match[2]);
+      if (end < start) throw new HttpError(416, 'PGRST103', 'Requested range not satisfiable');
+      limit = Math.min(limit ?? Infinity, end - start + 1);
+    }
+  }
+  return { offset, limit };
+}
+
+/** Reads rows as JSON objects, with the access rules applied to the table and every embedding. */
+async function selectRows(
+  db: Database,
+  ctx: ServerContext,
+  actor: Actor,
+  t: Table,
+  selectText: string | undefined,
+  where: (params: Params) => string[],
+  order: string[],
+  range: { offset: number; limit: number | null },
+  withCount: boolean,
+) {
+  const params = new Params();
+  const object = objectSql({ schema: ctx.schema, actor, params, depth: 0 }, t, 't0', parseSelect(selectText));
+  const conditions = [
+    `(${params.bind(readPredicate(actor, t.name, 't0'))})`,
+    ...where(params),
+    ...object.inner,
+  ];
+  const from = `FROM public.${ident(t.name)} AS t0 WHERE ${conditions.join(' AND ')}`;
+  let sql = `SELECT ${object.sql} AS j ${from}`;
+  if (order.length) sql += ` ORDER BY ${order.join(', ')}`;
+  if (range.limit !== null) sql += ` LIMIT ${range.limit}`;
+  if (range.offset) sql += ` OFFSET ${range.offset}`;
+  const { rows } = await db.query<{ j: Record<string, unknown> }>(sql, params.values);
+  let total: number | null = null;
+  if (withCount) {
+    const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n ${from}`, params.values);
+    total = counted.rows[0]?.n ?? 0;
+  }
+  return { rows: rows.map((row) => row.j), total };
+}
+
+function contentRange(offset: number, count: number, total: number | null) {
+  const span = count === 0 ? '*' : `${offset}-${offset + count - 1}`;
+  return `${span}/${total ?? '*'}`;
+}
+
+/** Sends rows as PostgREST does: an array, or one object when the client asked for one. */
+function respondRows(c: Context, status: number, rows: unknown[], headers: Record<string, string> = {}) {
+  const accept = acceptOf(c);
+  for (const [k, v] of Object.entries(headers)) c.header(k, v);
+  if (accept.single) {
+    if (rows.length !== 1) {
+      throw new HttpError(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${rows.length} rows`,
+      );
+    }
+    const row = accept.stripNulls ? stripNulls(rows[0]) : rows[0];
+    return c.json(row as object, status as 200);
+  }
+  return c.json((accept.stripNulls ? stripNulls(rows) : rows) as object, status as 200);
+}
+
+type Mutation = { pks: unknown[]; expected: number | null };
+
+/** Refuses the whole statement when a written row breaks the table's check. */
+async function enforceCheck(
+  db: Database,
+  t: Table,
+  pk: string,
+  pks: unknown[],
+  check: { sql: string; params: unknown[] },
+) {
+  if (pks.length === 0) return;
+  const params = new Params();
+  const list = params.add(JSON.stringify(pks.map(String)));
+  const condition = params.bind(check);
+  const { rows } = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM public.${ident(t.name)} AS t0
+      WHERE CAST(t0.${ident(pk)} AS text) IN (SELECT jsonb_array_elements_text(CAST(${list}::text AS jsonb)))
+        AND NOT coalesce((${condition}), false)`,
+    params.values,
+  );
+  if ((rows[0]?.n ?? 0) > 0) throw rlsViolation(t);
+}
+
+const rlsViolation = (t: Table) =>
+  new HttpError(403, '42501', `new row violates row-level security policy for table "${t.name}"`);
+const denied = (t: Table) => new HttpError(403, '42501', `permission denied for table ${t.name}`);
+
+function primaryKey(t: Table) {
+  const pk = t.primaryKey[0];
+  if (!pk || t.primaryKey.length !== 1)
+    throw new HttpError(500, 'INTERNAL', `table ${t.name} has no single primary key`);
+  return pk;
+}
+
+function bodyRows(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || rows.length === 0) throw new HttpError(400, 'PGRST102', 'Empty or invalid json');
+  for (const row of rows) {
+    if (!row || typeof row !== 'object' || Array.isArray(row))
+      throw new HttpError(400, 'PGRST102', 'All object keys must match');
+  }
+  if (rows.length > 1000) throw new HttpError(400, 'PGRST102', 'At most 1000 rows at once');
+  return rows as Record<string, unknown>[];
+}
+
+function columnList(text: string | undefined, t: Table) {
+  if (!text) return null;
+  return text.split(',').map((name) => column(t, name.trim()).name);
+}
+
+async function insertRows(
+  c: Context,
+  ctx: ServerContext,
+  db: Database,
+  actor: Actor,
+  t: Table,
+): Promise<Mutation> {
+  const prefs = preferences(c);
+  const rows = bodyRows(await readJson(c));
+  const columns = columnList(c.req.query('columns'), t) ?? [
+    ...new Set(rows.flatMap((row) => Object.keys(row))),
+  ];
+  for (const name of columns) {
+    if (!t.columns.has(name))
+      throw new HttpError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${t.name}' in the schema cache`,
+      );
+  }
+  const insert = writePolicy(actor, t.name, 'insert', 't0');
+  if (!insert) throw denied(t);
+  if (insert.columns !== 'all') {
+    const allowed = insert.columns;
+    const refused = columns.find((name) => !allowed.has(name));
+    if (refused)
+      throw new HttpError(403, '42501', `permission denied for column ${refused} of table ${t.name}`);
+  }
+  const pk = primaryKey(t);
+  const params = new Params();
+  const values = rows.map(
+    (row) =>
+      `(${columns
+        .map((name) =>
+          name in row
+            ? valueParam(params, t, name, row[name])
+            : prefs.missingDefault
+              ? 'DEFAULT'
+              : valueParam(params, t, name, null),
+        )
+        .join(', ')})`,
+  );
+  let sql = `INSERT INTO public.${ident(t.name)} AS t0 (${columns.map(ident).join(', ')}) VALUES ${values.join(', ')}`;
+  let expected: number | null = null;
+  if (prefs.resolution) {
+    const conflict = columnList(c.req.query('on_conflict'), t) ?? t.primaryKey;
+    const update = writePolicy(actor, t.name, 'update', 't0');
+    // Columns the caller may insert but not change keep their stored value on a merge.
+    const merged = columns.filter(
+      (name) => !conflict.includes(name) && update && (update.columns === 'all' || update.columns.has(name)),
+    );
+    sql += ` ON CONFLICT (${conflict.map(ident).join(', ')})`;
+    if (prefs.resolution === 'ignore-duplicates' || !update) {
+      sql += ' DO NOTHING';
+      if (prefs.resolution === 'merge-duplicates') expected = rows.length;
+    } else if (merged.length === 0) {
+      sql += ` DO UPDATE SET ${ident(conflict[0]!)} = EXCLUDED.${ident(conflict[0]!)} WHERE (${params.bind(update.using)})`;
+      expected = rows.length;
+    } else {
+      sql += ` DO UPDATE SET ${merged.map((name) => `${ident(name)} = EXCLUDED.${ident(name)}`).join(', ')} WHERE (${params.bind(update.using)})`;
+      expected = rows.length;
+    }
+  }
+  // xmax is 0 on a row this statement inserted, set on one it merged into.
+  sql += ` RETURNING t0.${ident(pk)} AS pk, (t0.xmax = 0) AS inserted`;
+  const result = await db.query<{ pk: unknown; inserted: boolean }>(sql, params.values);
+  const pks = result.rows.map((row) => row.pk);
+  // A merge that met a row the caller may not change would silently skip it.
+  if (expected !== null && pks.length < expected) throw rlsViolation(t);
+  const inserted = result.rows.filter((row) => row.inserted).map((row) => row.pk);
+  const merged = result.rows.filter((row) => !row.inserted).map((row) => row.pk);
+  await enforceCheck(db, t, pk, inserted, insert.check);
+  const update = merged.length > 0 ? writePolicy(actor, t.name, 'update', 't0') : null;
+  if (update) await enforceCheck(db, t, pk, merged, update.check);
+  return { pks, expected };
+}
+
+async function updateRows(
+  c: Context,
+  ctx: ServerContext,
+  db: Database,
+  actor: Actor,
+  t: Table,
+): Promise<Mutation> {
+  const body = await readJson(c);
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new HttpError(400, 'PGRST102', 'A JSON object is required');
+  const entries = Object.entries(body as Record<string, unknown>);
+  const update = writePolicy(actor, t.name, 'update', 't0');
+  if (!update) throw denied(t);
+  for (const [name] of entries) {
+    if (!t.columns.has(name))
+      throw new HttpError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${t.name}' in the schema cache`,
+      );
+    if (update.columns !== 'all' && !update.columns.has(name)) {
+      throw new HttpError(403, '42501', `permission denied for column ${name} of table ${t.name}`);
+    }
+  }
+  const pk = primaryKey(t);
+  if (entries.length === 0) return { pks: [], expected: null };
+  const filters = readFilters(c, t);
+  const params = new Params();
+  const sets = entries.map(([name, value]) => `${ident(name)} = ${valueParam(params, t, name, value)}`);
+  const conditions = [
+    `(${params.bind(update.using)})`,
+    `(${params.bind(readPredicate(actor, t.name, 't0'))})`,
+    ...whereSql(params, t, 't0', filters),
+  ];
+  const { rows } = await db.query<{ pk: unknown }>(
+    `UPDATE public.${ident(t.name)} AS t0 SET ${sets.join(', ')} WHERE ${conditions.join(' AND ')} RETURNING t0.${ident(pk)} AS pk`,
+    params.values,
+  );
+  const pks = rows.map((row) => row.pk);
+  await enforceCheck(db, t, pk, pks, update.check);
+  return { pks, expected: null };
+}
+
+/** Runs a handler in one transaction and maps database refusals to PostgREST's answers. */
+async function inTransaction<T>(ctx: ServerContext, fn: (db: Database) => Promise<T>) {
+  try {
+    return await ctx.db.transaction(fn);
+  } catch (error) {
+    throw pgErrorToHttp(error);
+  }
+}
+
+async function rowsByPk(
+  db: Database,
+  ctx: ServerContext,
+  actor: Actor,
+  t: Table,
+  c: Context,
+  pks: unknown[],
+) {
+  const pk = primaryKey(t);
+  const texts = pks.map(String);
+  const { rows } = await selectRows(
+    db,
+    ctx,
+    actor,
+    t,
+    c.req.query('select'),
+    (params) => {
+      const list = params.add(JSON.stringify(texts));
+      return [
+        `CAST(t0.${ident(pk)} AS text) IN (SELECT jsonb_array_elements_text(CAST(${list}::text AS jsonb)))`,
+      ];
+    },
+    [],
+    { offset: 0, limit: null },
+    false,
+  );
+  // Keep the order of the request.
+  const position = new Map(texts.map((text, i) => [text, i]));
+  return rows.sort((a, b) => (position.get(String(a[pk])) ?? 0) - (position.get(String(b[pk])) ?? 0));
+}
+
+/** PostgREST's subset the app uses, under /rest/v1; see server/README.md. */
+export function mountRest(app: Hono, ctx: ServerContext) {
+  const handleRead = async (c: Context, head: boolean) => {
+    const { actor } = await actorFromRequest(ctx, c);
+    const t = table(ctx.schema, c.req.param('table')!);
+    const filters = readFilters(c, t);
+    const order = c.req.query('order') ? orderSql(t, 't0', parseOrder(c.req.query('order')!)) : [];
+    const range = rangeOf(c);
+    const prefs = preferences(c);
+    const result = await inTransaction(ctx, (db) =>
+      selectRows(
+        db,
+        ctx,
+        actor,
+        t,
+        c.req.query('select'),
+        (params) => whereSql(params, t, 't0', filters),
+        order,
+        range,
+        prefs.count,
+      ),
+    );
+    const headers = { 'content-range': contentRange(range.offset, result.rows.length, result.total) };
+    if (head) {
+      for (const [k, v] of Object.entries(headers)) c.header(k, v);
+      return c.body(null, 200);
+    }
+    return respondRows(c, 200, result.rows, headers);
+  };
+
+  app.get('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, false));
+  app.on('HEAD', '/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, true));
+
+  app.post('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
+    const { actor } = await actorFromRequest(ctx, c);
+    const t = table(ctx.schema, c.req.param('table'));
+    const prefs = preferences(c);
+    const rows = await inTransaction(ctx, async (db) => {
+      const { pks } = await insertRows(c, ctx, db, actor, t);
+      return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
+    });
+    if (rows === null) return c.body(null, 201);
+    return respondRows(c, 201, rows);
+  });
+
+  app.patch('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
+    const { actor } = await actorFromRequest(ctx, c);
+    const t = table(ctx.schema, c.req.param('table'));
+    const prefs = preferences(c);
+    const rows = await inTransaction(ctx, async (db) => {
+      const { pks } = await updateRows(c, ctx, db, actor, t);
+      return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
+    });
+    if (rows === null) return c.body(null, 204);
+    return respondRows(c, 200, rows);
+  });
+
+  app.delete('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
+    const { actor } = await actorFromRequest(ctx, c);
+    const t = table(ctx.schema, c.req.param('table'));
+    const prefs = preferences(c);
+    const policy = writePolicy(actor, t.name, 'delete', 't0');
+    if (!policy) throw denied(t);
+    const filters = readFilters(c, t);
+    const rows = await inTransaction(ctx, async (db) => {
+      const params = new Params();
+      const object = objectSql(
+        { schema: ctx.schema, actor, params, depth: 0 },
+        t,
+        't0',
+        parseSelect(c.req.query('select')),
+      );
+      const conditions = [
+        `(${params.bind(policy.using)})`,
+        `(${params.bind(readPredicate(actor, t.name, 't0'))})`,
+        ...whereSql(params, t, 't0', filters),
+      ];
+      const result = await db.query<{ j: Record<string, unknown> }>(
+        `DELETE FROM public.${ident(t.name)} AS t0 WHERE ${conditions.join(' AND ')} RETURNING ${object.sql} AS j`,
+        params.values,
+      );
+      return result.rows.map((row) => row.j);
+    });
+    if (prefs.returnMode !== 'representation') return c.body(null, 204);
+    return respondRows(c, 200, rows);
+  });
+
+  const handleRpc = async (c: Context, args: Record<string, unknown>) => {
+    const { actor } = await actorFromRequest(ctx, c);
+    const name = c.req.param('name')!;
+    const definition = Object.hasOwn(kRpcs, name) ? kRpcs[name] : undefined;
+    const unknown = Object.keys(args).filter((key) => !definition?.params.includes(key));
+    if (!definition || unknown.length > 0) {
+      throw new HttpError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}(${Object.keys(args).sort().join(', ')}) in the schema cache`,
+      );
+    }
+    const result = await inTransaction(ctx, (db) => definition.run({ db, actor, args, ctx }));
+    return c.json((result ?? null) as object);
+  };
+
+  app.post('/rest/v1/rpc/:name{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
+    const body = await readJson(c);
+    if (body !== undefined && (!body || typeof body !== 'object' || Array.isArray(body))) {
+      throw new HttpError(400, 'PGRST102', 'A JSON object of named parameters is required');
+    }
+    return handleRpc(c, (body ?? {}) as Record<string, unknown>);
+  });
+  app.get('/rest/v1/rpc/:name{[A-Za-z_][A-Za-z0-9_]*}', (c) =>
+    handleRpc(c, Object.fromEntries(new URL(c.req.url).searchParams)),
+  );
+
+  app.all('/rest/v1/*', () => {
+    throw new HttpError(404, 'PGRST125', 'Invalid path specified in request URL');
+  });
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { createServerApp, type ServerApp, type ServerOptions } from '../app';
 import { PgDatabase, PgliteDatabase, type ListeningDatabase } from '../db/database';
 import { kMigrations, migrate } from '../db/migrations';
@@ -16,7 +17,7 @@ export type TestStandin = {
   serviceKey: string;
   standin: ServerApp;
   /** A supabase-js client of this server (no session persisted between clients). */
-  client(): SupabaseClient;
+  client(auth?: SupabaseClientOptions<'public'>['auth']): SupabaseClient;
   close(): Promise<void>;
 };
 
@@ -97,13 +98,18 @@ export async function startTestStandin(options: ServerOptions = {}): Promise<Tes
     anonKey: standin.ctx.config.anonKey,
     serviceKey: standin.ctx.config.serviceKey,
     standin,
-    client: () =>
-      createClient(listening.url, standin.ctx.config.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      }),
+    client: (auth) => testClient(listening.url, standin.ctx.config.anonKey, auth),
     async close() {
       await listening.close();
       await standin.close();
     },
   };
+}
+
+/** supabase-js as the app builds it, for Node: no stored session unless given, `ws` for realtime. */
+export function testClient(url: string, anonKey: string, auth: SupabaseClientOptions<'public'>['auth'] = {}) {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...auth },
+    realtime: { transport: WebSocket as never },
+  });
 }

@@ -1,0 +1,43 @@
+import type { MiddlewareHandler } from 'hono';
+import { HttpError } from './errors';
+
+const kDrainCap = 16 * 1024 * 1024;
+
+/**
+ * Refuses bodies above `maxBytes` with a 413. The rest of a refused body is read and dropped (up
+ * to a cap) so that the client gets the answer instead of a reset connection.
+ */
+export function limitBody(maxBytes: number): MiddlewareHandler {
+  return async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body) return next();
+    const declared = Number(c.req.header('content-length') ?? NaN);
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    let tooLarge = Number.isFinite(declared) && declared > maxBytes;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) tooLarge = true;
+      if (tooLarge) {
+        if (size > kDrainCap) {
+          await reader.cancel().catch(() => undefined);
+          break;
+        }
+        continue;
+      }
+      chunks.push(value);
+    }
+    if (tooLarge) throw new HttpError(413, 'PGRST413', 'Payload Too Large');
+    const whole = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    c.req.raw = new Request(c.req.raw, { body: whole, duplex: 'half' } as RequestInit);
+    return next();
+  };
+}

@@ -1,0 +1,7 @@
+import type { RpcDefinition } from './registry';
+import { kSessionRpcs } from './session';
+
+/** Every remote procedure, by name; feature modules add their tables here. */
+export const kRpcs: Record<string, RpcDefinition> = {
+  ...kSessionRpcs,
+};

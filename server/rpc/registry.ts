@@ -1,0 +1,63 @@
+import type { Actor } from '../access/actor';
+import type { ServerContext } from '../context';
+import type { Database } from '../db/database';
+import { HttpError } from '../http/errors';
+
+export type RpcCall = {
+  /** The transaction the procedure runs in. */
+  db: Database;
+  actor: Actor;
+  args: Record<string, unknown>;
+  ctx: ServerContext;
+};
+
+export type RpcDefinition = {
+  /** The named parameters it accepts; any other name is refused, as PostgREST would. */
+  params: readonly string[];
+  run(call: RpcCall): Promise<unknown>;
+};
+
+/** A refusal of a procedure: PostgREST sends it as a 400 whose message carries the code. */
+export class RpcError extends HttpError {
+  constructor(message: string, status = 400, code = 'P0001') {
+    super(status, code, message);
+  }
+}
+
+export function requireUser(actor: Actor): string {
+  if (!actor.userId) throw new RpcError('UNAUTHORIZED: sign-in required', 401, '42501');
+  return actor.userId;
+}
+
+export const textArg = (args: Record<string, unknown>, name: string, required = false): string | null => {
+  const value = args[name];
+  if (value === undefined || value === null) {
+    if (required) throw new RpcError(`missing parameter ${name}`, 400, '22023');
+    return null;
+  }
+  if (typeof value !== 'string') throw new RpcError(`parameter ${name} must be text`, 400, '22023');
+  return value;
+};
+
+export const numberArg = (args: Record<string, unknown>, name: string, required = false): number | null => {
+  const value = args[name];
+  if (value === undefined || value === null) {
+    if (required) throw new RpcError(`missing parameter ${name}`, 400, '22023');
+    return null;
+  }
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number))
+    throw new RpcError(`parameter ${name} must be a number`, 400, '22023');
+  return number;
+};
+
+export const booleanArg = (args: Record<string, unknown>, name: string, required = false): boolean | null => {
+  const value = args[name];
+  if (value === undefined || value === null) {
+    if (required) throw new RpcError(`missing parameter ${name}`, 400, '22023');
+    return null;
+  }
+  if (value === 'true' || value === 'false') return value === 'true';
+  if (typeof value !== 'boolean') throw new RpcError(`parameter ${name} must be a boolean`, 400, '22023');
+  return value;
+};
