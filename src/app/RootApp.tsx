@@ -4,8 +4,9 @@ import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
@@ -41,7 +42,7 @@ export function startAppServices(container: AppContainer, router: Pick<DataRoute
 }
 
 function AppTheme({ children }: { children: ReactNode }) {
-  const { themeMode } = useAppContainer();
+  const { themeMode, locale } = useAppContainer();
   const mode = useStore(themeMode.store, (s) => s.mode);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
@@ -58,10 +59,10 @@ function AppTheme({ children }: { children: ReactNode }) {
     [dark],
   );
   return (
-    <ThemeProvider theme={theme}>
+    <LocaleDirectionProvider notifier={locale} theme={theme}>
       <CssBaseline />
       {children}
-    </ThemeProvider>
+    </LocaleDirectionProvider>
   );
 }
 

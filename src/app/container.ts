@@ -11,6 +11,7 @@ import { RoleService, supabaseRoleSources, type RoleSources } from '../core/serv
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
 import { browserAppPlatform, type AppPlatform } from '../platform/appPlatform';
+import { LocaleNotifier } from '../core/i18n/localeNotifier';
 import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
@@ -41,6 +42,7 @@ export interface AppContainer {
   readonly pushService: PushService;
   readonly location: SignOutLocation;
   readonly preferences: PreferencesStore;
+  readonly locale: LocaleNotifier;
   readonly platform: AppPlatform;
   readonly themeMode: ThemeModeNotifier;
   readonly pwa: PwaUpdateNotifier;
@@ -95,6 +97,7 @@ export function createAppContainer(
     pushService: overrides.pushService ?? new InactivePushService(),
     location: overrides.location ?? { stopOnSignOut: () => undefined },
     preferences,
+    locale: new LocaleNotifier(preferences),
     platform,
     themeMode: new ThemeModeNotifier(preferences),
     pwa: new PwaUpdateNotifier(

@@ -1,30 +1,162 @@
+import { kAdminTranslations } from './tables/admin';
+import { kExtraTranslations } from './tables/extra';
 import { kTranslations } from './tables/main';
-import type { LanguageCode, TranslationTable } from './types';
+import { kSupportedLanguages, type LanguageCode, type Translation, type TranslationTable } from './types';
 
-let processLanguage: LanguageCode = 'fr';
+/** Values of the "{name}" placeholders of a text. */
+export type TrParams = Readonly<Record<string, string | number>>;
 
-function lookup(table: TranslationTable, key: string, language: LanguageCode): string {
-  const entry = table[key];
-  if (!entry) return key;
-  return entry[language] || entry.fr || key;
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Replaces each "{name}" once; a parameter's own text is never scanned again. */
-export function fillPlaceholders(text: string, params?: Readonly<Record<string, string | number>>): string {
+/**
+ * Replaces every "{name}" of the given parameters in one pass over the table's text, so that a
+ * parameter's own text (a driver called "{price}") is never scanned for later placeholders.
+ * Placeholders without a parameter stay as they are.
+ */
+export function fillPlaceholders(text: string, params?: TrParams): string {
   if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
+  const names = Object.keys(params);
+  if (names.length === 0) return text;
+  const pattern = new RegExp(`\\{(${names.map(escapeRegExp).join('|')})\\}`, 'g');
+  return text.replace(pattern, (_whole, name: string) => String(params[name]));
 }
 
-export const AppLocalizations = {
-  get language(): LanguageCode {
-    return processLanguage;
+/** The entry's text in `language`, else its French text, else the key; never fails. */
+function lookup(table: TranslationTable, key: string, language: string, params?: TrParams): string {
+  // Own properties only: "constructor" or "toString" are not keys of a table.
+  const entry = Object.hasOwn(table, key) ? table[key] : undefined;
+  if (!entry) return key;
+  const text = Object.hasOwn(entry, language) ? entry[language as keyof Translation] : undefined;
+  return fillPlaceholders(text || entry.fr || key, params);
+}
+
+/** The stored code when it is exactly one of the supported ones, else French. */
+function supportedOrFrench(code: string): LanguageCode {
+  return kSupportedLanguages.find((supported) => supported === code) ?? 'fr';
+}
+
+// The languages of the lookups that have no screen at hand (controllers, services, notifications);
+// the language choice keeps both equal to the chosen language.
+let mainLanguage: LanguageCode = 'fr';
+let extraLanguage: LanguageCode = 'fr';
+
+/** Sets the language of `trNow`: the code when it is "fr", "en" or "ar" exactly, otherwise "fr". */
+export function setMainLanguage(code: string): void {
+  mainLanguage = supportedOrFrench(code);
+}
+
+/** Sets the language of `trExtraNow`, with the same rule as `setMainLanguage`. */
+export function setExtraLanguage(code: string): void {
+  extraLanguage = supportedOrFrench(code);
+}
+
+/** Main-table text in the process-wide main language. */
+export function trNow(key: string, params?: TrParams): string {
+  return lookup(kTranslations, key, mainLanguage, params);
+}
+
+/** Supplementary-table text in the given language (French when no entry has it). */
+export function trExtraFor(languageCode: string, key: string, params?: TrParams): string {
+  return lookup(kExtraTranslations, key, languageCode, params);
+}
+
+/** Supplementary-table text in the process-wide extra language. */
+export function trExtraNow(key: string, params?: TrParams): string {
+  return trExtraFor(extraLanguage, key, params);
+}
+
+/** Whether the supplementary table has an entry for `key`. */
+export function hasExtraTranslation(key: string): boolean {
+  return Object.hasOwn(kExtraTranslations, key);
+}
+
+/**
+ * The localisation of one screen tree: one locale (a language code, optionally with a country).
+ * Screens get it from `useAppLocalizations()`; without a provider they get the French default.
+ */
+export class AppLocalizations {
+  static readonly fallback = new AppLocalizations('fr');
+
+  constructor(readonly locale: string) {}
+
+  /** The language part of the locale: "ar" for "ar-MA". */
+  get languageCode(): string {
+    return this.locale.split(/[-_]/)[0] ?? '';
+  }
+
+  /** Main-table text in this localisation's language. */
+  tr(key: string, params?: TrParams): string {
+    return lookup(kTranslations, key, this.languageCode, params);
+  }
+
+  /** The given localisation, or the French default when there is none. */
+  static of(localizations: AppLocalizations | null | undefined): AppLocalizations {
+    return localizations ?? AppLocalizations.fallback;
+  }
+
+  // The context-free lookups, also reachable as members for callers that import only the class.
+  static readonly trNow = trNow;
+  static readonly trExtraNow = trExtraNow;
+  static readonly trExtraFor = trExtraFor;
+  static readonly hasExtraTranslation = hasExtraTranslation;
+  static readonly setMainLanguage = setMainLanguage;
+  static readonly setExtraLanguage = setExtraLanguage;
+
+  /** The process-wide languages as they stand. */
+  static get mainLanguage(): LanguageCode {
+    return mainLanguage;
+  }
+  static get extraLanguage(): LanguageCode {
+    return extraLanguage;
+  }
+}
+
+/** Admin-table text in the language of the screen's localisation. */
+export function trAdmin(
+  localizations: AppLocalizations | null | undefined,
+  key: string,
+  params?: TrParams,
+): string {
+  return lookup(kAdminTranslations, key, AppLocalizations.of(localizations).languageCode, params);
+}
+
+/** Supplementary-table text in the language of the screen's localisation. */
+export function trExtra(
+  localizations: AppLocalizations | null | undefined,
+  key: string,
+  params?: TrParams,
+): string {
+  return trExtraFor(AppLocalizations.of(localizations).languageCode, key, params);
+}
+
+/** A shown screen as its event handlers see it: its current localisation, while it is on screen. */
+export interface ScreenState {
+  readonly shown: boolean;
+  readonly localizations: AppLocalizations;
+}
+
+/**
+ * `trExtra` with the screen's own, current localisation, for handlers that run after an await.
+ * Callers use it only while the screen is shown; once it is gone the process-wide extra language
+ * answers instead of failing.
+ */
+export function trExtraOfState(state: ScreenState, key: string, params?: TrParams): string {
+  return state.shown ? trExtra(state.localizations, key, params) : trExtraNow(key, params);
+}
+
+/** Which locales the app can show, and the localisation of each. */
+export const AppLocalizationsDelegate = {
+  /** The language decides; the country is ignored. */
+  isSupported(locale: string): boolean {
+    const language = new AppLocalizations(locale).languageCode;
+    return kSupportedLanguages.some((supported) => supported === language);
   },
-  setProcessLanguage(language: LanguageCode): void {
-    processLanguage = language;
+  load(locale: string): Promise<AppLocalizations> {
+    return Promise.resolve(new AppLocalizations(locale));
   },
-  trNow(key: string, params?: Readonly<Record<string, string | number>>): string {
-    return fillPlaceholders(lookup(kTranslations, key, processLanguage), params);
+  shouldReload(): boolean {
+    return false;
   },
 };

@@ -26,6 +26,7 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { AppMark } from '../../app/splash/AppMark';
 import { tr, trExtra } from '../../app/text';
+import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
 import { LoginController } from './loginController';
 
@@ -67,10 +68,9 @@ export function LoginScreen() {
           textAlign: 'center',
         }}
       >
-        <Box
-          sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 40 }}
-          data-slot="language-picker"
-        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 40 }}>
+          <LanguagePicker />
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <AppMark size={76} />
         </Box>

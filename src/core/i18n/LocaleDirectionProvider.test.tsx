@@ -1,0 +1,57 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useTheme } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { LanguagePicker } from './LanguagePicker';
+import { LocaleDirectionProvider } from './LocaleDirectionProvider';
+import { LocaleNotifier } from './localeNotifier';
+import { useTr } from './localizationScope';
+
+function Probe() {
+  const theme = useTheme();
+  const { tr, trExtra, language } = useTr();
+  return (
+    <p data-testid="probe">
+      {[language, theme.direction, tr('common.cancel'), trExtra('common.save')].join('|')}
+    </p>
+  );
+}
+
+function renderApp(notifier: LocaleNotifier) {
+  return render(
+    <LocaleDirectionProvider notifier={notifier}>
+      <LanguagePicker />
+      <Probe />
+    </LocaleDirectionProvider>,
+  );
+}
+
+describe('language picker inside the locale provider', () => {
+  it('marks exactly the current language and labels Arabic with its letter', () => {
+    renderApp(new LocaleNotifier(new MemoryPreferences()));
+    const pills = screen.getAllByRole('button');
+    expect(pills.map((pill) => pill.textContent)).toEqual(['FR', 'EN', 'ع']);
+    expect(pills.map((pill) => pill.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    expect(screen.getByRole('button', { name: 'العربية' })).toHaveTextContent('ع');
+  });
+
+  it('turns the whole page right to left in Arabic and back in French', async () => {
+    const user = userEvent.setup();
+    const preferences = new MemoryPreferences();
+    renderApp(new LocaleNotifier(preferences));
+    expect(screen.getByTestId('probe')).toHaveTextContent('fr|ltr|Annuler|Enregistrer');
+
+    await user.click(screen.getByRole('button', { name: 'العربية' }));
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(screen.getByTestId('probe')).toHaveTextContent('ar|rtl|إلغاء|حفظ');
+    expect(screen.getByRole('button', { name: 'العربية' })).toHaveAttribute('aria-pressed', 'true');
+    expect(preferences.values.get('app_language_code')).toBe('ar');
+
+    await user.click(within(document.body).getByRole('button', { name: 'Français' }));
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(document.documentElement).toHaveAttribute('lang', 'fr');
+    expect(screen.getByTestId('probe')).toHaveTextContent('fr|ltr|Annuler|Enregistrer');
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger, type LogSink } from '../utils/appLogger';
+import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import { AppLocalizations, setExtraLanguage, setMainLanguage, trExtraNow, trNow } from './appLocalizations';
+import { AppLanguage, kLanguagePreferenceKey, LocaleNotifier } from './localeNotifier';
+
+let logged: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  logged = [];
+  previousSink = AppLogger.setSink(({ line, name }) => logged.push(`${name} ${line}`));
+});
+afterEach(() => {
+  AppLogger.setSink(previousSink);
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Preferences whose every call waits for the test. */
+class GatedPreferences implements PreferencesStore {
+  readonly reads = deferred<string | null>();
+  readonly writes = deferred<void>();
+  get = () => this.reads.promise;
+  set = () => this.writes.promise;
+  remove = async () => undefined;
+}
+
+describe('LocaleNotifier', () => {
+  it('starts in French and writes nothing without a saved choice', async () => {
+    setMainLanguage('en');
+    const preferences = new MemoryPreferences();
+    const notifier = new LocaleNotifier(preferences);
+    expect(notifier.state.languageCode).toBe('fr');
+    expect(AppLocalizations.mainLanguage).toBe('fr');
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('fr');
+    expect(trNow('common.cancel')).toBe('Annuler');
+    expect(preferences.values.size).toBe(0);
+    expect(logged).toEqual([]);
+  });
+
+  it('takes over a saved Arabic choice for the screens and the context-free lookups', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(kLanguagePreferenceKey, 'ar');
+    const notifier = new LocaleNotifier(preferences);
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('ar');
+    expect(trNow('common.cancel')).toBe('إلغاء');
+    expect(trExtraNow('common.save')).toBe('حفظ');
+  });
+
+  it.each(['de', 'EN', 'en_US', ' ar'])('ignores the saved value %j', async (value) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(kLanguagePreferenceKey, value);
+    const notifier = new LocaleNotifier(preferences);
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('fr');
+    expect(AppLocalizations.mainLanguage).toBe('fr');
+    expect(logged).toEqual([]);
+  });
+
+  it('logs an unreadable preference and stays in French', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.get = async () => {
+      throw new Error('storage locked');
+    };
+    const notifier = new LocaleNotifier(preferences);
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('fr');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(
+      /^DaruRor\/LocaleNotifier .*\[E\] loadPersisted locale failed \| error: Error: storage locked/,
+    );
+  });
+
+  it('switches at once, before the preference is written, and keeps the choice', async () => {
+    setMainLanguage('fr');
+    setExtraLanguage('fr');
+    const preferences = new GatedPreferences();
+    const notifier = new LocaleNotifier(preferences);
+    const seen: string[] = [];
+    notifier.subscribe((state) => seen.push(state.languageCode));
+    const written = notifier.setLanguage(AppLanguage.en);
+    expect(notifier.state.languageCode).toBe('en');
+    expect(trNow('common.cancel')).toBe('Cancel');
+    expect(trExtraNow('common.refresh')).toBe('Refresh');
+    preferences.writes.resolve();
+    await written;
+    expect(seen).toEqual(['en']);
+  });
+
+  it('keeps a new choice made while the saved one was still being read', async () => {
+    const preferences = new GatedPreferences();
+    const notifier = new LocaleNotifier(preferences);
+    preferences.writes.resolve();
+    await notifier.setLanguage(AppLanguage.en);
+    preferences.reads.resolve('ar');
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('en');
+    expect(AppLocalizations.mainLanguage).toBe('en');
+  });
+
+  it('keeps the new language for this run when it cannot be saved', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.set = async () => {
+      throw new Error('quota exceeded');
+    };
+    const notifier = new LocaleNotifier(preferences);
+    await notifier.setLanguage(AppLanguage.ar);
+    expect(notifier.state.languageCode).toBe('ar');
+    expect(AppLocalizations.extraLanguage).toBe('ar');
+    expect(logged.join('\n')).toContain('[E] persist locale failed | error: Error: quota exceeded');
+  });
+
+  it('saves the chosen code, and the next start reads it back', async () => {
+    const preferences = new MemoryPreferences();
+    await new LocaleNotifier(preferences).setLanguage(AppLanguage.ar);
+    expect(preferences.values.get('app_language_code')).toBe('ar');
+    const next = new LocaleNotifier(preferences);
+    await next.loaded;
+    expect(next.state.languageCode).toBe('ar');
+  });
+});
+
+describe('AppLanguage', () => {
+  it('offers French, English and Arabic in this order', () => {
+    expect(
+      AppLanguage.values.map((language) => [language.index, language.code, language.nativeName]),
+    ).toEqual([
+      [0, 'fr', 'Français'],
+      [1, 'en', 'English'],
+      [2, 'ar', 'العربية'],
+    ]);
+    expect(String(AppLanguage.ar)).toBe('AppLanguage.ar');
+  });
+});
