@@ -111,6 +111,10 @@ export class AppLocalizations {
   static get extraLanguage(): LanguageCode {
     return extraLanguage;
   }
+  /** The process-wide main language (the one the language choice sets for every lookup). */
+  static get language(): LanguageCode {
+    return mainLanguage;
+  }
 }
 
 /** Admin-table text in the language of the screen's localisation. */
