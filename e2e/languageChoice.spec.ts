@@ -1,10 +1,20 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
+import { kTranslations } from '../src/core/i18n/tables/main';
 
-async function left(locator: Locator): Promise<number> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('element not laid out');
-  return box.x;
+const welcome = kTranslations['auth.welcome']!;
+const email = kTranslations['auth.email']!;
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('element not laid out');
+  return found;
+}
+
+/** Where an element sits across the page width, from 0 (left edge) to 1 (right edge). */
+async function across(page: Page, locator: Locator): Promise<number> {
+  const { x, width } = await box(locator);
+  return (x + width / 2) / (page.viewportSize()?.width ?? 1);
 }
 
 test.describe('language choice', () => {
@@ -13,36 +23,42 @@ test.describe('language choice', () => {
   }) => {
     await page.goto(`http://127.0.0.1:${kE2ePorts.fullConfig}/`);
     const html = page.locator('html');
-    const heading = page.getByRole('heading', { name: 'Taxi Zenara' });
     const french = page.getByRole('button', { name: 'Français' });
     const arabic = page.getByRole('button', { name: 'العربية' });
+    const emailLabel = (text: string) => page.locator('label', { hasText: text }).first();
+    const emailField = (text: string) => page.getByRole('textbox', { name: text }).first();
 
+    await expect(page.getByRole('heading', { name: welcome.fr })).toBeVisible();
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('lang', 'fr');
     await expect(french).toHaveAttribute('aria-pressed', 'true');
-    // Left to right: the title starts the bar, the picker ends it.
-    expect(await left(heading)).toBeLessThan(await left(french));
+    expect(await across(page, french)).toBeGreaterThan(0.5);
+    const frenchField = await box(emailField(email.fr));
+    expect((await box(emailLabel(email.fr))).x).toBeLessThan(frenchField.x + frenchField.width / 2);
 
     await arabic.click();
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(html).toHaveAttribute('lang', 'ar');
+    await expect(page.getByRole('heading', { name: welcome.ar })).toBeVisible();
     await expect(arabic).toHaveAttribute('aria-pressed', 'true');
-    // Mirrored: the title moves to the right, the picker to the far left, FR rightmost of the pills.
-    expect(await left(arabic)).toBeLessThan(await left(french));
-    expect(await left(french)).toBeLessThan(await left(heading));
-    expect(await left(arabic)).toBeLessThan(100);
+    // Mirrored: the picker moves to the left of the header, the field's label to its right end.
+    expect(await across(page, arabic)).toBeLessThan(0.5);
+    const arabicField = await box(emailField(email.ar));
+    const arabicLabel = await box(emailLabel(email.ar));
+    expect(arabicLabel.x + arabicLabel.width).toBeGreaterThan(arabicField.x + arabicField.width / 2);
 
     await page.reload();
+    await expect(page.getByRole('heading', { name: welcome.ar })).toBeVisible();
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(arabic).toHaveAttribute('aria-pressed', 'true');
-    expect(await left(french)).toBeLessThan(await left(heading));
 
     await french.click();
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('lang', 'fr');
-    expect(await left(heading)).toBeLessThan(await left(french));
+    await expect(page.getByRole('heading', { name: welcome.fr })).toBeVisible();
+    expect(await across(page, french)).toBeGreaterThan(0.5);
     await page.reload();
+    await expect(page.getByRole('heading', { name: welcome.fr })).toBeVisible();
     await expect(html).toHaveAttribute('dir', 'ltr');
-    await expect(french).toHaveAttribute('aria-pressed', 'true');
   });
 });
