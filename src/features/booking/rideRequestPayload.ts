@@ -1,0 +1,74 @@
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { RideStatus } from '../../core/models/ride';
+import type { JsonObject } from '../../core/models/valueRecord';
+import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
+import type { PassengerRideState } from './passengerRideState';
+
+/** The body of POST /rides/request, members in their wire order; optional members only when they apply. */
+export function rideRequestPayload(
+  state: PassengerRideState,
+  pickup: GeoPoint,
+  dropoff: GeoPoint,
+  price: number,
+  isDirect: boolean,
+  scheduledAt?: Date,
+): JsonObject {
+  const body: Record<string, unknown> = {
+    pickup_lat: pickup.latitude,
+    pickup_lng: pickup.longitude,
+    dropoff_lat: dropoff.latitude,
+    dropoff_lng: dropoff.longitude,
+    pickup_address: state.pickupAddress ?? '',
+    dropoff_address: (state.destination !== undefined ? state.destinationAddress : state.pickupAddress) ?? '',
+    proposed_price: price,
+    taxi_type: state.taxiType,
+    seats_count: state.seatsCount,
+    with_parent: state.withParent,
+  };
+  if (state.targetDriverId !== undefined) body.target_driver_id = state.targetDriverId;
+  if (state.childId !== undefined) body.child_id = state.childId;
+  if (state.passengerNames !== undefined) body.passenger_names = state.passengerNames;
+  if (state.childIds.length > 0) body.child_ids = [...state.childIds];
+  const mode = state.bookingMode;
+  if (mode !== 'standard') body.booking_mode = mode;
+  if (mode === 'rental') {
+    body.rental_unit = state.rentalUnit;
+    body.rental_hours = state.rentalHours;
+  }
+  if (scheduledAt !== undefined) body.scheduled_at = scheduledAt.toISOString();
+  if (isDirect) body.direct_request = true;
+  if (mode === 'rental' && state.rentalUnit === 'multi_trip' && state.rentalStops.length > 0) {
+    body.rental_stops = state.rentalStops.map((stop) => stop.toJson());
+  }
+  return body;
+}
+
+/** The message a refused booking shows, in the process-wide language. */
+export function bookingErrorMessage(
+  code: string | undefined,
+  texts: BookingTexts = defaultBookingTexts,
+): string {
+  if (code !== undefined && texts.hasExtra(`booking.error.${code}`))
+    return texts.trExtra(`booking.error.${code}`);
+  if (code === 'RATE_LIMITED') return texts.trExtra('ride.too_many_requests');
+  if (code === 'VALIDATION_ERROR') return texts.trExtra('ride.request_rejected');
+  return texts.tr('ride.request_failed');
+}
+
+/** The phase of a ride the passenger may resume; finished and unknown words give none. */
+export function rideStatusFromBackend(word: string | undefined | null): RideStatus | undefined {
+  switch (word) {
+    case 'searching':
+    case 'requested':
+    case 'pending_driver_acceptance':
+      return RideStatus.searching;
+    case 'driver_assigned':
+      return RideStatus.driverAssigned;
+    case 'driver_arrived':
+      return RideStatus.driverArrived;
+    case 'in_progress':
+      return RideStatus.driving;
+    default:
+      return undefined;
+  }
+}
