@@ -1,0 +1,582 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ride, RideOffer, RideRequestOutcome, RideStatus } from '../../core/models/ride';
+import type { JsonObject } from '../../core/models/valueRecord';
+import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
+import { httpError, networkError } from '../../core/services/repositories/passengerRepoFakes';
+import type { RouteResult } from '../maps/routeService';
+import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '../ride/rideProgressFeeds';
+import type { BookingTexts } from './bookingTexts';
+import { PassengerRideController, type PassengerRideRepo, type RideRoutes } from './passengerRideController';
+import { PassengerRideState } from './passengerRideState';
+
+const A = { latitude: 33.6835, longitude: -7.3848 };
+const B = { latitude: 33.7, longitude: -7.4 };
+
+const texts: BookingTexts = {
+  tr: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+  trExtra: (key, params) => (params ? `x:${key} ${JSON.stringify(params)}` : `x:${key}`),
+  hasExtra: () => false,
+  language: 'en',
+};
+
+function ride(id: string, status = 'requested', extra: JsonObject = {}): Ride {
+  return Ride.fromJson({ id, passenger_id: 'u1', status, ...extra });
+}
+
+function offer(id: string, extra: JsonObject = {}): RideOffer {
+  return RideOffer.fromJson({ id, ride_id: 'r1', driver_id: `d-${id}`, offered_price: 30, ...extra });
+}
+
+/** A promise settled from the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeRealtime implements RealtimeClientLike {
+  readonly opened: string[] = [];
+  readonly removed: string[] = [];
+  readonly handlers = new Map<string, (change: RealtimeChange) => void>();
+  channel(name: string): RealtimeChannelLike {
+    const channel: RealtimeChannelLike & { name: string } = {
+      name,
+      on: (_type, _filter, callback) => {
+        this.handlers.set(name, callback);
+        return channel;
+      },
+      subscribe: () => this.opened.push(name),
+    };
+    return channel;
+  }
+  removeChannel(channel: RealtimeChannelLike): Promise<void> {
+    this.removed.push((channel as unknown as { name: string }).name);
+    return Promise.resolve();
+  }
+}
+
+function setup(options: { activeRide?: Ride | null } = {}) {
+  const repo = {
+    requestRide: vi.fn<PassengerRideRepo['requestRide']>(() => Promise.resolve(ride('r1'))),
+    getRide: vi.fn<PassengerRideRepo['getRide']>((id) => Promise.resolve(ride(id))),
+    getActiveRide: vi.fn<PassengerRideRepo['getActiveRide']>(() =>
+      Promise.resolve(options.activeRide ?? null),
+    ),
+    listRideOffers: vi.fn<PassengerRideRepo['listRideOffers']>(() => Promise.resolve([])),
+    acceptOffer: vi.fn<PassengerRideRepo['acceptOffer']>((id) => Promise.resolve(ride(id))),
+    declineOffer: vi.fn<PassengerRideRepo['declineOffer']>(() => Promise.resolve()),
+    raisePrice: vi.fn<PassengerRideRepo['raisePrice']>(() => Promise.resolve()),
+    cancelRide: vi.fn<PassengerRideRepo['cancelRide']>(() => Promise.resolve()),
+  };
+  let listener: ((message: JsonObject) => void) | undefined;
+  const socket = {
+    messages: (l: (message: JsonObject) => void) => {
+      listener = l;
+      return () => (listener = undefined);
+    },
+    subscribeRide: vi.fn(),
+    unsubscribeRide: vi.fn(),
+  };
+  const realtime = new FakeRealtime();
+  const shown: Array<[string, string]> = [];
+  const routes = {
+    getRoute: vi.fn<RideRoutes['getRoute']>(() =>
+      Promise.resolve({ distanceKm: 2, durationMin: 6, points: [A, B], isEstimate: false }),
+    ),
+    getMultiStopRoute: vi.fn<RideRoutes['getMultiStopRoute']>(() =>
+      Promise.resolve({ distanceKm: 5, durationMin: 12, points: [A, B], isEstimate: false }),
+    ),
+  };
+  const geocoder = {
+    reverseGeocode: vi.fn<(lat: number, lng: number) => Promise<{ displayName: string } | null>>(),
+  };
+  const controller = new PassengerRideController({
+    repo,
+    socket,
+    realtime: () => realtime,
+    notifications: { show: (title, body) => shown.push([title, body]) },
+    routes,
+    geocoder,
+    texts,
+  });
+  const send = (message: JsonObject) => listener?.(message);
+  return { controller, repo, socket, realtime, shown, routes, geocoder, send };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** A booking ready to send: pickup, destination and a 30 DH fare. */
+function prepare({ controller }: Setup, changes: Parameters<PassengerRideState['copyWith']>[0] = {}): void {
+  controller.store.setState(
+    PassengerRideState.initial.copyWith({
+      pickup: A,
+      destination: B,
+      pickupAddress: 'Maarif',
+      destinationAddress: 'Gare',
+      estimatedFare: 30,
+      ...changes,
+    }),
+    true,
+  );
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-21T10:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('onRideStatus', () => {
+  it.each([
+    ['requested', RideStatus.searching, RideStatus.searching, undefined],
+    ['driver_assigned', RideStatus.searching, RideStatus.driverAssigned, 'ride.driver_en_route'],
+    ['driver_assigned', RideStatus.driverAssigned, RideStatus.driverAssigned, undefined],
+    ['driver_arrived', RideStatus.driverAssigned, RideStatus.driverArrived, 'ride.driver_arrived'],
+    ['in_progress', RideStatus.driverArrived, RideStatus.driving, 'ride.started_title'],
+    ['completed', RideStatus.driving, RideStatus.completed, 'ride.completed'],
+    ['ride_completed', RideStatus.driving, RideStatus.completed, 'ride.completed'],
+    ['cancelled_by_driver', RideStatus.driverAssigned, RideStatus.cancelled, 'notif.ride_cancelled_title'],
+    ['no_drivers_available', RideStatus.searching, RideStatus.noDrivers, 'notif.ride_cancelled_title'],
+    ['cancelled_by_passenger', RideStatus.noDrivers, RideStatus.cancelled, undefined],
+    ['Driver_Assigned', RideStatus.searching, RideStatus.searching, undefined],
+  ])('%s after %s gives %s, notifying %s', (status, before, after, title) => {
+    const t = setup();
+    prepare(t, { phase: before, rideId: 'r1', offers: [offer('o1')] });
+    t.controller.onRideStatus({}, { status });
+    expect(t.controller.state.phase).toBe(after);
+    expect(t.shown.map(([shownTitle]) => shownTitle)).toEqual(title ? [title] : []);
+  });
+
+  it('reads the driver and phone of the record, and keeps the known driver without one', () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
+    t.controller.startPolling('r1');
+    t.controller.onRideStatus(
+      {},
+      { status: 'driver_assigned', driver: { id: 'd1', full_name: 'Said', phone: '0600' } },
+    );
+    const s = t.controller.state;
+    expect([s.driver?.fullName, s.driverPhone, s.offers, s.isRideActive]).toEqual(['Said', '0600', [], true]);
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+    t.controller.onRideStatus({ status: 'driver_arrived' }, {});
+    expect(t.controller.state.driver?.fullName).toBe('Said');
+  });
+
+  it('ends the ride on completion: updates stopped, final fare fetched', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.driving, rideId: 'r1' });
+    t.repo.getRide.mockResolvedValue(ride('r1', 'completed', { estimated_fare: 35, final_fare: 42 }));
+    t.controller.onRideStatus({}, { status: 'completed' });
+    await flush();
+    expect(t.socket.unsubscribeRide).toHaveBeenCalledWith('r1');
+    expect(t.controller.state.finalFare).toBe(42);
+  });
+
+  it('names the driver as author only when the driver cancelled', () => {
+    const cases: Array<[JsonObject, string]> = [
+      [{ type: 'ride_cancelled', by: 'driver' }, 'ride.cancelled_by_driver'],
+      [{ type: 'ride_cancelled' }, 'ride.cancelled_by_passenger_notif'],
+    ];
+    for (const [message, body] of cases) {
+      const t = setup();
+      prepare(t, { phase: RideStatus.driverAssigned, rideId: 'r1' });
+      t.send(message);
+      expect(t.controller.state.phase).toBe(RideStatus.cancelled);
+      expect(t.shown).toEqual([['notif.ride_cancelled_title', body]]);
+    }
+  });
+});
+
+describe('socket messages', () => {
+  it('keeps the searching phase when the payload carries its own status', () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
+    t.send({ type: 'ride_accepted', payload: { id: 'r1', status: 'pending_driver_acceptance' } });
+    expect([t.controller.state.phase, t.controller.state.offers]).toEqual([RideStatus.searching, []]);
+  });
+
+  it('ignores another ride, stores a direct-request reason and replaces an offer in place', () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
+    t.send({ type: 'ride_offer', ride_id: 'r2', offer_id: 'o9', offered_price: 20 });
+    expect(t.controller.state.offers).toEqual([]);
+    t.send({
+      type: 'ride_offer',
+      ride_id: 'r1',
+      offer_id: 'o1',
+      driver_id: 'd1',
+      offered_price: 30,
+      full_name: 'Said',
+    });
+    t.send({
+      type: 'ride_offer',
+      ride_id: 'r1',
+      offer_id: 'o1',
+      driver_id: 'd1',
+      offered_price: 35,
+      full_name: 'Said',
+    });
+    expect(t.controller.state.offers.map((o) => o.offeredPrice)).toEqual([35]);
+    expect(t.controller.state.bestOffer?.offeredPrice).toBe(35);
+    expect(t.shown[1]).toEqual(['notif.ride_offer_title', 'ride.offer_from {"name":"Said","price":"35"}']);
+    t.send({ type: 'ride_no_drivers', ride_id: 'r1', reason: 'target_timeout' });
+    expect([t.controller.state.phase, t.controller.state.noDriversReason]).toEqual([
+      RideStatus.noDrivers,
+      'target_timeout',
+    ]);
+  });
+
+  it('moves the driver from a location event, payload first, never after the ride ended', () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
+    t.send({ type: 'driver_location', lat: 33.7, lng: -7.39, payload: { heading: 90 } });
+    expect([t.controller.state.driverPosition, t.controller.state.driverHeading]).toEqual([
+      { latitude: 33.7, longitude: -7.39 },
+      90,
+    ]);
+    t.controller.store.setState(t.controller.state.copyWith({ phase: RideStatus.completed }), true);
+    t.send({ type: 'driver_location', lat: 1, lng: 2 });
+    expect(t.controller.state.driverPosition).toEqual({ latitude: 33.7, longitude: -7.39 });
+  });
+});
+
+describe('the search poll', () => {
+  async function searching(t: Setup, changes = {}) {
+    prepare(t, changes);
+    await t.controller.requestRide();
+    expect(t.controller.state.rideId).toBe('r1');
+  }
+
+  it('stops polling on the eighth fruitless tick', async () => {
+    const t = setup();
+    await searching(t);
+    await vi.advanceTimersByTimeAsync(15_000 * 7);
+    expect(t.controller.pollTimer.isRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+    expect(t.repo.getRide).toHaveBeenCalledTimes(8);
+  });
+
+  it('goes on past the eighth tick while offers are found, and stops at the first empty one', async () => {
+    const t = setup();
+    await searching(t);
+    t.repo.listRideOffers.mockResolvedValue([offer('o1')]);
+    await vi.advanceTimersByTimeAsync(15_000 * 9);
+    expect(t.controller.pollTimer.isRunning).toBe(true);
+    expect(t.controller.state.bestOffer?.id).toBe('o1');
+    t.repo.listRideOffers.mockResolvedValue([]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+  });
+
+  it('keeps polling a direct request, and a price raise starts the budget again', async () => {
+    const direct = setup();
+    await searching(direct, { targetDriverId: 'd1' });
+    await vi.advanceTimersByTimeAsync(15_000 * 12);
+    expect(direct.controller.pollTimer.isRunning).toBe(true);
+
+    const raised = setup();
+    await searching(raised);
+    await vi.advanceTimersByTimeAsync(15_000 * 7);
+    await raised.controller.raisePrice();
+    await vi.advanceTimersByTimeAsync(15_000 * 7);
+    expect(raised.controller.pollTimer.isRunning).toBe(true);
+  });
+
+  it('hands a new status found by the poll to onRideStatus', async () => {
+    const t = setup();
+    await searching(t);
+    t.repo.getRide.mockResolvedValue(ride('r1', 'driver_assigned'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.controller.state.phase).toBe(RideStatus.driverAssigned);
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+  });
+});
+
+describe('requestRide', () => {
+  it('searches under a local id, then adopts the real one and subscribes it everywhere', async () => {
+    const t = setup();
+    prepare(t);
+    const answer = deferred<Ride>();
+    t.repo.requestRide.mockReturnValue(answer.promise);
+    const outcome = t.controller.requestRide();
+    expect(t.controller.state.rideId).toBe(`ride-pending-${Date.now()}`);
+    expect(t.controller.state.phase).toBe(RideStatus.searching);
+    // Nothing is announced before a backend took the request.
+    expect(t.shown).toEqual([]);
+    answer.resolve(ride('r1'));
+    expect(await outcome).toBe(RideRequestOutcome.searching);
+    expect(t.controller.state.rideId).toBe('r1');
+    expect(t.socket.subscribeRide).toHaveBeenCalledWith('r1');
+    expect(t.realtime.opened).toEqual(['public_rides_r1', 'public_ride_offers_r1']);
+    expect(t.shown).toEqual([['ride.searching_taxi', 'Offer of 30 DH sent to taxis.']]);
+  });
+
+  it('sends a price raised under the local id once the real id is adopted', async () => {
+    const t = setup();
+    prepare(t);
+    const answer = deferred<Ride>();
+    t.repo.requestRide.mockReturnValue(answer.promise);
+    const outcome = t.controller.requestRide();
+    await t.controller.raisePrice();
+    expect(t.repo.raisePrice).not.toHaveBeenCalled();
+    answer.resolve(ride('r1'));
+    await outcome;
+    await flush();
+    expect(t.repo.raisePrice).toHaveBeenCalledWith('r1', 35);
+  });
+
+  it('cancels on the server a ride created after the passenger gave up, even after a pause', async () => {
+    const t = setup();
+    prepare(t);
+    const answer = deferred<Ride>();
+    t.repo.requestRide.mockReturnValue(answer.promise);
+    const outcome = t.controller.requestRide();
+    await t.controller.cancelRide();
+    expect(t.repo.cancelRide).not.toHaveBeenCalled();
+    t.repo.cancelRide.mockRejectedValueOnce(new ServiceUnavailableException('cancel_ride'));
+    answer.resolve(ride('r7'));
+    await outcome;
+    await flush();
+    expect(t.controller.state.rideId).toBeUndefined();
+    expect(t.repo.cancelRide).toHaveBeenCalledWith('r7', 'ride.cancel_reason_passenger');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(t.repo.cancelRide).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.repo.cancelRide).toHaveBeenCalledTimes(2);
+  });
+
+  it('retries twice in the background, 2 s then 4 s after each failure, then fails with the message', async () => {
+    const t = setup();
+    prepare(t);
+    t.repo.requestRide.mockRejectedValue(networkError());
+    expect(await t.controller.requestRide()).toBe(RideRequestOutcome.searching);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(t.repo.requestRide).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.repo.requestRide).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(t.repo.requestRide).toHaveBeenCalledTimes(3);
+    const s = t.controller.state;
+    expect([s.phase, s.rideId, s.isRideActive, s.errorMessage]).toEqual([
+      RideStatus.idle,
+      undefined,
+      false,
+      'ride.request_failed',
+    ]);
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+  });
+
+  it('adopts the ride of a successful retry, and stops retrying on a refusal', async () => {
+    const ok = setup();
+    prepare(ok);
+    ok.repo.requestRide.mockRejectedValueOnce(networkError()).mockResolvedValueOnce(ride('r5'));
+    await ok.controller.requestRide();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ok.controller.state.rideId).toBe('r5');
+
+    const refused = setup();
+    prepare(refused);
+    refused.repo.requestRide.mockRejectedValueOnce(networkError()).mockRejectedValueOnce(httpError(409));
+    await refused.controller.requestRide();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refused.repo.requestRide).toHaveBeenCalledTimes(2);
+    expect(refused.controller.state.phase).toBe(RideStatus.idle);
+  });
+
+  it('stops the retries without a call when the passenger cancels during the wait', async () => {
+    const t = setup();
+    prepare(t);
+    t.repo.requestRide.mockRejectedValue(networkError());
+    await t.controller.requestRide();
+    await t.controller.cancelRide();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.repo.requestRide).toHaveBeenCalledTimes(1);
+    expect(t.repo.cancelRide).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal', httpError(422, { error: { code: 'FARE_BELOW_MINIMUM' } }), {}],
+    ['a failed direct request', networkError(), { targetDriverId: 'd1' }],
+  ])('ends at once in idle on %s', async (_, error, changes) => {
+    const t = setup();
+    prepare(t, changes);
+    t.repo.requestRide.mockRejectedValue(error);
+    expect(await t.controller.requestRide()).toBe(RideRequestOutcome.failed);
+    expect([t.controller.state.phase, t.controller.state.errorMessage]).toEqual([
+      RideStatus.idle,
+      'ride.request_failed',
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.repo.requestRide).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores the ride under way on DUPLICATE_ACTIVE_RIDE, without an error', async () => {
+    const t = setup();
+    prepare(t);
+    t.repo.requestRide.mockRejectedValue(httpError(409, { error: { code: 'DUPLICATE_ACTIVE_RIDE' } }));
+    t.repo.getActiveRide.mockResolvedValue(
+      ride('r3', 'driver_arrived', { driver: { id: 'd1', full_name: 'Said' } }),
+    );
+    await t.controller.requestRide();
+    await flush();
+    const s = t.controller.state;
+    expect([s.phase, s.rideId, s.errorMessage]).toEqual([RideStatus.driverArrived, 'r3', undefined]);
+    expect(t.realtime.opened).toContain('public_driver_loc_d1');
+    expect(t.controller.pollTimer.isRunning).toBe(false);
+  });
+
+  it('sends a booking ahead at once and comes back to idle', async () => {
+    const t = setup();
+    prepare(t, { scheduledAt: new Date('2026-12-21T18:00:00Z'), targetDriverId: 'd1' });
+    expect(await t.controller.requestRide()).toBe(RideRequestOutcome.scheduled);
+    expect(t.repo.requestRide.mock.calls[0]![0]).toMatchObject({
+      scheduled_at: '2026-12-21T18:00:00.000Z',
+      direct_request: true,
+    });
+    const s = t.controller.state;
+    expect([s.phase, s.scheduledAt, s.targetDriverId]).toEqual([RideStatus.idle, undefined, undefined]);
+  });
+
+  it('never sends the loading placeholder as an address', async () => {
+    const t = setup();
+    prepare(t, { pickupAddress: 'passenger.address_loading' });
+    await t.controller.requestRide();
+    expect(t.repo.requestRide.mock.calls[0]![0]).toMatchObject({
+      pickup_address: '',
+      dropoff_address: 'Gare',
+    });
+  });
+});
+
+describe('price raise and cancel', () => {
+  it('raises by 5 up to the ceiling and sends the new price', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1', proposedPrice: 498 });
+    await t.controller.raisePrice();
+    await t.controller.raisePrice();
+    expect(t.repo.raisePrice.mock.calls).toEqual([['r1', 500]]);
+    t.repo.raisePrice.mockRejectedValue(networkError());
+    t.controller.store.setState(t.controller.state.copyWith({ proposedPrice: 40 }), true);
+    await t.controller.raisePrice();
+    expect([t.controller.state.proposedPrice, t.controller.state.errorMessage]).toEqual([
+      40,
+      'x:booking.raise_failed',
+    ]);
+  });
+
+  it('puts the search back when the cancel fails, and keeps the local cancel when the ride is closed', async () => {
+    const failed = setup();
+    prepare(failed, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
+    failed.repo.cancelRide.mockRejectedValue(networkError());
+    await failed.controller.cancelRide();
+    const s = failed.controller.state;
+    expect([s.phase, s.rideId, s.offers.length, s.errorMessage]).toEqual([
+      RideStatus.searching,
+      'r1',
+      1,
+      'ride.cancel_failed',
+    ]);
+    expect(failed.controller.pollTimer.isRunning).toBe(true);
+
+    const closed = setup();
+    prepare(closed, { phase: RideStatus.driverAssigned, rideId: 'r1' });
+    closed.repo.cancelRide.mockRejectedValue(httpError(409, { error: { code: 'RIDE_NOT_FOUND' } }));
+    await closed.controller.cancelRide();
+    expect([closed.controller.state.phase, closed.controller.state.errorMessage]).toEqual([
+      RideStatus.cancelled,
+      undefined,
+    ]);
+  });
+});
+
+describe('realtime feeds', () => {
+  it('loads the driver on an assigned row and follows his position', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
+    t.repo.getRide.mockResolvedValue(
+      ride('r1', 'driver_assigned', { driver_id: 'd1', driver: { id: 'd1', full_name: 'Said' } }),
+    );
+    await t.controller.onRealtimeRideRow('r1', { eventType: 'UPDATE', new: { status: 'driver_assigned' } });
+    expect(t.controller.state.driver?.fullName).toBe('Said');
+    expect(t.realtime.opened).toContain('public_driver_loc_d1');
+    t.realtime.handlers.get('public_driver_loc_d1')!({
+      eventType: 'UPDATE',
+      new: { current_location: 'POINT(-7.39 33.69)' },
+    });
+    expect(t.controller.state.driverPosition).toEqual({ latitude: 33.69, longitude: -7.39 });
+    await flush();
+    expect(t.controller.state.etaMinutes).toBe(6);
+  });
+
+  it('reloads the offers on a change and names the driver in the notification', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
+    t.repo.listRideOffers.mockResolvedValue([offer('o1', { driver_id: 'd1', full_name: 'Said' })]);
+    await t.controller.onRealtimeOffers('r1', {
+      eventType: 'INSERT',
+      new: { driver_id: 'd9', offered_price: 25 },
+    });
+    expect(t.controller.state.bestOffer?.id).toBe('o1');
+    expect(t.shown).toEqual([['notif.ride_offer_title', 'notif.ride_offer_price {"price":"25"}']]);
+  });
+});
+
+describe('booking in preparation', () => {
+  it('keeps a late pickup address in the pickup, whatever the destination asks meanwhile', async () => {
+    const t = setup();
+    const pickupAddress = deferred<{ displayName: string } | null>();
+    t.geocoder.reverseGeocode
+      .mockReturnValueOnce(pickupAddress.promise)
+      .mockResolvedValueOnce({ displayName: 'Gare' });
+    const pickup = t.controller.setPickupFromPosition(A);
+    await t.controller.setDestinationFromPosition(B);
+    pickupAddress.resolve({ displayName: 'Maarif' });
+    await pickup;
+    expect([t.controller.state.pickupAddress, t.controller.state.destinationAddress]).toEqual([
+      'Maarif',
+      'Gare',
+    ]);
+  });
+
+  it('prices the route and drops a result for places that changed', async () => {
+    const t = setup();
+    t.controller.setPickup(A, 'Maarif');
+    const first = deferred<RouteResult | null>();
+    t.routes.getMultiStopRoute.mockReturnValueOnce(first.promise);
+    t.controller.setDestination(B, 'Gare');
+    t.controller.setDestination(A, 'Retour');
+    first.resolve({ distanceKm: 99, durationMin: 99, points: [], isEstimate: false });
+    await flush();
+    const s = t.controller.state;
+    expect([s.routeDistanceMeters, s.routeDurationMinutes]).toEqual([5000, 12]);
+    expect(s.proposedPrice).toBe(s.estimatedFare);
+    expect(s.estimatedFare).toBeGreaterThan(0);
+  });
+
+  it('restores a searching ride at start and polls it', async () => {
+    const t = setup({
+      activeRide: ride('r4', 'pending_driver_acceptance', { pickup_lat: 33.6, pickup_lng: -7.3 }),
+    });
+    await flush();
+    const s = t.controller.state;
+    expect([s.phase, s.rideId, s.pickup]).toEqual([
+      RideStatus.searching,
+      'r4',
+      { latitude: 33.6, longitude: -7.3 },
+    ]);
+    expect(t.controller.pollTimer.isRunning).toBe(true);
+    expect(t.socket.subscribeRide).toHaveBeenCalledWith('r4');
+  });
+});
