@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { httpError, networkError } from '../../core/services/repositories/passengerRepoFakes';
+import { RideShareService } from './rideShare';
+
+function service(answer: () => unknown) {
+  const calls: unknown[] = [];
+  const http = {
+    post: async (path: string, body?: unknown, config?: unknown) => {
+      calls.push([path, body, config]);
+      return { data: answer() };
+    },
+  };
+  return { calls, share: new RideShareService(http) };
+}
+
+describe('RideShareService.createLink', () => {
+  it('posts without a body and keeps the link', async () => {
+    const { share, calls } = service(() => ({
+      url: 'https://track.test/t/abc',
+      expires_at: '2026-12-21T12:00:00Z',
+    }));
+    expect((await share.createLink('r1')).url.href).toBe('https://track.test/t/abc');
+    expect(calls).toEqual([['/rides/r1/share', undefined, { timeout: 8000 }]]);
+  });
+
+  it.each([
+    ['a relative link', () => ({ url: '/t/abc' }), 'INVALID_RESPONSE'],
+    ['a link that is not text', () => ({ url: 4 }), 'INVALID_RESPONSE'],
+    [
+      'a refusal with a code',
+      () => {
+        throw httpError(409, { error: { code: 'RIDE_NOT_ACTIVE' } });
+      },
+      'RIDE_NOT_ACTIVE',
+    ],
+    [
+      'a refusal without a body',
+      () => {
+        throw httpError(409, '');
+      },
+      'HTTP_409',
+    ],
+    [
+      'a server error, whatever its body',
+      () => {
+        throw httpError(503, { error: { code: 'RIDE_NOT_ACTIVE' } });
+      },
+      'UNAVAILABLE',
+    ],
+    [
+      'no network',
+      () => {
+        throw networkError();
+      },
+      'UNAVAILABLE',
+    ],
+  ])('fails on %s with %s', async (_, answer, code) => {
+    await expect(service(answer).share.createLink('r1')).rejects.toMatchObject({ code });
+  });
+});
