@@ -20,6 +20,14 @@ export function e2ePort(offset: number): number {
 
 const kMissingConfigPort = e2ePort(1);
 const kFullConfigPort = e2ePort(2);
+const kStandinPort = e2ePort(3);
+
+/**
+ * The stand-in backend of the journeys: test mode, an in-memory database, and the app built against
+ * it and served from the same origin. Journeys reset it with POST /_test/reset and read its
+ * publishable key and demo password from GET /_test/config.
+ */
+export const kStandinUrl = `http://127.0.0.1:${kStandinPort}`;
 
 const fullSettings = {
   VITE_SUPABASE_URL: 'http://127.0.0.1:9',
@@ -55,7 +63,18 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kStandinPort} --build .e2e/standin`,
+      url: `${kStandinUrl}/auth/v1/health`,
+      env: { AUTH_EMAIL_CONFIRMATION: '1' },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
   ],
 });
 
-export const kE2ePorts = { missingConfig: kMissingConfigPort, fullConfig: kFullConfigPort };
+export const kE2ePorts = {
+  missingConfig: kMissingConfigPort,
+  fullConfig: kFullConfigPort,
+  standin: kStandinPort,
+};

@@ -75,7 +75,7 @@ if (standin.demoAccounts.length > 0) {
   lines.push(
     `  Demo accounts (password ${generated ? 'generated for this run' : 'from DEMO_PASSWORD'}: ${demoPassword})`,
   );
-  for (const account of standin.demoAccounts) lines.push(`    ${account.label.padEnd(30)} ${account.email}`);
+  for (const account of standin.demoAccounts) lines.push(`    ${account.label.padEnd(36)} ${account.email}`);
 }
 console.log(lines.join('\n'));
 

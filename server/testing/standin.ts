@@ -34,17 +34,19 @@ function pgliteTemplate() {
 
 const kTemplateLock = 7_424_001;
 
-function templateName() {
+/** One template per schema version and owner (only its owner may copy a database). */
+function templateName(databaseUrl: string) {
   let hash = 0;
+  const owner = decodeURIComponent(new URL(databaseUrl).username).replace(/[^a-z0-9_]/gi, '');
   for (const ch of kMigrations.map((m) => m.sql).join('')) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  return `standin_tpl_${hash.toString(16)}`;
+  return `standin_tpl_${owner}_${hash.toString(16)}`.slice(0, 60).toLowerCase();
 }
 
 /** A new database of its own on the server of DATABASE_URL, copied from a migrated template. */
 async function freshPgDatabase(databaseUrl: string) {
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
-  const tpl = templateName();
+  const tpl = templateName(databaseUrl);
   const name = `standin_t_${randomBytes(6).toString('hex')}`;
   try {
     await admin.query('SELECT pg_advisory_lock($1)', [kTemplateLock]);

@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test';
+import { kStandinUrl } from '../playwright.config';
+
+test.describe('the stand-in backend', () => {
+  test('serves the app built against it, which reads its client configuration from it', async ({
+    page,
+    request,
+  }) => {
+    expect((await request.post(`${kStandinUrl}/_test/reset`)).ok()).toBe(true);
+    const config = page.waitForResponse((response) =>
+      response.url().endsWith('/rest/v1/rpc/get_client_config'),
+    );
+    await page.goto(`${kStandinUrl}/`);
+    await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
+    const answer = await config;
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ support_contacts: { phone: expect.any(String) } });
+  });
+});
