@@ -8,6 +8,8 @@ describe('AppPalette', () => {
     expect(AppPalette.of(createTheme())).toBe(AppPalette.light);
     expect(AppPalette.of(undefined)).toBe(AppPalette.light);
     expect(AppPalette.of(buildAppTheme('dark'))).toBe(AppPalette.dark);
+    // The language provider extends the app theme with its direction and MUI's locale texts.
+    expect(AppPalette.of(createTheme(buildAppTheme('dark'), { direction: 'rtl' }))).toBe(AppPalette.dark);
   });
 
   it('interpolates every colour and ignores another kind of value', () => {

@@ -4,7 +4,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { PrimaryButton } from './PrimaryButton';
-import { useWidgetTexts } from './widgetTexts';
+import { useTr } from '../i18n/localizationScope';
 
 export interface ErrorViewProps {
   readonly message: string;
@@ -15,7 +15,7 @@ export interface ErrorViewProps {
 /** A failed load: the message and a retry button, centred. */
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
   const palette = useAppPalette();
-  const tr = useWidgetTexts();
+  const { tr } = useTr();
   return (
     <Box
       role="alert"

@@ -13,7 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { SheetHandle, SheetPanel } from './SheetPanel';
-import { useWidgetExtraTexts, useWidgetTexts } from './widgetTexts';
+import { useTr } from '../i18n/localizationScope';
 
 interface MenuEntry {
   readonly labelKey: string;
@@ -43,8 +43,7 @@ export function PassengerMenu({ onClose }: PassengerMenuProps) {
   const palette = useAppPalette();
   const rtl = useTheme().direction === 'rtl';
   const navigate = useNavigate();
-  const tr = useWidgetTexts();
-  const trExtra = useWidgetExtraTexts();
+  const { tr, trExtra } = useTr();
   const mirror = (mirrored?: boolean) => (mirrored && rtl ? { transform: 'scaleX(-1)' } : undefined);
   return (
     <SheetPanel>

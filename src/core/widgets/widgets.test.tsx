@@ -5,6 +5,8 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { AppLocalizations } from '../i18n/appLocalizations';
+import { LocalizationScope } from '../i18n/localizationScope';
 import { EmptyListMessage } from './EmptyListMessage';
 import { ErrorView } from './ErrorView';
 import { PassengerMenu } from './PassengerMenu';
@@ -115,5 +117,21 @@ describe('PassengerMenu', () => {
     // The back action returns to the page that opened the menu.
     fireEvent.click(screen.getByRole('button', { name: 'back from /favorites' }));
     expect(screen.getByText('Paramètres')).toBeInTheDocument();
+  });
+
+  it('reads its labels in the screen language, from both tables', () => {
+    render(
+      <ThemeProvider theme={buildAppTheme('light', 'rtl')}>
+        <LocalizationScope localizations={new AppLocalizations('ar')}>
+          <MemoryRouter>
+            <PassengerMenu />
+            <ErrorView message="خطأ" />
+          </MemoryRouter>
+        </LocalizationScope>
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('حجوزاتي')).toBeInTheDocument();
+    expect(screen.getByText('الإعدادات')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
 });
