@@ -1,11 +1,13 @@
 import { benchBundle } from './bundle';
 import { benchRealtime } from './realtime';
+import { benchSignInPage } from './signInPage';
 
 type Figure = [name: string, value: number, unit: string];
 
 const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['bundle', benchBundle],
   ['realtime', benchRealtime],
+  ['sign-in page', benchSignInPage],
 ];
 
 for (const [, run] of suites) {

@@ -18,7 +18,6 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -162,15 +161,14 @@ export function LoginScreen() {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}>
-                      <IconButton
-                        aria-label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
-                        onClick={() => controller.togglePasswordVisibility()}
-                        edge="end"
-                      >
-                        {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </Tooltip>
+                    <IconButton
+                      aria-label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
+                      title={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
+                      onClick={() => controller.togglePasswordVisibility()}
+                      edge="end"
+                    >
+                      {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
                   </InputAdornment>
                 ),
               },
