@@ -21,6 +21,10 @@ export function e2ePort(offset: number): number {
 const kMissingConfigPort = e2ePort(1);
 const kFullConfigPort = e2ePort(2);
 const kStandinPort = e2ePort(3);
+// The account and shell journeys' own stand-in: they reset it, change its settings and swap the
+// app it serves, which the shared one must not see.
+const kShellStandinPort = e2ePort(5);
+export const kShellAppBuild = 100;
 
 /**
  * The stand-in backend of the journeys: test mode, an in-memory database, and the app built against
@@ -70,6 +74,17 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kShellStandinPort} --build .e2e/shell-app`,
+      url: `http://127.0.0.1:${kShellStandinPort}/health`,
+      env: {
+        AUTH_EMAIL_CONFIRMATION: '1',
+        APP_BUILD_NUMBER: String(kShellAppBuild),
+        DEMO_PASSWORD: 'journey-demo-password',
+      },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
   ],
 });
 
@@ -77,4 +92,5 @@ export const kE2ePorts = {
   missingConfig: kMissingConfigPort,
   fullConfig: kFullConfigPort,
   standin: kStandinPort,
+  shellStandin: kShellStandinPort,
 };

@@ -41,6 +41,21 @@ export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOp
     return c.json({ taxi_service: faults.taxiService, delay_ms: faults.delayMs });
   });
 
+  // Sets one platform setting (a minimum build, say) the way an operator would in production.
+  app.post('/_test/platform-settings', async (c) => {
+    const body = await c.req.json().catch(() => null);
+    const { key, value } = (body ?? {}) as Record<string, unknown>;
+    if (typeof key !== 'string' || !/^[a-z_]{1,64}$/.test(key) || value === undefined) {
+      throw new HttpError(400, 'BAD_REQUEST', 'a setting key and a JSON value are required');
+    }
+    await ctx.db.query(
+      `INSERT INTO public.platform_settings (key, value) VALUES ($1, $2::jsonb)
+         ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+      [key, JSON.stringify(value)],
+    );
+    return c.json({ key, value });
+  });
+
   app.post('/_test/drop-sockets', (c) => {
     faults.dropSockets();
     return c.json({ ok: true });

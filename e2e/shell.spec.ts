@@ -1,0 +1,192 @@
+import { cpSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { kE2ePorts, kShellAppBuild } from '../playwright.config';
+import { trExtra } from '../src/app/text';
+
+const origin = `http://127.0.0.1:${kE2ePorts.shellStandin}`;
+const kDemoPassword = 'journey-demo-password';
+const kDriver = 'chauffeur.petit@zenara.test';
+const kPassenger = 'passager@zenara.test';
+
+// One stand-in serves these journeys; each starts from a fresh database.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post(`${origin}/_test/reset`);
+  expect(reset.ok()).toBe(true);
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok', delay_ms: 0 } });
+});
+
+async function signIn(page: Page, email: string, password = kDemoPassword) {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).last().click();
+}
+
+function tabs(page: Page) {
+  return page.getByRole('button', { name: /^(Accueil|Portefeuille|Historique|Profil)$/ });
+}
+
+async function setWebMinimumBuild(request: APIRequestContext, build: number) {
+  const answer = await request.post(`${origin}/_test/platform-settings`, {
+    data: { key: 'client_min_build', value: { android: 0, web: build } },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+test('a new passenger signs up, confirms by e-mail, signs in, and the next visit skips the sign-in page', async ({
+  page,
+  request,
+}) => {
+  const email = `amina.${Date.now()}@zenara.test`;
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByLabel('Nom complet').fill('Amina Ben Salah');
+  await page.getByLabel('Téléphone').fill('+212600000999');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('s3cret-pass');
+  await page.getByRole('button', { name: 'Créer le compte' }).click();
+
+  await expect(page).toHaveURL(`${origin}/verify_email?email=${encodeURIComponent(email)}`);
+  await expect(page.getByRole('heading', { name: 'Vérifiez votre e-mail' })).toBeVisible();
+  await expect(page.getByText(email)).toBeVisible();
+
+  const outbox = await (await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(email)}`)).json();
+  const link = (outbox.messages as Array<{ link: string | null }>).find((m) => m.link)?.link;
+  expect(link).toBeTruthy();
+  expect((await request.get(link!, { maxRedirects: 0 })).status()).toBeLessThan(400);
+
+  await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+  await expect(page).toHaveURL(`${origin}/login`);
+  await signIn(page, email, 's3cret-pass');
+  await expect(page).toHaveURL(`${origin}/passenger_home`);
+  await expect(tabs(page)).toHaveCount(3);
+
+  const second = await page.context().newPage();
+  const visited: string[] = [];
+  second.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
+  await second.goto(`${origin}/`);
+  await expect(second).toHaveURL(`${origin}/passenger_home`);
+  expect(visited).not.toContain('/login');
+});
+
+test('the demo driver reaches the driver home with four tabs, the administrator the console', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, kDriver);
+  await expect(page).toHaveURL(`${origin}/driver_home`);
+  await expect(tabs(page)).toHaveCount(4);
+
+  const admin = await (await browser.newContext()).newPage();
+  await signIn(admin, 'superadmin@zenara.test');
+  await expect(admin).toHaveURL(`${origin}/admin_dashboard`);
+});
+
+test('roles are kept off the paths of the others, and signing out leads to the sign-in page', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, kDriver);
+  await expect(page).toHaveURL(`${origin}/driver_home`);
+  await page.goto(`${origin}/favorites`);
+  await expect(page).toHaveURL(`${origin}/driver_home`);
+
+  const passenger = await (await browser.newContext()).newPage();
+  await signIn(passenger, kPassenger);
+  await expect(passenger).toHaveURL(`${origin}/passenger_home`);
+  await passenger.goto(`${origin}/wallet`);
+  await expect(passenger).toHaveURL(`${origin}/passenger_home`);
+
+  await passenger.getByRole('button', { name: 'Profil' }).click();
+  await expect(passenger).toHaveURL(`${origin}/profile`);
+  await passenger.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(passenger).toHaveURL(`${origin}/login`);
+  await passenger.goto(`${origin}/history`);
+  await expect(passenger).toHaveURL(`${origin}/login`);
+});
+
+test.describe('a build below the web minimum, and a new build served while the app is open', () => {
+  const served = '.e2e/shell-app';
+  const saved = '.e2e/shell-app-saved';
+  const next = '.e2e/shell-app-next';
+
+  test.afterAll(() => {
+    // Put the first build back for the journeys that follow.
+    rmSync(served, { recursive: true, force: true });
+    cpSync(saved, served, { recursive: true });
+  });
+
+  test('every page is replaced by the update screen, and the update banner reloads into the new build', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await setWebMinimumBuild(request, kShellAppBuild + 1);
+    await page.goto(`${origin}/login`);
+    await expect(page.getByRole('button', { name: trExtra('update.action') })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bon retour !' })).toHaveCount(0);
+    await setWebMinimumBuild(request, 0);
+
+    await signIn(page, kPassenger);
+    await expect(page).toHaveURL(`${origin}/passenger_home`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const firstScript = await page.evaluate(() =>
+      document.querySelector('script[type="module"]')?.getAttribute('src'),
+    );
+
+    const config = await (await request.get(`${origin}/_test/config`)).json();
+    rmSync(saved, { recursive: true, force: true });
+    cpSync(served, saved, { recursive: true });
+    execFileSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
+      env: {
+        ...process.env,
+        APP_BUILD_NUMBER: String(kShellAppBuild + 1),
+        VITE_SUPABASE_URL: origin,
+        VITE_SUPABASE_PUBLISHABLE_KEY: config.anon_key as string,
+        VITE_API_ORIGIN: origin,
+      },
+    });
+    cpSync(next, served, { recursive: true });
+
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(page.getByText(trExtra('pwa.update_ready'))).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: trExtra('pwa.update_action') }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')), {
+        timeout: 30_000,
+      })
+      .not.toBe(firstScript);
+    await expect(page).toHaveURL(`${origin}/passenger_home`);
+  });
+});
+
+test('the telemetry socket connects with the bearer subprotocol and the banner shows during an outage', async ({
+  page,
+  request,
+}) => {
+  const protocols: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => {
+    const headers = event.request.headers as Record<string, string>;
+    protocols.push(headers['Sec-WebSocket-Protocol'] ?? headers['sec-websocket-protocol'] ?? '');
+  });
+  await signIn(page, kPassenger);
+  await expect(page).toHaveURL(`${origin}/passenger_home`);
+  await expect.poll(() => protocols.length).toBeGreaterThan(0);
+  expect(protocols[0]).toMatch(/^bearer\.[\w-]+\.[\w-]+\.[\w-]+$/);
+
+  const banner = page.getByText('Connexion perdue — reconnexion en cours…');
+  await expect(banner).toHaveCount(0);
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'unavailable' } });
+  await request.post(`${origin}/_test/drop-sockets`);
+  await expect(banner).toBeVisible();
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok' } });
+  await expect(banner).toHaveCount(0, { timeout: 40_000 });
+  expect(protocols.length).toBeGreaterThan(1);
+});
