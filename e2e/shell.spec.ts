@@ -156,11 +156,12 @@ test.describe('a build below the web minimum, and a new build served while the a
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect(page.getByText(trExtra('pwa.update_ready'))).toBeVisible({ timeout: 30_000 });
     await page.getByRole('button', { name: trExtra('pwa.update_action') }).click();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')), {
-        timeout: 30_000,
-      })
-      .not.toBe(firstScript);
+    // The page reloads under the poll: a read during the reload counts as not there yet.
+    const currentScript = () =>
+      page
+        .evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+        .catch(() => firstScript);
+    await expect.poll(currentScript, { timeout: 30_000 }).not.toBe(firstScript);
     await expect(page).toHaveURL(`${origin}/passenger_home`);
   });
 });
