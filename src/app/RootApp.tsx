@@ -4,7 +4,6 @@ import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
@@ -13,6 +12,7 @@ import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer } from './container';
 import { createAppRouter } from './router/appRouter';
 import { pushTargetPath } from './router/pushTarget';
+import { buildAppTheme } from './theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 
 /** What the root app does when the authentication state changes. */
@@ -46,18 +46,7 @@ function AppTheme({ children }: { children: ReactNode }) {
   const mode = useStore(themeMode.store, (s) => s.mode);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = useMemo(
-    () =>
-      createTheme({
-        palette: {
-          mode: dark ? 'dark' : 'light',
-          primary: { main: '#1f2a44' },
-          secondary: { main: '#F5B800' },
-        },
-        transitions: { duration: { standard: 200 } },
-      }),
-    [dark],
-  );
+  const theme = useMemo(() => buildAppTheme(dark ? 'dark' : 'light'), [dark]);
   return (
     <LocaleDirectionProvider notifier={locale} theme={theme}>
       <CssBaseline />

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { buildAppTheme } from '../theme/buildAppTheme';
 
 /** Shows its content under the light theme whatever mode the user chose. */
 export function LightThemeScope({ children }: { children: ReactNode }) {
-  const outer = useTheme();
-  const light = createTheme({
-    direction: outer.direction,
-    palette: { mode: 'light', primary: outer.palette.primary },
-  });
-  return <ThemeProvider theme={light}>{children}</ThemeProvider>;
+  const direction = useTheme().direction;
+  return <ThemeProvider theme={buildAppTheme('light', direction)}>{children}</ThemeProvider>;
 }

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppContainer } from '../AppContainerContext';
-import { AppMark } from './AppMark';
+import { AppLogo } from '../../core/widgets/AppLogo';
 import { routeByRole } from './routeByRole';
 
 /** The first page: the logo and a ring while the app finds where the user belongs. */
@@ -36,7 +36,7 @@ export function SplashScreen() {
         gap: '40px',
       }}
     >
-      <AppMark size={96} />
+      <AppLogo size={96} />
       <CircularProgress size={28} thickness={(2.6 / 28) * 44} />
     </Box>
   );

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,7 +21,10 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { AppMark } from '../../app/splash/AppMark';
+import { AppLogo } from '../../core/widgets/AppLogo';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { ProfileCheckErrorBanner } from '../../core/widgets/ProfileCheckErrorBanner';
+import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { tr, trExtra } from '../../app/text';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
@@ -71,7 +72,7 @@ export function LoginScreen() {
           <LanguagePicker />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <AppMark size={76} />
+          <AppLogo size={76} labelColor="inherit" />
         </Box>
         <Chip
           label="Zenara & Grand Casablanca"
@@ -89,16 +90,10 @@ export function LoginScreen() {
           sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 4 }}
         >
           {authError !== null && (
-            <Alert
-              severity="warning"
-              action={
-                <Button color="inherit" size="small" onClick={() => void controller.retryProfile()}>
-                  {tr('common.refresh')}
-                </Button>
-              }
-            >
-              {authError}
-            </Alert>
+            <ProfileCheckErrorBanner
+              languageCode={AppLocalizations.language}
+              onRetry={() => void controller.retryProfile()}
+            />
           )}
           <ToggleButtonGroup
             exclusive
@@ -181,23 +176,11 @@ export function LoginScreen() {
               </Button>
             </Box>
           )}
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={s.busy}
-            onClick={(event) => {
-              event.preventDefault();
-              submit();
-            }}
-            sx={{ minHeight: 52, borderRadius: 3, fontWeight: 700 }}
-          >
-            {s.busy ? (
-              <CircularProgress size={22} color="inherit" />
-            ) : (
-              tr(s.isSignUp ? 'auth.signup' : 'auth.signin')
-            )}
-          </Button>
+          <PrimaryButton
+            label={tr(s.isSignUp ? 'auth.signup' : 'auth.signin')}
+            loading={s.busy}
+            onPressed={submit}
+          />
         </Card>
         <Box
           sx={{

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import { tr } from '../../app/text';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { AppLogger } from '../../core/utils/appLogger';
 
 /** Where a new account learns that its confirmation link has been sent. */
@@ -63,16 +63,7 @@ export function VerifyEmailScreen({
           {tr('verify.title')}
         </Typography>
         <Typography color="text.secondary">{tr('verify.body', { email })}</Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={busy}
-          onClick={() => void resend()}
-          sx={{ minHeight: 52 }}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" /> : tr('verify.resend')}
-        </Button>
+        <PrimaryButton label={tr('verify.resend')} loading={busy} onPressed={() => void resend()} />
         <Button fullWidth variant="outlined" onClick={() => void navigate('/login', { replace: true })}>
           {tr('verify.back_to_login')}
         </Button>
