@@ -4,7 +4,6 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { arSD, enUS, frFR } from '@mui/material/locale';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { Fragment, useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
 import { useStore } from 'zustand';
 import { AppLocalizations } from './appLocalizations';
 import type { LocaleNotifier } from './localeNotifier';
@@ -21,12 +20,14 @@ const kMuiLocales = { fr: frFR, en: enUS, ar: arSD } as const;
 
 // One style cache per direction, made once: the RTL one mirrors every rule (margins, paddings,
 // positions) as it is inserted, so components are written once, left to right.
+// No vendor prefixer: the one of the top-level stylis package does not read the rule elements of
+// Emotion's own stylis, and fails on rules it would prefix (`::placeholder`).
 const caches: Partial<Record<TextDirection, EmotionCache>> = {};
 function cacheFor(direction: TextDirection): EmotionCache {
   caches[direction] ??=
     direction === 'rtl'
-      ? createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] })
-      : createCache({ key: 'mui', stylisPlugins: [prefixer] });
+      ? createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] })
+      : createCache({ key: 'mui', stylisPlugins: [] });
   return caches[direction];
 }
 
