@@ -14,6 +14,7 @@ import {
   type PhoenixMessage,
   type PhoenixVsn,
 } from './phoenixFrames';
+import { watchLiveness } from './liveness';
 import { RowAccess } from './rowAccess';
 import { bearerOf, refuseUpgrade } from './upgradeResponses';
 
@@ -72,6 +73,9 @@ export class RealtimeServer {
   private readonly connections = new Set<Connection>();
   private readonly access: RowAccess;
   private readonly unsubscribe: () => void;
+  private readonly stopLiveness = watchLiveness(() =>
+    [...this.connections].map((connection) => connection.ws),
+  );
   private queue: Promise<void> = Promise.resolve();
   private nextBindingId = 1;
   private closed = false;
@@ -124,6 +128,7 @@ export class RealtimeServer {
   async close() {
     this.closed = true;
     this.unsubscribe();
+    this.stopLiveness();
     this.dropAll();
     await this.queue;
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));

@@ -184,6 +184,23 @@ describe('driver positions', () => {
     expect(rows[0]!.last_location_update).not.toBeNull();
   });
 
+  it('takes positions from a passenger who registered as a driver on an open socket', async () => {
+    const newcomer = await createAccount(server, 'passenger');
+    const client = await connect(newcomer);
+    await server.standin.ctx.db.query(`INSERT INTO public.drivers (id, full_name) VALUES ($1, 'Nouveau')`, [
+      newcomer.id,
+    ]);
+    const stored = new Promise((resolve) => {
+      const stop = hub().onDriverLocation((location) => {
+        if (location.driverId !== newcomer.id) return;
+        stop();
+        resolve(location);
+      });
+    });
+    client.send({ type: 'location_update', data: { lat: 33.6, lng: -7.3, is_mock: true } });
+    expect(await stored).toMatchObject({ lat: 33.6, lng: -7.3, isMock: true, currentRideId: null });
+  });
+
   it.each([
     ['a passenger', 'passenger', { lat: 33.6, lng: -7.3 }, 'FORBIDDEN'],
     ['an impossible position', 'driver', { lat: 133, lng: -7.3 }, 'VALIDATION_ERROR'],

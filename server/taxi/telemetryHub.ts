@@ -6,6 +6,7 @@ export type TelemetryMessage = { type: string } & Record<string, unknown>;
 /** One open telemetry socket, as the hub sees it. */
 export type TelemetryPeer = {
   readonly userId: string;
+  /** Read again when the socket's caller acts, so a new driver counts as one. */
   readonly actor: Actor;
   readonly rides: ReadonlySet<string>;
   send(message: TelemetryMessage): void;

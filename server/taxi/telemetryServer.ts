@@ -5,6 +5,7 @@ import { resolveActor, type Actor } from '../access/actor';
 import { readPredicate, shiftParams } from '../access/policies';
 import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
 import type { Database } from '../db/database';
+import { watchLiveness } from '../realtime/liveness';
 import { refuseUpgrade } from '../realtime/upgradeResponses';
 import type { TelemetryHub, TelemetryMessage, TelemetryPeer } from './telemetryHub';
 
@@ -17,7 +18,7 @@ const kMaxIdLength = 100;
 export const kCloseTokenExpired = 4001;
 const kMaxTimerMs = 2 ** 31 - 1;
 
-type Peer = TelemetryPeer & { rides: Set<string>; ws: WebSocket };
+type Peer = TelemetryPeer & { actor: Actor; rides: Set<string>; ws: WebSocket; claims: AuthClaims };
 
 export type TelemetryServerOptions = {
   db: Database;
@@ -39,6 +40,7 @@ export class TelemetryServer {
       [...protocols].find((protocol) => protocol.startsWith(kBearerPrefix)) ?? false,
   });
   private readonly sockets = new Set<WebSocket>();
+  private readonly stopLiveness = watchLiveness(() => this.sockets);
   private closed = false;
 
   constructor(private readonly options: TelemetryServerOptions) {}
@@ -74,6 +76,7 @@ export class TelemetryServer {
 
   async close() {
     this.closed = true;
+    this.stopLiveness();
     this.dropAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
@@ -83,6 +86,7 @@ export class TelemetryServer {
     const peer: Peer = {
       userId,
       actor,
+      claims,
       rides: new Set(),
       ws,
       send: (message: TelemetryMessage) => {
@@ -158,12 +162,18 @@ export class TelemetryServer {
       return;
     }
     // One answer for a missing ride and for another user's ride, so nothing leaks about either.
+    await this.refreshActor(peer);
     if (!(await this.maySeeRide(peer.actor, rideId))) {
       peer.send(refusal('RIDE_NOT_FOUND', 'Course introuvable.', rideId));
       return;
     }
     peer.rides.add(rideId);
     peer.send({ type: 'subscribed', ride_id: rideId });
+  }
+
+  /** The caller's role comes from rows that change (registration, admin grants): read it again. */
+  private async refreshActor(peer: Peer) {
+    peer.actor = await resolveActor(this.options.db, peer.claims);
   }
 
   private async maySeeRide(actor: Actor, rideId: string) {
@@ -176,6 +186,8 @@ export class TelemetryServer {
   }
 
   private async storeLocation(peer: Peer, data: unknown) {
+    // A passenger who has just registered as a driver keeps the socket opened before.
+    if (peer.actor.kind !== 'driver') await this.refreshActor(peer);
     if (peer.actor.kind !== 'driver') {
       peer.send(refusal('FORBIDDEN', 'Seuls les chauffeurs envoient leur position.'));
       return;
