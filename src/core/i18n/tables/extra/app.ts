@@ -97,7 +97,7 @@ export const appTexts: TranslationTable = {
 
   'a11y.show_password': { fr: 'Afficher le mot de passe', en: 'Show password', ar: 'إظهار كلمة المرور' },
   'a11y.hide_password': { fr: 'Masquer le mot de passe', en: 'Hide password', ar: 'إخفاء كلمة المرور' },
-  'a11y.rate_stars': { fr: 'Noter {n} sur 5', en: 'Rate {n} out of 5', ar: 'التقييم {n} من 5' },
+  'a11y.rate_stars': { fr: 'Noter {n} sur 5', en: 'Rate {n} out of 5', ar: 'تقييم {n} من 5' },
   'a11y.open_menu': { fr: 'Ouvrir le menu', en: 'Open menu', ar: 'فتح القائمة' },
   'a11y.clear_search': { fr: 'Effacer la recherche', en: 'Clear search', ar: 'مسح البحث' },
   'a11y.decrease': { fr: 'Diminuer', en: 'Decrease', ar: 'إنقاص' },
@@ -126,7 +126,7 @@ export const appTexts: TranslationTable = {
   'ui.offer_from_a_taxi': {
     fr: 'Un taxi propose {price} DH',
     en: 'A taxi offers {price} DH',
-    ar: 'طاكسي يقترح {price} DH',
+    ar: 'يقترح عليك طاكسي {price} DH',
   },
   'ui.fees_chip': { fr: 'Frais {fees}/{max}', en: 'Fees {fees}/{max}', ar: 'العمولات {fees}/{max}' },
   'ui.counter_short': { fr: 'Contre-offre', en: 'Counter-offer', ar: 'عرض مضاد' },

@@ -175,7 +175,7 @@ export const bookingTexts: TranslationTable = {
     en: 'Cancel this booking?',
     ar: 'هل تريد إلغاء هذا الحجز؟',
   },
-  'booking.keep': { fr: 'Garder', en: 'Keep', ar: 'الإبقاء' },
+  'booking.keep': { fr: 'Garder', en: 'Keep', ar: 'الاحتفاظ بالحجز' },
   'booking.cancelled': { fr: 'Réservation annulée.', en: 'Booking cancelled.', ar: 'تم إلغاء الحجز.' },
   'booking.accept_offer': { fr: 'Accepter {price} DH', en: 'Accept {price} DH', ar: 'قبول {price} DH' },
   'booking.offer_from': {
