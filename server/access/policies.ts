@@ -257,7 +257,9 @@ export const kTableRules: Record<string, TableRules> = {
     insert: {
       driver: {
         columns: ['driver_id', 'line_id', 'vehicle_model', 'status', 'available_seats', 'departure_time'],
-        check: (r) => `${r}.driver_id = $uid AND ${r}.status = 'boarding' AND ${activeDriver}`,
+        check: (r) =>
+          `${r}.driver_id = $uid AND ${r}.status = 'boarding'
+           AND EXISTS (SELECT 1 FROM public.drivers gd WHERE gd.id = $uid AND gd.account_status = 'active' AND gd.taxi_type = 'grand_taxi')`,
       },
     },
     update: {

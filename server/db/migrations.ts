@@ -376,8 +376,25 @@ CREATE TABLE public.platform_settings (
 ${kPublicTables.map(changeTriggerSql).join('\n')}
 `;
 
+// A departure comes with its six-seat cabin, so that the row read back after the insert has it.
+const kTripSeats = `
+CREATE OR REPLACE FUNCTION public._create_trip_seats() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO public.intercity_seats (trip_id, seat_number, seat_position)
+  SELECT NEW.id, s.n, s.pos
+    FROM (VALUES (1, 'front'), (2, 'middle_left'), (3, 'middle_center'), (4, 'middle_right'),
+                 (5, 'back_left'), (6, 'back_right')) AS s(n, pos)
+  ON CONFLICT (trip_id, seat_number) DO NOTHING;
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER intercity_trips_seats AFTER INSERT ON public.intercity_trips
+  FOR EACH ROW EXECUTE FUNCTION public._create_trip_seats();
+`;
+
 export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'initial', sql: kInitial },
+  { version: 2, name: 'trip seats', sql: kTripSeats },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -260,6 +260,36 @@ describe('writing under the access rules', () => {
     expect(approveSelf.error?.code).toBe('42501');
   });
 
+  it('opens a departure with its six seats for a grand-taxi driver, and for nobody else', async () => {
+    const grand = await signedInUser(standin, 'driver', { taxiType: 'grand_taxi' });
+    const { data: line } = await grand.client
+      .from('intercity_lines')
+      .select('id')
+      .eq('code', 'ZEN-CAS')
+      .single();
+    const trip = { line_id: line!.id, vehicle_model: null, status: 'boarding', available_seats: 6 };
+    const selection =
+      '*, intercity_lines(*), intercity_seats(id, trip_id, seat_number, seat_position, is_occupied, passenger_id, tip_mad, created_at)';
+    const opened = await grand.client
+      .from('intercity_trips')
+      .insert({ ...trip, driver_id: grand.id })
+      .select(selection)
+      .single();
+    expect(opened.error).toBeNull();
+    expect(opened.data?.intercity_lines).toMatchObject({
+      code: 'ZEN-CAS',
+      is_active: true,
+      price_per_seat_mad: 15,
+    });
+    expect(
+      opened.data?.intercity_seats.map((seat: { seat_number: number }) => seat.seat_number).sort(),
+    ).toEqual([1, 2, 3, 4, 5, 6]);
+    for (const user of [driver, amina]) {
+      const refused = await user.client.from('intercity_trips').insert({ ...trip, driver_id: user.id });
+      expect(refused.error?.code).toBe('42501');
+    }
+  });
+
   it('refuses writes to tables only the platform writes', async () => {
     const refused = await driver.client
       .from('transactions')
