@@ -1,6 +1,7 @@
 import { benchBundle } from './bundle';
 import { benchRealtime } from './realtime';
 import { benchSignInPage } from './signInPage';
+import { benchStandin } from './standin';
 
 type Figure = [name: string, value: number, unit: string];
 
@@ -8,6 +9,7 @@ const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
   ['bundle', benchBundle],
   ['realtime', benchRealtime],
   ['sign-in page', benchSignInPage],
+  ['standin', benchStandin],
 ];
 
 for (const [, run] of suites) {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 export type AuthRole = 'anon' | 'authenticated' | 'service_role';
@@ -26,13 +26,14 @@ const kIssuer = 'zenara-standin';
 const kAccessTokenSeconds = 3600;
 const kKeySeconds = 10 * 365 * 24 * 3600;
 
-let secret: Uint8Array | null = null;
+let secret: KeyObject | null = null;
 
 /** The signing secret: the setting JWT_SECRET, else a random one for the life of this process. */
 function signingSecret() {
   if (!secret) {
     const configured = process.env.JWT_SECRET;
-    secret = configured ? new TextEncoder().encode(configured) : new Uint8Array(randomBytes(32));
+    // A key object is made once; a raw secret would be imported again on every token.
+    secret = createSecretKey(configured ? Buffer.from(configured, 'utf8') : randomBytes(32));
   }
   return secret;
 }
@@ -48,7 +49,7 @@ export async function signAccessToken(
     userMetadata?: unknown;
     appMetadata?: unknown;
   },
-  options: { expiresInSeconds?: number; secret?: Uint8Array } = {},
+  options: { expiresInSeconds?: number; secret?: Uint8Array | KeyObject } = {},
 ): Promise<{ token: string; exp: number }> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + (options.expiresInSeconds ?? kAccessTokenSeconds);

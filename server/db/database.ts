@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -12,6 +14,8 @@ export interface Database {
 /** A database that can also deliver NOTIFY messages (used by the change feed). */
 export interface ListeningDatabase extends Database {
   listen(channel: string, callback: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Runs a script of statements without parameters in one round trip (migrations). */
+  exec(sql: string): Promise<void>;
 }
 
 const kDateOid = 1082;
@@ -40,10 +44,7 @@ export class PgliteDatabase implements ListeningDatabase {
   ) {}
 
   static async open(options: { dataDir?: string; timeZone?: string } = {}) {
-    const pglite = await PGlite.create({
-      ...(options.dataDir ? { dataDir: options.dataDir } : {}),
-      parsers: { [kDateOid]: keepText },
-    });
+    const pglite = await createPglite(options.dataDir);
     const db = new PgliteDatabase(pglite, options.timeZone);
     await db.setTimeZone();
     return db;
@@ -67,7 +68,12 @@ export class PgliteDatabase implements ListeningDatabase {
 
   /** Runs several statements without parameters (migrations). */
   async exec(sql: string) {
-    await this.pglite.exec(sql);
+    try {
+      await this.pglite.exec(sql);
+    } catch (error) {
+      await this.pglite.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
   }
 
   transaction<T>(fn: (tx: Database) => Promise<T>) {
@@ -84,6 +90,45 @@ export class PgliteDatabase implements ListeningDatabase {
   async close() {
     if (!this.pglite.closed) await this.pglite.close();
   }
+}
+
+const kCacheDir = resolve('node_modules/.cache/zenara-standin');
+
+function pgliteVersion() {
+  try {
+    const text = readFileSync(resolve('node_modules/@electric-sql/pglite/package.json'), 'utf8');
+    return String((JSON.parse(text) as { version?: unknown }).version ?? 'unknown');
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * A new PGlite. Creating an empty cluster (initdb) is most of PGlite's start-up, so the first one
+ * made on this machine is kept as a tarball and later empty clusters are loaded from it.
+ */
+async function createPglite(dataDir?: string): Promise<PGlite> {
+  const options = { ...(dataDir ? { dataDir } : {}), parsers: { [kDateOid]: keepText } };
+  if (dataDir && existsSync(join(dataDir, 'PG_VERSION'))) return PGlite.create(options);
+  const cached = join(kCacheDir, `empty-cluster-${pgliteVersion()}.tar`);
+  if (existsSync(cached)) {
+    try {
+      return await PGlite.create({ ...options, loadDataDir: new Blob([readFileSync(cached)]) });
+    } catch {
+      // A damaged cache is made again below.
+    }
+  }
+  const fresh = await PGlite.create(options);
+  try {
+    const dump = await fresh.dumpDataDir('none');
+    mkdirSync(kCacheDir, { recursive: true });
+    const partial = `${cached}.${process.pid}.tmp`;
+    writeFileSync(partial, new Uint8Array(await dump.arrayBuffer()));
+    renameSync(partial, cached);
+  } catch {
+    // Without a cache the next start is only slower.
+  }
+  return fresh;
 }
 
 class PgClientTx implements Database {
@@ -125,6 +170,19 @@ export class PgDatabase implements ListeningDatabase {
   async query<T>(sql: string, params: unknown[] = []) {
     const result = await this.pool.query(sql, params);
     return { rows: result.rows as T[] };
+  }
+
+  async exec(sql: string) {
+    const client = await this.pool.connect();
+    try {
+      await client.query(sql);
+    } catch (error) {
+      // A failed script must not hand back a connection inside its transaction.
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>) {

@@ -392,9 +392,22 @@ CREATE TRIGGER intercity_trips_seats AFTER INSERT ON public.intercity_trips
   FOR EACH ROW EXECUTE FUNCTION public._create_trip_seats();
 `;
 
+// Lets a write check its new rows in the same statement: a false check fails the whole statement.
+const kRowCheck = `
+CREATE OR REPLACE FUNCTION public._row_check(ok boolean, table_name text) RETURNS boolean LANGUAGE plpgsql AS $$
+BEGIN
+  IF ok IS NOT TRUE THEN
+    RAISE EXCEPTION 'new row violates row-level security policy for table "%"', table_name USING ERRCODE = '42501';
+  END IF;
+  RETURN true;
+END;
+$$;
+`;
+
 export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'initial', sql: kInitial },
   { version: 2, name: 'trip seats', sql: kTripSeats },
+  { version: 3, name: 'row check', sql: kRowCheck },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */
@@ -405,6 +418,13 @@ export async function migrate(db: Database) {
   const applied = new Set(rows.map((row) => row.version));
   for (const migration of kMigrations) {
     if (applied.has(migration.version)) continue;
+    if (isScriptable(db)) {
+      // Versions and names are ours; the whole step is one script in one transaction.
+      await db.exec(
+        `BEGIN;\n${migration.sql};\nINSERT INTO public._migrations (version, name) VALUES (${migration.version}, '${migration.name.replace(/'/g, "''")}');\nCOMMIT;`,
+      );
+      continue;
+    }
     await db.transaction(async (tx) => {
       for (const statement of splitStatements(migration.sql)) await tx.query(statement);
       await tx.query('INSERT INTO public._migrations (version, name) VALUES ($1, $2)', [
@@ -414,6 +434,9 @@ export async function migrate(db: Database) {
     });
   }
 }
+
+const isScriptable = (db: Database): db is Database & { exec(sql: string): Promise<void> } =>
+  typeof (db as { exec?: unknown }).exec === 'function';
 
 /** Splits a migration into statements, keeping dollar-quoted bodies whole. */
 export function splitStatements(sql: string): string[] {

@@ -157,27 +157,6 @@ function respondRows(c: Context, status: number, rows: unknown[], headers: Recor
 
 type Mutation = { pks: unknown[]; expected: number | null };
 
-/** Refuses the whole statement when a written row breaks the table's check. */
-async function enforceCheck(
-  db: Database,
-  t: Table,
-  pk: string,
-  pks: unknown[],
-  check: { sql: string; params: unknown[] },
-) {
-  if (pks.length === 0) return;
-  const params = new Params();
-  const list = params.add(JSON.stringify(pks.map(String)));
-  const condition = params.bind(check);
-  const { rows } = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM public.${ident(t.name)} AS t0
-      WHERE CAST(t0.${ident(pk)} AS text) IN (SELECT jsonb_array_elements_text(CAST(${list}::text AS jsonb)))
-        AND NOT coalesce((${condition}), false)`,
-    params.values,
-  );
-  if ((rows[0]?.n ?? 0) > 0) throw rlsViolation(t);
-}
-
 const rlsViolation = (t: Table) =>
   new HttpError(403, '42501', `new row violates row-level security policy for table "${t.name}"`);
 const denied = (t: Table) => new HttpError(403, '42501', `permission denied for table ${t.name}`);
@@ -268,17 +247,19 @@ async function insertRows(
       expected = rows.length;
     }
   }
-  // xmax is 0 on a row this statement inserted, set on one it merged into.
-  sql += ` RETURNING t0.${ident(pk)} AS pk, (t0.xmax = 0) AS inserted`;
-  const result = await db.query<{ pk: unknown; inserted: boolean }>(sql, params.values);
+  // xmax is 0 on a row this statement inserted, set on one it merged into. Each written row is
+  // checked in the same statement, against the insert or the update rule.
+  const update = writePolicy(actor, t.name, 'update', 't0');
+  const insertCheck = params.bind(insert.check);
+  const updateCheck = update ? params.bind(update.check) : 'false';
+  const checked = `WITH t0 AS (${sql} RETURNING t0.*, (t0.xmax = 0) AS _inserted)
+    SELECT t0.${ident(pk)} AS pk,
+      public._row_check(CASE WHEN t0._inserted THEN (${insertCheck}) ELSE (${updateCheck}) END, ${params.add(t.name)}::text) AS ok
+    FROM t0`;
+  const result = await db.query<{ pk: unknown }>(checked, params.values);
   const pks = result.rows.map((row) => row.pk);
   // A merge that met a row the caller may not change would silently skip it.
   if (expected !== null && pks.length < expected) throw rlsViolation(t);
-  const inserted = result.rows.filter((row) => row.inserted).map((row) => row.pk);
-  const merged = result.rows.filter((row) => !row.inserted).map((row) => row.pk);
-  await enforceCheck(db, t, pk, inserted, insert.check);
-  const update = merged.length > 0 ? writePolicy(actor, t.name, 'update', 't0') : null;
-  if (update) await enforceCheck(db, t, pk, merged, update.check);
   return { pks, expected };
 }
 
@@ -316,22 +297,27 @@ async function updateRows(
     `(${params.bind(readPredicate(actor, t.name, 't0'))})`,
     ...whereSql(params, t, 't0', filters),
   ];
+  const check = params.bind(update.check);
   const { rows } = await db.query<{ pk: unknown }>(
-    `UPDATE public.${ident(t.name)} AS t0 SET ${sets.join(', ')} WHERE ${conditions.join(' AND ')} RETURNING t0.${ident(pk)} AS pk`,
+    `WITH t0 AS (UPDATE public.${ident(t.name)} AS t0 SET ${sets.join(', ')} WHERE ${conditions.join(' AND ')} RETURNING t0.*)
+     SELECT t0.${ident(pk)} AS pk, public._row_check((${check}), ${params.add(t.name)}::text) AS ok FROM t0`,
     params.values,
   );
-  const pks = rows.map((row) => row.pk);
-  await enforceCheck(db, t, pk, pks, update.check);
-  return { pks, expected: null };
+  return { pks: rows.map((row) => row.pk), expected: null };
 }
 
-/** Runs a handler in one transaction and maps database refusals to PostgREST's answers. */
-async function inTransaction<T>(ctx: ServerContext, fn: (db: Database) => Promise<T>) {
+/** Maps database refusals to PostgREST's answers. */
+async function withPgErrors<T>(fn: () => Promise<T>) {
   try {
-    return await ctx.db.transaction(fn);
+    return await fn();
   } catch (error) {
     throw pgErrorToHttp(error);
   }
+}
+
+/** Runs a handler in one transaction and maps database refusals to PostgREST's answers. */
+function inTransaction<T>(ctx: ServerContext, fn: (db: Database) => Promise<T>) {
+  return withPgErrors(() => ctx.db.transaction(fn));
 }
 
 async function rowsByPk(
@@ -374,9 +360,10 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     const order = c.req.query('order') ? orderSql(t, 't0', parseOrder(c.req.query('order')!)) : [];
     const range = rangeOf(c);
     const prefs = preferences(c);
-    const result = await inTransaction(ctx, (db) =>
+    // One statement (two with a count) needs no transaction of its own.
+    const result = await withPgErrors(() =>
       selectRows(
-        db,
+        ctx.db,
         ctx,
         actor,
         t,
