@@ -1,3 +1,5 @@
+import type { FirebaseWebSettings } from '../platform/pushMessaging';
+
 /** Build-time settings, fixed by Vite when the bundle is built. */
 export interface BuildConfig {
   readonly supabaseUrl: string;
@@ -7,6 +9,31 @@ export interface BuildConfig {
   readonly googlePlacesKey: string;
   /** Installed build number, stamped into the bundle. */
   readonly buildNumber: number;
+  /** Firebase Cloud Messaging for the web; absent unless all of its settings are given. */
+  readonly firebase?: FirebaseWebSettings;
+}
+
+/** Optional: push messages need every one of these but the VAPID key and the auth domain. */
+export const kFirebaseSettings = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+] as const;
+
+export function readFirebaseSettings(env: RawSettings): FirebaseWebSettings | undefined {
+  const text = (name: string) => (env[name] ?? '').trim();
+  if (kFirebaseSettings.some((name) => text(name) === '')) return undefined;
+  const vapidKey = text('VITE_FIREBASE_VAPID_KEY');
+  const authDomain = text('VITE_FIREBASE_AUTH_DOMAIN');
+  return {
+    apiKey: text('VITE_FIREBASE_API_KEY'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID'),
+    appId: text('VITE_FIREBASE_APP_ID'),
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    ...(vapidKey ? { vapidKey } : {}),
+    ...(authDomain ? { authDomain } : {}),
+  };
 }
 
 /** The settings that must be present, by their own names, in a fixed order. */
@@ -22,6 +49,7 @@ export type RawSettings = Partial<Record<string, string | undefined>>;
 
 export function readBuildConfig(env: RawSettings = import.meta.env as RawSettings): BuildConfig {
   const text = (name: string) => (env[name] ?? '').trim();
+  const firebase = readFirebaseSettings(env);
   const build = Number.parseInt(typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0', 10);
   return {
     supabaseUrl: text('VITE_SUPABASE_URL'),
@@ -30,6 +58,7 @@ export function readBuildConfig(env: RawSettings = import.meta.env as RawSetting
     mapTileToken: text('VITE_MAP_TILE_TOKEN'),
     googlePlacesKey: text('VITE_GOOGLE_PLACES_KEY'),
     buildNumber: Number.isFinite(build) ? build : 0,
+    ...(firebase ? { firebase } : {}),
   };
 }
 
