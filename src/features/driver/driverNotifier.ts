@@ -1,0 +1,420 @@
+/**
+ * The driver workspace controller. Screen actions and the operation each one calls:
+ *
+ * - driver home opens: `loadProfile` runs by itself after construction; the banners' refresh
+ *   button calls `loadProfile` again;
+ * - status header switch: `toggleOnline` (enable it with `canToggleOnline(state)`);
+ * - passengers-on-board segments: `setPassengersOnBoard(count)`;
+ * - new-ride dialog: accept `acceptOffer(rideId)`, counter-offer `acceptOffer(rideId, price)`,
+ *   reject `rejectOffer(rideId)` (through `NewRideDialogController`);
+ * - active-ride panel main button: `updateRideStatus(rideId, nextStatus)` ("driver_arrived",
+ *   "in_progress"); "completed" goes through `completeRideFlow`, which calls
+ *   `updateRideStatus(rideId, 'completed', { earlyReason, earlyNote })` and gives the figures of
+ *   the completion screen;
+ * - cancel dialog: `updateRideStatus(rideId, 'cancelled_by_driver', { reason })`;
+ * - incoming requests (`IncomingRequestsController`): `onRideAssigned(rideId)`, `clearActiveRide()`.
+ *
+ * Failures shown to the driver land, translated, in `state.error`.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { AxiosError } from 'axios';
+import type { Driver } from '../../core/models/account';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { Ride } from '../../core/models/ride';
+import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { AppLogger } from '../../core/utils/appLogger';
+import { apiErrorCode } from '../../core/services/api/apiHelpers';
+import type { DriverRepo } from '../../core/services/repositories/driverRepo';
+import { DriverState } from './driverState';
+import { isReasonRequiredError } from './earlyDropOff';
+import { completionAmounts, type RideCompletion } from './rideCompletion';
+
+const kTag = 'driver';
+export const kHeartbeatIntervalMs = 45_000;
+export const kOnlinePositionTimeoutMs = 4000;
+export const kMaxPassengersOnBoard = 3;
+
+/** Codes of a session problem: a 403 carrying one says nothing about the driver's registration. */
+const kSessionErrorCodes = new Set([
+  'NO_SESSION',
+  'SESSION_EXPIRED',
+  'UNAUTHORIZED',
+  'TOKEN_EXPIRED',
+  'INVALID_TOKEN',
+  'JWT_EXPIRED',
+]);
+
+export type DriverWorkspaceRepo = Pick<
+  DriverRepo,
+  | 'getMyProfile'
+  | 'getRideById'
+  | 'setOnlineStatus'
+  | 'acceptRide'
+  | 'sendOffer'
+  | 'rejectRide'
+  | 'markArrived'
+  | 'startRide'
+  | 'completeRide'
+  | 'cancelRide'
+  | 'sendHeartbeat'
+  | 'getPassengersOnBoard'
+  | 'setPassengersOnBoard'
+>;
+
+/** The device location as the workspace uses it. */
+export interface DriverLocation {
+  setPositionCallback(callback: (latitude: number, longitude: number) => void): void;
+  startTracking(): Promise<void>;
+  stopTracking(): Promise<void>;
+  ensureLocationPermission(tag: string): Promise<boolean>;
+  getCurrentLatLng(tag: string, timeoutMs: number): Promise<GeoPoint | null>;
+}
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface DriverNotifierDeps {
+  readonly repo: DriverWorkspaceRepo;
+  readonly location: DriverLocation;
+  readonly timers?: IntervalTimers;
+  readonly tr?: (key: string, params?: Readonly<Record<string, string | number>>) => string;
+  /** The platform's commission rate in percent, for a completion the server gave no fee for. */
+  readonly commissionRatePercent?: () => number;
+  /** Called after every completed ride, so the earnings reload. */
+  readonly onRideCompleted?: () => void;
+}
+
+export interface RideStatusOptions {
+  readonly reason?: string | null;
+  readonly earlyReason?: string | null;
+  readonly earlyNote?: string | null;
+}
+
+const defaultTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** A ride known only by its id, when it cannot be read. */
+export function placeholderRide(rideId: string): Ride {
+  return Ride.fromJson({ id: rideId, passenger_id: '', status: 'driver_assigned' });
+}
+
+/** Whether a profile refusal means the account is not (yet) a driver, not that the session is gone. */
+export function isUnregisteredRefusal(error: unknown): boolean {
+  if (!(error instanceof AxiosError) || !error.response) return false;
+  const status = error.response.status;
+  if (status === 404) return true;
+  if (status !== 403) return false;
+  const code = apiErrorCode(error);
+  return code === undefined || !kSessionErrorCodes.has(code.toUpperCase());
+}
+
+export class DriverNotifier {
+  readonly store: StoreApi<DriverState>;
+  private disposed = false;
+  private heartbeat: unknown = null;
+  private profileGeneration = 0;
+  private passengersGeneration = 0;
+  private toggling = false;
+  private readonly timers: IntervalTimers;
+  private readonly tr: (key: string, params?: Readonly<Record<string, string | number>>) => string;
+
+  constructor(private readonly deps: DriverNotifierDeps) {
+    this.store = createStore<DriverState>(() => DriverState.initial);
+    this.timers = deps.timers ?? defaultTimers;
+    this.tr = deps.tr ?? ((key, params) => AppLocalizations.trNow(key, params));
+    deps.location.setPositionCallback((latitude, longitude) => this.onPosition(latitude, longitude));
+    queueMicrotask(() => void this.loadProfile());
+  }
+
+  get state(): DriverState {
+    return this.store.getState();
+  }
+
+  subscribe(listener: (state: DriverState) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  get isAlive(): boolean {
+    return !this.disposed;
+  }
+
+  get heartbeatRunning(): boolean {
+    return this.heartbeat !== null;
+  }
+
+  /** Stops the heartbeat; the location service and its tracking are process-wide and stay. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopHeartbeat();
+  }
+
+  private set(changes: Partial<DriverState>): void {
+    if (this.disposed) return;
+    this.store.setState(this.state.copyWith(changes), true);
+  }
+
+  onPosition(latitude: number, longitude: number): void {
+    if (this.disposed) return;
+    this.set({ currentLocation: { latitude, longitude } });
+  }
+
+  async loadProfile(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.profileGeneration;
+    const current = () => !this.disposed && generation === this.profileGeneration;
+    let driver: Driver;
+    let ride: Ride | null = null;
+    let onBoard = 0;
+    try {
+      driver = await this.deps.repo.getMyProfile();
+      if (!current()) return;
+      if (driver.currentRideId) {
+        try {
+          ride = await this.deps.repo.getRideById(driver.currentRideId);
+        } catch (error) {
+          AppLogger.warn('restore active ride', kTag, { error });
+          ride = placeholderRide(driver.currentRideId);
+        }
+        if (!current()) return;
+      }
+      try {
+        onBoard = await this.deps.repo.getPassengersOnBoard();
+      } catch (error) {
+        AppLogger.warn(`load passengers_on_board: ${String(error)}`, kTag);
+      }
+      if (!current()) return;
+    } catch (error) {
+      if (error instanceof AxiosError && error.response) {
+        AppLogger.warn(`loadProfile ${error.response.status}`, kTag, { error });
+        if (!current()) return;
+        if (isUnregisteredRefusal(error))
+          this.set({ accountStatus: 'unregistered', driverProfile: null, error: null });
+        else this.set({ error: null });
+      } else {
+        AppLogger.error('loadProfile', error, kTag, { stackTrace: stackOf(error) });
+        if (current()) this.set({ error: null });
+      }
+      return;
+    }
+    this.set({
+      isOnline: driver.isOnline,
+      accountStatus: driver.accountStatus ?? null,
+      driverProfile: driver,
+      activeRide: ride,
+      passengersOnBoard: Math.min(kMaxPassengersOnBoard, Math.max(0, onBoard)),
+      error: null,
+    });
+    // The server's word on being online also decides whether the position is sent.
+    if (driver.isOnline && !this.heartbeatRunning) void this.resumeOnline();
+    else if (!driver.isOnline && this.heartbeatRunning) {
+      this.stopHeartbeat();
+      void this.deps.location.stopTracking().catch(() => undefined);
+    }
+  }
+
+  private async resumeOnline(): Promise<void> {
+    this.startHeartbeat();
+    if (!(await this.deps.location.ensureLocationPermission(kTag))) return;
+    if (this.disposed || !this.state.isOnline) return;
+    await this.startTracking();
+  }
+
+  private async startTracking(): Promise<void> {
+    try {
+      await this.deps.location.startTracking();
+    } catch (error) {
+      AppLogger.warn('Démarrage tracking en mode dégradé', kTag, { error });
+    }
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    if (this.disposed) return;
+    this.heartbeat = this.timers.setInterval(() => this.heartbeatTick(), kHeartbeatIntervalMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== null) this.timers.clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  private heartbeatTick(): void {
+    const state = this.state;
+    if (!state.isOnline) return;
+    void this.deps.repo.sendHeartbeat(
+      state.currentLocation?.latitude ?? null,
+      state.currentLocation?.longitude ?? null,
+    );
+  }
+
+  async toggleOnline(): Promise<void> {
+    if (this.toggling || this.disposed) return;
+    const target = !this.state.isOnline;
+    const status = this.state.accountStatus;
+    if (target && status !== null && status !== 'active') {
+      this.set({
+        error: this.tr(
+          status === 'blocked' ? 'driver.account_blocked_banner' : 'driver.account_pending_banner',
+        ),
+      });
+      return;
+    }
+    this.toggling = true;
+    try {
+      if (target) {
+        if (!(await this.deps.location.ensureLocationPermission(kTag))) {
+          this.set({ error: this.tr('driver.location_for_online') });
+          return;
+        }
+        const fix = await this.deps.location.getCurrentLatLng(kTag, kOnlinePositionTimeoutMs);
+        if (fix) this.set({ currentLocation: fix });
+        await this.startTracking();
+      }
+      // No fix and no earlier position: online without coordinates rather than an invented point.
+      const at = this.state.currentLocation;
+      await this.deps.repo.setOnlineStatus(target, at?.latitude ?? null, at?.longitude ?? null);
+      if (this.disposed) return;
+      if (target) this.startHeartbeat();
+      else {
+        this.stopHeartbeat();
+        void this.deps.location.stopTracking().catch(() => undefined);
+      }
+      this.set({
+        isOnline: target,
+        error: target && this.state.currentLocation === null ? this.tr('driver.cannot_get_location') : null,
+      });
+    } catch (error) {
+      AppLogger.error('toggleOnline', error, kTag, { stackTrace: stackOf(error) });
+      this.set({ error: this.tr('driver.status_change_failed') });
+    } finally {
+      this.toggling = false;
+    }
+  }
+
+  /** Shows the count at once; when no backend stored it, goes back to what it was and says so. */
+  async setPassengersOnBoard(count: number): Promise<void> {
+    const clamped = Math.min(kMaxPassengersOnBoard, Math.max(0, Math.trunc(count)));
+    const before = this.state.passengersOnBoard;
+    const generation = ++this.passengersGeneration;
+    this.set({ passengersOnBoard: clamped });
+    try {
+      await this.deps.repo.setPassengersOnBoard(clamped);
+    } catch (error) {
+      AppLogger.warn(`setPassengersOnBoard update failed: ${String(error)}`, kTag);
+      if (generation !== this.passengersGeneration || this.state.passengersOnBoard !== clamped) return;
+      this.set({ passengersOnBoard: before, error: this.tr('error.generic') });
+    }
+  }
+
+  async acceptOffer(rideId: string, price?: number | null): Promise<void> {
+    try {
+      if (price === undefined || price === null) {
+        const ride = await this.deps.repo.acceptRide(rideId);
+        this.set({ activeRide: ride });
+      } else {
+        await this.deps.repo.sendOffer(rideId, price);
+      }
+    } catch (error) {
+      AppLogger.error('acceptOffer', error, kTag, { stackTrace: stackOf(error) });
+      this.set({ error: this.tr('driver.accept_failed') });
+      throw error;
+    }
+  }
+
+  async rejectOffer(rideId: string): Promise<void> {
+    try {
+      await this.deps.repo.rejectRide(rideId);
+    } catch (error) {
+      AppLogger.error('rejectOffer', error, kTag, { stackTrace: stackOf(error) });
+      throw error;
+    }
+  }
+
+  async onRideAssigned(rideId: string): Promise<void> {
+    let ride: Ride;
+    try {
+      ride = await this.deps.repo.getRideById(rideId);
+    } catch (error) {
+      AppLogger.warn('onRideAssigned fetch', kTag, { error });
+      ride = placeholderRide(rideId);
+    }
+    this.setActiveRide(ride);
+  }
+
+  setActiveRide(ride: Ride): void {
+    this.set({ activeRide: ride });
+  }
+
+  clearActiveRide(): void {
+    this.set({ activeRide: null });
+  }
+
+  /**
+   * Moves the ride on once the backend accepted the step; a failure leaves the ride as it was.
+   * For "completed" it gives the completion figures (server's fare and fee first).
+   */
+  async updateRideStatus(
+    rideId: string,
+    status: string,
+    options: RideStatusOptions = {},
+  ): Promise<RideCompletion | null> {
+    const rideBefore = this.state.activeRide?.id === rideId ? this.state.activeRide : null;
+    let figures: { finalFare?: number | null; appFee?: number | null } | null = null;
+    try {
+      switch (status) {
+        case 'completed': {
+          const at = this.state.currentLocation;
+          figures = (await this.deps.repo.completeRide(rideId, {
+            lat: at?.latitude ?? null,
+            lng: at?.longitude ?? null,
+            earlyReason: options.earlyReason ?? null,
+            earlyNote: options.earlyNote ?? null,
+          })) ?? { finalFare: null, appFee: null };
+          break;
+        }
+        case 'driver_arrived':
+          await this.deps.repo.markArrived(rideId);
+          break;
+        case 'in_progress':
+          await this.deps.repo.startRide(rideId);
+          break;
+        case 'cancelled_by_driver':
+          await this.deps.repo.cancelRide(rideId, options.reason ?? this.tr('ride.cancel_reason_driver'));
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      AppLogger.error('updateRideStatus', error, kTag, { stackTrace: stackOf(error) });
+      if (!isReasonRequiredError(error)) this.set({ error: this.tr('driver.ride_update_failed') });
+      throw error;
+    }
+    const active = this.state.activeRide;
+    if (active && active.id === rideId) {
+      const terminal =
+        status === 'completed' || status === 'cancelled_by_driver' || status === 'cancelled_by_passenger';
+      this.set({ activeRide: terminal ? null : active.copyWith({ status }) });
+    }
+    if (status !== 'completed' || figures === null) return null;
+    this.deps.onRideCompleted?.();
+    const ride = rideBefore ?? placeholderRide(rideId);
+    if (figures.finalFare === null || figures.finalFare === undefined) {
+      // The answer did not carry the fare: the stored ride has the server's final figure.
+      try {
+        const stored = await this.deps.repo.getRideById(rideId);
+        if (stored.finalFare !== undefined) figures = { ...figures, finalFare: stored.finalFare };
+      } catch (error) {
+        AppLogger.warn('completed ride fetch', kTag, { error });
+      }
+    }
+    return completionAmounts(ride, figures, this.deps.commissionRatePercent?.() ?? 10);
+  }
+}
