@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Driver } from '../../core/models/account';
+import { Ride } from '../../core/models/ride';
+import type { JsonObject } from '../../core/models/valueRecord';
+import { FakeSupabase } from '../../core/services/repositories/driverRepoFakes';
+import { AppLogger, type LogSink } from '../../core/utils/appLogger';
+import { DriverState } from './driverState';
+import { IncomingRequestsController, type RealtimeSource } from './incomingRequests';
+
+function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {}) {
+  let state = new DriverState({
+    isOnline: true,
+    driverProfile: Driver.fromJson({ id: 'me', full_name: 'Said', taxi_type: 'petit_taxi' }),
+    ...fields,
+  });
+  const driver = {
+    get state() {
+      return state;
+    },
+    onRideAssigned: vi.fn(async () => undefined),
+    clearActiveRide: vi.fn(() => void (state = state.copyWith({ activeRide: null }))),
+  };
+  let listener: ((message: JsonObject) => void) | null = null;
+  const socket = {
+    connect: vi.fn(),
+    messages: vi.fn((l: (m: JsonObject) => void) => ((listener = l), () => (listener = null))),
+  };
+  const supabase = new FakeSupabase();
+  const shown: string[] = [];
+  const controller = new IncomingRequestsController({
+    driver,
+    socket,
+    realtime: () => supabase as unknown as RealtimeSource,
+    notifications: { show: (title, body) => void shown.push(`${title}|${body}`) },
+    push: { init: vi.fn() },
+    now: () => 1700,
+    tr: (key) => key,
+  });
+  controller.start();
+  const send = (message: JsonObject) => listener?.(message);
+  const row = (values: JsonObject) => supabase.channels[0]!.emit(values as Record<string, unknown>);
+  return {
+    controller,
+    driver,
+    socket,
+    supabase,
+    shown,
+    send,
+    row,
+    setState: (s: DriverState) => (state = s),
+  };
+}
+
+const request = (id: string, extra: JsonObject = {}) => ({
+  type: 'ride_request',
+  ride: { id, initial_fare: 30, pickup_address: 'Gare' },
+  ...extra,
+});
+
+const lines: string[] = [];
+let previous: LogSink;
+beforeEach(() => {
+  lines.length = 0;
+  previous = AppLogger.setSink(({ line }) => lines.push(line));
+});
+afterEach(() => AppLogger.setSink(previous));
+
+describe('IncomingRequestsController from the WebSocket', () => {
+  it.each([
+    [{}, 10_000],
+    [{ direct: true, expires_in_ms: 120_000 }, 60_000],
+    [{ expires_in_ms: 120_000 }, 120_000],
+  ])('opens a dialog for %j lasting %i ms, announced once', async (extra, ms) => {
+    const { controller, send, shown } = setup();
+    send(request('r-1', extra));
+    expect(controller.state.dialog?.timeoutMs).toBe(ms);
+    await vi.waitFor(() => expect(shown).toEqual(['driver.new_ride|30 DH • Gare']));
+  });
+
+  it('drops a second request while a dialog shows, and closes only the dialog of the expired or cancelled ride', () => {
+    const { controller, send } = setup();
+    send(request('r-1'));
+    send(request('r-2'));
+    expect(controller.state.dialog?.request.id).toBe('r-1');
+    send({ type: 'ride_request_expired', ride_id: 'r-2' });
+    send({ type: 'ride_cancelled', ride_id: 'r-3' });
+    send({ type: 'ride_request_expired' });
+    expect(controller.state.dialog?.request.id).toBe('r-1');
+    send({ type: 'ride_cancelled', ride_id: 'r-1' });
+    expect(controller.state.dialog).toBeNull();
+  });
+
+  it('tells the driver another one took the ride, and nothing when no dialog is open', () => {
+    const { controller, send } = setup();
+    send({ type: 'ride_accepted', driver_id: 'other', ride_id: 'r-1' });
+    expect(controller.state.snack).toBeNull();
+    send(request('r-1'));
+    send({ type: 'ride_accepted', driver: { id: 'other' }, ride_id: 'r-1' });
+    expect([
+      controller.state.dialog,
+      controller.state.snack?.text,
+      controller.state.snack?.durationMs,
+    ]).toEqual([null, 'driver.ride_already_taken', 2000]);
+  });
+
+  it('takes the ride when this driver is the one who accepted', () => {
+    const { controller, send, driver } = setup();
+    send(request('r-1'));
+    send({ type: 'ride_accepted', driver_id: 'me', ride_id: 'r-1' });
+    expect(driver.onRideAssigned).toHaveBeenCalledWith('r-1');
+    expect(controller.state.dialog).toBeNull();
+  });
+
+  it('gives the agenda notice for a direct request booked ahead', () => {
+    const { controller, send } = setup();
+    send(request('r-1', { direct: true, scheduled_at: '2026-03-16T08:00:00Z' }));
+    expect(controller.state.dialog).toBeNull();
+    expect(controller.state.snack?.action?.path).toBe('/driver/agenda');
+  });
+
+  it('clears a cancelled active ride with the cancellation message', () => {
+    const { controller, send, driver } = setup({
+      activeRide: Ride.fromJson({ id: 'r-5', passenger_id: 'p', status: 'driver_assigned' }),
+    });
+    send({ type: 'ride_cancelled', ride_id: 'r-5' });
+    expect(driver.clearActiveRide).toHaveBeenCalled();
+    expect(controller.state.snack?.text).toBe('ride.cancelled_passenger_short');
+  });
+});
+
+describe('IncomingRequestsController from the realtime channel', () => {
+  it('listens to every change of rides on a channel of its own', () => {
+    const { supabase } = setup();
+    expect(supabase.channels[0]?.name).toBe('driver_rides_1700');
+    expect(supabase.channels[0]?.listeners[0]?.filter).toEqual({
+      event: '*',
+      schema: 'public',
+      table: 'rides',
+    });
+  });
+
+  it.each([
+    ['another target', { target_driver_id: 'other' }, false],
+    ['another taxi type', { taxi_type: 'grand_taxi' }, false],
+    ['no target nor type', {}, true],
+  ])('opens a 30 s dialog for an open request with %s: %s', (_label, extra, opens) => {
+    const { controller, row } = setup();
+    row({ id: 'r-1', status: 'requested', pickup_coords: 'POINT(-7.4 33.7)', ...extra });
+    expect(controller.state.dialog !== null).toBe(opens);
+    if (opens)
+      expect([controller.state.dialog?.timeoutMs, controller.state.dialog?.request.pickupLat]).toEqual([
+        30_000, 33.7,
+      ]);
+  });
+
+  it('ignores requests while offline and closes the dialog of a ride assigned to someone', () => {
+    const offline = setup({ isOnline: false });
+    offline.row({ id: 'r-1', status: 'requested' });
+    expect(offline.controller.state.dialog).toBeNull();
+
+    const online = setup();
+    online.row({ id: 'r-1', status: 'requested' });
+    online.row({ id: 'r-1', status: 'driver_assigned', driver_id: 'other' });
+    expect(online.controller.state.dialog).toBeNull();
+    expect(online.driver.onRideAssigned).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when the home closes', () => {
+    const { controller, supabase, socket } = setup();
+    controller.dispose();
+    expect(supabase.channels[0]?.subscribed).toBe(false);
+    expect(socket.messages).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,338 @@
+/**
+ * Brings ride requests to the driver home from the realtime channel on `rides` and the telemetry
+ * WebSocket, keeps at most one request dialog open, and closes it when its ride is taken,
+ * cancelled or expired. The home renders `state.dialog` (with `NewRideDialogController`) and
+ * `state.snack`, and calls `dialogClosed(seq)` when the dialog closes itself.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { RideRequest } from '../../core/models/ride';
+import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
+import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { AppLogger } from '../../core/utils/appLogger';
+import { formatAmount } from '../../core/utils/formatting';
+import { parseIsoDateTime } from '../../core/utils/dateTime';
+import { parseLatLng } from '../../core/utils/parseLatLng';
+import type { DriverNotifier } from './driverNotifier';
+import { hasRideInProgress } from './driverState';
+
+const kTag = 'driver-rt';
+export const kRealtimeDialogMs = 30_000;
+export const kSocketDialogDefaultMs = 10_000;
+export const kDirectDialogMaxMs = 60_000;
+export const kTakenSnackMs = 2000;
+export const kSnackMs = 4000;
+export const kDirectNoticeMs = 8000;
+
+export type ChangeListener = (change: { new?: unknown }) => void;
+
+/** The part of a Supabase realtime channel the workspace uses. */
+export interface RealtimeChannelLike {
+  on(
+    type: 'postgres_changes',
+    filter: Record<string, unknown>,
+    listener: ChangeListener,
+  ): RealtimeChannelLike;
+  subscribe(): unknown;
+  unsubscribe(): Promise<unknown>;
+}
+
+export interface RealtimeSource {
+  channel(name: string): RealtimeChannelLike;
+}
+
+export interface MessageSocket {
+  connect(): Promise<void> | void;
+  messages(listener: (message: JsonObject) => void): () => void;
+}
+
+export interface RequestDialog {
+  /** Changes with every dialog opened; the screen keys the dialog on it. */
+  readonly seq: number;
+  readonly request: RideRequest;
+  readonly timeoutMs: number;
+  readonly direct: boolean;
+  readonly source: 'realtime' | 'socket';
+}
+
+export interface HomeSnack {
+  readonly seq: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly path: string };
+}
+
+export interface IncomingRequestsState {
+  readonly dialog: RequestDialog | null;
+  readonly snack: HomeSnack | null;
+}
+
+export interface IncomingRequestsDeps {
+  readonly driver: Pick<DriverNotifier, 'state' | 'onRideAssigned' | 'clearActiveRide'>;
+  readonly socket: MessageSocket;
+  /** The Supabase client; throws while it is not initialised. */
+  readonly realtime: () => RealtimeSource;
+  readonly notifications: { show(title: string, body: string): Promise<void> | void };
+  readonly push: { init(): Promise<void> | void };
+  readonly now?: () => number;
+  readonly tr?: (key: string) => string;
+  readonly trExtra?: (key: string) => string;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A request from a realtime row: what the row says, every other field at its default. */
+export function requestFromRealtimeRow(row: JsonObject): RideRequest {
+  const pickup = parseLatLng(row.pickup_coords);
+  const dropoff = parseLatLng(row.dropoff_coords);
+  const createdAt = typeof row.created_at === 'string' ? parseIsoDateTime(row.created_at) : undefined;
+  const fare = typeof row.initial_fare === 'number' ? row.initial_fare : Number(row.initial_fare ?? 0);
+  return RideRequest.fromJson({
+    id: text(row.id) ?? '',
+    passenger_id: text(row.passenger_id),
+    pickup_address: text(row.pickup_address) ?? '',
+    dropoff_address: text(row.dropoff_address),
+    pickup_lat: pickup?.latitude ?? null,
+    pickup_lng: pickup?.longitude ?? null,
+    dropoff_lat: dropoff?.latitude ?? null,
+    dropoff_lng: dropoff?.longitude ?? null,
+    initial_fare: Number.isFinite(fare) ? fare : 0,
+    created_at: createdAt ? createdAt.toISOString() : null,
+  });
+}
+
+export class IncomingRequestsController {
+  readonly store: StoreApi<IncomingRequestsState>;
+  private disposed = false;
+  private started = false;
+  private channel: RealtimeChannelLike | null = null;
+  private socketSubscription: (() => void) | null = null;
+  private seq = 0;
+  private readonly now: () => number;
+  private readonly tr: (key: string) => string;
+  private readonly trExtra: (key: string) => string;
+
+  constructor(private readonly deps: IncomingRequestsDeps) {
+    this.store = createStore<IncomingRequestsState>(() => ({ dialog: null, snack: null }));
+    this.now = deps.now ?? Date.now;
+    this.tr = deps.tr ?? ((key) => AppLocalizations.trNow(key));
+    this.trExtra = deps.trExtra ?? this.tr;
+  }
+
+  get state(): IncomingRequestsState {
+    return this.store.getState();
+  }
+
+  /** Run once when the home is set up. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void Promise.resolve()
+      .then(() => this.deps.push.init())
+      .catch(() => undefined);
+    this.subscribeSocket();
+    this.subscribeRidesRealtime();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.socketSubscription?.();
+    this.socketSubscription = null;
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) void channel.unsubscribe().catch(() => undefined);
+  }
+
+  private subscribeSocket(): void {
+    void Promise.resolve()
+      .then(() => this.deps.socket.connect())
+      .catch(() => undefined);
+    this.socketSubscription = this.deps.socket.messages((message) => this.onSocketMessage(message));
+  }
+
+  private subscribeRidesRealtime(): void {
+    try {
+      const channel = this.deps
+        .realtime()
+        .channel(`driver_rides_${this.now()}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'rides' }, (change) =>
+          this.onRideRowChange(change),
+        );
+      channel.subscribe();
+      this.channel = channel;
+    } catch (error) {
+      AppLogger.warn(`Erreur écoute realtime courses chauffeur: ${String(error)}`, kTag);
+    }
+  }
+
+  private set(changes: Partial<IncomingRequestsState>): void {
+    if (this.disposed) return;
+    this.store.setState({ ...this.state, ...changes }, true);
+  }
+
+  private snack(message: string, durationMs: number, action?: HomeSnack['action']): void {
+    this.seq += 1;
+    this.set({ snack: { seq: this.seq, text: message, durationMs, ...(action ? { action } : {}) } });
+  }
+
+  private busy(): boolean {
+    const state = this.deps.driver.state;
+    return this.state.dialog !== null || hasRideInProgress(state) || state.activeRide !== null;
+  }
+
+  private announce(request: RideRequest): void {
+    const fare = request.initialFare ?? 0;
+    const pickup = request.pickupAddress ?? '';
+    const body = `${formatAmount(fare)} DH${pickup !== '' ? ` • ${pickup}` : ''}`;
+    void Promise.resolve()
+      .then(() => this.deps.notifications.show(this.tr('driver.new_ride'), body))
+      .catch(() => undefined);
+  }
+
+  private openDialog(
+    request: RideRequest,
+    timeoutMs: number,
+    direct: boolean,
+    source: RequestDialog['source'],
+  ): void {
+    this.announce(request);
+    this.seq += 1;
+    this.set({ dialog: { seq: this.seq, request, timeoutMs, direct, source } });
+  }
+
+  /** The dialog closed itself (count-down, an answer, "later"). */
+  dialogClosed(seq: number): void {
+    if (this.state.dialog?.seq === seq) this.set({ dialog: null });
+  }
+
+  /** Closes the open dialog when it shows this ride; an unknown ride id closes nothing. */
+  private closeDialogFor(rideId: string): boolean {
+    const dialog = this.state.dialog;
+    if (!dialog || rideId === '' || dialog.request.id !== rideId) return false;
+    this.set({ dialog: null });
+    return true;
+  }
+
+  onRideRowChange(change: { new?: unknown }): void {
+    if (this.disposed) return;
+    const row = isJsonObject(change.new) ? change.new : null;
+    if (!row || Object.keys(row).length === 0) return;
+    const status = text(row.status);
+    const id = text(row.id) ?? '';
+    const driver = this.deps.driver.state;
+    const myId = driver.driverProfile?.id ?? null;
+    const myTaxiType = driver.driverProfile?.taxiType ?? null;
+    if (status === 'requested' || status === 'pending_driver_acceptance') {
+      const target = text(row.target_driver_id);
+      const taxiType = text(row.taxi_type);
+      if (!driver.isOnline || hasRideInProgress(driver) || driver.activeRide !== null) return;
+      if (target !== null && myId !== null && target !== myId) return;
+      if (taxiType !== null && myTaxiType !== null && taxiType !== myTaxiType) return;
+      if (this.state.dialog !== null) return;
+      let request: RideRequest;
+      try {
+        request = requestFromRealtimeRow(row);
+      } catch (error) {
+        AppLogger.warn('Demande realtime illisible', kTag, { error });
+        return;
+      }
+      this.openDialog(request, kRealtimeDialogMs, false, 'realtime');
+      return;
+    }
+    if (status === 'cancelled_by_passenger' || status === 'cancelled_by_driver') {
+      if (driver.activeRide?.id === id) {
+        this.deps.driver.clearActiveRide();
+        this.snack(this.tr('ride.cancelled_passenger_short'), kSnackMs);
+      }
+      this.closeDialogFor(id);
+      return;
+    }
+    if (status === 'driver_assigned') {
+      if (myId !== null && text(row.driver_id) === myId) void this.deps.driver.onRideAssigned(id);
+      this.closeDialogFor(id);
+    }
+  }
+
+  onSocketMessage(message: JsonObject): void {
+    if (this.disposed) return;
+    switch (message.type) {
+      case 'ride_request': {
+        let request: RideRequest;
+        try {
+          request = RideRequest.fromJson(isJsonObject(message.ride) ? message.ride : {});
+        } catch (error) {
+          AppLogger.warn('Demande WebSocket illisible', kTag, { error });
+          return;
+        }
+        const raw = message.expires_in_ms;
+        const timeoutMs =
+          typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : kSocketDialogDefaultMs;
+        const scheduled = message.scheduled_at !== undefined && message.scheduled_at !== null;
+        this.onSocketRideRequest(request, timeoutMs, message.direct === true, scheduled);
+        return;
+      }
+      case 'ride_request_expired':
+        this.closeDialogFor(text(message.ride_id) ?? '');
+        return;
+      case 'ride_cancelled':
+        this.onSocketRideCancelled(text(message.ride_id) ?? '');
+        return;
+      case 'ride_accepted': {
+        const nested = isJsonObject(message.driver) ? text(message.driver.id) : null;
+        const accepting = message.driver_id !== undefined ? text(message.driver_id) : nested;
+        const rideId = text(message.ride_id) ?? '';
+        const myId = this.deps.driver.state.driverProfile?.id ?? null;
+        if (myId !== null && accepting === myId && rideId !== '') {
+          void this.deps.driver.onRideAssigned(rideId);
+          this.set({ dialog: null });
+        } else {
+          this.onSocketRideTaken(rideId);
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private onSocketRideRequest(
+    request: RideRequest,
+    timeoutMs: number,
+    direct: boolean,
+    scheduled: boolean,
+  ): void {
+    const busy = this.busy();
+    if (direct && (scheduled || busy)) {
+      this.showDirectRequestNotice();
+      return;
+    }
+    if (busy) return;
+    this.openDialog(request, direct ? Math.min(timeoutMs, kDirectDialogMaxMs) : timeoutMs, direct, 'socket');
+  }
+
+  /** Another driver took a ride: only the dialog of that ride closes (all when the ride is not named). */
+  private onSocketRideTaken(rideId: string): void {
+    const dialog = this.state.dialog;
+    if (!dialog) return;
+    if (rideId !== '' && dialog.request.id !== rideId) return;
+    this.set({ dialog: null });
+    this.snack(this.tr('driver.ride_already_taken'), kTakenSnackMs);
+  }
+
+  private onSocketRideCancelled(rideId: string): void {
+    if (rideId !== '' && this.deps.driver.state.activeRide?.id === rideId) {
+      this.deps.driver.clearActiveRide();
+      this.snack(this.tr('ride.cancelled_passenger_short'), kSnackMs);
+    }
+    this.closeDialogFor(rideId);
+  }
+
+  private showDirectRequestNotice(): void {
+    const body = this.trExtra('agenda.direct_request_body');
+    void Promise.resolve()
+      .then(() => this.deps.notifications.show(this.trExtra('agenda.direct_request'), body))
+      .catch(() => undefined);
+    this.snack(body, kDirectNoticeMs, { label: this.trExtra('agenda.title'), path: '/driver/agenda' });
+  }
+}
