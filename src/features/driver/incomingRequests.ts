@@ -117,7 +117,7 @@ export class IncomingRequestsController {
     this.store = createStore<IncomingRequestsState>(() => ({ dialog: null, snack: null }));
     this.now = deps.now ?? Date.now;
     this.tr = deps.tr ?? ((key) => AppLocalizations.trNow(key));
-    this.trExtra = deps.trExtra ?? this.tr;
+    this.trExtra = deps.trExtra ?? ((key) => AppLocalizations.trExtraNow(key));
   }
 
   get state(): IncomingRequestsState {
