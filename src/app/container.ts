@@ -7,6 +7,7 @@ import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
 import { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import { InactivePushService, type PushService } from '../core/services/push/pushService';
+import { DriverRepo } from '../core/services/repositories/driverRepo';
 import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
@@ -35,6 +36,7 @@ export interface AppContainer {
   readonly apiService: ApiService;
   readonly apiClient: ApiClient;
   readonly fallbackPolicy: ApiFallbackPolicy;
+  readonly driverRepo: DriverRepo;
   readonly telemetrySocket: TelemetrySocket;
   readonly roleService: RoleService;
   readonly authNotifier: AuthNotifier;
@@ -78,6 +80,11 @@ export function createAppContainer(
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const apiClient = new ApiClient(restBase, session);
+  const fallbackPolicy = new ApiFallbackPolicy(overrides.clock);
+  const currentUserId = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
+  const pricingSettings = new PricingSettingsNotifier(
+    new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
+  );
   return {
     config,
     supabase,
@@ -87,9 +94,21 @@ export function createAppContainer(
       baseUrl: restBase,
       session,
       ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
+      fallback: {
+        policy: fallbackPolicy,
+        supabase: () => supabase,
+        currentUserId,
+        commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
+      },
     }),
     apiClient,
-    fallbackPolicy: new ApiFallbackPolicy(overrides.clock),
+    fallbackPolicy,
+    driverRepo: new DriverRepo({
+      http: apiClient.http,
+      policy: fallbackPolicy,
+      supabase: () => supabase,
+      currentUserId,
+    }),
     telemetrySocket: new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory),
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
@@ -109,8 +128,6 @@ export function createAppContainer(
       async () => String(config.buildNumber),
       platform.updatePlatform,
     ),
-    pricingSettings: new PricingSettingsNotifier(
-      new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
-    ),
+    pricingSettings,
   };
 }
