@@ -202,6 +202,16 @@ describe('DriverNotifier.toggleOnline', () => {
     ]);
   });
 
+  it('stops the position stream again when going online fails', async () => {
+    const { notifier, repo, location } = await loaded();
+    repo.setOnlineStatus.mockRejectedValueOnce(new ServiceUnavailableException('driver_status'));
+    await notifier.toggleOnline();
+    expect([location.startTracking.mock.calls.length, location.stopTracking.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
+    expect([notifier.state.isOnline, notifier.heartbeatRunning]).toEqual([false, false]);
+  });
+
   it('refuses to go online without the location permission', async () => {
     const { notifier, repo } = await loaded({ permitted: false });
     await notifier.toggleOnline();

@@ -268,6 +268,7 @@ export class DriverNotifier {
       return;
     }
     this.toggling = true;
+    let startedTracking = false;
     try {
       if (target) {
         if (!(await this.deps.location.ensureLocationPermission(kTag))) {
@@ -277,6 +278,7 @@ export class DriverNotifier {
         const fix = await this.deps.location.getCurrentLatLng(kTag, kOnlinePositionTimeoutMs);
         if (fix) this.set({ currentLocation: fix });
         await this.startTracking();
+        startedTracking = true;
       }
       // No fix and no earlier position: online without coordinates rather than an invented point.
       const at = this.state.currentLocation;
@@ -293,6 +295,9 @@ export class DriverNotifier {
       });
     } catch (error) {
       AppLogger.error('toggleOnline', error, kTag, { stackTrace: stackOf(error) });
+      // Still offline for the server: the position stream started for going online stops again.
+      if (startedTracking && !this.state.isOnline)
+        void this.deps.location.stopTracking().catch(() => undefined);
       this.set({ error: this.tr('driver.status_change_failed') });
     } finally {
       this.toggling = false;

@@ -4,6 +4,7 @@
  * cancelled or expired. The home renders `state.dialog` (with `NewRideDialogController`) and
  * `state.snack`, and calls `dialogClosed(seq)` when the dialog closes itself.
  */
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { RideRequest } from '../../core/models/ride';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
@@ -38,6 +39,11 @@ export interface RealtimeChannelLike {
 
 export interface RealtimeSource {
   channel(name: string): RealtimeChannelLike;
+}
+
+/** The Supabase client seen through the narrow channel interface above. */
+export function supabaseRealtime(client: Pick<SupabaseClient, 'channel'>): RealtimeSource {
+  return client as unknown as RealtimeSource;
 }
 
 export interface MessageSocket {
