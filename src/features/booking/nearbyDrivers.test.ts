@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeChannelLike } from '../ride/rideProgressFeeds';
-import { NearbyDriversNotifier, type NearbyDriversClient } from './nearbyDrivers';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { NearbyDriversNotifier } from './nearbyDrivers';
 import { taxiChoiceLists } from './taxiChoice';
 import { FavoriteDriver } from '../profile/favorites';
 
 function setup(rows: unknown) {
   const channel: RealtimeChannelLike = { on: () => channel, subscribe: () => undefined };
-  const client = {
-    rpc: async () => ({ data: rows, error: null }),
-    channel: () => channel,
-    removeChannel: () => undefined,
-  } as unknown as NearbyDriversClient;
-  return new NearbyDriversNotifier(() => client);
+  const rpc = { rpc: async () => ({ data: rows, error: null }) } as unknown as Pick<SupabaseClient, 'rpc'>;
+  const realtime = { channel: () => channel, removeChannel: () => undefined };
+  return new NearbyDriversNotifier({ rpc: () => rpc, realtime: () => realtime });
 }
 
 const online = {

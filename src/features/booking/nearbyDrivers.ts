@@ -38,7 +38,13 @@ function nearbyDriver(row: JsonObject, position: GeoPoint): NearbyDriver {
   };
 }
 
-export type NearbyDriversClient = Pick<SupabaseClient, 'rpc'> & RealtimeClientLike;
+/** The Supabase client's remote procedures and realtime channels; each throws while Supabase is not initialised. */
+export interface NearbyDriversBackend {
+  readonly rpc: () => Pick<SupabaseClient, 'rpc'>;
+  readonly realtime: () => RealtimeClientLike;
+}
+
+type NearbyDriversClient = Pick<SupabaseClient, 'rpc'> & RealtimeClientLike;
 
 /** The online drivers around the passenger: read from Supabase, kept current by realtime and a 15 s reread. */
 export class NearbyDriversNotifier {
@@ -48,7 +54,7 @@ export class NearbyDriversNotifier {
   private channel: RealtimeChannelLike | undefined;
 
   constructor(
-    private readonly client: () => NearbyDriversClient,
+    private readonly client: NearbyDriversBackend,
     private readonly timers: Timers = systemTimers,
   ) {
     this.store = createStore<readonly NearbyDriver[]>()(() => Object.freeze([]));
@@ -61,7 +67,13 @@ export class NearbyDriversNotifier {
 
   private backend(): NearbyDriversClient | undefined {
     try {
-      return this.client();
+      const rpc = this.client.rpc();
+      const realtime = this.client.realtime();
+      return {
+        rpc: rpc.rpc.bind(rpc) as NearbyDriversClient['rpc'],
+        channel: (name) => realtime.channel(name),
+        removeChannel: (channel) => realtime.removeChannel(channel),
+      };
     } catch {
       return undefined;
     }

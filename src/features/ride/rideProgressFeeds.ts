@@ -1,3 +1,4 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
@@ -146,4 +147,32 @@ export class RideRealtimeFeeds {
 
 export function newRow(change: RealtimeChange): JsonObject | undefined {
   return isJsonObject(change.new) && Object.keys(change.new).length > 0 ? change.new : undefined;
+}
+
+/** The realtime side of the app's Supabase client, in the shape the feeds use. */
+export function supabaseRealtime(client: () => SupabaseClient): () => RealtimeClientLike {
+  const raw = new WeakMap<RealtimeChannelLike, RealtimeChannel>();
+  return () => {
+    const supabase = client();
+    return {
+      channel(name) {
+        const channel = supabase.channel(name);
+        const wrapped: RealtimeChannelLike = {
+          on(_type, filter, callback) {
+            channel.on('postgres_changes', filter, (payload) =>
+              callback(payload as unknown as RealtimeChange),
+            );
+            return wrapped;
+          },
+          subscribe: () => channel.subscribe(),
+        };
+        raw.set(wrapped, channel);
+        return wrapped;
+      },
+      removeChannel(wrapped) {
+        const channel = raw.get(wrapped);
+        return channel ? supabase.removeChannel(channel) : undefined;
+      },
+    };
+  };
 }

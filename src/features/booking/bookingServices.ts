@@ -1,0 +1,87 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  createPassengerRepo,
+  type PassengerRepo,
+  type RestHttp,
+} from '../../core/services/repositories/passengerRepo';
+import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
+import { FavoritesNotifier } from '../profile/favorites';
+import { RideShareService } from '../ride/rideShare';
+import { supabaseRealtime } from '../ride/rideProgressFeeds';
+import { NearbyDriversNotifier } from './nearbyDrivers';
+import {
+  PassengerRideController,
+  type RideGeocoder,
+  type RideNotifications,
+  type RideRoutes,
+  type RideSocket,
+} from './passengerRideController';
+
+/** The long-lived services the passenger's booking stands on, all from the app container. */
+export interface BookingServiceParts {
+  readonly apiClient: { readonly http: RestHttp };
+  readonly fallbackPolicy: ApiFallbackPolicy;
+  readonly supabase: SupabaseClient;
+  readonly telemetrySocket: RideSocket;
+  readonly notifications: RideNotifications;
+  readonly routes: RideRoutes;
+  readonly geocoder?: RideGeocoder;
+}
+
+/**
+ * The passenger side's repository and controllers, each made on first use and kept for the
+ * process: a driver or an administrator never starts the passenger's restore or feeds.
+ */
+export class BookingServices {
+  private repoInstance: PassengerRepo | undefined;
+  private rideInstance: PassengerRideController | undefined;
+  private favoritesInstance: FavoritesNotifier | undefined;
+  private nearbyInstance: NearbyDriversNotifier | undefined;
+  private shareInstance: RideShareService | undefined;
+
+  constructor(private readonly parts: BookingServiceParts) {}
+
+  get passengerRepo(): PassengerRepo {
+    return (this.repoInstance ??= createPassengerRepo(
+      this.parts.apiClient,
+      this.parts.fallbackPolicy,
+      () => this.parts.supabase,
+    ));
+  }
+
+  get passengerRide(): PassengerRideController {
+    return (this.rideInstance ??= new PassengerRideController({
+      repo: this.passengerRepo,
+      socket: this.parts.telemetrySocket,
+      realtime: supabaseRealtime(() => this.parts.supabase),
+      notifications: this.parts.notifications,
+      routes: this.parts.routes,
+      ...(this.parts.geocoder ? { geocoder: this.parts.geocoder } : {}),
+    }));
+  }
+
+  get favorites(): FavoritesNotifier {
+    return (this.favoritesInstance ??= new FavoritesNotifier(this.passengerRepo));
+  }
+
+  get nearbyDrivers(): NearbyDriversNotifier {
+    return (this.nearbyInstance ??= new NearbyDriversNotifier({
+      rpc: () => this.parts.supabase,
+      realtime: supabaseRealtime(() => this.parts.supabase),
+    }));
+  }
+
+  get rideShare(): RideShareService {
+    return (this.shareInstance ??= new RideShareService(this.parts.apiClient.http));
+  }
+
+  /** Sign-out: the next passenger starts from a fresh booking. */
+  dispose(): void {
+    this.rideInstance?.dispose();
+    this.favoritesInstance?.dispose();
+    this.nearbyInstance?.dispose();
+    this.rideInstance = undefined;
+    this.favoritesInstance = undefined;
+    this.nearbyInstance = undefined;
+  }
+}
