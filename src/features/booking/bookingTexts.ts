@@ -1,5 +1,10 @@
-import { AppLocalizations, fillPlaceholders } from '../../core/i18n/appLocalizations';
-import { kExtraTranslations } from '../../core/i18n/tables/extra';
+import {
+  AppLocalizations,
+  fillPlaceholders,
+  hasExtraTranslation,
+  trExtraNow,
+  trNow,
+} from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
 
 export type TextParams = Readonly<Record<string, string | number>>;
@@ -15,25 +20,21 @@ export interface BookingTexts {
 }
 
 // The body of the "searching" notification has no entry in the shared tables: it carries its own.
-const kOfferSentBody = {
+const kOfferSentBody: Readonly<Record<LanguageCode, string>> = {
   fr: 'Offre de {price} DH transmise aux taxis.',
   en: 'Offer of {price} DH sent to taxis.',
   ar: 'تم إرسال عرض {price} درهم إلى سيارات الأجرة.',
-} as const;
+};
 
 export function offerSentBody(texts: BookingTexts, price: string): string {
   return fillPlaceholders(kOfferSentBody[texts.language] ?? kOfferSentBody.fr, { price });
 }
 
 export const defaultBookingTexts: BookingTexts = {
-  tr: (key, params) => AppLocalizations.trNow(key, params),
-  trExtra(key, params) {
-    const entry = kExtraTranslations[key];
-    const text = entry ? entry[AppLocalizations.language] || entry.fr || key : key;
-    return fillPlaceholders(text, params);
-  },
-  hasExtra: (key) => Object.prototype.hasOwnProperty.call(kExtraTranslations, key),
+  tr: (key, params) => trNow(key, params),
+  trExtra: (key, params) => trExtraNow(key, params),
+  hasExtra: (key) => hasExtraTranslation(key),
   get language() {
-    return AppLocalizations.language;
+    return AppLocalizations.mainLanguage;
   },
 };
