@@ -403,7 +403,9 @@ describe('requestRide', () => {
     await t.controller.cancelRide();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.repo.requestRide).toHaveBeenCalledTimes(1);
+    // The local id reaches neither the service nor the socket.
     expect(t.repo.cancelRide).not.toHaveBeenCalled();
+    expect(t.socket.unsubscribeRide).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -518,6 +520,19 @@ describe('realtime feeds', () => {
     expect(t.controller.state.driverPosition).toEqual({ latitude: 33.69, longitude: -7.39 });
     await flush();
     expect(t.controller.state.etaMinutes).toBe(6);
+  });
+
+  it('asks one route for two driver positions 5 s apart, and keeps a 0-minute route at 1', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.driverAssigned, rideId: 'r1' });
+    t.routes.getRoute.mockResolvedValue({ distanceKm: 0, durationMin: 0, points: [], isEstimate: true });
+    t.send({ type: 'driver_location', lat: 33.69, lng: -7.39 });
+    await flush();
+    vi.advanceTimersByTime(5_000);
+    t.send({ type: 'driver_location', lat: 33.691, lng: -7.39 });
+    await flush();
+    expect(t.routes.getRoute).toHaveBeenCalledTimes(1);
+    expect(t.controller.state.etaMinutes).toBe(1);
   });
 
   it('reloads the offers on a change and names the driver in the notification', async () => {

@@ -281,11 +281,16 @@ export class PassengerRideController {
     if (id !== undefined && !id.startsWith('sim-')) this.startPolling(id);
   }
 
+  // A local id is the phone's own: the socket never hears of it.
+  private unsubscribeSocketRide(id: string | undefined): void {
+    if (id !== undefined && !isLocalRideId(id)) this.deps.socket.unsubscribeRide(id);
+  }
+
   stopRideUpdates(): void {
     this.stopPolling();
     this.feeds.unsubscribeAll();
     const id = this.state.rideId;
-    if (id !== undefined) this.deps.socket.unsubscribeRide(id);
+    this.unsubscribeSocketRide(id);
   }
 
   async watchdogTick(rideId: string): Promise<void> {
@@ -649,7 +654,7 @@ export class PassengerRideController {
 
   async retryRequest(): Promise<RideRequestOutcome> {
     const id = this.state.rideId;
-    if (id !== undefined) this.deps.socket.unsubscribeRide(id);
+    this.unsubscribeSocketRide(id);
     this.stopRideUpdates();
     this.update({
       phase: RideStatus.idle,
@@ -672,7 +677,7 @@ export class PassengerRideController {
     this.lastEtaRequestAt = undefined;
     this.etaRequestSeq += 1;
     const id = this.state.rideId;
-    if (id !== undefined) this.deps.socket.unsubscribeRide(id);
+    this.unsubscribeSocketRide(id);
     this.set(PassengerRideState.initial);
   }
 
