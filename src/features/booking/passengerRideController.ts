@@ -2,18 +2,21 @@
  * The passenger's booking and ride: the one writer of `PassengerRideState`.
  *
  * What the screens call:
- * - home map: tap / place chosen → `setPickupFromPosition`, `setDestinationFromPosition`, `setPickup`,
- *   `setDestination`; service selector → `selectService`; grand-taxi chips → `selectGrandTaxiMode`;
- *   route retry → `recomputeRoute`; change pickup → `clearPickup`.
- * - route editor: `clearPickup`, `clearDestination`, `swapPoints`, `removeStop`, `addStopFromDestination`.
- * - booking sheet: offer stepper → `adjustOffer(±offerStep(state))`; before the confirm dialog →
- *   `normalizeOffer`; confirm → `requestRide` (a `scheduled` outcome shows the "booking created" snack bar);
- *   who-and-when → `setScheduledAt`, `setTargetDriver`, `clearTargetDriver`; rental → `setRentalUnit`,
- *   `setRentalHours`; classic destinations → `chooseFixedDestination`; petit-taxi panel → `ensurePetitTaxi`.
- * - searching sheet and direct-request waiting screen: offer card → `acceptOffer(id)` / `declineOffer(id)`;
- *   "+5 DH" → `raisePrice`; extend → `restartPolling`; cancel → `cancelRide()`.
+ * - home map: first pickup from the device or a tap → `setPickupFromPosition(point)`, later taps →
+ *   `setDestinationFromPosition(point)`; a place picked by name → `setPickup` / `setDestination(point, name)`
+ *   (with "Ma position" as pickup text, follow with `reverseGeocodeInto(point, 'pickup')`); service selector →
+ *   `selectService`; grand-taxi chips → `selectGrandTaxiMode`; route retry → `recomputeRoute`.
+ * - route editor: `clearPickup`, `clearDestination`, `swapPoints`, `removeStop(i)`, `addStopFromDestination`.
+ * - booking sheet: offer stepper → `adjustOffer(±offerStep(state))` (bounds: `minimumOffer`, `maxOfferFor`);
+ *   before the confirm dialog → `normalizeOffer`; confirm → `requestRide` (outcome `scheduled`: the
+ *   "booking created" snack bar); who-and-when → `setScheduledAt` (check `scheduleWindowError` first),
+ *   `setTargetDriver(id, name, online, number)`, `clearTargetDriver`; rental → `setRentalUnit`,
+ *   `setRentalHours`; classic destinations → `chooseFixedDestination(line)`; petit-taxi panel → `ensurePetitTaxi`.
+ * - choose-a-taxi sheet: `searchTaxis(repo, query)` and `taxiChoiceLists(favorites, nearbyDrivers)`.
+ * - searching sheet (its clock is `SearchingSheetState`) and the direct-request waiting screen: offer card →
+ *   `acceptOffer(id)` / `declineOffer(id)`; "+5 DH" → `raisePrice`; extend → `restartPolling`; cancel → `cancelRide()`.
  * - outcome sheet: search again → `retryRequest`; close → `reset`.
- * Screens read `store` with `useStore(controller.store, selector)`; errors to show are in `errorMessage`.
+ * Screens read `store` with `useStore(controller.store, selector)`; a failure to show is in `errorMessage`.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Driver } from '../../core/models/account';
