@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { httpError, networkError } from '../../core/services/repositories/passengerRepoFakes';
-import { RideShareService } from './rideShare';
+import { RideShareException, RideShareService, shareTrip, type ShareResult } from './rideShare';
 
 function service(answer: () => unknown) {
   const calls: unknown[] = [];
@@ -56,5 +56,52 @@ describe('RideShareService.createLink', () => {
     ],
   ])('fails on %s with %s', async (_, answer, code) => {
     await expect(service(answer).share.createLink('r1')).rejects.toMatchObject({ code });
+  });
+});
+
+describe('shareTrip', () => {
+  const link = { url: new URL('https://track.test/t/abc') };
+  function deps(createLink: () => Promise<typeof link>, result: () => Promise<ShareResult>) {
+    const shared: string[] = [];
+    const copied: string[] = [];
+    return {
+      shared,
+      copied,
+      deps: {
+        service: { createLink },
+        share: async (text: string) => {
+          shared.push(text);
+          return result();
+        },
+        copy: async (text: string) => void copied.push(text),
+        trExtra: (key: string) => (key === 'share.message' ? 'Suivez mon trajet :' : key),
+      },
+    };
+  }
+
+  it('shares the message and the link, and copies the link alone without a share sheet', async () => {
+    const ok = deps(
+      async () => link,
+      async () => 'shared',
+    );
+    expect(await shareTrip('r1', ok.deps)).toBeUndefined();
+    expect(ok.shared).toEqual(['Suivez mon trajet :\nhttps://track.test/t/abc']);
+    const none = deps(
+      async () => link,
+      async () => 'unavailable',
+    );
+    expect(await shareTrip('r1', none.deps)).toBe('share.copied');
+    expect(none.copied).toEqual(['https://track.test/t/abc']);
+  });
+
+  it.each([
+    ['RIDE_NOT_ACTIVE', 'share.not_active'],
+    ['UNAVAILABLE', 'share.failed'],
+  ])('a link refused with %s shows %s', async (code, key) => {
+    const failing = deps(
+      async () => Promise.reject(new RideShareException(code)),
+      async () => 'shared',
+    );
+    expect(await shareTrip('r1', failing.deps)).toBe(key);
   });
 });

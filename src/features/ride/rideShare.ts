@@ -2,8 +2,10 @@ import { AxiosError } from 'axios';
 import { isJsonObject } from '../../core/models/valueRecord';
 import { ApiException } from '../../core/services/api/apiErrors';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
+import { AppLogger } from '../../core/utils/appLogger';
 
 export const kShareTimeoutMs = 8000;
+const kShareTag = 'share';
 
 export interface RideShareLink {
   readonly url: URL;
@@ -65,5 +67,48 @@ export class RideShareService {
     const url = linkOf(body);
     if (!url) throw new RideShareException('INVALID_RESPONSE');
     return { url };
+  }
+}
+
+export type ShareResult = 'shared' | 'dismissed' | 'unavailable';
+
+export interface TripShareDeps {
+  readonly service: Pick<RideShareService, 'createLink'>;
+  /** Opens the share sheet with the text. */
+  share(text: string): Promise<ShareResult>;
+  copy(text: string): Promise<void>;
+  /** Supplementary-table lookup in the screen's language. */
+  trExtra(key: string): string;
+}
+
+/**
+ * The share action of the ride screen: a fresh link in a short message through the share sheet, or
+ * the link alone on the clipboard without one. Answers the extra-table key of the snack bar to show,
+ * if any; never throws.
+ */
+export async function shareTrip(rideId: string, deps: TripShareDeps): Promise<string | undefined> {
+  try {
+    const link = (await deps.service.createLink(rideId)).url.href;
+    const text = `${deps.trExtra('share.message')}\n${link}`;
+    let result: ShareResult;
+    try {
+      result = await deps.share(text);
+    } catch (error) {
+      AppLogger.warn('Feuille de partage indisponible, copie du lien', kShareTag, {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      result = 'unavailable';
+    }
+    if (result !== 'unavailable') return undefined;
+    await deps.copy(link);
+    return 'share.copied';
+  } catch (error) {
+    if (error instanceof RideShareException) {
+      AppLogger.warn(`Création du lien de suivi impossible (${error.code})`, kShareTag);
+      return error.code === 'RIDE_NOT_ACTIVE' ? 'share.not_active' : 'share.failed';
+    }
+    AppLogger.error('Partage de trajet en échec', error, kShareTag);
+    return 'share.failed';
   }
 }
