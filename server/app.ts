@@ -115,8 +115,11 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   );
   if (ctx.faults) {
     const faults = ctx.faults;
-    app.use('*', async (_c, next) => {
-      if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+    app.use('*', async (c, next) => {
+      // The test controls themselves are never delayed, so a test can always switch a delay off.
+      if (faults.delayMs > 0 && !c.req.path.startsWith('/_test/')) {
+        await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+      }
       await next();
     });
   }

@@ -3,10 +3,17 @@ import type { ServerOptions } from '../app';
 import type { ServerContext } from '../context';
 import { seedDemoData } from '../db/seed';
 import { HttpError } from '../http/errors';
+import { readJsonObject } from '../http/json';
 
-/** Tables emptied by a reset, children before parents does not matter with CASCADE. */
-const kResetSql = `TRUNCATE auth.users, auth.outbox, public._changes,
-  public.intercity_lines, public.platform_settings, public.admin_audit_log CASCADE`;
+/** Every table of the app's data (accounts and stored objects included), not the schema's own. */
+async function resetSql(ctx: ServerContext) {
+  const { rows } = await ctx.db.query<{ name: string }>(
+    `SELECT format('%I.%I', schemaname, tablename) AS name FROM pg_tables
+      WHERE (schemaname IN ('public', 'auth') AND tablename <> '_migrations')
+         OR (schemaname = 'storage' AND tablename = 'objects')`,
+  );
+  return `TRUNCATE ${rows.map((row) => row.name).join(', ')} CASCADE`;
+}
 
 /** Routes that only a server started in test mode has: a fresh database, faults, its keys. */
 export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOptions) {
@@ -16,16 +23,13 @@ export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOp
   app.post('/_test/reset', async (c) => {
     faults.reset();
     await ctx.changes.settled();
-    await ctx.db.query(kResetSql);
+    await ctx.db.query(await resetSql(ctx));
     const accounts = options.seed ? await seedDemoData(ctx.db, ctx.config.demoPassword) : [];
     return c.json({ ok: true, demo_accounts: accounts });
   });
 
   app.post('/_test/faults', async (c) => {
-    const body = await c.req.json().catch(() => null);
-    if (!body || typeof body !== 'object')
-      throw new HttpError(400, 'BAD_REQUEST', 'a JSON object is required');
-    const { taxi_service: taxi, delay_ms: delay } = body as Record<string, unknown>;
+    const { taxi_service: taxi, delay_ms: delay } = await readJsonObject(c);
     if (taxi !== undefined) {
       if (taxi !== 'ok' && taxi !== 'unavailable' && taxi !== 'hang') {
         throw new HttpError(400, 'BAD_REQUEST', 'taxi_service is ok, unavailable or hang');

@@ -90,7 +90,8 @@ export async function testDatabase(): Promise<ListeningDatabase> {
 }
 
 export async function startTestStandin(options: ServerOptions = {}): Promise<TestStandin> {
-  const db = options.db ?? (await testDatabase());
+  // A data directory given by the test is used as it is (to restart on the same data).
+  const db = options.db ?? (options.dataDir ? undefined : await testDatabase());
   const standin = await createServerApp({ testMode: true, log: () => undefined, ...options, db });
   const listening = await listen(standin, 0);
   // Links in e-mails and storage URLs must name the real port.
