@@ -404,10 +404,23 @@ END;
 $$;
 `;
 
+// Trip-sharing links: only the hash of a link's token is kept, outside the exposed tables.
+const kRideShares = `
+CREATE SCHEMA IF NOT EXISTS taxi;
+CREATE TABLE taxi.ride_shares (
+  token_hash text PRIMARY KEY,
+  ride_id uuid NOT NULL REFERENCES public.rides(id) ON DELETE CASCADE,
+  created_by uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  expires_at timestamptz NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+`;
+
 export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'initial', sql: kInitial },
   { version: 2, name: 'trip seats', sql: kTripSeats },
   { version: 3, name: 'row check', sql: kRowCheck },
+  { version: 4, name: 'ride shares', sql: kRideShares },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

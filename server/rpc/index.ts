@@ -1,7 +1,9 @@
 import type { RpcDefinition } from './registry';
+import { kRideRpcs } from '../rides/rideRpcs';
 import { kSessionRpcs } from './session';
 
 /** Every remote procedure, by name; feature modules add their tables here. */
 export const kRpcs: Record<string, RpcDefinition> = {
   ...kSessionRpcs,
+  ...kRideRpcs,
 };

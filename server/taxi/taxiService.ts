@@ -7,6 +7,8 @@ import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
+import { driverRoutes } from '../drivers/driverRoutes';
+import { rideRoutes } from '../rides/rideRoutes';
 import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
 import { routeProxyRoutes } from './routeProxy';
@@ -25,7 +27,13 @@ export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub };
 export type TaxiRouteModule = (routes: Hono<TaxiEnv>, deps: TaxiDeps) => void;
 
 /** The route modules of the taxi service; a feature adds its module here. */
-export const kTaxiRouteModules: TaxiRouteModule[] = [pricingRoutes, routeProxyRoutes, placesProxyRoutes];
+export const kTaxiRouteModules: TaxiRouteModule[] = [
+  pricingRoutes,
+  routeProxyRoutes,
+  placesProxyRoutes,
+  rideRoutes,
+  driverRoutes,
+];
 
 export type TaxiService = {
   hub: TelemetryHub;

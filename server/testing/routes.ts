@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { seedDemoData } from '../db/seed';
 import { HttpError } from '../http/errors';
 import { readJsonObject } from '../http/json';
+import { mountRideTestRoutes } from '../rides/rideTestRoutes';
 
 /** Every table of the app's data (accounts and stored objects included), not the schema's own. */
 async function resetSql(ctx: ServerContext) {
@@ -64,6 +65,8 @@ export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOp
     faults.dropSockets();
     return c.json({ ok: true });
   });
+
+  mountRideTestRoutes(app, ctx);
 
   app.get('/_test/config', (c) =>
     c.json({

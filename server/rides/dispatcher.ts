@@ -1,0 +1,276 @@
+import type { ServerContext } from '../context';
+import type { RowChange } from '../db/changes';
+import type { TelemetryHub, TelemetryMessage } from '../taxi/telemetryHub';
+import { offerJson, requestJson, rideJson } from './rideJson';
+import { endSearch } from './rideOps';
+import { fareMaximum } from './rideRules';
+
+/** Timers of the dispatcher; tests hand in a manual clock. */
+export type DispatchClock = {
+  now(): number;
+  setTimer(ms: number, fn: () => void): () => void;
+};
+
+export const systemClock: DispatchClock = {
+  now: () => Date.now(),
+  setTimer(ms, fn) {
+    const timer = setTimeout(fn, ms);
+    timer.unref?.();
+    return () => clearTimeout(timer);
+  },
+};
+
+export type DispatchSettings = {
+  /** How long a search for any taxi waits for an offer before it ends as "no_drivers". */
+  searchTimeoutMs: number;
+  /** How long the chosen taxi has to answer a direct request. */
+  directTimeoutMs: number;
+  /** The count-down drivers are told for a request (`expires_in_ms`). */
+  requestDialogMs: number;
+};
+
+export function dispatchSettings(testMode: boolean, env: NodeJS.ProcessEnv = process.env): DispatchSettings {
+  const ms = (name: string, fallback: number) => {
+    const value = Number(env[name]);
+    return Number.isFinite(value) && value > 0 ? value : fallback;
+  };
+  return {
+    searchTimeoutMs: ms('STANDIN_SEARCH_TIMEOUT_MS', testMode ? 20_000 : 120_000),
+    directTimeoutMs: ms('STANDIN_DIRECT_TIMEOUT_MS', testMode ? 15_000 : 60_000),
+    requestDialogMs: ms('STANDIN_REQUEST_DIALOG_MS', 30_000),
+  };
+}
+
+type Row = Record<string, unknown>;
+
+const kOpen = new Set(['requested', 'pending_driver_acceptance']);
+const kEnded = new Set([
+  'completed',
+  'cancelled_by_passenger',
+  'cancelled_by_driver',
+  'no_drivers_available',
+]);
+
+/**
+ * Turns the row changes of `rides` and `ride_offers`, whoever made them (service, procedures,
+ * table writes), into socket messages, and runs the search timers. Deliveries are queued so they
+ * keep the order of the changes.
+ */
+export class RideDispatcher {
+  /** Drivers told of each open ride, to tell them again when it is taken, cancelled or expires. */
+  private readonly told = new Map<string, Set<string>>();
+  private readonly timers = new Map<string, () => void>();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly stop: () => void;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly hub: TelemetryHub,
+    readonly settings: DispatchSettings,
+    private clock: DispatchClock = systemClock,
+  ) {
+    this.stop = ctx.changes.subscribeChanges((change) => {
+      if (change.table !== 'rides' && change.table !== 'ride_offers') return;
+      this.queue = this.queue
+        .then(() => this.onChange(change))
+        .catch((error) => {
+          console.error('ride dispatch failed', error);
+        });
+    });
+  }
+
+  /** Replaces the clock; open searches are timed again on the new one. */
+  async useClock(clock: DispatchClock) {
+    this.clock = clock;
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+    await this.resumeOpenSearches();
+  }
+
+  /** Times the searches left open by an earlier run. */
+  async resumeOpenSearches() {
+    const { rows } = await this.ctx.db.query<Row>(
+      `SELECT * FROM public.rides WHERE status IN ('requested', 'pending_driver_acceptance') AND driver_id IS NULL`,
+    );
+    for (const row of rows) this.arm(row);
+  }
+
+  /** Resolves once every change seen so far has been turned into messages. */
+  async settled() {
+    await this.ctx.changes.settled();
+    await this.queue;
+  }
+
+  close() {
+    this.stop();
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  private async onChange(change: RowChange) {
+    if (change.table === 'rides') await this.onRide(change.record, change.oldRecord);
+    else await this.onOffer(change.record, change.oldRecord);
+  }
+
+  private async onRide(row: Row | null, old: Row | null) {
+    if (!row) return;
+    const id = String(row.id);
+    const status = String(row.status);
+    const before = old ? String(old.status) : null;
+    if (kOpen.has(status) && !row.driver_id) {
+      const raised = old !== null && old.initial_fare !== row.initial_fare;
+      const declined = old !== null && JSON.stringify(old.declined_by) !== JSON.stringify(row.declined_by);
+      if (before === null || !kOpen.has(before)) this.arm(row);
+      if (before === null || raised) await this.announce(row, raised);
+      if (declined)
+        for (const driver of (row.declined_by as string[]) ?? []) this.told.get(id)?.delete(driver);
+      return;
+    }
+    if (status === before) return;
+    const passenger = String(row.passenger_id);
+    const told = this.told.get(id) ?? new Set<string>();
+    this.disarm(id);
+    const ride = (await rideJson(this.ctx.db, id)) ?? row;
+    if (status === 'driver_assigned') {
+      this.hub.sendToUser(passenger, { type: 'ride_accepted', ride_id: id, payload: ride });
+      const message = { type: 'ride_accepted', ride_id: id, driver_id: row.driver_id };
+      for (const driver of new Set([...told, String(row.driver_id)])) this.hub.sendToUser(driver, message);
+    } else if (status === 'driver_arrived' || status === 'in_progress') {
+      this.hub.sendToUser(passenger, { type: 'ride_status', ride_id: id, payload: ride });
+    } else if (status === 'completed') {
+      this.hub.sendToUser(passenger, { type: 'ride_completed', ride_id: id, payload: ride });
+    } else if (status === 'cancelled_by_passenger' || status === 'cancelled_by_driver') {
+      const by = status === 'cancelled_by_driver' ? 'driver' : 'passenger';
+      const message = { type: 'ride_cancelled', ride_id: id, by, reason: row.cancellation_reason ?? null };
+      this.hub.sendToUser(passenger, message);
+      const drivers = new Set(told);
+      if (row.driver_id) drivers.add(String(row.driver_id));
+      if (old?.driver_id) drivers.add(String(old.driver_id));
+      for (const driver of drivers) this.hub.sendToUser(driver, message);
+    } else if (status === 'no_drivers_available') {
+      const reason = row.cancellation_reason ?? 'no_drivers';
+      this.hub.sendToUser(passenger, { type: 'ride_no_drivers', ride_id: id, reason });
+      for (const driver of told) this.hub.sendToUser(driver, { type: 'ride_request_expired', ride_id: id });
+    }
+    if (kEnded.has(status)) {
+      // A ride ended by a table write frees its driver too.
+      await this.ctx.db.query(
+        `UPDATE public.drivers SET current_ride_id = NULL, updated_at = now() WHERE current_ride_id = $1`,
+        [id],
+      );
+    }
+  }
+
+  /** Sends the request to the qualifying connected drivers: online, approved, free, of the taxi type. */
+  private async announce(row: Row, again: boolean) {
+    const id = String(row.id);
+    const connected = this.hub.connectedDriverIds();
+    if (connected.length === 0) return;
+    const { rows } = await this.ctx.db.query<{ id: string }>(
+      `SELECT d.id FROM public.drivers d, public.rides r
+        WHERE r.id = $1 AND d.id = ANY($2::uuid[]) AND d.is_online AND d.is_verified AND d.account_status = 'active'
+          AND d.current_ride_id IS NULL AND d.taxi_type = r.taxi_type AND NOT (d.id = ANY(r.declined_by))
+          AND (r.target_driver_id IS NULL OR r.target_driver_id = d.id)`,
+      [id, connected],
+    );
+    const ride = await rideJson(this.ctx.db, id);
+    if (!ride || !kOpen.has(String(ride.status))) return;
+    const direct = ride.direct_request === true;
+    const message: TelemetryMessage = {
+      type: 'ride_request',
+      ride_id: id,
+      ride: requestJson(ride),
+      expires_in_ms: direct ? this.settings.directTimeoutMs : this.settings.requestDialogMs,
+      direct,
+      scheduled_at: ride.scheduled_at ?? null,
+      ...(again ? { price_raised: true } : {}),
+    };
+    const told = this.told.get(id) ?? new Set<string>();
+    this.told.set(id, told);
+    for (const { id: driver } of rows) {
+      told.add(driver);
+      this.hub.sendToUser(driver, message);
+    }
+  }
+
+  private async onOffer(row: Row | null, old: Row | null) {
+    if (!row || row.status !== 'pending') return;
+    if (old && old.status === 'pending' && old.offered_price === row.offered_price) return;
+    const id = String(row.id);
+    const { rows } = await this.ctx.db.query<{
+      passenger_id: string;
+      booking_mode: string;
+      taxi_type: string;
+    }>('SELECT passenger_id, booking_mode, taxi_type FROM public.rides WHERE id = $1', [row.ride_id]);
+    const ride = rows[0];
+    if (!ride) return;
+    const price = Number(row.offered_price);
+    if (!(price > 0 && price <= fareMaximum(ride.booking_mode, ride.taxi_type))) {
+      // A table write above the ceiling never reaches the passenger.
+      await this.ctx.db.query(`UPDATE public.ride_offers SET status = 'rejected' WHERE id = $1`, [id]);
+      return;
+    }
+    const offer = await offerJson(this.ctx.db, id);
+    if (!offer) return;
+    this.hub.sendToUser(ride.passenger_id, {
+      type: 'ride_offer',
+      ride_id: String(row.ride_id),
+      payload: offer,
+    });
+  }
+
+  /** Times a search: a direct one ends with "target_timeout", any other with "no_drivers" unless offers wait. */
+  private arm(row: Row) {
+    const id = String(row.id);
+    if (this.timers.has(id)) return;
+    const direct = row.direct_request === true && row.target_driver_id;
+    const created = Date.parse(String(row.created_at));
+    const wait = direct ? this.settings.directTimeoutMs : this.settings.searchTimeoutMs;
+    const elapsed = Number.isFinite(created) ? Math.max(0, this.clock.now() - created) : 0;
+    const cancel = this.clock.setTimer(Math.max(0, wait - Math.min(elapsed, wait)), () => {
+      this.timers.delete(id);
+      this.queue = this.queue
+        .then(() => this.expire(id, Boolean(direct)))
+        .catch((error) => {
+          console.error('ride expiry failed', error);
+        });
+    });
+    this.timers.set(id, cancel);
+  }
+
+  private disarm(id: string) {
+    this.timers.get(id)?.();
+    this.timers.delete(id);
+    this.told.delete(id);
+  }
+
+  private async expire(id: string, direct: boolean) {
+    if (!direct) {
+      const { rows } = await this.ctx.db.query(
+        `SELECT 1 FROM public.ride_offers WHERE ride_id = $1 AND status = 'pending' LIMIT 1`,
+        [id],
+      );
+      if (rows[0]) {
+        // Offers are waiting for the passenger: the search goes on for another period.
+        const cancel = this.clock.setTimer(this.settings.searchTimeoutMs, () => {
+          this.timers.delete(id);
+          this.queue = this.queue.then(() => this.expire(id, false));
+        });
+        this.timers.set(id, cancel);
+        return;
+      }
+    }
+    await this.ctx.db.transaction((tx) => endSearch(tx, id, direct ? 'target_timeout' : 'no_drivers'));
+  }
+}
+
+const kDispatchers = new WeakMap<ServerContext, RideDispatcher>();
+
+export function registerDispatcher(ctx: ServerContext, dispatcher: RideDispatcher) {
+  kDispatchers.set(ctx, dispatcher);
+}
+
+/** The dispatcher of a running stand-in (tests use it to settle and to swap the clock). */
+export function dispatcherOf(ctx: ServerContext): RideDispatcher | undefined {
+  return kDispatchers.get(ctx);
+}

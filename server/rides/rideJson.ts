@@ -1,0 +1,69 @@
+import type { Database } from '../db/database';
+
+type Json = Record<string, unknown>;
+
+/** The driver summary joined into a ride as the app reads it. */
+const kDriverJson = `jsonb_build_object('id', d.id, 'full_name', d.full_name, 'rating', d.rating,
+  'taxi_number', d.taxi_number, 'taxi_type', d.taxi_type, 'phone', d.phone, 'vehicle_model', d.vehicle_model,
+  'passengers_on_board', d.passengers_on_board, 'is_online', d.is_online, 'account_status', d.account_status,
+  'current_ride_id', d.current_ride_id)`;
+
+/** A ride as the service answers it: the row, the agreed price as `estimated_fare`, the driver and the passenger. */
+export const kRideJsonSql = `(to_jsonb(r) - 'declined_by') || jsonb_build_object(
+  'estimated_fare', coalesce(r.estimated_fare, r.initial_fare),
+  'driver', (SELECT ${kDriverJson} FROM public.drivers d WHERE d.id = r.driver_id),
+  'passenger', (SELECT jsonb_build_object('id', p.id, 'full_name', p.full_name, 'phone', p.phone, 'photo_url', p.photo_url)
+                FROM public.passengers p WHERE p.id = r.passenger_id))`;
+
+/** An offer with its driver's summary at the top level, as the offer card reads it. */
+export const kOfferJsonSql = `to_jsonb(o) || jsonb_build_object(
+  'offer_id', o.id, 'full_name', d.full_name, 'rating', d.rating, 'taxi_number', d.taxi_number,
+  'taxi_type', d.taxi_type, 'phone', d.phone, 'vehicle_model', coalesce(d.vehicle_model, o.vehicle_model),
+  'passengers_on_board', d.passengers_on_board)`;
+
+export async function rideJson(db: Database, rideId: string): Promise<Json | null> {
+  const { rows } = await db.query<{ j: Json }>(
+    `SELECT ${kRideJsonSql} AS j FROM public.rides r WHERE r.id = $1`,
+    [rideId],
+  );
+  return rows[0]?.j ?? null;
+}
+
+export async function offerJson(db: Database, offerId: string): Promise<Json | null> {
+  const { rows } = await db.query<{ j: Json }>(
+    `SELECT ${kOfferJsonSql} AS j FROM public.ride_offers o JOIN public.drivers d ON d.id = o.driver_id WHERE o.id = $1`,
+    [offerId],
+  );
+  return rows[0]?.j ?? null;
+}
+
+/** A ride as a driver's request dialog reads it. */
+export function requestJson(ride: Json): Json {
+  const keys = [
+    'id',
+    'passenger_id',
+    'pickup_address',
+    'dropoff_address',
+    'pickup_lat',
+    'pickup_lng',
+    'dropoff_lat',
+    'dropoff_lng',
+    'initial_fare',
+    'estimated_distance',
+    'created_at',
+    'seats_count',
+    'with_parent',
+    'passenger_names',
+    'child_id',
+    'child_ids',
+    'booking_mode',
+    'rental_unit',
+    'rental_hours',
+    'rental_stops',
+    'taxi_type',
+    'scheduled_at',
+    'direct_request',
+    'target_expires_at',
+  ];
+  return Object.fromEntries(keys.filter((key) => key in ride).map((key) => [key, ride[key]]));
+}

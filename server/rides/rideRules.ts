@@ -1,0 +1,86 @@
+import { DateTime } from 'luxon';
+import { kDefaultTimeZone } from '../db/database';
+import type { PetitTaxiTariff } from '../taxi/pricingSettings';
+
+/** Statuses of a ride still under way (a ride booked ahead is "scheduled" until its day). */
+export const kOpenStatuses = ['requested', 'pending_driver_acceptance'] as const;
+export const kActiveStatuses = [
+  ...kOpenStatuses,
+  'driver_assigned',
+  'driver_arrived',
+  'in_progress',
+] as const;
+export const kDriverRideStatuses = ['driver_assigned', 'driver_arrived', 'in_progress'] as const;
+
+export const kTaxiTypes = ['petit_taxi', 'grand_taxi'] as const;
+export const kBookingModes = ['standard', 'full_taxi', 'rental'] as const;
+export const kEarlyReasons = [
+  'passenger_requested',
+  'inaccessible_road',
+  'breakdown',
+  'safety_emergency',
+  'gps_inaccurate',
+  'other',
+] as const;
+
+/** Booking ahead: at least 30 minutes, at most 7 days, 3 open bookings, 1 hour between confirmed ones. */
+export const kScheduleRules = {
+  minLeadMs: 30 * 60_000,
+  maxLeadMs: 7 * 24 * 3600_000,
+  maxOpenBookings: 3,
+  conflictWindowMs: 3600_000,
+};
+
+/** A completion farther than this from the drop-off needs an early drop-off reason. */
+export const kEarlyDropOffMeters = 500;
+const kGrandTaxiMinimum = 10;
+/** Speed used for a driver's arrival estimate, in km/h. */
+const kEtaSpeedKmh = 30;
+
+export function isNight(at: Date, tariff: PetitTaxiTariff): boolean {
+  const hour = DateTime.fromJSDate(at, { zone: kDefaultTimeZone }).hour;
+  const { night_start_hour: s, night_end_hour: e } = tariff;
+  return s > e ? hour >= s || hour < e : s <= hour && hour < e;
+}
+
+/** The lowest price a ride may be requested at: the tariff minimum at its time, 10 DH in a grand taxi. */
+export function fareMinimum(taxiType: string, at: Date, tariff: PetitTaxiTariff): number {
+  if (taxiType === 'grand_taxi') return kGrandTaxiMinimum;
+  return isNight(at, tariff) ? tariff.min_night : tariff.min_day;
+}
+
+/** The highest price of a request, a raise or a driver's counter-offer. */
+export function fareMaximum(bookingMode: string, taxiType: string): number {
+  if (taxiType === 'grand_taxi') return bookingMode === 'standard' ? 1500 : 5000;
+  return 500;
+}
+
+export const cents = (value: number) => Math.round(value * 100) / 100;
+
+/** The platform's fee of a fare at a rate in percent, and what the driver keeps. */
+export function rideFees(fare: number, ratePercent: number) {
+  const appFee = cents((fare * ratePercent) / 100);
+  return { appFee, driverNet: cents(fare - appFee) };
+}
+
+export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function etaMinutes(meters: number) {
+  return Math.max(1, Math.round(meters / 1000 / (kEtaSpeedKmh / 60)));
+}
+
+export const geoPoint = (lat: number, lng: number) => ({ type: 'Point', coordinates: [lng, lat] });
+
+/** A GeoJSON point's latitude and longitude, or null. */
+export function pointOf(value: unknown): { lat: number; lng: number } | null {
+  const coordinates = (value as { coordinates?: unknown } | null)?.coordinates;
+  if (!Array.isArray(coordinates)) return null;
+  const [lng, lat] = coordinates as unknown[];
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}

@@ -1,0 +1,104 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { TaxiRouteModule } from '../taxi/taxiService';
+import { rideErrors } from './rideOps';
+import { idOrNull } from './input';
+
+/** How long a trip-sharing link shows the ride. */
+export const kShareLifetimeMs = 6 * 3600_000;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const kStatusLabels: Record<string, string> = {
+  requested: 'Recherche d’un taxi',
+  pending_driver_acceptance: 'Recherche d’un taxi',
+  scheduled: 'Course programmée',
+  driver_assigned: 'Le taxi arrive',
+  driver_arrived: 'Le taxi est arrivé',
+  in_progress: 'Course en cours',
+  completed: 'Course terminée',
+  cancelled_by_passenger: 'Course annulée',
+  cancelled_by_driver: 'Course annulée',
+  no_drivers_available: 'Aucun taxi disponible',
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+type SharedRide = {
+  status: string;
+  pickup_address: string | null;
+  dropoff_address: string | null;
+  driver_name: string | null;
+  taxi_number: string | null;
+  lat: number | null;
+  lng: number | null;
+  located_at: string | null;
+  expires_at: string;
+};
+
+/** POST /rides/:id/share for a participant; the public page /public/share/:token for anyone holding it. */
+export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
+  routes.post('/rides/:id/share', async (c) => {
+    const actor = c.get('actor');
+    const rideId = idOrNull(c.req.param('id'));
+    const { rows } = await ctx.db.query(
+      'SELECT 1 FROM public.rides WHERE id = $1 AND (passenger_id = $2 OR driver_id = $2)',
+      [rideId, actor.userId],
+    );
+    if (!rideId || !rows[0]) throw rideErrors.notFound();
+    const token = randomBytes(24).toString('base64url');
+    const expiresAt = new Date(Date.now() + kShareLifetimeMs);
+    await ctx.db.query(
+      'INSERT INTO taxi.ride_shares (token_hash, ride_id, created_by, expires_at) VALUES ($1, $2, $3, $4)',
+      [hashOf(token), rideId, actor.userId, expiresAt.toISOString()],
+    );
+    const base = ctx.config.publicUrl.replace(/\/+$/, '');
+    return c.json({ url: `${base}/api/v1/public/share/${token}`, expires_at: expiresAt.toISOString() }, 201);
+  });
+
+  routes.get('/public/share/:token', async (c) => {
+    const token = c.req.param('token');
+    const { rows } = await ctx.db.query<SharedRide>(
+      `SELECT r.status, r.pickup_address, r.dropoff_address, d.full_name AS driver_name, d.taxi_number,
+              (d.current_location->'coordinates'->>1)::float8 AS lat, (d.current_location->'coordinates'->>0)::float8 AS lng,
+              d.last_location_update AS located_at, s.expires_at
+         FROM taxi.ride_shares s JOIN public.rides r ON r.id = s.ride_id
+         LEFT JOIN public.drivers d ON d.id = r.driver_id
+        WHERE s.token_hash = $1 AND s.expires_at > now()`,
+      [/^[A-Za-z0-9_-]{16,64}$/.test(token) ? hashOf(token) : ''],
+    );
+    const ride = rows[0];
+    const wantsJson = c.req.query('format') === 'json';
+    if (!ride) {
+      if (wantsJson)
+        return c.json({ error: { code: 'SHARE_EXPIRED', message: 'Lien expiré ou inconnu.' } }, 404);
+      return c.html(
+        '<!doctype html><meta charset="utf-8"><title>Zenara</title><p>Ce lien a expiré.</p>',
+        404,
+      );
+    }
+    const position = ride.driver_name && ride.lat !== null ? { lat: ride.lat, lng: ride.lng } : null;
+    const shared = {
+      status: ride.status,
+      status_label: kStatusLabels[ride.status] ?? ride.status,
+      pickup_address: ride.pickup_address,
+      dropoff_address: ride.dropoff_address,
+      driver: ride.driver_name ? { full_name: ride.driver_name, taxi_number: ride.taxi_number } : null,
+      driver_position: position,
+      located_at: position ? ride.located_at : null,
+      expires_at: ride.expires_at,
+    };
+    if (wantsJson) return c.json({ ride: shared });
+    const line = (label: string, value: string | null | undefined) =>
+      value ? `<p><b>${escapeHtml(label)}</b> ${escapeHtml(value)}</p>` : '';
+    const where = position
+      ? `<p id="position"><b>Position du taxi</b> ${position.lat.toFixed(5)}, ${position.lng!.toFixed(5)}</p>`
+      : '';
+    return c.html(`<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="15">
+<title>Suivi de course Zenara</title></head><body>
+<h1 id="status">${escapeHtml(shared.status_label)}</h1>
+${line('Départ', shared.pickup_address)}${line('Arrivée', shared.dropoff_address)}
+${line('Chauffeur', shared.driver ? `${shared.driver.full_name} · ${shared.driver.taxi_number ?? ''}` : null)}
+${where}</body></html>`);
+  });
+};
