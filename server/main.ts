@@ -13,7 +13,8 @@ import { listen } from './http/listen';
  *   --in-memory      no data directory (else STANDIN_DATA_DIR, default .data/db)
  *   --build DIR      build the app into DIR with this server's address and key, then serve it
  *   --static DIR     serve an app built earlier
- * Other settings: DATABASE_URL, JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on).
+ * Other settings: DATABASE_URL, JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on),
+ * AUTH_REDIRECT_ORIGINS (origins besides this server's that e-mailed links may return to).
  */
 const kDefaultPort = 8787;
 
@@ -51,6 +52,10 @@ const standin = await createServerApp({
   seed: !values['no-seed'],
   demoPassword,
   staticDir: staticDir ? resolve(staticDir) : undefined,
+  redirectOrigins: (process.env.AUTH_REDIRECT_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
 });
 
 if (values.build) {

@@ -4,7 +4,10 @@ import type { Database } from '../db/database';
 import { HttpError } from '../http/errors';
 
 export type RpcCall = {
-  /** The transaction the procedure runs in. */
+  /**
+   * The transaction the procedure runs in. Use it, never `ctx.db`: the embedded database runs one
+   * transaction at a time, so a query outside it would wait for it forever.
+   */
   db: Database;
   actor: Actor;
   args: Record<string, unknown>;
