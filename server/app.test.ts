@@ -23,7 +23,8 @@ const post = (standin: TestStandin, path: string, body?: unknown) =>
   });
 
 describe('test mode', () => {
-  it('resets to a freshly seeded database, demo accounts included', async () => {
+  // Four password hashes and two seedings: slow on a busy machine, so it gets more time.
+  it('resets to a freshly seeded database, demo accounts included', { timeout: 90_000 }, async () => {
     const standin = await start({ seed: true, demoPassword: 'demo-pass-1', requireEmailConfirmation: false });
     const config = (await (await fetch(`${standin.url}/_test/config`)).json()) as {
       anon_key: string;
