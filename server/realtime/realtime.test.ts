@@ -13,7 +13,7 @@ let driver: TestAccount;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
-  server = await startTestStandin();
+  server = await startTestStandin({ requireEmailConfirmation: false });
   [passenger, stranger, driver] = await Promise.all([
     createAccount(server, 'passenger'),
     createAccount(server, 'passenger'),
@@ -222,6 +222,40 @@ describe('realtime access tokens', () => {
     await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'later' WHERE id = $1`, [
       rideId,
     ]);
+    await delivered();
+    expect(watch.received).toHaveLength(1);
+  });
+});
+
+describe('realtime with a signed-in session', () => {
+  it('follows the session of the app: changes while signed in, none after sign-out', async () => {
+    const supabase = server.client();
+    clients.push(supabase);
+    const email = `rider-${Date.now()}@test.zenara`;
+    const signedUp = await supabase.auth.signUp({ email, password: 'Secret-123456' });
+    expect(signedUp.error).toBeNull();
+    const userId = signedUp.data.user!.id;
+    await until(
+      () => (supabase.realtime as unknown as { accessTokenValue: string | null }).accessTokenValue !== null,
+    );
+
+    const watch = listen(supabase, 'my_rides', { event: '*', table: 'rides' });
+    expect(await watch.status).toBe('SUBSCRIBED');
+    const rideId = await createRide(server, userId);
+    await until(() => watch.received.length === 1);
+    expect(watch.received[0]).toMatchObject({
+      eventType: 'INSERT',
+      new: { id: rideId, passenger_id: userId },
+    });
+
+    await supabase.auth.signOut();
+    expect(await watch.channel.send({ type: 'presence', event: 'barrier', payload: {} } as never)).toBe(
+      'error',
+    );
+    await server.standin.ctx.db.query(
+      `UPDATE public.rides SET status = 'cancelled_by_passenger' WHERE id = $1`,
+      [rideId],
+    );
     await delivered();
     expect(watch.received).toHaveLength(1);
   });
