@@ -28,6 +28,7 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
 
 /** Ties the long-lived services to the authentication state for the life of the app. */
 export function startAppServices(container: AppContainer, router: Pick<DataRouter, 'navigate'>): () => void {
+  void container.pushService.init();
   container.pushService.setNavigationHandler((data) => {
     const path = pushTargetPath(data);
     if (path) void router.navigate(path);

@@ -6,7 +6,10 @@ import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/aut
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
 import { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
-import { InactivePushService, type PushService } from '../core/services/push/pushService';
+import { passengerPushRegistrar } from '../core/services/push/passengerPushRegistrar';
+import { DevicePushService, InactivePushService, type PushService } from '../core/services/push/pushService';
+import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
+import { createPushMessaging } from '../platform/pushMessaging';
 import { DriverRepo } from '../core/services/repositories/driverRepo';
 import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
@@ -85,6 +88,24 @@ export function createAppContainer(
   const pricingSettings = new PricingSettingsNotifier(
     new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
   );
+  const driverRepo = new DriverRepo({
+    http: apiClient.http,
+    policy: fallbackPolicy,
+    supabase: () => supabase,
+    currentUserId,
+  });
+  // Push stays inert unless the build carries the web messaging settings.
+  const messaging = createPushMessaging(config.firebase);
+  const pushService =
+    overrides.pushService ??
+    (messaging
+      ? new DevicePushService({
+          messaging,
+          notifications: new LocalNotificationService(),
+          driverRepo,
+          passengerRepo: passengerPushRegistrar(apiClient.http),
+        })
+      : new InactivePushService());
   return {
     config,
     supabase,
@@ -103,17 +124,12 @@ export function createAppContainer(
     }),
     apiClient,
     fallbackPolicy,
-    driverRepo: new DriverRepo({
-      http: apiClient.http,
-      policy: fallbackPolicy,
-      supabase: () => supabase,
-      currentUserId,
-    }),
+    driverRepo,
     telemetrySocket: new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory),
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
     accounts: overrides.accounts ?? supabaseAccountService(supabase),
-    pushService: overrides.pushService ?? new InactivePushService(),
+    pushService,
     location: overrides.location ?? { stopOnSignOut: () => undefined },
     preferences,
     locale: new LocaleNotifier(preferences),
