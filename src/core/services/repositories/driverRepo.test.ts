@@ -88,8 +88,12 @@ describe('DriverRepo through the taxi service', () => {
   });
 
   it('reads the final fare and fee of a completion answer when it has them', async () => {
-    const { repo } = setup({ handler: () => ({ ride: { id: 'r-2', final_fare: 42, app_fee: 4.2 } }) });
-    expect(await repo.completeRide('r-2')).toEqual({ finalFare: 42, appFee: 4.2 });
+    const inside = setup({ handler: () => ({ ride: { id: 'r-2', final_fare: 42, app_fee: 4.2 } }) });
+    expect(await inside.repo.completeRide('r-2')).toEqual({ finalFare: 42, appFee: 4.2 });
+    const beside = setup({
+      handler: () => ({ ride: { id: 'r-2', status: 'completed' }, final_fare: 40, app_fee: 4 }),
+    });
+    expect(await beside.repo.completeRide('r-2')).toEqual({ finalFare: 40, appFee: 4 });
   });
 
   it('sends the online switch with a null position when there is none', async () => {

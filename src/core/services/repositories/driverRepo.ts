@@ -89,9 +89,10 @@ export function httpErrorFor(path: string, status: number, body: unknown = {}): 
 function completionAnswerOf(value: unknown): CompletionAnswer | null {
   const row = Array.isArray(value) ? (value[0] as unknown) : value;
   if (!isJsonObject(row)) return null;
-  const source = isJsonObject(row.ride) ? row.ride : row;
-  const finalFare = numberOrUndefined(source.final_fare);
-  const appFee = numberOrUndefined(source.app_fee);
+  // The figures may stand beside the ride or inside it.
+  const inner = isJsonObject(row.ride) ? row.ride : {};
+  const finalFare = numberOrUndefined(row.final_fare) ?? numberOrUndefined(inner.final_fare);
+  const appFee = numberOrUndefined(row.app_fee) ?? numberOrUndefined(inner.app_fee);
   if (finalFare === undefined && appFee === undefined) return null;
   return { ...(finalFare !== undefined ? { finalFare } : {}), ...(appFee !== undefined ? { appFee } : {}) };
 }
