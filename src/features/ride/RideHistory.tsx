@@ -1,6 +1,349 @@
-import { PlaceholderPage } from '../../app/router/PlaceholderPage';
-import { tr } from '../../app/text';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import AccessTime from '@mui/icons-material/AccessTime';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Flag from '@mui/icons-material/Flag';
+import History from '@mui/icons-material/History';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Place from '@mui/icons-material/Place';
+import Sell from '@mui/icons-material/Sell';
+import Info from '@mui/icons-material/Info';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useAppContainer } from '../../app/AppContainerContext';
+import { useAppPalette } from '../../app/theme/useAppPalette';
+import type { JsonObject } from '../../core/models/valueRecord';
+import type { LanguageCode } from '../../core/i18n/types';
+import { useTr, type ScreenTranslator } from '../../core/i18n/localizationScope';
+import { trNow } from '../../core/i18n/appLocalizations';
+import { AppLogger } from '../../core/utils/appLogger';
+import {
+  formatAmount,
+  formatDateTimeLabel,
+  formatMoney,
+  tryParseDateTime,
+} from '../../core/utils/formatting';
+import { kUnknownStatusColor, rideStatusColor, rideStatusLabelKey } from '../../core/utils/rideStatusStyles';
+import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
+import { ErrorView } from '../../core/widgets/ErrorView';
+import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
+import { historyPrice, joinedName, loadRideHistory, textOf, type HistoryClient } from './rideHistoryLoad';
 
-export function RideHistory() {
-  return <PlaceholderPage title={tr('shell.history')}></PlaceholderPage>;
+const kTag = 'RideHistory';
+/** Height of one card plus the 12 px gap; the list draws only the rows near the viewport. */
+export const kHistoryRowHeight = 184;
+const kOverscanRows = 6;
+const kFallbackViewport = 800;
+
+function statusLabel(tr: ScreenTranslator, status: string): string {
+  const key = rideStatusLabelKey(status);
+  const text = tr.tr(key);
+  return text === key && status !== '' ? status : text;
+}
+
+function taxiLabel(tr: ScreenTranslator, type: string): string {
+  if (type === 'petit_taxi') return tr.trExtra('service.petit_taxi');
+  if (type === 'grand_taxi') return tr.trExtra('service.grand_taxi');
+  return type;
+}
+
+export interface RideHistoryCardProps {
+  readonly status: string;
+  readonly pickupAddress: string | null;
+  readonly dropoffAddress: string | null;
+  readonly price: number | null;
+  readonly taxiType: string | null;
+  readonly driverName: string | null;
+  readonly createdAt: Date | undefined;
+  readonly onTap: () => void;
+}
+
+export function RideHistoryCard(props: RideHistoryCardProps) {
+  const palette = useAppPalette();
+  const tr = useTr();
+  const raw = rideStatusColor(props.status);
+  const color = raw === kUnknownStatusColor ? palette.textSecondary : raw;
+  const hasMeta = props.createdAt !== undefined || props.driverName !== null || props.taxiType !== null;
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={props.onTap}
+      data-testid="history-card"
+      sx={{
+        all: 'unset',
+        boxSizing: 'border-box',
+        display: 'block',
+        width: '100%',
+        cursor: 'pointer',
+        border: `1px solid ${palette.divider}`,
+        borderRadius: '16px',
+        p: 1.75,
+        backgroundColor: 'background.paper',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+        <Box
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 999,
+            backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)`,
+          }}
+        >
+          <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: color }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>
+            {statusLabel(tr, props.status)}
+          </Typography>
+        </Box>
+        {props.price !== null ? (
+          <Typography sx={{ fontWeight: 900, fontSize: 16 }}>
+            {formatMoney(props.price, tr.tr('common.mad'))}
+          </Typography>
+        ) : null}
+      </Box>
+      <PickupDropoffView
+        compact
+        pickupAddress={props.pickupAddress ?? '—'}
+        dropoffAddress={props.dropoffAddress ?? '—'}
+        placeholder="—"
+      />
+      {hasMeta ? (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1, alignItems: 'center' }}>
+          {props.createdAt ? (
+            <Meta
+              icon={AccessTime}
+              text={formatDateTimeLabel(tr.language as LanguageCode, props.createdAt)}
+            />
+          ) : null}
+          {props.driverName ? <Meta icon={Person} text={props.driverName} /> : null}
+          {props.taxiType ? (
+            <Box
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: 999,
+                backgroundColor: palette.accentSoft,
+              }}
+            >
+              <LocalTaxi sx={{ fontSize: 14 }} />
+              <Typography sx={{ fontSize: 12 }}>{taxiLabel(tr, props.taxiType)}</Typography>
+            </Box>
+          ) : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function Meta({ icon: Icon, text }: { readonly icon: SvgIconComponent; readonly text: string }) {
+  const palette = useAppPalette();
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: palette.textSecondary }}>
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function HistoryDetailRow(props: {
+  readonly icon: SvgIconComponent;
+  readonly label: string;
+  readonly value: string;
+}) {
+  const palette = useAppPalette();
+  const Icon = props.icon;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Icon sx={{ fontSize: 20, color: palette.textSecondary, mr: 1.5 }} />
+      <Typography sx={{ flex: 2, fontWeight: 600, color: palette.textSecondary }}>{props.label}</Typography>
+      <Typography sx={{ flex: 5, fontWeight: 500 }} data-testid={`detail-${props.label}`}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+function DetailsSheet({ row, onClose }: { readonly row: JsonObject; readonly onClose: () => void }) {
+  const tr = useTr();
+  const price = historyPrice(row);
+  const created = tryParseDateTime(textOf(row, 'created_at'));
+  const driver = joinedName(row, 'drivers');
+  const passenger = joinedName(row, 'passengers');
+  const mad = tr.tr('common.mad');
+  const rows: [SvgIconComponent, string, string][] = [
+    // A row without a readable creation time shows a dash rather than failing the sheet.
+    [
+      CalendarToday,
+      tr.tr('history.date'),
+      created ? formatDateTimeLabel(tr.language as LanguageCode, created) : '—',
+    ],
+    [Info, tr.tr('history.status'), statusLabel(tr, textOf(row, 'status') ?? '')],
+    [Sell, tr.tr('history.price'), price !== null ? `${formatAmount(price)} ${mad}` : `- ${mad}`],
+    [Payments, tr.tr('payment.method_title'), `💵 ${tr.tr('payment.cash_on_board')}`],
+  ];
+  if (driver) rows.push([LocalTaxi, tr.tr('history.driver'), driver]);
+  if (passenger) rows.push([PersonOutlined, tr.tr('client'), passenger]);
+  rows.push([Place, tr.tr('history.departure'), textOf(row, 'pickup_address') ?? '—']);
+  rows.push([Flag, tr.tr('history.arrival'), textOf(row, 'dropoff_address') ?? '—']);
+  return (
+    <Box
+      sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
+      role="dialog"
+      aria-label={tr.tr('history.ride_details')}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'divider' }} />
+      </Box>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, textAlign: 'center', mb: 2 }}>
+        {tr.tr('history.ride_details')}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mb: 2.5 }}>
+        {rows.map(([icon, label, value]) => (
+          <HistoryDetailRow key={label} icon={icon} label={label} value={value} />
+        ))}
+      </Box>
+      <Button variant="contained" fullWidth onClick={onClose} sx={{ height: 50, borderRadius: '14px' }}>
+        {tr.tr('close')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Draws only the rows around the viewport, so thousands of rides scroll smoothly. */
+function WindowedList(props: {
+  readonly count: number;
+  readonly rowHeight: number;
+  readonly renderRow: (index: number) => ReactNode;
+}) {
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(kFallbackViewport);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const height = ref.current?.clientHeight ?? 0;
+    if (height > 0) setViewport(height);
+  }, []);
+  const first = Math.max(0, Math.floor(scrollTop / props.rowHeight) - kOverscanRows);
+  const last = Math.min(props.count, Math.ceil((scrollTop + viewport) / props.rowHeight) + kOverscanRows);
+  const items: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    items.push(
+      <Box key={i} sx={{ position: 'absolute', top: i * props.rowHeight, left: 0, right: 0, px: 2 }}>
+        {props.renderRow(i)}
+      </Box>,
+    );
+  }
+  return (
+    <Box
+      ref={ref}
+      data-testid="history-list"
+      onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
+      sx={{ height: 'calc(100dvh - 180px)', minHeight: 320, overflowY: 'auto', position: 'relative' }}
+    >
+      <Box sx={{ position: 'relative', height: props.count * props.rowHeight }}>{items}</Box>
+    </Box>
+  );
+}
+
+export interface RideHistoryProps {
+  /** Stands in for the app's Supabase client in tests. */
+  readonly client?: HistoryClient;
+}
+
+export function RideHistory({ client: given }: RideHistoryProps = {}) {
+  const container = useAppContainer();
+  const client = useRef<HistoryClient>(given ?? container.supabase).current;
+  const navigate = useNavigate();
+  const tr = useTr();
+  const palette = useAppPalette();
+  const mounted = useRef(true);
+  const [rides, setRides] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [details, setDetails] = useState<JsonObject | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const rows = await loadRideHistory(client);
+      if (!mounted.current) return;
+      if (rows === null) {
+        void navigate('/login', { replace: true });
+        return;
+      }
+      setRides(rows);
+      setLoading(false);
+      setErrorText(null);
+    } catch (error) {
+      AppLogger.error('Failed to load ride history', error, kTag);
+      if (!mounted.current) return;
+      setErrorText(trNow('ride.history_load_error'));
+      setLoading(false);
+    }
+  }, [client, navigate]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 4 }}>
+        <CircularProgress sx={{ color: palette.accent }} />
+      </Box>
+    );
+  }
+  if (errorText !== null) return <ErrorView message={errorText} onRetry={() => void load()} />;
+  if (rides.length === 0)
+    return <EmptyListMessage message={tr.tr('history.no_rides_found')} icon={History} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, px: 2, py: 1.5 }}>
+        {tr.tr('history')}
+      </Typography>
+      <WindowedList
+        count={rides.length}
+        rowHeight={kHistoryRowHeight}
+        renderRow={(index) => {
+          const row = rides[index]!;
+          return (
+            <RideHistoryCard
+              status={textOf(row, 'status') ?? ''}
+              pickupAddress={textOf(row, 'pickup_address')}
+              dropoffAddress={textOf(row, 'dropoff_address')}
+              price={historyPrice(row)}
+              taxiType={textOf(row, 'taxi_type')}
+              driverName={joinedName(row, 'drivers')}
+              createdAt={tryParseDateTime(textOf(row, 'created_at'))}
+              onTap={() => setDetails(row)}
+            />
+          );
+        }}
+      />
+      <Drawer
+        anchor="bottom"
+        open={details !== null}
+        onClose={() => setDetails(null)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+      >
+        {details ? <DetailsSheet row={details} onClose={() => setDetails(null)} /> : null}
+      </Drawer>
+    </Box>
+  );
 }
