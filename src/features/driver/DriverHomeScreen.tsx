@@ -100,6 +100,7 @@ export function DriverHomeScreen() {
               checked={state.isOnline}
               disabled={!canToggleOnline(state)}
               onChange={() => void notifier.toggleOnline()}
+              slotProps={{ input: { role: 'switch', 'aria-label': tr('driver.status_title') } }}
             />
           }
           label={state.isOnline ? tr('driver.online') : tr('driver.offline')}

@@ -25,7 +25,7 @@ export interface NewRideDialogProps {
 
 /** One incoming request: count-down, asked price, counter-offer chips, accept and reject. */
 export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: NewRideDialogProps) {
-  const { tr } = useTr();
+  const { tr, trExtra } = useTr();
   const [controller] = useState(
     () =>
       new NewRideDialogController({
@@ -57,7 +57,7 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
         <Typography variant="body2">{request.pickupAddress}</Typography>
         {request.dropoffAddress ? <Typography variant="body2">{request.dropoffAddress}</Typography> : null}
         <Typography variant="h5" sx={{ my: 1 }}>
-          {tr('driver.client_price')}: {formatAmount(request.initialFare ?? 0)} DH
+          {trExtra('driver.client_price')}: {formatAmount(request.initialFare ?? 0)} DH
         </Typography>
         <Typography variant="subtitle2">{tr('driver.counter_offer')}</Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 1 }}>
