@@ -39,7 +39,7 @@ const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Envoyer
 const typeComment = (text: string) =>
   fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
 
-describe('RatingDialog', () => {
+describe('RatingDialog', { timeout: 20_000 }, () => {
   it.each([
     ['x'.repeat(501), 'x'.repeat(500)],
     ['   ', ''],

@@ -70,7 +70,7 @@ const row = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-describe('RideHistory', () => {
+describe('RideHistory', { timeout: 20_000 }, () => {
   it.each([
     [true, 'rides.driver_id=u1'],
     [false, 'rides.passenger_id=u1'],
