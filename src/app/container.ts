@@ -11,6 +11,7 @@ import { DevicePushService, InactivePushService, type PushService } from '../cor
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { createPushMessaging } from '../platform/pushMessaging';
 import { DriverRepo } from '../core/services/repositories/driverRepo';
+import { PassengerRepo } from '../core/services/repositories/passengerRepo';
 import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
@@ -40,6 +41,7 @@ export interface AppContainer {
   readonly apiClient: ApiClient;
   readonly fallbackPolicy: ApiFallbackPolicy;
   readonly driverRepo: DriverRepo;
+  readonly passengerRepo: PassengerRepo;
   readonly telemetrySocket: TelemetrySocket;
   readonly roleService: RoleService;
   readonly authNotifier: AuthNotifier;
@@ -125,6 +127,12 @@ export function createAppContainer(
     apiClient,
     fallbackPolicy,
     driverRepo,
+    passengerRepo: new PassengerRepo({
+      http: apiClient.http,
+      policy: fallbackPolicy,
+      supabase: () => supabase,
+      currentUserId,
+    }),
     telemetrySocket: new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory),
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),

@@ -26,6 +26,8 @@ export interface BookingServiceParts {
   readonly notifications: RideNotifications;
   readonly routes: RideRoutes;
   readonly geocoder?: RideGeocoder;
+  /** The container's repository, when it has one. */
+  readonly passengerRepo?: PassengerRepo;
 }
 
 /**
@@ -42,11 +44,9 @@ export class BookingServices {
   constructor(private readonly parts: BookingServiceParts) {}
 
   get passengerRepo(): PassengerRepo {
-    return (this.repoInstance ??= createPassengerRepo(
-      this.parts.apiClient,
-      this.parts.fallbackPolicy,
-      () => this.parts.supabase,
-    ));
+    return (this.repoInstance ??=
+      this.parts.passengerRepo ??
+      createPassengerRepo(this.parts.apiClient, this.parts.fallbackPolicy, () => this.parts.supabase));
   }
 
   get passengerRide(): PassengerRideController {
