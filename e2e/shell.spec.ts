@@ -191,3 +191,16 @@ test('the telemetry socket connects with the bearer subprotocol and the banner s
   await expect(banner).toHaveCount(0, { timeout: 40_000 });
   expect(protocols.length).toBeGreaterThan(1);
 });
+
+test('the installed shell starts without network', async ({ page }) => {
+  await page.goto(`${origin}/login`);
+  await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Every chunk of the shell is precached once the worker is active.
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
+  await page.context().setOffline(false);
+});

@@ -38,6 +38,8 @@ export function startAppServices(container: AppContainer, router: Pick<DataRoute
   });
   container.authNotifier.build();
   container.themeMode.build();
+  // The service worker is registered from the first page, so the shell also starts offline.
+  container.pwa.build();
   void container.pricingSettings.build();
   return unsubscribe;
 }
