@@ -116,5 +116,9 @@ test('a driver answers a request with a higher price and drives the ride to its 
   for (const amount of [ride.final_fare, ride.app_fee, ride.driver_net]) {
     await expect(completion.getByText(`${formatAmount(Number(amount))} DH`)).toBeVisible();
   }
+  await completion.getByRole('button', { name: tr('driver.confirm_collection_finish') }).click();
+  await completion.getByRole('radio', { name: /^4 / }).dispatchEvent('click');
+  await completion.getByRole('button', { name: tr('driver.finish_and_continue') }).click();
+  await expect(completion).toBeHidden();
   await driverContext.close();
 });

@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
+import Rating from '@mui/material/Rating';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -29,7 +30,7 @@ import {
   type EarlyDropOffResult,
 } from './earlyDropOff';
 import { NewRideDialog } from './NewRideDialog';
-import type { RideCompletion } from './rideCompletion';
+import { submitPassengerReview, type RideCompletion } from './rideCompletion';
 
 type Pending<T> = { resolve: (value: T) => void } | null;
 
@@ -227,12 +228,31 @@ function EarlyDropOffDialog({ onAnswer }: { onAnswer: (answer: EarlyDropOffResul
 }
 
 function CompletionDialog({ completion, onClose }: { completion: RideCompletion; onClose: () => void }) {
+  const { supabase } = useAppContainer();
   const { tr } = useTr();
+  const [rating, setRating] = useState<number | null>(null);
+  const [collected, setCollected] = useState(false);
   const rows: Array<[string, number]> = [
     ['driver.cash_to_collect', completion.fare],
     ['driver.app_fee_deducted', completion.fee],
     ['driver.net_earnings', completion.net],
   ];
+  const submit = async (value: number) => {
+    await submitPassengerReview(
+      {
+        currentUserId: async () => (await supabase.auth.getSession()).data.session?.user.id ?? null,
+        insertReview: async (row) => {
+          const { error } = await supabase.from('ride_reviews').insert(row);
+          if (error) throw error;
+        },
+      },
+      completion.ride,
+      value,
+      [],
+      tr,
+    );
+    onClose();
+  };
   return (
     <Dialog open fullWidth maxWidth="xs" aria-labelledby="completion-title">
       <DialogTitle id="completion-title">{tr('driver.completion_title')}</DialogTitle>
@@ -243,11 +263,35 @@ function CompletionDialog({ completion, onClose }: { completion: RideCompletion;
             <Typography sx={{ fontWeight: 'bold' }}>{formatAmount(amount)} DH</Typography>
           </Box>
         ))}
+        {collected ? (
+          <Box sx={{ mt: 2 }}>
+            <Typography variant="subtitle1">{tr('driver.rate_passenger_title')}</Typography>
+            <Rating
+              name="passenger-rating"
+              value={rating}
+              onChange={(_, value) => setRating(value)}
+              aria-label={tr('driver.rating')}
+            />
+          </Box>
+        ) : null}
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={onClose}>
-          {tr('driver.confirm_collection_finish')}
-        </Button>
+        {collected ? (
+          <>
+            <Button onClick={onClose}>{tr('driver.skip_rating')}</Button>
+            <Button
+              variant="contained"
+              disabled={rating === null}
+              onClick={() => rating !== null && void submit(rating)}
+            >
+              {tr('driver.finish_and_continue')}
+            </Button>
+          </>
+        ) : (
+          <Button variant="contained" onClick={() => setCollected(true)}>
+            {tr('driver.confirm_collection_finish')}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );
