@@ -32,6 +32,7 @@ export const kShellAppBuild = 100;
  * publishable key and demo password from GET /_test/config.
  */
 export const kStandinUrl = `http://127.0.0.1:${kStandinPort}`;
+const kMapsPort = e2ePort(7);
 
 const fullSettings = {
   VITE_SUPABASE_URL: 'http://127.0.0.1:9',
@@ -85,6 +86,22 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
     },
+    {
+      command:
+        `vite build --config e2e/pages/maps/vite.config.ts --outDir ${process.cwd()}/.e2e/maps --logLevel warn` +
+        ` && tsx server/main.ts --port ${kMapsPort} --test-mode --in-memory --static .e2e/maps`,
+      url: `http://127.0.0.1:${kMapsPort}/health`,
+      env: {
+        AUTH_EMAIL_CONFIRMATION: '0',
+        // No outside map service is ever reached: these addresses refuse connections.
+        VITE_OSRM_URL: 'http://127.0.0.1:9',
+        VITE_NOMINATIM_URL: 'http://127.0.0.1:9',
+        VITE_GOOGLE_MAPS_URL: 'http://127.0.0.1:9',
+        VITE_OSM_TILE_URL: 'http://127.0.0.1:9',
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
   ],
 });
 
@@ -93,4 +110,5 @@ export const kE2ePorts = {
   fullConfig: kFullConfigPort,
   standin: kStandinPort,
   shellStandin: kShellStandinPort,
+  maps: kMapsPort,
 };

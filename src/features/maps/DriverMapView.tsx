@@ -10,6 +10,7 @@ import { useAppPalette } from '../../app/theme/useAppPalette';
 import { AppTileLayer } from './AppTileLayer';
 import {
   currentRideRouteTarget,
+  kCityCentre,
   drawnTarget,
   rideDropoff,
   ridePickup,
@@ -20,7 +21,6 @@ import { CircleBadge, MapMarker } from './MapMarker';
 import type { TileSource } from './mapServicesConfig';
 import type { RouteService } from './routeService';
 
-export const kCityCentre: GeoPoint = { latitude: 33.6835, longitude: -7.3848 };
 const kGreen = '#2E7D32';
 const kRed = '#D32F2F';
 

@@ -91,14 +91,13 @@ export function FareBreakdownDrawer({
   onClose: () => void;
 }) {
   // Computed once per opening, with the tariff of that moment.
-  const [opened, setOpened] = useState<{ booking: FareBreakdownBooking; breakdown: FareBreakdown } | null>(
-    null,
-  );
-  let breakdown = opened?.breakdown ?? null;
-  if (open && (!opened || opened.booking !== booking)) {
-    breakdown = fareBreakdown(booking);
-    setOpened({ booking, breakdown });
+  const [wasOpen, setWasOpen] = useState(false);
+  const [snapshot, setSnapshot] = useState<FareBreakdown | null>(null);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setSnapshot(fareBreakdown(booking));
   }
+  const breakdown = snapshot ?? (open ? fareBreakdown(booking) : null);
   return (
     <Drawer
       anchor="bottom"
