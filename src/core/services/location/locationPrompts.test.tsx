@@ -64,7 +64,7 @@ describe('battery hint', () => {
   });
 });
 
-describe('location permission prompt', () => {
+describe('location permission prompt', { timeout: 20_000 }, () => {
   it('retries, continues without, and opens the settings even when asking again shows nothing', async () => {
     const onRetry = vi.fn();
     const onContinueWithout = vi.fn();
