@@ -21,6 +21,7 @@ import { CapacitorPreferences, type PreferencesStore } from '../platform/prefere
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
 import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
+import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
@@ -55,6 +56,8 @@ export interface AppContainer {
   readonly pwa: PwaUpdateNotifier;
   readonly update: UpdateController;
   readonly pricingSettings: PricingSettingsNotifier;
+  /** Routes, places, stations, the device location and the ride alert. */
+  readonly maps: MapsServices;
 }
 
 /** Replacements for tests; everything else comes from the Supabase client and the build settings. */
@@ -108,6 +111,17 @@ export function createAppContainer(
           passengerRepo: passengerPushRegistrar(apiClient.http),
         })
       : new InactivePushService());
+  const telemetrySocket = new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory);
+  const maps = createMapsServices({
+    apiOrigin: config.apiOrigin,
+    mapTileToken: config.mapTileToken,
+    googlePlacesKey: config.googlePlacesKey,
+    session,
+    api: apiClient.http,
+    supabase,
+    preferences,
+    socket: telemetrySocket,
+  });
   return {
     config,
     supabase,
@@ -133,12 +147,12 @@ export function createAppContainer(
       supabase: () => supabase,
       currentUserId,
     }),
-    telemetrySocket: new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory),
+    telemetrySocket,
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
     accounts: overrides.accounts ?? supabaseAccountService(supabase),
     pushService,
-    location: overrides.location ?? { stopOnSignOut: () => undefined },
+    location: overrides.location ?? maps.location,
     preferences,
     locale: new LocaleNotifier(preferences),
     platform,
@@ -153,5 +167,6 @@ export function createAppContainer(
       platform.updatePlatform,
     ),
     pricingSettings,
+    maps,
   };
 }
