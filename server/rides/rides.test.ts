@@ -96,6 +96,7 @@ describe('a ride from request to completion', () => {
     expect(done.status).toBe(200);
     expect(done.body).toMatchObject({ final_fare: 45, app_fee: 4.5, driver_net: 40.5 });
     await until(() => types(passengerFrames).includes('ride_completed'));
+    await until(() => types(driverFrames).includes('ride_accepted'));
     await settle(server);
     expect(types(passengerFrames)).toEqual(
       expect.arrayContaining(['ride_offer', 'ride_accepted', 'ride_status', 'ride_completed']),
@@ -312,6 +313,26 @@ describe('refusals', () => {
     expect((await asDriver.post('/driver/status', { is_online: true })).status).toBe(403);
     expect((await asDriver.post('/driver/status', { is_online: false })).status).toBe(200);
   });
+  it('refuses an answer to a direct request past its expiry', async () => {
+    const passenger = await createAccount(server, 'passenger');
+    const target = await onlineDriver(server);
+    const created = await apiAs(server, passenger).post('/rides/request', {
+      ...kTrip,
+      target_driver_id: target.id,
+    });
+    expect(created.body.ride).toMatchObject({ direct_request: true, target_driver_id: target.id });
+    await db().query(
+      `UPDATE public.rides SET target_expires_at = now() - interval '1 second' WHERE id = $1`,
+      [created.body.ride.id],
+    );
+    for (const [path, body] of [
+      ['accept', undefined],
+      ['offer', { price: 50 }],
+    ] as const) {
+      const answer = await apiAs(server, target).post(`/rides/${created.body.ride.id}/${path}`, body);
+      expect([answer.status, answer.body.error.code], path).toEqual([409, 'TARGET_EXPIRED']);
+    }
+  });
 });
 
 describe('the end of a search', () => {
@@ -320,7 +341,8 @@ describe('the end of a search', () => {
     const driver = await onlineDriver(server);
     const [passengerFrames, driverFrames] = await framesOf(passenger, driver);
     const rideId = (await apiAs(server, passenger).post('/rides/request', kTrip)).body.ride.id;
-    await settle(server);
+    // The request reaching the driver shows the dispatcher has seen the ride and timed it.
+    await until(() => driverFrames.length > 0);
     clock.advance(dispatcherOf(server.standin.ctx)!.settings.searchTimeoutMs);
     await until(() => types(passengerFrames).includes('ride_no_drivers'));
     expect(passengerFrames.at(-1)).toMatchObject({ ride_id: rideId, reason: 'no_drivers' });
