@@ -1,20 +1,378 @@
-import { useEffect } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { PlaceholderPage } from '../../app/router/PlaceholderPage';
-import { tr } from '../../app/text';
+import { useAppPalette } from '../../app/theme/useAppPalette';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { RideStatus } from '../../core/models/ride';
+import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
+import { LocationPermissionPrompt } from '../../core/services/location/LocationPermissionPrompt';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
+import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
+import { kCityCentre } from '../maps/driverMapRoute';
+import { PlaceSearchScreen } from '../maps/PlaceSearchScreen';
+import { RouteStatus } from '../maps/routeService';
+import { AssignedRidePanel } from './AssignedRidePanel';
+import { BookingSheet } from './BookingSheet';
+import { DirectRequestWaiting } from './DirectRequestWaiting';
+import { passengerHomeServices } from './passengerHomeServices';
+import type { PassengerRideState } from './passengerRideState';
+import { RideOutcomeSheet } from './RideOutcomeSheet';
+import { SearchingSheet } from './SearchingSheet';
+import { searchTaxis, taxiChoiceLists } from './taxiChoice';
+import { useBookingTr } from './useBookingTr';
 
-/** The passenger's home; connects the telemetry socket when it starts. */
+// Leaflet loads with the map, not with the first screen.
+const PassengerHomeMap = lazy(() => import('./PassengerHomeMap'));
+
+/** Positions outside the service area are replaced by the city centre. */
+export function inServiceArea(point: GeoPoint): GeoPoint {
+  const inside =
+    point.latitude >= 21 && point.latitude <= 36 && point.longitude >= -17.5 && point.longitude <= -1;
+  return inside ? point : kCityCentre;
+}
+
+/** The height fraction the floating map buttons stand above; none hides them. */
+export function floatingButtonsFactor(
+  state: PassengerRideState,
+  sheetCollapsed: boolean,
+): number | undefined {
+  switch (state.phase) {
+    case RideStatus.idle:
+      if (!state.pickup) return 0;
+      return sheetCollapsed ? 0.12 : 0.58;
+    case RideStatus.requesting:
+    case RideStatus.searching:
+      return state.offers.length > 0 || state.bestOffer ? undefined : 0.44;
+    case RideStatus.completed:
+      return undefined;
+    default:
+      return 0.3;
+  }
+}
+
+/** Holds the map once it is shown; moves asked before that are dropped. */
+class MapHandle {
+  private map: LeafletMap | null = null;
+  attach(map: LeafletMap): void {
+    this.map = map;
+  }
+  moveTo(point: GeoPoint, zoom: number): void {
+    this.map?.setView([point.latitude, point.longitude], zoom);
+  }
+  fit(points: readonly GeoPoint[]): void {
+    if (!this.map || points.length < 2) return;
+    this.map.fitBounds(
+      points.map((p) => [p.latitude, p.longitude] as [number, number]),
+      { paddingTopLeft: [50, 140], paddingBottomRight: [50, 320] },
+    );
+  }
+}
+
+interface SnackMessage {
+  readonly text: string;
+  readonly error?: boolean;
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly run: () => void };
+}
+
+/** The passenger's home: one map, the booking controls over it, and the panel of the ride's phase. */
 export function PassengerHome() {
-  const { telemetrySocket } = useAppContainer();
+  const container = useAppContainer();
+  const { telemetrySocket } = container;
+  const services = useMemo(() => passengerHomeServices(container), [container]);
+  const { maps, booking } = services;
+  const controller = booking.passengerRide;
+  const t = useBookingTr();
+  const palette = useAppPalette();
+  const navigate = useNavigate();
+  const state = useStore(controller.store);
+  const nearby = useStore(booking.nearbyDrivers.store);
+  const [handle] = useState(() => new MapHandle());
+  const [mapReady, setMapReady] = useState<LeafletMap | null>(null);
+  const [currentPosition, setCurrentPosition] = useState<GeoPoint | undefined>(undefined);
+  const [sheetCollapsed, setSheetCollapsed] = useState(false);
+  const [showPermissionPrompt, setShowPermissionPrompt] = useState(false);
+  const [permissionPromptDismissed, setPermissionPromptDismissed] = useState(false);
+  const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const showSnack = useCallback((message: SnackMessage) => {
+    if (mounted.current) setSnack(message);
+  }, []);
+
+  // The start: connect the socket, ask for the position, follow a restored ride.
   useEffect(() => {
+    mounted.current = true;
     void telemetrySocket.connect();
-  }, [telemetrySocket]);
+    void (async () => {
+      const granted = await ensureLocationPermission(maps.geolocation, 'passenger');
+      if (!mounted.current) return;
+      setShowPermissionPrompt(!granted);
+      if (granted) {
+        const before = controller.state;
+        const position = await getCurrentLatLng(maps.geolocation, 'PassengerHome', { timeoutMs: 5000 });
+        if (!mounted.current) return;
+        if (!position) {
+          showSnack({ text: t('location.not_found'), durationMs: 6000 });
+        } else {
+          setCurrentPosition(position);
+          const camera = inServiceArea(position);
+          if (!before.pickup) {
+            if (before.phase === RideStatus.idle) {
+              handle.moveTo(camera, 15);
+              void controller.setPickupFromPosition(camera);
+            } else {
+              handle.moveTo(camera, 14.5);
+            }
+          }
+        }
+      }
+      const rideId = controller.state.rideId;
+      if (rideId) telemetrySocket.subscribeRide(rideId);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, telemetrySocket, maps]);
+
+  // Errors reach the passenger once each, on a red snack bar.
+  useEffect(
+    () =>
+      controller.subscribe((next, previous) => {
+        if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
+          showSnack({ text: next.errorMessage, error: true, durationMs: 4000 });
+        }
+      }),
+    [controller, showSnack],
+  );
+
+  const idle = state.phase === RideStatus.idle;
+
+  const onMapTap = (point: GeoPoint) => {
+    if (!idle) return;
+    handle.moveTo(point, 16);
+    const s = controller.state;
+    if (!s.pickup) {
+      void controller.setPickupFromPosition(point);
+    } else {
+      void controller.setDestinationFromPosition(point);
+      handle.fit([s.pickup, ...s.rentalStops.map((stop) => stop.point), point]);
+    }
+  };
+
+  const locateUser = async () => {
+    const position = await getCurrentLatLng(maps.geolocation, 'PassengerHome');
+    if (!mounted.current) return;
+    if (!position) {
+      showSnack({ text: t('driver.cannot_get_location'), durationMs: 4000 });
+      return;
+    }
+    setCurrentPosition(position);
+    const camera = inServiceArea(position);
+    handle.moveTo(camera, 16);
+    if (controller.state.phase === RideStatus.idle && !controller.state.pickup) onMapTap(camera);
+  };
+
+  const onPlaceSelected = (point: GeoPoint, name: string) => {
+    const s = controller.state;
+    if (s.pickup) {
+      controller.setDestination(point, name);
+      handle.fit([s.pickup, point]);
+    } else if (!currentPosition) {
+      controller.setPickup(point, name);
+      handle.moveTo(point, 16);
+    } else {
+      const here = inServiceArea(currentPosition);
+      controller.setPickup(here, t('passenger.current_position'));
+      void controller.reverseGeocodeInto(here, 'pickup');
+      controller.setDestination(point, name);
+      handle.fit([here, point]);
+    }
+  };
+
+  const focusSearch = () => {
+    document.querySelector<HTMLInputElement>('[data-place-search] input')?.focus();
+  };
+
+  const changePickup = () => {
+    controller.clearPickup();
+    showSnack({ text: t('booking.select_new_pickup'), durationMs: 3000 });
+  };
+
+  const onScheduled = (direct: boolean) =>
+    showSnack({
+      text: `${t('booking.created_title')} — ${t(direct ? 'booking.created_direct_body' : 'booking.created_body')}`,
+      durationMs: 4000,
+      action: { label: t('booking.my_bookings'), run: () => void navigate('/bookings') },
+    });
+
+  const factor = floatingButtonsFactor(state, sheetCollapsed);
+  const searching = state.phase === RideStatus.requesting || state.phase === RideStatus.searching;
+
+  let panel: React.ReactNode = null;
+  if (idle && state.pickup) {
+    panel = (
+      <BookingSheet
+        key={`booking_petit_taxi_${state.grandTaxiMode}`}
+        controller={controller}
+        isGrandTaxi={false}
+        onEditDestination={focusSearch}
+        onChangePickup={changePickup}
+        onCollapsedChanged={setSheetCollapsed}
+        onScheduled={onScheduled}
+        searchTaxis={(query) => searchTaxis(booking.passengerRepo, query)}
+        taxiChoices={() => taxiChoiceLists(booking.favorites.state.favorites, booking.nearbyDrivers.state)}
+      />
+    );
+  } else if (searching) {
+    panel = state.isDirectRequest ? (
+      <DirectRequestWaiting controller={controller} />
+    ) : (
+      <SearchingSheet key={state.rideId ?? 'search'} controller={controller} />
+    );
+  } else if (
+    state.phase === RideStatus.driverAssigned ||
+    state.phase === RideStatus.driverArrived ||
+    state.phase === RideStatus.driving
+  ) {
+    panel = <AssignedRidePanel controller={controller} />;
+  } else if (state.phase === RideStatus.cancelled || state.phase === RideStatus.noDrivers) {
+    panel = <RideOutcomeSheet controller={controller} />;
+  }
+  // The completed phase shows the receipt of the ride screens, which take this place.
+
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%' }}>
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 480, overflow: 'hidden' }}>
       <ConnectionLostBanner socket={telemetrySocket} />
-      <PlaceholderPage title={tr('shell.home')} />
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Suspense fallback={null}>
+          <PassengerHomeMap
+            tiles={maps.tiles.light}
+            {...(state.pickup
+              ? {
+                  pickup: {
+                    point: state.pickup,
+                    label: state.pickupAddress ?? t('passenger.confirm_pickup'),
+                  },
+                }
+              : {})}
+            {...(state.destination
+              ? {
+                  destination: {
+                    point: state.destination,
+                    label: state.destinationAddress ?? t('passenger.confirm_dropoff'),
+                  },
+                }
+              : {})}
+            routePoints={state.routeStatus === RouteStatus.ready ? state.routePoints : []}
+            nearby={idle ? nearby : []}
+            onTap={onMapTap}
+            onMapReady={(map) => {
+              handle.attach(map);
+              setMapReady(map);
+            }}
+          />
+        </Suspense>
+      </Box>
+      {idle && (
+        <Box data-place-search sx={{ position: 'absolute', top: 8, left: 16, right: 16, zIndex: 1000 }}>
+          <PlaceSearchScreen
+            mapController={handle}
+            onPlaceSelected={onPlaceSelected}
+            places={maps.places}
+            recent={maps.recentSearches}
+            stations={maps.stations}
+          />
+          {/* The service selector and the grand-taxi modes stand here with the grand-taxi booking. */}
+        </Box>
+      )}
+      {state.routeStatus === RouteStatus.failed && (
+        <Card
+          elevation={4}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            top: 140,
+            zIndex: 1000,
+            borderRadius: 3.5,
+            bgcolor: palette.warningSoft,
+            p: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          <WarningAmber sx={{ color: '#D97706' }} />
+          <Typography sx={{ flex: 1 }}>{t('ride.route_unavailable')}</Typography>
+          <Button onClick={() => void controller.recomputeRoute()}>{t('error.retry')}</Button>
+        </Card>
+      )}
+      {factor !== undefined && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: `calc(${factor * 100}% + 16px)`,
+            zIndex: 1000,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            transition: 'bottom 250ms cubic-bezier(0.33, 1, 0.68, 1)',
+          }}
+        >
+          <MapZoomButtons mapController={mapReady} />
+          <MapLocateButton heroTag="geoloc_passenger" onPressed={() => void locateUser()} />
+        </Box>
+      )}
+      {panel && <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1100 }}>{panel}</Box>}
+      {showPermissionPrompt && !permissionPromptDismissed && (
+        <LocationPermissionPrompt
+          settings={maps.systemSettings}
+          onContinueWithout={() => setPermissionPromptDismissed(true)}
+          onRetry={() =>
+            void (async () => {
+              const granted = await ensureLocationPermission(maps.geolocation, 'passenger');
+              setShowPermissionPrompt(!granted);
+              if (granted && mounted.current) await locateUser();
+            })()
+          }
+        />
+      )}
+      <Snackbar
+        open={snack !== undefined}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={(_, reason) => reason !== 'clickaway' && setSnack(undefined)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          sx={snack?.error ? { bgcolor: '#E11D48' } : {}}
+          message={snack?.text}
+          action={
+            snack?.action ? (
+              <Button
+                color="inherit"
+                onClick={() => {
+                  snack.action?.run();
+                  setSnack(undefined);
+                }}
+              >
+                {snack.action.label}
+              </Button>
+            ) : undefined
+          }
+        />
+      </Snackbar>
     </Box>
   );
 }

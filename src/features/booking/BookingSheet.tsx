@@ -1,0 +1,504 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Edit from '@mui/icons-material/Edit';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import Map from '@mui/icons-material/Map';
+import Place from '@mui/icons-material/Place';
+import Remove from '@mui/icons-material/Remove';
+import Schedule from '@mui/icons-material/Schedule';
+import Search from '@mui/icons-material/Search';
+import TripOrigin from '@mui/icons-material/TripOrigin';
+import { RideRequestOutcome, RideStatus } from '../../core/models/ride';
+import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
+import { formatAmount, formatMoney } from '../../core/utils/formatting';
+import { useAppPalette } from '../../app/theme/useAppPalette';
+import { RouteStatus } from '../maps/routeService';
+import { shortenAddress } from '../maps/shortenAddress';
+import { fareAdvice, FareDosageLevel } from '../pricing/fareAdvice';
+import { FareBreakdownDrawer } from '../pricing/FareBreakdownSheet';
+import { minimumOffer, offerStep } from './offerBounds';
+import type { PassengerRideController } from './passengerRideController';
+import type { PassengerRideState } from './passengerRideState';
+import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
+import { useBookingTr } from './useBookingTr';
+
+const kErrorRed = '#E11D48';
+
+/** Who travels: a child alone, me with children, or the party section's choice ("me" without one). */
+export function travellerMode(state: PassengerRideState, partyChoice?: string): string {
+  if (state.isChildAlone) return 'child_alone';
+  if (state.withParent && state.childIds.length > 0) return 'me_children';
+  return partyChoice ?? 'me';
+}
+
+/** Why the booking cannot be sent yet, as a text key; none when it can. */
+export function validationMessageKey(state: PassengerRideState, partyChoice?: string): string | undefined {
+  if (!state.pickup) return 'booking.need_pickup';
+  if (state.taxiType === 'grand_taxi' && state.bookingMode !== 'standard') {
+    if (!state.destination && !state.isTimedRental) return 'booking.need_destination';
+    if (state.isMultiTripRental && state.rentalStops.length === 0) return 'rental.need_stop';
+    return undefined;
+  }
+  if (travellerMode(state, partyChoice) === 'me') return undefined;
+  return state.childIds.length === 0 ? 'party.pick_child_first' : undefined;
+}
+
+/** The label key of the main button. */
+export function mainButtonKey(state: PassengerRideState, isSpecialMode: boolean): string {
+  if (isSpecialMode)
+    return state.bookingMode === 'rental' ? 'grand_taxi.cta_rental' : 'grand_taxi.cta_full_taxi';
+  if (state.taxiType === 'petit_taxi' && state.scheduledAt) return 'booking.schedule_btn';
+  if (state.isDirectRequest) return 'booking.send_to_taxi_btn';
+  if (state.isChildAlone) return 'party.cta_child_alone';
+  return 'booking.cta_order';
+}
+
+export interface BookingSheetProps extends WhoAndWhenServices {
+  readonly controller: PassengerRideController;
+  readonly isGrandTaxi: boolean;
+  readonly onEditDestination: () => void;
+  readonly onChangePickup: () => void;
+  readonly onCollapsedChanged: (collapsed: boolean) => void;
+  /** A booking ahead was created: the home shows its snack bar. */
+  readonly onScheduled: (direct: boolean) => void;
+}
+
+function OfferRow({ controller }: { controller: PassengerRideController }) {
+  const t = useBookingTr();
+  const palette = useAppPalette();
+  const state = useStore(controller.store);
+  const [breakdown, setBreakdown] = useState(false);
+  const floor = minimumOffer(state);
+  const step = offerStep(state);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.75,
+        py: 1.25,
+        borderRadius: 3.5,
+        bgcolor: palette.accentSoft,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13.5, fontWeight: 800 }}>{t('ride.your_offer')}</Typography>
+        {state.routeStatus === RouteStatus.loading ? (
+          <Typography sx={{ fontSize: 12 }}>{`${t('passenger.fare_estimate')}…`}</Typography>
+        ) : (
+          <ButtonBase onClick={() => setBreakdown(true)} sx={{ borderRadius: 1, py: 0.25, gap: 0.5 }}>
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: palette.accent }}>
+              {t('booking.fare_estimated', { amount: formatMoney(state.estimatedFare, t('common.mad')) })}
+            </Typography>
+            <InfoOutlined sx={{ fontSize: 16, color: palette.accent }} />
+          </ButtonBase>
+        )}
+      </Box>
+      <IconButton
+        aria-label={t('a11y.decrease')}
+        disabled={state.proposedPrice <= floor + 0.001}
+        onClick={() => controller.adjustOffer(-step)}
+        sx={{ width: 44, height: 44, bgcolor: 'background.paper' }}
+      >
+        <Remove />
+      </IconButton>
+      <Typography
+        aria-live="polite"
+        sx={{ minWidth: 64, px: 1, textAlign: 'center', fontSize: 18, fontWeight: 900 }}
+      >
+        {formatMoney(state.proposedPrice, t('common.mad'))}
+      </Typography>
+      <IconButton
+        aria-label={t('a11y.increase')}
+        disabled={state.proposedPrice >= state.maxOfferFor - 0.001}
+        onClick={() => controller.adjustOffer(step)}
+        sx={{ width: 44, height: 44, bgcolor: 'background.paper' }}
+      >
+        <Add />
+      </IconButton>
+      <FareBreakdownDrawer booking={state} open={breakdown} onClose={() => setBreakdown(false)} />
+    </Box>
+  );
+}
+
+function InfoRow({ color, label, value }: { color: string; label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}>
+      <TripOrigin sx={{ color, fontSize: 18 }} />
+      <Box>
+        <Typography sx={{ fontSize: 11 }} color="text.secondary">
+          {label}
+        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ConfirmDialog({
+  state,
+  open,
+  onClose,
+}: {
+  state: PassengerRideState;
+  open: boolean;
+  onClose: (confirmed: boolean) => void;
+}) {
+  const t = useBookingTr();
+  const advice = fareAdvice(
+    state.estimatedFare,
+    state.proposedPrice,
+    state.taxiType,
+    state.routeDistanceMeters / 1000,
+  );
+  return (
+    <Dialog open={open} onClose={() => onClose(false)}>
+      <DialogTitle>{t('passenger.confirm_title')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 600 }}>
+          {t('passenger.confirm_body', { price: formatAmount(state.proposedPrice) })}
+        </Typography>
+        {advice.warnOnConfirm && (
+          <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2.5, border: '1px solid #F59E0B', bgcolor: '#FEF3C7' }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#92400E' }}>{advice.message}</Typography>
+          </Box>
+        )}
+        <Box sx={{ mt: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <InfoRow
+            color="#16A34A"
+            label={t('passenger.confirm_pickup')}
+            value={state.pickupAddress ?? t('ride.pickup_default')}
+          />
+          <InfoRow
+            color={kErrorRed}
+            label={t('passenger.confirm_dropoff')}
+            value={state.destinationAddress ?? t('ride.dropoff_default')}
+          />
+          {state.routeDistanceMeters > 0 && (
+            <InfoRow
+              color="#64748B"
+              label={t('passenger.confirm_distance')}
+              value={t('passenger.km', { km: (state.routeDistanceMeters / 1000).toFixed(1) })}
+            />
+          )}
+          <InfoRow
+            color="#64748B"
+            label={t('passenger.confirm_eta')}
+            value={t('passenger.min', { min: state.routeDurationMinutes ?? 0 })}
+          />
+          <InfoRow
+            color="#16A34A"
+            label={t('passenger.payment_method_label')}
+            value={t('passenger.payment_mode_cash')}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{t('common.cancel')}</Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {t('common.confirm')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ModeHint({ state }: { state: PassengerRideState }) {
+  const palette = useAppPalette();
+  const advice = fareAdvice(
+    state.estimatedFare,
+    state.proposedPrice,
+    state.taxiType,
+    state.routeDistanceMeters / 1000,
+  );
+  const styles: Partial<Record<FareDosageLevel, { color: string; background: string }>> = {
+    [FareDosageLevel.unconventionalHigh]: { color: '#D97706', background: palette.warningSoft },
+    [FareDosageLevel.attractiveBoost]: { color: palette.accent, background: palette.accentSoft },
+    [FareDosageLevel.belowMinimum]: { color: kErrorRed, background: palette.dangerSoft },
+  };
+  const style = styles[advice.level];
+  if (!style) return null;
+  return (
+    <Box
+      sx={{
+        mt: 1,
+        p: 1,
+        borderRadius: 2.5,
+        bgcolor: style.background,
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+      }}
+    >
+      <InfoOutlined sx={{ color: style.color, fontSize: 18 }} />
+      <Typography sx={{ fontSize: 12, color: style.color }}>{advice.message}</Typography>
+    </Box>
+  );
+}
+
+/** The booking panel of the idle phase: the route, who and when, the offer and the order button. */
+export function BookingSheet(props: BookingSheetProps) {
+  const { controller, isGrandTaxi } = props;
+  const t = useBookingTr();
+  const palette = useAppPalette();
+  const state = useStore(controller.store);
+  const [collapsed, setCollapsedFlag] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    // Back from a grand-taxi booking, the city-taxi panel starts from the meter fare.
+    if (!isGrandTaxi) controller.ensurePetitTaxi();
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller, isGrandTaxi]);
+
+  const setCollapsed = (value: boolean) => {
+    if (value === collapsed) return;
+    setCollapsedFlag(value);
+    props.onCollapsedChanged(value);
+  };
+
+  const isSpecialMode = isGrandTaxi && state.bookingMode !== 'standard';
+  const fullForm =
+    state.destination !== undefined ||
+    (isSpecialMode && (state.isTimedRental || state.rentalStops.length > 0));
+  const busy = state.phase === RideStatus.searching || state.phase === RideStatus.requesting;
+  const messageKey = validationMessageKey(state);
+
+  const confirm = () => {
+    controller.normalizeOffer();
+    setConfirming(true);
+  };
+  const onConfirmClosed = async (confirmed: boolean) => {
+    setConfirming(false);
+    if (!confirmed || !mounted.current) return;
+    const direct = controller.state.isDirectRequest;
+    const outcome = await controller.requestRide();
+    if (outcome === RideRequestOutcome.scheduled) props.onScheduled(direct);
+  };
+
+  if (collapsed) {
+    return (
+      <SheetPanel>
+        <ButtonBase
+          component="div"
+          onClick={() => setCollapsed(false)}
+          sx={{ display: 'block', width: '100%', textAlign: 'start', px: 2.5, pb: 2 }}
+        >
+          <SheetHandle />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Map sx={{ color: palette.accent }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{t('booking.pick_on_map_hint')}</Typography>
+              <Typography
+                variant="body2"
+                sx={{
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {state.destinationAddress
+                  ? `${state.destinationAddress} · ${formatAmount(state.proposedPrice)} MAD`
+                  : t('booking.pick_on_map_hint')}
+              </Typography>
+            </Box>
+            <Button onClick={() => setCollapsed(false)}>{t('booking.view_options')}</Button>
+          </Box>
+        </ButtonBase>
+      </SheetPanel>
+    );
+  }
+
+  const pickupLine = state.pickupAddress
+    ? shortenAddress(state.pickupAddress).main
+    : t('passenger.set_pickup_map');
+
+  return (
+    <SheetPanel>
+      <Box
+        role="region"
+        aria-label={t('booking.cta_order')}
+        sx={{ maxHeight: '60vh', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
+          <ButtonBase aria-hidden onClick={() => setCollapsed(true)} sx={{ flex: 1 }}>
+            <SheetHandle />
+          </ButtonBase>
+          <Button size="small" startIcon={<Map />} onClick={() => setCollapsed(true)}>
+            {t('booking.minimize_map')}
+          </Button>
+        </Box>
+        <Box sx={{ overflowY: 'auto', px: 2.5, pt: 0.5, pb: fullForm ? 1.5 : 3 }}>
+          {fullForm ? (
+            <>
+              <RouteSummary
+                state={state}
+                onChangePickup={props.onChangePickup}
+                onEditDestination={props.onEditDestination}
+              />
+              <Box sx={{ height: 8 }} />
+              {state.taxiType === 'petit_taxi' && (
+                <WhoAndWhenSection
+                  controller={controller}
+                  searchTaxis={props.searchTaxis}
+                  taxiChoices={props.taxiChoices}
+                />
+              )}
+              <Divider sx={{ my: 1.5 }} />
+            </>
+          ) : (
+            <>
+              <ButtonBase
+                onClick={props.onChangePickup}
+                sx={{ display: 'flex', width: '100%', textAlign: 'start', gap: 1, py: 0.5 }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 11 }} color="text.secondary">
+                    {t('passenger.set_pickup')}
+                  </Typography>
+                  <Typography
+                    sx={{
+                      fontWeight: 600,
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {pickupLine}
+                  </Typography>
+                </Box>
+                <Edit fontSize="small" />
+              </ButtonBase>
+              <ButtonBase
+                onClick={props.onEditDestination}
+                sx={{
+                  mt: 1.75,
+                  display: 'flex',
+                  width: '100%',
+                  gap: 1,
+                  p: 1.5,
+                  borderRadius: 3,
+                  border: 1,
+                  borderColor: palette.divider,
+                }}
+              >
+                <Search />
+                <Typography sx={{ flex: 1, textAlign: 'start' }} color="text.secondary">
+                  {t('passenger.search_hint')}
+                </Typography>
+                <Chip size="small" icon={<Schedule />} label={t('passenger.now')} />
+              </ButtonBase>
+            </>
+          )}
+        </Box>
+        {fullForm && (
+          <Box sx={{ px: 2.5, pt: 1.5, pb: 2, borderTop: 1, borderColor: palette.divider }}>
+            <OfferRow controller={controller} />
+            <ModeHint state={state} />
+            <Box sx={{ height: 12 }} />
+            {state.errorMessage && (
+              <Typography role="alert" sx={{ color: kErrorRed, mb: 1, fontSize: 13 }}>
+                {state.errorMessage}
+              </Typography>
+            )}
+            {!busy && messageKey && (
+              <Typography sx={{ color: kErrorRed, fontSize: 12, textAlign: 'center', mb: 1 }}>
+                {t(messageKey)}
+              </Typography>
+            )}
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={busy || messageKey !== undefined}
+              onClick={confirm}
+              startIcon={busy ? undefined : <LocalTaxi />}
+              sx={{ height: 54, borderRadius: 3.5, justifyContent: 'space-between' }}
+            >
+              {busy ? (
+                <CircularProgress size={20} color="inherit" sx={{ mx: 'auto' }} />
+              ) : (
+                <>
+                  <Typography
+                    noWrap
+                    component="span"
+                    sx={{ fontWeight: 700, fontSize: 16, flex: 1, textAlign: 'start' }}
+                  >
+                    {t(mainButtonKey(state, isSpecialMode))}
+                  </Typography>
+                  <Box
+                    component="span"
+                    sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.15)' }}
+                  >
+                    {formatMoney(state.proposedPrice, t('common.mad'))}
+                  </Box>
+                </>
+              )}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <ConfirmDialog state={state} open={confirming} onClose={(ok) => void onConfirmClosed(ok)} />
+    </SheetPanel>
+  );
+}
+
+/** The pickup and destination of the booking, with distance and duration once the route is known. */
+function RouteSummary({
+  state,
+  onChangePickup,
+  onEditDestination,
+}: {
+  state: PassengerRideState;
+  onChangePickup: () => void;
+  onEditDestination: () => void;
+}) {
+  const t = useBookingTr();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <ButtonBase onClick={onChangePickup} sx={{ justifyContent: 'flex-start', gap: 1, textAlign: 'start' }}>
+        <TripOrigin sx={{ color: '#16A34A', fontSize: 18 }} />
+        <Typography noWrap sx={{ flex: 1 }} aria-label={t('passenger.confirm_pickup')}>
+          {state.pickupAddress ?? t('ride.pickup_default')}
+        </Typography>
+      </ButtonBase>
+      <ButtonBase
+        onClick={onEditDestination}
+        sx={{ justifyContent: 'flex-start', gap: 1, textAlign: 'start' }}
+      >
+        <Place sx={{ color: kErrorRed, fontSize: 18 }} />
+        <Typography noWrap sx={{ flex: 1 }} aria-label={t('passenger.confirm_dropoff')}>
+          {state.destinationAddress ?? t('ride.dropoff_default')}
+        </Typography>
+      </ButtonBase>
+      {state.routeDistanceMeters > 0 && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Chip
+            size="small"
+            label={t('passenger.km', { km: (state.routeDistanceMeters / 1000).toFixed(1) })}
+          />
+          <Chip size="small" label={t('passenger.min', { min: state.routeDurationMinutes ?? 0 })} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,104 @@
+import 'leaflet/dist/leaflet.css';
+import { latLngBounds, type Map as LeafletMap } from 'leaflet';
+import { useEffect } from 'react';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import { MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { LeftToRight } from '../../core/i18n/LocaleDirectionProvider';
+import { useAppPalette } from '../../app/theme/useAppPalette';
+import { AppTileLayer } from '../maps/AppTileLayer';
+import { kCityCentre } from '../maps/driverMapRoute';
+import { CircleBadge, MapMarker } from '../maps/MapMarker';
+import type { TileSource } from '../maps/mapServicesConfig';
+import type { NearbyDriver } from './nearbyDrivers';
+
+const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
+
+export interface PassengerHomeMapProps {
+  readonly tiles: TileSource;
+  readonly pickup?: { readonly point: GeoPoint; readonly label: string };
+  readonly destination?: { readonly point: GeoPoint; readonly label: string };
+  readonly routePoints: readonly GeoPoint[];
+  readonly nearby: readonly NearbyDriver[];
+  readonly onTap: (point: GeoPoint) => void;
+  readonly onMapReady: (map: LeafletMap) => void;
+}
+
+function TapHandler({ onTap }: { onTap: (point: GeoPoint) => void }) {
+  useMapEvents({ click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
+  return null;
+}
+
+/** Fits the camera once each time a route becomes ready, not on every redraw. */
+function FitRoute({ points }: { points: readonly GeoPoint[] }) {
+  const map = useMap();
+  const ready = points.length >= 2;
+  useEffect(() => {
+    if (ready)
+      map.fitBounds(latLngBounds(points.map(ll)), {
+        paddingTopLeft: [50, 140],
+        paddingBottomRight: [50, 320],
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, ready]);
+  return null;
+}
+
+/** The passenger's home map: pickup A, destination B, the route line and the taxis online nearby. */
+export default function PassengerHomeMap(props: PassengerHomeMapProps) {
+  const palette = useAppPalette();
+  const { pickup, destination, routePoints } = props;
+  return (
+    <LeftToRight style={{ width: '100%', height: '100%' }}>
+      <MapContainer
+        center={ll(kCityCentre)}
+        zoom={15}
+        minZoom={3}
+        maxZoom={19}
+        zoomControl={false}
+        style={{ width: '100%', height: '100%', background: '#F3EFE6' }}
+        ref={(map) => {
+          if (map) props.onMapReady(map);
+        }}
+      >
+        <AppTileLayer source={props.tiles} />
+        <TapHandler onTap={props.onTap} />
+        <FitRoute points={routePoints} />
+        {routePoints.length >= 2 && (
+          <Polyline
+            positions={routePoints.map(ll)}
+            pathOptions={{ color: palette.accent, weight: 5, lineCap: 'round', lineJoin: 'round' }}
+            className="route-line"
+          />
+        )}
+        {props.nearby.map((driver) => (
+          <MapMarker
+            key={driver.id}
+            position={ll(driver.position)}
+            width={32}
+            height={32}
+            label={driver.taxiNumber ?? driver.fullName}
+          >
+            <CircleBadge color="#F59E0B" size={32}>
+              <LocalTaxi sx={{ fontSize: 18 }} />
+            </CircleBadge>
+          </MapMarker>
+        ))}
+        {pickup && (
+          <MapMarker position={ll(pickup.point)} width={40} height={40} label={pickup.label}>
+            <CircleBadge color="#2E7D32" size={40}>
+              <strong>A</strong>
+            </CircleBadge>
+          </MapMarker>
+        )}
+        {destination && (
+          <MapMarker position={ll(destination.point)} width={40} height={40} label={destination.label}>
+            <CircleBadge color="#D32F2F" size={40}>
+              <strong>B</strong>
+            </CircleBadge>
+          </MapMarker>
+        )}
+      </MapContainer>
+    </LeftToRight>
+  );
+}

@@ -1,0 +1,46 @@
+import type { AppContainer } from '../../app/container';
+import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
+import { createMapsServices, type MapsServices } from '../maps/mapsServices';
+import { BookingServices } from './bookingServices';
+
+export interface PassengerHomeServices {
+  readonly maps: MapsServices;
+  readonly booking: BookingServices;
+}
+
+// One set per container: the home comes and goes with the tabs, the booking must outlive it.
+const kServices = new WeakMap<AppContainer, PassengerHomeServices>();
+
+/** The map and booking services of the passenger's home, made the first time the home opens. */
+export function passengerHomeServices(container: AppContainer): PassengerHomeServices {
+  const known = kServices.get(container);
+  if (known) return known;
+  const maps = createMapsServices({
+    apiOrigin: container.config.apiOrigin,
+    mapTileToken: container.config.mapTileToken,
+    googlePlacesKey: container.config.googlePlacesKey,
+    session: container.session,
+    api: container.apiClient.http,
+    supabase: container.supabase,
+    preferences: container.preferences,
+    socket: container.telemetrySocket,
+  });
+  const notifications = new LocalNotificationService();
+  const booking = new BookingServices({
+    apiClient: container.apiClient,
+    fallbackPolicy: container.fallbackPolicy,
+    supabase: container.supabase,
+    telemetrySocket: container.telemetrySocket,
+    notifications: { show: (title, body) => notifications.show(title, body) },
+    routes: maps.routes,
+    geocoder: {
+      reverseGeocode: async (lat, lng) => {
+        const found = await maps.geocoding.reverseGeocode(lat, lng);
+        return found ? { displayName: found.displayName } : null;
+      },
+    },
+  });
+  const services = { maps, booking };
+  kServices.set(container, services);
+  return services;
+}
