@@ -33,6 +33,8 @@ export const kShellAppBuild = 100;
  */
 export const kStandinUrl = `http://127.0.0.1:${kStandinPort}`;
 const kMapsPort = e2ePort(7);
+// The booking journeys' own stand-in: they reset it before each journey and script its drivers.
+const kBookingPort = e2ePort(8);
 
 const fullSettings = {
   VITE_SUPABASE_URL: 'http://127.0.0.1:9',
@@ -102,6 +104,21 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kBookingPort} --build .e2e/booking`,
+      url: `http://127.0.0.1:${kBookingPort}/health`,
+      env: {
+        AUTH_EMAIL_CONFIRMATION: '0',
+        // No outside map service is ever reached: these addresses refuse connections.
+        VITE_OSRM_URL: 'http://127.0.0.1:9',
+        VITE_NOMINATIM_URL: 'http://127.0.0.1:9',
+        VITE_GOOGLE_MAPS_URL: 'http://127.0.0.1:9',
+        VITE_OSM_TILE_URL: 'http://127.0.0.1:9',
+        VITE_MAP_TILE_SERVER_URL: 'http://127.0.0.1:9',
+      },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
   ],
 });
 
@@ -111,4 +128,5 @@ export const kE2ePorts = {
   standin: kStandinPort,
   shellStandin: kShellStandinPort,
   maps: kMapsPort,
+  booking: kBookingPort,
 };

@@ -1,0 +1,118 @@
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { kE2ePorts } from '../playwright.config';
+import { kExtraTranslations } from '../src/core/i18n/tables/extra';
+import { kTranslations as kMainTranslations } from '../src/core/i18n/tables/main';
+
+export const origin = `http://127.0.0.1:${kE2ePorts.booking}`;
+export const kPassenger = 'passager@zenara.test';
+export const kDriver = 'chauffeur.petit@zenara.test';
+/** Near the city centre, where the demo drivers stand. */
+export const kDriverPosition = { lat: 33.6835, lng: -7.3848 };
+
+/** The French text of a key, from whichever table holds it. */
+export function fr(key: string, params: Record<string, string | number> = {}): string {
+  const entry = kExtraTranslations[key] ?? kMainTranslations[key];
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry.fr.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
+}
+
+export async function freshDatabase(request: APIRequestContext): Promise<string> {
+  expect((await request.post(`${origin}/_test/reset`)).ok()).toBe(true);
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok', delay_ms: 0 } });
+  const config = (await (await request.get(`${origin}/_test/config`)).json()) as { demo_password: string };
+  return config.demo_password;
+}
+
+/** A passenger's page, signed in on the home, with the permission to locate it at `position`. */
+export async function passengerPage(
+  browser: Browser,
+  password: string,
+  options: { position?: { latitude: number; longitude: number }; cutSocket?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 430, height: 900 },
+    ...(options.position
+      ? { geolocation: options.position, permissions: ['geolocation'] }
+      : { permissions: [] }),
+  });
+  const page = await context.newPage();
+  if (options.cutSocket) {
+    // The taxi service's socket never opens: offers must come by realtime or the poll.
+    await page.routeWebSocket(/\/ws\/telemetry/, (socket) => socket.close());
+  }
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Email').fill(kPassenger);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).last().click();
+  await expect(page).toHaveURL(`${origin}/passenger_home`);
+  return page;
+}
+
+/** A driver answering through the service's own driver operations. */
+export class ScriptedDriver {
+  private constructor(
+    private readonly request: APIRequestContext,
+    private readonly token: string,
+    readonly name: string,
+  ) {}
+
+  static async online(
+    request: APIRequestContext,
+    password: string,
+    email = kDriver,
+  ): Promise<ScriptedDriver> {
+    const config = (await (await request.get(`${origin}/_test/config`)).json()) as { anon_key: string };
+    const answer = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+      headers: { apikey: config.anon_key },
+      data: { email, password },
+    });
+    expect(answer.ok()).toBe(true);
+    const token = ((await answer.json()) as { access_token: string }).access_token;
+    const driver = new ScriptedDriver(request, token, '');
+    const me = (await driver.call('GET', '/driver/me')) as { driver: { full_name: string } };
+    const named = new ScriptedDriver(request, token, me.driver.full_name);
+    await named.call('POST', '/driver/status', { is_online: true, ...kDriverPosition });
+    return named;
+  }
+
+  async call(method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
+    const answer = await this.request.fetch(`${origin}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${this.token}` },
+      ...(data === undefined ? {} : { data }),
+    });
+    expect(answer.ok(), `${method} ${path}: ${answer.status()} ${await answer.text()}`).toBe(true);
+    return answer.json();
+  }
+
+  /** The open request the driver sees, once it arrives. */
+  async nextRequest(): Promise<{ id: string; estimated_fare?: number; initial_fare?: number }> {
+    let found: { id: string } | undefined;
+    await expect
+      .poll(
+        async () => {
+          const { requests } = (await this.call('GET', '/driver/requests')) as {
+            requests: Array<{ id: string }>;
+          };
+          found = requests[0];
+          return found !== undefined;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    return found as { id: string };
+  }
+
+  offer(rideId: string, price: number): Promise<unknown> {
+    return this.call('POST', `/rides/${rideId}/offer`, { price });
+  }
+
+  reject(rideId: string): Promise<unknown> {
+    return this.call('POST', `/rides/${rideId}/reject`);
+  }
+}
+
+/** Taps the map at a point of the viewport. */
+export async function tapMap(page: Page, x: number, y: number): Promise<void> {
+  await page.locator('.leaflet-container').click({ position: { x, y } });
+}
