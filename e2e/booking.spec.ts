@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fr, freshDatabase, passengerPage, ScriptedDriver, tapMap } from './bookingKit';
+import { DateTime } from 'luxon';
+import { fr, freshDatabase, origin, passengerPage, ScriptedDriver, tapMap } from './bookingKit';
 
 // One stand-in serves these journeys; each starts from a fresh database.
 test.describe.configure({ mode: 'serial' });
@@ -11,12 +12,43 @@ test.beforeEach(async ({ request }) => {
   password = await freshDatabase(request);
 });
 
-/** Pickup at the device's position, destination tapped on the map; the booking sheet shows the route. */
-async function bookByTaps(page: Page) {
-  await expect(page.getByRole('button', { name: new RegExp(fr('booking.cta_order')) })).toHaveCount(0);
-  await tapMap(page, 300, 250);
+function orderButton(page: Page) {
+  return page.getByRole('button', { name: new RegExp(fr('booking.cta_order')) });
+}
+
+/** The destination tapped on the map (the pickup is already set); the booking sheet shows the route. */
+async function tapDestination(page: Page) {
+  await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  await tapMap(page, 320, 230);
+  // Each address that lands recomputes the route and the fare: wait for both before adjusting.
+  const sheet = page.getByRole('region', { name: fr('booking.cta_order') });
+  await expect(sheet.getByText(fr('passenger.address_loading'))).toHaveCount(0);
   await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
   await expect(page.getByText(/^\d+ min$/)).toBeVisible();
+}
+
+/** The price on the order button. */
+async function orderPrice(page: Page): Promise<number> {
+  const text = (await orderButton(page).textContent()) ?? '';
+  return Number(text.match(/(\d+(?:[.,]\d+)?)\s*DH/)![1]!.replace(',', '.'));
+}
+
+async function confirmOrder(page: Page, button = orderButton(page)) {
+  await button.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(fr('passenger.confirm_title'))).toBeVisible();
+  await dialog.getByRole('button', { name: fr('common.confirm') }).click();
+}
+
+function searchingSheet(page: Page) {
+  return page.getByRole('region', { name: fr('ride.searching_taxi') });
+}
+
+/** A booking from the device's position to a tapped point, sent to every taxi. */
+async function startSearch(page: Page) {
+  await tapDestination(page);
+  await confirmOrder(page);
+  await expect(searchingSheet(page)).toBeVisible();
 }
 
 test('taps on the map, an adjusted offer, the search, a driver offer accepted: driver assigned', async ({
@@ -24,11 +56,12 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   request,
 }) => {
   const driver = await ScriptedDriver.online(request, password);
-  const page = await passengerPage(browser, password, { position: kCentre });
-  await bookByTaps(page);
-  const order = page.getByRole('button', { name: new RegExp(fr('booking.cta_order')) });
-  const priceOf = async () =>
-    Number((await order.textContent())!.match(/(\d+(?:[.,]\d+)?)\s*DH/)![1]!.replace(',', '.'));
+  const page = await passengerPage(browser, password);
+  // Without the location: the pickup and the destination are both taps on the map.
+  await page.getByRole('button', { name: fr('location.continue_without') }).click();
+  await tapMap(page, 200, 420);
+  await tapDestination(page);
+  const priceOf = () => orderPrice(page);
   const fare = await priceOf();
   await expect(page.getByRole('button', { name: fr('a11y.decrease') })).toBeDisabled();
   await page.getByRole('button', { name: fr('a11y.increase') }).click();
@@ -36,12 +69,9 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   await page.getByRole('button', { name: fr('a11y.decrease') }).click();
   await expect.poll(priceOf).toBe(fare + 1);
 
-  await order.click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText(fr('passenger.confirm_title'))).toBeVisible();
-  await dialog.getByRole('button', { name: fr('common.confirm') }).click();
+  await confirmOrder(page);
 
-  const searching = page.getByRole('region', { name: fr('ride.searching_taxi') });
+  const searching = searchingSheet(page);
   await expect(searching).toBeVisible();
   const seconds = Number((await searching.getByText(/^\d+s$/).textContent())!.replace('s', ''));
   await expect(searching.getByText(/^\d+s$/)).not.toHaveText(`${seconds}s`);
@@ -55,4 +85,156 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   const assigned = page.getByRole('region', { name: fr('ride.assigned') });
   await expect(assigned).toBeVisible();
   await expect(assigned.getByText(driver.name)).toBeVisible();
+});
+
+test('a destination picked by search, its offer reaching the passenger with the service socket cut', async ({
+  browser,
+  request,
+}) => {
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre, cutSocket: true });
+  await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  const search = page.getByRole('textbox', { name: fr('passenger.search_hint') });
+  await search.click();
+  await search.fill('gare oncf');
+  await page.getByRole('button', { name: /Gare ONCF de Zenara/ }).click();
+  await expect(
+    page
+      .getByRole('button', { name: /Gare ONCF de Zenara/ })
+      .or(page.getByText(/Gare ONCF de Zenara/))
+      .first(),
+  ).toBeVisible();
+  await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
+  const fare = await orderPrice(page);
+  await confirmOrder(page);
+  const ride = await driver.nextRequest();
+  await driver.offer(ride.id, fare + 4);
+  const card = searchingSheet(page).getByRole('group', { name: driver.name });
+  // By the ride's realtime channel, or at the latest by the next 15 s poll.
+  await expect(card.getByText(`${fare + 4} DH`)).toBeVisible({ timeout: 20_000 });
+  await card.getByRole('button', { name: fr('ride.offer_choose') }).click();
+  await expect(page.getByRole('region', { name: fr('ride.assigned') }).getByText(driver.name)).toBeVisible();
+});
+
+/** A direct request to the scripted driver's taxi, chosen by its number. */
+async function directRequest(page: Page, taxiNumber: string) {
+  await tapDestination(page);
+  await page.getByRole('button', { name: new RegExp(fr('booking.any_taxi')) }).click();
+  await page.getByLabel(fr('booking.search_number_hint')).fill(taxiNumber);
+  await page.getByText(fr('booking.taxi_label', { number: taxiNumber })).click();
+  await confirmOrder(page, page.getByRole('button', { name: new RegExp(fr('booking.send_to_taxi_btn')) }));
+  await expect(
+    page.getByText(fr('booking.waiting_title', { taxi: fr('booking.taxi_label', { number: taxiNumber }) })),
+  ).toBeVisible();
+  await expect(page.getByText(/^Temps restant : \d+:\d\d$/)).toBeVisible();
+}
+
+test('a direct request raised by 5 DH as the driver sees it, then cancelled on the server', async ({
+  browser,
+  request,
+}) => {
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre });
+  const fare = await (async () => {
+    await tapDestination(page);
+    return orderPrice(page);
+  })();
+  await page.getByRole('button', { name: new RegExp(fr('booking.any_taxi')) }).click();
+  await page.getByLabel(fr('booking.search_number_hint')).fill(driver.taxiNumber);
+  await page.getByText(fr('booking.taxi_label', { number: driver.taxiNumber })).click();
+  await confirmOrder(page, page.getByRole('button', { name: new RegExp(fr('booking.send_to_taxi_btn')) }));
+  await expect(page.getByText(/^Temps restant : \d+:\d\d$/)).toBeVisible();
+  const ride = await driver.nextRequest();
+
+  await page.getByRole('button', { name: fr('booking.raise') }).click();
+  await expect(page.getByText(fr('booking.your_offer', { price: fare + 5 }))).toBeVisible();
+  await expect.poll(async () => (await driver.openRequest(ride.id))?.estimated_fare).toBe(fare + 5);
+
+  await page.getByRole('button', { name: fr('booking.cancel') }).click();
+  await expect(page.getByText(/^Temps restant/)).toHaveCount(0);
+  await expect.poll(async () => (await driver.ride(ride.id)).status).toBe('cancelled_by_passenger');
+});
+
+test('a direct request declined by the taxi ends on the outcome sheet; retry asks every taxi', async ({
+  browser,
+  request,
+}) => {
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre });
+  await directRequest(page, driver.taxiNumber);
+  const first = await driver.nextRequest();
+  await driver.reject(first.id);
+  const outcome = page.getByRole('region', { name: fr('booking.declined_title') });
+  await expect(outcome).toBeVisible();
+  await outcome.getByRole('button', { name: fr('ui.retry_all_taxis') }).click();
+  await expect(searchingSheet(page)).toBeVisible();
+  const again = await driver.nextRequest((r) => r.id !== first.id);
+  expect(again.target_driver_id ?? null).toBeNull();
+});
+
+test('a ride booked ahead returns to the home with its snack bar, whose action opens the bookings', async ({
+  browser,
+}) => {
+  const page = await passengerPage(browser, password, { position: kCentre });
+  await tapDestination(page);
+  await page.getByRole('button', { name: new RegExp(fr('booking.when_title')) }).click();
+  const when = DateTime.now().plus({ hours: 3 }).startOf('minute');
+  await page
+    .getByRole('dialog')
+    .getByLabel(fr('booking.when_title'))
+    .fill(when.toFormat("yyyy-MM-dd'T'HH:mm"));
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: fr('common.confirm') })
+    .click();
+  await confirmOrder(page, page.getByRole('button', { name: new RegExp(fr('booking.schedule_btn')) }));
+  const snack = page.getByText(new RegExp(`^${fr('booking.created_title')} — `));
+  await expect(snack).toBeVisible();
+  await expect(page.getByText(fr('passenger.set_pickup')).or(orderButton(page)).first()).toBeVisible();
+  await page.getByRole('button', { name: fr('booking.my_bookings') }).click();
+  await expect(page).toHaveURL(`${origin}/bookings`);
+});
+
+test('a reload during the search restores the ride and its offers', async ({ browser, request }) => {
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre });
+  const fare = await (async () => {
+    await tapDestination(page);
+    return orderPrice(page);
+  })();
+  await confirmOrder(page);
+  const ride = await driver.nextRequest();
+  await driver.offer(ride.id, fare + 3);
+  await expect(searchingSheet(page).getByRole('group', { name: driver.name })).toBeVisible();
+  await page.reload();
+  const card = searchingSheet(page).getByRole('group', { name: driver.name });
+  await expect(card.getByText(`${fare + 3} DH`)).toBeVisible();
+});
+
+test('a request refused for a price below the minimum shows its translated message', async ({
+  browser,
+  request,
+}) => {
+  const page = await passengerPage(browser, password, { position: kCentre });
+  await tapDestination(page);
+  // The operator raised the minimum after the app read its tariff: the service refuses the price.
+  const raised = await request.post(`${origin}/_test/platform-settings`, {
+    data: {
+      key: 'petit_taxi_tariff',
+      value: {
+        day_base: 2.5,
+        day_per_km: 2.5,
+        night_base: 3.75,
+        night_per_km: 3.75,
+        min_day: 400,
+        min_night: 400,
+        night_start_hour: 20,
+        night_end_hour: 6,
+      },
+    },
+  });
+  expect(raised.ok()).toBe(true);
+  await confirmOrder(page);
+  await expect(page.getByText(fr('booking.error.FARE_BELOW_MINIMUM')).first()).toBeVisible();
+  await expect(orderButton(page)).toBeEnabled();
 });

@@ -48,12 +48,25 @@ export async function passengerPage(
   return page;
 }
 
+export interface OpenRequest {
+  readonly id: string;
+  readonly estimated_fare?: number;
+  readonly target_driver_id?: string | null;
+}
+
+export interface OpenRequest {
+  readonly id: string;
+  readonly estimated_fare?: number;
+  readonly target_driver_id?: string | null;
+}
+
 /** A driver answering through the service's own driver operations. */
 export class ScriptedDriver {
   private constructor(
     private readonly request: APIRequestContext,
     private readonly token: string,
     readonly name: string,
+    readonly taxiNumber: string,
   ) {}
 
   static async online(
@@ -68,9 +81,11 @@ export class ScriptedDriver {
     });
     expect(answer.ok()).toBe(true);
     const token = ((await answer.json()) as { access_token: string }).access_token;
-    const driver = new ScriptedDriver(request, token, '');
-    const me = (await driver.call('GET', '/driver/me')) as { driver: { full_name: string } };
-    const named = new ScriptedDriver(request, token, me.driver.full_name);
+    const driver = new ScriptedDriver(request, token, '', '');
+    const me = (await driver.call('GET', '/driver/me')) as {
+      driver: { full_name: string; taxi_number: string };
+    };
+    const named = new ScriptedDriver(request, token, me.driver.full_name, me.driver.taxi_number);
     await named.call('POST', '/driver/status', { is_online: true, ...kDriverPosition });
     return named;
   }
@@ -85,22 +100,31 @@ export class ScriptedDriver {
     return answer.json();
   }
 
-  /** The open request the driver sees, once it arrives. */
-  async nextRequest(): Promise<{ id: string; estimated_fare?: number; initial_fare?: number }> {
-    let found: { id: string } | undefined;
+  async requests(): Promise<OpenRequest[]> {
+    return ((await this.call('GET', '/driver/requests')) as { requests: OpenRequest[] }).requests;
+  }
+
+  /** The first open request the driver sees that matches, once it arrives. */
+  async nextRequest(matches: (request: OpenRequest) => boolean = () => true): Promise<OpenRequest> {
+    let found: OpenRequest | undefined;
     await expect
       .poll(
         async () => {
-          const { requests } = (await this.call('GET', '/driver/requests')) as {
-            requests: Array<{ id: string }>;
-          };
-          found = requests[0];
+          found = (await this.requests()).find(matches);
           return found !== undefined;
         },
         { timeout: 20_000 },
       )
       .toBe(true);
-    return found as { id: string };
+    return found as OpenRequest;
+  }
+
+  async openRequest(rideId: string): Promise<OpenRequest | undefined> {
+    return (await this.requests()).find((r) => r.id === rideId);
+  }
+
+  async ride(rideId: string): Promise<{ status: string }> {
+    return ((await this.call('GET', `/rides/${rideId}`)) as { ride: { status: string } }).ride;
   }
 
   offer(rideId: string, price: number): Promise<unknown> {

@@ -85,14 +85,26 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
           </MapMarker>
         ))}
         {pickup && (
-          <MapMarker position={ll(pickup.point)} width={40} height={40} label={pickup.label}>
+          <MapMarker
+            key={pickup.label}
+            position={ll(pickup.point)}
+            width={40}
+            height={40}
+            label={pickup.label}
+          >
             <CircleBadge color="#2E7D32" size={40}>
               <strong>A</strong>
             </CircleBadge>
           </MapMarker>
         )}
         {destination && (
-          <MapMarker position={ll(destination.point)} width={40} height={40} label={destination.label}>
+          <MapMarker
+            key={destination.label}
+            position={ll(destination.point)}
+            width={40}
+            height={40}
+            label={destination.label}
+          >
             <CircleBadge color="#D32F2F" size={40}>
               <strong>B</strong>
             </CircleBadge>
