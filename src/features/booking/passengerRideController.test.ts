@@ -580,11 +580,13 @@ describe('booking in preparation', () => {
     expect(s.estimatedFare).toBeGreaterThan(0);
   });
 
-  it('restores a searching ride at start and polls it', async () => {
+  it('restores a searching ride at start with the offers already made, and polls it', async () => {
     const t = setup({
       activeRide: ride('r4', 'pending_driver_acceptance', { pickup_lat: 33.6, pickup_lng: -7.3 }),
     });
+    t.repo.listRideOffers.mockResolvedValue([offer('o1', { ride_id: 'r4', offered_price: 41 })]);
     await flush();
+    expect(t.controller.state.offers.map((o) => o.offeredPrice)).toEqual([41]);
     const s = t.controller.state;
     expect([s.phase, s.rideId, s.pickup]).toEqual([
       RideStatus.searching,

@@ -648,10 +648,26 @@ export class PassengerRideController {
       });
       this.deps.socket.subscribeRide(ride.id);
       this.feeds.subscribeRide(ride.id);
-      if (phase === RideStatus.searching) this.startPolling(ride.id);
-      else if (ride.driver) this.feeds.subscribeDriverLocation(ride.driver.id);
+      if (phase === RideStatus.searching) {
+        this.startPolling(ride.id);
+        // The offers already made come back with the ride, not a poll period later.
+        await this.refreshOffers(ride.id);
+      } else if (ride.driver) this.feeds.subscribeDriverLocation(ride.driver.id);
     } catch (error) {
       AppLogger.warn(`_maybeRestoreActiveRide: ${errorText(error)}`, kTag);
+    }
+  }
+
+  /** Reads the pending offers of the ride being searched, once. */
+  async refreshOffers(rideId: string): Promise<void> {
+    try {
+      const offers = await this.deps.repo.listRideOffers(rideId);
+      const s = this.state;
+      if (this.disposed || s.rideId !== rideId || s.phase !== RideStatus.searching) return;
+      const sorted = sortOffers(offers, s.pickup);
+      this.update({ offers: sorted, bestOffer: sorted[0] });
+    } catch (error) {
+      AppLogger.warn(`GET /rides/${rideId}/offers: ${errorText(error)}`, kTag);
     }
   }
 
