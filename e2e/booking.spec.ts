@@ -44,13 +44,6 @@ function searchingSheet(page: Page) {
   return page.getByRole('region', { name: fr('ride.searching_taxi') });
 }
 
-/** A booking from the device's position to a tapped point, sent to every taxi. */
-async function startSearch(page: Page) {
-  await tapDestination(page);
-  await confirmOrder(page);
-  await expect(searchingSheet(page)).toBeVisible();
-}
-
 test('taps on the map, an adjusted offer, the search, a driver offer accepted: driver assigned', async ({
   browser,
   request,

@@ -1,6 +1,7 @@
 import type { AppContainer } from '../../app/container';
+import { AuthState } from '../../core/services/auth/authState';
 import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
-import { createMapsServices, type MapsServices } from '../maps/mapsServices';
+import type { MapsServices } from '../maps/mapsServices';
 import { BookingServices } from './bookingServices';
 
 export interface PassengerHomeServices {
@@ -11,20 +12,11 @@ export interface PassengerHomeServices {
 // One set per container: the home comes and goes with the tabs, the booking must outlive it.
 const kServices = new WeakMap<AppContainer, PassengerHomeServices>();
 
-/** The map and booking services of the passenger's home, made the first time the home opens. */
+/** The booking services of the passenger's home, made the first time the home opens, beside the map services. */
 export function passengerHomeServices(container: AppContainer): PassengerHomeServices {
   const known = kServices.get(container);
   if (known) return known;
-  const maps = createMapsServices({
-    apiOrigin: container.config.apiOrigin,
-    mapTileToken: container.config.mapTileToken,
-    googlePlacesKey: container.config.googlePlacesKey,
-    session: container.session,
-    api: container.apiClient.http,
-    supabase: container.supabase,
-    preferences: container.preferences,
-    socket: container.telemetrySocket,
-  });
+  const { maps } = container;
   const notifications = new LocalNotificationService();
   const booking = new BookingServices({
     apiClient: container.apiClient,
@@ -39,6 +31,10 @@ export function passengerHomeServices(container: AppContainer): PassengerHomeSer
         return found ? { displayName: found.displayName } : null;
       },
     },
+  });
+  // Sign-out: the next account starts from a fresh booking, not the previous passenger's ride.
+  container.authNotifier.subscribe((next) => {
+    if (next === AuthState.unauthenticated) booking.dispose();
   });
   const services = { maps, booking };
   kServices.set(container, services);
