@@ -1,3 +1,4 @@
+import { benchBookingOffer } from './bookingOffer';
 import { benchBundle } from './bundle';
 import { benchRealtime } from './realtime';
 import { benchSignInPage } from './signInPage';
@@ -6,6 +7,7 @@ import { benchStandin } from './standin';
 type Figure = [name: string, value: number, unit: string];
 
 const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
+  ['booking offer', benchBookingOffer],
   ['bundle', benchBundle],
   ['realtime', benchRealtime],
   ['sign-in page', benchSignInPage],

@@ -80,6 +80,9 @@ const noTaxis = {
 
 afterEach(() => vi.useRealTimers());
 
+// Rendering the MUI sheets takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 describe('booking sheet', () => {
   function sheet(controller: PassengerRideController, onScheduled = vi.fn()) {
     return shown(
