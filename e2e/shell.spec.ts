@@ -173,7 +173,13 @@ test('the telemetry socket connects with the bearer subprotocol and the banner s
   const protocols: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  const telemetry = new Set<string>();
+  // The home opens realtime channels too: only the telemetry socket's handshake counts here.
+  cdp.on('Network.webSocketCreated', (event) => {
+    if (event.url.includes('/ws/telemetry')) telemetry.add(event.requestId);
+  });
   cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => {
+    if (!telemetry.has(event.requestId)) return;
     const headers = event.request.headers as Record<string, string>;
     protocols.push(headers['Sec-WebSocket-Protocol'] ?? headers['sec-websocket-protocol'] ?? '');
   });
