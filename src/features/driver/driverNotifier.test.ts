@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { Ride } from '../../core/models/ride';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
 import { httpError } from '../../core/services/repositories/driverRepoFakes';
-import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { completeRideFlow } from './completeRideFlow';
 import { DriverNotifier, kHeartbeatIntervalMs, type DriverWorkspaceRepo } from './driverNotifier';
 import { DriverState, canToggleOnline } from './driverState';
+import { captureLogLines } from '../../test/logCapture';
 
 const driver = (fields: Record<string, unknown> = {}) =>
   Driver.fromJson({ id: 'drv-1', full_name: 'Said', account_status: 'active', ...fields });
@@ -75,16 +75,7 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   return harness;
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => {
-  AppLogger.setSink(previous);
-  vi.useRealTimers();
-});
+captureLogLines();
 
 describe('DriverNotifier.loadProfile', () => {
   it('starts tracking and the heartbeat for a driver the server says is online', async () => {

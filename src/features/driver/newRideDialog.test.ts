@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RideRequest } from '../../core/models/ride';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
 import { httpError, networkError } from '../../core/services/repositories/driverRepoFakes';
-import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { NewRideDialogController, priceChips } from './newRideDialog';
+import { captureLogLines } from '../../test/logCapture';
 
 function setup(fields: Record<string, unknown> = {}, timeoutMs = 30_000, direct = false) {
   const driver = { acceptOffer: vi.fn(async () => undefined), rejectOffer: vi.fn(async () => undefined) };
@@ -23,16 +23,7 @@ function setup(fields: Record<string, unknown> = {}, timeoutMs = 30_000, direct 
   return { dialog, driver, alert, onClosed, snacks };
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => {
-  AppLogger.setSink(previous);
-  vi.useRealTimers();
-});
+captureLogLines();
 
 describe('NewRideDialogController count-down', () => {
   it('counts whole seconds down, turns urgent at 5 and closes at 0 with the alert stopped', () => {

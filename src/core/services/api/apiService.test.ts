@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, type LogSink } from '../../utils/appLogger';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkException } from './apiErrors';
 import { ApiService } from './apiService';
 import type { SessionSource } from './sessionSource';
+import { captureLogLines } from '../../../test/logCapture';
 
 type Reply = { status: number; body: string } | Error;
 
@@ -27,16 +27,7 @@ function harness(replies: Reply[], session: Partial<SessionSource> = {}) {
   return { service, calls, source };
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => {
-  AppLogger.setSink(previous);
-  vi.useRealTimers();
-});
+const lines = captureLogLines();
 
 describe('ApiService.request', () => {
   it('sends "{}" for a POST without body, the bearer header, and returns {} for a 204', async () => {

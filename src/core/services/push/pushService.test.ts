@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRole } from '../../models/account';
-import { AppLogger, type LogSink } from '../../utils/appLogger';
 import { MemoryPushPlatform, type PushMessage } from '../../../platform/pushMessaging';
 import { registerBackgroundPushHandler } from './backgroundPushHandler';
 import { DevicePushService, kPushRetryDelayMs, notificationIdFor, pushRouteFor } from './pushService';
+import { captureLogLines } from '../../../test/logCapture';
 
 function setup(options: { driverFails?: () => Error | null } = {}) {
   const messaging = new MemoryPushPlatform();
@@ -37,16 +37,7 @@ const message = (
   data,
 });
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => {
-  AppLogger.setSink(previous);
-  vi.useRealTimers();
-});
+const lines = captureLogLines();
 
 describe('PushService registration', () => {
   it('registers once per sign-in, again after a sign-out, and a refreshed token', async () => {
