@@ -69,6 +69,8 @@ describe('realtime postgres changes', () => {
     'delivers a ride update to its passenger only (serializer %s)',
     async (vsn) => {
       const rideId = await createRide(server, passenger.id);
+      // The ride's own insert must be fanned out before the channels join, so that they see the update alone.
+      await delivered();
       const mine = listen(await client(passenger, vsn), `public_rides_${rideId}`, {
         event: '*',
         table: 'rides',
