@@ -385,29 +385,23 @@ export function mountRest(app: Hono, ctx: ServerContext) {
   app.get('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, false));
   app.on('HEAD', '/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, true));
 
-  app.post('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
-    const { actor } = await actorFromRequest(ctx, c);
-    const t = table(ctx.schema, c.req.param('table'));
-    const prefs = preferences(c);
-    const rows = await inTransaction(ctx, async (db) => {
-      const { pks } = await insertRows(c, ctx, db, actor, t);
-      return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
-    });
-    if (rows === null) return c.body(null, 201);
-    return respondRows(c, 201, rows);
-  });
+  // Insert and update differ only in the write and in the statuses they answer with.
+  const writeRoute =
+    (write: typeof insertRows | typeof updateRows, rowsStatus: 200 | 201, emptyStatus: 201 | 204) =>
+    async (c: Parameters<typeof preferences>[0]) => {
+      const { actor } = await actorFromRequest(ctx, c);
+      const t = table(ctx.schema, c.req.param('table') ?? '');
+      const prefs = preferences(c);
+      const rows = await inTransaction(ctx, async (db) => {
+        const { pks } = await write(c, ctx, db, actor, t);
+        return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
+      });
+      if (rows === null) return c.body(null, emptyStatus);
+      return respondRows(c, rowsStatus, rows);
+    };
 
-  app.patch('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
-    const { actor } = await actorFromRequest(ctx, c);
-    const t = table(ctx.schema, c.req.param('table'));
-    const prefs = preferences(c);
-    const rows = await inTransaction(ctx, async (db) => {
-      const { pks } = await updateRows(c, ctx, db, actor, t);
-      return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
-    });
-    if (rows === null) return c.body(null, 204);
-    return respondRows(c, 200, rows);
-  });
+  app.post('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(insertRows, 201, 201));
+  app.patch('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(updateRows, 200, 204));
 
   app.delete('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
     const { actor } = await actorFromRequest(ctx, c);
