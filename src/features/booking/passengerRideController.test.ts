@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ride, RideOffer, RideRequestOutcome, RideStatus } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
-import { httpError, networkError } from '../../core/services/repositories/passengerRepoFakes';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import type { RouteResult } from '../maps/routeService';
 import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '../ride/rideProgressFeeds';
 import type { BookingTexts } from './bookingTexts';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { Ride } from '../../core/models/ride';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
-import { httpError } from '../../core/services/repositories/driverRepoFakes';
+import { httpError } from '../../core/services/repositories/repoFakes';
 import { completeRideFlow } from './completeRideFlow';
 import { DriverNotifier, kHeartbeatIntervalMs, type DriverWorkspaceRepo } from './driverNotifier';
 import { DriverState, canToggleOnline } from './driverState';

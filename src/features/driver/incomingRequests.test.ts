@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { Ride } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
-import { FakeSupabase } from '../../core/services/repositories/driverRepoFakes';
+import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { DriverState } from './driverState';
 import { IncomingRequestsController, type RealtimeSource } from './incomingRequests';

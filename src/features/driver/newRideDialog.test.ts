@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RideRequest } from '../../core/models/ride';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
-import { httpError, networkError } from '../../core/services/repositories/driverRepoFakes';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import { NewRideDialogController, priceChips } from './newRideDialog';
 import { captureLogLines } from '../../test/logCapture';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { RideRequest } from '../../core/models/ride';
-import { networkError } from '../../core/services/repositories/driverRepoFakes';
+import { networkError } from '../../core/services/repositories/repoFakes';
 import { AppLogger } from '../../core/utils/appLogger';
 import { RequestsFeedController } from './requestsFeed';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeSupabase } from '../../core/services/repositories/driverRepoFakes';
+import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { WalletController, WalletRepo, walletStatus } from './wallet';
 
 describe('walletStatus', () => {

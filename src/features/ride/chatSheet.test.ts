@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSupabase } from '../../core/services/repositories/driverRepoFakes';
+import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { ChatSheetController } from './chatSheet';
 import { UnreadChat } from './chatUnread';

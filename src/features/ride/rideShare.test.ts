@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpError, networkError } from '../../core/services/repositories/passengerRepoFakes';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import { RideShareException, RideShareService, shareTrip, type ShareResult } from './rideShare';
 
 function service(answer: () => unknown) {

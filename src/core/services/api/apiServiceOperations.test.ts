@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogSink } from '../../utils/appLogger';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
-import { FakeSupabase, stepsOf } from '../repositories/driverRepoFakes';
+import { FakeSupabase, stepsOf } from '../repositories/repoFakes';
 import { ApiException, ServiceUnavailableException } from './apiErrors';
 import { ApiService } from './apiService';
 

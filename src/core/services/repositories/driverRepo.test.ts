@@ -11,7 +11,7 @@ import {
   networkError,
   stepsOf,
   type HttpHandler,
-} from './driverRepoFakes';
+} from './repoFakes';
 
 const kNow = new Date('2026-03-15T10:20:30.000Z');
 

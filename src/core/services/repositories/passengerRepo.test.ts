@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { kOfferJoinSelect, kRideJoinSelect, LocalRideIdError, PassengerRepo } from './passengerRepo';
-import { FakeHttp, FakeSupabase, httpError, networkError, type HttpHandler } from './passengerRepoFakes';
+import { FakeHttp, FakeSupabase, httpError, networkError, type HttpHandler } from './repoFakes';
 
 const kRideRow = { id: 'r1', passenger_id: 'u1', status: 'requested' };
 
