@@ -5,11 +5,12 @@ import { Ride, RideRequest } from '../../models/ride';
 import { isJsonObject, type JsonObject } from '../../models/valueRecord';
 import { AppLogger } from '../../utils/appLogger';
 import { formatLocalIsoDateTime } from '../../utils/dateTime';
-import { parseLatLng } from '../../utils/parseLatLng';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { defaultRequestOptions } from '../api/apiClient';
 import { mapListOrEmpty } from '../api/apiHelpers';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
+import { parseLatLng } from '../../utils/parseLatLng';
+import { withRowCoordinates } from './rideRows';
 
 const kTag = 'DriverRepo';
 
@@ -58,21 +59,6 @@ function numberOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** The row's geometry columns copied into the plain latitude and longitude keys. */
-export function withRowCoordinates(row: JsonObject): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...row };
-  const pickup = parseLatLng(row.pickup_coords);
-  if (pickup) {
-    copy.pickup_lat = pickup.latitude;
-    copy.pickup_lng = pickup.longitude;
-  }
-  const dropoff = parseLatLng(row.dropoff_coords);
-  if (dropoff) {
-    copy.dropoff_lat = dropoff.latitude;
-    copy.dropoff_lng = dropoff.longitude;
-  }
-  return copy;
-}
 
 /** An HTTP error of the REST client for `path` with the given status, as callers read a refusal. */
 export function httpErrorFor(path: string, status: number, body: unknown = {}): AxiosError {

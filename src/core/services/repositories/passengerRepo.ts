@@ -9,6 +9,7 @@ import { defaultRequestOptions } from '../api/apiClient';
 import { mapListOrEmpty } from '../api/apiHelpers';
 import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
+import { withRowCoordinates } from './rideRows';
 
 const kTag = 'PassengerRepo';
 
@@ -137,17 +138,7 @@ export class PassengerRepo {
   constructor(private readonly deps: PassengerRepoDeps) {}
 
   static parseRideRow(row: JsonObject): Ride {
-    const copy: Record<string, unknown> = { ...row };
-    const pickup = parseLatLng(row.pickup_coords);
-    if (pickup) {
-      copy.pickup_lat = pickup.latitude;
-      copy.pickup_lng = pickup.longitude;
-    }
-    const dropoff = parseLatLng(row.dropoff_coords);
-    if (dropoff) {
-      copy.dropoff_lat = dropoff.latitude;
-      copy.dropoff_lng = dropoff.longitude;
-    }
+    const copy = withRowCoordinates(row);
     if (!present(copy.estimated_fare) && typeof row.initial_fare === 'number') {
       copy.estimated_fare = row.initial_fare;
     }
