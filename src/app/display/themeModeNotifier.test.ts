@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogSink } from '../../core/utils/appLogger';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { ThemeModeNotifier, kThemeModePreferenceKey } from './themeModeNotifier';
+import { captureLogLines } from '../../test/logCapture';
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => AppLogger.setSink(previous));
+const lines = captureLogLines();
 
 describe('ThemeModeNotifier', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogSink } from '../../utils/appLogger';
+import { describe, expect, it } from 'vitest';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { FakeSupabase, stepsOf } from '../repositories/repoFakes';
 import { ApiException, ServiceUnavailableException } from './apiErrors';
 import { ApiService } from './apiService';
+import { captureLogLines } from '../../../test/logCapture';
 
 function setup(options: { paused?: boolean; userId?: string | null; rate?: number } = {}) {
   const urls: string[] = [];
@@ -27,13 +27,7 @@ function setup(options: { paused?: boolean; userId?: string | null; rate?: numbe
   return { service, urls, supabase };
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => AppLogger.setSink(previous));
+captureLogLines();
 
 describe('ApiService.getSettlement', () => {
   it.each([

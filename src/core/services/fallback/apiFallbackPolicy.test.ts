@@ -1,6 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, type LogSink } from '../../utils/appLogger';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
   ApiNetworkException,
@@ -8,6 +7,7 @@ import {
   ServiceUnavailableException,
 } from '../api/apiErrors';
 import { ApiFallbackPolicy, callWithFallback } from './apiFallbackPolicy';
+import { captureLogLines } from '../../../test/logCapture';
 
 function httpError(status: number) {
   return new AxiosError(`HTTP ${status}`, 'ERR_BAD_RESPONSE', undefined, null, {
@@ -19,13 +19,7 @@ function httpError(status: number) {
   });
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => AppLogger.setSink(previous));
+const lines = captureLogLines();
 
 describe('ApiFallbackPolicy.shouldFallBack', () => {
   it.each([

@@ -1,17 +1,10 @@
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogSink } from '../../utils/appLogger';
+import { describe, expect, it } from 'vitest';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { DriverRepo } from './driverRepo';
-import {
-  FakeHttp,
-  FakeSupabase,
-  httpError,
-  networkError,
-  stepsOf,
-  type HttpHandler,
-} from './repoFakes';
+import { FakeHttp, FakeSupabase, httpError, networkError, stepsOf, type HttpHandler } from './repoFakes';
+import { captureLogLines } from '../../../test/logCapture';
 
 const kNow = new Date('2026-03-15T10:20:30.000Z');
 
@@ -32,13 +25,7 @@ function setup(options: { handler?: HttpHandler; userId?: string | null; paused?
   return { repo, http, supabase, policy, advance: (ms: number) => (clock += ms) };
 }
 
-const lines: string[] = [];
-let previous: LogSink;
-beforeEach(() => {
-  lines.length = 0;
-  previous = AppLogger.setSink(({ line }) => lines.push(line));
-});
-afterEach(() => AppLogger.setSink(previous));
+const lines = captureLogLines();
 
 describe('DriverRepo through the taxi service', () => {
   it('builds an assigned ride from an accept answer without "ride"', async () => {
