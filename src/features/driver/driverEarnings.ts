@@ -10,6 +10,23 @@ export interface DriverEarningsState {
   readonly error: 'unavailable' | null;
 }
 
+/** What the home's header shows of the totals: never a zero that only stands for a failed load. */
+export interface EarningsHeaderView {
+  readonly earnings: 'loading' | 'unavailable' | number;
+  /** The fees chip, only when fees are due; it warns from three quarters of the threshold. */
+  readonly feesChip: { readonly fees: string; readonly warning: boolean } | null;
+}
+
+export function earningsHeaderView(state: DriverEarningsState, blockThreshold: number): EarningsHeaderView {
+  if (state.isLoading) return { earnings: 'loading', feesChip: null };
+  if (state.error) return { earnings: 'unavailable', feesChip: null };
+  const fees = state.earnings.accumulatedFees;
+  return {
+    earnings: state.earnings.totalEarnings,
+    feesChip: fees > 0 ? { fees: fees.toFixed(0), warning: fees >= 0.75 * blockThreshold } : null,
+  };
+}
+
 const kLoading: DriverEarningsState = { earnings: DriverEarnings.zero, isLoading: true, error: null };
 
 /**

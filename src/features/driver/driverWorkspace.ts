@@ -5,6 +5,7 @@ import { RideAlertService } from '../../core/services/notifications/rideAlertSer
 import { WebAlertSound } from '../../platform/alertSound';
 import { CapacitorGeolocation, NoBackgroundLocation } from '../../platform/geolocation';
 import { CapacitorHaptics } from '../../platform/haptics';
+import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
 import { DriverNotifier } from './driverNotifier';
 import { IncomingRequestsController, supabaseRealtime } from './incomingRequests';
@@ -14,6 +15,8 @@ export interface DriverWorkspace {
   readonly notifier: DriverNotifier;
   readonly incoming: IncomingRequestsController;
   readonly alert: RideAlertService;
+  /** The running totals of the home's header; they reload after every completed ride. */
+  readonly earnings: DriverEarningsNotifier;
 }
 
 const workspaces = new WeakMap<AppContainer, DriverWorkspace>();
@@ -28,10 +31,12 @@ export function driverWorkspace(container: AppContainer): DriverWorkspace {
     socket: container.telemetrySocket,
     preferences: container.preferences,
   });
+  const earnings = new DriverEarningsNotifier(container.driverRepo);
   const notifier = new DriverNotifier({
     repo: container.driverRepo,
     location: driverLocation(service, geolocation),
     commissionRatePercent: () => container.pricingSettings.state.value?.commissionRatePercent ?? 10,
+    onRideCompleted: () => earnings.invalidate(),
   });
   const incoming = new IncomingRequestsController({
     driver: notifier,
@@ -44,6 +49,7 @@ export function driverWorkspace(container: AppContainer): DriverWorkspace {
     notifier,
     incoming,
     alert: new RideAlertService(new CapacitorHaptics(), new WebAlertSound()),
+    earnings,
   };
   workspaces.set(container, workspace);
   return workspace;
