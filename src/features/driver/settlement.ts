@@ -17,6 +17,9 @@ export enum SettlementPeriod {
   all = 'all',
 }
 
+/** The signed-in driver's own statement, opened from the wallet. */
+export const kDriverSettlementPath = '/wallet/settlement';
+
 export const kSettlementLoadError = 'Impossible de charger le décompte des courses. Veuillez réessayer.';
 
 /** The start of the period in UTC ("…Z"), or null for every ride. Never an end date. */

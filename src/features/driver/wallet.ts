@@ -11,6 +11,8 @@ import { AppLogger } from '../../core/utils/appLogger';
 
 export const kWalletTransactionsLimit = 20;
 export const kWarningShare = 0.75;
+/** The colour of credits, nets and the active status. */
+export const kCreditGreen = '#2E7D32';
 
 export type WalletStatus = 'active' | 'warning' | 'blocked';
 
