@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { RealtimeChannelLike, RealtimeSource } from '../driver/incomingRequests';
+import type { ChatChannel, ChatChannels } from './chatChannels';
 
 const kTag = 'ChatSheet';
 export const kMessageColumns = 'id, ride_id, sender_id, recipient_id, content, created_at';
@@ -27,7 +27,7 @@ export const kPassengerQuickReplies = [
 
 export type ChatMessage = Readonly<Record<string, unknown>>;
 
-export type ChatSupabase = Pick<SupabaseClient, 'from'> & RealtimeSource;
+export type ChatTables = Pick<SupabaseClient, 'from'>;
 
 export interface ChatSheetState {
   readonly messages: readonly ChatMessage[];
@@ -43,7 +43,8 @@ export interface ChatSheetDeps {
   readonly recipientId: string | null;
   readonly isDriver: boolean;
   /** The Supabase client; throws while it is not initialised. */
-  readonly supabase: () => ChatSupabase;
+  readonly supabase: () => ChatTables;
+  readonly channels: ChatChannels;
   readonly currentUserId: () => Promise<string | null>;
   readonly showSnack: (text: string) => void;
   readonly tr?: (key: string) => string;
@@ -74,7 +75,7 @@ export function mergeMessages(
 
 export class ChatSheetController {
   readonly store: StoreApi<ChatSheetState>;
-  private channel: RealtimeChannelLike | null = null;
+  private channel: ChatChannel | null = null;
   private disposed = false;
   private started = false;
   private readonly tr: (key: string) => string;
@@ -92,6 +93,10 @@ export class ChatSheetController {
 
   get state(): ChatSheetState {
     return this.store.getState();
+  }
+
+  private get channelName(): string {
+    return `public:ride_messages:${this.deps.rideId}`;
   }
 
   get quickReplies(): readonly string[] {
@@ -113,9 +118,10 @@ export class ChatSheetController {
     if (this.started || this.disposed) return;
     this.started = true;
     const myUserId = await this.deps.currentUserId().catch(() => null);
+    if (this.disposed) return;
     this.set({ myUserId });
     void this.loadMessages();
-    this.subscribe();
+    await this.subscribe();
   }
 
   async loadMessages(): Promise<void> {
@@ -146,25 +152,21 @@ export class ChatSheetController {
     }
   }
 
-  private subscribe(): void {
-    try {
-      const channel = this.deps
-        .supabase()
-        .channel(`public:ride_messages:${this.deps.rideId}`)
-        .on(
-          'postgres_changes',
-          {
-            event: 'INSERT',
-            schema: 'public',
-            table: 'ride_messages',
-            filter: `ride_id=eq.${this.deps.rideId}`,
-          },
-          (change) => this.onInsert(change.new),
-        );
-      channel.subscribe();
-      this.channel = channel;
-    } catch (error) {
+  private async subscribe(): Promise<void> {
+    const name = this.channelName;
+    const warn = (error: unknown) =>
       AppLogger.warn(`Souscription Realtime chat non disponible: ${String(error)}`, kTag);
+    try {
+      const channel = await this.deps.channels.open(name, this.deps.rideId, {
+        onRow: (row) => this.onInsert(row),
+        // A message written between the load and the join reaches neither: read again once joined.
+        onJoined: () => void this.loadMessages(),
+        onFailed: warn,
+      });
+      if (this.disposed) this.deps.channels.close(name, channel);
+      else this.channel = channel;
+    } catch (error) {
+      warn(error);
     }
   }
 
@@ -204,7 +206,11 @@ export class ChatSheetController {
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
       if (this.disposed) return;
-      if (typed && this.state.draft === '') this.set({ draft: content });
+      // Whatever was typed meanwhile stays, after the text that could not be sent.
+      if (typed) {
+        const draft = this.state.draft;
+        this.set({ draft: draft.trim() === '' ? content : `${content} ${draft}` });
+      }
       this.deps.showSnack(this.tr('chat.send_failed'));
     }
   }
@@ -213,6 +219,6 @@ export class ChatSheetController {
     this.disposed = true;
     const channel = this.channel;
     this.channel = null;
-    if (channel) void channel.unsubscribe().catch(() => undefined);
+    if (channel) this.deps.channels.close(this.channelName, channel);
   }
 }

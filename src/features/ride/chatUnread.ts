@@ -1,6 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { RealtimeChannelLike, RealtimeSource } from '../driver/incomingRequests';
+import type { ChatChannel, ChatChannels } from './chatChannels';
+
+const kTag = 'UnreadChat';
+
+export interface UnreadChatDeps {
+  readonly channels: ChatChannels;
+  readonly currentUserId: () => Promise<string | null>;
+}
 
 /**
  * Counts the other party's messages of one ride that arrive while it lives, for the badge of the
@@ -8,17 +15,14 @@ import type { RealtimeChannelLike, RealtimeSource } from '../driver/incomingRequ
  */
 export class UnreadChat {
   readonly store: StoreApi<{ count: number }>;
-  private channel: RealtimeChannelLike | null = null;
+  private channel: ChatChannel | null = null;
   private myUserId: string | null = null;
   private disposed = false;
   private readonly seen = new Set<unknown>();
 
   constructor(
     readonly rideId: string,
-    private readonly deps: {
-      readonly supabase: () => RealtimeSource;
-      readonly currentUserId: () => Promise<string | null>;
-    },
+    private readonly deps: UnreadChatDeps,
   ) {
     this.store = createStore(() => ({ count: 0 }));
     if (rideId !== '') void this.subscribe();
@@ -28,25 +32,27 @@ export class UnreadChat {
     return this.store.getState().count;
   }
 
+  private get channelName(): string {
+    return `public:unread_chat:${this.rideId}`;
+  }
+
   private async subscribe(): Promise<void> {
     this.myUserId = await this.deps.currentUserId().catch(() => null);
     if (this.disposed) return;
-    try {
-      const channel = this.deps
-        .supabase()
-        .channel(`public:unread_chat:${this.rideId}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'ride_messages', filter: `ride_id=eq.${this.rideId}` },
-          (change) => this.onInsert(change.new),
-        );
-      channel.subscribe();
-      this.channel = channel;
-    } catch (error) {
-      AppLogger.warn(`Subscription Realtime unread chat: ${String(error)}`, 'UnreadChat', {
+    const warn = (error: unknown) =>
+      AppLogger.warn(`Subscription Realtime unread chat: ${String(error)}`, kTag, {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
+    try {
+      const channel = await this.deps.channels.open(this.channelName, this.rideId, {
+        onRow: (row) => this.onInsert(row),
+        onFailed: warn,
+      });
+      if (this.disposed) this.deps.channels.close(this.channelName, channel);
+      else this.channel = channel;
+    } catch (error) {
+      warn(error);
     }
   }
 
@@ -55,6 +61,7 @@ export class UnreadChat {
     const { sender_id: sender, id } = row as Record<string, unknown>;
     if (sender === undefined || sender === null) return;
     if (sender === this.myUserId) return;
+    // A row delivered twice is still one message.
     if (id !== undefined && id !== null) {
       if (this.seen.has(id)) return;
       this.seen.add(id);
@@ -70,27 +77,40 @@ export class UnreadChat {
     this.disposed = true;
     const channel = this.channel;
     this.channel = null;
-    if (channel) void channel.unsubscribe().catch(() => undefined);
+    if (channel) this.deps.channels.close(this.channelName, channel);
   }
 }
 
-/** One counter per ride id, created on first read and disposed with `release`. */
+/**
+ * One counter per ride id, shared by the screens that show it: created by the first `acquire`,
+ * disposed with its channel when the last of them releases it.
+ */
 export class UnreadChatRegistry {
-  private readonly counters = new Map<string, UnreadChat>();
+  private readonly counters = new Map<string, { counter: UnreadChat; users: number }>();
 
-  constructor(private readonly deps: ConstructorParameters<typeof UnreadChat>[1]) {}
+  constructor(private readonly deps: UnreadChatDeps) {}
 
-  forRide(rideId: string): UnreadChat {
-    let counter = this.counters.get(rideId);
-    if (!counter) {
-      counter = new UnreadChat(rideId, this.deps);
-      this.counters.set(rideId, counter);
+  acquire(rideId: string): UnreadChat {
+    let entry = this.counters.get(rideId);
+    if (!entry) {
+      entry = { counter: new UnreadChat(rideId, this.deps), users: 0 };
+      this.counters.set(rideId, entry);
     }
-    return counter;
+    entry.users += 1;
+    return entry.counter;
+  }
+
+  /** The ride's counter while some screen holds it. */
+  peek(rideId: string): UnreadChat | undefined {
+    return this.counters.get(rideId)?.counter;
   }
 
   release(rideId: string): void {
-    this.counters.get(rideId)?.dispose();
+    const entry = this.counters.get(rideId);
+    if (!entry) return;
+    entry.users -= 1;
+    if (entry.users > 0) return;
+    entry.counter.dispose();
     this.counters.delete(rideId);
   }
 }

@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Badge from '@mui/material/Badge';
+import Button from '@mui/material/Button';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import { useAppContainer } from '../../app/AppContainerContext';
+import { useTr } from '../../core/i18n/localizationScope';
+import { chatServices } from './chatServices';
+import { ChatSheet } from './ChatSheet';
+
+/**
+ * The unread count of a ride's chat (0 without a ride) and the action that resets it. The counter
+ * lives while some screen shows it and counts only what arrives meanwhile.
+ */
+export function useUnreadChat(rideId: string | null | undefined): {
+  readonly count: number;
+  readonly markRead: () => void;
+} {
+  const { unread } = chatServices(useAppContainer());
+  // Subscribing holds the ride's counter, unsubscribing lets it go.
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!rideId) return () => undefined;
+      const counter = unread.acquire(rideId);
+      const stop = counter.store.subscribe(listener);
+      listener();
+      return () => {
+        stop();
+        unread.release(rideId);
+      };
+    },
+    [unread, rideId],
+  );
+  const count = useSyncExternalStore(subscribe, () => (rideId ? (unread.peek(rideId)?.count ?? 0) : 0));
+  const markRead = useCallback(() => {
+    if (rideId) unread.peek(rideId)?.markRead();
+  }, [unread, rideId]);
+  return { count, markRead };
+}
+
+export interface ChatButtonProps {
+  /** The ride whose chat opens; without one the button is disabled and shows no count. */
+  readonly rideId: string | null | undefined;
+  /** True on the driver's side: the sheet shows the driver's quick replies. */
+  readonly isDriver: boolean;
+  /** The other party's user id. */
+  readonly recipientId: string | null | undefined;
+  /** The other party's name, shown in the sheet's header. */
+  readonly recipientName: string;
+  readonly disabled?: boolean;
+  readonly fullWidth?: boolean;
+}
+
+/**
+ * The outlined "chat" button of a ride screen with the unread count as its badge; it opens the
+ * ride's chat sheet. The count is reset when the chat opens and again when it closes.
+ */
+export function ChatButton(props: ChatButtonProps) {
+  const { tr } = useTr();
+  const { rideId } = props;
+  const { count, markRead } = useUnreadChat(rideId);
+  const [open, setOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openChat = () => {
+    if (!rideId) return;
+    markRead();
+    setOpen(true);
+  };
+  const closeChat = () => {
+    setOpen(false);
+    if (mounted.current) markRead();
+  };
+
+  const label = tr('chat.chat_title');
+  const button = (
+    <Button
+      variant="outlined"
+      fullWidth={props.fullWidth}
+      disabled={!rideId || props.disabled}
+      onClick={openChat}
+      aria-label={count > 0 ? `${label} (${count})` : label}
+      startIcon={
+        props.isDriver ? (
+          <ChatBubbleOutlineRounded />
+        ) : (
+          <Badge badgeContent={count} color="error" invisible={count < 1}>
+            <ChatBubbleOutlineRounded />
+          </Badge>
+        )
+      }
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <>
+      {props.isDriver ? (
+        <Badge
+          badgeContent={count}
+          color="error"
+          invisible={count < 1}
+          sx={props.fullWidth ? { width: '100%' } : undefined}
+        >
+          {button}
+        </Badge>
+      ) : (
+        button
+      )}
+      {rideId ? (
+        <ChatSheet
+          open={open}
+          onClose={closeChat}
+          rideId={rideId}
+          recipientId={props.recipientId ?? null}
+          recipientName={props.recipientName}
+          isDriver={props.isDriver}
+        />
+      ) : null}
+    </>
+  );
+}
