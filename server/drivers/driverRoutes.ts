@@ -22,7 +22,7 @@ function periodBound(value: string | undefined, name: string, end: boolean): str
 export async function settlement(db: Database, driverId: string, start: string | null, end: string | null) {
   const { rows: drivers } = await db.query<Record<string, unknown>>(
     `SELECT id, full_name, taxi_number, taxi_type, accumulated_fees, token_balance, total_earnings, total_completed_rides,
-            account_status FROM public.drivers WHERE id = $1`,
+            account_status, custom_commission_rate FROM public.drivers WHERE id = $1`,
     [driverId],
   );
   if (!drivers[0]) throw taxiErrors.notFound('Chauffeur introuvable.');
@@ -35,12 +35,15 @@ export async function settlement(db: Database, driverId: string, start: string |
       ORDER BY completed_at DESC`,
     [driverId, start, end],
   );
+  const driver = drivers[0];
+  // A ride stored without its rate was charged as a completion would be now.
+  const currentRate =
+    typeof driver.custom_commission_rate === 'number'
+      ? driver.custom_commission_rate
+      : settings.commission_rate_percent;
   const rides = rows.map((row) => {
     const fare = Number(row.final_fare ?? 0);
-    const rate =
-      typeof row.commission_rate_applied === 'number'
-        ? row.commission_rate_applied
-        : settings.commission_rate_percent;
+    const rate = typeof row.commission_rate_applied === 'number' ? row.commission_rate_applied : currentRate;
     const fee = typeof row.app_fee === 'number' ? row.app_fee : cents((fare * rate) / 100);
     return {
       ...row,
@@ -52,17 +55,23 @@ export async function settlement(db: Database, driverId: string, start: string |
   });
   const gross = cents(rides.reduce((sum, ride) => sum + ride.final_fare, 0));
   const commission = cents(rides.reduce((sum, ride) => sum + ride.app_fee, 0));
-  const driver = drivers[0];
+  const net = cents(gross - commission);
+  const fees = Number(driver.accumulated_fees ?? 0);
+  const threshold = settings.block_threshold_mad;
   return {
     settlement: {
       driver,
       period: { start, end },
       summary: {
         total_rides: rides.length,
+        total_gross_fare: gross,
+        total_app_fee: commission,
+        total_driver_net: net,
         gross_amount: gross,
         commission_amount: commission,
-        net_amount: cents(gross - commission),
+        net_amount: net,
         accumulated_fees: driver.accumulated_fees,
+        remaining_before_block: cents(Math.max(0, Math.min(threshold, threshold - fees))),
         current_token_balance: driver.token_balance,
         block_threshold_mad: settings.block_threshold_mad,
         commission_rate_percent: settings.commission_rate_percent,

@@ -152,6 +152,34 @@ describe('settlement and chat', () => {
     expect((await apiAs(server, driver).get('/driver/settlement?start_date=soon')).status).toBe(400);
   });
 
+  it('sums the completed rides under the names the app reads, with the margin left before the block', async () => {
+    const driver = await onlineDriver(server, { at: [kTrip.dropoff_lat, kTrip.dropoff_lng], fees: 140 });
+    const passenger = apiAs(server, await createAccount(server, 'passenger'));
+    const api = apiAs(server, driver);
+    const rideId = (await passenger.post('/rides/request', kTrip)).body.ride.id;
+    for (const step of ['accept', 'arrived', 'start', 'complete']) {
+      expect((await api.post(`/rides/${rideId}/${step}`, {})).status).toBe(200);
+    }
+    const { summary, rides } = (await api.get('/driver/settlement')).body.settlement;
+    expect(summary).toMatchObject({
+      total_rides: 1,
+      total_gross_fare: 40,
+      total_app_fee: 4,
+      total_driver_net: 36,
+      accumulated_fees: 144,
+      remaining_before_block: 56,
+    });
+    expect(rides).toEqual([
+      expect.objectContaining({
+        id: rideId,
+        final_fare: 40,
+        app_fee: 4,
+        driver_net: 36,
+        commission_rate_applied: 10,
+      }),
+    ]);
+  });
+
   it('lets the two participants of a ride write to each other, and no one else', async () => {
     const passenger = await createAccount(server, 'passenger');
     const driver = await onlineDriver(server);

@@ -10,6 +10,7 @@ import {
 import { useStore } from 'zustand';
 import { useAppContainer } from '../AppContainerContext';
 import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
+import type { DriverSettlementScreen } from '../../features/driver/DriverSettlementScreen';
 import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
 import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
 import { resolveRedirect } from './redirect';
@@ -36,6 +37,13 @@ function VerifyEmailRoute({ Screen }: { Screen: typeof VerifyEmailScreen }) {
 function TicketDetailRoute({ Screen }: { Screen: typeof TicketDetailScreen }) {
   const { id } = useParams();
   return <Screen ticketId={id ?? ''} />;
+}
+
+/** One driver's statement for an administrator; the name, when given, comes as `?name=`. */
+function AdminSettlementRoute({ Screen }: { Screen: typeof DriverSettlementScreen }) {
+  const { id } = useParams();
+  const [params] = useSearchParams();
+  return <Screen driverId={id ?? ''} driverName={params.get('name')} />;
 }
 
 function FavoritesRoute({ Screen }: { Screen: typeof FavoritesScreen }) {
@@ -138,6 +146,13 @@ export const appRoutes: RouteObject[] = [
         },
       })),
       {
+        path: '/admin/drivers/:id/settlement',
+        lazy: async () => {
+          const { DriverSettlementScreen } = await import('../../features/driver/DriverSettlementScreen');
+          return { Component: () => <AdminSettlementRoute Screen={DriverSettlementScreen} /> };
+        },
+      },
+      {
         lazy: async () => ({ Component: (await import('../shell/MainShell')).MainShell }),
         children: [
           {
@@ -156,6 +171,13 @@ export const appRoutes: RouteObject[] = [
             path: '/wallet',
             lazy: async () => ({
               Component: (await import('../../features/driver/WalletScreen')).WalletScreen,
+            }),
+          },
+          {
+            path: '/wallet/settlement',
+            lazy: async () => ({
+              Component: (await import('../../features/driver/DriverSettlementScreen'))
+                .DriverSettlementScreen,
             }),
           },
           {

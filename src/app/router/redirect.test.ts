@@ -19,6 +19,7 @@ const matrix: Array<[string, string, string, string]> = [
   ['/passenger_home', stay, '/driver_home', '/admin_dashboard'],
   ['/driver_home', '/passenger_home', stay, '/admin_dashboard'],
   ['/wallet', '/passenger_home', stay, '/admin_dashboard'],
+  ['/wallet/settlement', '/passenger_home', stay, '/admin_dashboard'],
   ['/favorites', stay, '/driver_home', '/admin_dashboard'],
   ['/admin_dashboard', '/passenger_home', '/driver_home', stay],
   ['/admin_analytics', '/passenger_home', '/driver_home', '/admin_dashboard'],

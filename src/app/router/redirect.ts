@@ -22,7 +22,13 @@ export function roleHome(role: AppRole): string {
   }
 }
 
-const kPassengerBarred = new Set(['/login', '/driver_home', '/admin_dashboard', '/wallet']);
+const kPassengerBarred = new Set([
+  '/login',
+  '/driver_home',
+  '/admin_dashboard',
+  '/wallet',
+  '/wallet/settlement',
+]);
 const kDriverBarred = new Set(['/login', '/passenger_home', '/admin_dashboard', '/favorites']);
 const kAdminAllowed = new Set(['/admin_dashboard', '/admin_analytics', '/settings', '/support', '/history']);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRole, UserModel } from '../../core/models/account';
 import { AuthState } from '../../core/services/auth/authState';
-import { isDriverUser, selectedTab, shellTabs, tabTarget } from './shellTabs';
+import { branchOfPath, isDriverUser, selectedTab, shellTabs, tabTarget } from './shellTabs';
 
 describe('shell tabs', () => {
   it('gives drivers four tabs and everybody else three, the wallet missing', () => {
@@ -19,6 +19,10 @@ describe('shell tabs', () => {
   it('selects the third tab of a passenger on the profile branch', () => {
     expect(selectedTab(false, 3)).toBe(2);
     expect(selectedTab(true, 3)).toBe(3);
+  });
+
+  it('keeps the statement opened from the wallet on the wallet tab', () => {
+    expect(['/wallet', '/wallet/settlement', '/walletx'].map(branchOfPath)).toEqual([1, 1, -1]);
   });
 
   it.each([

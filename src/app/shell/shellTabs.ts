@@ -31,7 +31,7 @@ export function shellTabs(isDriver: boolean): readonly ShellTab[] {
 
 export function branchOfPath(path: string): number {
   if (path === '/passenger_home' || path === '/driver_home') return 0;
-  if (path === '/wallet') return 1;
+  if (path === '/wallet' || path.startsWith('/wallet/')) return 1;
   if (path === '/history') return 2;
   if (path === '/profile') return 3;
   return -1;
