@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
@@ -11,6 +12,7 @@ const kBackendPaths = /^\/(api|auth|rest|realtime|storage|ws|_dev|_test|health)(
 export default defineConfig({
   plugins: [
     react(),
+    languageModules(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

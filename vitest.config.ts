@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), languageModules()],
   define: { __APP_BUILD_NUMBER__: JSON.stringify('1') },
   test: {
     projects: [

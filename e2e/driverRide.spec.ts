@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { kStandinUrl } from '../playwright.config';
 import { tr } from '../src/app/text';
+import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { formatAmount } from '../src/core/utils/formatting';
+
+installAllLanguages();
 
 const kDriver = 'chauffeur.petit@zenara.test';
 const kPassenger = 'passager@zenara.test';

@@ -3,6 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { kE2ePorts, kShellAppBuild } from '../playwright.config';
 import { trExtra } from '../src/app/text';
+import { installAllLanguages } from '../src/core/i18n/allLanguages';
+
+installAllLanguages();
 
 const origin = `http://127.0.0.1:${kE2ePorts.shellStandin}`;
 const kDemoPassword = 'journey-demo-password';

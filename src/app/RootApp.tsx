@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
@@ -72,13 +72,16 @@ export function RootApp({ container, router }: { container: AppContainer; router
   );
 }
 
-function RootAppFromSettings({ config, supabase }: { config: BuildConfig; supabase: SupabaseClient }) {
-  const [container] = useState(() => createAppContainer(config, supabase));
-  const [router] = useState(() => createAppRouter());
-  return <RootApp container={container} router={router} />;
-}
-
-export function runRootApp(container: HTMLElement, supabase: SupabaseClient, config: BuildConfig): void {
+/** Builds the container, waits for the texts of the saved language, then shows the app. */
+export async function runRootApp(
+  element: HTMLElement,
+  supabase: SupabaseClient,
+  config: BuildConfig,
+): Promise<void> {
   document.title = 'Taxi Zenara';
-  createRoot(container).render(<RootAppFromSettings config={config} supabase={supabase} />);
+  const container = createAppContainer(config, supabase);
+  // The router starts fetching the first page while the texts load.
+  const router = createAppRouter();
+  await container.locale.loaded;
+  createRoot(element).render(<RootApp container={container} router={router} />);
 }

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { AppLocalizations } from '../core/i18n/appLocalizations';
+import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
+import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
 import { registerBackgroundPushHandler } from '../core/services/push/backgroundPushHandler';
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
@@ -62,6 +63,16 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** A main-table text for the bare screens, once the current language's texts are there. */
+async function startupText(key: string, params?: TrParams): Promise<string> {
+  try {
+    await languageLoader.load(AppLocalizations.mainLanguage);
+  } catch (error) {
+    AppLogger.error('Chargement des textes impossible', error, 'Main', { stackTrace: stackOf(error) });
+  }
+  return AppLocalizations.trNow(key, params);
+}
+
 export async function startApp(
   container: HTMLElement,
   steps: StartupSteps,
@@ -84,7 +95,7 @@ export async function startApp(
   } catch (error) {
     AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });
     const message = error instanceof Error ? error.message : String(error);
-    runBareApp(container, AppLocalizations.trNow('app.fatal_error', { msg: message }), false);
+    runBareApp(container, await startupText('app.fatal_error', { msg: message }), false);
   }
 }
 
@@ -98,7 +109,7 @@ export async function main(
   } catch (error) {
     AppLogger.error('Configuration incomplète', error, 'Main', { stackTrace: stackOf(error) });
     const names = missingConfigKeys(env).join('\n');
-    runBareApp(container, `${AppLocalizations.trNow('app.config_missing')}\n\n${names}`, true);
+    runBareApp(container, `${await startupText('app.config_missing')}\n\n${names}`, true);
     return;
   }
   await startApp(container, steps, readBuildConfig(env));

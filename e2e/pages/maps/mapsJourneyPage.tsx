@@ -1,10 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../../../src/core/services/api/apiClient';
+import { installAllLanguages } from '../../../src/core/i18n/allLanguages';
 import { createMapsServices } from '../../../src/features/maps/mapsServices';
 import { readMapServicesConfig } from '../../../src/features/maps/mapServicesConfig';
 import { PassengerMapPreview } from '../../../src/features/maps/PassengerMapPreview';
 import { MemoryPreferences } from '../../../src/platform/preferences';
+
+installAllLanguages();
 
 // The journeys' page: the map pieces against the stand-in, signed in with the token the test put in storage.
 const origin = window.location.origin;

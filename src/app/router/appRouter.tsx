@@ -13,6 +13,7 @@ import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
 import type { DriverSettlementScreen } from '../../features/driver/DriverSettlementScreen';
 import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
 import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
+import { loadAdminTexts } from '../../core/i18n/languageLoader';
 import { resolveRedirect } from './redirect';
 
 /**
@@ -78,6 +79,7 @@ export const appRoutes: RouteObject[] = [
         lazy: async () => {
           const { AdminDashboard } = await import('../../features/admin/AdminDashboard');
           const { LightThemeScope } = await import('../display/LightThemeScope');
+          await loadAdminTexts();
           return {
             Component: () => (
               <LightThemeScope>

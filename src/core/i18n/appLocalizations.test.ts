@@ -27,6 +27,7 @@ describe('lookups', () => {
   it('gives the context-free lookups French before any language is set', async () => {
     vi.resetModules();
     const fresh = await import('./appLocalizations');
+    await (await import('./languageLoader')).languageLoader.load('fr');
     expect(fresh.trNow('children.load_error')).toBe('Impossible de charger vos enfants. Réessayez.');
     expect(fresh.trExtraNow('common.save')).toBe('Enregistrer');
   });

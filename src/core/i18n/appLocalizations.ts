@@ -1,7 +1,5 @@
-import { kAdminTranslations } from './tables/admin';
-import { kExtraTranslations } from './tables/extra';
-import { kTranslations } from './tables/main';
-import { kSupportedLanguages, type LanguageCode, type Translation, type TranslationTable } from './types';
+import type { AppTexts, LanguageTable } from './languageTexts';
+import { kSupportedLanguages, type LanguageCode } from './types';
 
 /** Values of the "{name}" placeholders of a text. */
 export type TrParams = Readonly<Record<string, string | number>>;
@@ -23,18 +21,47 @@ export function fillPlaceholders(text: string, params?: TrParams): string {
   return text.replace(pattern, (_whole, name: string) => String(params[name]));
 }
 
-/** The entry's text in `language`, else its French text, else the key; never fails. */
-function lookup(table: TranslationTable, key: string, language: string, params?: TrParams): string {
-  // Own properties only: "constructor" or "toString" are not keys of a table.
-  const entry = Object.hasOwn(table, key) ? table[key] : undefined;
-  if (!entry) return key;
-  const text = Object.hasOwn(entry, language) ? entry[language as keyof Translation] : undefined;
-  return fillPlaceholders(text || entry.fr || key, params);
-}
-
 /** The stored code when it is exactly one of the supported ones, else French. */
 function supportedOrFrench(code: string): LanguageCode {
   return kSupportedLanguages.find((supported) => supported === code) ?? 'fr';
+}
+
+// The texts of the languages loaded so far: only the shown language is fetched (see
+// `languageLoader`), and the administrators' table only with the console.
+const appTexts: Partial<Record<LanguageCode, AppTexts>> = {};
+const adminTexts: Partial<Record<LanguageCode, LanguageTable>> = {};
+
+/** Makes one language's main and supplementary texts available to the lookups. */
+export function installAppTexts(language: LanguageCode, texts: AppTexts): void {
+  appTexts[language] = texts;
+}
+
+/** Makes one language's administrators' texts available to `trAdmin`. */
+export function installAdminTexts(language: LanguageCode, texts: LanguageTable): void {
+  adminTexts[language] = texts;
+}
+
+export function hasAppTexts(language: LanguageCode): boolean {
+  return appTexts[language] !== undefined;
+}
+
+export function hasAdminTexts(language: LanguageCode): boolean {
+  return adminTexts[language] !== undefined;
+}
+
+type TableName = keyof AppTexts | 'admin';
+
+function tableOf(name: TableName, language: LanguageCode): LanguageTable | undefined {
+  return name === 'admin' ? adminTexts[language] : appTexts[language]?.[name];
+}
+
+/** The entry's text in `language`, else its French text, else the key; never fails. */
+function lookup(name: TableName, key: string, language: string, params?: TrParams): string {
+  const table = tableOf(name, supportedOrFrench(language)) ?? tableOf(name, 'fr');
+  // Own properties only: "constructor" or "toString" are not keys of a table.
+  const text = table && Object.hasOwn(table, key) ? table[key] : undefined;
+  if (text === undefined) return key;
+  return fillPlaceholders(text || key, params);
 }
 
 // The languages of the lookups that have no screen at hand (controllers, services, notifications);
@@ -54,12 +81,12 @@ export function setExtraLanguage(code: string): void {
 
 /** Main-table text in the process-wide main language. */
 export function trNow(key: string, params?: TrParams): string {
-  return lookup(kTranslations, key, mainLanguage, params);
+  return lookup('main', key, mainLanguage, params);
 }
 
 /** Supplementary-table text in the given language (French when no entry has it). */
 export function trExtraFor(languageCode: string, key: string, params?: TrParams): string {
-  return lookup(kExtraTranslations, key, languageCode, params);
+  return lookup('extra', key, languageCode, params);
 }
 
 /** Supplementary-table text in the process-wide extra language. */
@@ -69,7 +96,9 @@ export function trExtraNow(key: string, params?: TrParams): string {
 
 /** Whether the supplementary table has an entry for `key`. */
 export function hasExtraTranslation(key: string): boolean {
-  return Object.hasOwn(kExtraTranslations, key);
+  // Every language has the same keys: whichever is loaded answers.
+  const table = tableOf('extra', extraLanguage) ?? Object.values(appTexts)[0]?.extra;
+  return table !== undefined && Object.hasOwn(table, key);
 }
 
 /**
@@ -88,7 +117,7 @@ export class AppLocalizations {
 
   /** Main-table text in this localisation's language. */
   tr(key: string, params?: TrParams): string {
-    return lookup(kTranslations, key, this.languageCode, params);
+    return lookup('main', key, this.languageCode, params);
   }
 
   /** The given localisation, or the French default when there is none. */
@@ -123,7 +152,7 @@ export function trAdmin(
   key: string,
   params?: TrParams,
 ): string {
-  return lookup(kAdminTranslations, key, AppLocalizations.of(localizations).languageCode, params);
+  return lookup('admin', key, AppLocalizations.of(localizations).languageCode, params);
 }
 
 /** Supplementary-table text in the language of the screen's localisation. */

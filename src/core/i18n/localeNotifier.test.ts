@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../utils/appLogger';
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { AppLocalizations, setExtraLanguage, setMainLanguage, trExtraNow, trNow } from './appLocalizations';
+import type { LanguageLoader } from './languageLoader';
 import { AppLanguage, kLanguagePreferenceKey, LocaleNotifier } from './localeNotifier';
+import type { LanguageCode } from './types';
 
 let logged: string[];
 let previousSink: LogSink;
@@ -32,6 +34,22 @@ class GatedPreferences implements PreferencesStore {
   get = () => this.reads.promise;
   set = () => this.writes.promise;
   remove = async () => undefined;
+}
+
+/** A loader whose languages arrive when the test says so. */
+class GatedLoader implements LanguageLoader {
+  readonly asked: LanguageCode[] = [];
+  private readonly gates = new Map<LanguageCode, ReturnType<typeof deferred<void>>>();
+  private readonly ready = new Set<LanguageCode>();
+  isLoaded = (language: LanguageCode) => this.ready.has(language);
+  load = (language: LanguageCode) => {
+    this.asked.push(language);
+    return this.gate(language).promise.then(() => void this.ready.add(language));
+  };
+  gate(language: LanguageCode) {
+    if (!this.gates.has(language)) this.gates.set(language, deferred<void>());
+    return this.gates.get(language)!;
+  }
 }
 
 describe('LocaleNotifier', () => {
@@ -128,6 +146,53 @@ describe('LocaleNotifier', () => {
     const next = new LocaleNotifier(preferences);
     await next.loaded;
     expect(next.state.languageCode).toBe('ar');
+  });
+});
+
+describe('LocaleNotifier with texts still to load', () => {
+  it('loads only the saved language, and announces it once its texts are there', async () => {
+    setMainLanguage('fr');
+    const preferences = new MemoryPreferences();
+    preferences.values.set(kLanguagePreferenceKey, 'ar');
+    const loader = new GatedLoader();
+    const notifier = new LocaleNotifier(preferences, loader);
+    await vi.waitFor(() => expect(loader.asked).toEqual(['ar']));
+    expect(notifier.state.languageCode).toBe('fr');
+    loader.gate('ar').resolve();
+    await notifier.loaded;
+    expect([notifier.state.languageCode, AppLocalizations.mainLanguage]).toEqual(['ar', 'ar']);
+  });
+
+  it('switches only when the texts have arrived, and a later choice wins over a slower one', async () => {
+    const preferences = new MemoryPreferences();
+    const loader = new GatedLoader();
+    const notifier = new LocaleNotifier(preferences, loader);
+    loader.gate('fr').resolve();
+    await notifier.loaded;
+    const seen: string[] = [];
+    notifier.subscribe((state) => seen.push(state.languageCode));
+
+    const toArabic = notifier.setLanguage(AppLanguage.ar);
+    const toEnglish = notifier.setLanguage(AppLanguage.en);
+    loader.gate('en').resolve();
+    await toEnglish;
+    loader.gate('ar').resolve();
+    await toArabic;
+    expect(seen).toEqual(['en']);
+    expect(AppLocalizations.mainLanguage).toBe('en');
+    expect(preferences.values.get(kLanguagePreferenceKey)).toBe('en');
+  });
+
+  it('stays in the current language and logs when the texts cannot be loaded', async () => {
+    const loader = new GatedLoader();
+    const notifier = new LocaleNotifier(new MemoryPreferences(), loader);
+    loader.gate('fr').resolve();
+    await notifier.loaded;
+    const switching = notifier.setLanguage(AppLanguage.en);
+    loader.gate('en').reject(new Error('chunk unreachable'));
+    await switching;
+    expect(notifier.state.languageCode).toBe('fr');
+    expect(logged.join('\n')).toContain('[E] load locale texts failed | error: Error: chunk unreachable');
   });
 });
 

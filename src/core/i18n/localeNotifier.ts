@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../utils/appLogger';
 import type { PreferencesStore } from '../../platform/preferences';
 import { setExtraLanguage, setMainLanguage } from './appLocalizations';
+import { languageLoader, type LanguageLoader } from './languageLoader';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 export const kLanguagePreferenceKey = 'app_language_code';
@@ -41,16 +42,20 @@ function supportedCode(value: string): LanguageCode | undefined {
 
 /**
  * The chosen language of the app: French until a saved choice is read, kept under
- * "app_language_code", and mirrored into the languages of the context-free lookups.
+ * "app_language_code", and mirrored into the languages of the context-free lookups. A language is
+ * announced only once its texts are loaded, so every lookup answers in it at once.
  */
 export class LocaleNotifier {
   readonly store: StoreApi<LocaleState>;
-  /** Settles when the saved choice has been read (or its failure logged). */
+  /** Settles when the saved choice has been read and its texts loaded (or a failure logged). */
   readonly loaded: Promise<void>;
   private disposed = false;
   private choices = 0;
 
-  constructor(private readonly preferences: PreferencesStore) {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly loader: LanguageLoader = languageLoader,
+  ) {
     this.store = createStore<LocaleState>(() => ({ languageCode: this.build() }));
     this.loaded = this.loadPersisted();
   }
@@ -72,25 +77,48 @@ export class LocaleNotifier {
 
   async loadPersisted(): Promise<void> {
     const choicesBefore = this.choices;
+    // A choice made while the read was pending is newer than what was stored.
+    const stale = () => this.disposed || this.choices !== choicesBefore;
+    const code = await this.readSavedCode();
+    if (stale()) return;
+    if (!this.loader.isLoaded(code) && (!(await this.loadTexts(code)) || stale())) return;
+    setMainLanguage(code);
+    setExtraLanguage(code);
+    if (this.state.languageCode !== code) this.store.setState({ languageCode: code });
+  }
+
+  /** The saved language, French when there is none or it cannot be read. */
+  private async readSavedCode(): Promise<LanguageCode> {
     try {
       const value: unknown = await this.preferences.get(kLanguagePreferenceKey);
-      // A choice made while the read was pending is newer than what was stored.
-      if (this.disposed || this.choices !== choicesBefore || value === null || value === undefined) return;
+      if (value === null || value === undefined) return 'fr';
       if (typeof value !== 'string') throw new TypeError(`stored language is a ${typeof value}, not a text`);
-      const code = supportedCode(value);
-      if (!code) return;
-      setMainLanguage(code);
-      setExtraLanguage(code);
-      this.store.setState({ languageCode: code });
+      return supportedCode(value) ?? 'fr';
     } catch (error) {
       AppLogger.error('loadPersisted locale failed', error, kTag, { stackTrace: stackOf(error) });
+      return 'fr';
     }
   }
 
-  /** Switches at once; returns when the choice is saved or the failure to save it logged. */
+  private async loadTexts(code: LanguageCode): Promise<boolean> {
+    try {
+      await this.loader.load(code);
+      return true;
+    } catch (error) {
+      AppLogger.error('load locale texts failed', error, kTag, { stackTrace: stackOf(error) });
+      return false;
+    }
+  }
+
+  /**
+   * Switches as soon as the language's texts are there (at once when they already are); returns when
+   * the choice is saved or the failure to save it logged. A later choice wins over an earlier one
+   * whose texts were still loading.
+   */
   async setLanguage(language: AppLanguage): Promise<void> {
     const code = language.code;
-    this.choices += 1;
+    const choice = (this.choices += 1);
+    if (!this.loader.isLoaded(code) && (!(await this.loadTexts(code)) || choice !== this.choices)) return;
     setMainLanguage(code);
     setExtraLanguage(code);
     if (!this.disposed) this.store.setState({ languageCode: code });

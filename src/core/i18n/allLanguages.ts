@@ -1,0 +1,16 @@
+import { installAdminTexts, installAppTexts } from './appLocalizations';
+import { projectCatalogue } from './languageTexts';
+import { kCatalogue } from './tables';
+import { kSupportedLanguages } from './types';
+
+/**
+ * Installs every language straight from the catalogue, for tests that render any language without
+ * going through the loader. The app itself never imports this module.
+ */
+export function installAllLanguages(): void {
+  for (const language of kSupportedLanguages) {
+    const texts = projectCatalogue(kCatalogue, language);
+    installAppTexts(language, texts.app);
+    installAdminTexts(language, texts.admin);
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import frApp from 'virtual:zenara-texts/app/fr';
+import enApp from 'virtual:zenara-texts/app/en';
+import arApp from 'virtual:zenara-texts/app/ar';
+import frAdmin from 'virtual:zenara-texts/admin/fr';
+import enAdmin from 'virtual:zenara-texts/admin/en';
+import arAdmin from 'virtual:zenara-texts/admin/ar';
+import { projectCatalogue, projectTable } from './languageTexts';
+import { kCatalogue } from './tables';
+
+describe('per-language text modules', () => {
+  it.each([
+    ['fr', frApp, frAdmin],
+    ['en', enApp, enAdmin],
+    ['ar', arApp, arAdmin],
+  ] as const)('hold the %s texts of the catalogue and nothing else', (language, app, admin) => {
+    const expected = projectCatalogue(kCatalogue, language);
+    expect(app).toEqual(expected.app);
+    expect(admin).toEqual(expected.admin);
+    expect(Object.keys(app.main)).toEqual(Object.keys(kCatalogue.main));
+  });
+
+  it('keeps the French text of an entry left empty in a language', () => {
+    const table = { 'a.b': { fr: 'Oui', en: '', ar: 'نعم' } };
+    expect(projectTable(table, 'en')).toEqual({ 'a.b': 'Oui' });
+    expect(projectTable(table, 'ar')).toEqual({ 'a.b': 'نعم' });
+  });
+});
+
+describe('languageLoader', () => {
+  it("loads only the shown language, and the console's table once the console asks for it", async () => {
+    vi.resetModules();
+    const i18n = await import('./appLocalizations');
+    const { languageLoader, loadAdminTexts } = await import('./languageLoader');
+    const ar = new i18n.AppLocalizations('ar');
+
+    expect(languageLoader.isLoaded('ar')).toBe(false);
+    await languageLoader.load('ar');
+    i18n.setMainLanguage('ar');
+    expect(languageLoader.isLoaded('ar')).toBe(true);
+    expect([i18n.hasAppTexts('fr'), i18n.hasAppTexts('en'), i18n.hasAdminTexts('ar')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(i18n.trNow('common.cancel')).toBe('إلغاء');
+    expect(i18n.hasExtraTranslation('common.save')).toBe(true);
+    expect(i18n.trAdmin(ar, 'admin.role_staff')).toBe('admin.role_staff');
+
+    await loadAdminTexts();
+    expect(i18n.trAdmin(ar, 'admin.role_staff')).toBe(kCatalogue.admin['admin.role_staff']?.ar);
+    // From now on a language change brings the console's table with it.
+    expect(languageLoader.isLoaded('en')).toBe(false);
+    await languageLoader.load('en');
+    expect(i18n.hasAdminTexts('en')).toBe(true);
+  });
+});

@@ -1,0 +1,53 @@
+import {
+  AppLocalizations,
+  hasAdminTexts,
+  hasAppTexts,
+  installAdminTexts,
+  installAppTexts,
+} from './appLocalizations';
+import type { AppTexts, LanguageTable } from './languageTexts';
+import type { LanguageCode } from './types';
+
+/** Fetches a language's texts before anything shows it. */
+export interface LanguageLoader {
+  /** Whether `load(language)` would settle without fetching anything. */
+  isLoaded(language: LanguageCode): boolean;
+  load(language: LanguageCode): Promise<void>;
+}
+
+// One module per language and part, built from the catalogue (see `languageModules`).
+const kAppModules: Record<LanguageCode, () => Promise<{ default: AppTexts }>> = {
+  fr: () => import('virtual:zenara-texts/app/fr'),
+  en: () => import('virtual:zenara-texts/app/en'),
+  ar: () => import('virtual:zenara-texts/app/ar'),
+};
+const kAdminModules: Record<LanguageCode, () => Promise<{ default: LanguageTable }>> = {
+  fr: () => import('virtual:zenara-texts/admin/fr'),
+  en: () => import('virtual:zenara-texts/admin/en'),
+  ar: () => import('virtual:zenara-texts/admin/ar'),
+};
+
+// Once the console has asked for its table, every later language change brings it too.
+let adminWanted = false;
+
+async function loadApp(language: LanguageCode): Promise<void> {
+  if (!hasAppTexts(language)) installAppTexts(language, (await kAppModules[language]()).default);
+}
+
+async function loadAdmin(language: LanguageCode): Promise<void> {
+  if (!hasAdminTexts(language)) installAdminTexts(language, (await kAdminModules[language]()).default);
+}
+
+/** The app's loader: the main and supplementary tables, and the console's once it has opened. */
+export const languageLoader: LanguageLoader = {
+  isLoaded: (language) => hasAppTexts(language) && (!adminWanted || hasAdminTexts(language)),
+  async load(language) {
+    await Promise.all([loadApp(language), adminWanted ? loadAdmin(language) : undefined]);
+  },
+};
+
+/** Loads the administrators' table of the current language; the console awaits it before it shows. */
+export async function loadAdminTexts(): Promise<void> {
+  adminWanted = true;
+  await loadAdmin(AppLocalizations.mainLanguage);
+}

@@ -1,0 +1,11 @@
+// The per-language text modules that `languageModules()` serves at build time. An ambient module
+// cannot import a relative file, hence the `import()` types.
+/* eslint-disable @typescript-eslint/consistent-type-imports */
+declare module 'virtual:zenara-texts/app/*' {
+  const texts: import('./languageTexts').AppTexts;
+  export default texts;
+}
+declare module 'virtual:zenara-texts/admin/*' {
+  const texts: import('./languageTexts').LanguageTable;
+  export default texts;
+}
