@@ -133,6 +133,38 @@ describe('realtime postgres changes', () => {
     });
   });
 
+  it('delivers an offer committed while the join is being settled, to the ride passenger only', async () => {
+    const rideId = await createRide(server, passenger.id);
+    await delivered();
+    const [mineClient, theirClient] = [await client(passenger), await client(stranger)];
+    const config = { event: '*', table: 'ride_offers', filter: `ride_id=eq.${rideId}` } as const;
+    let mine!: ReturnType<typeof listen>;
+    let theirs!: ReturnType<typeof listen>;
+    // While this transaction holds the database, the server reads both joins but cannot check their
+    // callers; the offer commits before either join is settled.
+    await server.standin.ctx.db.transaction(async (tx) => {
+      mine = listen(mineClient, `public_ride_offers_${rideId}`, config);
+      theirs = listen(theirClient, `public_ride_offers_${rideId}`, config);
+      await until(() =>
+        [mine, theirs].every(({ channel }) => (channel as RealtimeChannel).state === 'joining'),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await tx.query(
+        `INSERT INTO public.ride_offers (ride_id, driver_id, offered_price, eta_minutes) VALUES ($1, $2, 31, 3)`,
+        [rideId, driver.id],
+      );
+    });
+    expect(await Promise.all([mine.status, theirs.status])).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
+    await until(() => mine.received.length === 1);
+    await delivered();
+    expect(mine.received).toHaveLength(1);
+    expect(mine.received[0]).toMatchObject({
+      eventType: 'INSERT',
+      new: { ride_id: rideId, driver_id: driver.id, offered_price: 31 },
+    });
+    expect(theirs.received).toEqual([]);
+  });
+
   it('hides the private columns of a row it delivers, and sends the old row of a delete', async () => {
     const watcher = listen(await client(passenger), `public_driver_loc_${driver.id}`, {
       event: '*',

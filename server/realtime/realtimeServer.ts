@@ -23,6 +23,8 @@ export const kRealtimePath = '/realtime/v1/websocket';
 const kMaxFrameBytes = 1024 * 1024;
 const kMaxChannelsPerSocket = 100;
 const kMaxBindingsPerChannel = 20;
+/** Changes held for one channel while its join is being settled; a join takes milliseconds. */
+const kMaxBacklog = 1000;
 const kEvents = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 type Binding = {
@@ -40,6 +42,11 @@ type Channel = {
   claims: AuthClaims;
   actor: Actor;
   bindings: Binding[];
+  /**
+   * Changes that came while the join was being settled, in order; null once they have been
+   * delivered. Until then new changes queue behind them.
+   */
+  backlog: RowChange[] | null;
 };
 
 type Connection = {
@@ -47,6 +54,12 @@ type Connection = {
   vsn: PhoenixVsn;
   apiKeyClaims: AuthClaims;
   channels: Map<string, Channel>;
+  /**
+   * Joins received and not yet settled, by topic, with the changes seen meanwhile: a change
+   * committed after the server read a join reaches that channel even if checking the caller
+   * takes a while.
+   */
+  joining: Map<string, RowChange[]>;
 };
 
 export type RealtimeServerOptions = {
@@ -82,11 +95,12 @@ export class RealtimeServer {
 
   constructor(private readonly options: RealtimeServerOptions) {
     this.access = new RowAccess(options.db, options.isExposed);
-    this.unsubscribe = options.subscribeChanges((change) => {
-      this.queue = this.queue
-        .then(() => this.dispatch(change))
-        .catch((error) => console.error('realtime dispatch failed', error));
-    });
+    this.unsubscribe = options.subscribeChanges((change) => this.enqueue(() => this.dispatch(change)));
+  }
+
+  /** Deliveries run one at a time, in the order of the change feed. */
+  private enqueue(task: () => Promise<void>) {
+    this.queue = this.queue.then(task).catch((error) => console.error('realtime dispatch failed', error));
   }
 
   /** Takes an upgrade of the realtime path; a bad key or version is answered with a 4xx. */
@@ -135,13 +149,15 @@ export class RealtimeServer {
   }
 
   private accept(ws: WebSocket, vsn: PhoenixVsn, apiKeyClaims: AuthClaims) {
-    const connection: Connection = { ws, vsn, apiKeyClaims, channels: new Map() };
+    const connection: Connection = { ws, vsn, apiKeyClaims, channels: new Map(), joining: new Map() };
     this.connections.add(connection);
     // Messages of one socket are handled in order: a join must be settled before a leave.
     let inbox: Promise<void> = Promise.resolve();
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const message = decodeFrame(toBuffer(data), isBinary, vsn);
       if (!message) return;
+      if (message.event === 'phx_join' && connection.joining.size < kMaxChannelsPerSocket)
+        connection.joining.set(message.topic, []);
       inbox = inbox
         .then(() => this.onMessage(connection, message))
         .catch((error) => {
@@ -178,6 +194,7 @@ export class RealtimeServer {
         return;
       case 'phx_leave':
         connection.channels.delete(message.topic);
+        connection.joining.delete(message.topic);
         this.reply(connection, message, 'ok', {});
         return;
       case 'access_token':
@@ -197,6 +214,7 @@ export class RealtimeServer {
   }
 
   private async join(connection: Connection, message: PhoenixMessage) {
+    const backlog = connection.joining.get(message.topic) ?? [];
     try {
       if (!message.topic.startsWith('realtime:')) throw new JoinRefused('unknown topic');
       if (!connection.channels.has(message.topic) && connection.channels.size >= kMaxChannelsPerSocket) {
@@ -210,13 +228,16 @@ export class RealtimeServer {
       const actor = await resolveActor(this.options.db, claims);
       const requested = asObject(payload.config).postgres_changes;
       const bindings = await this.parseBindings(actor, Array.isArray(requested) ? requested : []);
-      connection.channels.set(message.topic, {
+      if (connection.joining.get(message.topic) === backlog) connection.joining.delete(message.topic);
+      const channel: Channel = {
         topic: message.topic,
         joinRef: message.joinRef ?? message.ref,
         claims,
         actor,
         bindings,
-      });
+        backlog,
+      };
+      connection.channels.set(message.topic, channel);
       this.reply(connection, message, 'ok', {
         postgres_changes: bindings.map((binding) => ({
           id: binding.id,
@@ -240,7 +261,10 @@ export class RealtimeServer {
           },
         });
       }
+      // Behind every change already queued, so that the held ones and the new ones keep their order.
+      this.enqueue(() => this.deliverBacklog(connection, channel));
     } catch (error) {
+      if (connection.joining.get(message.topic) === backlog) connection.joining.delete(message.topic);
       const reason =
         error instanceof JoinRefused || error instanceof ChangeFilterError ? error.message : 'join failed';
       if (!(error instanceof JoinRefused || error instanceof ChangeFilterError))
@@ -332,39 +356,67 @@ export class RealtimeServer {
   }
 
   private async dispatch(change: RowChange) {
-    const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+    const row = rowOf(change);
     if (!row || !this.access.isTable(change.table)) return;
     // One verdict (and one masked copy) per kind of reader of this change.
     const verdicts = new Map<string, Promise<unknown | null>>();
-    const nowSeconds = Date.now() / 1000;
     for (const connection of [...this.connections]) {
+      for (const held of connection.joining.values()) {
+        if (held.length < kMaxBacklog) held.push(change);
+      }
       for (const channel of [...connection.channels.values()]) {
-        const ids = channel.bindings
-          .filter((binding) => bindingMatches(binding, change, row))
-          .map((binding) => binding.id);
-        if (ids.length === 0) continue;
-        if (channel.claims.exp <= nowSeconds) {
-          this.closeChannel(connection, channel, 'Token has expired');
+        if (channel.backlog) {
+          if (channel.backlog.length < kMaxBacklog) channel.backlog.push(change);
           continue;
         }
-        const { actor } = channel;
-        const key = `${actor.kind}:${actor.userId ?? ''}:${actor.adminRole ?? ''}:${actor.service ? 1 : 0}`;
-        let data = verdicts.get(key);
-        if (!data) {
-          data = this.changeFor(actor, change, row);
-          verdicts.set(key, data);
-        }
-        const payload = await data;
-        if (!payload || !connection.channels.has(channel.topic)) continue;
-        this.send(connection, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: { ids, data: payload },
-        });
+        await this.deliver(connection, channel, change, row, verdicts);
       }
     }
+  }
+
+  /** Sends the changes held during a channel's join, then lets new ones through. */
+  private async deliverBacklog(connection: Connection, channel: Channel) {
+    const held = channel.backlog ?? [];
+    channel.backlog = null;
+    for (const change of held) {
+      const row = rowOf(change);
+      if (!row || !this.access.isTable(change.table)) continue;
+      if (!this.connections.has(connection) || connection.channels.get(channel.topic) !== channel) return;
+      await this.deliver(connection, channel, change, row, new Map());
+    }
+  }
+
+  private async deliver(
+    connection: Connection,
+    channel: Channel,
+    change: RowChange,
+    row: Record<string, unknown>,
+    verdicts: Map<string, Promise<unknown | null>>,
+  ) {
+    const ids = channel.bindings
+      .filter((binding) => bindingMatches(binding, change, row))
+      .map((binding) => binding.id);
+    if (ids.length === 0) return;
+    if (channel.claims.exp <= Date.now() / 1000) {
+      this.closeChannel(connection, channel, 'Token has expired');
+      return;
+    }
+    const { actor } = channel;
+    const key = `${actor.kind}:${actor.userId ?? ''}:${actor.adminRole ?? ''}:${actor.service ? 1 : 0}`;
+    let data = verdicts.get(key);
+    if (!data) {
+      data = this.changeFor(actor, change, row);
+      verdicts.set(key, data);
+    }
+    const payload = await data;
+    if (!payload || connection.channels.get(channel.topic) !== channel) return;
+    this.send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'postgres_changes',
+      payload: { ids, data: payload },
+    });
   }
 
   /** The change as this reader may see it, or null when the rules hide the row. */
@@ -392,6 +444,8 @@ export class RealtimeServer {
     }
   }
 }
+
+const rowOf = (change: RowChange) => (change.type === 'DELETE' ? change.oldRecord : change.record);
 
 function bindingMatches(binding: Binding, change: RowChange, row: Record<string, unknown>) {
   if (binding.event !== '*' && binding.event !== change.type) return false;
