@@ -35,6 +35,17 @@ export const kStandinUrl = `http://127.0.0.1:${kStandinPort}`;
 const kMapsPort = e2ePort(7);
 // The booking journeys' own stand-in: they reset it before each journey and script its drivers.
 const kBookingPort = e2ePort(8);
+// The driver wallet journey's own stand-in: it resets it and completes rides on it.
+const kWalletPort = e2ePort(4);
+
+// No outside map service is ever reached: these addresses refuse connections.
+const kNoMapServices = {
+  VITE_OSRM_URL: 'http://127.0.0.1:9',
+  VITE_NOMINATIM_URL: 'http://127.0.0.1:9',
+  VITE_GOOGLE_MAPS_URL: 'http://127.0.0.1:9',
+  VITE_OSM_TILE_URL: 'http://127.0.0.1:9',
+  VITE_MAP_TILE_SERVER_URL: 'http://127.0.0.1:9',
+};
 
 const fullSettings = {
   VITE_SUPABASE_URL: 'http://127.0.0.1:9',
@@ -107,15 +118,14 @@ export default defineConfig({
     {
       command: `tsx server/main.ts --test-mode --in-memory --port ${kBookingPort} --build .e2e/booking`,
       url: `http://127.0.0.1:${kBookingPort}/health`,
-      env: {
-        AUTH_EMAIL_CONFIRMATION: '0',
-        // No outside map service is ever reached: these addresses refuse connections.
-        VITE_OSRM_URL: 'http://127.0.0.1:9',
-        VITE_NOMINATIM_URL: 'http://127.0.0.1:9',
-        VITE_GOOGLE_MAPS_URL: 'http://127.0.0.1:9',
-        VITE_OSM_TILE_URL: 'http://127.0.0.1:9',
-        VITE_MAP_TILE_SERVER_URL: 'http://127.0.0.1:9',
-      },
+      env: { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kWalletPort} --build .e2e/wallet`,
+      url: `http://127.0.0.1:${kWalletPort}/health`,
+      env: { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices },
       reuseExistingServer: false,
       timeout: 180_000,
     },
@@ -129,4 +139,5 @@ export const kE2ePorts = {
   shellStandin: kShellStandinPort,
   maps: kMapsPort,
   booking: kBookingPort,
+  wallet: kWalletPort,
 };

@@ -1,0 +1,104 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { kE2ePorts } from '../playwright.config';
+import { formatMoney } from '../src/core/utils/formatting';
+import { fr } from './bookingKit';
+
+const origin = `http://127.0.0.1:${kE2ePorts.wallet}`;
+const kDriver = 'chauffeur.petit@zenara.test';
+const kPassenger = 'passager@zenara.test';
+// The driver completes on the drop-off, so no early reason is asked.
+const kTrip = {
+  pickup_lat: 33.59,
+  pickup_lng: -7.61,
+  dropoff_lat: 33.6,
+  dropoff_lng: -7.6,
+  pickup_address: 'Gare des voyageurs',
+  dropoff_address: 'Marché central',
+  taxi_type: 'petit_taxi',
+  seats_count: 1,
+  with_parent: true,
+};
+
+type Json = Record<string, unknown>;
+
+/** One account's calls on the taxi service, as its app would make them. */
+async function apiAs(request: APIRequestContext, email: string, password: string, anonKey: string) {
+  const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: anonKey },
+    data: { email, password },
+  });
+  expect(auth.ok()).toBe(true);
+  const token = ((await auth.json()) as { access_token: string }).access_token;
+  return async (method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> => {
+    const answer = await request.fetch(`${origin}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+      ...(data === undefined ? {} : { data }),
+    });
+    expect(answer.ok(), `${method} ${path}: ${answer.status()} ${await answer.text()}`).toBe(true);
+    return (await answer.json()) as Json;
+  };
+}
+
+test('the wallet shows the fees against the threshold and the statement lists the rides of the day', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post(`${origin}/_test/reset`)).ok()).toBe(true);
+  const config = (await (await request.get(`${origin}/_test/config`)).json()) as {
+    anon_key: string;
+    demo_password: string;
+  };
+  const driver = await apiAs(request, kDriver, config.demo_password, config.anon_key);
+  const passenger = await apiAs(request, kPassenger, config.demo_password, config.anon_key);
+  await driver('POST', '/driver/status', { is_online: true, lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
+  for (const price of [40, 60]) {
+    const created = await passenger('POST', '/rides/request', { ...kTrip, proposed_price: price });
+    const rideId = (created.ride as Json).id as string;
+    for (const step of ['accept', 'arrived', 'start']) await driver('POST', `/rides/${rideId}/${step}`, {});
+    await driver('POST', `/rides/${rideId}/complete`, { lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
+  }
+  const fees = ((await driver('GET', '/driver/me')).driver as Json).accumulated_fees as number;
+  expect(fees).toBe(10);
+
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Email').fill(kDriver);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(config.demo_password);
+  await page.getByRole('button', { name: 'Se connecter' }).last().click();
+  await expect(page).toHaveURL(`${origin}/driver_home`);
+  await page.getByRole('button', { name: fr('shell.wallet') }).click();
+  await expect(page).toHaveURL(`${origin}/wallet`);
+
+  const card = page.getByRole('region', { name: fr('wallet.commissions_due') });
+  await expect(card.getByText(formatMoney(fees, 'DH'), { exact: true })).toBeVisible();
+  await expect(card.getByText(fr('wallet.status_active'))).toBeVisible();
+  await expect(
+    card.getByText(
+      fr('wallet.margin_body', { remaining: formatMoney(200 - fees, 'DH'), threshold: '200 DH' }),
+    ),
+  ).toBeVisible();
+  const movements = page.getByRole('list', { name: fr('wallet.history') }).getByRole('listitem');
+  await expect(movements).toHaveCount(2);
+  await expect(movements.nth(0)).toContainText('-6 DH');
+  await expect(movements.nth(1)).toContainText('-4 DH');
+
+  await card.getByRole('button', { name: fr('wallet.statement') }).click();
+  await expect(page).toHaveURL(`${origin}/wallet/settlement`);
+  await expect(page.getByRole('heading', { name: 'Mon Décompte de Solde' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Détail des Courses (2)' })).toBeVisible();
+  const summary = page.getByRole('region', { name: 'Résumé' });
+  await expect(summary.getByLabel('CA Brut (Cash)', { exact: true })).toHaveText('100.00 DH');
+  await expect(summary.getByLabel('Marge Plateforme', { exact: true })).toHaveText('-10.00 DH');
+  await expect(summary.getByLabel('Net Chauffeur Perçu', { exact: true })).toHaveText('+90.00 DH');
+  const balance = page.getByRole('region', { name: 'Plafond de tolérance' });
+  await expect(balance.getByText('Commissions dues : 10.00 DH')).toBeVisible();
+  await expect(balance.getByText('Marge restante : 190.00 DH')).toBeVisible();
+  const rides = page.getByRole('list', { name: 'Détail des Courses' }).getByRole('listitem');
+  await expect(rides).toHaveCount(2);
+  await expect(rides.nth(0)).toContainText('Net : +54.00 DH');
+  await expect(rides.nth(1)).toContainText(kTrip.pickup_address);
+  await expect(rides.nth(1)).toContainText('Brut : 40.00 DH');
+
+  await page.getByRole('button', { name: fr('settlement.all') }).click();
+  await expect(page.getByRole('heading', { name: 'Détail des Courses (2)' })).toBeVisible();
+});
