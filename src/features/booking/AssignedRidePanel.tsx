@@ -1,57 +1,37 @@
-import { useStore } from 'zustand';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { RideStatus } from '../../core/models/ride';
-import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
+import { useMemo } from 'react';
+import { useAppContainer } from '../../app/AppContainerContext';
+import { CapacitorShareSheet } from '../../platform/shareSheet';
+import { DraggableSheet } from '../ride/DraggableSheet';
+import { PassengerRideScreen } from '../ride/PassengerRideScreen';
+import { passengerHomeServices } from './passengerHomeServices';
 import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';
 
-const kPhaseTitle: Partial<Record<RideStatus, string>> = {
-  [RideStatus.driverAssigned]: 'ride.assigned',
-  [RideStatus.driverArrived]: 'ride.driver_arrived',
-  [RideStatus.driving]: 'ride.in_progress',
-};
+const kRideSheet = { initial: 0.3, min: 0.22, max: 0.72 } as const;
 
-/**
- * The ride once a driver has it: the phase and who drives. The ride-in-progress screen with its map
- * follow-up, contact and sharing takes this place.
- */
-export function AssignedRidePanel({ controller }: { controller: PassengerRideController }) {
+/** The ride once a driver has it: the ride screen in a sheet over the home map. */
+export function AssignedRidePanel({
+  controller,
+  showSnack,
+}: {
+  controller: PassengerRideController;
+  /** The home's snack bar. */
+  showSnack: (text: string) => void;
+}) {
   const t = useBookingTr();
-  const phase = useStore(controller.store, (s) => s.phase);
-  const driver = useStore(controller.store, (s) => s.driver);
-  const eta = useStore(controller.store, (s) => s.etaMinutes);
-  const title = t(kPhaseTitle[phase] ?? 'ride.assigned');
+  const container = useAppContainer();
+  const services = useMemo(
+    () => ({
+      rideShare: passengerHomeServices(container).booking.rideShare,
+      shareSheet: new CapacitorShareSheet(),
+      openExternal: (url: string) => container.platform.openExternal(url),
+      showSnack,
+    }),
+    [container, showSnack],
+  );
   return (
-    <SheetPanel>
-      <Box role="region" aria-label={title} sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
-        <Box sx={{ mb: 2 }}>
-          <SheetHandle />
-        </Box>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-          {title}
-        </Typography>
-        {driver && (
-          <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Avatar>
-              <LocalTaxi />
-            </Avatar>
-            <Box>
-              <Typography sx={{ fontWeight: 700 }}>{driver.fullName}</Typography>
-              {driver.taxiNumber && (
-                <Typography variant="body2">
-                  {t('booking.taxi_label', { number: driver.taxiNumber })}
-                </Typography>
-              )}
-            </Box>
-            {eta !== undefined && (
-              <Typography sx={{ ml: 'auto', fontWeight: 700 }}>{t('passenger.min', { min: eta })}</Typography>
-            )}
-          </Box>
-        )}
-      </Box>
-    </SheetPanel>
+    <DraggableSheet extent={kRideSheet} label={t('ride.assigned')}>
+      <PassengerRideScreen controller={controller} services={services} />
+    </DraggableSheet>
   );
 }

@@ -27,6 +27,8 @@ import { passengerHomeServices } from './passengerHomeServices';
 import type { PassengerRideState } from './passengerRideState';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
+import { RideReceiptPanel } from '../ride/RideReceiptPanel';
+import { insertRideReview } from '../ride/rideReviews';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
 import { useBookingTr } from './useBookingTr';
 
@@ -156,6 +158,21 @@ export function PassengerHome() {
     [controller, showSnack],
   );
 
+  const showRideSnack = useCallback(
+    (text: string, error?: boolean) => showSnack({ text, durationMs: 4000, ...(error ? { error } : {}) }),
+    [showSnack],
+  );
+  const receiptServices = useMemo(
+    () => ({
+      currentUserId: async () => (await container.supabase.auth.getSession()).data.session?.user.id ?? null,
+      insertReview: (row: Parameters<typeof insertRideReview>[1]) =>
+        insertRideReview(container.supabase, row),
+      addFavorite: (driverId: string) => booking.favorites.add(driverId),
+      showSnack: showRideSnack,
+    }),
+    [container, booking, showRideSnack],
+  );
+
   const idle = state.phase === RideStatus.idle;
 
   const onMapTap = (point: GeoPoint) => {
@@ -245,11 +262,12 @@ export function PassengerHome() {
     state.phase === RideStatus.driverArrived ||
     state.phase === RideStatus.driving
   ) {
-    panel = <AssignedRidePanel controller={controller} />;
+    panel = <AssignedRidePanel controller={controller} showSnack={showRideSnack} />;
+  } else if (state.phase === RideStatus.completed) {
+    panel = <RideReceiptPanel controller={controller} services={receiptServices} />;
   } else if (state.phase === RideStatus.cancelled || state.phase === RideStatus.noDrivers) {
     panel = <RideOutcomeSheet controller={controller} />;
   }
-  // The completed phase shows the receipt of the ride screens, which take this place.
 
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 480, overflow: 'hidden' }}>
@@ -276,6 +294,14 @@ export function PassengerHome() {
               : {})}
             routePoints={state.routeStatus === RouteStatus.ready ? state.routePoints : []}
             nearby={idle ? nearby : []}
+            {...(state.driverPosition && state.driver && !idle
+              ? {
+                  driver: {
+                    point: state.driverPosition,
+                    label: state.driver.taxiNumber ?? state.driver.fullName,
+                  },
+                }
+              : {})}
             onTap={onMapTap}
             onMapReady={(map) => {
               handle.attach(map);

@@ -20,6 +20,8 @@ export interface PassengerHomeMapProps {
   readonly destination?: { readonly point: GeoPoint; readonly label: string };
   readonly routePoints: readonly GeoPoint[];
   readonly nearby: readonly NearbyDriver[];
+  /** The assigned driver's last known position. */
+  readonly driver?: { readonly point: GeoPoint; readonly label: string };
   readonly onTap: (point: GeoPoint) => void;
   readonly onMapReady: (map: LeafletMap) => void;
 }
@@ -84,6 +86,13 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
             </CircleBadge>
           </MapMarker>
         ))}
+        {props.driver && (
+          <MapMarker position={ll(props.driver.point)} width={38} height={38} label={props.driver.label}>
+            <CircleBadge color="#111827" size={38}>
+              <LocalTaxi sx={{ fontSize: 20, color: '#FACC15' }} />
+            </CircleBadge>
+          </MapMarker>
+        )}
         {pickup && (
           <MapMarker
             key={pickup.label}

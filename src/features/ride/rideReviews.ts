@@ -7,7 +7,8 @@ export interface RideReviewRow {
   readonly reviewer_id: string;
   readonly target_id: string;
   readonly rating: number;
-  readonly comment: string;
+  /** The receipt sends null for no comment; the rating dialog the empty text. */
+  readonly comment: string | null;
 }
 
 export function reviewRow(
@@ -16,7 +17,7 @@ export function reviewRow(
   targetId: string,
   rating: number,
   comment: string,
-): RideReviewRow {
+): RideReviewRow & { readonly comment: string } {
   return {
     ride_id: rideId,
     reviewer_id: reviewerId,
