@@ -37,6 +37,8 @@ const kMapsPort = e2ePort(7);
 const kBookingPort = e2ePort(8);
 // The driver wallet journey's own stand-in: it resets it and completes rides on it.
 const kWalletPort = e2ePort(4);
+// The ride screen journeys' own stand-in: they reset it and drive a passenger and a driver on it.
+const kRideScreenPort = e2ePort(6);
 
 // No outside map service is ever reached: these addresses refuse connections.
 const kNoMapServices = {
@@ -129,6 +131,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kRideScreenPort} --build .e2e/ridescreen`,
+      url: `http://127.0.0.1:${kRideScreenPort}/health`,
+      env: { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
   ],
 });
 
@@ -140,4 +149,5 @@ export const kE2ePorts = {
   maps: kMapsPort,
   booking: kBookingPort,
   wallet: kWalletPort,
+  rideScreen: kRideScreenPort,
 };

@@ -1,0 +1,278 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { kE2ePorts } from '../playwright.config';
+import { formatAmount } from '../src/core/utils/formatting';
+import { fr } from './bookingKit';
+
+// These journeys' own stand-in: each starts from a fresh database and drives both phones.
+const origin = `http://127.0.0.1:${kE2ePorts.rideScreen}`;
+test.describe.configure({ mode: 'serial' });
+
+const kPassengerEmail = 'passager@zenara.test';
+const kDriverEmail = 'chauffeur.petit@zenara.test';
+const kPassengerName = 'Salma Bennani';
+const kDriverName = 'Youssef Alaoui';
+const kTaxiNumber = 'PT-1204';
+const kPickup = { latitude: 33.6835, longitude: -7.3848 };
+// The driver's road to the pickup, far enough apart for every fix to be sent.
+const kDriverRoad = [
+  { latitude: 33.6935, longitude: -7.3862 },
+  { latitude: 33.689, longitude: -7.3856 },
+  { latitude: 33.6862, longitude: -7.3851 },
+];
+
+// The driver's phone sends at most one fix every 4 s: a move sooner is dropped until the next fix.
+const kFixSpacingMs = 4_500;
+
+let password = '';
+let anonKey = '';
+test.beforeEach(async ({ request }) => {
+  expect((await request.post(`${origin}/_test/reset`)).ok()).toBe(true);
+  const config = (await (await request.get(`${origin}/_test/config`)).json()) as {
+    demo_password: string;
+    anon_key: string;
+  };
+  password = config.demo_password;
+  anonKey = config.anon_key;
+});
+
+/** The reviews the passenger wrote on a ride, read back from the database as the passenger. */
+async function passengerReviews(request: APIRequestContext, rideId: string): Promise<unknown[]> {
+  const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: anonKey },
+    data: { email: kPassengerEmail, password },
+  });
+  const token = ((await auth.json()) as { access_token: string }).access_token;
+  const rows = await request.get(
+    `${origin}/rest/v1/ride_reviews?ride_id=eq.${rideId}&select=rating,comment`,
+    {
+      headers: { apikey: anonKey, authorization: `Bearer ${token}` },
+    },
+  );
+  return (await rows.json()) as unknown[];
+}
+
+async function signIn(
+  browser: Browser,
+  email: string,
+  home: string,
+  position: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 430, height: 900 },
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).last().click();
+  await expect(page).toHaveURL(`${origin}${home}`);
+  return { context, page };
+}
+
+interface RideUnderWay {
+  readonly passenger: Page;
+  readonly driver: Page;
+  readonly driverContext: BrowserContext;
+  readonly fare: number;
+  readonly dropoff: { latitude: number; longitude: number };
+  readonly rideId: string;
+}
+
+/** The passenger orders a city taxi on the map; the online driver accepts it in the new-ride dialog. */
+async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
+  const { context: driverContext, page: driver } = await signIn(
+    browser,
+    kDriverEmail,
+    '/driver_home',
+    kDriverRoad[0]!,
+  );
+  const toggle = driver.getByRole('switch');
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(driver.getByText(fr('driver.online'))).toBeVisible();
+
+  const { page: passenger } = await signIn(browser, kPassengerEmail, '/passenger_home', kPickup);
+  await expect(passenger.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  await passenger.locator('.leaflet-container').click({ position: { x: 320, y: 230 } });
+  const sheet = passenger.getByRole('region', { name: fr('booking.cta_order') });
+  await expect(sheet.getByText(fr('passenger.address_loading'))).toHaveCount(0);
+  await expect(passenger.getByText(/\d+\.\d km/)).toBeVisible();
+  const order = passenger.getByRole('button', { name: new RegExp(fr('booking.cta_order')) });
+  const fare = Number(
+    ((await order.textContent()) ?? '').match(/(\d+(?:[.,]\d+)?)\s*DH/)![1]!.replace(',', '.'),
+  );
+  await order.click();
+  const confirm = passenger.getByRole('dialog');
+  await expect(confirm.getByText(fr('passenger.confirm_title'))).toBeVisible();
+  const sent = passenger.waitForResponse(
+    (r) => r.url().endsWith('/rides/request') && r.request().method() === 'POST',
+  );
+  await confirm.getByRole('button', { name: fr('common.confirm') }).click();
+  const created = (await (await sent).json()) as {
+    ride: { id: string; dropoff_lat: number; dropoff_lng: number };
+  };
+
+  const offer = driver.getByRole('dialog', { name: fr('driver.new_ride') });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: fr('driver.accept') }).click();
+  await expect(driver.getByLabel(fr('driver.ride_in_progress'))).toBeVisible();
+  return {
+    passenger,
+    driver,
+    driverContext,
+    fare,
+    rideId: created.ride.id,
+    dropoff: { latitude: created.ride.dropoff_lat, longitude: created.ride.dropoff_lng },
+  };
+}
+
+function rideSheet(page: Page) {
+  return page.getByRole('region', { name: fr('ride.assigned') });
+}
+
+/** Where the assigned taxi's marker stands on the passenger's screen. */
+async function taxiMarkerAt(page: Page): Promise<string> {
+  const box = await page.locator(`.leaflet-marker-icon[title="${kTaxiNumber}"]`).boundingBox();
+  return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
+}
+
+async function driverStep(driver: Page, key: string) {
+  await driver
+    .getByLabel(fr('driver.ride_in_progress'))
+    .getByRole('button', { name: fr(key) })
+    .click();
+}
+
+test('a city ride from the request to the receipt, followed live, shared, rated and in both histories', async ({
+  browser,
+  request,
+}) => {
+  const ride = await rideAccepted(browser);
+  const { passenger, driver, driverContext } = ride;
+  const panel = rideSheet(passenger);
+  await expect(panel.getByRole('heading', { name: fr('ride.driver_en_route') })).toBeVisible();
+  const card = panel.getByRole('group', { name: kDriverName });
+  await expect(card.getByText(new RegExp(fr('booking.taxi_label', { number: kTaxiNumber })))).toBeVisible();
+
+  // The driver's phone moves: the taxi moves on the passenger's map and the arrival time shows.
+  await driverContext.setGeolocation(kDriverRoad[1]!);
+  await expect.poll(() => taxiMarkerAt(passenger), { timeout: 15_000 }).not.toBe('none');
+  const before = await taxiMarkerAt(passenger);
+  await expect(panel.getByText(/^\d+ min$/)).toBeVisible({ timeout: 15_000 });
+  await driver.waitForTimeout(kFixSpacingMs);
+  await driverContext.setGeolocation(kDriverRoad[2]!);
+  await expect.poll(() => taxiMarkerAt(passenger), { timeout: 15_000 }).not.toBe(before);
+
+  // The trip link opens, without an account, a page with the ride's progress.
+  const link = passenger.waitForResponse((r) => r.url().endsWith(`/rides/${ride.rideId}/share`));
+  await panel.getByRole('button', { name: fr('share.button') }).click();
+  const shareUrl = ((await (await link).json()) as { url: string }).url;
+  const stranger = await browser.newContext();
+  const tracking = await stranger.newPage();
+  await tracking.goto(shareUrl);
+  await expect(tracking.locator('#status')).toHaveText('Le taxi arrive');
+  await expect(tracking.getByText(`${kDriverName} · ${kTaxiNumber}`)).toBeVisible();
+  await expect(tracking.locator('#position')).toContainText(kDriverRoad[2]!.latitude.toFixed(4));
+
+  await driverStep(driver, 'driver.i_arrived');
+  await expect(panel.getByRole('heading', { name: fr('ride.driver_arrived') })).toBeVisible();
+  await driverStep(driver, 'driver.start_ride');
+  await expect(panel.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible();
+  await tracking.reload();
+  await expect(tracking.locator('#status')).toHaveText('Course en cours');
+  await stranger.close();
+
+  await driver.waitForTimeout(kFixSpacingMs);
+  await driverContext.setGeolocation(ride.dropoff);
+  await driverStep(driver, 'driver.finish_ride');
+  const completion = driver.getByRole('dialog', { name: fr('driver.completion_title') });
+  await expect(completion).toBeVisible();
+
+  const receipt = passenger.getByRole('region', { name: fr('ride.receipt_title') });
+  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible();
+  await receipt.getByRole('button', { name: fr('a11y.rate_stars', { n: 4 }) }).click();
+  await receipt.getByRole('button', { name: 'Ponctuel' }).click();
+  await receipt.getByRole('button', { name: fr('ride.finish_new_ride') }).click();
+  await expect(passenger.getByText(fr('rating.thank_you'))).toBeVisible();
+  await expect(receipt).toBeHidden();
+  expect(await passengerReviews(request, ride.rideId)).toEqual([{ rating: 4, comment: 'Ponctuel' }]);
+
+  await completion.getByRole('button', { name: fr('driver.confirm_collection_finish') }).click();
+  await completion.getByRole('radio', { name: /^5 / }).dispatchEvent('click');
+  await completion.getByRole('button', { name: fr('driver.finish_and_continue') }).click();
+  await expect(completion).toBeHidden();
+
+  // The ride heads both histories, with its details.
+  for (const page of [passenger, driver]) {
+    await page.getByRole('button', { name: fr('shell.history') }).click();
+    await expect(page).toHaveURL(`${origin}/history`);
+    const cards = page.getByTestId('history-card');
+    await expect(cards.first()).toContainText(`${formatAmount(ride.fare)} ${fr('common.mad')}`);
+    await cards.first().click();
+    const details = page.getByRole('dialog', { name: fr('history.ride_details') });
+    await expect(details.getByText(kDriverName)).toBeVisible();
+    await expect(details.getByText(kPassengerName)).toBeVisible();
+    await expect(details.getByText(`${formatAmount(ride.fare)} ${fr('common.mad')}`)).toBeVisible();
+  }
+});
+
+test('a cancellation from the ride screen reaches the driver with its reason', async ({ browser }) => {
+  const ride = await rideAccepted(browser);
+  const cancelled = new Promise<Record<string, unknown>>((resolve) => {
+    ride.driver.on('websocket', (socket) => {
+      if (!socket.url().includes('/ws/telemetry')) return;
+      socket.on('framereceived', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as Record<string, unknown>;
+        if (message.type === 'ride_cancelled') resolve(message);
+      });
+    });
+  });
+  // The driver's socket is already open: listen on a fresh one.
+  await ride.driver.reload();
+  await expect(ride.driver.getByLabel(fr('driver.ride_in_progress'))).toBeVisible();
+
+  const panel = rideSheet(ride.passenger);
+  await panel.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+  const dialog = ride.passenger.getByRole('dialog', { name: fr('ride.cancel_ride') });
+  await dialog.getByRole('radio', { name: fr('passenger.cancel_reason_changed') }).check();
+  await dialog.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+  await expect(ride.passenger.getByRole('region', { name: fr('ride.cancelled_generic') })).toBeVisible();
+
+  await expect(ride.driver.getByText(fr('ride.cancelled_passenger_short'))).toBeVisible();
+  await expect(ride.driver.getByLabel(fr('driver.ride_in_progress'))).toBeHidden();
+  expect(await cancelled).toMatchObject({
+    ride_id: ride.rideId,
+    by: 'passenger',
+    reason: fr('passenger.cancel_reason_changed'),
+  });
+});
+
+test('during the ride the emergency sheet offers 19, 177 and 15 as tel: links', async ({ browser }) => {
+  const ride = await rideAccepted(browser);
+  await driverStep(ride.driver, 'driver.i_arrived');
+  await driverStep(ride.driver, 'driver.start_ride');
+  const panel = rideSheet(ride.passenger);
+  await expect(panel.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible();
+  await panel.getByRole('button', { name: fr('ride.sos') }).click();
+  const sheet = ride.passenger.getByRole('dialog', { name: fr('ride.sos_title') });
+  for (const [key, number] of [
+    ['ride.sos_police', '19'],
+    ['ride.sos_gendarmerie', '177'],
+    ['safety.civil_protection', '15'],
+  ] as const) {
+    await expect(sheet.getByRole('link', { name: fr(key) })).toHaveAttribute('href', `tel:${number}`);
+  }
+  await expect(sheet.getByRole('link', { name: fr('ride.call_driver') })).toHaveAttribute(
+    'href',
+    'tel:+212600000201',
+  );
+});
