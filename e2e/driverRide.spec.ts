@@ -1,12 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { kStandinUrl } from '../playwright.config';
-import { tr } from '../src/app/text';
+import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { formatAmount } from '../src/core/utils/formatting';
 
 installAllLanguages();
 
 const kDriver = 'chauffeur.petit@zenara.test';
+// Awaiting approval in the seed; the journey of two drivers approves it first.
+const kSecondDriver = 'chauffeur.attente@zenara.test';
 const kPassenger = 'passager@zenara.test';
 // The driver stands on the drop-off, so the completion needs no early reason.
 const kTrip = {
@@ -24,12 +33,12 @@ const kTrip = {
 
 type Json = Record<string, unknown>;
 
-/** The passenger's side, scripted over the REST service as the passenger's app would call it. */
-async function passengerApi(password: string, anonKey: string) {
+/** One account's side, scripted over the REST service as its app would call it. */
+async function accountApi(email: string, password: string, anonKey: string) {
   const auth = await fetch(`${kStandinUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', apikey: anonKey },
-    body: JSON.stringify({ email: kPassenger, password }),
+    body: JSON.stringify({ email, password }),
   });
   expect(auth.ok).toBe(true);
   const token = ((await auth.json()) as { access_token: string }).access_token;
@@ -55,39 +64,63 @@ async function signIn(page: Page, email: string, password: string) {
   await expect(page).toHaveURL(`${kStandinUrl}/driver_home`);
 }
 
+interface StandinConfig {
+  readonly anon_key: string;
+  readonly demo_password: string;
+}
+
+async function freshStandin(request: APIRequestContext): Promise<StandinConfig> {
+  expect((await request.post(`${kStandinUrl}/_test/reset`)).ok()).toBe(true);
+  return (await (await request.get(`${kStandinUrl}/_test/config`)).json()) as StandinConfig;
+}
+
+/** A driver signed in on the home, standing at `position`, switched online. */
+async function onlineDriver(
+  browser: Browser,
+  email: string,
+  password: string,
+  position: { latitude: number; longitude: number },
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await signIn(page, email, password);
+  const toggle = page.getByRole('switch');
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(page.getByText(tr('driver.online'), { exact: true })).toBeVisible();
+  return { page, context };
+}
+
+const newRideDialog = (page: Page) => page.getByRole('dialog', { name: tr('driver.new_ride') });
+const ridePanel = (page: Page) => page.getByRole('region', { name: tr('driver.ride_in_progress') });
+
 test.describe.configure({ mode: 'serial' });
 
 test('a driver answers a request with a higher price and drives the ride to its completion', async ({
   browser,
   request,
 }) => {
-  expect((await request.post(`${kStandinUrl}/_test/reset`)).ok()).toBe(true);
-  const config = (await (await request.get(`${kStandinUrl}/_test/config`)).json()) as {
-    anon_key: string;
-    demo_password: string;
-  };
-  const driverContext = await browser.newContext({
-    geolocation: { latitude: kTrip.dropoff_lat, longitude: kTrip.dropoff_lng },
-    permissions: ['geolocation'],
-  });
-  const driver = await driverContext.newPage();
-  await signIn(driver, kDriver, config.demo_password);
+  const config = await freshStandin(request);
+  const { page: driver, context: driverContext } = await onlineDriver(
+    browser,
+    kDriver,
+    config.demo_password,
+    {
+      latitude: kTrip.dropoff_lat,
+      longitude: kTrip.dropoff_lng,
+    },
+  );
 
-  const toggle = driver.getByRole('switch');
-  await expect(toggle).toBeEnabled();
-  await toggle.click();
-  await expect(driver.getByText(tr('driver.online'))).toBeVisible();
-
-  const passenger = await passengerApi(config.demo_password, config.anon_key);
+  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
   const created = await passenger.post('/rides/request', kTrip);
   expect(created.status).toBe(201);
   const rideId = (created.body.ride as Json).id as string;
 
-  const dialog = driver.getByRole('dialog', { name: tr('driver.new_ride') });
+  const dialog = newRideDialog(driver);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('timer')).toHaveText(/\d+/);
   await expect(dialog.getByText(kTrip.pickup_address)).toBeVisible();
-  await dialog.getByRole('button', { name: '+5' }).click();
+  await dialog.getByRole('button', { name: '+5 DH' }).click();
   await dialog.getByRole('button', { name: tr('driver.send_counter', { price: '45' }) }).click();
   await expect(dialog).toBeHidden();
 
@@ -101,12 +134,15 @@ test('a driver answers a request with a higher price and drives the ride to its 
     .toBe(45);
   expect((await passenger.post(`/rides/${rideId}/accept-offer`, { offer_id: offerId })).status).toBe(200);
 
-  const panel = driver.getByLabel(tr('driver.ride_in_progress'));
+  const panel = ridePanel(driver);
+  await expect(panel.getByText(tr('driver.heading_to_client'))).toBeVisible();
   await expect(panel.getByText(kTrip.pickup_address)).toBeVisible();
+  await expect(panel.getByText('45 DH', { exact: true })).toBeVisible();
   const phase = async () => ((await passenger.get(`/rides/${rideId}`)).body.ride as Json).status;
 
-  await panel.getByRole('button', { name: tr('driver.i_arrived') }).click();
+  await panel.getByRole('button', { name: tr('driver.arrived') }).click();
   await expect.poll(phase).toBe('driver_arrived');
+  await expect(panel.getByText(tr('driver.waiting_client'))).toBeVisible();
   await panel.getByRole('button', { name: tr('driver.start_ride') }).click();
   await expect.poll(phase).toBe('in_progress');
   await panel.getByRole('button', { name: tr('driver.finish_ride') }).click();
@@ -116,12 +152,89 @@ test('a driver answers a request with a higher price and drives the ride to its 
   expect(ride.final_fare).toBe(45);
   const completion = driver.getByRole('dialog', { name: tr('driver.completion_title') });
   await expect(completion).toBeVisible();
-  for (const amount of [ride.final_fare, ride.app_fee, ride.driver_net]) {
-    await expect(completion.getByText(`${formatAmount(Number(amount))} DH`)).toBeVisible();
-  }
-  await completion.getByRole('button', { name: tr('driver.confirm_collection_finish') }).click();
-  await completion.getByRole('radio', { name: /^4 / }).dispatchEvent('click');
+  await expect(
+    completion.getByText(`${formatAmount(Number(ride.final_fare))} DH`, { exact: true }),
+  ).toBeVisible();
+  await expect(
+    completion.getByText(`-${formatAmount(Number(ride.app_fee))} DH`, { exact: true }),
+  ).toBeVisible();
+  await expect(
+    completion.getByText(`+${formatAmount(Number(ride.driver_net))} DH`, { exact: true }),
+  ).toBeVisible();
+  await completion.getByRole('button', { name: trExtra('a11y.rate_stars', { n: 4 }) }).click();
+  await completion.getByRole('button', { name: tr('driver.tag_polite') }).click();
   await completion.getByRole('button', { name: tr('driver.finish_and_continue') }).click();
   await expect(completion).toBeHidden();
+  await expect(ridePanel(driver)).toBeHidden();
   await driverContext.close();
+});
+
+test('completing far from the destination asks why the ride ends early and sends the reason', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request);
+  // The driver never leaves the pickup, more than a kilometre from the drop-off.
+  const { page: driver, context } = await onlineDriver(browser, kDriver, config.demo_password, {
+    latitude: kTrip.pickup_lat,
+    longitude: kTrip.pickup_lng,
+  });
+  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
+  const created = await passenger.post('/rides/request', kTrip);
+  expect(created.status).toBe(201);
+  const rideId = (created.body.ride as Json).id as string;
+
+  await newRideDialog(driver)
+    .getByRole('button', { name: tr('driver.accept') })
+    .click();
+  const panel = ridePanel(driver);
+  await panel.getByRole('button', { name: tr('driver.arrived') }).click();
+  await panel.getByRole('button', { name: tr('driver.start_ride') }).click();
+  await expect(panel.getByText(tr('driver.ride_in_progress'), { exact: true })).toBeVisible();
+  await panel.getByRole('button', { name: tr('driver.finish_ride') }).click();
+
+  const early = driver.getByRole('dialog', { name: trExtra('driver.early_dropoff_title') });
+  await expect(early).toBeVisible();
+  const confirm = early.getByRole('button', { name: trExtra('driver.early_confirm') });
+  await expect(confirm).toBeDisabled();
+  await early.getByRole('radio', { name: trExtra('driver.early_reason_breakdown') }).check();
+  await confirm.click();
+
+  const completion = driver.getByRole('dialog', { name: tr('driver.completion_title') });
+  await expect(completion).toBeVisible();
+  const ride = (await passenger.get(`/rides/${rideId}`)).body.ride as Json;
+  expect([ride.status, ride.early_reason]).toEqual(['completed', 'breakdown']);
+  await completion.getByRole('button', { name: tr('driver.skip_rating') }).click();
+  await expect(completion).toBeHidden();
+  await context.close();
+});
+
+test('a second driver sees the request taken away when the first one accepts it', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request);
+  const second = await accountApi(kSecondDriver, config.demo_password, config.anon_key);
+  const candidate = (await second.get('/driver/me')).body.driver as Json;
+  expect((await request.post(`${kStandinUrl}/_test/drivers/${String(candidate.id)}/approve`)).ok()).toBe(
+    true,
+  );
+
+  const at = { latitude: kTrip.pickup_lat, longitude: kTrip.pickup_lng };
+  const first = await onlineDriver(browser, kDriver, config.demo_password, at);
+  const other = await onlineDriver(browser, kSecondDriver, config.demo_password, at);
+
+  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
+  expect((await passenger.post('/rides/request', kTrip)).status).toBe(201);
+  await expect(newRideDialog(other.page)).toBeVisible();
+  await newRideDialog(first.page)
+    .getByRole('button', { name: tr('driver.accept') })
+    .click();
+
+  await expect(ridePanel(first.page)).toBeVisible();
+  await expect(newRideDialog(other.page)).toBeHidden();
+  await expect(other.page.getByText(tr('driver.ride_already_taken'))).toBeVisible();
+  await expect(ridePanel(other.page)).toBeHidden();
+  await first.context.close();
+  await other.context.close();
 });

@@ -1,148 +1,278 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
 import Snackbar from '@mui/material/Snackbar';
-import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import ListAlt from '@mui/icons-material/ListAlt';
 import { useAppContainer } from '../../app/AppContainerContext';
+import { kErrorRed } from '../../app/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import { BatteryHintDialog } from '../../core/services/location/BatteryHintDialog';
+import { promptBatteryOptimization } from '../../core/services/location/batteryOptimization';
+import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
-import { formatAmount } from '../../core/utils/formatting';
+import { SheetHandle } from '../../core/widgets/SheetPanel';
+import { CapacitorDeviceInfo } from '../../platform/deviceInfo';
+import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
+import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
-import { canToggleOnline, effectiveAccountStatus, hasRideInProgress } from './driverState';
+import { DriverActiveRidePanel } from './DriverActiveRidePanel';
+import { DriverEarningsSummary } from './DriverEarningsSummary';
+import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
+import { effectiveAccountStatus } from './driverState';
 import { driverWorkspace } from './driverWorkspace';
-import {
-  canConfirmEarlyDropOff,
-  earlyDropOffResult,
-  kEarlyDropOffReasons,
-  type EarlyDropOffReason,
-  type EarlyDropOffResult,
-} from './earlyDropOff';
+import { EarlyDropOffDialog } from './EarlyDropOffDialog';
+import type { EarlyDropOffResult } from './earlyDropOff';
 import { NewRideDialog } from './NewRideDialog';
-import { submitPassengerReview, type RideCompletion } from './rideCompletion';
+import { RequestsFeedController } from './requestsFeed';
+import { RideCompletionScreen } from './RideCompletionScreen';
+import type { RideCompletion, ReviewWriter } from './rideCompletion';
+import { RideRequestsFeedScreen } from './RideRequestsFeedScreen';
+
+// Leaflet loads with the map, not with the first screen.
+const DriverMapView = lazy(() => import('../maps/DriverMapView'));
+
+const kCentreZoom = 15;
+const kRecentreZoom = 16;
+
+interface HomeSnack {
+  readonly text: string;
+  readonly error?: boolean;
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly run: () => void };
+}
 
 type Pending<T> = { resolve: (value: T) => void } | null;
 
-/** The driver's home: status switch, incoming requests, the ride in progress and its completion. */
+/** The driver's home: the map, the status header, incoming requests, the ride in progress. */
 export function DriverHomeScreen() {
   const container = useAppContainer();
-  const { telemetrySocket } = container;
-  const { tr } = useTr();
-  const [{ notifier, incoming, alert }] = useState(() => driverWorkspace(container));
+  const { telemetrySocket, maps } = container;
+  const { tr, trExtra } = useTr();
+  const navigate = useNavigate();
+  const [{ notifier, incoming, earnings, alert }] = useState(() => driverWorkspace(container));
   const state = useStore(notifier.store);
   const incomingState = useStore(incoming.store);
-  const [snack, setSnack] = useState<string | null>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const mapRef = useRef<LeafletMap | null>(null);
+  const [snack, setSnack] = useState<(HomeSnack & { seq: number }) | null>(null);
   const [early, setEarly] = useState<Pending<EarlyDropOffResult | null>>(null);
   const [completion, setCompletion] = useState<{ value: RideCompletion; done: () => void } | null>(null);
+  const [feed, setFeed] = useState<RequestsFeedController | null>(null);
+  const [battery, setBattery] = useState<Pending<boolean>>(null);
+  const batteryPromptShown = useRef(false);
   const mounted = useRef(true);
+  const launcher = useMemo(() => platformLinkLauncher(container.platform), [container]);
+
+  const showSnack = useCallback((message: HomeSnack) => {
+    if (mounted.current) setSnack({ ...message, seq: Date.now() });
+  }, []);
+  const plainSnack = useCallback((text: string) => showSnack({ text, durationMs: 4000 }), [showSnack]);
+
+  const moveCamera = (point: GeoPoint, zoom: number) => {
+    try {
+      mapRef.current?.setView([point.latitude, point.longitude], zoom);
+    } catch {
+      // The map is not laid out yet.
+    }
+  };
 
   useEffect(() => {
     mounted.current = true;
-    void telemetrySocket.connect();
+    void (async () => {
+      if (await ensureLocationPermission(maps.geolocation, 'driver')) return;
+      showSnack({
+        text: tr('passenger.location_permission_body'),
+        durationMs: 4000,
+        action: {
+          label: tr('passenger.location_permission_settings'),
+          run: () => void maps.systemSettings.openAppSettings().catch(() => undefined),
+        },
+      });
+    })();
     incoming.start();
     return () => {
       mounted.current = false;
     };
-  }, [telemetrySocket, incoming]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [incoming, maps]);
 
-  // Each new failure or notice of the workspace shows once in the snack bar.
+  // Each new failure of the workspace shows once; the first position centres the map once; the
+  // first time online asks about the battery settings.
   useEffect(
     () =>
       notifier.store.subscribe((next, previous) => {
-        if (next.error && next.error !== previous.error) setSnack(next.error);
+        if (next.error && next.error !== previous.error)
+          showSnack({ text: next.error, error: true, durationMs: 4000 });
+        if (!previous.currentLocation && next.currentLocation) moveCamera(next.currentLocation, kCentreZoom);
+        if (!previous.isOnline && next.isOnline && !batteryPromptShown.current) {
+          batteryPromptShown.current = true;
+          requestAnimationFrame(() => {
+            if (!mounted.current) return;
+            void promptBatteryOptimization({
+              device: new CapacitorDeviceInfo(),
+              settings: maps.systemSettings,
+              mounted: () => mounted.current,
+              ask: () => new Promise<boolean>((resolve) => setBattery({ resolve })),
+            });
+          });
+        }
       }),
-    [notifier],
+    [notifier, maps, showSnack],
   );
   useEffect(
     () =>
       incoming.store.subscribe((next, previous) => {
-        if (next.snack && next.snack !== previous.snack) setSnack(next.snack.text);
+        const message = next.snack;
+        if (!message || message === previous.snack) return;
+        const action = message.action;
+        showSnack({
+          text: message.text,
+          durationMs: message.durationMs,
+          ...(action ? { action: { label: action.label, run: () => void navigate(action.path) } } : {}),
+        });
       }),
-    [incoming],
+    [incoming, navigate, showSnack],
   );
 
-  const ride = hasRideInProgress(state) ? state.activeRide : null;
-  const status = effectiveAccountStatus(state);
+  const onMapReady = useCallback(
+    (ready: LeafletMap) => {
+      if (mapRef.current === ready) return;
+      mapRef.current = ready;
+      setMap(ready);
+      const at = notifier.state.currentLocation;
+      if (at) moveCamera(at, kCentreZoom);
+    },
+    [notifier],
+  );
 
-  const finish = useCallback(async () => {
-    if (!ride) return;
-    await completeRideFlow(notifier, ride, {
-      isMounted: () => mounted.current,
-      askEarlyDropOff: () => new Promise((resolve) => setEarly({ resolve })),
-      showCompletion: (value) => new Promise((done) => setCompletion({ value, done })),
-      showCompletionError: () => setSnack(tr('driver.completion_error')),
-    });
-  }, [notifier, ride, tr]);
+  const recenterOnMe = async () => {
+    const position = await getCurrentLatLng(maps.geolocation, 'driver');
+    if (position) moveCamera(position, kRecentreZoom);
+    else if (mounted.current) plainSnack(tr('driver.cannot_get_location'));
+  };
+
+  const openRequestsFeed = () => {
+    if (!notifier.state.isOnline) {
+      plainSnack(tr('driver.feed_offline_short'));
+      return;
+    }
+    setFeed(new RequestsFeedController({ repo: container.driverRepo }));
+  };
+
+  const reviews: ReviewWriter = useMemo(
+    () => ({
+      currentUserId: async () => (await container.supabase.auth.getSession()).data.session?.user.id ?? null,
+      insertReview: async (row) => {
+        const { error } = await container.supabase.from('ride_reviews').insert(row);
+        if (error) throw error;
+      },
+    }),
+    [container],
+  );
+
+  const finish = useCallback(
+    (ride: Parameters<typeof completeRideFlow>[1]) =>
+      completeRideFlow(notifier, ride, {
+        isMounted: () => mounted.current,
+        askEarlyDropOff: () => new Promise((resolve) => setEarly({ resolve })),
+        showCompletion: (value) => new Promise((done) => setCompletion({ value, done })),
+        showCompletionError: () =>
+          showSnack({ text: trExtra('driver.completion_error'), error: true, durationMs: 4000 }),
+      }),
+    [notifier, showSnack, trExtra],
+  );
+
+  const ride = state.activeRide;
+  const status = effectiveAccountStatus(state);
+  const grandTaxi = state.driverProfile?.taxiType === 'grand_taxi';
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', p: 2 }}>
-      <ConnectionLostBanner socket={telemetrySocket} />
-      {status === 'blocked' ? <Alert severity="error">{tr('driver.account_blocked_banner')}</Alert> : null}
-      {status === 'pending' ? <Alert severity="warning">{tr('driver.account_pending_banner')}</Alert> : null}
-      {status === 'unregistered' ? (
-        <Alert severity="info">{tr('driver.account_unregistered_banner')}</Alert>
-      ) : null}
-      <Paper sx={{ p: 2, my: 1 }}>
-        <Typography variant="subtitle2">{tr('driver.status_title')}</Typography>
-        <FormControlLabel
-          control={
-            <Switch
-              checked={state.isOnline}
-              disabled={!canToggleOnline(state)}
-              onChange={() => void notifier.toggleOnline()}
-              slotProps={{ input: { role: 'switch', 'aria-label': tr('driver.status_title') } }}
-            />
-          }
-          label={state.isOnline ? tr('driver.online') : tr('driver.offline')}
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 560, overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Suspense fallback={null}>
+          <DriverMapView
+            state={{
+              currentLocation: state.currentLocation,
+              activeRide: ride,
+              taxiNumber: state.driverProfile?.taxiNumber ?? null,
+            }}
+            routes={maps.routes}
+            tiles={maps.tiles.light}
+            onMapReady={onMapReady}
+          />
+        </Suspense>
+      </Box>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100 }}>
+        <ConnectionLostBanner socket={telemetrySocket} />
+      </Box>
+      <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000 }}>
+        <DriverStatusHeader
+          state={state}
+          earnings={<DriverEarningsSummary earnings={earnings} />}
+          onToggleOnline={() => void notifier.toggleOnline()}
+          onPassengersOnBoard={(count) => void notifier.setPassengersOnBoard(count)}
+          onProfile={() => void navigate('/profile')}
         />
-      </Paper>
-      {/* The agenda of scheduled rides opens from here. */}
-      <Box data-slot="agenda" />
-      {ride ? (
-        <Paper sx={{ p: 2, my: 1 }} aria-label={tr('driver.ride_in_progress')}>
-          <Typography variant="subtitle2">{tr('driver.pickup_point')}</Typography>
-          <Typography>{ride.pickupAddress ?? tr('driver.unknown_address')}</Typography>
-          {ride.dropoffAddress ? <Typography color="text.secondary">{ride.dropoffAddress}</Typography> : null}
-          <Box sx={{ mt: 2 }}>
-            {ride.status === 'driver_assigned' ? (
-              <Button
-                variant="contained"
-                fullWidth
-                onClick={() =>
-                  void notifier.updateRideStatus(ride.id, 'driver_arrived').catch(() => undefined)
-                }
-              >
-                {tr('driver.i_arrived')}
-              </Button>
-            ) : null}
-            {ride.status === 'driver_arrived' ? (
-              <Button
-                variant="contained"
-                fullWidth
-                onClick={() => void notifier.updateRideStatus(ride.id, 'in_progress').catch(() => undefined)}
-              >
-                {tr('driver.start_ride')}
-              </Button>
-            ) : null}
-            {ride.status === 'in_progress' ? (
-              <Button variant="contained" fullWidth onClick={() => void finish()}>
-                {tr('driver.finish_ride')}
-              </Button>
-            ) : null}
-          </Box>
-        </Paper>
+        <AccountBanner
+          status={status}
+          onRegister={() => void navigate('/driver_register')}
+          onRefresh={() => void notifier.loadProfile()}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 260, zIndex: 1000 }}>
+        <MapZoomButtons mapController={map} />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 200, zIndex: 1000 }}>
+        <MapLocateButton heroTag="geoloc_driver" onPressed={() => void recenterOnMe()} />
+      </Box>
+      {!ride ? (
+        // The agenda of rides booked ahead opens from this corner.
+        <Box
+          data-slot="driver-agenda"
+          sx={{ position: 'absolute', left: 16, bottom: grandTaxi ? 210 : 140, zIndex: 1000 }}
+        />
       ) : null}
+      {state.isOnline && !ride ? (
+        <Fab
+          variant="extended"
+          data-hero="driver_requests_feed"
+          onClick={openRequestsFeed}
+          sx={{ position: 'absolute', right: 16, bottom: 140, zIndex: 1000 }}
+        >
+          <ListAlt sx={{ marginInlineEnd: 1 }} />
+          {tr('driver.feed_cta')}
+        </Fab>
+      ) : null}
+      {ride ? (
+        <Box
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, mx: 'auto', maxWidth: 640 }}
+        >
+          <DriverActiveRidePanel
+            notifier={notifier}
+            onComplete={finish}
+            launcher={launcher}
+            showSnack={plainSnack}
+          />
+        </Box>
+      ) : null}
+      <Drawer
+        anchor="bottom"
+        open={feed !== null}
+        onClose={() => setFeed(null)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+      >
+        <SheetHandle />
+        {feed ? (
+          <RideRequestsFeedScreen controller={feed} driver={notifier} alert={alert} showSnack={plainSnack} />
+        ) : null}
+      </Drawer>
       {incomingState.dialog ? (
         <NewRideDialog
           key={incomingState.dialog.seq}
@@ -150,7 +280,7 @@ export function DriverHomeScreen() {
           driver={notifier}
           alert={alert}
           onClosed={() => incoming.dialogClosed(incomingState.dialog?.seq ?? -1)}
-          showSnack={setSnack}
+          showSnack={plainSnack}
         />
       ) : null}
       {early ? (
@@ -162,137 +292,47 @@ export function DriverHomeScreen() {
         />
       ) : null}
       {completion ? (
-        <CompletionDialog
+        <RideCompletionScreen
           completion={completion.value}
+          reviews={reviews}
           onClose={() => {
             setCompletion(null);
             completion.done();
           }}
         />
       ) : null}
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack ?? ''}
+      <BatteryHintDialog
+        open={battery !== null}
+        onAnswer={(openSettings) => {
+          setBattery(null);
+          battery?.resolve(openSettings);
+        }}
       />
+      <Snackbar
+        key={snack?.seq}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs ?? 4000}
+        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+      >
+        <SnackbarContent
+          sx={snack?.error ? { backgroundColor: kErrorRed, color: '#fff' } : undefined}
+          message={snack?.text ?? ''}
+          action={
+            snack?.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  snack.action?.run();
+                  setSnack(null);
+                }}
+              >
+                {snack.action.label}
+              </Button>
+            ) : undefined
+          }
+        />
+      </Snackbar>
     </Box>
-  );
-}
-
-function EarlyDropOffDialog({ onAnswer }: { onAnswer: (answer: EarlyDropOffResult | null) => void }) {
-  const { tr } = useTr();
-  const [reason, setReason] = useState<EarlyDropOffReason | null>(null);
-  const [note, setNote] = useState('');
-  return (
-    <Dialog open fullWidth maxWidth="xs" aria-labelledby="early-title">
-      <DialogTitle id="early-title">{tr('driver.early_dropoff_title')}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>{tr('driver.early_dropoff_message')}</Typography>
-        <TextField
-          select
-          fullWidth
-          label={tr('driver.early_dropoff_title')}
-          value={reason ?? ''}
-          onChange={(event) => setReason(event.target.value as EarlyDropOffReason)}
-        >
-          {kEarlyDropOffReasons.map((code) => (
-            <MenuItem key={code} value={code}>
-              {tr(`driver.early_reason_${code}`)}
-            </MenuItem>
-          ))}
-        </TextField>
-        {reason === 'other' ? (
-          <TextField
-            fullWidth
-            multiline
-            sx={{ mt: 2 }}
-            label={tr('driver.early_note_label')}
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-          />
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(null)}>{tr('driver.early_continue_ride')}</Button>
-        <Button
-          variant="contained"
-          disabled={!canConfirmEarlyDropOff(reason, note)}
-          onClick={() => reason && onAnswer(earlyDropOffResult(reason, note))}
-        >
-          {tr('driver.early_confirm')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function CompletionDialog({ completion, onClose }: { completion: RideCompletion; onClose: () => void }) {
-  const { supabase } = useAppContainer();
-  const { tr } = useTr();
-  const [rating, setRating] = useState<number | null>(null);
-  const [collected, setCollected] = useState(false);
-  const rows: Array<[string, number]> = [
-    ['driver.cash_to_collect', completion.fare],
-    ['driver.app_fee_deducted', completion.fee],
-    ['driver.net_earnings', completion.net],
-  ];
-  const submit = async (value: number) => {
-    await submitPassengerReview(
-      {
-        currentUserId: async () => (await supabase.auth.getSession()).data.session?.user.id ?? null,
-        insertReview: async (row) => {
-          const { error } = await supabase.from('ride_reviews').insert(row);
-          if (error) throw error;
-        },
-      },
-      completion.ride,
-      value,
-      [],
-      tr,
-    );
-    onClose();
-  };
-  return (
-    <Dialog open fullWidth maxWidth="xs" aria-labelledby="completion-title">
-      <DialogTitle id="completion-title">{tr('driver.completion_title')}</DialogTitle>
-      <DialogContent>
-        {rows.map(([key, amount]) => (
-          <Box key={key} sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
-            <Typography>{tr(key)}</Typography>
-            <Typography sx={{ fontWeight: 'bold' }}>{formatAmount(amount)} DH</Typography>
-          </Box>
-        ))}
-        {collected ? (
-          <Box sx={{ mt: 2 }}>
-            <Typography variant="subtitle1">{tr('driver.rate_passenger_title')}</Typography>
-            <Rating
-              name="passenger-rating"
-              value={rating}
-              onChange={(_, value) => setRating(value)}
-              aria-label={tr('driver.rating')}
-            />
-          </Box>
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        {collected ? (
-          <>
-            <Button onClick={onClose}>{tr('driver.skip_rating')}</Button>
-            <Button
-              variant="contained"
-              disabled={rating === null}
-              onClick={() => rating !== null && void submit(rating)}
-            >
-              {tr('driver.finish_and_continue')}
-            </Button>
-          </>
-        ) : (
-          <Button variant="contained" onClick={() => setCollected(true)}>
-            {tr('driver.confirm_collection_finish')}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,10 +1,6 @@
 import type { AppContainer } from '../../app/container';
-import { LocationService } from '../../core/services/location/locationService';
 import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
-import { RideAlertService } from '../../core/services/notifications/rideAlertService';
-import { WebAlertSound } from '../../platform/alertSound';
-import { CapacitorGeolocation, NoBackgroundLocation } from '../../platform/geolocation';
-import { CapacitorHaptics } from '../../platform/haptics';
+import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
 import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
 import { DriverNotifier } from './driverNotifier';
@@ -14,9 +10,9 @@ import { IncomingRequestsController, supabaseRealtime } from './incomingRequests
 export interface DriverWorkspace {
   readonly notifier: DriverNotifier;
   readonly incoming: IncomingRequestsController;
-  readonly alert: RideAlertService;
   /** The running totals of the home's header; they reload after every completed ride. */
   readonly earnings: DriverEarningsNotifier;
+  readonly alert: RideAlertService;
 }
 
 const workspaces = new WeakMap<AppContainer, DriverWorkspace>();
@@ -24,17 +20,12 @@ const workspaces = new WeakMap<AppContainer, DriverWorkspace>();
 export function driverWorkspace(container: AppContainer): DriverWorkspace {
   const known = workspaces.get(container);
   if (known) return known;
-  const geolocation = new CapacitorGeolocation();
-  const service = new LocationService({
-    geolocation,
-    background: new NoBackgroundLocation(),
-    socket: container.telemetrySocket,
-    preferences: container.preferences,
-  });
+  const { maps } = container;
   const earnings = new DriverEarningsNotifier(container.driverRepo);
+  // The app's one location service: the one that sign-out stops.
   const notifier = new DriverNotifier({
     repo: container.driverRepo,
-    location: driverLocation(service, geolocation),
+    location: driverLocation(maps.location, maps.geolocation),
     commissionRatePercent: () => container.pricingSettings.state.value?.commissionRatePercent ?? 10,
     onRideCompleted: () => earnings.invalidate(),
   });
@@ -43,14 +34,9 @@ export function driverWorkspace(container: AppContainer): DriverWorkspace {
     socket: container.telemetrySocket,
     realtime: () => supabaseRealtime(container.supabase),
     notifications: new LocalNotificationService(),
-    push: { init: () => undefined },
+    push: container.pushService,
   });
-  const workspace = {
-    notifier,
-    incoming,
-    alert: new RideAlertService(new CapacitorHaptics(), new WebAlertSound()),
-    earnings,
-  };
+  const workspace = { notifier, incoming, earnings, alert: maps.rideAlert };
   workspaces.set(container, workspace);
   return workspace;
 }

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import { useAppPalette } from '../../app/theme/useAppPalette';
+import { kErrorRed, kSwitchOnGreen } from '../../app/theme/appPalette';
+import { useTr } from '../../core/i18n/localizationScope';
+import { formatAmount } from '../../core/utils/formatting';
+import {
+  kPassengerReviewTags,
+  submitPassengerReview,
+  type RideCompletion,
+  type ReviewWriter,
+} from './rideCompletion';
+
+export interface RideCompletionScreenProps {
+  readonly completion: RideCompletion;
+  readonly reviews: ReviewWriter;
+  readonly onClose: () => void;
+}
+
+/** After a completed ride: the cash to collect, the platform's fee, the net, and the passenger's rating. */
+export function RideCompletionScreen({ completion, reviews, onClose }: RideCompletionScreenProps) {
+  const { tr, trExtra } = useTr();
+  const palette = useAppPalette();
+  const [rating, setRating] = useState(5);
+  const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const mad = tr('common.mad');
+  const passengerName = completion.ride.passenger?.fullName?.trim() || tr('common.passenger');
+
+  const submitReview = async () => {
+    if (submitting) return;
+    setSubmitting(true);
+    await submitPassengerReview(reviews, completion.ride, rating, selectedTags, tr);
+    onClose();
+  };
+
+  const toggleTag = (key: string) =>
+    setSelectedTags((tags) => (tags.includes(key) ? tags.filter((t) => t !== key) : [...tags, key]));
+
+  return (
+    <Dialog
+      open
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="completion-title"
+      slotProps={{ paper: { sx: { borderRadius: '24px' } } }}
+    >
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      >
+        <CheckCircle sx={{ fontSize: 56, color: kSwitchOnGreen }} />
+        <Typography id="completion-title" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
+          {tr('driver.completion_title')}
+        </Typography>
+        <Box
+          sx={{
+            width: '100%',
+            borderRadius: '16px',
+            border: `1.5px solid ${kSwitchOnGreen}`,
+            backgroundColor: palette.successSoft,
+            p: 2,
+            mb: 2,
+          }}
+        >
+          <Typography sx={{ fontSize: 13 }}>{tr('driver.cash_to_collect')}</Typography>
+          <Typography
+            sx={{ fontSize: 28, fontWeight: 900 }}
+          >{`${formatAmount(completion.fare)} ${mad}`}</Typography>
+          <Divider sx={{ my: 1 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontSize: 13.5 }}>{tr('driver.app_fee_deducted')}</Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: kErrorRed }}>
+              {`-${formatAmount(completion.fee)} ${mad}`}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontSize: 13.5 }}>{tr('driver.net_earnings')}</Typography>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: kSwitchOnGreen }}>
+              {`+${formatAmount(completion.net)} ${mad}`}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography
+          sx={{ fontWeight: 700 }}
+        >{`${tr('driver.rate_passenger_title')} (${passengerName})`}</Typography>
+        <Box sx={{ display: 'flex', my: 1 }}>
+          {[1, 2, 3, 4, 5].map((i) => {
+            const label = trExtra('a11y.rate_stars', { n: i });
+            return (
+              <Tooltip key={i} title={label}>
+                <IconButton
+                  aria-label={label}
+                  aria-pressed={i <= rating}
+                  onClick={() => setRating(i)}
+                  sx={{ color: '#F59E0B', p: 0.25 }}
+                >
+                  {i <= rating ? <Star sx={{ fontSize: 36 }} /> : <StarBorder sx={{ fontSize: 36 }} />}
+                </IconButton>
+              </Tooltip>
+            );
+          })}
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            columnGap: 1,
+            rowGap: 0.75,
+            mb: 2,
+          }}
+        >
+          {kPassengerReviewTags.map((key) => {
+            const selected = selectedTags.includes(key);
+            return (
+              <Chip
+                key={key}
+                label={tr(key)}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => toggleTag(key)}
+              />
+            );
+          })}
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          aria-label={tr('driver.finish_and_continue')}
+          onClick={() => void submitReview()}
+          sx={{
+            height: 50,
+            borderRadius: '14px',
+            backgroundColor: palette.accent,
+            color: '#fff',
+            fontWeight: 700,
+            pointerEvents: submitting ? 'none' : undefined,
+          }}
+        >
+          {submitting ? (
+            <CircularProgress size={20} sx={{ color: '#fff' }} />
+          ) : (
+            tr('driver.finish_and_continue')
+          )}
+        </Button>
+        <Button sx={{ mt: 1 }} onClick={() => !submitting && onClose()}>
+          {tr('driver.skip_rating')}
+        </Button>
+      </DialogContent>
+    </Dialog>
+  );
+}
