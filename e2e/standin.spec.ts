@@ -2,11 +2,8 @@ import { expect, test } from '@playwright/test';
 import { kStandinUrl } from '../playwright.config';
 
 test.describe('the stand-in backend', () => {
-  test('serves the app built against it, which reads its client configuration from it', async ({
-    page,
-    request,
-  }) => {
-    expect((await request.post(`${kStandinUrl}/_test/reset`)).ok()).toBe(true);
+  test('serves the app built against it, which reads its client configuration from it', async ({ page }) => {
+    // No reset here: the driver ride journey shares this stand-in and resets it for itself.
     const config = page.waitForResponse((response) =>
       response.url().endsWith('/rest/v1/rpc/get_client_config'),
     );
