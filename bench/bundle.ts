@@ -5,18 +5,22 @@ import { gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
+  src?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
 
 const kOutDir = '.e2e/bench';
+const kLanguages = ['fr', 'en', 'ar'];
+// The whole app, with the console, the map and the languages not in use loaded only when needed.
+const kTargetKb = 350;
 
 function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
 }
 
-/** The entry chunk and everything it imports statically: what the first screen loads. */
+/** The entry chunk and everything it imports statically: what every page loads before it runs. */
 function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -48,10 +52,25 @@ export function benchBundle(): Array<[string, number, string]> {
     ManifestChunk
   >;
   const first = [...firstScreenFiles(manifest)].filter((f) => f.endsWith('.js'));
-  const assets = readdirSync(join(kOutDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const assets = readdirSync(join(kOutDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join('assets', f));
   const sum = (files: string[]) => files.reduce((acc, f) => acc + gzipKb(join(kOutDir, f)), 0);
+  // A user reads one language: the app counts the texts of the largest one, not all three.
+  const textFiles = (language: string) =>
+    Object.values(manifest)
+      .filter((chunk) => chunk.src?.match(/^texts-(app|admin)-(\w+)$/)?.[2] === language)
+      .map((chunk) => chunk.file);
+  const allTexts = kLanguages.flatMap(textFiles);
+  const withoutTexts = sum(assets.filter((f) => !allTexts.includes(f)));
+  const oneLanguage = withoutTexts + Math.max(...kLanguages.map((language) => sum(textFiles(language))));
   return [
     ['bundle_first_screen_js_gzip', sum(first), 'KB'],
-    ['bundle_total_js_gzip', sum(assets.map((f) => join('assets', f))), 'KB'],
+    ['bundle_total_js_gzip', sum(assets), 'KB'],
+    [
+      'bundle_app_one_language_js_gzip',
+      oneLanguage,
+      `KB (target ≤ ${kTargetKb} KB: ${oneLanguage <= kTargetKb ? 'met' : 'missed'})`,
+    ],
   ];
 }

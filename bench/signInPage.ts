@@ -1,16 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 type Figure = [name: string, value: number, unit: string];
 
 const kPort = Number(process.env.BENCH_STANDIN_PORT ?? 4891);
 const kOutDir = resolve('.e2e/bench-signin');
-const kRuns = 7;
+const kRuns = Number(process.env.BENCH_SIGNIN_RUNS ?? 9);
 const kCpuSlowdown = 4;
+const kTargetJsKb = 120;
+const kTargetUsableMs = 1000;
 
 async function waitForServer(url: string, child: ChildProcess, limitMs: number): Promise<void> {
   const deadline = Date.now() + limitMs;
@@ -29,12 +32,33 @@ async function waitForServer(url: string, child: ChildProcess, limitMs: number):
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return 0;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function against(target: number, value: number, unit: string): string {
+  return `${unit} (target ≤ ${target} ${unit}: ${value <= target ? 'met' : 'missed'})`;
+}
+
+/** The scripts of the app's origin that the page has fetched so far. */
+function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
+  return page.evaluate(
+    (appOrigin) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === appOrigin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname),
+    origin,
+  );
 }
 
 /**
- * The sign-in page against the stand-in on loopback: the JavaScript it loads (gzip) and the time
- * from navigation to a usable form with the CPU slowed four times.
+ * The sign-in page against the stand-in on loopback, in headless Chromium with the CPU slowed four
+ * times: the time from navigation to a usable form (median of several fresh visits), and the gzip
+ * size of the JavaScript the page fetched, both until the form is usable and once the page has
+ * settled (what it fetches in the background counts too).
  */
 export async function benchSignInPage(): Promise<Figure[]> {
   const child = spawn(
@@ -60,30 +84,41 @@ export async function benchSignInPage(): Promise<Figure[]> {
     });
   try {
     await waitForServer(`${origin}/health`, child, 180_000);
-    const scripts = new Set<string>();
+    const gzipKb = (paths: Iterable<string>) =>
+      [...new Set(paths)].reduce(
+        (sum, path) => sum + gzipSync(readFileSync(join(kOutDir, path)), { level: 9 }).length / 1024,
+        0,
+      );
+    const loadBefore = loadavg()[0] ?? 0;
     const timings: number[] = [];
+    const untilUsable: number[] = [];
+    const settled: number[] = [];
     for (let run = 0; run < kRuns; run += 1) {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
-      page.on('response', (response) => {
-        const url = new URL(response.url());
-        if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
-      });
       await page.goto(`${origin}/login`, { waitUntil: 'commit' });
       await page.locator('#emailField').waitFor({ state: 'visible' });
       await page.locator('#passwordField:not([disabled])').waitFor({ state: 'visible' });
       timings.push(await page.evaluate(() => performance.now()));
+      untilUsable.push(gzipKb(await scriptsLoaded(page, origin)));
+      await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+      settled.push(gzipKb(await scriptsLoaded(page, origin)));
       await context.close();
     }
-    const gzipKb = [...scripts].reduce(
-      (sum, path) => sum + gzipSync(readFileSync(join(kOutDir, path)), { level: 9 }).length / 1024,
-      0,
-    );
+    const loadAfter = loadavg()[0] ?? 0;
+    const pageJs = Math.max(...settled);
+    const usable = median(timings);
     return [
-      ['signin_page_js_gzip', gzipKb, 'KB'],
-      ['signin_form_usable_median_cpu4x', median(timings), 'ms'],
+      ['signin_page_js_gzip', pageJs, against(kTargetJsKb, pageJs, 'KB')],
+      ['signin_page_js_gzip_until_usable', Math.max(...untilUsable), 'KB'],
+      ['signin_form_usable_median_cpu4x', usable, against(kTargetUsableMs, usable, 'ms')],
+      ['signin_form_usable_min_cpu4x', Math.min(...timings), 'ms'],
+      ['signin_form_usable_max_cpu4x', Math.max(...timings), 'ms'],
+      ['signin_runs', timings.length, 'visits'],
+      // The machine is shared: its load during the runs says how far the times can be trusted.
+      ['signin_machine_load_1min', (loadBefore + loadAfter) / 2, `(load average, ${cpus().length} cores)`],
     ];
   } finally {
     await browser.close();
