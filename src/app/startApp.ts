@@ -87,10 +87,15 @@ export async function startApp(
     });
   }
   await steps.registerBackgroundPushHandler();
-  await steps.initLocalNotifications();
+  // In a browser the notification permission is a prompt that waits for the user's answer: the
+  // first page must not wait with it. Push starts once both are done.
+  const notifications = steps.initLocalNotifications().catch((error: unknown) => {
+    AppLogger.error('Notifications init', error, 'Main', { stackTrace: stackOf(error) });
+  });
   try {
     const supabase = await steps.initSupabase(config);
     await steps.runRootApp(container, supabase, config);
+    await notifications;
     steps.startPush();
   } catch (error) {
     AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });

@@ -1,0 +1,83 @@
+import { act } from '@testing-library/react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger, type LogSink } from '../core/utils/appLogger';
+import type { BuildConfig } from './buildConfig';
+import { main, startApp, type StartupSteps } from './startApp';
+
+const config: BuildConfig = {
+  supabaseUrl: 'http://sb.test',
+  supabasePublishableKey: 'k',
+  apiOrigin: 'http://api.test',
+  mapTileToken: '',
+  googlePlacesKey: '',
+  buildNumber: 100,
+};
+
+let previousSink: LogSink;
+beforeEach(() => {
+  previousSink = AppLogger.setSink(() => undefined);
+});
+afterEach(() => {
+  AppLogger.setSink(previousSink);
+  document.body.innerHTML = '';
+});
+
+/** Start-up steps that record their calls; the notification permission waits for the test. */
+function recordingSteps(overrides: Partial<StartupSteps> = {}) {
+  const calls: string[] = [];
+  let answerPermission!: () => void;
+  const permission = new Promise<void>((resolve) => (answerPermission = resolve));
+  const steps: StartupSteps = {
+    installErrorHandler: () => void calls.push('errors'),
+    initTimeZone: () => void calls.push('timeZone'),
+    registerBackgroundPushHandler: async () => void calls.push('backgroundPush'),
+    initLocalNotifications: async () => {
+      calls.push('notifications');
+      await permission;
+      calls.push('notifications answered');
+    },
+    initSupabase: async () => {
+      calls.push('supabase');
+      return {} as SupabaseClient;
+    },
+    runRootApp: () => void calls.push('root app'),
+    startPush: () => void calls.push('push'),
+    ...overrides,
+  };
+  return { steps, calls, answerPermission };
+}
+
+describe('startApp', () => {
+  it('shows the first page without waiting for the notification permission, and starts push after both', async () => {
+    const { steps, calls, answerPermission } = recordingSteps();
+    const started = startApp(document.createElement('div'), steps, config);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'supabase', 'root app']);
+    answerPermission();
+    await started;
+    expect(calls.slice(-2)).toEqual(['notifications answered', 'push']);
+  });
+
+  it('shows the fatal error in the current language when the root app cannot start', async () => {
+    const element = document.createElement('div');
+    const { steps, answerPermission } = recordingSteps({
+      initSupabase: async () => {
+        throw new Error('bad key');
+      },
+    });
+    answerPermission();
+    await act(() => startApp(element, steps, config));
+    expect(element.textContent).toBe('Erreur fatale au démarrage :\nbad key');
+  });
+
+  it('names the missing settings under the French hint before anything starts', async () => {
+    const element = document.createElement('div');
+    const { steps, calls } = recordingSteps();
+    await act(() => main(element, steps, { VITE_SUPABASE_URL: 'http://sb.test' }));
+    expect(element.textContent).toMatch(
+      /^Configuration manquante\.\n.*\n\nVITE_SUPABASE_PUBLISHABLE_KEY\nVITE_API_ORIGIN$/s,
+    );
+    expect(calls).toEqual([]);
+  });
+});
