@@ -98,7 +98,7 @@ async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
   const toggle = driver.getByRole('switch');
   await expect(toggle).toBeEnabled();
   await toggle.click();
-  await expect(driver.getByText(fr('driver.online'))).toBeVisible();
+  await expect(driver.getByText(fr('driver.online'), { exact: true })).toBeVisible();
 
   const { page: passenger } = await signIn(browser, kPassengerEmail, '/passenger_home', kPickup);
   await expect(passenger.getByText(fr('passenger.set_pickup'))).toBeVisible();
@@ -183,7 +183,7 @@ test('a city ride from the request to the receipt, followed live, shared, rated 
   await expect(tracking.getByText(`${kDriverName} · ${kTaxiNumber}`)).toBeVisible();
   await expect(tracking.locator('#position')).toContainText(kDriverRoad[2]!.latitude.toFixed(4));
 
-  await driverStep(driver, 'driver.i_arrived');
+  await driverStep(driver, 'driver.arrived');
   await expect(panel.getByRole('heading', { name: fr('ride.driver_arrived') })).toBeVisible();
   await driverStep(driver, 'driver.start_ride');
   await expect(panel.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible();
@@ -206,8 +206,7 @@ test('a city ride from the request to the receipt, followed live, shared, rated 
   await expect(receipt).toBeHidden();
   expect(await passengerReviews(request, ride.rideId)).toEqual([{ rating: 4, comment: 'Ponctuel' }]);
 
-  await completion.getByRole('button', { name: fr('driver.confirm_collection_finish') }).click();
-  await completion.getByRole('radio', { name: /^5 / }).dispatchEvent('click');
+  await completion.getByRole('button', { name: fr('a11y.rate_stars', { n: 5 }) }).click();
   await completion.getByRole('button', { name: fr('driver.finish_and_continue') }).click();
   await expect(completion).toBeHidden();
 
@@ -258,7 +257,7 @@ test('a cancellation from the ride screen reaches the driver with its reason', a
 
 test('during the ride the emergency sheet offers 19, 177 and 15 as tel: links', async ({ browser }) => {
   const ride = await rideAccepted(browser);
-  await driverStep(ride.driver, 'driver.i_arrived');
+  await driverStep(ride.driver, 'driver.arrived');
   await driverStep(ride.driver, 'driver.start_ride');
   const panel = rideSheet(ride.passenger);
   await expect(panel.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible();
