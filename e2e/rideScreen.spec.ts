@@ -42,20 +42,21 @@ test.beforeEach(async ({ request }) => {
   anonKey = config.anon_key;
 });
 
-/** The reviews the passenger wrote on a ride, read back from the database as the passenger. */
-async function passengerReviews(request: APIRequestContext, rideId: string): Promise<unknown[]> {
+/** A session of a demo account beside the one in its browser, to read and write as that user. */
+async function sessionOf(request: APIRequestContext, email: string) {
   const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
     headers: { apikey: anonKey },
-    data: { email: kPassengerEmail, password },
+    data: { email, password },
   });
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  const rows = await request.get(
-    `${origin}/rest/v1/ride_reviews?ride_id=eq.${rideId}&select=rating,comment`,
-    {
-      headers: { apikey: anonKey, authorization: `Bearer ${token}` },
-    },
-  );
-  return (await rows.json()) as unknown[];
+  const body = (await auth.json()) as { access_token: string; user: { id: string } };
+  const headers = { apikey: anonKey, authorization: `Bearer ${body.access_token}` };
+  return {
+    userId: body.user.id,
+    select: async (path: string) =>
+      (await (await request.get(`${origin}/rest/v1/${path}`, { headers })).json()) as unknown[],
+    insert: async (table: string, row: Record<string, unknown>) =>
+      expect((await request.post(`${origin}/rest/v1/${table}`, { headers, data: row })).ok()).toBe(true),
+  };
 }
 
 async function signIn(
@@ -85,6 +86,7 @@ interface RideUnderWay {
   readonly fare: number;
   readonly dropoff: { latitude: number; longitude: number };
   readonly rideId: string;
+  readonly passengerId: string;
 }
 
 /** The passenger orders a city taxi on the map; the online driver accepts it in the new-ride dialog. */
@@ -118,7 +120,7 @@ async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
   );
   await confirm.getByRole('button', { name: fr('common.confirm') }).click();
   const created = (await (await sent).json()) as {
-    ride: { id: string; dropoff_lat: number; dropoff_lng: number };
+    ride: { id: string; passenger_id: string; dropoff_lat: number; dropoff_lng: number };
   };
 
   const offer = driver.getByRole('dialog', { name: fr('driver.new_ride') });
@@ -131,6 +133,7 @@ async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
     driverContext,
     fare,
     rideId: created.ride.id,
+    passengerId: created.ride.passenger_id,
     dropoff: { latitude: created.ride.dropoff_lat, longitude: created.ride.dropoff_lng },
   };
 }
@@ -152,7 +155,7 @@ async function driverStep(driver: Page, key: string) {
     .click();
 }
 
-test('a city ride from the request to the receipt, followed live, shared, rated and in both histories', async ({
+test('a city ride from the request to the receipt, followed live, with its chat, shared, rated and in both histories', async ({
   browser,
   request,
 }) => {
@@ -171,6 +174,27 @@ test('a city ride from the request to the receipt, followed live, shared, rated 
   await driver.waitForTimeout(kFixSpacingMs);
   await driverContext.setGeolocation(kDriverRoad[2]!);
   await expect.poll(() => taxiMarkerAt(passenger), { timeout: 15_000 }).not.toBe(before);
+
+  // The chat of the ride screen: the driver's message shows on its badge and in the sheet, and the
+  // passenger's answer reaches the driver.
+  const asDriver = await sessionOf(request, kDriverEmail);
+  await asDriver.insert('ride_messages', {
+    ride_id: ride.rideId,
+    sender_id: asDriver.userId,
+    recipient_id: ride.passengerId,
+    content: 'Je suis au feu rouge',
+  });
+  await panel.getByRole('button', { name: `${fr('chat.chat_title')} (1)` }).click();
+  const chat = passenger.getByRole('dialog', { name: kDriverName });
+  await expect(chat.getByText('Je suis au feu rouge')).toBeVisible();
+  await chat.getByRole('textbox', { name: fr('chat.hint') }).fill('Je descends');
+  await chat.getByRole('button', { name: fr('a11y.send_message') }).click();
+  await expect(chat.getByText('Je descends')).toBeVisible();
+  await chat.getByRole('button', { name: fr('common.close') }).click();
+  await expect(panel.getByRole('button', { name: fr('chat.chat_title'), exact: true })).toBeVisible();
+  expect(
+    await asDriver.select(`ride_messages?ride_id=eq.${ride.rideId}&select=content&order=created_at`),
+  ).toEqual([{ content: 'Je suis au feu rouge' }, { content: 'Je descends' }]);
 
   // The trip link opens, without an account, a page with the ride's progress.
   const link = passenger.waitForResponse((r) => r.url().endsWith(`/rides/${ride.rideId}/share`));
@@ -204,7 +228,10 @@ test('a city ride from the request to the receipt, followed live, shared, rated 
   await receipt.getByRole('button', { name: fr('ride.finish_new_ride') }).click();
   await expect(passenger.getByText(fr('rating.thank_you'))).toBeVisible();
   await expect(receipt).toBeHidden();
-  expect(await passengerReviews(request, ride.rideId)).toEqual([{ rating: 4, comment: 'Ponctuel' }]);
+  const asPassenger = await sessionOf(request, kPassengerEmail);
+  expect(await asPassenger.select(`ride_reviews?ride_id=eq.${ride.rideId}&select=rating,comment`)).toEqual([
+    { rating: 4, comment: 'Ponctuel' },
+  ]);
 
   await completion.getByRole('button', { name: fr('a11y.rate_stars', { n: 5 }) }).click();
   await completion.getByRole('button', { name: fr('driver.finish_and_continue') }).click();

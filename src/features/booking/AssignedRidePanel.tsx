@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { CapacitorShareSheet } from '../../platform/shareSheet';
+import { ChatButton } from '../ride/ChatButton';
 import { DraggableSheet } from '../ride/DraggableSheet';
 import { PassengerRideScreen } from '../ride/PassengerRideScreen';
 import { passengerHomeServices } from './passengerHomeServices';
@@ -31,7 +32,20 @@ export function AssignedRidePanel({
   );
   return (
     <DraggableSheet extent={kRideSheet} label={t('ride.assigned')}>
-      <PassengerRideScreen controller={controller} services={services} />
+      <PassengerRideScreen
+        controller={controller}
+        services={services}
+        chatButton={(chat) => (
+          <ChatButton
+            rideId={chat.rideId}
+            isDriver={false}
+            recipientId={chat.recipientId}
+            recipientName={chat.recipientName}
+            disabled={!chat.enabled}
+            fullWidth
+          />
+        )}
+      />
     </DraggableSheet>
   );
 }

@@ -51,7 +51,7 @@ function shown(node: ReactNode) {
   );
 }
 
-function rideScreen(state: PassengerRideState) {
+function rideScreen(state: PassengerRideState, chatButton = vi.fn(() => null)) {
   const store = createStore(() => state);
   const controller = { store, cancelRide: vi.fn(() => Promise.resolve()) };
   const services = {
@@ -60,8 +60,8 @@ function rideScreen(state: PassengerRideState) {
     openExternal: vi.fn(() => Promise.resolve(true)),
     showSnack: vi.fn(),
   };
-  shown(<PassengerRideScreen controller={controller} services={services} />);
-  return { controller, services };
+  shown(<PassengerRideScreen controller={controller} services={services} chatButton={chatButton} />);
+  return { controller, services, chatButton };
 }
 
 describe('the ride screen lines', () => {
@@ -96,7 +96,13 @@ describe('the ride screen lines', () => {
 
 describe('the ride screen', () => {
   it('shows the driver, the destination, and dials the driver through the platform', async () => {
-    const { services } = rideScreen(riding());
+    const { services, chatButton } = rideScreen(riding());
+    expect(chatButton).toHaveBeenLastCalledWith({
+      rideId: 'r1',
+      recipientId: 'd1',
+      recipientName: 'Karim Benali',
+      enabled: true,
+    });
     const card = screen.getByRole('group', { name: 'Karim Benali' });
     expect(within(card).getByText('4.9')).toBeTruthy();
     expect(screen.getByText('Gare routière')).toBeTruthy();

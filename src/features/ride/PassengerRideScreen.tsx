@@ -1,4 +1,4 @@
-import { useRef, useState, useEffect } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -57,6 +57,13 @@ export interface PassengerRideScreenServices {
 export interface PassengerRideScreenProps {
   readonly controller: Pick<PassengerRideController, 'store' | 'cancelRide'>;
   readonly services: PassengerRideScreenServices;
+  /** The chat button of the ride, with its unread badge; enabled once the ride has its driver. */
+  readonly chatButton?: (chat: {
+    readonly rideId: string | undefined;
+    readonly recipientId: string | undefined;
+    readonly recipientName: string;
+    readonly enabled: boolean;
+  }) => ReactNode;
   /** The passenger's children, for the line of a child's ride. */
   readonly children?: readonly { readonly id: string; readonly fullName: string }[];
 }
@@ -173,7 +180,12 @@ function CancelDialog({ t, onAnswer }: { t: T; onAnswer: (reason?: string) => vo
  * The passenger's panel while a driver comes and drives: status and arrival time, the driver, the
  * party, cancel with a reason, the emergency numbers, call, chat and the trip link.
  */
-export function PassengerRideScreen({ controller, services, children = [] }: PassengerRideScreenProps) {
+export function PassengerRideScreen({
+  controller,
+  services,
+  chatButton,
+  children = [],
+}: PassengerRideScreenProps) {
   const t = useBookingTr();
   const state = useStore(controller.store);
   const [cancelling, setCancelling] = useState(false);
@@ -330,7 +342,16 @@ export function PassengerRideScreen({ controller, services, children = [] }: Pas
             {t('ride.call_driver')}
           </Button>
         )}
-        {/* The chat button with its unread badge takes its share of this row. */}
+        {chatButton && (
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            {chatButton({
+              rideId,
+              recipientId: state.driver?.id,
+              recipientName: state.driver?.fullName ?? '',
+              enabled: rideId !== undefined && state.driver !== undefined,
+            })}
+          </Box>
+        )}
       </Box>
       <Button
         fullWidth
