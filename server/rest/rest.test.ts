@@ -251,6 +251,24 @@ describe('writing under the access rules', () => {
     }
     const docs = await driver.client.from('driver_documents').select('file_url');
     expect(docs.data).toEqual([{ file_url: `${driver.id}/b.jpg` }]);
+    // Several rows in one request, as the registration sends its documents.
+    const many = await driver.client.from('driver_documents').upsert(
+      ['permis', 'carte_grise'].map((type) => ({
+        ...doc,
+        document_type: type,
+        file_url: `${driver.id}/${type}.png`,
+      })),
+      { onConflict: 'driver_id,document_type' },
+    );
+    expect(many.error).toBeNull();
+    const listed = await driver.client
+      .from('driver_documents')
+      .select('document_type, file_url')
+      .order('document_type');
+    expect(listed.data).toEqual([
+      { document_type: 'carte_grise', file_url: `${driver.id}/carte_grise.png` },
+      { document_type: 'permis', file_url: `${driver.id}/permis.png` },
+    ]);
     const approveSelf = await driver.client
       .from('driver_documents')
       .upsert(

@@ -181,7 +181,8 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
 
 function columnList(text: string | undefined, t: Table) {
   if (!text) return null;
-  return text.split(',').map((name) => column(t, name.trim()).name);
+  // supabase-js quotes each name of a many-row write: "driver_id","document_type".
+  return text.split(',').map((name) => column(t, name.trim().replace(/^"(.*)"$/, '$1')).name);
 }
 
 async function insertRows(
