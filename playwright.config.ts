@@ -39,6 +39,8 @@ const kBookingPort = e2ePort(8);
 const kWalletPort = e2ePort(4);
 // The ride screen journeys' own stand-in: they reset it and drive a passenger and a driver on it.
 const kRideScreenPort = e2ePort(6);
+// The driver registration journey's own stand-in: sign-ups get their session at once.
+const kRegistrationPort = e2ePort(0);
 
 // No outside map service is ever reached: these addresses refuse connections.
 const kNoMapServices = {
@@ -138,6 +140,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kRegistrationPort} --build .e2e/registration`,
+      url: `http://127.0.0.1:${kRegistrationPort}/health`,
+      env: { AUTH_EMAIL_CONFIRMATION: '0' },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
   ],
 });
 
@@ -150,4 +159,5 @@ export const kE2ePorts = {
   booking: kBookingPort,
   wallet: kWalletPort,
   rideScreen: kRideScreenPort,
+  registration: kRegistrationPort,
 };
