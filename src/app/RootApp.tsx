@@ -7,11 +7,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
+import { pushRouteFor } from '../core/services/push/pushService';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer } from './container';
 import { createAppRouter } from './router/appRouter';
-import { pushTargetPath } from './router/pushTarget';
 import { buildAppTheme } from './theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 
@@ -30,7 +30,7 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
 export function startAppServices(container: AppContainer, router: Pick<DataRouter, 'navigate'>): () => void {
   void container.pushService.init();
   container.pushService.setNavigationHandler((data) => {
-    const path = pushTargetPath(data);
+    const path = pushRouteFor(data);
     if (path) void router.navigate(path);
   });
   const unsubscribe = container.authNotifier.subscribe((next, previous) => {

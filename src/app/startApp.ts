@@ -4,6 +4,7 @@ import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
 import { registerBackgroundPushHandler } from '../core/services/push/backgroundPushHandler';
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
+import { createPushMessaging } from '../platform/pushMessaging';
 import { runBareApp } from './BareApp';
 import {
   checkRequiredConfig,
@@ -18,7 +19,7 @@ import { initTimeZone } from './timeZone';
 export interface StartupSteps {
   installErrorHandler(): void;
   initTimeZone(): void;
-  registerBackgroundPushHandler(): Promise<void>;
+  registerBackgroundPushHandler(config: BuildConfig): Promise<void>;
   initLocalNotifications(): Promise<void>;
   initSupabase(config: BuildConfig): Promise<SupabaseClient>;
   runRootApp(container: HTMLElement, supabase: SupabaseClient, config: BuildConfig): Promise<void> | void;
@@ -52,7 +53,8 @@ export const defaultStartupSteps = (
 ): StartupSteps => ({
   installErrorHandler: installWindowErrorHandler,
   initTimeZone,
-  registerBackgroundPushHandler: () => registerBackgroundPushHandler(),
+  registerBackgroundPushHandler: (config) =>
+    registerBackgroundPushHandler(createPushMessaging(config.firebase)),
   initLocalNotifications: () => notifications.init(),
   initSupabase: async (config) => createSupabaseClient(config),
   runRootApp: runRoot,
@@ -86,7 +88,7 @@ export async function startApp(
       stackTrace: stackOf(error),
     });
   }
-  await steps.registerBackgroundPushHandler();
+  await steps.registerBackgroundPushHandler(config);
   // In a browser the notification permission is a prompt that waits for the user's answer: the
   // first page must not wait with it. Push starts once both are done.
   const notifications = steps.initLocalNotifications().catch((error: unknown) => {

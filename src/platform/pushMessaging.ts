@@ -92,10 +92,7 @@ export class FirebaseWebPushPlatform implements PushMessagingPlatform {
 
   async getToken(): Promise<string | null> {
     const { getToken } = await import('firebase/messaging');
-    const registration =
-      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-        ? await navigator.serviceWorker.ready
-        : undefined;
+    const registration = await appServiceWorker();
     const token = await getToken(await this.messaging(), {
       ...(this.settings.vapidKey ? { vapidKey: this.settings.vapidKey } : {}),
       ...(registration ? { serviceWorkerRegistration: registration } : {}),
@@ -148,8 +145,24 @@ export class FirebaseWebPushPlatform implements PushMessagingPlatform {
     return null;
   }
 
-  async registerBackgroundHandler(): Promise<void> {
-    await this.messaging();
+  // Messages that come while no page is open reach the service worker, never this page.
+  async registerBackgroundHandler(): Promise<void> {}
+}
+
+/** How long the token waits for the app's service worker before it lets messaging use its own. */
+export const kServiceWorkerWaitMs = 10_000;
+
+async function appServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  // `ready` never settles where no worker was registered (the development server).
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), kServiceWorkerWaitMs);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -162,6 +175,9 @@ export function createPushMessaging(settings: FirebaseWebSettings | undefined): 
 export class MemoryPushPlatform implements PushMessagingPlatform {
   permission: PushPermission = 'authorized';
   token: string | null = 'token-1';
+  failGetToken: Error | null = null;
+  /** While set, a deletion waits for it. */
+  deletionGate: Promise<void> | null = null;
   initialMessage: PushMessage | null = null;
   failEnsureApp: Error | null = null;
   appCount = 0;
@@ -179,9 +195,11 @@ export class MemoryPushPlatform implements PushMessagingPlatform {
     return this.permission;
   }
   async getToken(): Promise<string | null> {
+    if (this.failGetToken) throw this.failGetToken;
     return this.token;
   }
   async deleteToken(): Promise<void> {
+    if (this.deletionGate) await this.deletionGate;
     this.deletedTokens += 1;
     this.token = `token-${this.deletedTokens + 1}`;
   }

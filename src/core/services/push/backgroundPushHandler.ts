@@ -25,13 +25,12 @@ export async function firebaseMessagingBackgroundHandler(
  * Never raises: without Firebase settings, or when they do not work, it only warns.
  */
 export async function registerBackgroundPushHandler(
-  messaging: PushMessagingPlatform | boolean | null = false,
+  messaging: PushMessagingPlatform | null = null,
 ): Promise<void> {
   if (!messaging) {
     AppLogger.warn('Handler FCM arrière-plan non enregistré (Firebase non configuré)', 'push');
     return;
   }
-  if (messaging === true) return;
   try {
     await messaging.registerBackgroundHandler((message) =>
       firebaseMessagingBackgroundHandler(message, messaging),

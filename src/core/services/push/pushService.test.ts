@@ -83,6 +83,45 @@ describe('PushService registration', () => {
     expect(registered).toHaveLength(1);
   });
 
+  it('deletes the device token at sign-out, also one that arrives after it', async () => {
+    const { service, messaging, registered } = setup();
+    // Started signed out: the token left by an earlier visit names nobody any more.
+    await service.resetRegistration();
+    await service.init();
+    expect([messaging.deletedTokens, service.token]).toEqual([1, null]);
+
+    let release!: () => void;
+    messaging.deletionGate = new Promise((resolve) => (release = resolve));
+    await service.setRole(AppRole.driver);
+    expect(registered).toEqual([['driver', 'token-2']]);
+    const signOut = service.resetRegistration();
+    // Signed in again before the deletion ends: the new token is fetched only after it.
+    const signIn = service.setRole(AppRole.passenger);
+    release();
+    await Promise.all([signOut, signIn]);
+    expect(registered).toEqual([
+      ['driver', 'token-2'],
+      ['passenger', 'token-3'],
+    ]);
+  });
+
+  it('tries again later when no token could be fetched after a sign-out', async () => {
+    vi.useFakeTimers();
+    const { service, messaging, registered } = setup();
+    await service.init();
+    await service.setRole(AppRole.passenger);
+    await service.resetRegistration();
+    messaging.failGetToken = new Error('offline');
+    await service.setRole(AppRole.passenger);
+    expect(lines.some((l) => l.includes('Jeton push indisponible'))).toBe(true);
+    messaging.failGetToken = null;
+    await vi.advanceTimersByTimeAsync(kPushRetryDelayMs);
+    expect(registered).toEqual([
+      ['passenger', 'token-1'],
+      ['passenger', 'token-2'],
+    ]);
+  });
+
   it('stops retrying at sign-out', async () => {
     vi.useFakeTimers();
     const { service, registered } = setup({ driverFails: () => new Error('down') });
@@ -145,6 +184,7 @@ describe('PushService messages', () => {
   it.each([
     [{ type: 'ride_accepted' }, '/driver_home'],
     [{ type: 'ride_no_drivers' }, '/passenger_home'],
+    [{ type: 'ride_cancelled' }, '/passenger_home'],
     [{ type: 'ride_status', ride_id: 'r' }, '/passenger_home'],
     [{ type: 'ride_status' }, null],
     [{ type: 'promo' }, null],

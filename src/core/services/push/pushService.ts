@@ -112,6 +112,9 @@ export class DevicePushService implements PushService {
   pendingMessage: PushData | null = null;
   private pushPath: ((path: string) => void) | null = null;
   private permitted = false;
+  /** Set by a sign-out, cleared by the next sign-in: a token seen meanwhile belongs to nobody. */
+  private signedOut = false;
+  private tokenDeletion: Promise<void> | null = null;
   private retryTimer: unknown = null;
   private readonly timers: PushTimers;
 
@@ -167,7 +170,9 @@ export class DevicePushService implements PushService {
         (error: unknown) => AppLogger.warn('getInitialMessage impossible', kTag, { error }),
       );
       this.token = await messaging.getToken();
-      await this.registerToken();
+      // Signed out before the token came: it may still name the account of an earlier visit.
+      if (this.signedOut && this.role === null) await this.deleteDeviceToken();
+      else await this.registerToken();
     } catch (error) {
       AppLogger.warn('PushService init impossible (Firebase non configuré ?)', kTag, {
         error,
@@ -178,6 +183,7 @@ export class DevicePushService implements PushService {
 
   async setRole(role: AppRole): Promise<void> {
     this.role = role;
+    this.signedOut = false;
     await this.registerToken();
   }
 
@@ -189,15 +195,27 @@ export class DevicePushService implements PushService {
     this.role = null;
     this.lastRegisteredToken = null;
     this.lastRegisteredRole = null;
+    this.signedOut = true;
     this.cancelRetry();
+    await this.deleteDeviceToken();
+  }
+
+  private deleteDeviceToken(): Promise<void> {
     const messaging = this.deps.messaging;
-    if (!messaging || this.token === null) return;
+    if (!messaging || this.token === null) return this.tokenDeletion ?? Promise.resolve();
     this.token = null;
-    try {
-      await messaging.deleteToken();
-    } catch (error) {
-      AppLogger.warn('Suppression du jeton push impossible', kTag, { error });
-    }
+    const deletion = (async () => {
+      try {
+        await messaging.deleteToken();
+      } catch (error) {
+        AppLogger.warn('Suppression du jeton push impossible', kTag, { error });
+      }
+    })();
+    this.tokenDeletion = deletion;
+    void deletion.then(() => {
+      if (this.tokenDeletion === deletion) this.tokenDeletion = null;
+    });
+    return deletion;
   }
 
   setNavigationHandler(handler: PushNavigationHandler): void {
@@ -222,11 +240,16 @@ export class DevicePushService implements PushService {
   async registerToken(): Promise<void> {
     const role = this.role;
     if (this.token === null && role !== null && this.permitted && this.deps.messaging) {
-      // The token was deleted at the last sign-out.
+      // The token was deleted at the last sign-out; a new one comes once that deletion is done.
       try {
-        this.token = await this.deps.messaging.getToken();
+        if (this.tokenDeletion) await this.tokenDeletion;
+        const fresh = await this.deps.messaging.getToken();
+        if (this.role !== role) return;
+        this.token ??= fresh;
       } catch (error) {
         AppLogger.warn('Jeton push indisponible', kTag, { error });
+        this.scheduleRetry();
+        return;
       }
     }
     const token = this.token;
