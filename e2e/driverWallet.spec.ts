@@ -101,4 +101,15 @@ test('the wallet shows the fees against the threshold and the statement lists th
 
   await page.getByRole('button', { name: fr('settlement.all') }).click();
   await expect(page.getByRole('heading', { name: 'Détail des Courses (2)' })).toBeVisible();
+
+  // With the taxi service down the statement is rebuilt from the tables: the same sums and balances.
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'unavailable' } });
+  const tableRead = page.waitForResponse((answer) => answer.url().includes('/rest/v1/rides?'));
+  await page.getByRole('button', { name: fr('common.refresh') }).click();
+  expect((await tableRead).status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'Détail des Courses (2)' })).toBeVisible();
+  await expect(summary.getByLabel('Marge Plateforme', { exact: true })).toHaveText('-10.00 DH');
+  await expect(summary.getByLabel('Net Chauffeur Perçu', { exact: true })).toHaveText('+90.00 DH');
+  await expect(balance.getByText('Marge restante : 190.00 DH')).toBeVisible();
+  await expect(rides.nth(0)).toContainText('Marge: 10.0%');
 });

@@ -3,17 +3,14 @@ import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccessTime from '@mui/icons-material/AccessTime';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Payments from '@mui/icons-material/Payments';
 import PercentOutlined from '@mui/icons-material/PercentOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import Place from '@mui/icons-material/Place';
@@ -33,6 +30,7 @@ import {
   type SettlementRide,
   type SettlementView,
 } from './settlement';
+import { RefreshingHeader } from './RefreshingHeader';
 import { kCreditGreen } from './wallet';
 
 const kPeriods: readonly [SettlementPeriod, string][] = [
@@ -93,26 +91,7 @@ export function DriverSettlementScreen({ driverId = null, driverName = null }: D
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: 2,
-          py: 1,
-          borderBottom: `1px solid ${palette.divider}`,
-        }}
-      >
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-          {title}
-        </Typography>
-        <Tooltip title={trExtra('common.refresh')}>
-          <IconButton aria-label={trExtra('common.refresh')} onClick={reload}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <RefreshingHeader title={title} onRefresh={reload} />
       <Box sx={{ px: 2, pt: 1.5 }}>
         <ToggleButtonGroup
           exclusive

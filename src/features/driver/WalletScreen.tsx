@@ -5,14 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Storefront from '@mui/icons-material/Storefront';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { kErrorRed, kLightGreen } from '../../app/theme/appPalette';
@@ -24,6 +21,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { AuthAuthenticated } from '../../core/services/auth/authState';
 import { formatDateTimeLabel, formatMoney } from '../../core/utils/formatting';
 import { ErrorView } from '../../core/widgets/ErrorView';
+import { RefreshingHeader } from './RefreshingHeader';
 import { kDriverSettlementPath } from './settlement';
 import { kCreditGreen, WalletController, WalletRepo, walletStatus, type WalletStatus } from './wallet';
 
@@ -187,26 +185,7 @@ export function WalletScreen() {
 
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: 2,
-          py: 1,
-          borderBottom: `1px solid ${palette.divider}`,
-        }}
-      >
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-          {tr('wallet.title')}
-        </Typography>
-        <Tooltip title={trExtra('common.refresh')}>
-          <IconButton aria-label={trExtra('common.refresh')} onClick={() => void controller.load()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <RefreshingHeader title={tr('wallet.title')} onRefresh={() => void controller.load()} />
       {body}
       <TopUpSheet
         open={sheetOpen}
