@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { TaxiRouteModule } from '../taxi/taxiService';
+import { TaxiError } from '../taxi/errors';
 import { rideErrors } from './rideOps';
 import { idOrNull } from './input';
 
@@ -21,6 +22,9 @@ const kStatusLabels: Record<string, string> = {
   no_drivers_available: 'Aucun taxi disponible',
 };
 
+/** A ride under way: the only one a link may be made for, and whose taxi the page shows. */
+const kUnderWay = new Set(['driver_assigned', 'driver_arrived', 'in_progress']);
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 type SharedRide = {
@@ -40,11 +44,13 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
   routes.post('/rides/:id/share', async (c) => {
     const actor = c.get('actor');
     const rideId = idOrNull(c.req.param('id'));
-    const { rows } = await ctx.db.query(
-      'SELECT 1 FROM public.rides WHERE id = $1 AND (passenger_id = $2 OR driver_id = $2)',
+    const { rows } = await ctx.db.query<{ status: string }>(
+      'SELECT status FROM public.rides WHERE id = $1 AND (passenger_id = $2 OR driver_id = $2)',
       [rideId, actor.userId],
     );
     if (!rideId || !rows[0]) throw rideErrors.notFound();
+    if (!kUnderWay.has(rows[0].status))
+      throw new TaxiError(409, 'RIDE_NOT_ACTIVE', 'Le partage est disponible pendant une course en cours.');
     const token = randomBytes(24).toString('base64url');
     const expiresAt = new Date(Date.now() + kShareLifetimeMs);
     await ctx.db.query(
@@ -76,7 +82,11 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
         404,
       );
     }
-    const position = ride.driver_name && ride.lat !== null ? { lat: ride.lat, lng: ride.lng } : null;
+    // The driver's row follows the driver after the ride: once it has ended the page shows no position.
+    const position =
+      ride.driver_name && ride.lat !== null && kUnderWay.has(ride.status)
+        ? { lat: ride.lat, lng: ride.lng }
+        : null;
     const shared = {
       status: ride.status,
       status_label: kStatusLabels[ride.status] ?? ride.status,
