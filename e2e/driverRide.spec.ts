@@ -74,6 +74,14 @@ async function freshStandin(request: APIRequestContext): Promise<StandinConfig> 
   return (await (await request.get(`${kStandinUrl}/_test/config`)).json()) as StandinConfig;
 }
 
+/** The passenger asks for the journeys' trip; the request is open for drivers. */
+async function passengerRequest(config: StandinConfig) {
+  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
+  const created = await passenger.post('/rides/request', kTrip);
+  expect(created.status).toBe(201);
+  return { passenger, rideId: (created.body.ride as Json).id as string };
+}
+
 /** A driver signed in on the home, standing at `position`, switched online. */
 async function onlineDriver(
   browser: Browser,
@@ -111,10 +119,7 @@ test('a driver answers a request with a higher price and drives the ride to its 
     },
   );
 
-  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
-  const created = await passenger.post('/rides/request', kTrip);
-  expect(created.status).toBe(201);
-  const rideId = (created.body.ride as Json).id as string;
+  const { passenger, rideId } = await passengerRequest(config);
 
   const dialog = newRideDialog(driver);
   await expect(dialog).toBeVisible();
@@ -179,10 +184,7 @@ test('completing far from the destination asks why the ride ends early and sends
     latitude: kTrip.pickup_lat,
     longitude: kTrip.pickup_lng,
   });
-  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
-  const created = await passenger.post('/rides/request', kTrip);
-  expect(created.status).toBe(201);
-  const rideId = (created.body.ride as Json).id as string;
+  const { passenger, rideId } = await passengerRequest(config);
 
   await newRideDialog(driver)
     .getByRole('button', { name: tr('driver.accept') })
@@ -224,8 +226,7 @@ test('a second driver sees the request taken away when the first one accepts it'
   const first = await onlineDriver(browser, kDriver, config.demo_password, at);
   const other = await onlineDriver(browser, kSecondDriver, config.demo_password, at);
 
-  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
-  expect((await passenger.post('/rides/request', kTrip)).status).toBe(201);
+  await passengerRequest(config);
   await expect(newRideDialog(other.page)).toBeVisible();
   await newRideDialog(first.page)
     .getByRole('button', { name: tr('driver.accept') })

@@ -202,7 +202,7 @@ describe('ride completion screen', () => {
     net: 39.6,
   };
 
-  it("shows the server's figures and stores the stars and tags in the order chosen", async () => {
+  function completionShown() {
     const insertReview = vi.fn(async () => undefined);
     const onClose = vi.fn();
     shown(
@@ -212,6 +212,11 @@ describe('ride completion screen', () => {
         onClose={onClose}
       />,
     );
+    return { insertReview, onClose };
+  }
+
+  it("shows the server's figures and stores the stars and tags in the order chosen", async () => {
+    const { insertReview, onClose } = completionShown();
     for (const text of ['45 DH', '-5.4 DH', '+39.6 DH']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(`${fr('driver.rate_passenger_title')} (Amina)`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: extraFr('a11y.rate_stars', { n: 3 }) }));
@@ -234,15 +239,7 @@ describe('ride completion screen', () => {
   });
 
   it('writes nothing when the rating is skipped', () => {
-    const insertReview = vi.fn(async () => undefined);
-    const onClose = vi.fn();
-    shown(
-      <RideCompletionScreen
-        completion={completion}
-        reviews={{ currentUserId: async () => 'drv-1', insertReview }}
-        onClose={onClose}
-      />,
-    );
+    const { insertReview, onClose } = completionShown();
     fireEvent.click(screen.getByRole('button', { name: fr('driver.skip_rating') }));
     expect([onClose.mock.calls.length, insertReview.mock.calls.length]).toEqual([1, 0]);
   });
