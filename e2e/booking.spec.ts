@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { fr, freshDatabase, origin, passengerPage, ScriptedDriver, tapMap } from './bookingKit';
+import {
+  fr,
+  freshDatabase,
+  holdAddresses,
+  kHeldAddress,
+  origin,
+  passengerPage,
+  ScriptedDriver,
+  tapMap,
+} from './bookingKit';
 
 // One stand-in serves these journeys; each starts from a fresh database.
 test.describe.configure({ mode: 'serial' });
@@ -50,10 +59,13 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
 }) => {
   const driver = await ScriptedDriver.online(request, password);
   const page = await passengerPage(browser, password);
+  const addresses = await holdAddresses(page);
   // Without the location: the pickup and the destination are both taps on the map.
   await page.getByRole('button', { name: fr('location.continue_without') }).click();
   await tapMap(page, 200, 420);
-  await tapDestination(page);
+  await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  await tapMap(page, 320, 230);
+  await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
   const priceOf = () => orderPrice(page);
   const fare = await priceOf();
   await expect(page.getByRole('button', { name: fr('a11y.decrease') })).toBeDisabled();
@@ -61,6 +73,13 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   await page.getByRole('button', { name: fr('a11y.increase') }).click();
   await page.getByRole('button', { name: fr('a11y.decrease') }).click();
   await expect.poll(priceOf).toBe(fare + 1);
+  // The addresses land after the offer was chosen: the route is priced again, the offer stays.
+  await addresses.release();
+  const sheet = page.getByRole('region', { name: fr('booking.cta_order') });
+  await expect(sheet.getByText(fr('passenger.address_loading'))).toHaveCount(0);
+  await expect(sheet.getByText(kHeldAddress.split(',')[0]!).first()).toBeVisible();
+  await expect(page.getByText(/^\d+ min$/)).toBeVisible();
+  expect(await priceOf()).toBe(fare + 1);
 
   await confirmOrder(page);
 

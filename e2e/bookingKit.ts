@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
 import { kExtraTranslations } from '../src/core/i18n/tables/extra';
 import { kTranslations as kMainTranslations } from '../src/core/i18n/tables/main';
@@ -46,12 +46,6 @@ export async function passengerPage(
   await page.getByRole('button', { name: 'Se connecter' }).last().click();
   await expect(page).toHaveURL(`${origin}/passenger_home`);
   return page;
-}
-
-export interface OpenRequest {
-  readonly id: string;
-  readonly estimated_fare?: number;
-  readonly target_driver_id?: string | null;
 }
 
 export interface OpenRequest {
@@ -139,4 +133,38 @@ export class ScriptedDriver {
 /** Taps the map at a point of the viewport. */
 export async function tapMap(page: Page, x: number, y: number): Promise<void> {
   await page.locator('.leaflet-container').click({ position: { x, y } });
+}
+
+/** The address every held reverse-geocoding lookup answers with. */
+export const kHeldAddress = 'Boulevard Hassan II, Zenara';
+
+/**
+ * Holds the map's reverse-geocoding lookups until `release`, which answers them (and every later
+ * one) with `kHeldAddress`: what the passenger does while an address is on its way.
+ */
+export async function holdAddresses(page: Page): Promise<{ release(): Promise<void> }> {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, OPTIONS',
+  };
+  const pending: Route[] = [];
+  let released = false;
+  const answer = (route: Route) =>
+    route.fulfill({
+      status: 200,
+      headers: { ...cors, 'content-type': 'application/json' },
+      body: JSON.stringify({ display_name: kHeldAddress }),
+    });
+  await page.route('**/reverse?**', async (route) => {
+    if (route.request().method() === 'OPTIONS') await route.fulfill({ status: 204, headers: cors });
+    else if (released) await answer(route);
+    else pending.push(route);
+  });
+  return {
+    release: async () => {
+      released = true;
+      await Promise.all(pending.splice(0).map(answer));
+    },
+  };
 }

@@ -580,6 +580,35 @@ describe('booking in preparation', () => {
     expect(s.estimatedFare).toBeGreaterThan(0);
   });
 
+  it("keeps the passenger's offer when an address lands, and brings it within the bounds of a new fare", async () => {
+    const t = setup();
+    const route = (km: number) => ({ distanceKm: km, durationMin: 12, points: [A, B], isEstimate: false });
+    t.routes.getMultiStopRoute.mockResolvedValue(route(5));
+    t.controller.setPickup(A, 'Maarif');
+    t.controller.setDestination(B, 'passenger.address_loading');
+    await flush();
+    const fare = t.controller.state.estimatedFare;
+    t.controller.adjustOffer(3);
+    // The geocoded address of the same point: the same route and fare.
+    t.controller.setDestination(B, 'Gare');
+    await flush();
+    expect([t.controller.state.proposedPrice, t.controller.state.priceRaised]).toEqual([fare + 3, true]);
+
+    // A longer trip whose fare passes the offer: the offer rises to the new minimum.
+    t.routes.getMultiStopRoute.mockResolvedValue(route(30));
+    t.controller.setDestination(A, 'Loin');
+    await flush();
+    const far = t.controller.state;
+    expect(far.estimatedFare).toBeGreaterThan(fare + 3);
+    expect([far.proposedPrice, far.priceRaised]).toEqual([far.estimatedFare, false]);
+
+    // Untouched since, the offer follows the fare back down.
+    t.routes.getMultiStopRoute.mockResolvedValue(route(5));
+    t.controller.setDestination(B, 'Gare');
+    await flush();
+    expect(t.controller.state.proposedPrice).toBe(fare);
+  });
+
   it('restores a searching ride at start with the offers already made, and polls it', async () => {
     const t = setup({
       activeRide: ride('r4', 'pending_driver_acceptance', { pickup_lat: 33.6, pickup_lng: -7.3 }),

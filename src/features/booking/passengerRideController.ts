@@ -1227,6 +1227,22 @@ export class PassengerRideController {
     this.update({ taxiType: 'petit_taxi', estimatedFare: fare, proposedPrice: fare, priceRaised: false });
   }
 
+  /**
+   * The offer that goes with a newly computed fare. An offer the passenger never touched follows the
+   * fare; one the passenger chose stays (an address landing recomputes the same fare), brought within
+   * the new bounds only when the fare itself moved.
+   */
+  private offerForFare(fare: number): Pick<PassengerRideChanges, 'proposedPrice' | 'priceRaised'> {
+    const s = this.state;
+    const chosen = s.priceRaised || (s.proposedPrice > 0 && s.proposedPrice !== s.estimatedFare);
+    if (!chosen) return { proposedPrice: fare, priceRaised: false };
+    if (fare === s.estimatedFare) return { proposedPrice: s.proposedPrice, priceRaised: s.priceRaised };
+    const next = s.copyWith({ estimatedFare: fare });
+    const floor = minimumOffer(next);
+    const price = Math.min(Math.max(s.proposedPrice, floor), next.maxOfferFor);
+    return { proposedPrice: price, priceRaised: price > floor };
+  }
+
   /** The route and fare of the booking in preparation, kept in step with its places. */
   async recomputeRoute(): Promise<void> {
     const s = this.state;
@@ -1243,9 +1259,8 @@ export class PassengerRideController {
         routeStatus: RouteStatus.idle,
         routePoints: [],
         estimatedFare: price,
-        proposedPrice: price,
+        ...this.offerForFare(price),
         routeDistanceMeters: 0,
-        priceRaised: false,
       });
       return;
     }
@@ -1285,10 +1300,9 @@ export class PassengerRideController {
         routeStatus: RouteStatus.ready,
         routePoints: route.points,
         estimatedFare: fare,
-        proposedPrice: fare,
+        ...this.offerForFare(fare),
         routeDistanceMeters: meters,
         routeDurationMinutes: route.durationMin,
-        priceRaised: false,
       });
     } catch (error) {
       AppLogger.warn('recomputeRoute failed', kTag, { error });
