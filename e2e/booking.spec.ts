@@ -175,6 +175,15 @@ test('a direct request declined by the taxi ends on the outcome sheet; retry ask
   const page = await passengerPage(browser, password, { position: kCentre });
   await directRequest(page, driver.taxiNumber);
   const first = await driver.nextRequest();
+  // A reload brings back the wait for that taxi, with the hour counting down, not a search of all.
+  await page.reload();
+  await expect(
+    page.getByText(
+      fr('booking.waiting_title', { taxi: fr('booking.taxi_label', { number: driver.taxiNumber }) }),
+    ),
+  ).toBeVisible();
+  await expect(page.getByText(/^Temps restant : 59:\d\d$/)).toBeVisible();
+  await expect(searchingSheet(page)).toHaveCount(0);
   await driver.reject(first.id);
   const outcome = page.getByRole('region', { name: fr('booking.declined_title') });
   await expect(outcome).toBeVisible();

@@ -8,10 +8,16 @@ const kDriverJson = `jsonb_build_object('id', d.id, 'full_name', d.full_name, 'r
   'passengers_on_board', d.passengers_on_board, 'is_online', d.is_online, 'account_status', d.account_status,
   'current_ride_id', d.current_ride_id)`;
 
-/** A ride as the service answers it: the row, the agreed price as `estimated_fare`, the driver and the passenger. */
+/**
+ * A ride as the service answers it: the row, the agreed price as `estimated_fare`, the driver, the taxi
+ * a direct request waits for, and the passenger.
+ */
 export const kRideJsonSql = `(to_jsonb(r) - 'declined_by') || jsonb_build_object(
   'estimated_fare', coalesce(r.estimated_fare, r.initial_fare),
   'driver', (SELECT ${kDriverJson} FROM public.drivers d WHERE d.id = r.driver_id),
+  'target_driver', (SELECT jsonb_build_object('id', d.id, 'full_name', d.full_name, 'taxi_number', d.taxi_number,
+                   'taxi_type', d.taxi_type, 'is_online', d.is_online)
+                   FROM public.drivers d WHERE d.id = r.target_driver_id),
   'passenger', (SELECT jsonb_build_object('id', p.id, 'full_name', p.full_name, 'phone', p.phone, 'photo_url', p.photo_url)
                 FROM public.passengers p WHERE p.id = r.passenger_id))`;
 

@@ -321,6 +321,9 @@ describe('refusals', () => {
       target_driver_id: target.id,
     });
     expect(created.body.ride).toMatchObject({ direct_request: true, target_driver_id: target.id });
+    // The passenger's app names the taxi it waits for, after a reload too.
+    const active = await apiAs(server, passenger).get('/passenger/active-ride');
+    expect(active.body.ride.target_driver).toMatchObject({ id: target.id, is_online: true });
     await db().query(
       `UPDATE public.rides SET target_expires_at = now() - interval '1 second' WHERE id = $1`,
       [created.body.ride.id],

@@ -31,6 +31,10 @@ const full = {
   rental_unit: 'multi_trip',
   rental_hours: 3,
   rental_stops: [{ lat: 33.7, lng: -7.39, address: 'Marché' }],
+  direct_request: true,
+  target_driver_id: 'd1',
+  target_driver: { id: 'd1', full_name: 'Said', taxi_number: '42', is_online: true },
+  target_expires_at: '2026-03-01T11:15:00Z',
 };
 
 describe('Ride.fromJson', () => {
@@ -152,7 +156,11 @@ describe('ride records round trip and compare by value', () => {
   it('prints the record name and every field in declared order', () => {
     const text = Ride.fromJson(minimal).toString();
     expect(text.startsWith('Ride(id: r1, passengerId: p1, driverId: null, status: requested,')).toBe(true);
-    expect(text.endsWith('rentalHours: null, rentalStops: null)')).toBe(true);
+    expect(
+      text.endsWith(
+        'rentalStops: null, directRequest: false, targetDriverId: null, targetDriver: null, targetExpiresAt: null)',
+      ),
+    ).toBe(true);
     expect(Ride.fromJson(full).toString()).toContain('driver: Driver(id: d1, fullName: Said,');
     expect(RideOffer.fromJson({ id: 'o', ride_id: 'r', driver_id: 'd' }).toString()).toMatch(
       /^RideOffer\(id: o, /,

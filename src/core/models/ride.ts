@@ -81,6 +81,11 @@ const rideShape = {
   rental_unit: f.optText,
   rental_hours: f.optInt,
   rental_stops: f.optObjectList,
+  // A direct request: the one taxi it waits for, until when.
+  direct_request: f.flagOr(false),
+  target_driver_id: f.optText,
+  target_driver: f.optRecord(Driver, withNamelessDriverNamed),
+  target_expires_at: f.optDateTime,
 };
 
 /** A row of `rides`, optionally with its driver and passenger joined. */

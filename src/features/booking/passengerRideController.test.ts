@@ -624,5 +624,27 @@ describe('booking in preparation', () => {
     ]);
     expect(t.controller.pollTimer.isRunning).toBe(true);
     expect(t.socket.subscribeRide).toHaveBeenCalledWith('r4');
+    expect(s.isDirectRequest).toBe(false);
+  });
+
+  it('restores a request to one taxi as that direct request, with the time it has left', async () => {
+    const t = setup({
+      activeRide: ride('r5', 'requested', {
+        direct_request: true,
+        target_driver_id: 'd7',
+        target_driver: { id: 'd7', full_name: 'Said', taxi_number: '42', is_online: true },
+        target_expires_at: '2026-12-21T10:40:00Z',
+      }),
+    });
+    await flush();
+    const s = t.controller.state;
+    expect(s.isDirectRequest).toBe(true);
+    expect([s.targetDriverId, s.targetDriverName, s.targetTaxiNumber, s.targetDriverOnline]).toEqual([
+      'd7',
+      'Said',
+      '42',
+      true,
+    ]);
+    expect(s.targetExpiresAt?.toISOString()).toBe('2026-12-21T10:40:00.000Z');
   });
 });

@@ -645,6 +645,7 @@ export class PassengerRideController {
         rentalUnit: ride.rentalUnit,
         rentalHours: ride.rentalHours,
         isRideActive: true,
+        ...(phase === RideStatus.searching ? this.restoredTarget(ride) : {}),
       });
       this.deps.socket.subscribeRide(ride.id);
       this.feeds.subscribeRide(ride.id);
@@ -656,6 +657,26 @@ export class PassengerRideController {
     } catch (error) {
       AppLogger.warn(`_maybeRestoreActiveRide: ${errorText(error)}`, kTag);
     }
+  }
+
+  /**
+   * A search that went to one taxi comes back as that direct request, with the time it has left,
+   * so the passenger sees the taxi it waits for rather than a search of every taxi.
+   */
+  private restoredTarget(ride: Ride): PassengerRideChanges {
+    const targetId = ride.targetDriverId ?? (ride.directRequest ? ride.targetDriver?.id : undefined);
+    if (targetId === undefined) return { clearTargetDriver: true, clearTargetExpiresAt: true };
+    const target = ride.targetDriver?.id === targetId ? ride.targetDriver : undefined;
+    const expiresAt =
+      ride.targetExpiresAt ??
+      (ride.createdAt ? new Date(ride.createdAt.getTime() + kDirectRequestLifetimeMs) : undefined);
+    return {
+      targetDriverId: targetId,
+      targetDriverName: target?.fullName,
+      targetTaxiNumber: target?.taxiNumber,
+      targetDriverOnline: target?.isOnline ?? false,
+      ...(expiresAt ? { targetExpiresAt: expiresAt } : { clearTargetExpiresAt: true }),
+    };
   }
 
   /** Reads the pending offers of the ride being searched, once. */
