@@ -92,6 +92,8 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   await driver.offer(ride.id, fare + 6);
   const card = searching.getByRole('group', { name: driver.name });
   await expect(card.getByText(`${fare + 6} DH`)).toBeVisible();
+  // The offer also stands on the map, where the driver is.
+  await expect(page.getByTitle(`${driver.name} · ${fare + 6} DH`)).toBeVisible();
   await card.getByRole('button', { name: fr('ride.offer_choose') }).click();
 
   const assigned = page.getByRole('region', { name: fr('ride.assigned') });

@@ -17,7 +17,6 @@ import Edit from '@mui/icons-material/Edit';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Map from '@mui/icons-material/Map';
-import Place from '@mui/icons-material/Place';
 import Remove from '@mui/icons-material/Remove';
 import Schedule from '@mui/icons-material/Schedule';
 import Search from '@mui/icons-material/Search';
@@ -33,6 +32,7 @@ import { FareBreakdownDrawer } from '../pricing/FareBreakdownSheet';
 import { minimumOffer, offerStep } from './offerBounds';
 import type { PassengerRideController } from './passengerRideController';
 import type { PassengerRideState } from './passengerRideState';
+import { RouteEditor } from './RouteEditor';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
 import { useBookingTr } from './useBookingTr';
 
@@ -65,6 +65,18 @@ export function mainButtonKey(state: PassengerRideState, isSpecialMode: boolean)
   if (state.isDirectRequest) return 'booking.send_to_taxi_btn';
   if (state.isChildAlone) return 'party.cta_child_alone';
   return 'booking.cta_order';
+}
+
+/** The second line of the collapsed panel: where a multi-trip rental stands, else the booking's place. */
+export function collapsedLine(state: PassengerRideState, t: (key: string) => string): string {
+  if (state.isMultiTripRental) {
+    if (state.rentalStops.length === 0 && !state.destination) return t('booking.pick_on_map_hint');
+    return (
+      `${state.rentalStops.length} étape(s) • ${state.destinationAddress ?? 'En attente'}` +
+      ` · ${formatAmount(state.proposedPrice)} MAD`
+    );
+  }
+  return state.destinationAddress ?? state.pickupAddress ?? t('booking.pick_on_map_hint');
 }
 
 export interface BookingSheetProps extends WhoAndWhenServices {
@@ -316,9 +328,7 @@ export function BookingSheet(props: BookingSheetProps) {
                   overflow: 'hidden',
                 }}
               >
-                {state.destinationAddress
-                  ? `${state.destinationAddress} · ${formatAmount(state.proposedPrice)} MAD`
-                  : t('booking.pick_on_map_hint')}
+                {collapsedLine(state, t)}
               </Typography>
             </Box>
             <Button onClick={() => setCollapsed(false)}>{t('booking.view_options')}</Button>
@@ -350,8 +360,9 @@ export function BookingSheet(props: BookingSheetProps) {
         <Box sx={{ overflowY: 'auto', px: 2.5, pt: 0.5, pb: fullForm ? 1.5 : 3 }}>
           {fullForm ? (
             <>
-              <RouteSummary
+              <RouteEditor
                 state={state}
+                controller={controller}
                 onChangePickup={props.onChangePickup}
                 onEditDestination={props.onEditDestination}
               />
@@ -459,46 +470,5 @@ export function BookingSheet(props: BookingSheetProps) {
       </Box>
       <ConfirmDialog state={state} open={confirming} onClose={(ok) => void onConfirmClosed(ok)} />
     </SheetPanel>
-  );
-}
-
-/** The pickup and destination of the booking, with distance and duration once the route is known. */
-function RouteSummary({
-  state,
-  onChangePickup,
-  onEditDestination,
-}: {
-  state: PassengerRideState;
-  onChangePickup: () => void;
-  onEditDestination: () => void;
-}) {
-  const t = useBookingTr();
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <ButtonBase onClick={onChangePickup} sx={{ justifyContent: 'flex-start', gap: 1, textAlign: 'start' }}>
-        <TripOrigin sx={{ color: '#16A34A', fontSize: 18 }} />
-        <Typography noWrap sx={{ flex: 1 }} aria-label={t('passenger.confirm_pickup')}>
-          {state.pickupAddress ?? t('ride.pickup_default')}
-        </Typography>
-      </ButtonBase>
-      <ButtonBase
-        onClick={onEditDestination}
-        sx={{ justifyContent: 'flex-start', gap: 1, textAlign: 'start' }}
-      >
-        <Place sx={{ color: kErrorRed, fontSize: 18 }} />
-        <Typography noWrap sx={{ flex: 1 }} aria-label={t('passenger.confirm_dropoff')}>
-          {state.destinationAddress ?? t('ride.dropoff_default')}
-        </Typography>
-      </ButtonBase>
-      {state.routeDistanceMeters > 0 && (
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Chip
-            size="small"
-            label={t('passenger.km', { km: (state.routeDistanceMeters / 1000).toFixed(1) })}
-          />
-          <Chip size="small" label={t('passenger.min', { min: state.routeDurationMinutes ?? 0 })} />
-        </Box>
-      )}
-    </Box>
   );
 }

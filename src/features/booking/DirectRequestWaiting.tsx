@@ -30,7 +30,7 @@ export function taxiLabel(
   name?: string,
 ) {
   if (number && number.trim() !== '') return t('booking.taxi_label', { number });
-  return name ?? t('ui.taxi_caption');
+  return name ?? '';
 }
 
 export function OnlineBadge({ online }: { online: boolean }) {

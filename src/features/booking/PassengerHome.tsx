@@ -14,6 +14,7 @@ import { useAppPalette } from '../../app/theme/useAppPalette';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus } from '../../core/models/ride';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
+import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { LocationPermissionPrompt } from '../../core/services/location/LocationPermissionPrompt';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
@@ -138,8 +139,9 @@ export function PassengerHome() {
           }
         }
       }
+      // A ride restored meanwhile is followed by the socket; a request still in flight has only the phone's id.
       const rideId = controller.state.rideId;
-      if (rideId) telemetrySocket.subscribeRide(rideId);
+      if (rideId && !isLocalRideId(rideId)) telemetrySocket.subscribeRide(rideId);
     })();
     return () => {
       mounted.current = false;
@@ -276,6 +278,11 @@ export function PassengerHome() {
         <Suspense fallback={null}>
           <PassengerHomeMap
             tiles={maps.tiles.light}
+            {...(currentPosition ? { currentPosition } : {})}
+            routeLoading={state.routeStatus === RouteStatus.loading}
+            offers={searching ? state.offers : []}
+            {...(state.bestOffer ? { selectedOfferId: state.bestOffer.id } : {})}
+            onOfferTap={(id) => controller.selectOffer(id)}
             {...(state.pickup
               ? {
                   pickup: {

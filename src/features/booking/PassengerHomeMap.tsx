@@ -2,8 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import { latLngBounds, type Map as LeafletMap } from 'leaflet';
 import { useEffect } from 'react';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
+import type { RideOffer } from '../../core/models/ride';
 import { LeftToRight } from '../../core/i18n/LocaleDirectionProvider';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { AppTileLayer } from '../maps/AppTileLayer';
@@ -16,6 +17,14 @@ const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
 export interface PassengerHomeMapProps {
   readonly tiles: TileSource;
+  /** The device's last position, a blue dot. */
+  readonly currentPosition?: GeoPoint;
+  /** While the route is computed, a dotted straight line joins pickup and destination. */
+  readonly routeLoading?: boolean;
+  /** Drivers' offers at their drivers' positions; a tap selects one. */
+  readonly offers?: readonly RideOffer[];
+  readonly selectedOfferId?: string;
+  readonly onOfferTap?: (offerId: string) => void;
   readonly pickup?: { readonly point: GeoPoint; readonly label: string };
   readonly destination?: { readonly point: GeoPoint; readonly label: string };
   readonly routePoints: readonly GeoPoint[];
@@ -46,6 +55,52 @@ function FitRoute({ points }: { points: readonly GeoPoint[] }) {
   return null;
 }
 
+/** A driver's offer where the driver stands: the price in a bubble above the taxi. */
+function OfferMarker({
+  offer,
+  position,
+  selected,
+  onTap,
+}: {
+  offer: RideOffer;
+  position: [number, number];
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const palette = useAppPalette();
+  const price = `${Math.round(offer.offeredPrice ?? 0)} DH`;
+  return (
+    <MapMarker
+      position={position}
+      width={96}
+      height={82}
+      anchor={[48, 82]}
+      label={`${offer.fullName ?? offer.taxiNumber ?? ''} · ${price}`}
+      onClick={onTap}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <span
+          style={{
+            padding: '2px 8px',
+            borderRadius: 12,
+            background: selected ? palette.accent : '#1F2937',
+            border: selected ? '2px solid #83C450' : '1.2px solid rgba(255,255,255,0.7)',
+            color: '#fff',
+            fontSize: 11.5,
+            fontWeight: 900,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {price}
+        </span>
+        <CircleBadge color={selected ? '#83C450' : '#fff'} size={selected ? 42 : 36}>
+          <LocalTaxi sx={{ fontSize: selected ? 22 : 18, color: selected ? '#161C15' : palette.accent }} />
+        </CircleBadge>
+      </div>
+    </MapMarker>
+  );
+}
+
 /** The passenger's home map: pickup A, destination B, the route line and the taxis online nearby. */
 export default function PassengerHomeMap(props: PassengerHomeMapProps) {
   const palette = useAppPalette();
@@ -71,6 +126,20 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
             positions={routePoints.map(ll)}
             pathOptions={{ color: palette.accent, weight: 5, lineCap: 'round', lineJoin: 'round' }}
             className="route-line"
+          />
+        )}
+        {props.routeLoading && pickup && destination && (
+          <Polyline
+            positions={[ll(pickup.point), ll(destination.point)]}
+            pathOptions={{ color: palette.accent, weight: 3, opacity: 0.45, dashArray: '2 8' }}
+            className="route-line-loading"
+          />
+        )}
+        {props.currentPosition && (
+          <CircleMarker
+            center={ll(props.currentPosition)}
+            radius={8}
+            pathOptions={{ color: '#fff', weight: 3, fillColor: '#1E88E5', fillOpacity: 1 }}
           />
         )}
         {props.nearby.map((driver) => (
@@ -118,6 +187,17 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
               <strong>B</strong>
             </CircleBadge>
           </MapMarker>
+        )}
+        {(props.offers ?? []).map((offer) =>
+          offer.driverLat !== undefined && offer.driverLng !== undefined ? (
+            <OfferMarker
+              key={offer.id}
+              offer={offer}
+              position={[offer.driverLat, offer.driverLng]}
+              selected={offer.id === props.selectedOfferId}
+              onTap={() => props.onOfferTap?.(offer.id)}
+            />
+          ) : null,
         )}
       </MapContainer>
     </LeftToRight>

@@ -122,6 +122,25 @@ describe('booking sheet', () => {
     controller.dispose();
   });
 
+  it('swaps the two ends and clears either, and shows the length without a duration it lacks', () => {
+    const { controller } = makeController();
+    controller.store.setState(booked({ routeDistanceMeters: 12_340, routeDurationMinutes: 0 }), true);
+    sheet(controller);
+    expect(screen.getByText('12.3 km')).toBeInTheDocument();
+    expect(screen.queryByText(/min$/)).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Inverser départ / destination' }));
+    expect([controller.state.pickupAddress, controller.state.destinationAddress]).toEqual([
+      'Gare routière',
+      'Maarif',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer le départ' }));
+    expect([controller.state.pickup, controller.state.destinationAddress]).toEqual([undefined, 'Maarif']);
+    expect(screen.getByRole('button', { name: 'Effacer le départ' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer la destination' }));
+    expect(controller.state.destination).toBeUndefined();
+    controller.dispose();
+  });
+
   it('sends nothing when the confirmation is dismissed', async () => {
     const { controller, repo } = makeController();
     controller.store.setState(booked(), true);

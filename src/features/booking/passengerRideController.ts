@@ -798,6 +798,12 @@ export class PassengerRideController {
     }
   }
 
+  /** An offer picked on the map becomes the one the sheet puts forward. */
+  selectOffer(offerId: string): void {
+    const chosen = this.state.offers.find((o) => o.id === offerId);
+    if (chosen) this.update({ bestOffer: chosen });
+  }
+
   async declineOffer(offerId: string): Promise<void> {
     const id = this.state.rideId;
     if (id === undefined) return;

@@ -10,6 +10,7 @@ export function MapMarker({
   height,
   anchor,
   label,
+  onClick,
   children,
 }: {
   position: LatLngExpression;
@@ -18,6 +19,7 @@ export function MapMarker({
   /** Point of the box on the position; the centre by default. */
   anchor?: [number, number];
   label: string;
+  onClick?: () => void;
   children: ReactNode;
 }) {
   const container = useMemo(() => document.createElement('div'), []);
@@ -33,7 +35,14 @@ export function MapMarker({
   );
   return (
     <>
-      <Marker position={position} icon={icon} title={label} alt={label} keyboard={false} />
+      <Marker
+        position={position}
+        icon={icon}
+        title={label}
+        alt={label}
+        keyboard={false}
+        {...(onClick ? { eventHandlers: { click: onClick } } : {})}
+      />
       {createPortal(children, container)}
     </>
   );
