@@ -12,7 +12,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -34,6 +33,7 @@ import type { TaxiType } from '../../core/models/ride';
 import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { createImagePicker, type ImageSource } from '../../platform/imagePicker';
+import { useAccountMessage } from './AccountMessage';
 import { supabaseDriverRegistrationBackend } from './driverRegistrationBackend';
 import {
   DriverRegistrationController,
@@ -43,7 +43,6 @@ import {
   type RegistrationField,
 } from './driverRegistrationController';
 
-const kSnackMs = 4000;
 /** How long the approval message stays on this page before it closes. */
 const kCloseAfterApprovalMs = 1500;
 
@@ -65,7 +64,7 @@ export function DriverRegistrationScreen({
   const container = useAppContainer();
   const navigate = useNavigate();
   const location = useLocation();
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const message = useAccountMessage();
   const [sourceChoice, setSourceChoice] = useState<((source: ImageSource | null) => void) | null>(null);
   const [closing] = useState(() => ({ timer: null as ReturnType<typeof setTimeout> | null }));
   // The initial entry has nothing under it: closing then starts the app again at its root.
@@ -73,7 +72,7 @@ export function DriverRegistrationScreen({
   const [controller] = useState(
     () =>
       new DriverRegistrationController({
-        backend: deps?.backend ?? supabaseDriverRegistrationBackend(container.supabase),
+        backend: deps?.backend ?? supabaseDriverRegistrationBackend(container.supabase, container.accounts),
         profile: container.driverRepo,
         picker: deps?.picker ?? createImagePicker(),
         systemSettings: container.maps.systemSettings,
@@ -87,7 +86,7 @@ export function DriverRegistrationScreen({
               else void navigate('/', { replace: true });
             }, kCloseAfterApprovalMs);
           },
-          showMessage: (text) => setMessage({ text, id: Date.now() }),
+          showMessage: message.show,
           chooseImageSource: () =>
             new Promise<ImageSource | null>((resolve) => setSourceChoice(() => resolve)),
         },
@@ -312,13 +311,7 @@ export function DriverRegistrationScreen({
           </List>
         </Box>
       </Drawer>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={kSnackMs}
-        onClose={() => setMessage(null)}
-        message={message?.text}
-      />
+      {message.element}
     </Box>
   );
 }

@@ -12,7 +12,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -28,15 +27,14 @@ import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { tr, trExtra } from '../../app/text';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
+import { useAccountMessage } from './AccountMessage';
 import { LoginController } from './loginController';
-
-const kSnackMs = 4000;
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
   const { accounts, authNotifier } = useAppContainer();
   const navigate = useNavigate();
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const message = useAccountMessage();
   const [controller] = useState(
     () =>
       new LoginController(
@@ -44,7 +42,7 @@ export function LoginScreen() {
         {
           go: (path) => void navigate(path, { replace: true }),
           push: (path) => void navigate(path),
-          showMessage: (text) => setMessage({ text, id: Date.now() }),
+          showMessage: message.show,
         },
         () => authNotifier.reload(),
       ),
@@ -240,13 +238,7 @@ export function LoginScreen() {
         </DialogActions>
       </Dialog>
 
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={kSnackMs}
-        onClose={() => setMessage(null)}
-        message={message?.text}
-      />
+      {message.element}
     </Box>
   );
 }

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import { tr } from '../../app/text';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { AppLogger } from '../../core/utils/appLogger';
+import { useAccountMessage } from './AccountMessage';
 
 /** Where a new account learns that its confirmation link has been sent. */
 export function VerifyEmailScreen({
@@ -19,7 +19,7 @@ export function VerifyEmailScreen({
 }) {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const message = useAccountMessage();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -33,10 +33,10 @@ export function VerifyEmailScreen({
     setBusy(true);
     try {
       await onResend(email);
-      setMessage({ text: tr('auth.email_sent'), id: Date.now() });
+      message.show(tr('auth.email_sent'));
     } catch (error) {
       AppLogger.error('resend confirmation failed', error, 'auth');
-      setMessage({ text: tr('login.resend_failed'), id: Date.now() });
+      message.show(tr('login.resend_failed'));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -68,13 +68,7 @@ export function VerifyEmailScreen({
           {tr('verify.back_to_login')}
         </Button>
       </Box>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={4000}
-        onClose={() => setMessage(null)}
-        message={message?.text}
-      />
+      {message.element}
     </Box>
   );
 }

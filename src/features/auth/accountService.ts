@@ -7,6 +7,13 @@ export interface SignUpMetadata {
   readonly role: 'client';
 }
 
+/** What the driver registration records of a new account. */
+export interface DriverSignUpMetadata {
+  readonly full_name: string;
+  readonly phone: string;
+  readonly role: 'driver';
+}
+
 export interface SignUpResult {
   readonly userId: string | null;
   readonly hasSession: boolean;
@@ -15,7 +22,11 @@ export interface SignUpResult {
 /** The Supabase account operations the account pages call. Refusals throw the client's errors. */
 export interface AccountService {
   signIn(email: string, password: string): Promise<{ hasSession: boolean }>;
-  signUp(email: string, password: string, metadata: SignUpMetadata): Promise<SignUpResult>;
+  signUp(
+    email: string,
+    password: string,
+    metadata: SignUpMetadata | DriverSignUpMetadata,
+  ): Promise<SignUpResult>;
   resendSignupEmail(email: string): Promise<void>;
   resetPassword(email: string): Promise<void>;
   upsertPassenger(row: { id: string; full_name: string; rating: number }): Promise<void>;

@@ -1,12 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AccountService, DriverSignUpMetadata, SignUpResult } from './accountService';
 
 export const kKycBucket = 'kyc_documents';
-
-export interface DriverSignUpMetadata {
-  readonly full_name: string;
-  readonly phone: string;
-  readonly role: 'driver';
-}
 
 export interface RegisterDriverParams {
   readonly p_taxi_number: string;
@@ -27,11 +22,7 @@ export interface DriverDocumentRow {
 export interface DriverRegistrationBackend {
   /** The user of the current session, or null without one. */
   currentUserId(): Promise<string | null>;
-  signUp(
-    email: string,
-    password: string,
-    metadata: DriverSignUpMetadata,
-  ): Promise<{ userId: string | null; hasSession: boolean }>;
+  signUp(email: string, password: string, metadata: DriverSignUpMetadata): Promise<SignUpResult>;
   registerDriver(params: RegisterDriverParams): Promise<void>;
   updateVehicleModel(userId: string, vehicleModel: string, updatedAt: string): Promise<void>;
   /** Stores the bytes at `path`; an existing object is never replaced. */
@@ -41,20 +32,16 @@ export interface DriverRegistrationBackend {
   signOut(): Promise<void>;
 }
 
-export function supabaseDriverRegistrationBackend(client: SupabaseClient): DriverRegistrationBackend {
+export function supabaseDriverRegistrationBackend(
+  client: SupabaseClient,
+  accounts: Pick<AccountService, 'signUp' | 'signOut'>,
+): DriverRegistrationBackend {
   return {
+    signUp: (email, password, metadata) => accounts.signUp(email, password, metadata),
+    signOut: () => accounts.signOut(),
     async currentUserId() {
       const { data } = await client.auth.getSession();
       return data.session?.user.id ?? null;
-    },
-    async signUp(email, password, metadata) {
-      const { data, error } = await client.auth.signUp({
-        email,
-        password,
-        options: { data: { ...metadata } },
-      });
-      if (error) throw error;
-      return { userId: data.user?.id ?? null, hasSession: data.session !== null };
     },
     async registerDriver(params) {
       const { error } = await client.rpc('register_driver', { ...params });
@@ -77,10 +64,6 @@ export function supabaseDriverRegistrationBackend(client: SupabaseClient): Drive
       const { error } = await client
         .from('driver_documents')
         .upsert([...rows], { onConflict: 'driver_id,document_type' });
-      if (error) throw error;
-    },
-    async signOut() {
-      const { error } = await client.auth.signOut();
       if (error) throw error;
     },
   };
