@@ -41,6 +41,8 @@ const kWalletPort = e2ePort(4);
 const kRideScreenPort = e2ePort(6);
 // The driver registration journey's own stand-in: sign-ups get their session at once.
 const kRegistrationPort = e2ePort(0);
+// The chat journey's own stand-in: it resets it and keeps one ride between a passenger and a driver.
+const kChatPort = e2ePort(9);
 
 // No outside map service is ever reached: these addresses refuse connections.
 const kNoMapServices = {
@@ -147,6 +149,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
     },
+    {
+      command: `tsx server/main.ts --test-mode --in-memory --port ${kChatPort} --build .e2e/chat`,
+      url: `http://127.0.0.1:${kChatPort}/health`,
+      env: { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
   ],
 });
 
@@ -157,6 +166,7 @@ export const kE2ePorts = {
   shellStandin: kShellStandinPort,
   maps: kMapsPort,
   booking: kBookingPort,
+  chat: kChatPort,
   wallet: kWalletPort,
   rideScreen: kRideScreenPort,
   registration: kRegistrationPort,

@@ -19,3 +19,8 @@ export function useAppContainer(): AppContainer {
   if (!container) throw new Error('useAppContainer outside AppContainerProvider');
   return container;
 }
+
+/** The app container, or null outside the app (a screen element rendered on its own in a test). */
+export function useOptionalAppContainer(): AppContainer | null {
+  return useContext(AppContainerContext);
+}

@@ -22,6 +22,7 @@ import { formatMoney } from '../../core/utils/formatting';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { shortenAddress } from '../maps/shortenAddress';
+import { ChatButton } from '../ride/ChatButton';
 import {
   callPhoneNumber,
   kDriverCancelReasonKeys,
@@ -282,7 +283,13 @@ export function DriverActiveRidePanel({
               {tr('auth.phone')}
             </Button>
           ) : null}
-          {/* The chat with the passenger sits between the call and the next step. */}
+          <ChatButton
+            rideId={ride.id}
+            isDriver
+            recipientId={ride.passengerId}
+            recipientName={ride.passenger?.fullName || tr('common.passenger')}
+            sx={{ height: 54, borderRadius: '14px', flexShrink: 0 }}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <PrimaryButton
               label={leg.actionKey ? tr(leg.actionKey) : ''}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useOptionalAppContainer } from '../../app/AppContainerContext';
 import { useTr } from '../../core/i18n/localizationScope';
 import { chatServices } from './chatServices';
 import { ChatSheet } from './ChatSheet';
@@ -15,11 +16,12 @@ export function useUnreadChat(rideId: string | null | undefined): {
   readonly count: number;
   readonly markRead: () => void;
 } {
-  const { unread } = chatServices(useAppContainer());
+  const container = useOptionalAppContainer();
+  const unread = container ? chatServices(container).unread : null;
   // Subscribing holds the ride's counter, unsubscribing lets it go.
   const subscribe = useCallback(
     (listener: () => void) => {
-      if (!rideId) return () => undefined;
+      if (!rideId || !unread) return () => undefined;
       const counter = unread.acquire(rideId);
       const stop = counter.store.subscribe(listener);
       listener();
@@ -30,9 +32,11 @@ export function useUnreadChat(rideId: string | null | undefined): {
     },
     [unread, rideId],
   );
-  const count = useSyncExternalStore(subscribe, () => (rideId ? (unread.peek(rideId)?.count ?? 0) : 0));
+  const count = useSyncExternalStore(subscribe, () =>
+    rideId && unread ? (unread.peek(rideId)?.count ?? 0) : 0,
+  );
   const markRead = useCallback(() => {
-    if (rideId) unread.peek(rideId)?.markRead();
+    if (rideId) unread?.peek(rideId)?.markRead();
   }, [unread, rideId]);
   return { count, markRead };
 }
@@ -48,6 +52,8 @@ export interface ChatButtonProps {
   readonly recipientName: string;
   readonly disabled?: boolean;
   readonly fullWidth?: boolean;
+  /** Styles of the button itself, to match the row it sits in. */
+  readonly sx?: SxProps<Theme>;
 }
 
 /**
@@ -56,7 +62,8 @@ export interface ChatButtonProps {
  */
 export function ChatButton(props: ChatButtonProps) {
   const { tr } = useTr();
-  const { rideId } = props;
+  // Outside the app (a screen rendered alone) there is no chat to open.
+  const rideId = useOptionalAppContainer() ? props.rideId : null;
   const { count, markRead } = useUnreadChat(rideId);
   const [open, setOpen] = useState(false);
   const mounted = useRef(true);
@@ -84,6 +91,7 @@ export function ChatButton(props: ChatButtonProps) {
       fullWidth={props.fullWidth}
       disabled={!rideId || props.disabled}
       onClick={openChat}
+      sx={props.sx}
       aria-label={count > 0 ? `${label} (${count})` : label}
       startIcon={
         props.isDriver ? (
