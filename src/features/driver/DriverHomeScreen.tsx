@@ -111,6 +111,8 @@ export function DriverHomeScreen() {
         if (next.error && next.error !== previous.error)
           showSnack({ text: next.error, error: true, durationMs: 4000 });
         if (!previous.currentLocation && next.currentLocation) moveCamera(next.currentLocation, kCentreZoom);
+        // A ride taken, from the feed or elsewhere, puts its panel where the feed was.
+        if (!previous.activeRide && next.activeRide) setFeed(null);
         if (!previous.isOnline && next.isOnline && !batteryPromptShown.current) {
           batteryPromptShown.current = true;
           requestAnimationFrame(() => {
