@@ -88,9 +88,13 @@ async function onlineDriver(
   email: string,
   password: string,
   position: { latitude: number; longitude: number },
+  options: { pushesCut?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] });
   const page = await context.newPage();
+  // Neither the service's socket nor realtime opens: requests reach the driver only by asking.
+  if (options.pushesCut)
+    await page.routeWebSocket(/\/ws\/telemetry|\/realtime\//, (socket) => socket.close());
   await signIn(page, email, password);
   const toggle = page.getByRole('switch');
   await expect(toggle).toBeEnabled();
@@ -238,4 +242,36 @@ test('a second driver sees the request taken away when the first one accepts it'
   await expect(ridePanel(other.page)).toBeHidden();
   await first.context.close();
   await other.context.close();
+});
+
+test('with no request pushed to the phone, the driver finds one in the requests feed and takes it', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request);
+  const { page: driver, context } = await onlineDriver(
+    browser,
+    kDriver,
+    config.demo_password,
+    { latitude: kTrip.pickup_lat, longitude: kTrip.pickup_lng },
+    { pushesCut: true },
+  );
+  const feed = driver.getByRole('region', { name: tr('driver.feed_title') });
+  await driver.getByRole('button', { name: tr('driver.feed_cta') }).click();
+  await expect(feed.getByText(tr('driver.feed_empty'))).toBeVisible();
+
+  const { passenger, rideId } = await passengerRequest(config);
+  // The feed refreshes by itself every 8 s.
+  const row = feed.getByRole('button', { name: new RegExp(kTrip.pickup_address) });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row.getByText(`${kTrip.proposed_price} DH`)).toBeVisible();
+  await row.click();
+  const dialog = newRideDialog(driver);
+  await expect(dialog.getByRole('timer')).toHaveText(/^(20|19|18)$/);
+  await dialog.getByRole('button', { name: tr('driver.accept') }).click();
+
+  await expect(ridePanel(driver).getByText(tr('driver.heading_to_client'))).toBeVisible();
+  await expect(feed).toBeHidden();
+  expect(((await passenger.get(`/rides/${rideId}`)).body.ride as Json).status).toBe('driver_assigned');
+  await context.close();
 });
