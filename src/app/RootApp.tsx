@@ -72,16 +72,53 @@ export function RootApp({ container, router }: { container: AppContainer; router
   );
 }
 
-/** Builds the container, waits for the texts of the saved language, then shows the app. */
+/** Settles once the router has loaded the page of the first location (or after `limitMs`). */
+function firstPageLoaded(router: DataRouter, limitMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (router.state.initialized) return resolve();
+    const timer = setTimeout(done, limitMs);
+    const unsubscribe = router.subscribe((state) => {
+      if (state.initialized) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    }
+  });
+}
+
+/** Settles once the browser has painted what is rendered now (or after `limitMs` in a hidden tab). */
+function afterNextPaint(limitMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    // A frame callback runs just before the paint; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * Builds the container, waits for the texts of the saved language, shows the app, and settles once
+ * the first page has loaded and painted, with the function that takes the app down.
+ */
 export async function runRootApp(
   element: HTMLElement,
-  supabase: SupabaseClient,
+  supabase: SupabaseClient | Promise<SupabaseClient>,
   config: BuildConfig,
-): Promise<void> {
+): Promise<() => void> {
   document.title = 'Taxi Zenara';
   const container = createAppContainer(config, supabase);
   // The router starts fetching the first page while the texts load.
   const router = createAppRouter();
   await container.locale.loaded;
-  createRoot(element).render(<RootApp container={container} router={router} />);
+  const root = createRoot(element);
+  root.render(<RootApp container={container} router={router} />);
+  await firstPageLoaded(router);
+  await afterNextPaint();
+  return () => root.unmount();
 }

@@ -24,6 +24,7 @@ import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNoti
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
+import { LateSupabase } from './lateSupabase';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import { UpdateController } from './update/updateState';
 
@@ -76,27 +77,43 @@ export interface ContainerOverrides {
   readonly clock?: () => number;
 }
 
+/**
+ * The container on the Supabase client, or on the client still to come: start-up shows the first
+ * page before the client's module has loaded (see `LateSupabase`).
+ */
 export function createAppContainer(
   config: BuildConfig,
-  supabase: SupabaseClient,
+  supabaseClient: SupabaseClient | Promise<SupabaseClient>,
   overrides: ContainerOverrides = {},
 ): AppContainer {
-  const session = overrides.session ?? supabaseSessionSource(supabase);
-  const authBackend = overrides.authBackend ?? supabaseAuthBackend(supabase);
+  const late = new LateSupabase(supabaseClient);
+  const supabase = () => late.get();
+  const session =
+    overrides.session ?? late.service(supabaseSessionSource, { accessToken: true, refresh: true });
+  const authBackend = overrides.authBackend ?? late.authBackend(supabaseAuthBackend);
   const restBase = `${config.apiOrigin}/api/v1`;
-  const roleService = new RoleService(overrides.roleSources ?? supabaseRoleSources(supabase));
+  const roleService = new RoleService(
+    overrides.roleSources ??
+      late.service(supabaseRoleSources, {
+        sessionUserId: true,
+        isAdminRow: true,
+        fetchMyRole: true,
+        isDriver: true,
+      }),
+  );
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const apiClient = new ApiClient(restBase, session);
   const fallbackPolicy = new ApiFallbackPolicy(overrides.clock);
-  const currentUserId = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
+  const currentUserId = async () =>
+    (await (await late.ready).auth.getSession()).data.session?.user.id ?? null;
   const pricingSettings = new PricingSettingsNotifier(
     new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
   );
   const driverRepo = new DriverRepo({
     http: apiClient.http,
     policy: fallbackPolicy,
-    supabase: () => supabase,
+    supabase,
     currentUserId,
   });
   // Push stays inert unless the build carries the web messaging settings.
@@ -118,13 +135,20 @@ export function createAppContainer(
     googlePlacesKey: config.googlePlacesKey,
     session,
     api: apiClient.http,
-    supabase,
+    // Places and lines are read on the signed-in pages, once the client is there.
+    supabase: {
+      from: ((...args: Parameters<SupabaseClient['from']>) =>
+        supabase().from(...args)) as SupabaseClient['from'],
+    },
     preferences,
     socket: telemetrySocket,
   });
   return {
     config,
-    supabase,
+    // For the signed-in pages: signing in goes through the client, so it is there by then.
+    get supabase() {
+      return late.get();
+    },
     session,
     authBackend,
     apiService: new ApiService({
@@ -133,7 +157,7 @@ export function createAppContainer(
       ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
       fallback: {
         policy: fallbackPolicy,
-        supabase: () => supabase,
+        supabase,
         currentUserId,
         commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
       },
@@ -144,13 +168,22 @@ export function createAppContainer(
     passengerRepo: new PassengerRepo({
       http: apiClient.http,
       policy: fallbackPolicy,
-      supabase: () => supabase,
+      supabase,
       currentUserId,
     }),
     telemetrySocket,
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
-    accounts: overrides.accounts ?? supabaseAccountService(supabase),
+    accounts:
+      overrides.accounts ??
+      late.service(supabaseAccountService, {
+        signIn: true,
+        signUp: true,
+        resendSignupEmail: true,
+        resetPassword: true,
+        upsertPassenger: true,
+        signOut: true,
+      }),
     pushService,
     location: overrides.location ?? maps.location,
     preferences,
@@ -162,7 +195,7 @@ export function createAppContainer(
       platform.updatePlatform === 'web',
     ),
     update: new UpdateController(
-      supabaseClientConfigRepository(supabase),
+      late.service(supabaseClientConfigRepository, { fetchClientConfig: true }),
       async () => String(config.buildNumber),
       platform.updatePlatform,
     ),

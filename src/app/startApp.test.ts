@@ -49,25 +49,39 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('startApp', () => {
-  it('shows the first page without waiting for the notification permission, and starts push after both', async () => {
-    const { steps, calls, answerPermission } = recordingSteps();
+  it('shows the first page before the notification permission is answered and before the client loads', async () => {
+    let firstPageUp!: () => void;
+    const { steps, calls, answerPermission } = recordingSteps({
+      runRootApp: async (_element, supabase) => {
+        calls.push('root app');
+        void supabase.then(() => calls.push('client delivered'));
+        await new Promise<void>((resolve) => (firstPageUp = resolve));
+        calls.push('first page up');
+      },
+    });
     const started = startApp(document.createElement('div'), steps, config);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'supabase', 'root app']);
+    expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'root app']);
+    firstPageUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.slice(-3)).toEqual(['first page up', 'supabase', 'client delivered']);
     answerPermission();
     await started;
     expect(calls.slice(-2)).toEqual(['notifications answered', 'push']);
   });
 
-  it('shows the fatal error in the current language when the root app cannot start', async () => {
+  it('takes the app down for the fatal error, in the current language, when the client cannot be made', async () => {
     const element = document.createElement('div');
-    const { steps, answerPermission } = recordingSteps({
+    const { steps, calls, answerPermission } = recordingSteps({
       initSupabase: async () => {
         throw new Error('bad key');
       },
+      runRootApp: async () => () => void calls.push('app taken down'),
     });
     answerPermission();
     await act(() => startApp(element, steps, config));
+    expect(calls).toContain('app taken down');
+    expect(calls).not.toContain('push');
     expect(element.textContent).toBe('Erreur fatale au démarrage :\nbad key');
   });
 

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
 import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
@@ -22,14 +22,16 @@ export interface StartupSteps {
   registerBackgroundPushHandler(config: BuildConfig): Promise<void>;
   initLocalNotifications(): Promise<void>;
   initSupabase(config: BuildConfig): Promise<SupabaseClient>;
-  runRootApp(container: HTMLElement, supabase: SupabaseClient, config: BuildConfig): Promise<void> | void;
+  /**
+   * Shows the app on the client that `initSupabase` delivers; settles once the first page is up,
+   * with the function that takes the app down again (for the fatal-error screen).
+   */
+  runRootApp(
+    container: HTMLElement,
+    supabase: Promise<SupabaseClient>,
+    config: BuildConfig,
+  ): Promise<(() => void) | void> | void;
   startPush(): void;
-}
-
-export function createSupabaseClient(config: BuildConfig): SupabaseClient {
-  return createClient(config.supabaseUrl, config.supabasePublishableKey, {
-    auth: { flowType: 'pkce', autoRefreshToken: true, persistSession: true, detectSessionInUrl: true },
-  });
 }
 
 let reportedFrameworkErrors = 0;
@@ -56,7 +58,7 @@ export const defaultStartupSteps = (
   registerBackgroundPushHandler: (config) =>
     registerBackgroundPushHandler(createPushMessaging(config.firebase)),
   initLocalNotifications: () => notifications.init(),
-  initSupabase: async (config) => createSupabaseClient(config),
+  initSupabase: async (config) => (await import('./supabaseClient')).createSupabaseClient(config),
   runRootApp: runRoot,
   startPush: () => undefined,
 });
@@ -94,14 +96,23 @@ export async function startApp(
   const notifications = steps.initLocalNotifications().catch((error: unknown) => {
     AppLogger.error('Notifications init', error, 'Main', { stackTrace: stackOf(error) });
   });
+  // The Supabase client is created once the first page is up: nothing shown before needs it at
+  // once (what asks for it waits), and its large module would hold the page back.
+  let startSupabase!: () => void;
+  const supabase = new Promise<SupabaseClient>((resolve, reject) => {
+    startSupabase = () => void steps.initSupabase(config).then(resolve, reject);
+  });
+  let takeDown: (() => void) | void = undefined;
   try {
-    const supabase = await steps.initSupabase(config);
-    await steps.runRootApp(container, supabase, config);
+    takeDown = await steps.runRootApp(container, supabase, config);
+    startSupabase();
+    await supabase;
     await notifications;
     steps.startPush();
   } catch (error) {
     AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });
     const message = error instanceof Error ? error.message : String(error);
+    takeDown?.();
     runBareApp(container, await startupText('app.fatal_error', { msg: message }), false);
   }
 }
