@@ -96,6 +96,7 @@ test('the wallet shows the fees against the threshold and the statement lists th
   const rides = page.getByRole('list', { name: 'Détail des Courses' }).getByRole('listitem');
   await expect(rides).toHaveCount(2);
   await expect(rides.nth(0)).toContainText('Net : +54.00 DH');
+  await expect(rides.nth(0)).toContainText(/\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
   await expect(rides.nth(1)).toContainText(kTrip.pickup_address);
   await expect(rides.nth(1)).toContainText('Brut : 40.00 DH');
 
