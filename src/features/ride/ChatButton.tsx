@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { useOptionalAppContainer } from '../../app/AppContainerContext';
-import { useTr } from '../../core/i18n/localizationScope';
+import { useScreenState, useTr } from '../../core/i18n/localizationScope';
 import { chatServices } from './chatServices';
 import { ChatSheet } from './ChatSheet';
 
@@ -66,13 +66,7 @@ export function ChatButton(props: ChatButtonProps) {
   const rideId = useOptionalAppContainer() ? props.rideId : null;
   const { count, markRead } = useUnreadChat(rideId);
   const [open, setOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const screen = useScreenState();
 
   const openChat = () => {
     if (!rideId) return;
@@ -81,7 +75,7 @@ export function ChatButton(props: ChatButtonProps) {
   };
   const closeChat = () => {
     setOpen(false);
-    if (mounted.current) markRead();
+    if (screen.shown) markRead();
   };
 
   const label = tr('chat.chat_title');
