@@ -17,11 +17,12 @@ const services = new WeakMap<AppContainer, ChatServices>();
 export function chatServices(container: AppContainer): ChatServices {
   const known = services.get(container);
   if (known) return known;
-  const { supabase } = container;
-  const channels = new ChatChannels(() => supabase as unknown as ChatRealtime);
-  const currentUserId = async () => (await supabase.auth.getSession()).data.session?.user.id ?? null;
+  // Read at each use: the client may still be loading when the services are made.
+  const supabase = () => container.supabase;
+  const channels = new ChatChannels(() => supabase() as unknown as ChatRealtime);
+  const currentUserId = async () => (await supabase().auth.getSession()).data.session?.user.id ?? null;
   const made: ChatServices = {
-    supabase: () => supabase,
+    supabase,
     channels,
     currentUserId,
     unread: new UnreadChatRegistry({ channels, currentUserId }),
