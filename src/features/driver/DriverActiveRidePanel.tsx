@@ -23,8 +23,9 @@ import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { shortenAddress } from '../maps/shortenAddress';
 import { ChatButton } from '../ride/ChatButton';
+import { callPhoneNumber } from '../ride/callPhoneNumber';
 import {
-  callPhoneNumber,
+  dialer,
   kDriverCancelReasonKeys,
   kRideStepKeys,
   navigationTarget,
@@ -274,10 +275,12 @@ export function DriverActiveRidePanel({
               startIcon={<Phone />}
               sx={{ height: 54, borderRadius: '14px', flexShrink: 0 }}
               onClick={() =>
-                void callPhoneNumber(launcher, phone, {
-                  failed: () => mounted.current && showSnack(tr('ride.call_failed')),
-                  unavailable: () => mounted.current && showSnack(tr('driver.passenger_phone_unavailable')),
-                })
+                void callPhoneNumber(
+                  { open: dialer(launcher).open, showSnack: (text) => mounted.current && showSnack(text) },
+                  phone,
+                  tr('ride.call_failed'),
+                  tr('driver.passenger_phone_unavailable'),
+                )
               }
             >
               {tr('auth.phone')}

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/logCapture';
-import {
-  callPhoneNumber,
-  navigationLinks,
-  openNavigation,
-  rideLeg,
-  type LinkLauncher,
-} from './activeRidePanel';
+import { dialer, navigationLinks, openNavigation, rideLeg, type LinkLauncher } from './activeRidePanel';
 
 function launcher(openable: (url: string) => boolean, failOn?: string) {
   const opened: Array<[string, boolean]> = [];
@@ -20,7 +14,7 @@ function launcher(openable: (url: string) => boolean, failOn?: string) {
   return { launcher: value, opened };
 }
 
-const logs = captureLogLines();
+captureLogLines();
 
 describe('ride legs', () => {
   it.each([
@@ -67,22 +61,11 @@ describe('navigation to a point', () => {
   });
 });
 
-describe('calling the passenger', () => {
-  it('dials the trimmed number, or says it is missing or cannot be dialled', async () => {
-    const report = () => ({ failed: vi.fn(), unavailable: vi.fn() });
+describe('dialling through the launcher', () => {
+  it('opens the link in another application, and says when nothing can', async () => {
     const ok = launcher(() => true);
-    const r1 = report();
-    await callPhoneNumber(ok.launcher, ' +212600 ', r1);
-    expect(ok.opened).toEqual([['tel:+212600', true]]);
-    const r2 = report();
-    await callPhoneNumber(ok.launcher, '  ', r2);
-    expect(r2.unavailable).toHaveBeenCalledOnce();
-    const r3 = report();
-    await callPhoneNumber(launcher(() => false).launcher, '0600', r3);
-    expect(r3.failed).toHaveBeenCalledOnce();
-    const r4 = report();
-    await callPhoneNumber(launcher(() => true, 'tel:').launcher, '0600', r4);
-    expect(r4.failed).toHaveBeenCalledOnce();
-    expect(logs.some((line) => line.includes('[E]') && line.includes('callPhoneNumber'))).toBe(true);
+    expect(await dialer(ok.launcher).open('tel:0600')).toBe(true);
+    expect(ok.opened).toEqual([['tel:0600', true]]);
+    expect(await dialer(launcher(() => false).launcher).open('tel:0600')).toBe(false);
   });
 });

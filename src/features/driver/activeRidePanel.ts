@@ -1,5 +1,4 @@
 import type { Ride } from '../../core/models/ride';
-import { AppLogger } from '../../core/utils/appLogger';
 
 /** What the panel shows for a ride status, and where its main button takes the ride. */
 export interface RideLeg {
@@ -123,31 +122,15 @@ export async function openNavigation(launcher: LinkLauncher, lat: number, lng: n
   }
 }
 
-/**
- * Dials a number, or says why it cannot: `unavailable` for a missing number, `failed` when nothing
- * can dial it. Never fails.
- */
-export async function callPhoneNumber(
-  launcher: LinkLauncher,
-  phone: string | null | undefined,
-  report: { failed: () => void; unavailable: () => void },
-  tag = 'contact',
-): Promise<void> {
-  const number = (phone ?? '').trim();
-  if (number === '') {
-    report.unavailable();
-    return;
-  }
-  try {
-    const link = `tel:${number}`;
-    if (await launcher.canOpen(link)) await launcher.open(link, true);
-    else report.failed();
-  } catch (error) {
-    AppLogger.error('callPhoneNumber', error, tag, {
-      stackTrace: error instanceof Error ? error.stack : undefined,
-    });
-    report.failed();
-  }
+/** The launcher as the phone call sees it: whether the link opened in another application. */
+export function dialer(launcher: LinkLauncher): { open(url: string): Promise<boolean> } {
+  return {
+    open: async (url) => {
+      if (!(await launcher.canOpen(url))) return false;
+      await launcher.open(url, true);
+      return true;
+    },
+  };
 }
 
 /**
