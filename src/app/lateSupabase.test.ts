@@ -28,7 +28,6 @@ describe('LateSupabase', () => {
       },
       { greet: true },
     );
-    expect(() => late.get()).toThrow('Supabase client used before it was loaded');
     const answer = service.greet('Salma');
     await tick();
     expect(made).toEqual([]);
@@ -36,6 +35,34 @@ describe('LateSupabase', () => {
     await expect(answer).resolves.toBe('hello Salma');
     expect(made).toEqual([fakeClient]);
     expect(late.get()).toBe(fakeClient);
+  });
+
+  it('runs a chain of calls made on the client before it is there once it is, on the right objects', async () => {
+    const { client, deliver } = pendingClient();
+    const late = new LateSupabase(client);
+    const early = late.get();
+    const inserted = early.from('ride_reviews').insert({ rating: 5 });
+    const session = early.auth.getSession();
+    class Table {
+      constructor(readonly name: string) {}
+      insert(row: object) {
+        // A query builder: awaited, it runs.
+        return { then: (done: (value: unknown) => void) => done({ table: this.name, row }) };
+      }
+    }
+    const real = {
+      from: (name: string) => new Table(name),
+      auth: {
+        user: 'u1',
+        async getSession() {
+          return { data: { session: { user: { id: this.user } } } };
+        },
+      },
+    };
+    deliver(real as unknown as SupabaseClient);
+    await expect(inserted).resolves.toEqual({ table: 'ride_reviews', row: { rating: 5 } });
+    await expect(session).resolves.toEqual({ data: { session: { user: { id: 'u1' } } } });
+    expect(late.get()).toBe(real);
   });
 
   it('fails the waiting calls when the client cannot be made', async () => {

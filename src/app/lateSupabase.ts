@@ -1,6 +1,40 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AuthBackend } from '../core/services/auth/authBackend';
 
+/** One step of a chain of calls on the client: a property read or a call of what was read. */
+type Step = { readonly read: PropertyKey } | { readonly call: readonly unknown[] };
+
+function runChain(client: object, steps: readonly Step[]): unknown {
+  let owner: unknown = undefined;
+  let value: unknown = client;
+  for (const step of steps) {
+    if ('read' in step) {
+      owner = value;
+      value = (value as Record<PropertyKey, unknown>)[step.read];
+    } else {
+      value = (value as (...args: unknown[]) => unknown).apply(owner, [...step.call]);
+      owner = undefined;
+    }
+  }
+  return value;
+}
+
+/** A chain of reads and calls that runs on the client when it is awaited. */
+function lateChain(ready: Promise<object>, steps: readonly Step[]): unknown {
+  return new Proxy(function late() {}, {
+    get(_target, name) {
+      if (name === 'then' || name === 'catch' || name === 'finally') {
+        const result = ready.then((client) => runChain(client, steps));
+        return result[name].bind(result);
+      }
+      return lateChain(ready, [...steps, { read: name }]);
+    },
+    apply(_target, _self, args: unknown[]) {
+      return lateChain(ready, [...steps, { call: args }]);
+    },
+  });
+}
+
 /**
  * The Supabase client of a start-up that shows its first page before the client is there: the
  * client's module loads once the page is up, and what is asked of it meanwhile waits for it.
@@ -16,12 +50,14 @@ export class LateSupabase {
   }
 
   /**
-   * The client for code that runs only once it is there (the signed-in pages: signing in goes
-   * through it). Raises before that.
+   * The client, or before it is there a stand-in for the calls that end in an `await`
+   * (`from(...).insert(...)`, `rpc(...)`, `auth.getSession()`, `storage.from(...).upload(...)`):
+   * it records the chain and runs it on the client once loaded. What must answer at once
+   * (`channel`, `onAuthStateChange`) is used by the signed-in pages only, when the client is there
+   * since signing in goes through it.
    */
   get(): SupabaseClient {
-    if (!this.client) throw new Error('Supabase client used before it was loaded');
-    return this.client;
+    return this.client ?? (lateChain(this.ready, []) as SupabaseClient);
   }
 
   /**
