@@ -101,6 +101,22 @@ function OfferMarker({
   );
 }
 
+/** Brings the assigned taxi and the pickup into view once, when the taxi's first position comes. */
+function FitDriver({ driver, pickup }: { driver?: GeoPoint; pickup?: GeoPoint }) {
+  const map = useMap();
+  const located = driver !== undefined;
+  useEffect(() => {
+    if (driver && pickup)
+      map.fitBounds(latLngBounds([ll(driver), ll(pickup)]), {
+        paddingTopLeft: [50, 140],
+        paddingBottomRight: [50, 320],
+        maxZoom: 16,
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, located]);
+  return null;
+}
+
 /** The passenger's home map: pickup A, destination B, the route line and the taxis online nearby. */
 export default function PassengerHomeMap(props: PassengerHomeMapProps) {
   const palette = useAppPalette();
@@ -121,6 +137,10 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
         <AppTileLayer source={props.tiles} />
         <TapHandler onTap={props.onTap} />
         <FitRoute points={routePoints} />
+        <FitDriver
+          {...(props.driver ? { driver: props.driver.point } : {})}
+          {...(pickup ? { pickup: pickup.point } : {})}
+        />
         {routePoints.length >= 2 && (
           <Polyline
             positions={routePoints.map(ll)}
