@@ -1,17 +1,13 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { kStandinUrl } from '../playwright.config';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { formatAmount } from '../src/core/utils/formatting';
+import { freshStandin, serviceAs, signInPage, type StandinConfig } from './standinKit';
 
 installAllLanguages();
+
+type Json = Record<string, unknown>;
 
 const kDriver = 'chauffeur.petit@zenara.test';
 // Awaiting approval in the seed; the journey of two drivers approves it first.
@@ -31,53 +27,10 @@ const kTrip = {
   with_parent: true,
 };
 
-type Json = Record<string, unknown>;
-
-/** One account's side, scripted over the REST service as its app would call it. */
-async function accountApi(email: string, password: string, anonKey: string) {
-  const auth = await fetch(`${kStandinUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: anonKey },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(auth.ok).toBe(true);
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  const call = async (method: string, path: string, body?: Json) => {
-    const answer = await fetch(`${kStandinUrl}/api/v1${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return { status: answer.status, body: (await answer.json()) as Json };
-  };
-  return {
-    post: (path: string, body: Json = {}) => call('POST', path, body),
-    get: (path: string) => call('GET', path),
-  };
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto(`${kStandinUrl}/login`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).last().click();
-  await expect(page).toHaveURL(`${kStandinUrl}/driver_home`);
-}
-
-interface StandinConfig {
-  readonly anon_key: string;
-  readonly demo_password: string;
-}
-
-async function freshStandin(request: APIRequestContext): Promise<StandinConfig> {
-  expect((await request.post(`${kStandinUrl}/_test/reset`)).ok()).toBe(true);
-  return (await (await request.get(`${kStandinUrl}/_test/config`)).json()) as StandinConfig;
-}
-
 /** The passenger asks for the journeys' trip; the request is open for drivers. */
 async function passengerRequest(config: StandinConfig) {
-  const passenger = await accountApi(kPassenger, config.demo_password, config.anon_key);
-  const created = await passenger.post('/rides/request', kTrip);
+  const passenger = await serviceAs(kStandinUrl, kPassenger, config);
+  const created = await passenger.call('POST', '/rides/request', kTrip);
   expect(created.status).toBe(201);
   return { passenger, rideId: (created.body.ride as Json).id as string };
 }
@@ -95,7 +48,7 @@ async function onlineDriver(
   // Neither the service's socket nor realtime opens: requests reach the driver only by asking.
   if (options.pushesCut)
     await page.routeWebSocket(/\/ws\/telemetry|\/realtime\//, (socket) => socket.close());
-  await signIn(page, email, password);
+  await signInPage(page, kStandinUrl, email, password, '/driver_home');
   const toggle = page.getByRole('switch');
   await expect(toggle).toBeEnabled();
   await toggle.click();
@@ -112,7 +65,7 @@ test('a driver answers a request with a higher price and drives the ride to its 
   browser,
   request,
 }) => {
-  const config = await freshStandin(request);
+  const config = await freshStandin(request, kStandinUrl);
   const { page: driver, context: driverContext } = await onlineDriver(
     browser,
     kDriver,
@@ -136,18 +89,20 @@ test('a driver answers a request with a higher price and drives the ride to its 
   let offerId = '';
   await expect
     .poll(async () => {
-      const offers = (await passenger.get(`/rides/${rideId}/offers`)).body.offers as Json[];
+      const offers = (await passenger.get(`/rides/${rideId}/offers`)).offers as Json[];
       offerId = (offers[0]?.id as string) ?? '';
       return offers[0]?.offered_price;
     })
     .toBe(45);
-  expect((await passenger.post(`/rides/${rideId}/accept-offer`, { offer_id: offerId })).status).toBe(200);
+  expect((await passenger.call('POST', `/rides/${rideId}/accept-offer`, { offer_id: offerId })).status).toBe(
+    200,
+  );
 
   const panel = ridePanel(driver);
   await expect(panel.getByText(tr('driver.heading_to_client'))).toBeVisible();
   await expect(panel.getByText(kTrip.pickup_address)).toBeVisible();
   await expect(panel.getByText('45 DH', { exact: true })).toBeVisible();
-  const phase = async () => ((await passenger.get(`/rides/${rideId}`)).body.ride as Json).status;
+  const phase = async () => ((await passenger.get(`/rides/${rideId}`)).ride as Json).status;
 
   await panel.getByRole('button', { name: tr('driver.arrived') }).click();
   await expect.poll(phase).toBe('driver_arrived');
@@ -157,7 +112,7 @@ test('a driver answers a request with a higher price and drives the ride to its 
   await panel.getByRole('button', { name: tr('driver.finish_ride') }).click();
   await expect.poll(phase).toBe('completed');
 
-  const ride = (await passenger.get(`/rides/${rideId}`)).body.ride as Json;
+  const ride = (await passenger.get(`/rides/${rideId}`)).ride as Json;
   expect(ride.final_fare).toBe(45);
   const completion = driver.getByRole('dialog', { name: tr('driver.completion_title') });
   await expect(completion).toBeVisible();
@@ -182,7 +137,7 @@ test('completing far from the destination asks why the ride ends early and sends
   browser,
   request,
 }) => {
-  const config = await freshStandin(request);
+  const config = await freshStandin(request, kStandinUrl);
   // The driver never leaves the pickup, more than a kilometre from the drop-off.
   const { page: driver, context } = await onlineDriver(browser, kDriver, config.demo_password, {
     latitude: kTrip.pickup_lat,
@@ -208,7 +163,7 @@ test('completing far from the destination asks why the ride ends early and sends
 
   const completion = driver.getByRole('dialog', { name: tr('driver.completion_title') });
   await expect(completion).toBeVisible();
-  const ride = (await passenger.get(`/rides/${rideId}`)).body.ride as Json;
+  const ride = (await passenger.get(`/rides/${rideId}`)).ride as Json;
   expect([ride.status, ride.early_reason]).toEqual(['completed', 'breakdown']);
   await completion.getByRole('button', { name: tr('driver.skip_rating') }).click();
   await expect(completion).toBeHidden();
@@ -219,9 +174,9 @@ test('a second driver sees the request taken away when the first one accepts it'
   browser,
   request,
 }) => {
-  const config = await freshStandin(request);
-  const second = await accountApi(kSecondDriver, config.demo_password, config.anon_key);
-  const candidate = (await second.get('/driver/me')).body.driver as Json;
+  const config = await freshStandin(request, kStandinUrl);
+  const second = await serviceAs(kStandinUrl, kSecondDriver, config);
+  const candidate = (await second.get('/driver/me')).driver as Json;
   expect((await request.post(`${kStandinUrl}/_test/drivers/${String(candidate.id)}/approve`)).ok()).toBe(
     true,
   );
@@ -248,7 +203,7 @@ test('with no request pushed to the phone, the driver finds one in the requests 
   browser,
   request,
 }) => {
-  const config = await freshStandin(request);
+  const config = await freshStandin(request, kStandinUrl);
   const { page: driver, context } = await onlineDriver(
     browser,
     kDriver,
@@ -272,6 +227,6 @@ test('with no request pushed to the phone, the driver finds one in the requests 
 
   await expect(ridePanel(driver).getByText(tr('driver.heading_to_client'))).toBeVisible();
   await expect(feed).toBeHidden();
-  expect(((await passenger.get(`/rides/${rideId}`)).body.ride as Json).status).toBe('driver_assigned');
+  expect(((await passenger.get(`/rides/${rideId}`)).ride as Json).status).toBe('driver_assigned');
   await context.close();
 });

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
 import { formatMoney } from '../src/core/utils/formatting';
 import { fr } from './bookingKit';
+import { freshStandin, serviceAs } from './standinKit';
 
 const origin = `http://127.0.0.1:${kE2ePorts.wallet}`;
 const kDriver = 'chauffeur.petit@zenara.test';
@@ -21,44 +22,21 @@ const kTrip = {
 
 type Json = Record<string, unknown>;
 
-/** One account's calls on the taxi service, as its app would make them. */
-async function apiAs(request: APIRequestContext, email: string, password: string, anonKey: string) {
-  const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
-    headers: { apikey: anonKey },
-    data: { email, password },
-  });
-  expect(auth.ok()).toBe(true);
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  return async (method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> => {
-    const answer = await request.fetch(`${origin}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}` },
-      ...(data === undefined ? {} : { data }),
-    });
-    expect(answer.ok(), `${method} ${path}: ${answer.status()} ${await answer.text()}`).toBe(true);
-    return (await answer.json()) as Json;
-  };
-}
-
 test('the wallet shows the fees against the threshold and the statement lists the rides of the day', async ({
   page,
   request,
 }) => {
-  expect((await request.post(`${origin}/_test/reset`)).ok()).toBe(true);
-  const config = (await (await request.get(`${origin}/_test/config`)).json()) as {
-    anon_key: string;
-    demo_password: string;
-  };
-  const driver = await apiAs(request, kDriver, config.demo_password, config.anon_key);
-  const passenger = await apiAs(request, kPassenger, config.demo_password, config.anon_key);
-  await driver('POST', '/driver/status', { is_online: true, lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
+  const config = await freshStandin(request, origin);
+  const driver = await serviceAs(origin, kDriver, config);
+  const passenger = await serviceAs(origin, kPassenger, config);
+  await driver.post('/driver/status', { is_online: true, lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
   for (const price of [40, 60]) {
-    const created = await passenger('POST', '/rides/request', { ...kTrip, proposed_price: price });
+    const created = await passenger.post('/rides/request', { ...kTrip, proposed_price: price });
     const rideId = (created.ride as Json).id as string;
-    for (const step of ['accept', 'arrived', 'start']) await driver('POST', `/rides/${rideId}/${step}`, {});
-    await driver('POST', `/rides/${rideId}/complete`, { lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
+    for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`, {});
+    await driver.post(`/rides/${rideId}/complete`, { lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
   }
-  const fees = ((await driver('GET', '/driver/me')).driver as Json).accumulated_fees as number;
+  const fees = ((await driver.get('/driver/me')).driver as Json).accumulated_fees as number;
   expect(fees).toBe(10);
 
   await page.goto(`${origin}/login`);

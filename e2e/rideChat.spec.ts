@@ -1,14 +1,8 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { freshStandin, serviceAs, signInPage } from './standinKit';
 
 installAllLanguages();
 
@@ -27,24 +21,6 @@ const kTrip = {
   seats_count: 1,
   with_parent: true,
 };
-
-/** Calls the taxi service as the account signed in with `email` would. */
-async function serviceAs(request: APIRequestContext, email: string, password: string, anonKey: string) {
-  const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
-    headers: { apikey: anonKey },
-    data: { email, password },
-  });
-  expect(auth.ok()).toBe(true);
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  return async (path: string, data: unknown = {}) => {
-    const answer = await request.post(`${origin}/api/v1${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data,
-    });
-    expect(answer.ok(), `${path}: ${answer.status()} ${await answer.text()}`).toBe(true);
-    return (await answer.json()) as Record<string, unknown>;
-  };
-}
 
 /**
  * A signed-in page on its home, and a wait for the server's acceptance of a realtime channel: a
@@ -70,11 +46,7 @@ async function signedIn(browser: Browser, email: string, password: string, home:
       }
     }),
   );
-  await page.goto(`${origin}/login`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).last().click();
-  await expect(page).toHaveURL(`${origin}${home}`);
+  await signInPage(page, origin, email, password, home);
   const channelJoined = (topic: string) =>
     expect.poll(() => joined.has(`realtime:${topic}`), { timeout: 15_000 }).toBe(true);
   return { page, channelJoined };
@@ -95,14 +67,10 @@ test('passenger and driver write to each other about their ride, each with a cou
   browser,
   request,
 }) => {
-  expect((await request.post(`${origin}/_test/reset`)).ok()).toBe(true);
-  const config = (await (await request.get(`${origin}/_test/config`)).json()) as {
-    anon_key: string;
-    demo_password: string;
-  };
+  const config = await freshStandin(request, origin);
   const password = config.demo_password;
-  const asDriver = await serviceAs(request, kDriver.email, password, config.anon_key);
-  const asPassenger = await serviceAs(request, kPassenger.email, password, config.anon_key);
+  const asDriver = (await serviceAs(origin, kDriver.email, config)).post;
+  const asPassenger = (await serviceAs(origin, kPassenger.email, config)).post;
   await asDriver('/driver/status', { is_online: true, lat: kTrip.pickup_lat, lng: kTrip.pickup_lng });
   const rideId = ((await asPassenger('/rides/request', kTrip)).ride as { id: string }).id;
   await asDriver(`/rides/${rideId}/accept`);
