@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { mountAuth } from './auth/routes';
 import { generatePassword, type ServerConfig } from './config';
+import { ActorResolver } from './access/actors';
 import type { ServerContext } from './context';
 import { ChangeFeed } from './db/changes';
 import { openDatabase, type ListeningDatabase } from './db/database';
@@ -62,6 +63,8 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   await migrate(db);
   const changes = new ChangeFeed(db);
   await changes.start();
+  const actors = new ActorResolver(db);
+  await actors.start();
   const schema = await loadSchema(db);
   const keys = await projectKeys();
   const log = options.log ?? ((line: string) => console.log(line));
@@ -80,6 +83,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     db,
     config,
     changes,
+    actors,
     schema,
     testMode,
     faults: testMode ? new TestFaults() : null,
@@ -166,6 +170,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       await taxi.close();
       await realtime.close();
       await changes.stop();
+      await actors.stop();
       await db.close();
     },
   };

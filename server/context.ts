@@ -1,3 +1,4 @@
+import type { ActorResolver } from './access/actors';
 import type { ServerConfig } from './config';
 import type { ChangeFeed } from './db/changes';
 import type { ListeningDatabase } from './db/database';
@@ -10,6 +11,8 @@ export type ServerContext = {
   db: ListeningDatabase;
   config: ServerConfig;
   changes: ChangeFeed;
+  /** Callers by their tokens (`ctx.actors.resolve(token)`), kept briefly. */
+  actors: ActorResolver;
   /** The tables, columns and foreign keys, read from the database at start. */
   schema: Schema;
   testMode: boolean;

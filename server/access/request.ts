@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
-import { TokenError, verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import { TokenError, type AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { resolveActor, type Actor } from './actor';
+import type { Actor } from './actor';
 
 /**
  * The caller of a Supabase path: the bearer token, else the `apikey` header. A missing key is a
@@ -17,8 +17,7 @@ export async function actorFromRequest(
   const token = bearer ?? c.req.header('apikey');
   if (!token) throw new HttpError(401, 'PGRST301', 'No API key found in request');
   try {
-    const claims = await verifyAccessToken(token);
-    return { claims, actor: await resolveActor(ctx.db, claims) };
+    return await ctx.actors.resolve(token);
   } catch (error) {
     if (error instanceof TokenError) {
       throw new HttpError(

@@ -416,11 +416,31 @@ CREATE TABLE taxi.ride_shares (
 );
 `;
 
+// Who a caller is (administrator, driver, signed in at all) is kept briefly by the server; these
+// triggers announce every write that can change it. Positions and other driver updates do not.
+const kActorChanges = `
+CREATE OR REPLACE FUNCTION public._actor_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('standin_actor_changes', '');
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER admins_actor_changes AFTER INSERT OR DELETE OR UPDATE OF user_id, role OR TRUNCATE
+  ON public.admins FOR EACH STATEMENT EXECUTE FUNCTION public._actor_changed();
+CREATE TRIGGER drivers_actor_changes AFTER INSERT OR DELETE OR UPDATE OF id OR TRUNCATE
+  ON public.drivers FOR EACH STATEMENT EXECUTE FUNCTION public._actor_changed();
+CREATE TRIGGER sessions_actor_changes AFTER DELETE OR UPDATE OF id, user_id OR TRUNCATE
+  ON auth.sessions FOR EACH STATEMENT EXECUTE FUNCTION public._actor_changed();
+CREATE TRIGGER users_actor_changes AFTER DELETE OR UPDATE OF id OR TRUNCATE
+  ON auth.users FOR EACH STATEMENT EXECUTE FUNCTION public._actor_changed();
+`;
+
 export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'initial', sql: kInitial },
   { version: 2, name: 'trip seats', sql: kTripSeats },
   { version: 3, name: 'row check', sql: kRowCheck },
   { version: 4, name: 'ride shares', sql: kRideShares },
+  { version: 5, name: 'actor changes', sql: kActorChanges },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

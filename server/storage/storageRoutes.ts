@@ -1,8 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { jwtVerify, SignJWT } from 'jose';
-import { kAnonActor, resolveActor, type Actor } from '../access/actor';
-import { verifyAccessToken } from '../auth/tokens';
+import { kAnonActor, type Actor } from '../access/actor';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { checkContentType, kBuckets, kLargestObjectBytes, type Bucket } from './buckets';
@@ -85,10 +84,10 @@ export function mountStorage(app: Hono, ctx: ServerContext) {
   async function callerOf(c: Context): Promise<Actor> {
     const token = bearerOf(c.req.header('authorization')) ?? c.req.header('apikey') ?? null;
     if (!token) return kAnonActor;
-    const claims = await verifyAccessToken(token).catch(() => {
+    const { actor } = await ctx.actors.resolve(token).catch(() => {
       throw errors.unauthorized();
     });
-    return resolveActor(ctx.db, claims);
+    return actor;
   }
 
   const storage = new Hono();

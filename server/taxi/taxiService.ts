@@ -2,8 +2,8 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { resolveActor, type Actor } from '../access/actor';
-import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { Actor } from '../access/actor';
+import type { AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
@@ -113,14 +113,15 @@ function authenticate(ctx: ServerContext): MiddlewareHandler<TaxiEnv> {
     if (c.req.path.replace(/^\/api\/v1/, '').startsWith(kPublicPrefix)) return next();
     const token = bearerOf(c.req.header('authorization'));
     if (!token) throw taxiErrors.unauthorized('Jeton d’accès manquant.');
-    const claims = await verifyAccessToken(token).catch((error: { reason?: string }) => {
+    // A token of a session that has ended is refused like a forged one.
+    const { claims, actor } = await ctx.actors.resolve(token).catch((error: { reason?: string }) => {
       throw taxiErrors.unauthorized(
         error.reason === 'expired' ? 'Jeton d’accès expiré.' : 'Jeton d’accès invalide.',
       );
     });
     if (claims.role === 'anon') throw taxiErrors.unauthorized('Connexion requise.');
     c.set('claims', claims);
-    c.set('actor', await resolveActor(ctx.db, claims));
+    c.set('actor', actor);
     return next();
   };
 }
