@@ -1,21 +1,56 @@
 import { benchBookingOffer } from './bookingOffer';
+import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
+import { benchDriverHeap, benchDriverRequest } from './driverRequest';
+import type { Figure } from './figures';
 import { benchRealtime } from './realtime';
 import { benchSignInPage } from './signInPage';
 import { benchStandin } from './standin';
 
-type Figure = [name: string, value: number, unit: string];
+type Suite = [name: string, run: () => Figure[] | Promise<Figure[]>, limitMs: number];
 
-const suites: Array<[string, () => Figure[] | Promise<Figure[]>]> = [
-  ['booking offer', benchBookingOffer],
-  ['bundle', benchBundle],
-  ['realtime', benchRealtime],
-  ['sign-in page', benchSignInPage],
-  ['standin', benchStandin],
+// Each suite has a time limit, so that a stuck page or server ends the run instead of holding it.
+const suites: Suite[] = [
+  ['booking offer', benchBookingOffer, 15 * 60_000],
+  ['driver request', benchDriverRequest, 15 * 60_000],
+  ['driver heap', benchDriverHeap, 20 * 60_000],
+  ['bundle', benchBundle, 10 * 60_000],
+  ['realtime', benchRealtime, 5 * 60_000],
+  ['sign-in page', benchSignInPage, 10 * 60_000],
+  ['standin', benchStandin, 10 * 60_000],
 ];
 
-for (const [, run] of suites) {
-  for (const [name, value, unit] of await run()) {
-    console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}`);
-  }
+// `npm run bench -- standin realtime` runs only the suites named.
+const only = process.argv.slice(2);
+const chosen = only.length ? suites.filter(([name]) => only.some((word) => name.includes(word))) : suites;
+
+function format([name, value, unit, target]: Figure) {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(1);
+  if (target === undefined) return `${name}: ${shown} ${unit}`;
+  return `${name}: ${shown} ${unit} (target ≤ ${target} ${unit}: ${value <= target ? 'met' : 'MISSED'})`;
 }
+
+let failed = false;
+try {
+  for (const [name, run, limitMs] of chosen) {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const figures = await Promise.race([
+        Promise.resolve().then(run),
+        new Promise<never>((_, fail) => {
+          timer = setTimeout(() => fail(new Error(`did not finish in ${limitMs / 60_000} min`)), limitMs);
+        }),
+      ]);
+      for (const figure of figures) console.log(format(figure));
+    } catch (error) {
+      failed = true;
+      console.error(`${name}: failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+} finally {
+  await closeSharedAppStandin();
+}
+// A suite that timed out may still hold handles (a page, a socket): end here.
+process.exit(failed ? 1 : 0);

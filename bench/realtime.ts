@@ -1,7 +1,6 @@
 import { clientAs, createAccount, createRide } from '../server/taxi/testAccounts';
 import { startTestStandin } from '../server/testing/standin';
-
-type Figure = [name: string, value: number, unit: string];
+import type { Figure } from './figures';
 
 const kRounds = 60;
 

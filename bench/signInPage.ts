@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import type { Page } from 'playwright-core';
+import { launchChromium, waitForServer } from './browser';
 
 type Figure = [name: string, value: number, unit: string];
 
@@ -14,21 +14,6 @@ const kRuns = Number(process.env.BENCH_SIGNIN_RUNS ?? 9);
 const kCpuSlowdown = 4;
 const kTargetJsKb = 120;
 const kTargetUsableMs = 1000;
-
-async function waitForServer(url: string, child: ChildProcess, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`stand-in exited (${child.exitCode})`);
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`stand-in not ready at ${url}`);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -76,12 +61,10 @@ export async function benchSignInPage(): Promise<Figure[]> {
     { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEMO_PASSWORD: 'bench-password' } },
   );
   const origin = `http://127.0.0.1:${kPort}`;
-  const browser = await chromium
-    .launch({ executablePath: findChromium(), args: chromiumArgs() })
-    .catch((error) => {
-      child.kill('SIGTERM');
-      throw error;
-    });
+  const browser = await launchChromium().catch((error) => {
+    child.kill('SIGTERM');
+    throw error;
+  });
   try {
     await waitForServer(`${origin}/health`, child, 180_000);
     const gzipKb = (paths: Iterable<string>) =>

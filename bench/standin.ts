@@ -2,8 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { signedInUser } from '../server/testing/fixtures';
 import { startTestStandin } from '../server/testing/standin';
-
-type Figure = [name: string, value: number, unit: string];
+import type { Figure } from './figures';
 
 const kWarmUp = 20;
 const kRounds = 200;
@@ -66,7 +65,7 @@ async function measure(run: () => Promise<unknown>) {
  * of a ride with its driver joined, an insert, and a remote procedure.
  */
 export async function benchStandin(): Promise<Figure[]> {
-  const figures: Figure[] = [['standin_cold_start', await coldStart(), 'ms']];
+  const figures: Figure[] = [['standin_cold_start', await coldStart(), 'ms', 6000]];
   const server = await startTestStandin({ seed: true, demoPassword: 'bench-password-1' });
   try {
     const { db } = server.standin.ctx;
@@ -131,7 +130,7 @@ export async function benchStandin(): Promise<Figure[]> {
         [`standin_${name}_p95`, percentile(served, 0.95), 'ms'],
         [`standin_${name}_direct_sql_median`, percentile(straight, 0.5), 'ms'],
         [`standin_${name}_direct_sql_p95`, percentile(straight, 0.95), 'ms'],
-        [`standin_${name}_median_ratio`, percentile(served, 0.5) / percentile(straight, 0.5), 'x'],
+        [`standin_${name}_median_ratio`, percentile(served, 0.5) / percentile(straight, 0.5), 'x', 3],
       );
     }
   } finally {
