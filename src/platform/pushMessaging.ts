@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Messaging } from 'firebase/messaging';
 
 /** Push messaging of the device: permission, token, message streams and the background handler. */
@@ -166,8 +168,143 @@ async function appServiceWorker(): Promise<ServiceWorkerRegistration | undefined
   }
 }
 
-/** The web build's messaging when its settings are given, else none. */
-export function createPushMessaging(settings: FirebaseWebSettings | undefined): PushMessagingPlatform | null {
+type CapacitorPush = PushNotificationsPlugin;
+type CapacitorPushNotification = PushNotificationSchema;
+
+function capacitorMessage(notification: CapacitorPushNotification): PushMessage {
+  const shown = notification.title !== undefined || notification.body !== undefined;
+  return {
+    messageId: notification.id || null,
+    notification: shown
+      ? {
+          ...(notification.title !== undefined ? { title: notification.title } : {}),
+          ...(notification.body !== undefined ? { body: notification.body } : {}),
+        }
+      : null,
+    data: textData(notification.data),
+  };
+}
+
+/**
+ * Firebase Cloud Messaging of the Android build, through Capacitor's push plugin: the app's own
+ * Firebase settings ship with the Android project, and the system shows background messages itself.
+ */
+export class CapacitorPushPlatform implements PushMessagingPlatform {
+  private pluginPromise: Promise<{ push: CapacitorPush }> | null = null;
+
+  // Wrapped: a plugin proxy must not be taken for a promise when it is resolved.
+  private async plugin(): Promise<CapacitorPush> {
+    this.pluginPromise ??= import('@capacitor/push-notifications').then((m) => ({
+      push: m.PushNotifications,
+    }));
+    return (await this.pluginPromise).push;
+  }
+
+  private listen<T>(
+    event: 'registration' | 'pushNotificationReceived' | 'pushNotificationActionPerformed',
+    listener: (value: T) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    let remove: (() => Promise<void>) | null = null;
+    let cancelled = false;
+    void this.plugin()
+      .then((push) => push.addListener(event as 'registration', listener as never))
+      .then((handle) => {
+        if (cancelled) void handle.remove();
+        else remove = () => handle.remove();
+      })
+      .catch(onError);
+    return async () => {
+      cancelled = true;
+      await remove?.();
+    };
+  }
+
+  async ensureApp(): Promise<void> {}
+
+  async requestPermission(): Promise<PushPermission> {
+    const push = await this.plugin();
+    let status = await push.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+      status = await push.requestPermissions();
+    }
+    if (status.receive === 'granted') return 'authorized';
+    return status.receive === 'denied' ? 'denied' : 'notDetermined';
+  }
+
+  async getToken(): Promise<string | null> {
+    const push = await this.plugin();
+    return new Promise<string | null>((resolve, reject) => {
+      const handles: Array<{ remove(): Promise<void> }> = [];
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        for (const handle of handles) void handle.remove();
+        finish();
+      };
+      void Promise.all([
+        push.addListener('registration', (token) => settle(() => resolve(token.value || null))),
+        push.addListener('registrationError', (error) => settle(() => reject(new Error(error.error)))),
+      ])
+        .then(async (added) => {
+          handles.push(...added);
+          if (settled) for (const handle of added) void handle.remove();
+          else await push.register();
+        })
+        .catch((error: unknown) => settle(() => reject(error)));
+    });
+  }
+
+  async deleteToken(): Promise<void> {
+    await (await this.plugin()).unregister();
+  }
+
+  onTokenRefresh(listener: (token: string) => void, onError: (error: unknown) => void): Unsubscribe {
+    return this.listen<{ value: string }>(
+      'registration',
+      (token) => token.value && listener(token.value),
+      onError,
+    );
+  }
+
+  onMessage(listener: (message: PushMessage) => void, onError: (error: unknown) => void): Unsubscribe {
+    return this.listen<CapacitorPushNotification>(
+      'pushNotificationReceived',
+      (notification) => listener(capacitorMessage(notification)),
+      onError,
+    );
+  }
+
+  onMessageOpenedApp(
+    listener: (message: PushMessage) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    // A tap that launched the app arrives here as well, once this listener exists.
+    return this.listen<{ notification: CapacitorPushNotification }>(
+      'pushNotificationActionPerformed',
+      (action) => listener(capacitorMessage(action.notification)),
+      onError,
+    );
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  // The background context is the Android system's: it shows notification messages itself.
+  async registerBackgroundHandler(): Promise<void> {}
+}
+
+/**
+ * The device's messaging: on Android the native one; in a browser Firebase for the web when its
+ * settings are given, else none.
+ */
+export function createPushMessaging(
+  settings: FirebaseWebSettings | undefined,
+  native: boolean = Capacitor.isNativePlatform(),
+): PushMessagingPlatform | null {
+  if (native) return new CapacitorPushPlatform();
   return settings ? new FirebaseWebPushPlatform(settings) : null;
 }
 
