@@ -153,9 +153,11 @@ test('a direct request raised by 5 DH as the driver sees it, then cancelled on t
     await tapDestination(page);
     return orderPrice(page);
   })();
-  await page.getByRole('button', { name: new RegExp(fr('booking.any_taxi')) }).click();
-  await page.getByLabel(fr('booking.search_number_hint')).fill(driver.taxiNumber);
-  await page.getByText(fr('booking.taxi_label', { number: driver.taxiNumber })).click();
+  // The taxi is chosen on the map, where it stands with its free seats.
+  await page.getByTitle(`${driver.name} · 3 places libres`).dispatchEvent('click');
+  await expect(
+    page.getByRole('button', { name: new RegExp(fr('booking.taxi_label', { number: driver.taxiNumber })) }),
+  ).toBeVisible();
   await confirmOrder(page, page.getByRole('button', { name: new RegExp(fr('booking.send_to_taxi_btn')) }));
   await expect(page.getByText(/^Temps restant : \d+:\d\d$/)).toBeVisible();
   const ride = await driver.nextRequest();

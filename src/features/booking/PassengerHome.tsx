@@ -24,6 +24,7 @@ import { RouteStatus } from '../maps/routeService';
 import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
+import { nearbyTaxisShown } from './nearbyDrivers';
 import { passengerHomeServices } from './passengerHomeServices';
 import type { PassengerRideState } from './passengerRideState';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
@@ -300,7 +301,13 @@ export function PassengerHome() {
                 }
               : {})}
             routePoints={state.routeStatus === RouteStatus.ready ? state.routePoints : []}
-            nearby={idle ? nearby : []}
+            nearby={nearbyTaxisShown(state, nearby)}
+            onNearbyTap={(taxi) => {
+              // A taxi short of the seats asked gets the one-seat warning of the party bookings first.
+              if (!idle || taxi.warning) return;
+              const { driver } = taxi;
+              controller.setTargetDriver(driver.id, driver.fullName, true, driver.taxiNumber);
+            }}
             {...(state.driverPosition && state.driver && !idle
               ? {
                   driver: {

@@ -11,7 +11,7 @@ import { AppTileLayer } from '../maps/AppTileLayer';
 import { kCityCentre } from '../maps/driverMapRoute';
 import { CircleBadge, MapMarker } from '../maps/MapMarker';
 import type { TileSource } from '../maps/mapServicesConfig';
-import type { NearbyDriver } from './nearbyDrivers';
+import type { NearbyTaxi } from './nearbyDrivers';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
@@ -28,7 +28,9 @@ export interface PassengerHomeMapProps {
   readonly pickup?: { readonly point: GeoPoint; readonly label: string };
   readonly destination?: { readonly point: GeoPoint; readonly label: string };
   readonly routePoints: readonly GeoPoint[];
-  readonly nearby: readonly NearbyDriver[];
+  readonly nearby: readonly NearbyTaxi[];
+  /** A tap on a taxi nearby. */
+  readonly onNearbyTap?: (taxi: NearbyTaxi) => void;
   /** The assigned driver's last known position. */
   readonly driver?: { readonly point: GeoPoint; readonly label: string };
   readonly onTap: (point: GeoPoint) => void;
@@ -162,17 +164,48 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
             pathOptions={{ color: '#fff', weight: 3, fillColor: '#1E88E5', fillOpacity: 1 }}
           />
         )}
-        {props.nearby.map((driver) => (
+        {props.nearby.map((taxi) => (
           <MapMarker
-            key={driver.id}
-            position={ll(driver.position)}
-            width={32}
-            height={32}
-            label={driver.taxiNumber ?? driver.fullName}
+            key={taxi.driver.id}
+            position={ll(taxi.driver.position)}
+            width={52}
+            height={52}
+            label={taxi.label}
+            onClick={() => props.onNearbyTap?.(taxi)}
           >
-            <CircleBadge color="#F59E0B" size={32}>
-              <LocalTaxi sx={{ fontSize: 18 }} />
-            </CircleBadge>
+            <div style={{ position: 'relative' }}>
+              <CircleBadge
+                color={
+                  taxi.warning ? '#F59E0B' : taxi.driver.taxiType === 'grand_taxi' ? '#1E3A8A' : '#83C450'
+                }
+                size={38}
+              >
+                <LocalTaxi
+                  sx={{ fontSize: 19, color: taxi.driver.taxiType === 'grand_taxi' ? '#fff' : '#161C15' }}
+                />
+              </CircleBadge>
+              <span
+                style={{
+                  position: 'absolute',
+                  top: -6,
+                  left: -8,
+                  padding: '0 4px',
+                  borderRadius: 8,
+                  border: '1.2px solid #fff',
+                  background: taxi.warning
+                    ? '#F59E0B'
+                    : taxi.free > 0
+                      ? palette.accent
+                      : palette.textSecondary,
+                  color: '#fff',
+                  fontSize: 9,
+                  fontWeight: 900,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {`${taxi.free} pl.`}
+              </span>
+            </div>
           </MapMarker>
         ))}
         {props.driver && (

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeChannelLike } from '../ride/rideProgressFeeds';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { NearbyDriversNotifier } from './nearbyDrivers';
+import { Driver } from '../../core/models/account';
+import { RideOffer } from '../../core/models/ride';
+import { NearbyDriversNotifier, nearbyTaxisShown, type NearbyDriver } from './nearbyDrivers';
+import { PassengerRideState } from './passengerRideState';
 import { taxiChoiceLists } from './taxiChoice';
 import { FavoriteDriver } from '../profile/favorites';
 
@@ -94,5 +97,43 @@ describe('taxiChoiceLists', () => {
     const lists = taxiChoiceLists(favorites, nearby);
     expect(lists.favorites.map((d) => [d.id, d.isLive])).toEqual([['d1', false]]);
     expect(lists.online.map((d) => [d.id, d.isLive])).toEqual([['d3', true]]);
+  });
+});
+
+describe('nearbyTaxisShown', () => {
+  const taxi = (id: string, extra: Partial<NearbyDriver> = {}): NearbyDriver => ({
+    id,
+    fullName: `Chauffeur ${id}`,
+    taxiType: 'petit_taxi',
+    rating: 5,
+    position: { latitude: 33.68, longitude: -7.38 },
+    online: true,
+    passengersOnBoard: 0,
+    ...extra,
+  });
+
+  it('draws the taxis of the booked type, apart from the assigned one and those offering, with their free seats', () => {
+    const state = PassengerRideState.initial.copyWith({
+      driver: Driver.fromJson({ id: 'assigned', full_name: 'A' }),
+      offers: [RideOffer.fromJson({ id: 'o1', ride_id: 'r1', driver_id: 'offering' })],
+    });
+    const shown = nearbyTaxisShown(state, [
+      taxi('assigned'),
+      taxi('offering'),
+      taxi('grand', { taxiType: 'grand_taxi' }),
+      taxi('full', { passengersOnBoard: 3 }),
+      taxi('one', { passengersOnBoard: 2 }),
+      taxi('free'),
+    ]);
+    expect(shown.map((t) => t.label)).toEqual([
+      'Chauffeur full · 0 place libre',
+      'Chauffeur one · 1 place libre',
+      'Chauffeur free · 3 places libres',
+    ]);
+    const two = nearbyTaxisShown(state.copyWith({ seatsCount: 2 }), [taxi('one', { passengersOnBoard: 2 })]);
+    expect(two[0]).toMatchObject({
+      warning: true,
+      label: 'Chauffeur one · 1 seule place disponible (vous demandez 2 places)',
+    });
   });
 });

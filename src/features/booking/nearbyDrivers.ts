@@ -6,6 +6,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { parseLatLng } from '../../core/utils/parseLatLng';
 import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '../ride/rideProgressFeeds';
 import { systemTimers, type Timers } from './passengerRideController';
+import type { PassengerRideState } from './passengerRideState';
 
 const kTag = 'nearby-drivers';
 export const kNearbyRefreshMs = 15_000;
@@ -168,4 +169,35 @@ export class NearbyDriversNotifier {
     const backend = channel ? this.backend() : undefined;
     if (channel && backend) void Promise.resolve(backend.removeChannel(channel)).catch(() => undefined);
   }
+}
+
+/** The seats still free in a taxi: three in a city taxi, six in a grand taxi, less those on board. */
+export function taxiFreeSeats(driver: Pick<NearbyDriver, 'taxiType' | 'passengersOnBoard'>): number {
+  const capacity = driver.taxiType === 'grand_taxi' ? 6 : 3;
+  return Math.min(capacity, Math.max(0, capacity - driver.passengersOnBoard));
+}
+
+/** A taxi near the passenger as the map draws it: its free seats, and whether it lacks the seats asked. */
+export interface NearbyTaxi {
+  readonly driver: NearbyDriver;
+  readonly free: number;
+  readonly warning: boolean;
+  readonly label: string;
+}
+
+/** The taxis drawn around the passenger: of the booked type, neither the assigned one nor one already offering. */
+export function nearbyTaxisShown(state: PassengerRideState, nearby: readonly NearbyDriver[]): NearbyTaxi[] {
+  const offering = new Set(state.offers.map((offer) => offer.driverId));
+  return nearby
+    .filter((d) => d.taxiType === state.taxiType && d.id !== state.driver?.id && !offering.has(d.id))
+    .map((driver) => {
+      const free = taxiFreeSeats(driver);
+      const asked = state.seatsCount;
+      const warning = asked >= 2 && free < asked;
+      const plural = free >= 2 ? 's' : '';
+      const label = warning
+        ? `${driver.fullName} · 1 seule place disponible (vous demandez ${asked} places)`
+        : `${driver.fullName} · ${free} place${plural} libre${plural}`;
+      return { driver, free, warning, label };
+    });
 }
