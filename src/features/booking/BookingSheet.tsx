@@ -37,6 +37,7 @@ import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection'
 import { useBookingTr } from './useBookingTr';
 
 const kErrorRed = '#E11D48';
+const kCollapseDragPx = 80;
 
 /** Who travels: a child alone, me with children, or the party section's choice ("me" without one). */
 export function travellerMode(state: PassengerRideState, partyChoice?: string): string {
@@ -148,7 +149,7 @@ function OfferRow({ controller }: { controller: PassengerRideController }) {
   );
 }
 
-function InfoRow({ color, label, value }: { color: string; label: string; value: string }) {
+function LabelledInfoRow({ color, label, value }: { color: string; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}>
       <TripOrigin sx={{ color, fontSize: 18 }} />
@@ -191,29 +192,29 @@ function ConfirmDialog({
           </Box>
         )}
         <Box sx={{ mt: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <InfoRow
+          <LabelledInfoRow
             color="#16A34A"
             label={t('passenger.confirm_pickup')}
             value={state.pickupAddress ?? t('ride.pickup_default')}
           />
-          <InfoRow
+          <LabelledInfoRow
             color={kErrorRed}
             label={t('passenger.confirm_dropoff')}
             value={state.destinationAddress ?? t('ride.dropoff_default')}
           />
           {state.routeDistanceMeters > 0 && (
-            <InfoRow
+            <LabelledInfoRow
               color="#64748B"
               label={t('passenger.confirm_distance')}
               value={t('passenger.km', { km: (state.routeDistanceMeters / 1000).toFixed(1) })}
             />
           )}
-          <InfoRow
+          <LabelledInfoRow
             color="#64748B"
             label={t('passenger.confirm_eta')}
             value={t('passenger.min', { min: state.routeDurationMinutes ?? 0 })}
           />
-          <InfoRow
+          <LabelledInfoRow
             color="#16A34A"
             label={t('passenger.payment_method_label')}
             value={t('passenger.payment_mode_cash')}
@@ -272,6 +273,7 @@ export function BookingSheet(props: BookingSheetProps) {
   const [collapsed, setCollapsedFlag] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const mounted = useRef(true);
+  const dragFrom = useRef<number | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
     // Back from a grand-taxi booking, the city-taxi panel starts from the meter fare.
@@ -349,7 +351,25 @@ export function BookingSheet(props: BookingSheetProps) {
         aria-label={t('booking.cta_order')}
         sx={{ maxHeight: '60vh', display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: 1,
+            touchAction: 'none',
+          }}
+          onPointerDown={(event) => (dragFrom.current = event.clientY)}
+          onPointerMove={(event) => {
+            // Pulled down by more than 80 px from where the finger took the header: out of the way.
+            if (dragFrom.current !== undefined && event.clientY - dragFrom.current > kCollapseDragPx) {
+              dragFrom.current = undefined;
+              setCollapsed(true);
+            }
+          }}
+          onPointerUp={() => (dragFrom.current = undefined)}
+          onPointerCancel={() => (dragFrom.current = undefined)}
+        >
           <ButtonBase aria-hidden onClick={() => setCollapsed(true)} sx={{ flex: 1 }}>
             <SheetHandle />
           </ButtonBase>
@@ -375,6 +395,8 @@ export function BookingSheet(props: BookingSheetProps) {
                 />
               )}
               <Divider sx={{ my: 1.5 }} />
+              {/* The party section for children, and the whole-taxi and rental sections of the grand
+                  taxi, take this place with those bookings. */}
             </>
           ) : (
             <>
