@@ -28,7 +28,7 @@ function orderButton(page: Page) {
 /** The destination tapped on the map (the pickup is already set); the booking sheet shows the route. */
 async function tapDestination(page: Page) {
   await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
-  await tapMap(page, 320, 230);
+  await tapMap(page, 90, 260);
   // Each address that lands recomputes the route and the fare: wait for both before adjusting.
   const sheet = page.getByRole('region', { name: fr('booking.cta_order') });
   await expect(sheet.getByText(fr('passenger.address_loading'))).toHaveCount(0);
@@ -60,11 +60,12 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   const driver = await ScriptedDriver.online(request, password);
   const page = await passengerPage(browser, password);
   const addresses = await holdAddresses(page);
-  // Without the location: the pickup and the destination are both taps on the map.
+  // Without the location: the pickup and the destination are both taps on the map, away from the
+  // taxi waiting at the centre (a tap on it would choose that taxi).
   await page.getByRole('button', { name: fr('location.continue_without') }).click();
-  await tapMap(page, 200, 420);
+  await tapMap(page, 140, 560);
   await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
-  await tapMap(page, 320, 230);
+  await tapMap(page, 90, 260);
   await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
   const priceOf = () => orderPrice(page);
   const fare = await priceOf();

@@ -100,6 +100,8 @@ export function PassengerHome() {
   const navigate = useNavigate();
   const state = useStore(controller.store);
   const nearby = useStore(booking.nearbyDrivers.store);
+  // The favourites load with the home, so the taxi choice lists them the first time it opens.
+  useStore(booking.favorites.store);
   const [handle] = useState(() => new MapHandle());
   const [mapReady, setMapReady] = useState<LeafletMap | null>(null);
   const [currentPosition, setCurrentPosition] = useState<GeoPoint | undefined>(undefined);
