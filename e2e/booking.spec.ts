@@ -204,7 +204,8 @@ test('a ride booked ahead returns to the home with its snack bar, whose action o
   const page = await passengerPage(browser, password, { position: kCentre });
   await tapDestination(page);
   await page.getByRole('button', { name: new RegExp(fr('booking.when_title')) }).click();
-  const when = DateTime.now().plus({ hours: 3 }).startOf('minute');
+  // Tomorrow morning: ahead enough, and on the day tariff wherever the zone data puts the night.
+  const when = DateTime.now().plus({ days: 1 }).set({ hour: 10, minute: 0, second: 0, millisecond: 0 });
   await page
     .getByRole('dialog')
     .getByLabel(fr('booking.when_title'))
