@@ -6,12 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { kErrorRed, kSwitchOnGreen } from '../../app/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -22,6 +18,7 @@ import {
   type RideCompletion,
   type ReviewWriter,
 } from './rideCompletion';
+import { StarRatingRow } from '../../core/widgets/StarRatingRow';
 
 export interface RideCompletionScreenProps {
   readonly completion: RideCompletion;
@@ -95,23 +92,15 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
         <Typography
           sx={{ fontWeight: 700 }}
         >{`${tr('driver.rate_passenger_title')} (${passengerName})`}</Typography>
-        <Box sx={{ display: 'flex', my: 1 }}>
-          {[1, 2, 3, 4, 5].map((i) => {
-            const label = trExtra('a11y.rate_stars', { n: i });
-            return (
-              <Tooltip key={i} title={label}>
-                <IconButton
-                  aria-label={label}
-                  aria-pressed={i <= rating}
-                  onClick={() => setRating(i)}
-                  sx={{ color: '#F59E0B', p: 0.25 }}
-                >
-                  {i <= rating ? <Star sx={{ fontSize: 36 }} /> : <StarBorder sx={{ fontSize: 36 }} />}
-                </IconButton>
-              </Tooltip>
-            );
-          })}
-        </Box>
+        <StarRatingRow
+          value={rating}
+          onChange={setRating}
+          labelOf={(n) => trExtra('a11y.rate_stars', { n })}
+          size={36}
+          color="#F59E0B"
+          sx={{ my: 1 }}
+          buttonSx={{ p: 0.25 }}
+        />
         <Box
           sx={{
             display: 'flex',

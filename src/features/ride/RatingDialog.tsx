@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -15,6 +13,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { NotSignedInError, reviewRow, type RideReviewRow } from './rideReviews';
+import { StarRatingRow } from '../../core/widgets/StarRatingRow';
 
 const kTag = 'RatingDialog';
 const kOrange = '#F59E0B';
@@ -86,23 +85,14 @@ export function RatingDialog(props: RatingDialogProps) {
               target: tr.tr(isDriverTarget ? 'ride.rate_driver' : 'ride.rate_passenger'),
             })}
           </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            {[1, 2, 3, 4, 5].map((i) => (
-              <Tooltip key={i} title={tr.trExtra('a11y.rate_stars', { n: i })}>
-                <IconButton
-                  aria-label={tr.trExtra('a11y.rate_stars', { n: i })}
-                  aria-pressed={i <= rating}
-                  onClick={() => setRating(i)}
-                >
-                  {i <= rating ? (
-                    <Star sx={{ fontSize: 40, color: kOrange }} />
-                  ) : (
-                    <StarBorder sx={{ fontSize: 40, color: kOrange }} />
-                  )}
-                </IconButton>
-              </Tooltip>
-            ))}
-          </Box>
+          <StarRatingRow
+            value={rating}
+            onChange={setRating}
+            labelOf={(n) => tr.trExtra('a11y.rate_stars', { n })}
+            size={40}
+            color={kOrange}
+            sx={{ justifyContent: 'center' }}
+          />
           <TextField
             fullWidth
             multiline

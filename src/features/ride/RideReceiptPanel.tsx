@@ -8,15 +8,12 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payments from '@mui/icons-material/Payments';
 import Place from '@mui/icons-material/Place';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
@@ -33,6 +30,7 @@ import {
   saveReceiptReview,
   type ReceiptReviewDeps,
 } from './rideReceipt';
+import { StarRatingRow } from '../../core/widgets/StarRatingRow';
 
 const kGreen = '#16A34A';
 const kAmber = '#F59E0B';
@@ -222,23 +220,14 @@ export function RideReceiptPanel({
       <Typography sx={{ mt: 2.25, textAlign: 'center', fontSize: 14.5, fontWeight: 800 }}>
         {t('ride.rate_experience')}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-        {[1, 2, 3, 4, 5].map((n) => (
-          <Tooltip key={n} title={t('a11y.rate_stars', { n })}>
-            <IconButton
-              aria-label={t('a11y.rate_stars', { n })}
-              aria-pressed={rating >= n}
-              onClick={() => setRating(n)}
-            >
-              {rating >= n ? (
-                <Star sx={{ fontSize: 32, color: kAmber }} />
-              ) : (
-                <StarBorder sx={{ fontSize: 32, color: kAmber }} />
-              )}
-            </IconButton>
-          </Tooltip>
-        ))}
-      </Box>
+      <StarRatingRow
+        value={rating}
+        onChange={setRating}
+        labelOf={(n) => t('a11y.rate_stars', { n })}
+        size={32}
+        color={kAmber}
+        sx={{ justifyContent: 'center', mt: 1 }}
+      />
       <Box
         sx={{
           display: 'flex',
