@@ -3,29 +3,26 @@ import { kStandinUrl } from '../playwright.config';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { formatAmount } from '../src/core/utils/formatting';
-import { freshStandin, serviceAs, signInPage, type StandinConfig } from './standinKit';
+import {
+  freshStandin,
+  kSeedDriver,
+  kSeedPassenger,
+  kStationToMarket,
+  serviceAs,
+  signInPage,
+  type StandinConfig,
+} from './standinKit';
 
 installAllLanguages();
 
 type Json = Record<string, unknown>;
 
-const kDriver = 'chauffeur.petit@zenara.test';
+const kDriver = kSeedDriver;
 // Awaiting approval in the seed; the journey of two drivers approves it first.
 const kSecondDriver = 'chauffeur.attente@zenara.test';
-const kPassenger = 'passager@zenara.test';
+const kPassenger = kSeedPassenger;
 // The driver stands on the drop-off, so the completion needs no early reason.
-const kTrip = {
-  pickup_lat: 33.59,
-  pickup_lng: -7.61,
-  dropoff_lat: 33.6,
-  dropoff_lng: -7.6,
-  pickup_address: 'Gare des voyageurs',
-  dropoff_address: 'Marché central',
-  proposed_price: 40,
-  taxi_type: 'petit_taxi',
-  seats_count: 1,
-  with_parent: true,
-};
+const kTrip = { ...kStationToMarket, proposed_price: 40 };
 
 /** The passenger asks for the journeys' trip; the request is open for drivers. */
 async function passengerRequest(config: StandinConfig) {

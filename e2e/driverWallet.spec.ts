@@ -2,23 +2,13 @@ import { expect, test } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
 import { formatMoney } from '../src/core/utils/formatting';
 import { fr } from './bookingKit';
-import { freshStandin, serviceAs } from './standinKit';
+import { freshStandin, kSeedDriver, kSeedPassenger, kStationToMarket, serviceAs } from './standinKit';
 
 const origin = `http://127.0.0.1:${kE2ePorts.wallet}`;
-const kDriver = 'chauffeur.petit@zenara.test';
-const kPassenger = 'passager@zenara.test';
+const kDriver = kSeedDriver;
+const kPassenger = kSeedPassenger;
 // The driver completes on the drop-off, so no early reason is asked.
-const kTrip = {
-  pickup_lat: 33.59,
-  pickup_lng: -7.61,
-  dropoff_lat: 33.6,
-  dropoff_lng: -7.6,
-  pickup_address: 'Gare des voyageurs',
-  dropoff_address: 'Marché central',
-  taxi_type: 'petit_taxi',
-  seats_count: 1,
-  with_parent: true,
-};
+const kTrip = kStationToMarket;
 
 type Json = Record<string, unknown>;
 

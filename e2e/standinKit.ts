@@ -2,6 +2,26 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 type Json = Record<string, unknown>;
 
+/** Seed accounts of the stand-in. */
+export const kSeedPassenger = 'passager@zenara.test';
+export const kSeedDriver = 'chauffeur.petit@zenara.test';
+
+/**
+ * A short city trip of the journeys, without its price. A driver who completes standing on its
+ * drop-off is asked no early reason.
+ */
+export const kStationToMarket = {
+  pickup_lat: 33.59,
+  pickup_lng: -7.61,
+  dropoff_lat: 33.6,
+  dropoff_lng: -7.6,
+  pickup_address: 'Gare des voyageurs',
+  dropoff_address: 'Marché central',
+  taxi_type: 'petit_taxi',
+  seats_count: 1,
+  with_parent: true,
+};
+
 /** What a journey needs to know of a stand-in in test mode. */
 export interface StandinConfig {
   readonly anon_key: string;
