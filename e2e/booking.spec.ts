@@ -109,6 +109,7 @@ test('a destination picked by search, its offer reaching the passenger with the 
   const driver = await ScriptedDriver.online(request, password);
   const page = await passengerPage(browser, password, { position: kCentre, cutSocket: true });
   await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  await expect(page.getByRole('button', { name: fr('a11y.open_menu') })).toBeVisible();
   const search = page.getByRole('textbox', { name: fr('passenger.search_hint') });
   await search.click();
   await search.fill('gare oncf');

@@ -22,13 +22,14 @@ import Menu from '@mui/icons-material/Menu';
 import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
 import Train from '@mui/icons-material/Train';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { AppLocalizations, hasExtraTranslation, trExtraNow } from '../../core/i18n/appLocalizations';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
 import { shortenAddress } from './shortenAddress';
 import { stationName, stationsOrFallback, type Station, type StationsCatalogue } from './stations';
 
-const tr = (key: string) => AppLocalizations.trNow(key);
+// The buttons' accessible names live in the supplementary table, the rest in the main one.
+const tr = (key: string) => (hasExtraTranslation(key) ? trExtraNow(key) : AppLocalizations.trNow(key));
 
 function StationIcon({ kind }: { kind: Station['kind'] }) {
   if (kind === 'train_station') return <Train fontSize="small" />;
