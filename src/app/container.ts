@@ -1,17 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ApiClient } from '../core/services/api/apiClient';
-import { ApiService } from '../core/services/api/apiService';
+import type { ApiClient } from '../core/services/api/apiClient';
+import type { ApiService } from '../core/services/api/apiService';
 import { supabaseSessionSource, type SessionSource } from '../core/services/api/sessionSource';
 import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/authBackend';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
-import { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
-import { passengerPushRegistrar } from '../core/services/push/passengerPushRegistrar';
+import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import { DevicePushService, InactivePushService, type PushService } from '../core/services/push/pushService';
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { createPushMessaging } from '../platform/pushMessaging';
-import { DriverRepo } from '../core/services/repositories/driverRepo';
-import { PassengerRepo } from '../core/services/repositories/passengerRepo';
+import type { DriverRepo } from '../core/services/repositories/driverRepo';
+import type { PassengerRepo } from '../core/services/repositories/passengerRepo';
 import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
@@ -19,13 +18,13 @@ import { browserAppPlatform, type AppPlatform } from '../platform/appPlatform';
 import { LocaleNotifier } from '../core/i18n/localeNotifier';
 import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
-import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
 import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
-import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
+import type { MapsServices } from '../features/maps/mapsServices';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
 import { LateSupabase } from './lateSupabase';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
+import type { SignedInServices } from './signedInServices';
 import { UpdateController } from './update/updateState';
 
 /** Location tracking as the root app stops it at sign-out. */
@@ -33,7 +32,11 @@ export interface SignOutLocation {
   stopOnSignOut(): Promise<void> | void;
 }
 
-/** Every long-lived service and controller of the app, built once at start-up. */
+/**
+ * Every long-lived service and controller of the app. The REST client, the repositories and the map
+ * services are built on first use (`loadSignedInServices`), so the splash and the sign-in page load
+ * none of their code; reading one of them before then is a programming error.
+ */
 export interface AppContainer {
   readonly config: BuildConfig;
   readonly supabase: SupabaseClient;
@@ -59,6 +62,10 @@ export interface AppContainer {
   readonly pricingSettings: PricingSettingsNotifier;
   /** Routes, places, stations, the device location and the ride alert. */
   readonly maps: MapsServices;
+  /** True once the signed-in services are built. */
+  readonly signedInServicesReady: boolean;
+  /** Builds the signed-in services (once) and settles when they are there. */
+  loadSignedInServices(): Promise<void>;
 }
 
 /** Replacements for tests; everything else comes from the Supabase client and the build settings. */
@@ -91,7 +98,6 @@ export function createAppContainer(
   const session =
     overrides.session ?? late.service(supabaseSessionSource, { accessToken: true, refresh: true });
   const authBackend = overrides.authBackend ?? late.authBackend(supabaseAuthBackend);
-  const restBase = `${config.apiOrigin}/api/v1`;
   const roleService = new RoleService(
     overrides.roleSources ??
       late.service(supabaseRoleSources, {
@@ -103,18 +109,43 @@ export function createAppContainer(
   );
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
-  const apiClient = new ApiClient(restBase, session);
-  const fallbackPolicy = new ApiFallbackPolicy(overrides.clock);
   const currentUserId = async () =>
     (await (await late.ready).auth.getSession()).data.session?.user.id ?? null;
-  const pricingSettings = new PricingSettingsNotifier(
-    new PlatformSettingsApi(async (path) => (await apiClient.http.get(path)).data as unknown),
-  );
-  const driverRepo = new DriverRepo({
-    http: apiClient.http,
-    policy: fallbackPolicy,
-    supabase,
-    currentUserId,
+  const telemetrySocket = new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory);
+
+  let built: SignedInServices | undefined;
+  let loading: Promise<SignedInServices> | undefined;
+  let markBuilt!: (services: SignedInServices) => void;
+  // Settles once someone has asked for the services and they are built; waiting on it loads nothing.
+  const whenBuilt = new Promise<SignedInServices>((resolve) => (markBuilt = resolve));
+  const loadServices = (): Promise<SignedInServices> =>
+    (loading ??= import('./signedInServices').then(({ buildSignedInServices }) => {
+      built = buildSignedInServices({
+        config,
+        session,
+        supabase,
+        currentUserId,
+        preferences,
+        socket: telemetrySocket,
+        ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
+        ...(overrides.clock ? { clock: overrides.clock } : {}),
+        commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
+      });
+      markBuilt(built);
+      return built;
+    })).catch((error: unknown) => {
+      // A module that failed to load (offline, say) is asked for again next time.
+      loading = undefined;
+      throw error;
+    });
+  const services = (): SignedInServices => {
+    if (!built) throw new Error('Signed-in services used before loadSignedInServices() settled');
+    return built;
+  };
+
+  // The settings are fetched through the REST client, so only once a page has loaded it.
+  const pricingSettings = new PricingSettingsNotifier({
+    fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing(),
   });
   // Push stays inert unless the build carries the web messaging settings.
   const messaging = createPushMessaging(config.firebase);
@@ -124,25 +155,18 @@ export function createAppContainer(
       ? new DevicePushService({
           messaging,
           notifications: new LocalNotificationService(),
-          driverRepo,
-          passengerRepo: passengerPushRegistrar(apiClient.http),
+          driverRepo: {
+            registerFcmToken: async (token) => (await loadServices()).driverRepo.registerFcmToken(token),
+          },
+          passengerRepo: {
+            registerFcmToken: async (token) => (await loadServices()).passengerPush.registerFcmToken(token),
+          },
         })
       : new InactivePushService());
-  const telemetrySocket = new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory);
-  const maps = createMapsServices({
-    apiOrigin: config.apiOrigin,
-    mapTileToken: config.mapTileToken,
-    googlePlacesKey: config.googlePlacesKey,
-    session,
-    api: apiClient.http,
-    // Places and lines are read on the signed-in pages, once the client is there.
-    supabase: {
-      from: ((...args: Parameters<SupabaseClient['from']>) =>
-        supabase().from(...args)) as SupabaseClient['from'],
-    },
-    preferences,
-    socket: telemetrySocket,
-  });
+  // Location runs only on signed-in pages: before the services are there it has nothing to stop.
+  const location: SignOutLocation = overrides.location ?? {
+    stopOnSignOut: () => built?.maps.location.stopOnSignOut(),
+  };
   return {
     config,
     // For the signed-in pages: signing in goes through the client, so it is there by then.
@@ -151,26 +175,21 @@ export function createAppContainer(
     },
     session,
     authBackend,
-    apiService: new ApiService({
-      baseUrl: restBase,
-      session,
-      ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
-      fallback: {
-        policy: fallbackPolicy,
-        supabase,
-        currentUserId,
-        commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
-      },
-    }),
-    apiClient,
-    fallbackPolicy,
-    driverRepo,
-    passengerRepo: new PassengerRepo({
-      http: apiClient.http,
-      policy: fallbackPolicy,
-      supabase,
-      currentUserId,
-    }),
+    get apiService() {
+      return services().apiService;
+    },
+    get apiClient() {
+      return services().apiClient;
+    },
+    get fallbackPolicy() {
+      return services().fallbackPolicy;
+    },
+    get driverRepo() {
+      return services().driverRepo;
+    },
+    get passengerRepo() {
+      return services().passengerRepo;
+    },
     telemetrySocket,
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
@@ -185,7 +204,7 @@ export function createAppContainer(
         signOut: true,
       }),
     pushService,
-    location: overrides.location ?? maps.location,
+    location,
     preferences,
     locale: new LocaleNotifier(preferences),
     platform,
@@ -200,6 +219,14 @@ export function createAppContainer(
       platform.updatePlatform,
     ),
     pricingSettings,
-    maps,
+    get maps() {
+      return services().maps;
+    },
+    get signedInServicesReady() {
+      return built !== undefined;
+    },
+    loadSignedInServices: async () => {
+      await loadServices();
+    },
   };
 }

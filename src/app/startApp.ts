@@ -13,7 +13,7 @@ import {
   type BuildConfig,
   type RawSettings,
 } from './buildConfig';
-import { initTimeZone } from './timeZone';
+import { initTimeZone } from './timeZoneCheck';
 
 /** What start-up calls, replaceable in tests. */
 export interface StartupSteps {

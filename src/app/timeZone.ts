@@ -1,18 +1,13 @@
 import { IANAZone } from 'luxon';
+import { initTimeZone, kCasablancaZoneName } from './timeZoneCheck';
 
-export const kCasablancaZoneName = 'Africa/Casablanca';
+export { initTimeZone, kCasablancaZoneName } from './timeZoneCheck';
 
 let cachedZone: IANAZone | null = null;
 
-/** Caches the Casablanca zone of the runtime's built-in IANA database; raises when it is missing. */
-export function initTimeZone(): void {
-  if (cachedZone) return;
-  const zone = IANAZone.create(kCasablancaZoneName);
-  if (!zone.isValid) throw new Error(`Unknown time zone: ${kCasablancaZoneName}`);
-  cachedZone = zone;
-}
-
 export function casablancaLocation(): IANAZone {
+  if (cachedZone) return cachedZone;
   initTimeZone();
-  return cachedZone as IANAZone;
+  cachedZone = IANAZone.create(kCasablancaZoneName);
+  return cachedZone;
 }

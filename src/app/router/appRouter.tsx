@@ -7,6 +7,7 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useAppContainer } from '../AppContainerContext';
 import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
@@ -14,7 +15,30 @@ import type { DriverSettlementScreen } from '../../features/driver/DriverSettlem
 import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
 import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
 import { loadAdminTexts } from '../../core/i18n/languageLoader';
+import { AppLogger } from '../../core/utils/appLogger';
 import { resolveRedirect } from './redirect';
+
+// The pages that run without the REST client, the repositories and the map services.
+const kLightPaths: ReadonlySet<string> = new Set(['/', '/login', '/verify_email']);
+
+/** Holds every other page back until the container's signed-in services are built. */
+function useSignedInServices(pathname: string): boolean {
+  const container = useAppContainer();
+  const needed = !kLightPaths.has(pathname);
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (!needed || container.signedInServicesReady) return;
+    let live = true;
+    container.loadSignedInServices().then(
+      () => live && setLoaded((n) => n + 1),
+      (error: unknown) => AppLogger.error('Chargement des services impossible', error, 'Router'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [container, needed]);
+  return !needed || container.signedInServicesReady;
+}
 
 /**
  * The one place of the role redirect: on every location and every authentication change it
@@ -25,8 +49,9 @@ function RedirectGate() {
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
   const target = resolveRedirect(state, location.pathname);
+  const ready = useSignedInServices(location.pathname);
   if (target !== undefined) return <Navigate to={target} replace />;
-  return <Outlet />;
+  return ready ? <Outlet /> : null;
 }
 
 function VerifyEmailRoute({ Screen }: { Screen: typeof VerifyEmailScreen }) {

@@ -1,4 +1,4 @@
-import { AppRole, type UserModel } from '../../core/models/account';
+import { AppRole, type UserModel } from '../../core/models/userModel';
 import { AuthState } from '../../core/services/auth/authState';
 
 export const kPublicPaths: ReadonlySet<string> = new Set([

@@ -1,4 +1,4 @@
-import { AppRole } from '../../core/models/account';
+import { AppRole } from '../../core/models/userModel';
 import { AuthState } from '../../core/services/auth/authState';
 
 export interface ShellTab {

@@ -1,4 +1,4 @@
-import type { AppRole } from '../../core/models/account';
+import type { AppRole } from '../../core/models/userModel';
 import { AppLogger } from '../../core/utils/appLogger';
 import { roleHome } from '../router/redirect';
 

@@ -33,38 +33,7 @@ export class Passenger extends defineRecord('Passenger', passengerShape) {
   }
 }
 
-/** The role of the signed-in account; the index is what the router's role homes follow. */
-export enum AppRole {
-  admin = 0,
-  driver = 1,
-  passenger = 2,
-  unknown = 3,
-}
-
-const kAppRoleNames: Readonly<Record<AppRole, string>> = {
-  [AppRole.admin]: 'admin',
-  [AppRole.driver]: 'driver',
-  [AppRole.passenger]: 'passenger',
-  [AppRole.unknown]: 'unknown',
-};
-
-/** The written form of a role: "admin", "driver", "passenger" or "unknown". */
-export function appRoleName(role: AppRole): string {
-  return kAppRoleNames[role];
-}
-
-const userShape = {
-  id: f.text,
-  email: f.optText,
-  phone: f.optText,
-  role: f.custom('required', z.enum(AppRole), {
-    write: appRoleName,
-    show: (role: AppRole) => `AppRole.${appRoleName(role)}`,
-  }),
-};
-
-/** The signed-in account, built from the Supabase user and the resolved role (never read from JSON). */
-export class UserModel extends defineRecord('UserModel', userShape) {}
+export { AppRole, appRoleName, UserModel, type UserModelInit } from './userModel';
 
 const transactionShape = {
   id: f.text,

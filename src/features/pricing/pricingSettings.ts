@@ -1,21 +1,9 @@
 import { CashAgency } from '../../core/models/intercity';
-import { TaxiTariff, kDefaultTaxiTariff, type TaxiTariffValue } from './taxiTariff';
+import { kDefaultPricingSettings, type PricingSettings as PricingSettingsValue } from './pricingDefaults';
+import { TaxiTariff, kDefaultTaxiTariff } from './taxiTariff';
 
-export interface PricingSettings {
-  readonly tariff: TaxiTariffValue;
-  readonly blockThresholdMad: number;
-  readonly commissionRatePercent: number;
-  readonly cashAgencies: readonly CashAgency[];
-  readonly showOnSite: boolean;
-}
-
-export const kDefaultPricingSettings: PricingSettings = Object.freeze({
-  tariff: kDefaultTaxiTariff,
-  blockThresholdMad: 200.0,
-  commissionRatePercent: 10.0,
-  cashAgencies: Object.freeze([]) as readonly CashAgency[],
-  showOnSite: false,
-});
+export { kDefaultPricingSettings };
+export type PricingSettings = PricingSettingsValue;
 
 function readNonNegative(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { PlatformSettingsApi } from './platformSettingsApi';
-import { kDefaultPricingSettings, type PricingSettings } from './pricingSettings';
+import { kDefaultPricingSettings, type PricingSettings } from './pricingDefaults';
 import { TaxiTariff } from './taxiTariff';
 
 export interface PricingSettingsState {

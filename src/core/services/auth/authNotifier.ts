@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { AppRole, UserModel } from '../../models/account';
+import { AppRole, UserModel } from '../../models/userModel';
 import { AppLogger } from '../../utils/appLogger';
 import { RoleResolutionException, type RoleService } from '../roles/roleService';
 import type { AuthBackend, AuthEventKind, AuthSession, AuthUser } from './authBackend';

@@ -1,4 +1,4 @@
-import type { UserModel } from '../../models/account';
+import type { UserModel } from '../../models/userModel';
 
 class AuthInitial {
   readonly kind = 'initial';

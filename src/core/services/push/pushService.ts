@@ -1,4 +1,4 @@
-import { AppRole, appRoleName } from '../../models/account';
+import { AppRole, appRoleName } from '../../models/userModel';
 import { AppLogger } from '../../utils/appLogger';
 import type { PushMessage, PushMessagingPlatform, Unsubscribe } from '../../../platform/pushMessaging';
 

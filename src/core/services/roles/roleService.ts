@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppRole } from '../../models/account';
+import { AppRole } from '../../models/userModel';
 import { AppLogger } from '../../utils/appLogger';
 import { AsyncTimeoutError, withTimeout } from '../api/apiErrors';
 

@@ -1,0 +1,68 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger, type LogSink } from '../core/utils/appLogger';
+import { MemoryAppPlatform } from '../platform/appPlatform';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPwaPlatform } from '../platform/pwa';
+import type { BuildConfig } from './buildConfig';
+import { createAppContainer } from './container';
+
+const config: BuildConfig = {
+  supabaseUrl: 'http://sb.test',
+  supabasePublishableKey: 'k',
+  // Nothing listens there: the settings request fails at once and falls back to the defaults.
+  apiOrigin: 'http://127.0.0.1:9',
+  mapTileToken: '',
+  googlePlacesKey: '',
+  buildNumber: 100,
+};
+
+function container() {
+  return createAppContainer(config, new Promise<SupabaseClient>(() => undefined), {
+    session: { accessToken: async () => null, refresh: async () => null },
+    preferences: new MemoryPreferences(),
+    platform: new MemoryAppPlatform('web'),
+    pwaPlatform: new MemoryPwaPlatform(),
+  });
+}
+
+let previous: LogSink;
+beforeEach(() => {
+  previous = AppLogger.setSink(() => undefined);
+});
+afterEach(() => AppLogger.setSink(previous));
+
+describe('createAppContainer', () => {
+  it('builds the REST client, repositories and map services only when asked, once', async () => {
+    const app = container();
+    expect(app.signedInServicesReady).toBe(false);
+    expect(() => app.driverRepo).toThrow(/loadSignedInServices/);
+    expect(() => app.maps).toThrow(/loadSignedInServices/);
+    // Nothing to stop before the location service exists.
+    expect(() => app.location.stopOnSignOut()).not.toThrow();
+
+    await Promise.all([app.loadSignedInServices(), app.loadSignedInServices()]);
+    expect(app.signedInServicesReady).toBe(true);
+    const repo = app.driverRepo;
+    await app.loadSignedInServices();
+    expect(app.driverRepo).toBe(repo);
+    expect(app.apiClient.http).toBeDefined();
+    expect(app.maps.location).toBeDefined();
+  });
+
+  it('fetches the pricing settings only once the signed-in services are there', async () => {
+    const app = container();
+    let settled = false;
+    const built = app.pricingSettings.build().then((settings) => {
+      settled = true;
+      return settings;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    expect(app.pricingSettings.state.loading).toBe(true);
+
+    await app.loadSignedInServices();
+    expect((await built).commissionRatePercent).toBe(10);
+    expect(app.pricingSettings.state.loading).toBe(false);
+  });
+});
