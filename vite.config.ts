@@ -6,9 +6,6 @@ import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
 
-// Paths of the backends that share the app's origin: never answered by the app shell.
-const kBackendPaths = /^\/(api|auth|rest|realtime|storage|ws|_dev|_test|health)(\/|$)/;
-
 export default defineConfig({
   plugins: [
     react(),
@@ -28,12 +25,13 @@ export default defineConfig({
         theme_color: '#1f2a44',
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
+      // Our own worker (src/sw): the precached shell, and the pushes of Firebase Cloud Messaging.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
         // Only the shell is precached; every backend answer goes to the network.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [kBackendPaths],
-        cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -1,3 +1,5 @@
+import { kSkipWaitingMessage } from '../sw/workerSettings';
+
 /** What the installable web app reports, and what it can be asked to do. */
 export interface PwaEvents {
   updateWaiting(): void;
@@ -93,7 +95,7 @@ export class BrowserPwaPlatform implements PwaPlatform {
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,
     });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    waiting.postMessage({ type: kSkipWaitingMessage });
   }
 
   async promptInstall(): Promise<InstallOutcome> {
