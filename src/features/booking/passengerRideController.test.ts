@@ -580,7 +580,7 @@ describe('booking in preparation', () => {
     expect(s.estimatedFare).toBeGreaterThan(0);
   });
 
-  it("keeps the passenger's offer when an address lands, and brings it within the bounds of a new fare", async () => {
+  it("keeps the passenger's offer when an address lands, and resets it to a new fare", async () => {
     const t = setup();
     const route = (km: number) => ({ distanceKm: km, durationMin: 12, points: [A, B], isEstimate: false });
     t.routes.getMultiStopRoute.mockResolvedValue(route(5));
@@ -594,7 +594,7 @@ describe('booking in preparation', () => {
     await flush();
     expect([t.controller.state.proposedPrice, t.controller.state.priceRaised]).toEqual([fare + 3, true]);
 
-    // A longer trip whose fare passes the offer: the offer rises to the new minimum.
+    // A longer trip: the new fare becomes the offer.
     t.routes.getMultiStopRoute.mockResolvedValue(route(30));
     t.controller.setDestination(A, 'Loin');
     await flush();
@@ -602,11 +602,12 @@ describe('booking in preparation', () => {
     expect(far.estimatedFare).toBeGreaterThan(fare + 3);
     expect([far.proposedPrice, far.priceRaised]).toEqual([far.estimatedFare, false]);
 
-    // Untouched since, the offer follows the fare back down.
+    // A raised offer gives way to the fare of a shorter trip too.
+    t.controller.adjustOffer(5);
     t.routes.getMultiStopRoute.mockResolvedValue(route(5));
     t.controller.setDestination(B, 'Gare');
     await flush();
-    expect(t.controller.state.proposedPrice).toBe(fare);
+    expect([t.controller.state.proposedPrice, t.controller.state.priceRaised]).toEqual([fare, false]);
   });
 
   it('restores a searching ride at start with the offers already made, and polls it', async () => {

@@ -1255,19 +1255,15 @@ export class PassengerRideController {
   }
 
   /**
-   * The offer that goes with a newly computed fare. An offer the passenger never touched follows the
-   * fare; one the passenger chose stays (an address landing recomputes the same fare), brought within
-   * the new bounds only when the fare itself moved.
+   * The offer that goes with a newly computed fare. A new fare resets the offer to it; an address
+   * landing for a place already set recomputes the same fare, and then the offer the passenger
+   * chose meanwhile stays.
    */
   private offerForFare(fare: number): Pick<PassengerRideChanges, 'proposedPrice' | 'priceRaised'> {
     const s = this.state;
-    const chosen = s.priceRaised || (s.proposedPrice > 0 && s.proposedPrice !== s.estimatedFare);
-    if (!chosen) return { proposedPrice: fare, priceRaised: false };
-    if (fare === s.estimatedFare) return { proposedPrice: s.proposedPrice, priceRaised: s.priceRaised };
-    const next = s.copyWith({ estimatedFare: fare });
-    const floor = minimumOffer(next);
-    const price = Math.min(Math.max(s.proposedPrice, floor), next.maxOfferFor);
-    return { proposedPrice: price, priceRaised: price > floor };
+    if (fare === s.estimatedFare && s.proposedPrice > 0)
+      return { proposedPrice: s.proposedPrice, priceRaised: s.priceRaised };
+    return { proposedPrice: fare, priceRaised: false };
   }
 
   /** The route and fare of the booking in preparation, kept in step with its places. */
