@@ -165,6 +165,17 @@ describe('IncomingRequestsController from the realtime channel', () => {
     expect(online.driver.onRideAssigned).not.toHaveBeenCalled();
   });
 
+  it('does not show again a ride whose dialog has shown, whichever way it came', () => {
+    const { controller, row, send } = setup();
+    send(request('r-1'));
+    controller.dialogClosed(controller.state.dialog!.seq);
+    row({ id: 'r-1', status: 'requested' });
+    row({ id: 'r-1', status: 'pending_driver_acceptance' });
+    expect(controller.state.dialog).toBeNull();
+    row({ id: 'r-2', status: 'requested' });
+    expect(controller.state.dialog?.request.id).toBe('r-2');
+  });
+
   it('stops listening when the home closes', () => {
     const { controller, supabase, socket } = setup();
     controller.dispose();

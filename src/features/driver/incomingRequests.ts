@@ -108,6 +108,8 @@ export function requestFromRealtimeRow(row: JsonObject): RideRequest {
   });
 }
 
+const kShownRidesKept = 200;
+
 export class IncomingRequestsController {
   readonly store: StoreApi<IncomingRequestsState>;
   private disposed = false;
@@ -115,6 +117,9 @@ export class IncomingRequestsController {
   private channel: RealtimeChannelLike | null = null;
   private socketSubscription: (() => void) | null = null;
   private seq = 0;
+  // Rides whose dialog has shown already: a later change of their row (an offer, a raised price)
+  // is no new request. Only the latest ones are kept.
+  private readonly shownRides = new Set<string>();
   private readonly now: () => number;
   private readonly tr: (key: string) => string;
   private readonly trExtra: (key: string) => string;
@@ -203,8 +208,19 @@ export class IncomingRequestsController {
     source: RequestDialog['source'],
   ): void {
     this.announce(request);
+    this.rememberShown(request.id);
     this.seq += 1;
     this.set({ dialog: { seq: this.seq, request, timeoutMs, direct, source } });
+  }
+
+  private rememberShown(rideId: string): void {
+    if (rideId === '') return;
+    this.shownRides.delete(rideId);
+    this.shownRides.add(rideId);
+    if (this.shownRides.size > kShownRidesKept) {
+      const oldest = this.shownRides.values().next().value;
+      if (oldest !== undefined) this.shownRides.delete(oldest);
+    }
   }
 
   /** The dialog closed itself (count-down, an answer, "later"). */
@@ -235,7 +251,7 @@ export class IncomingRequestsController {
       if (!driver.isOnline || hasRideInProgress(driver) || driver.activeRide !== null) return;
       if (target !== null && myId !== null && target !== myId) return;
       if (taxiType !== null && myTaxiType !== null && taxiType !== myTaxiType) return;
-      if (this.state.dialog !== null) return;
+      if (this.state.dialog !== null || this.shownRides.has(id)) return;
       let request: RideRequest;
       try {
         request = requestFromRealtimeRow(row);
