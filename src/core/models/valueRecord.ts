@@ -13,16 +13,8 @@ import {
   type JsonObject,
 } from './valueBase';
 
-export {
-  deepEqual,
-  hashValue,
-  isJsonObject,
-  plainText,
-  RecordParseError,
-  ValueRecord,
-  type FieldEntry,
-  type JsonObject,
-} from './valueBase';
+// The base of every record, for the files that import it from here.
+export * from './valueBase';
 
 // ---------------------------------------------------------------------------------------------
 // Fields: how one JSON key is read, written and printed.
