@@ -5,6 +5,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Remove from '@mui/icons-material/Remove';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
+import { useTr } from '../../core/i18n/localizationScope';
 
 export const kMapMinZoom = 3;
 export const kMapMaxZoom = 19;
@@ -38,8 +39,9 @@ export function MapZoomButtons({ mapController }: { mapController: LeafletMap | 
 }
 
 export function MapLocateButton({ onPressed, heroTag }: { onPressed: () => void; heroTag: string }) {
+  const { tr } = useTr();
   return (
-    <Fab size="small" aria-label={heroTag} data-hero={heroTag} onClick={onPressed}>
+    <Fab size="small" aria-label={tr('passenger.current_position')} data-hero={heroTag} onClick={onPressed}>
       <MyLocation />
     </Fab>
   );
