@@ -9,7 +9,7 @@ import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { kExtraTranslations } from '../../core/i18n/tables/extra';
 import { kTranslations } from '../../core/i18n/tables/main';
 import { RideRequest } from '../../core/models/ride';
-import { httpError, networkError } from '../../core/services/repositories/driverRepoFakes';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import { captureLogLines } from '../../test/logCapture';
 import type { LinkLauncher } from './activeRidePanel';
 import { bookingDetailsTitle } from './BookingDetailsCard';
