@@ -6,6 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { kErrorRed } from '../../app/theme/appPalette';
 import { shortenAddress } from '../../features/maps/shortenAddress';
+import { kClampTwoLines } from './textClamp';
 
 export interface PickupDropoffViewProps {
   readonly pickupAddress?: string | null | undefined;
@@ -16,13 +17,6 @@ export interface PickupDropoffViewProps {
   readonly dropoffPlaceholder?: string | undefined;
   readonly compact?: boolean;
 }
-
-const kClampTwoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
 
 function AddressRow(props: {
   readonly icon: SvgIconComponent;

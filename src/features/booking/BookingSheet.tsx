@@ -35,6 +35,7 @@ import type { PassengerRideState } from './passengerRideState';
 import { RouteEditor } from './RouteEditor';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
 import { useBookingTr } from './useBookingTr';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kErrorRed = '#E11D48';
 const kCollapseDragPx = 80;
@@ -324,10 +325,7 @@ export function BookingSheet(props: BookingSheetProps) {
               <Typography
                 variant="body2"
                 sx={{
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...kClampTwoLines,
                 }}
               >
                 {collapsedLine(state, t)}
@@ -411,10 +409,7 @@ export function BookingSheet(props: BookingSheetProps) {
                   <Typography
                     sx={{
                       fontWeight: 600,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+                      ...kClampTwoLines,
                     }}
                   >
                     {pickupLine}

@@ -14,6 +14,7 @@ import { formatAmount, formatDistance } from '../../core/utils/formatting';
 import { useAppPalette } from '../../app/theme/useAppPalette';
 import { firstOfferBadge, kFirstOfferBadgeText } from './searchingSheetState';
 import { useBookingTr } from './useBookingTr';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 export interface OfferCardProps {
   readonly offer: RideOffer;
@@ -64,10 +65,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
           <Typography
             sx={{
               fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...kClampTwoLines,
             }}
           >
             {name}

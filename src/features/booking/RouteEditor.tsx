@@ -13,6 +13,7 @@ import { shortenAddress } from '../maps/shortenAddress';
 import type { PassengerRideController } from './passengerRideController';
 import type { PassengerRideState } from './passengerRideState';
 import { useBookingTr } from './useBookingTr';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kErrorRed = '#E11D48';
 const kStopViolet = '#7C3AED';
@@ -32,12 +33,6 @@ export function RoutePointRow({
   actions: ReactNode;
 }) {
   const short = address ? shortenAddress(address) : undefined;
-  const lines = {
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       {icon}
@@ -46,9 +41,11 @@ export function RoutePointRow({
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 2.5 }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 500, ...lines }}>{short?.main ?? label}</Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 500, ...kClampTwoLines }}>
+            {short?.main ?? label}
+          </Typography>
           {short?.secondary && (
-            <Typography color="text.secondary" sx={{ fontSize: 12, ...lines }}>
+            <Typography color="text.secondary" sx={{ fontSize: 12, ...kClampTwoLines }}>
               {short.secondary}
             </Typography>
           )}

@@ -9,6 +9,7 @@ import { useAppPalette } from '../../app/theme/useAppPalette';
 import { kSwitchOnGreen } from '../../app/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { TrParams } from '../../core/i18n/appLocalizations';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 export interface BookingDetails {
   readonly seatsCount: number;
@@ -138,10 +139,7 @@ export function BookingDetailsCard(details: BookingDetails) {
           <Typography
             sx={{
               fontSize: 12.5,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...kClampTwoLines,
             }}
           >
             {address}

@@ -37,6 +37,7 @@ import {
 } from './activeRidePanel';
 import { BookingDetailsCard } from './BookingDetailsCard';
 import type { DriverNotifier } from './driverNotifier';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 /** The three legs of a city ride as bars, the current one in bold. */
 export function DriverRideSteps({ current, labels }: { current: number; labels: readonly string[] }) {
@@ -64,10 +65,7 @@ export function DriverRideSteps({ current, labels }: { current: number; labels: 
               fontSize: 11.5,
               fontWeight: index === current ? 800 : 500,
               color: index === current ? palette.text : palette.textSecondary,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...kClampTwoLines,
             }}
           >
             {label}
@@ -110,10 +108,7 @@ export function DriverActionTile(props: {
             fontSize: highlighted ? 15 : 13.5,
             fontWeight: highlighted ? 700 : 500,
             color: highlighted ? palette.text : palette.textSecondary,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...kClampTwoLines,
           }}
         >
           {short.main || props.address}

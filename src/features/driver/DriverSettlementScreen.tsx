@@ -32,6 +32,7 @@ import {
 } from './settlement';
 import { RefreshingHeader } from './RefreshingHeader';
 import { kCreditGreen } from './wallet';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kPeriods: readonly [SettlementPeriod, string][] = [
   [SettlementPeriod.today, 'settlement.today'],
@@ -310,10 +311,7 @@ function RideCard({ ride }: { readonly ride: SettlementRide }) {
   const palette = useAppPalette();
   const twoLines = {
     fontSize: 13,
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
+    ...kClampTwoLines,
   } as const;
   return (
     <Box component="li" sx={{ p: 1.75, borderRadius: '14px', border: `1px solid ${palette.divider}` }}>

@@ -15,6 +15,7 @@ import { useAppPalette } from '../../app/theme/useAppPalette';
 import { kSwitchOnGreen } from '../../app/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { canToggleOnline, effectiveAccountStatus, type DriverStateFields } from './driverState';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 export const kPassengerSegments = [0, 1, 2, 3] as const;
 
@@ -66,10 +67,7 @@ export function DriverStatusHeader(props: DriverStatusHeaderProps) {
             sx={{
               fontSize: 12,
               color: palette.textSecondary,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...kClampTwoLines,
             }}
           >
             {trExtra(online ? 'driver.online_hint' : 'driver.offline_hint')}

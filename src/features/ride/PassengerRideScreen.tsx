@@ -38,6 +38,7 @@ import {
 } from './passengerRideScreenModel';
 import { shareTrip, type RideShareService } from './rideShare';
 import { SosSheet } from './SosSheet';
+import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kDanger = '#DC2626';
 const kGreen = '#16A34A';
@@ -306,10 +307,7 @@ export function PassengerRideScreen({
               <Typography
                 sx={{
                   fontWeight: 700,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...kClampTwoLines,
                 }}
               >
                 {destination}
