@@ -10,20 +10,13 @@ import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryPwaPlatform } from '../platform/pwa';
-import type { BuildConfig } from './buildConfig';
 import { createAppContainer } from './container';
 import { RootApp } from './RootApp';
 import { appRoutes } from './router/appRouter';
 import { trExtra } from './text';
+import { kTestBuildConfig } from '../test/buildConfigFixture';
 
-const config: BuildConfig = {
-  supabaseUrl: 'http://sb.test',
-  supabasePublishableKey: 'k',
-  apiOrigin: 'http://api.test',
-  mapTileToken: '',
-  googlePlacesKey: '',
-  buildNumber: 100,
-};
+const config = kTestBuildConfig;
 
 function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild?: number; path?: string }) {
   let session = opts.session ?? null;

@@ -6,15 +6,12 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemoryPwaPlatform } from '../platform/pwa';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer } from './container';
+import { kTestBuildConfig } from '../test/buildConfigFixture';
 
 const config: BuildConfig = {
-  supabaseUrl: 'http://sb.test',
-  supabasePublishableKey: 'k',
+  ...kTestBuildConfig,
   // Nothing listens there: the settings request fails at once and falls back to the defaults.
   apiOrigin: 'http://127.0.0.1:9',
-  mapTileToken: '',
-  googlePlacesKey: '',
-  buildNumber: 100,
 };
 
 function container() {

@@ -2,17 +2,10 @@ import { act } from '@testing-library/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
-import type { BuildConfig } from './buildConfig';
 import { main, startApp, type StartupSteps } from './startApp';
+import { kTestBuildConfig } from '../test/buildConfigFixture';
 
-const config: BuildConfig = {
-  supabaseUrl: 'http://sb.test',
-  supabasePublishableKey: 'k',
-  apiOrigin: 'http://api.test',
-  mapTileToken: '',
-  googlePlacesKey: '',
-  buildNumber: 100,
-};
+const config = kTestBuildConfig;
 
 let previousSink: LogSink;
 beforeEach(() => {
