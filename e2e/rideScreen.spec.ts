@@ -301,4 +301,11 @@ test('during the ride the emergency sheet offers 19, 177 and 15 as tel: links', 
     'href',
     'tel:+212600000201',
   );
+
+  // A reload brings the ride back with the number to call the driver.
+  await ride.passenger.reload();
+  await expect(rideSheet(ride.passenger).getByRole('link', { name: fr('ride.call_driver') })).toHaveAttribute(
+    'href',
+    'tel:+212600000201',
+  );
 });

@@ -35,6 +35,7 @@ const full = {
   target_driver_id: 'd1',
   target_driver: { id: 'd1', full_name: 'Said', taxi_number: '42', is_online: true },
   target_expires_at: '2026-03-01T11:15:00Z',
+  driver_phone: '+212600000001',
 };
 
 describe('Ride.fromJson', () => {
@@ -45,6 +46,15 @@ describe('Ride.fromJson', () => {
     expect(ride.driver).toBeUndefined();
     expect(ride.createdAt).toBeUndefined();
     expect(ride.pickupLat).toBeUndefined();
+  });
+
+  it("keeps the joined driver's phone beside the ride, the driver record having none", () => {
+    const joined = (phone: unknown) =>
+      Ride.fromJson({ ...minimal, driver: { id: 'd1', full_name: 'Said', phone } });
+    expect(joined('+212600000001').driverPhone).toBe('+212600000001');
+    expect(joined('').driverPhone).toBeUndefined();
+    expect(joined(null).driverPhone).toBeUndefined();
+    expect(Ride.fromJson({ ...minimal, driver_phone: '+212600000009' }).driverPhone).toBe('+212600000009');
   });
 
   it('truncates integers toward zero and keeps whole numbers as reals', () => {
@@ -158,7 +168,7 @@ describe('ride records round trip and compare by value', () => {
     expect(text.startsWith('Ride(id: r1, passengerId: p1, driverId: null, status: requested,')).toBe(true);
     expect(
       text.endsWith(
-        'rentalStops: null, directRequest: false, targetDriverId: null, targetDriver: null, targetExpiresAt: null)',
+        'rentalStops: null, directRequest: false, targetDriverId: null, targetDriver: null, targetExpiresAt: null, driverPhone: null)',
       ),
     ).toBe(true);
     expect(Ride.fromJson(full).toString()).toContain('driver: Driver(id: d1, fullName: Said,');

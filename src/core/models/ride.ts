@@ -1,4 +1,5 @@
 import { Driver, Passenger } from './account';
+import { isJsonObject } from './valueBase';
 import { defineRecord, f, type JsonObject } from './valueRecord';
 
 /** Status words of ride rows. Events and polls may also carry "searching" and "ride_completed". */
@@ -86,12 +87,21 @@ const rideShape = {
   target_driver_id: f.optText,
   target_driver: f.optRecord(Driver, withNamelessDriverNamed),
   target_expires_at: f.optDateTime,
+  // The joined driver's phone: the driver record keeps only his public fields.
+  driver_phone: f.optText,
 };
+
+/** The phone of the joined driver, when the row has one, kept beside the ride for the call button. */
+function withDriverPhone(json: unknown): unknown {
+  if (!isJsonObject(json) || json['driver_phone'] !== undefined || !isJsonObject(json['driver'])) return json;
+  const phone = json['driver']['phone'];
+  return typeof phone === 'string' && phone !== '' ? { ...json, driver_phone: phone } : json;
+}
 
 /** A row of `rides`, optionally with its driver and passenger joined. */
 export class Ride extends defineRecord('Ride', rideShape) {
   static fromJson(json: unknown): Ride {
-    return new Ride(Ride.readValues(json));
+    return new Ride(Ride.readValues(withDriverPhone(json)));
   }
 
   /** Changing the status is the only change ever made to a ride. */

@@ -508,10 +508,15 @@ describe('realtime feeds', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
     t.repo.getRide.mockResolvedValue(
-      ride('r1', 'driver_assigned', { driver_id: 'd1', driver: { id: 'd1', full_name: 'Said' } }),
+      ride('r1', 'driver_assigned', {
+        driver_id: 'd1',
+        driver: { id: 'd1', full_name: 'Said', phone: '+212600000001' },
+      }),
     );
     await t.controller.onRealtimeRideRow('r1', { eventType: 'UPDATE', new: { status: 'driver_assigned' } });
     expect(t.controller.state.driver?.fullName).toBe('Said');
+    // The row alone carries no phone: the call button gets it from the loaded driver.
+    expect(t.controller.state.driverPhone).toBe('+212600000001');
     expect(t.realtime.opened).toContain('public_driver_loc_d1');
     t.realtime.handlers.get('public_driver_loc_d1')!({
       eventType: 'UPDATE',
@@ -626,6 +631,22 @@ describe('booking in preparation', () => {
     expect(t.controller.pollTimer.isRunning).toBe(true);
     expect(t.socket.subscribeRide).toHaveBeenCalledWith('r4');
     expect(s.isDirectRequest).toBe(false);
+  });
+
+  it('restores an assigned ride with its driver and the number to call him', async () => {
+    const t = setup({
+      activeRide: ride('r6', 'driver_assigned', {
+        driver_id: 'd2',
+        driver: { id: 'd2', full_name: 'Karim', phone: '+212600000002' },
+      }),
+    });
+    await flush();
+    const s = t.controller.state;
+    expect([s.phase, s.driver?.fullName, s.driverPhone]).toEqual([
+      RideStatus.driverAssigned,
+      'Karim',
+      '+212600000002',
+    ]);
   });
 
   it('restores a request to one taxi as that direct request, with the time it has left', async () => {

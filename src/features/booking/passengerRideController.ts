@@ -636,6 +636,7 @@ export class PassengerRideController {
         proposedPrice: ride.finalFare ?? ride.estimatedFare,
         taxiType: ride.taxiType,
         driver: ride.driver,
+        driverPhone: ride.driverPhone,
         seatsCount: ride.seatsCount,
         withParent: ride.withParent,
         passengerNames: ride.passengerNames,
@@ -1021,7 +1022,7 @@ export class PassengerRideController {
       const ride = await this.deps.repo.getRide(id);
       if (this.disposed || this.state.rideId !== id) return;
       if (ride.driver) {
-        this.update({ driver: ride.driver });
+        this.update({ driver: ride.driver, driverPhone: ride.driverPhone });
         this.feeds.subscribeDriverLocation(ride.driver.id);
       }
     } catch (error) {
