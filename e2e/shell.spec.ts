@@ -75,6 +75,45 @@ test('a new passenger signs up, confirms by e-mail, signs in, and the next visit
   expect(visited).not.toContain('/login');
 });
 
+test('an unconfirmed account is offered its link again, and a forgotten password gets a reset link', async ({
+  page,
+  request,
+}) => {
+  const email = `karim.${Date.now()}@zenara.test`;
+  const links = async () =>
+    (
+      (await (await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(email)}`)).json())
+        .messages as Array<{
+        link: string | null;
+      }>
+    ).map((m) => new URL(m.link ?? `${origin}/`).searchParams.get('type'));
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByLabel('Nom complet').fill('Karim Alaoui');
+  await page.getByLabel('Téléphone').fill('+212600000998');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('s3cret-pass');
+  await page.getByRole('button', { name: 'Créer le compte' }).click();
+  await expect(page).toHaveURL(/\/verify_email/);
+  await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+
+  await signIn(page, email, 's3cret-pass');
+  const unconfirmed = page.getByRole('dialog', { name: 'Email non confirmé' });
+  await unconfirmed.getByRole('button', { name: 'Renvoyer' }).click();
+  await expect(unconfirmed).toBeHidden();
+  await expect(page.getByText('Email renvoyé !')).toBeVisible();
+  await expect.poll(links).toEqual(['signup', 'signup']);
+
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  const reset = page.getByRole('dialog', { name: 'Réinitialiser le mot de passe' });
+  await expect(reset.getByLabel('Email')).toHaveValue(email);
+  await reset.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(reset).toBeHidden();
+  await expect(page.getByText(`Lien de réinitialisation envoyé à ${email}`)).toBeVisible();
+  await expect.poll(links).toEqual(['recovery', 'signup', 'signup']);
+  await expect(page).toHaveURL(`${origin}/login`);
+});
+
 test('the demo driver reaches the driver home with four tabs, the administrator the console', async ({
   page,
   browser,

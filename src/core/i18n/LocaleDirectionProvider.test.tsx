@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
@@ -43,7 +43,8 @@ describe('language picker inside the locale provider', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent('fr|ltr|Annuler|Enregistrer');
 
     await user.click(screen.getByRole('button', { name: 'العربية' }));
-    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    // Arabic shows once its texts and its right-to-left styles have loaded.
+    await waitFor(() => expect(document.documentElement).toHaveAttribute('dir', 'rtl'));
     expect(document.documentElement).toHaveAttribute('lang', 'ar');
     expect(screen.getByTestId('probe')).toHaveTextContent('ar|rtl|إلغاء|حفظ');
     expect(screen.getByRole('button', { name: 'العربية' })).toHaveAttribute('aria-pressed', 'true');

@@ -1,34 +1,48 @@
-import createCache, { type EmotionCache } from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { arSD, enUS, frFR } from '@mui/material/locale';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { Fragment, useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
+import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../../app/theme/styleCache';
+import { AppLogger } from '../utils/appLogger';
 import { AppLocalizations } from './appLocalizations';
 import type { LocaleNotifier } from './localeNotifier';
 import { LocalizationScope } from './localizationScope';
-import type { LanguageCode } from './types';
 
-export type TextDirection = 'ltr' | 'rtl';
-
-export function directionOf(language: LanguageCode): TextDirection {
-  return language === 'ar' ? 'rtl' : 'ltr';
-}
+export { directionOf, type TextDirection };
 
 const kMuiLocales = { fr: frFR, en: enUS, ar: arSD } as const;
 
-// One style cache per direction, made once: the RTL one mirrors every rule (margins, paddings,
-// positions) as it is inserted, so components are written once, left to right.
-// No vendor prefixer: the one of the top-level stylis package does not read the rule elements of
-// Emotion's own stylis, and fails on rules it would prefix (`::placeholder`).
-const caches: Partial<Record<TextDirection, EmotionCache>> = {};
-function cacheFor(direction: TextDirection): EmotionCache {
-  caches[direction] ??=
-    direction === 'rtl'
-      ? createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] })
-      : createCache({ key: 'mui', stylisPlugins: [] });
-  return caches[direction];
+/**
+ * The style cache of the direction. The language loader brings the right-to-left one before an
+ * Arabic page shows; should it be missing still (a language switched without the loader), the page
+ * keeps the left-to-right cache until it has loaded.
+ */
+function useStyleCache(direction: TextDirection): EmotionCache {
+  const cache = styleCacheFor(direction);
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (cache) return;
+    let live = true;
+    loadStyleCache(direction).then(
+      () => live && setLoaded((n) => n + 1),
+      (error: unknown) =>
+        AppLogger.error('Chargement des styles de droite à gauche impossible', error, 'i18n'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [cache, direction]);
+  return cache ?? styleCacheFor('ltr')!;
 }
 
 /**
@@ -64,9 +78,10 @@ export function LocaleDirectionProvider({
     [theme, direction, language],
   );
   const localizations = useMemo(() => new AppLocalizations(language), [language]);
+  const cache = useStyleCache(direction);
 
   return (
-    <CacheProvider value={cacheFor(direction)}>
+    <CacheProvider value={cache}>
       <ThemeProvider theme={localizedTheme}>
         <LocalizationScope localizations={localizations} notifier={notifier}>
           {/* Screens that read their texts through the context-free lookups re-render only when

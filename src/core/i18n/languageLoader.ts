@@ -5,6 +5,7 @@ import {
   installAdminTexts,
   installAppTexts,
 } from './appLocalizations';
+import { directionOf, loadStyleCache, styleCacheFor } from '../../app/theme/styleCache';
 import type { AppTexts, LanguageTable } from './languageTexts';
 import type { LanguageCode } from './types';
 
@@ -38,11 +39,21 @@ async function loadAdmin(language: LanguageCode): Promise<void> {
   if (!hasAdminTexts(language)) installAdminTexts(language, (await kAdminModules[language]()).default);
 }
 
-/** The app's loader: the main and supplementary tables, and the console's once it has opened. */
+/**
+ * The app's loader: the main and supplementary tables, the console's once it has opened, and the
+ * style cache of the language's direction (the right-to-left one only for Arabic).
+ */
 export const languageLoader: LanguageLoader = {
-  isLoaded: (language) => hasAppTexts(language) && (!adminWanted || hasAdminTexts(language)),
+  isLoaded: (language) =>
+    hasAppTexts(language) &&
+    (!adminWanted || hasAdminTexts(language)) &&
+    styleCacheFor(directionOf(language)) !== undefined,
   async load(language) {
-    await Promise.all([loadApp(language), adminWanted ? loadAdmin(language) : undefined]);
+    await Promise.all([
+      loadApp(language),
+      adminWanted ? loadAdmin(language) : undefined,
+      loadStyleCache(directionOf(language)),
+    ]);
   },
 };
 

@@ -1,18 +1,12 @@
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -21,14 +15,49 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { AppLogo } from '../../core/widgets/AppLogo';
+import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { ProfileCheckErrorBanner } from '../../core/widgets/ProfileCheckErrorBanner';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { tr, trExtra } from '../../app/text';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
+import { AppLogger } from '../../core/utils/appLogger';
 import { useAccountMessage } from './AccountMessage';
+import type { LoginDialogs as LoginDialogsType } from './LoginDialogs';
 import { LoginController } from './loginController';
+
+type Dialogs = typeof LoginDialogsType;
+
+/**
+ * The page's dialogs, loaded when one is first asked for: they bring the modal, the focus trap and
+ * the transitions, which the form itself does not need. A failed load (offline, a build replaced on
+ * the server) is logged, reported as an error, and the request dropped, so asking again tries again.
+ */
+function useLoginDialogs(
+  controller: LoginController,
+  wanted: boolean,
+  showMessage: (text: string) => void,
+): Dialogs | null {
+  const [dialogs, setDialogs] = useState<Dialogs | null>(null);
+  useEffect(() => {
+    if (!wanted || dialogs) return;
+    let live = true;
+    import('./LoginDialogs').then(
+      (module) => live && setDialogs(() => module.LoginDialogs),
+      (error: unknown) => {
+        AppLogger.error('Chargement des dialogues impossible', error, 'auth');
+        if (!live) return;
+        controller.closeDialog();
+        showMessage(tr('common.error'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [controller, wanted, dialogs, showMessage]);
+  return dialogs;
+}
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
@@ -52,6 +81,8 @@ export function LoginScreen() {
   const authError = useStore(authNotifier.store, (a) =>
     AuthState.maybeWhen(a.state, { error: (m) => m, orElse: () => null }),
   );
+  // Once loaded the dialogs stay mounted, so that closing one plays its transition.
+  const dialogs = useLoginDialogs(controller, s.dialog !== 'none', message.show);
   const submit = () => void (s.isSignUp ? controller.signUp() : controller.signIn());
 
   return (
@@ -115,57 +146,53 @@ export function LoginScreen() {
           </Box>
           {s.isSignUp && (
             <>
-              <TextField
+              <OutlinedTextField
                 label={tr('auth.fullname')}
                 autoComplete="name"
                 value={s.fullName}
                 onChange={(e) => controller.setField('fullName', e.target.value)}
-                slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+                htmlInput={{ autoCapitalize: 'words', enterKeyHint: 'next' }}
               />
-              <TextField
+              <OutlinedTextField
                 label={tr('auth.phone')}
                 placeholder="+212..."
                 type="tel"
                 autoComplete="tel"
                 value={s.phone}
                 onChange={(e) => controller.setField('phone', e.target.value)}
-                slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+                htmlInput={{ enterKeyHint: 'next' }}
               />
             </>
           )}
-          <TextField
+          <OutlinedTextField
             id="emailField"
             label={tr('auth.email')}
             type="email"
             autoComplete="email"
             value={s.email}
             onChange={(e) => controller.setField('email', e.target.value)}
-            slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+            htmlInput={{ enterKeyHint: 'next' }}
           />
-          <TextField
+          <OutlinedTextField
             id="passwordField"
             label={tr('auth.password')}
             type={s.obscurePassword ? 'password' : 'text'}
             autoComplete={s.isSignUp ? 'new-password' : 'current-password'}
             value={s.password}
             onChange={(e) => controller.setField('password', e.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
-                      title={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
-                      onClick={() => controller.togglePasswordVisibility()}
-                      edge="end"
-                    >
-                      {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            htmlInput={{ enterKeyHint: 'done' }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
+                  title={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
+                  onClick={() => controller.togglePasswordVisibility()}
+                  edge="end"
+                >
+                  {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {!s.isSignUp && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
@@ -202,41 +229,8 @@ export function LoginScreen() {
         </Box>
       </Box>
 
-      <Dialog open={s.dialog === 'emailNotConfirmed'} onClose={() => controller.closeDialog()}>
-        <DialogTitle>{tr('auth.email_not_confirmed')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{tr('auth.email_not_confirmed_msg')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => controller.closeDialog()}>{tr('auth.cancel')}</Button>
-          <Button onClick={() => void controller.resendEmail()}>{tr('auth.resend_email')}</Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog
-        open={s.dialog === 'resetPassword'}
-        onClose={() => controller.closeDialog()}
-        fullWidth
-        maxWidth="xs"
-      >
-        <DialogTitle>{tr('auth.reset_password')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ mb: 2 }}>{tr('auth.reset_password_subtitle')}</DialogContentText>
-          <TextField
-            fullWidth
-            label={tr('auth.email')}
-            type="email"
-            value={s.resetEmail}
-            onChange={(e) => controller.setField('resetEmail', e.target.value)}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => controller.closeDialog()}>{tr('auth.cancel')}</Button>
-          <Button sx={{ fontWeight: 700 }} onClick={() => void controller.resetPassword()}>
-            {tr('auth.send_reset')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {/* One component for the page's life: the type comes from the module, loaded once. */}
+      {dialogs && createElement(dialogs, { controller })}
 
       {message.element}
     </Box>
