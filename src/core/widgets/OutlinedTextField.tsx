@@ -1,6 +1,5 @@
 import { useId, type ChangeEventHandler, type InputHTMLAttributes, type ReactNode } from 'react';
 import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 
@@ -12,8 +11,6 @@ export interface OutlinedTextFieldProps {
   readonly type?: string;
   readonly autoComplete?: string;
   readonly placeholder?: string;
-  readonly helperText?: string;
-  readonly error?: boolean;
   readonly disabled?: boolean;
   readonly autoFocus?: boolean;
   /** As wide as its parent unless told otherwise, like every text field of the app's theme. */
@@ -24,10 +21,10 @@ export interface OutlinedTextFieldProps {
 }
 
 /**
- * A one-line outlined text field, the same elements and classes as MUI's `TextField` in its
- * outlined variant, built from the pieces it composes. `TextField` also brings its select mode
- * (menu, popover, modal) and the other variants: the sign-in page has no use for them, and they
- * would weigh on its first load.
+ * A one-line outlined text field without helper text: the same elements and classes as MUI's
+ * `TextField` in its outlined variant, built from the pieces it composes. `TextField` also brings
+ * its select mode (menu, popover, modal) and the other variants: the sign-in page has no use for
+ * them, and they would weigh on its first load.
  */
 export function OutlinedTextField({
   id: idOverride,
@@ -37,8 +34,6 @@ export function OutlinedTextField({
   type,
   autoComplete,
   placeholder,
-  helperText,
-  error = false,
   disabled = false,
   autoFocus = false,
   fullWidth = true,
@@ -47,15 +42,8 @@ export function OutlinedTextField({
 }: OutlinedTextFieldProps) {
   const generatedId = useId();
   const id = idOverride ?? generatedId;
-  const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
-    <FormControl
-      className="MuiTextField-root"
-      variant="outlined"
-      fullWidth={fullWidth}
-      error={error}
-      disabled={disabled}
-    >
+    <FormControl className="MuiTextField-root" variant="outlined" fullWidth={fullWidth} disabled={disabled}>
       <InputLabel htmlFor={id} id={`${id}-label`}>
         {label}
       </InputLabel>
@@ -69,11 +57,9 @@ export function OutlinedTextField({
         autoFocus={autoFocus}
         placeholder={placeholder}
         fullWidth={fullWidth}
-        aria-describedby={helperTextId}
         inputProps={htmlInput}
         endAdornment={endAdornment}
       />
-      {helperText ? <FormHelperText id={helperTextId}>{helperText}</FormHelperText> : null}
     </FormControl>
   );
 }
