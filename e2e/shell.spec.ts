@@ -28,6 +28,16 @@ async function signIn(page: Page, email: string, password = kDemoPassword) {
   await page.getByRole('button', { name: 'Se connecter' }).last().click();
 }
 
+async function signUp(page: Page, account: { name: string; phone: string; email: string; password: string }) {
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByLabel('Nom complet').fill(account.name);
+  await page.getByLabel('Téléphone').fill(account.phone);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Créer le compte' }).click();
+}
+
 function tabs(page: Page) {
   return page.getByRole('button', { name: /^(Accueil|Portefeuille|Historique|Profil)$/ });
 }
@@ -44,13 +54,7 @@ test('a new passenger signs up, confirms by e-mail, signs in, and the next visit
   request,
 }) => {
   const email = `amina.${Date.now()}@zenara.test`;
-  await page.goto(`${origin}/login`);
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
-  await page.getByLabel('Nom complet').fill('Amina Ben Salah');
-  await page.getByLabel('Téléphone').fill('+212600000999');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill('s3cret-pass');
-  await page.getByRole('button', { name: 'Créer le compte' }).click();
+  await signUp(page, { name: 'Amina Ben Salah', phone: '+212600000999', email, password: 's3cret-pass' });
 
   await expect(page).toHaveURL(`${origin}/verify_email?email=${encodeURIComponent(email)}`);
   await expect(page.getByRole('heading', { name: 'Vérifiez votre e-mail' })).toBeVisible();
@@ -87,13 +91,7 @@ test('an unconfirmed account is offered its link again, and a forgotten password
         link: string | null;
       }>
     ).map((m) => new URL(m.link ?? `${origin}/`).searchParams.get('type'));
-  await page.goto(`${origin}/login`);
-  await page.getByRole('button', { name: 'Créer un compte' }).click();
-  await page.getByLabel('Nom complet').fill('Karim Alaoui');
-  await page.getByLabel('Téléphone').fill('+212600000998');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill('s3cret-pass');
-  await page.getByRole('button', { name: 'Créer le compte' }).click();
+  await signUp(page, { name: 'Karim Alaoui', phone: '+212600000998', email, password: 's3cret-pass' });
   await expect(page).toHaveURL(/\/verify_email/);
   await page.getByRole('button', { name: 'Retour à la connexion' }).click();
 
