@@ -4,13 +4,13 @@ import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
 import { pushRouteFor } from '../core/services/push/pushService';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer } from './container';
+import type { SupabaseSource } from './lateSupabase';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from './theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
@@ -108,17 +108,18 @@ function afterNextPaint(limitMs = 500): Promise<void> {
  */
 export async function runRootApp(
   element: HTMLElement,
-  supabase: SupabaseClient | Promise<SupabaseClient>,
+  supabase: SupabaseSource,
   config: BuildConfig,
 ): Promise<() => void> {
   document.title = 'Taxi Zenara';
   const container = createAppContainer(config, supabase);
-  // The router starts fetching the first page while the texts load.
+  // The router fetches the first page's code while the texts load. Rendering once both are there
+  // draws the page in one pass: a page that arrives later is rendered as a transition, in slices
+  // between which the browser paints an empty app.
   const router = createAppRouter();
-  await container.locale.loaded;
+  await Promise.all([container.locale.loaded, firstPageLoaded(router)]);
   const root = createRoot(element);
   root.render(<RootApp container={container} router={router} />);
-  await firstPageLoaded(router);
   await afterNextPaint();
   return () => root.unmount();
 }

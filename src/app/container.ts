@@ -22,7 +22,7 @@ import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNoti
 import type { MapsServices } from '../features/maps/mapsServices';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
-import { LateSupabase } from './lateSupabase';
+import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import type { SignedInServices } from './signedInServices';
 import { UpdateController } from './update/updateState';
@@ -82,6 +82,8 @@ export interface ContainerOverrides {
   readonly webSocketFactory?: WebSocketFactory;
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
+  /** Whether the browser may hold a session (else its storage is read). */
+  readonly sessionMayBeStored?: () => boolean;
 }
 
 /**
@@ -90,14 +92,19 @@ export interface ContainerOverrides {
  */
 export function createAppContainer(
   config: BuildConfig,
-  supabaseClient: SupabaseClient | Promise<SupabaseClient>,
+  supabaseClient: SupabaseSource,
   overrides: ContainerOverrides = {},
 ): AppContainer {
   const late = new LateSupabase(supabaseClient);
   const supabase = () => late.get();
   const session =
     overrides.session ?? late.service(supabaseSessionSource, { accessToken: true, refresh: true });
-  const authBackend = overrides.authBackend ?? late.authBackend(supabaseAuthBackend);
+  const authBackend =
+    overrides.authBackend ??
+    late.authBackend(
+      supabaseAuthBackend,
+      overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)),
+    );
   const roleService = new RoleService(
     overrides.roleSources ??
       late.service(supabaseRoleSources, {
@@ -110,7 +117,7 @@ export function createAppContainer(
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const currentUserId = async () =>
-    (await (await late.ready).auth.getSession()).data.session?.user.id ?? null;
+    (await (await late.load()).auth.getSession()).data.session?.user.id ?? null;
   const telemetrySocket = new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory);
 
   let built: SignedInServices | undefined;
@@ -214,7 +221,8 @@ export function createAppContainer(
       platform.updatePlatform === 'web',
     ),
     update: new UpdateController(
-      late.service(supabaseClientConfigRepository, { fetchClientConfig: true }),
+      // The check waits for start-up to load the client rather than load it ahead of the first page.
+      late.service(supabaseClientConfigRepository, { fetchClientConfig: true }, true),
       async () => String(config.buildNumber),
       platform.updatePlatform,
     ),

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import type { AuthBackend } from '../core/services/auth/authBackend';
-import { LateSupabase } from './lateSupabase';
+import { LateSupabase, SupabaseOnDemand, sessionMayBeStored, supabaseStorageKey } from './lateSupabase';
 
 function pendingClient() {
   let deliver!: (client: SupabaseClient) => void;
@@ -96,5 +96,97 @@ describe('LateSupabase', () => {
     expect(events).toEqual(['SIGNED_OUT']);
     kept();
     expect(subscribed).toEqual(['on', 'off']);
+  });
+
+  it('creates an on-demand client only when an answer is awaited from it, and once', async () => {
+    const created: string[] = [];
+    const onDemand = new SupabaseOnDemand(async () => {
+      created.push('client');
+      return { rpc: async (name: string) => ({ data: name }) } as unknown as SupabaseClient;
+    });
+    const late = new LateSupabase(onDemand);
+    const background = late.service(
+      (c) => ({ config: async () => c.rpc('get_client_config') }),
+      { config: true },
+      true,
+    );
+    const asked = background.config();
+    const chain = late.get().rpc('ping');
+    await tick();
+    expect(created).toEqual([]);
+    expect(late.loadRequested).toBe(false);
+    await expect(chain).resolves.toEqual({ data: 'ping' });
+    await expect(asked).resolves.toEqual({ data: 'get_client_config' });
+    await late.load();
+    expect(created).toEqual(['client']);
+  });
+
+  it('delivers a client created by someone else (start-up) to the calls that only wait', async () => {
+    const onDemand = new SupabaseOnDemand(async () => fakeClient);
+    const late = new LateSupabase(onDemand);
+    const waiting = late.service((c) => ({ which: async () => c }), { which: true }, true).which();
+    await tick();
+    expect(late.loadRequested).toBe(false);
+    await onDemand.get();
+    await expect(waiting).resolves.toBe(fakeClient);
+  });
+
+  it('answers "no session" without the client only while none can be stored and the client is not asked for', async () => {
+    const created: string[] = [];
+    let stored = false;
+    const late = new LateSupabase(
+      new SupabaseOnDemand(async () => {
+        created.push('client');
+        return fakeClient;
+      }),
+    );
+    const backend = late.authBackend(
+      (): AuthBackend => ({
+        currentSession: async () => ({ user: { id: 'u1' }, accessToken: 't' }),
+        onAuthStateChange: () => () => undefined,
+      }),
+      () => stored,
+    );
+    backend.onAuthStateChange(() => undefined);
+    await expect(backend.currentSession()).resolves.toBeNull();
+    expect(created).toEqual([]);
+    stored = true;
+    await expect(backend.currentSession()).resolves.toMatchObject({ user: { id: 'u1' } });
+    expect(created).toEqual(['client']);
+    // Once the client is there it alone answers, whatever the storage says.
+    stored = false;
+    await expect(backend.currentSession()).resolves.toMatchObject({ user: { id: 'u1' } });
+  });
+});
+
+describe('sessionMayBeStored', () => {
+  const key = supabaseStorageKey('http://127.0.0.1:8787');
+  const storage = (items: Record<string, string>) => ({ getItem: (name: string) => items[name] ?? null });
+  const at = (search = '', hash = '') => ({ search, hash });
+
+  it('uses the client default key', () => {
+    expect(key).toBe('sb-127-auth-token');
+    expect(supabaseStorageKey('https://abcd.supabase.co')).toBe('sb-abcd-auth-token');
+  });
+
+  it.each([
+    ['nothing stored, plain address', storage({}), at('?next=1'), false],
+    ['a session stored', storage({ [key]: '{"access_token":"x"}' }), at(), true],
+    ['only another key stored', storage({ 'sb-other-auth-token': '{}' }), at(), false],
+    ['a PKCE code returned by an e-mailed link', storage({}), at('?code=abc'), true],
+    ['tokens returned in the hash', storage({}), at('', '#access_token=a&refresh_token=b'), true],
+    ['an error returned by a link', storage({}), at('?error_description=expired'), true],
+    ['no storage at all', undefined, at(), true],
+  ])('%s', (_case, store, location, expected) => {
+    expect(sessionMayBeStored(key, store, location)).toBe(expected);
+  });
+
+  it('counts an unreadable storage as a possible session', () => {
+    const blocked = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(sessionMayBeStored(key, blocked, at())).toBe(true);
   });
 });

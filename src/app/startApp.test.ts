@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { main, startApp, type StartupSteps } from './startApp';
 import { kTestBuildConfig } from '../test/buildConfigFixture';
@@ -45,9 +45,8 @@ describe('startApp', () => {
   it('shows the first page before the notification permission is answered and before the client loads', async () => {
     let firstPageUp!: () => void;
     const { steps, calls, answerPermission } = recordingSteps({
-      runRootApp: async (_element, supabase) => {
+      runRootApp: async () => {
         calls.push('root app');
-        void supabase.then(() => calls.push('client delivered'));
         await new Promise<void>((resolve) => (firstPageUp = resolve));
         calls.push('first page up');
       },
@@ -56,11 +55,33 @@ describe('startApp', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'root app']);
     firstPageUp();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls.slice(-3)).toEqual(['first page up', 'supabase', 'client delivered']);
+    await vi.waitFor(() => expect(calls.slice(-2)).toEqual(['first page up', 'supabase']));
     answerPermission();
     await started;
     expect(calls.slice(-2)).toEqual(['notifications answered', 'push']);
+  });
+
+  it('creates the client at once, and once, when the first page needs it before it is up', async () => {
+    let firstPageUp!: () => void;
+    const client = {} as SupabaseClient;
+    const { steps, calls, answerPermission } = recordingSteps({
+      initSupabase: async () => {
+        calls.push('supabase');
+        return client;
+      },
+      runRootApp: async (_element, supabase) => {
+        await expect(supabase.get()).resolves.toBe(client);
+        calls.push('client used');
+        await new Promise<void>((resolve) => (firstPageUp = resolve));
+      },
+    });
+    answerPermission();
+    const started = startApp(document.createElement('div'), steps, config);
+    await vi.waitFor(() => expect(calls).toContain('client used'));
+    firstPageUp();
+    await started;
+    expect(calls.filter((call) => call === 'supabase')).toHaveLength(1);
+    expect(calls.indexOf('supabase')).toBeLessThan(calls.indexOf('client used'));
   });
 
   it('takes the app down for the fatal error, in the current language, when the client cannot be made', async () => {

@@ -6,6 +6,7 @@ import { registerBackgroundPushHandler } from '../core/services/push/backgroundP
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { createPushMessaging } from '../platform/pushMessaging';
 import { runBareApp } from './BareApp';
+import { SupabaseOnDemand } from './lateSupabase';
 import {
   checkRequiredConfig,
   missingConfigKeys,
@@ -23,12 +24,12 @@ export interface StartupSteps {
   initLocalNotifications(): Promise<void>;
   initSupabase(config: BuildConfig): Promise<SupabaseClient>;
   /**
-   * Shows the app on the client that `initSupabase` delivers; settles once the first page is up,
-   * with the function that takes the app down again (for the fatal-error screen).
+   * Shows the app on the client that `supabase` creates when first asked; settles once the first
+   * page is up, with the function that takes the app down again (for the fatal-error screen).
    */
   runRootApp(
     container: HTMLElement,
-    supabase: Promise<SupabaseClient>,
+    supabase: SupabaseOnDemand,
     config: BuildConfig,
   ): Promise<(() => void) | void> | void;
   startPush(): void;
@@ -63,6 +64,14 @@ export const defaultStartupSteps = (
   startPush: () => undefined,
 });
 
+/** Settles once the browser has a moment to spare (at the latest after `limitMs`). */
+function whenIdle(limitMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -96,17 +105,15 @@ export async function startApp(
   const notifications = steps.initLocalNotifications().catch((error: unknown) => {
     AppLogger.error('Notifications init', error, 'Main', { stackTrace: stackOf(error) });
   });
-  // The Supabase client is created once the first page is up: nothing shown before needs it at
-  // once (what asks for it waits), and its large module would hold the page back.
-  let startSupabase!: () => void;
-  const supabase = new Promise<SupabaseClient>((resolve, reject) => {
-    startSupabase = () => void steps.initSupabase(config).then(resolve, reject);
-  });
+  // The Supabase client's large module would hold the first page back, and a signed-out visitor
+  // needs nothing of it before acting: it loads when something needs an answer from it (a stored
+  // session to restore, a submitted form), else once the first page is up and the browser idle.
+  const supabase = new SupabaseOnDemand(() => steps.initSupabase(config));
   let takeDown: (() => void) | void = undefined;
   try {
     takeDown = await steps.runRootApp(container, supabase, config);
-    startSupabase();
-    await supabase;
+    await whenIdle();
+    await supabase.get();
     await notifications;
     steps.startPush();
   } catch (error) {

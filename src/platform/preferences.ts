@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Key-value preferences kept on the device. */
@@ -5,7 +6,15 @@ export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The value of `key` when the store can read it at once, without waiting (null when there is none);
+   * undefined when only `get` can tell. Lets start-up act on a setting before the first page.
+   */
+  peek?(key: string): string | null | undefined;
 }
+
+// Where Capacitor's web implementation keeps each key in the browser's local storage.
+const kWebKeyPrefix = 'CapacitorStorage.';
 
 /** Capacitor's preferences (local storage in a browser). */
 export class CapacitorPreferences implements PreferencesStore {
@@ -19,9 +28,19 @@ export class CapacitorPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+  /** In a browser the values sit in local storage, readable at once; on a device only `get` reads them. */
+  peek(key: string): string | null | undefined {
+    if (Capacitor.getPlatform() !== 'web') return undefined;
+    try {
+      return window.localStorage.getItem(kWebKeyPrefix + key);
+    } catch {
+      // Storage blocked (private mode, policy): let `get` report it.
+      return undefined;
+    }
+  }
 }
 
-/** In-memory twin for tests. */
+/** In-memory twin for tests (only `get` reads, as on a device). */
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   async get(key: string): Promise<string | null> {

@@ -1,7 +1,6 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { arSD, enUS, frFR } from '@mui/material/locale';
 import {
   Fragment,
   useEffect,
@@ -17,10 +16,9 @@ import { AppLogger } from '../utils/appLogger';
 import { AppLocalizations } from './appLocalizations';
 import type { LocaleNotifier } from './localeNotifier';
 import { LocalizationScope } from './localizationScope';
+import { toolkitLocale } from './toolkitLocales';
 
 export { directionOf, type TextDirection };
-
-const kMuiLocales = { fr: frFR, en: enUS, ar: arSD } as const;
 
 /**
  * The style cache of the direction. The language loader brings the right-to-left one before an
@@ -74,7 +72,7 @@ export function LocaleDirectionProvider({
   }, [language, direction]);
 
   const localizedTheme = useMemo(
-    () => createTheme(theme ?? {}, { direction }, kMuiLocales[language]),
+    () => createTheme(theme ?? {}, { direction }, toolkitLocale(language) ?? {}),
     [theme, direction, language],
   );
   const localizations = useMemo(() => new AppLocalizations(language), [language]);

@@ -1,7 +1,11 @@
+import { arSD, enUS, frFR } from '@mui/material/locale';
 import { installAdminTexts, installAppTexts } from './appLocalizations';
 import { projectCatalogue } from './languageTexts';
 import { kCatalogue } from './tables';
+import { installToolkitLocale } from './toolkitLocales';
 import { kSupportedLanguages } from './types';
+
+const kToolkitLocales = { fr: frFR, en: enUS, ar: arSD } as const;
 
 /**
  * Installs every language straight from the catalogue, for tests that render any language without
@@ -12,5 +16,6 @@ export function installAllLanguages(): void {
     const texts = projectCatalogue(kCatalogue, language);
     installAppTexts(language, texts.app);
     installAdminTexts(language, texts.admin);
+    installToolkitLocale(language, kToolkitLocales[language]);
   }
 }

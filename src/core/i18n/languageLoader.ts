@@ -7,6 +7,7 @@ import {
 } from './appLocalizations';
 import { directionOf, loadStyleCache, styleCacheFor } from '../../app/theme/styleCache';
 import type { AppTexts, LanguageTable } from './languageTexts';
+import { installToolkitLocale, kToolkitLocaleModules, toolkitLocale } from './toolkitLocales';
 import type { LanguageCode } from './types';
 
 /** Fetches a language's texts before anything shows it. */
@@ -32,7 +33,12 @@ const kAdminModules: Record<LanguageCode, () => Promise<{ default: LanguageTable
 let adminWanted = false;
 
 async function loadApp(language: LanguageCode): Promise<void> {
-  if (!hasAppTexts(language)) installAppTexts(language, (await kAppModules[language]()).default);
+  await Promise.all([
+    hasAppTexts(language) ||
+      kAppModules[language]().then((module) => installAppTexts(language, module.default)),
+    toolkitLocale(language) ||
+      kToolkitLocaleModules[language]().then((module) => installToolkitLocale(language, module.default)),
+  ]);
 }
 
 async function loadAdmin(language: LanguageCode): Promise<void> {
@@ -40,12 +46,14 @@ async function loadAdmin(language: LanguageCode): Promise<void> {
 }
 
 /**
- * The app's loader: the main and supplementary tables, the console's once it has opened, and the
- * style cache of the language's direction (the right-to-left one only for Arabic).
+ * The app's loader: the main and supplementary tables with MUI's own texts, the console's once it
+ * has opened, and the style cache of the language's direction (the right-to-left one only for
+ * Arabic).
  */
 export const languageLoader: LanguageLoader = {
   isLoaded: (language) =>
     hasAppTexts(language) &&
+    toolkitLocale(language) !== undefined &&
     (!adminWanted || hasAdminTexts(language)) &&
     styleCacheFor(directionOf(language)) !== undefined,
   async load(language) {

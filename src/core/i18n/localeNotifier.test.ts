@@ -150,6 +150,19 @@ describe('LocaleNotifier', () => {
 });
 
 describe('LocaleNotifier with texts still to load', () => {
+  it('starts loading a saved language the store can read at once, without waiting for its read', async () => {
+    // Its read never answers: only the peek can tell the language.
+    const peeking: PreferencesStore = Object.assign(new GatedPreferences(), {
+      peek: (key: string) => (key === kLanguagePreferenceKey ? 'ar' : null),
+    });
+    const loader = new GatedLoader();
+    const notifier = new LocaleNotifier(peeking, loader);
+    await vi.waitFor(() => expect(loader.asked).toEqual(['ar']));
+    loader.gate('ar').resolve();
+    await notifier.loaded;
+    expect(notifier.state.languageCode).toBe('ar');
+  });
+
   it('loads only the saved language, and announces it once its texts are there', async () => {
     setMainLanguage('fr');
     const preferences = new MemoryPreferences();

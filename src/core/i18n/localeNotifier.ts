@@ -90,7 +90,11 @@ export class LocaleNotifier {
   /** The saved language, French when there is none or it cannot be read. */
   private async readSavedCode(): Promise<LanguageCode> {
     try {
-      const value: unknown = await this.preferences.get(kLanguagePreferenceKey);
+      // Where the store answers at once (a browser), the texts start loading with the container
+      // instead of after the store's own module has loaded.
+      const peeked = this.preferences.peek?.(kLanguagePreferenceKey);
+      const value: unknown =
+        peeked === undefined ? await this.preferences.get(kLanguagePreferenceKey) : peeked;
       if (value === null || value === undefined) return 'fr';
       if (typeof value !== 'string') throw new TypeError(`stored language is a ${typeof value}, not a text`);
       return supportedCode(value) ?? 'fr';
