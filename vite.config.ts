@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
+import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     languageModules(),
+    firstPagePreload(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

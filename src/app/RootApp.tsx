@@ -58,9 +58,19 @@ function AppTheme({ children }: { children: ReactNode }) {
   );
 }
 
-/** The router-driven app, every page behind the update gate. */
+/**
+ * The router-driven app, every page behind the update gate. The long-lived services start once the
+ * first page has painted: none of them changes what it shows, and their start would hold it back.
+ */
 export function RootApp({ container, router }: { container: AppContainer; router: DataRouter }) {
-  useEffect(() => startAppServices(container, router), [container, router]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = onNextPaint(() => (stop = startAppServices(container, router)));
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [container, router]);
   return (
     <AppContainerProvider container={container}>
       <AppTheme>
@@ -88,18 +98,30 @@ function firstPageLoaded(router: DataRouter, limitMs = 3000): Promise<void> {
   });
 }
 
-/** Settles once the browser has painted what is rendered now (or after `limitMs` in a hidden tab). */
-function afterNextPaint(limitMs = 500): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    // A frame callback runs just before the paint; a task queued from it runs after.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
+/**
+ * Runs `callback` once the browser has painted what is rendered now (or after `limitMs` in a hidden
+ * tab, where frames do not come); returns the function that cancels it.
+ */
+function onNextPaint(callback: () => void, limitMs = 500): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    callback();
+  };
+  const limit = setTimeout(run, limitMs);
+  // A frame callback runs just before the paint; a task queued from it runs after.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+  return () => {
+    done = true;
+    clearTimeout(limit);
+  };
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => void onNextPaint(resolve));
 }
 
 /**

@@ -1,0 +1,103 @@
+import type { Plugin, Rolldown } from 'vite';
+import { kSupportedLanguages, type LanguageCode } from '../core/i18n/types.ts';
+import { supabaseStorageKey } from './lateSupabase.ts';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+// The modules of the pages a start can open on, and of each language's texts.
+const kLoginModule = '/src/features/auth/LoginScreen.tsx';
+const kSplashModule = '/src/app/splash/SplashScreen.tsx';
+const textModules = (language: LanguageCode) => [
+  `\0texts-app-${language}`,
+  `/src/core/i18n/toolkitLocales/${language}.ts`,
+];
+
+/** Where the preferences adapter keeps the saved language in a browser (see `CapacitorPreferences`). */
+const kLanguageStorageKey = 'CapacitorStorage.app_language_code';
+
+/** A chunk's file and those it imports statically, leaving out what the entry already loads. */
+function closure(bundle: OutputBundle, chunk: OutputChunk | undefined, loaded: Set<string>): string[] {
+  const files: string[] = [];
+  const visit = (name: string) => {
+    if (loaded.has(name) || files.includes(name)) return;
+    files.push(name);
+    const next = bundle[name];
+    if (next?.type === 'chunk') next.imports.forEach(visit);
+  };
+  if (chunk) visit(chunk.fileName);
+  return files;
+}
+
+function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.endsWith(moduleId) === true,
+  );
+}
+
+/**
+ * Lets the browser fetch the first page's code while it still evaluates the entry: a small script at
+ * the top of the page adds a module preload for the texts of the saved language, and for the code of
+ * the page the start opens on (the splash, and the sign-in page when no session is stored). Without
+ * it each of them is asked for only once the entry has run.
+ */
+export function firstPagePreload(): Plugin {
+  let base = '/';
+  let sessionKey = '';
+  return {
+    name: 'zenara-first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      const url = config.env.VITE_SUPABASE_URL as string | undefined;
+      try {
+        sessionKey = url ? supabaseStorageKey(url) : '';
+      } catch {
+        sessionKey = '';
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return undefined;
+        const entry = Object.values(bundle).find(
+          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+        );
+        const loaded = new Set(closure(bundle, entry, new Set()));
+        const files = (...ids: string[]) =>
+          ids.flatMap((id) => closure(bundle, chunkOf(bundle, id), loaded)).map((file) => base + file);
+        const texts = Object.fromEntries(
+          kSupportedLanguages.map((language) => [language, files(...textModules(language))]),
+        );
+        const plan = {
+          texts,
+          splash: files(kSplashModule),
+          login: files(kLoginModule),
+          languageKey: kLanguageStorageKey,
+          sessionKey,
+        };
+        // Classic script, run while the page is parsed; any failure only loses the head start.
+        const script = `(function (plan) {
+  try {
+    var storage = window.localStorage;
+    var saved = storage.getItem(plan.languageKey);
+    var files = Object.prototype.hasOwnProperty.call(plan.texts, saved) ? plan.texts[saved] : plan.texts.fr;
+    var path = location.pathname;
+    var signedOut = !plan.sessionKey || storage.getItem(plan.sessionKey) === null;
+    if (path === '/') files = files.concat(plan.splash);
+    if (path === '/login' || (path === '/' && signedOut)) files = files.concat(plan.login);
+    files.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  } catch (error) {}
+})(${JSON.stringify(plan)});`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
