@@ -11,6 +11,8 @@ const kSplashModule = '/src/app/splash/SplashScreen.tsx';
 const textModules = (language: LanguageCode) => [
   `\0texts-app-${language}`,
   `/src/core/i18n/toolkitLocales/${language}.ts`,
+  // The right-to-left styles of Arabic.
+  ...(language === 'ar' ? ['/node_modules/@mui/stylis-plugin-rtl/'] : []),
 ];
 
 /** Where the preferences adapter keeps the saved language in a browser (see `CapacitorPreferences`). */
@@ -31,7 +33,7 @@ function closure(bundle: OutputBundle, chunk: OutputChunk | undefined, loaded: S
 
 function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefined {
   return Object.values(bundle).find(
-    (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.endsWith(moduleId) === true,
+    (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.includes(moduleId) === true,
   );
 }
 

@@ -1,0 +1,72 @@
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, ResolvedConfig, Rolldown } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstPagePreload } from './firstPagePreloadPlugin';
+
+type Chunk = Partial<Rolldown.OutputChunk>;
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) =>
+  [fileName, { type: 'chunk', fileName, facadeModuleId, imports, isEntry }] as [string, Chunk];
+
+const kBundle = Object.fromEntries([
+  chunk('assets/index.js', '/app/index.html', ['assets/shared.js'], true),
+  chunk('assets/shared.js', null),
+  chunk('assets/texts-fr.js', '\0texts-app-fr'),
+  chunk('assets/texts-ar.js', '\0texts-app-ar'),
+  chunk('assets/mui-fr.js', '/app/src/core/i18n/toolkitLocales/fr.ts', ['assets/format.js']),
+  chunk('assets/mui-ar.js', '/app/src/core/i18n/toolkitLocales/ar.ts', ['assets/format.js']),
+  chunk('assets/format.js', null),
+  chunk('assets/rtl.js', '/app/node_modules/@mui/stylis-plugin-rtl/dist/index.js'),
+  chunk('assets/splash.js', '/app/src/app/splash/SplashScreen.tsx', ['assets/logo.js', 'assets/shared.js']),
+  chunk('assets/login.js', '/app/src/features/auth/LoginScreen.tsx', ['assets/logo.js', 'assets/field.js']),
+  chunk('assets/logo.js', null),
+  chunk('assets/field.js', null),
+]) as unknown as Rolldown.OutputBundle;
+
+/** The page's preloads after the plugin's script has run at `path` with `stored` in local storage. */
+function preloadsAt(path: string, stored: Record<string, string>): string[] {
+  const plugin = firstPagePreload();
+  (plugin.configResolved as (config: ResolvedConfig) => void)({
+    base: '/',
+    env: { VITE_SUPABASE_URL: 'http://127.0.0.1:8787' },
+  } as unknown as ResolvedConfig);
+  const hook = plugin.transformIndexHtml as {
+    handler: (html: string, context: IndexHtmlTransformContext) => HtmlTagDescriptor[];
+  };
+  const [tag] = hook.handler('', { bundle: kBundle } as IndexHtmlTransformContext);
+  for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  window.history.replaceState(null, '', path);
+  new Function(String(tag?.children))();
+  return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
+    link.getAttribute('href')!,
+  );
+}
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  window.localStorage.clear();
+});
+
+const fr = ['/assets/texts-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
+const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
+const session = { 'sb-127-auth-token': '{"access_token":"t"}' };
+
+describe('first-page preloads', () => {
+  it.each([
+    ['the sign-in page in French', '/login', {}, [...fr, ...login]],
+    ['the first page without a session', '/', {}, [...fr, '/assets/splash.js', '/assets/logo.js', ...login]],
+    ['the first page with a session', '/', session, [...fr, '/assets/splash.js', '/assets/logo.js']],
+    [
+      'the sign-in page in Arabic',
+      '/login',
+      { 'CapacitorStorage.app_language_code': 'ar' },
+      ['/assets/texts-ar.js', '/assets/mui-ar.js', '/assets/format.js', '/assets/rtl.js', ...login],
+    ],
+    [
+      'another page, with a saved value that is no language',
+      '/history',
+      { 'CapacitorStorage.app_language_code': 'toString' },
+      fr,
+    ],
+  ])('%s', (_case, path, stored, expected) => {
+    expect(preloadsAt(path, stored)).toEqual(expected);
+  });
+});
