@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse as pgliteParse, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
 /** The one database surface every part of the stand-in uses; values are always bound parameters. */
@@ -25,11 +25,110 @@ const keepText = (value: string) => value;
 /** Interpretation of times written without an offset (the client writes local Moroccan time). */
 export const kDefaultTimeZone = 'Africa/Casablanca';
 
+/**
+ * Statements worth keeping prepared: one query or data change. Session commands, DDL and the
+ * like go through the ordinary path.
+ */
+const kPreparable = /^\s*(?:SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+
+/** How many prepared statements a session keeps; the least recently used are closed beyond. */
+const kStatementLimit = 300;
+
+/** A statement whose plan the database refused to reuse (the schema changed, or it was deallocated). */
+const isStalePlan = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '0A000' || code === '26000';
+};
+
+const concat = (parts: Uint8Array[]) => {
+  const whole = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
+};
+
+/**
+ * Named prepared statements of one PGlite session, by statement text. Planning a statement with
+ * the access rules' subqueries costs several times more than running it; a statement prepared once
+ * is afterwards only bound and executed, in one exchange with the database. The text is SQL the
+ * stand-in built from the schema and the rules, every request value being a bound parameter, so
+ * it names a shape of query, never a request's values.
+ */
+class PgliteStatements {
+  private readonly prepared = new Map<string, { name: string; types: number[] }>();
+  private counter = 0;
+
+  constructor(private readonly pglite: PGlite) {}
+
+  /** Runs `sql` under PGlite's query lock (the caller holds it). */
+  async run<T>(sql: string, params: unknown[]): Promise<{ rows: T[] }> {
+    const { serialize } = protocol;
+    let statement = this.prepared.get(sql);
+    if (statement) {
+      // Most recently used last.
+      this.prepared.delete(sql);
+      this.prepared.set(sql, statement);
+    } else {
+      const name = `standin_s${++this.counter}`;
+      const messages: Uint8Array[] = [];
+      if (this.prepared.size >= kStatementLimit) {
+        const [oldest, old] = this.prepared.entries().next().value!;
+        this.prepared.delete(oldest);
+        messages.push(serialize.close({ type: 'S', name: old.name }));
+      }
+      messages.push(
+        serialize.parse({ name, text: sql }),
+        serialize.describe({ type: 'S', name }),
+        serialize.sync(),
+      );
+      const described = await this.pglite.execProtocolStream(concat(messages), { syncToFs: false });
+      statement = { name, types: pgliteParse.parseDescribeStatementResults(described) };
+      this.prepared.set(sql, statement);
+    }
+    const { types } = statement;
+    const values = params.map((value, i) => {
+      if (value === null || value === undefined) return null;
+      const serializer = this.pglite.serializers[types[i]!];
+      return serializer ? serializer(value) : String(value);
+    });
+    try {
+      const messages = await this.pglite.execProtocolStream(
+        concat([
+          serialize.bind({ statement: statement.name, values }),
+          serialize.describe({ type: 'P' }),
+          serialize.execute({}),
+          serialize.sync(),
+        ]),
+        { syncToFs: false },
+      );
+      const [result] = pgliteParse.parseResults(messages, this.pglite.parsers, kPgliteParsers);
+      return { rows: (result?.rows ?? []) as T[] };
+    } catch (error) {
+      // Made again on the next use.
+      if (isStalePlan(error)) this.prepared.delete(sql);
+      throw error;
+    }
+  }
+}
+
+const kPgliteParsers = { parsers: { [kDateOid]: keepText } };
+
 class PgliteTx implements Database {
-  constructor(private readonly tx: { query: PGlite['query'] }) {}
+  constructor(
+    private readonly pglite: PGlite,
+    private readonly statements: PgliteStatements,
+    private readonly tx: { query: PGlite['query']; closed: boolean },
+  ) {}
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.tx.query<T>(sql, params);
-    return { rows: result.rows };
+    if (!kPreparable.test(sql) || this.tx.closed) {
+      const result = await this.tx.query<T>(sql, params, kPgliteParsers);
+      return { rows: result.rows };
+    }
+    // The transaction holds PGlite's transaction lock; a statement takes only the query lock.
+    return this.pglite._runExclusiveQuery(() => this.statements.run<T>(sql, params));
   }
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return fn(this);
@@ -38,10 +137,14 @@ class PgliteTx implements Database {
 }
 
 export class PgliteDatabase implements ListeningDatabase {
+  private readonly statements: PgliteStatements;
+
   constructor(
     readonly pglite: PGlite,
     private readonly timeZone = kDefaultTimeZone,
-  ) {}
+  ) {
+    this.statements = new PgliteStatements(pglite);
+  }
 
   static async open(options: { dataDir?: string; timeZone?: string } = {}) {
     const pglite = await createPglite(options.dataDir);
@@ -62,8 +165,27 @@ export class PgliteDatabase implements ListeningDatabase {
   }
 
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.pglite.query<T>(sql, params, { parsers: { [kDateOid]: keepText } });
-    return { rows: result.rows };
+    if (!kPreparable.test(sql)) {
+      const result = await this.pglite.query<T>(sql, params, kPgliteParsers);
+      return { rows: result.rows };
+    }
+    const pglite = this.pglite;
+    await pglite._checkReady();
+    // The locks PGlite's own query takes: no open transaction of another caller, one statement at a time.
+    return pglite._runExclusiveTransaction(() =>
+      pglite._runExclusiveQuery(async () => {
+        let result: { rows: T[] };
+        try {
+          result = await this.statements.run<T>(sql, params);
+        } catch (error) {
+          // Outside a transaction a statement whose plan went stale can simply be made again.
+          if (!isStalePlan(error)) throw error;
+          result = await this.statements.run<T>(sql, params);
+        }
+        await pglite.syncToFs();
+        return result;
+      }),
+    );
   }
 
   /** Runs several statements without parameters (migrations). */
@@ -77,7 +199,7 @@ export class PgliteDatabase implements ListeningDatabase {
   }
 
   transaction<T>(fn: (tx: Database) => Promise<T>) {
-    return this.pglite.transaction((tx) => fn(new PgliteTx(tx)));
+    return this.pglite.transaction((tx) => fn(new PgliteTx(this.pglite, this.statements, tx)));
   }
 
   async listen(channel: string, callback: (payload: string) => void) {
@@ -131,10 +253,31 @@ async function createPglite(dataDir?: string): Promise<PGlite> {
   return fresh;
 }
 
+/**
+ * Names for statements PostgreSQL keeps prepared on each connection (node-postgres prepares a name
+ * once per connection). A name always stands for the same text; past the limit, further texts run
+ * unnamed, since a connection's prepared statements are never released.
+ */
+class PgStatementNames {
+  private readonly names = new Map<string, string>();
+
+  queryConfig(text: string, values: unknown[]): pg.QueryConfig {
+    let name = this.names.get(text);
+    if (!name && kPreparable.test(text) && this.names.size < kStatementLimit) {
+      name = `standin_s${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name ? { name, text, values } : { text, values };
+  }
+}
+
 class PgClientTx implements Database {
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly names: PgStatementNames,
+  ) {}
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.client.query(sql, params);
+    const result = await this.client.query(this.names.queryConfig(sql, params));
     return { rows: result.rows as T[] };
   }
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
@@ -154,6 +297,7 @@ export class PgDatabase implements ListeningDatabase {
   private readonly pool: pg.Pool;
   private listener: pg.Client | null = null;
   private readonly callbacks = new Map<string, Set<(payload: string) => void>>();
+  private readonly names = new PgStatementNames();
 
   constructor(
     private readonly url: string,
@@ -168,7 +312,7 @@ export class PgDatabase implements ListeningDatabase {
   }
 
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.pool.query(sql, params);
+    const result = await this.pool.query(this.names.queryConfig(sql, params));
     return { rows: result.rows as T[] };
   }
 
@@ -190,7 +334,7 @@ export class PgDatabase implements ListeningDatabase {
     try {
       await client.query(`SET TIME ZONE '${this.timeZone.replace(/'/g, '')}'`);
       await client.query('BEGIN');
-      const result = await fn(new PgClientTx(client));
+      const result = await fn(new PgClientTx(client, this.names));
       await client.query('COMMIT');
       return result;
     } catch (error) {
