@@ -393,6 +393,12 @@ export function mountRest(app: Hono, ctx: ServerContext) {
       const { actor } = await actorFromRequest(ctx, c);
       const t = table(ctx.schema, c.req.param('table') ?? '');
       const prefs = preferences(c);
+      // A write is one statement, atomic by itself, unless its rows are read back or an upsert
+      // is refused after the statement for a row it could not merge.
+      if (prefs.returnMode !== 'representation' && !prefs.resolution) {
+        await withPgErrors(() => write(c, ctx, ctx.db, actor, t));
+        return c.body(null, emptyStatus);
+      }
       const rows = await inTransaction(ctx, async (db) => {
         const { pks } = await write(c, ctx, db, actor, t);
         return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
@@ -411,7 +417,9 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     const policy = writePolicy(actor, t.name, 'delete', 't0');
     if (!policy) throw denied(t);
     const filters = readFilters(c, t);
-    const rows = await inTransaction(ctx, async (db) => {
+    // One statement deletes and returns the rows: no transaction of its own.
+    const rows = await withPgErrors(async () => {
+      const db = ctx.db;
       const params = new Params();
       const object = objectSql(
         { schema: ctx.schema, actor, params, depth: 0 },
@@ -446,7 +454,10 @@ export function mountRest(app: Hono, ctx: ServerContext) {
         `Could not find the function public.${name}(${Object.keys(args).sort().join(', ')}) in the schema cache`,
       );
     }
-    const result = await inTransaction(ctx, (db) => definition.run({ db, actor, args, ctx }));
+    const run = (db: Database) => definition.run({ db, actor, args, ctx });
+    const result = await (definition.singleStatement
+      ? withPgErrors(() => run(ctx.db))
+      : inTransaction(ctx, run));
     return c.json((result ?? null) as object);
   };
 

@@ -18,6 +18,8 @@ export type RpcDefinition = {
   /** The named parameters it accepts; any other name is refused, as PostgREST would. */
   params: readonly string[];
   run(call: RpcCall): Promise<unknown>;
+  /** It runs one statement, atomic by itself, so it needs no transaction of its own. */
+  singleStatement?: boolean;
 };
 
 /** A refusal of a procedure: PostgREST sends it as a 400 whose message carries the code. */

@@ -4,6 +4,7 @@ import type { RpcDefinition } from './registry';
 export const kSessionRpcs: Record<string, RpcDefinition> = {
   get_my_role: {
     params: [],
+    singleStatement: true,
     async run({ db, actor }) {
       if (!actor.userId) return null;
       const { rows } = await db.query<{ role: string }>('SELECT role FROM public.admins WHERE user_id = $1', [
@@ -14,6 +15,7 @@ export const kSessionRpcs: Record<string, RpcDefinition> = {
   },
   is_driver: {
     params: [],
+    singleStatement: true,
     async run({ db, actor }) {
       if (!actor.userId) return false;
       const { rows } = await db.query<{ yes: boolean }>(
@@ -25,6 +27,7 @@ export const kSessionRpcs: Record<string, RpcDefinition> = {
   },
   get_client_config: {
     params: [],
+    singleStatement: true,
     async run({ db }) {
       const { rows } = await db.query<{ key: string; value: unknown }>(
         `SELECT key, value FROM public.platform_settings WHERE key IN ('client_min_build', 'client_update_urls', 'support_contacts')`,
