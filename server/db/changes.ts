@@ -9,7 +9,10 @@ export type RowChange = {
   commitTimestamp: string;
 };
 
-/** Channel the row triggers notify; the payload is only the id of the `_changes` row. */
+/**
+ * Channel the row triggers notify: the change itself as JSON when it fits the notification's
+ * payload, else only the id of the `_changes` row that holds it.
+ */
 export const kChangesChannel = 'standin_row_changes';
 
 type ChangeRow = {
@@ -21,9 +24,9 @@ type ChangeRow = {
 };
 
 /**
- * Every insert, update and delete on a public table, whoever made it. Triggers store the rows in
- * `_changes` and notify its id (a whole row would not fit the notification payload limit); the
- * feed takes each row out in order and hands it to every subscriber.
+ * Every insert, update and delete on a public table, whoever made it. Triggers send a change in
+ * its notification; one too large for the payload limit is stored in `_changes` and its id sent,
+ * and the feed takes that row out. Changes reach every subscriber in the order they were notified.
  */
 export class ChangeFeed {
   private readonly subscribers = new Set<(change: RowChange) => void>();
@@ -35,6 +38,16 @@ export class ChangeFeed {
 
   async start() {
     this.stopListening = await this.db.listen(kChangesChannel, (payload) => {
+      if (payload.startsWith('{')) {
+        let row: ChangeRow;
+        try {
+          row = JSON.parse(payload) as ChangeRow;
+        } catch {
+          return;
+        }
+        this.queue = this.queue.then(() => this.publish(row));
+        return;
+      }
       const id = Number(payload);
       if (!Number.isSafeInteger(id)) return;
       this.queue = this.queue.then(() => this.deliver(id));
@@ -72,7 +85,11 @@ export class ChangeFeed {
       return;
     }
     const row = rows[0];
-    if (!row) return;
+    if (row) this.publish(row);
+  }
+
+  private publish(row: ChangeRow) {
+    if (this.stopped) return;
     const change: RowChange = {
       schema: 'public',
       table: row.table_name,
@@ -119,6 +136,40 @@ BEGIN
   )
   RETURNING id INTO change_id;
   PERFORM pg_notify('${kChangesChannel}', change_id::text);
+  RETURN NULL;
+END;
+$$;
+`;
+
+/**
+ * The change trigger sending each change in its notification when it fits (under 8000 bytes),
+ * which spares a write and a read of `_changes` per change. The sequence number keeps two equal
+ * changes of one transaction apart (equal payloads would be delivered once).
+ */
+export const kInlineChangesSql = `
+CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change_id bigint;
+  new_row jsonb := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END;
+  old_row jsonb := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END;
+  payload text;
+BEGIN
+  payload := jsonb_build_object(
+    'seq', nextval('public._changes_id_seq'),
+    'table_name', TG_TABLE_NAME,
+    'op', TG_OP,
+    'record', new_row,
+    'old_record', old_row,
+    'created_at', clock_timestamp()
+  )::text;
+  IF octet_length(payload) < 8000 THEN
+    PERFORM pg_notify('${kChangesChannel}', payload);
+  ELSE
+    INSERT INTO public._changes (table_name, op, record, old_record)
+    VALUES (TG_TABLE_NAME, TG_OP, new_row, old_row)
+    RETURNING id INTO change_id;
+    PERFORM pg_notify('${kChangesChannel}', change_id::text);
+  END IF;
   RETURN NULL;
 END;
 $$;

@@ -1,4 +1,4 @@
-import { changeTriggerSql, kChangeLogSql } from './changes';
+import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
 import type { Database } from './database';
 
 /**
@@ -441,6 +441,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 3, name: 'row check', sql: kRowCheck },
   { version: 4, name: 'ride shares', sql: kRideShares },
   { version: 5, name: 'actor changes', sql: kActorChanges },
+  { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */
