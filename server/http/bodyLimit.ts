@@ -9,9 +9,15 @@ const kDrainCap = 16 * 1024 * 1024;
  */
 export function limitBody(maxBytes: number): MiddlewareHandler {
   return async (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD') return next();
+    const declared = Number(c.req.header('content-length') ?? NaN);
+    // Node's HTTP parser never hands on more than a declared length: such a body is left for the
+    // handler to read as it is.
+    const fromNode = Boolean((c.env as { incoming?: unknown } | undefined)?.incoming);
+    if (fromNode && declared <= maxBytes && !c.req.header('transfer-encoding')) return next();
     const body = c.req.raw.body;
     if (!body) return next();
-    const declared = Number(c.req.header('content-length') ?? NaN);
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
