@@ -92,31 +92,38 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const demoAccounts = options.seed ? await seedDemoData(db, config.demoPassword) : [];
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: [
-        'authorization',
-        'apikey',
-        'content-type',
-        'accept',
-        'accept-profile',
-        'content-profile',
-        'prefer',
-        'range',
-        'range-unit',
-        'x-client-info',
-        'x-supabase-api-version',
-        'x-retry-count',
-        'x-upsert',
-        'cache-control',
-      ],
-      exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'preference-applied'],
-      maxAge: 600,
-    }),
-  );
+  const corsOptions = {
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: [
+      'authorization',
+      'apikey',
+      'content-type',
+      'accept',
+      'accept-profile',
+      'content-profile',
+      'prefer',
+      'range',
+      'range-unit',
+      'x-client-info',
+      'x-supabase-api-version',
+      'x-retry-count',
+      'x-upsert',
+      'cache-control',
+    ],
+    exposeHeaders: ['content-range', 'content-location', 'x-supabase-api-version', 'preference-applied'],
+    maxAge: 600,
+  };
+  const preflight = cors(corsOptions);
+  const exposed = corsOptions.exposeHeaders.join(',');
+  app.use('*', (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    // Headers given before the answer is made join it at no cost; the generic middleware writes
+    // them on a response of its own that every answer is then merged into.
+    c.header('Access-Control-Allow-Origin', '*');
+    c.header('Access-Control-Expose-Headers', exposed);
+    return next();
+  });
   if (ctx.faults) {
     const faults = ctx.faults;
     app.use('*', async (c, next) => {
