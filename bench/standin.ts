@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
+import { loadavg } from 'node:os';
+import type { Database, ListeningDatabase } from '../server/db/database';
 import { signedInUser } from '../server/testing/fixtures';
-import { startTestStandin } from '../server/testing/standin';
+import { startTestStandin, testDatabase } from '../server/testing/standin';
 import type { Figure } from './figures';
 
 const kWarmUp = 20;
@@ -60,15 +63,123 @@ async function measure(run: () => Promise<unknown>) {
   return samples.sort((a, b) => a - b);
 }
 
+type Statement = { sql: string; params: unknown[] };
+type Step = Statement | { transaction: Statement[] };
+
+/**
+ * The stand-in's database, noting the statements sent to it (and the transactions around them)
+ * while a recording is open, so that the work of one request can be run again straight on the
+ * database.
+ */
+class RecordingDatabase implements ListeningDatabase {
+  private steps: Step[] | null = null;
+
+  constructor(readonly inner: ListeningDatabase) {}
+
+  async record(fn: () => Promise<unknown>): Promise<Step[]> {
+    const steps: Step[] = [];
+    this.steps = steps;
+    try {
+      await fn();
+    } finally {
+      this.steps = null;
+    }
+    return steps;
+  }
+
+  query<T>(sql: string, params: unknown[] = []) {
+    this.steps?.push({ sql, params: [...params] });
+    return this.inner.query<T>(sql, params);
+  }
+
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    const steps = this.steps;
+    if (!steps) return this.inner.transaction(fn);
+    const inside: Statement[] = [];
+    steps.push({ transaction: inside });
+    return this.inner.transaction((tx) => {
+      const noted: Database = {
+        query: (sql, params = []) => {
+          inside.push({ sql, params: [...params] });
+          return tx.query(sql, params);
+        },
+        transaction: (inner) => inner(noted),
+        close: async () => undefined,
+      };
+      return fn(noted);
+    });
+  }
+
+  listen(channel: string, callback: (payload: string) => void) {
+    return this.inner.listen(channel, callback);
+  }
+
+  exec(sql: string) {
+    return this.inner.exec(sql);
+  }
+
+  close() {
+    return this.inner.close();
+  }
+}
+
+/** Sends recorded statements again, in the same transactions, with the same parameters. */
+async function replay(db: Database, steps: Step[]) {
+  for (const step of steps) {
+    if ('transaction' in step) {
+      await db.transaction(async (tx) => {
+        for (const statement of step.transaction) await tx.query(statement.sql, statement.params);
+      });
+    } else {
+      await db.query(step.sql, step.params);
+    }
+  }
+}
+
+const statementCount = (steps: Step[]) =>
+  steps.reduce((n, step) => n + ('transaction' in step ? step.transaction.length : 1), 0);
+
+/** A keep-alive HTTP client of one connection: the figure is the server's, not a client library's. */
+function httpClient(base: string, headers: Record<string, string>) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const send = (path: string, init: { method?: string; body?: string } = {}) =>
+    new Promise<void>((resolve, reject) => {
+      const request = httpRequest(
+        `${base}${path}`,
+        { method: init.method ?? 'GET', headers, agent },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const status = response.statusCode ?? 0;
+            if (status >= 200 && status < 300) resolve();
+            else reject(new Error(`${path}: ${status} ${Buffer.concat(chunks).toString()}`));
+          });
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end(init.body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+const loadAverage = () => Math.round(loadavg()[0]! * 10) / 10;
+
 /**
  * The stand-in's answers over loopback beside the same work done straight on its database: a select
- * of a ride with its driver joined, an insert, and a remote procedure.
+ * of a ride with its driver joined, an insert, and a remote procedure. "Direct" runs the very
+ * statements the stand-in sent for one such request (recorded, then sent again with the same
+ * parameters); "hand" runs a minimal statement written by hand for the same result.
  */
 export async function benchStandin(): Promise<Figure[]> {
-  const figures: Figure[] = [['standin_cold_start', await coldStart(), 'ms', 6000]];
-  const server = await startTestStandin({ seed: true, demoPassword: 'bench-password-1' });
+  const figures: Figure[] = [['standin_load_average_start', loadAverage(), '']];
+  figures.push(['standin_cold_start', await coldStart(), 'ms', 6000]);
+  const recorder = new RecordingDatabase(await testDatabase());
+  const server = await startTestStandin({ db: recorder, seed: true, demoPassword: 'bench-password-1' });
+  let client: ReturnType<typeof httpClient> | null = null;
   try {
-    const { db } = server.standin.ctx;
+    const db = recorder.inner;
     const passenger = await signedInUser(server, 'passenger');
     const driver = await signedInUser(server, 'driver');
     const { rows } = await db.query<{ id: string }>(
@@ -77,19 +188,12 @@ export async function benchStandin(): Promise<Figure[]> {
     );
     const rideId = rows[0]!.id;
     const token = (await passenger.client.auth.getSession()).data.session!.access_token;
-    const headers = {
+    client = httpClient(server.url, {
       apikey: server.anonKey,
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
-    };
-    const http = async (path: string, init: RequestInit = {}) => {
-      const response = await fetch(`${server.url}${path}`, {
-        ...init,
-        headers: { ...headers, ...init.headers },
-      });
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-      await response.arrayBuffer();
-    };
+    });
+    const http = client.send;
     const select = `/rest/v1/rides?select=*,driver:drivers!rides_driver_id_fkey(id,full_name,rating,taxi_number)&id=eq.${rideId}`;
     const cases: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
       [
@@ -122,19 +226,29 @@ export async function benchStandin(): Promise<Figure[]> {
           ),
       ],
     ];
-    for (const [name, viaHttp, direct] of cases) {
+    for (const [name, viaHttp, byHand] of cases) {
       const served = await measure(viaHttp);
-      const straight = await measure(direct);
+      // Right after a round of requests the caller's identity is known, as in steady use.
+      const steps = await recorder.record(viaHttp);
+      const direct = await measure(() => replay(db, steps));
+      const hand = await measure(byHand);
+      const median = percentile(served, 0.5);
       figures.push(
-        [`standin_${name}_median`, percentile(served, 0.5), 'ms'],
+        [`standin_${name}_median`, median, 'ms'],
         [`standin_${name}_p95`, percentile(served, 0.95), 'ms'],
-        [`standin_${name}_direct_sql_median`, percentile(straight, 0.5), 'ms'],
-        [`standin_${name}_direct_sql_p95`, percentile(straight, 0.95), 'ms'],
-        [`standin_${name}_median_ratio`, percentile(served, 0.5) / percentile(straight, 0.5), 'x', 3],
+        [`standin_${name}_statements`, statementCount(steps), ''],
+        [`standin_${name}_direct_sql_median`, percentile(direct, 0.5), 'ms'],
+        [`standin_${name}_direct_sql_p95`, percentile(direct, 0.95), 'ms'],
+        [`standin_${name}_median_ratio`, median / percentile(direct, 0.5), 'x', 3],
+        [`standin_${name}_hand_sql_median`, percentile(hand, 0.5), 'ms'],
+        [`standin_${name}_hand_sql_p95`, percentile(hand, 0.95), 'ms'],
+        [`standin_${name}_hand_sql_ratio`, median / percentile(hand, 0.5), 'x'],
       );
     }
   } finally {
+    client?.close();
     await server.close();
   }
+  figures.push(['standin_load_average_end', loadAverage(), '']);
   return figures;
 }
