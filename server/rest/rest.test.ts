@@ -76,6 +76,17 @@ describe('reading with embedded rows', () => {
       full_name: expect.any(String),
       accumulated_fees: null,
     });
+    // The whole row too, and a column named after the star still masked.
+    for (const select of ['*', '*, accumulated_fees', 'accumulated_fees, *']) {
+      const whole = await amina.client.from('drivers').select(select).eq('id', driver.id).single();
+      expect(whole.data).toMatchObject({
+        id: driver.id,
+        taxi_number: expect.any(String),
+        accumulated_fees: null,
+      });
+      const own = await driver.client.from('drivers').select(select).eq('id', driver.id).single();
+      expect(own.data).toMatchObject({ id: driver.id, accumulated_fees: 12.5 });
+    }
     const seenByHimself = await driver.client.from('drivers').select(columns).eq('id', driver.id).single();
     expect(seenByHimself.data?.accumulated_fees).toBe(12.5);
     const seenByStaff = await staff.client.from('drivers').select(columns).eq('id', driver.id).single();

@@ -171,7 +171,16 @@ export function objectSql(
   items: SelectItem[],
 ): { sql: string; inner: string[] } {
   const hidden = privateColumns(b.actor, t.name, alias);
-  const pairs: string[] = [];
+  // The object is built in parts joined with `||`, in the order of the select list, so that a
+  // later member wins over an earlier one of the same name, as within one jsonb_build_object.
+  const parts: string[] = [];
+  let pairs: string[] = [];
+  const flushPairs = () => {
+    // jsonb_build_object takes at most 100 arguments.
+    for (let i = 0; i < pairs.length; i += 40)
+      parts.push(`jsonb_build_object(${pairs.slice(i, i + 40).join(', ')})`);
+    pairs = [];
+  };
   const inner: string[] = [];
   const columnValue = (name: string) => {
     const ref = `${alias}.${ident(name)}`;
@@ -180,7 +189,13 @@ export function objectSql(
   };
   for (const item of items) {
     if (item.kind === 'star') {
-      for (const name of t.columns.keys()) pairs.push(`'${name}', ${columnValue(name)}`);
+      // The whole row (the schema holds every column of the table), its hidden columns then
+      // replaced by their masked values.
+      flushPairs();
+      parts.push(`to_jsonb(${alias})`);
+      for (const name of hidden.keys())
+        if (t.columns.has(name)) pairs.push(`'${name}', ${columnValue(name)}`);
+      flushPairs();
     } else if (item.kind === 'column') {
       column(t, item.name);
       pairs.push(`${literal(item.alias)}, ${columnValue(item.name)}`);
@@ -213,11 +228,8 @@ export function objectSql(
       if (item.inner) inner.push(rel.toOne ? `EXISTS (SELECT 1 ${from})` : `EXISTS (SELECT 1 ${from})`);
     }
   }
-  // jsonb_build_object takes at most 100 arguments: build in chunks and merge.
-  const chunks: string[] = [];
-  for (let i = 0; i < pairs.length; i += 40)
-    chunks.push(`jsonb_build_object(${pairs.slice(i, i + 40).join(', ')})`);
-  return { sql: chunks.length === 0 ? `'{}'::jsonb` : chunks.join(' || '), inner };
+  flushPairs();
+  return { sql: parts.length === 0 ? `'{}'::jsonb` : parts.join(' || '), inner };
 }
 
 function literal(text: string) {
