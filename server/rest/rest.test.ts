@@ -122,7 +122,7 @@ describe('reading with embedded rows', () => {
     }
   });
 
-  it('answers maybe-single with nothing, and single with the 406 of PostgREST', async () => {
+  it('answers maybe-single with nothing, single with the 406 of PostgREST, and strips nulls when asked', async () => {
     const none = await amina.client.from('rides').select('id').eq('id', openRide).maybeSingle();
     expect(none).toMatchObject({ data: null, error: null });
     const many = await amina.client.from('rides').select('id').maybeSingle();
@@ -130,6 +130,13 @@ describe('reading with embedded rows', () => {
     const single = await amina.client.from('rides').select('id').eq('id', openRide).single();
     expect(single.status).toBe(406);
     expect(single.error?.code).toBe('PGRST116');
+    const stripped = await amina.client
+      .from('rides')
+      .select('id, final_fare, driver_id')
+      .eq('id', assignedRide)
+      .stripNulls()
+      .single();
+    expect(stripped.data).toEqual({ id: assignedRide, driver_id: driver.id });
   });
 
   it('shows each rides table reader only its rows', async () => {

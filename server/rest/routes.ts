@@ -98,8 +98,11 @@ function rangeOf(c: Context) {
   return { offset, limit };
 }
 
-/** Reads rows as JSON objects, with the access rules applied to the table and every embedding. */
-async function selectRows(
+/**
+ * Reads rows, with the access rules applied to the table and every embedding: as JSON objects, or
+ * as the JSON text the database wrote (`asText`), to be sent as it is.
+ */
+async function selectRows<Row = Record<string, unknown>>(
   db: Database,
   ctx: ServerContext,
   actor: Actor,
@@ -109,6 +112,7 @@ async function selectRows(
   order: string[],
   range: { offset: number; limit: number | null },
   withCount: boolean,
+  asText = false,
 ) {
   const params = new Params();
   const object = objectSql({ schema: ctx.schema, actor, params, depth: 0 }, t, 't0', parseSelect(selectText));
@@ -118,11 +122,11 @@ async function selectRows(
     ...object.inner,
   ];
   const from = `FROM public.${ident(t.name)} AS t0 WHERE ${conditions.join(' AND ')}`;
-  let sql = `SELECT ${object.sql} AS j ${from}`;
+  let sql = `SELECT ${asText ? `CAST(${object.sql} AS text)` : object.sql} AS j ${from}`;
   if (order.length) sql += ` ORDER BY ${order.join(', ')}`;
   if (range.limit !== null) sql += ` LIMIT ${range.limit}`;
   if (range.offset) sql += ` OFFSET ${range.offset}`;
-  const { rows } = await db.query<{ j: Record<string, unknown> }>(sql, params.values);
+  const { rows } = await db.query<{ j: Row }>(sql, params.values);
   let total: number | null = null;
   if (withCount) {
     const counted = await db.query<{ n: number }>(`SELECT count(*)::int AS n ${from}`, params.values);
@@ -136,23 +140,38 @@ function contentRange(offset: number, count: number, total: number | null) {
   return `${span}/${total ?? '*'}`;
 }
 
-/** Sends rows as PostgREST does: an array, or one object when the client asked for one. */
-function respondRows(c: Context, status: number, rows: unknown[], headers: Record<string, string> = {}) {
+/**
+ * Sends rows as PostgREST does: an array, or one object when the client asked for one. Rows read
+ * as JSON text are sent as the database wrote them.
+ */
+function respondRows(
+  c: Context,
+  status: number,
+  rows: unknown[] | string[],
+  headers: Record<string, string> = {},
+  asText = false,
+) {
   const accept = acceptOf(c);
   for (const [k, v] of Object.entries(headers)) c.header(k, v);
+  if (accept.single && rows.length !== 1) {
+    throw new HttpError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${rows.length} rows`,
+    );
+  }
+  if (asText && !accept.stripNulls) {
+    const texts = rows as string[];
+    const body = accept.single ? texts[0]! : `[${texts.join(',')}]`;
+    return c.body(body, status as 200, { 'content-type': 'application/json' });
+  }
+  const values = asText ? (rows as string[]).map((text) => JSON.parse(text) as unknown) : rows;
   if (accept.single) {
-    if (rows.length !== 1) {
-      throw new HttpError(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${rows.length} rows`,
-      );
-    }
-    const row = accept.stripNulls ? stripNulls(rows[0]) : rows[0];
+    const row = accept.stripNulls ? stripNulls(values[0]) : values[0];
     return c.json(row as object, status as 200);
   }
-  return c.json((accept.stripNulls ? stripNulls(rows) : rows) as object, status as 200);
+  return c.json((accept.stripNulls ? stripNulls(values) : values) as object, status as 200);
 }
 
 type Mutation = { pks: unknown[]; expected: number | null };
@@ -363,7 +382,7 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     const prefs = preferences(c);
     // One statement (two with a count) needs no transaction of its own.
     const result = await withPgErrors(() =>
-      selectRows(
+      selectRows<string>(
         ctx.db,
         ctx,
         actor,
@@ -373,6 +392,7 @@ export function mountRest(app: Hono, ctx: ServerContext) {
         order,
         range,
         prefs.count,
+        true,
       ),
     );
     const headers = { 'content-range': contentRange(range.offset, result.rows.length, result.total) };
@@ -380,7 +400,7 @@ export function mountRest(app: Hono, ctx: ServerContext) {
       for (const [k, v] of Object.entries(headers)) c.header(k, v);
       return c.body(null, 200);
     }
-    return respondRows(c, 200, result.rows, headers);
+    return respondRows(c, 200, result.rows, headers, true);
   };
 
   app.get('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, false));
