@@ -59,6 +59,8 @@ const concat = (parts: Uint8Array[]) => {
  */
 class PgliteStatements {
   private readonly prepared = new Map<string, { name: string; types: number[] }>();
+  /** Statements to close with the next preparation (evicted, or gone stale). */
+  private readonly unused: string[] = [];
   private counter = 0;
 
   constructor(private readonly pglite: PGlite) {}
@@ -73,12 +75,12 @@ class PgliteStatements {
       this.prepared.set(sql, statement);
     } else {
       const name = `standin_s${++this.counter}`;
-      const messages: Uint8Array[] = [];
       if (this.prepared.size >= kStatementLimit) {
         const [oldest, old] = this.prepared.entries().next().value!;
         this.prepared.delete(oldest);
-        messages.push(serialize.close({ type: 'S', name: old.name }));
+        this.unused.push(old.name);
       }
+      const messages = this.unused.splice(0).map((unused) => serialize.close({ type: 'S', name: unused }));
       messages.push(
         serialize.parse({ name, text: sql }),
         serialize.describe({ type: 'S', name }),
@@ -108,7 +110,10 @@ class PgliteStatements {
       return { rows: (result?.rows ?? []) as T[] };
     } catch (error) {
       // Made again on the next use.
-      if (isStalePlan(error)) this.prepared.delete(sql);
+      if (isStalePlan(error) && this.prepared.get(sql) === statement) {
+        this.prepared.delete(sql);
+        this.unused.push(statement.name);
+      }
       throw error;
     }
   }
@@ -260,14 +265,20 @@ async function createPglite(dataDir?: string): Promise<PGlite> {
  */
 class PgStatementNames {
   private readonly names = new Map<string, string>();
+  private made = 0;
 
   queryConfig(text: string, values: unknown[]): pg.QueryConfig {
     let name = this.names.get(text);
-    if (!name && kPreparable.test(text) && this.names.size < kStatementLimit) {
-      name = `standin_s${this.names.size + 1}`;
+    if (!name && kPreparable.test(text) && this.made < kStatementLimit) {
+      name = `standin_s${++this.made}`;
       this.names.set(text, name);
     }
     return name ? { name, text, values } : { text, values };
+  }
+
+  /** A statement whose plan went stale is prepared again under a new name on its next use. */
+  forget(text: string) {
+    this.names.delete(text);
   }
 }
 
@@ -277,8 +288,13 @@ class PgClientTx implements Database {
     private readonly names: PgStatementNames,
   ) {}
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.client.query(this.names.queryConfig(sql, params));
-    return { rows: result.rows as T[] };
+    try {
+      const result = await this.client.query(this.names.queryConfig(sql, params));
+      return { rows: result.rows as T[] };
+    } catch (error) {
+      if (isStalePlan(error)) this.names.forget(sql);
+      throw error;
+    }
   }
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     return fn(this);
@@ -312,8 +328,16 @@ export class PgDatabase implements ListeningDatabase {
   }
 
   async query<T>(sql: string, params: unknown[] = []) {
-    const result = await this.pool.query(this.names.queryConfig(sql, params));
-    return { rows: result.rows as T[] };
+    try {
+      const result = await this.pool.query(this.names.queryConfig(sql, params));
+      return { rows: result.rows as T[] };
+    } catch (error) {
+      if (!isStalePlan(error)) throw error;
+      // Outside a transaction it can simply be prepared again.
+      this.names.forget(sql);
+      const result = await this.pool.query(this.names.queryConfig(sql, params));
+      return { rows: result.rows as T[] };
+    }
   }
 
   async exec(sql: string) {
