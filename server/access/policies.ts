@@ -306,11 +306,35 @@ export const kTableRules: Record<string, TableRules> = {
 
 export type BoundSql = { sql: string; params: unknown[] };
 
-/** Replaces `$uid` with the placeholder `$n` of the caller's id. */
-function bindUid(sql: string, actor: Actor): BoundSql {
-  if (!sql.includes('$uid')) return { sql, params: [] };
-  return { sql: sql.replaceAll('$uid', '$1::uuid'), params: [actor.userId] };
+/** A condition's SQL with `$uid` as the placeholder `$1`, and whether it uses it. */
+type CompiledCondition = { sql: string; usesUid: boolean };
+
+const kMaxCompiled = 5000;
+const compiled = new Map<string, CompiledCondition>();
+
+/**
+ * A rule's condition for one kind of caller, built once: the conditions depend on the caller's
+ * kind, administrator role and being signed in, never on who they are (that is the parameter).
+ */
+function compiledRule(key: string, actor: Actor, make: () => string): CompiledCondition {
+  const fullKey = `${key}|${actor.kind}|${actor.adminRole ?? ''}|${actor.userId === null ? 'anon' : 'user'}`;
+  let condition = compiled.get(fullKey);
+  if (!condition) {
+    const sql = make();
+    condition = sql.includes('$uid')
+      ? { sql: sql.replaceAll('$uid', '$1::uuid'), usesUid: true }
+      : { sql, usesUid: false };
+    if (compiled.size >= kMaxCompiled) compiled.clear();
+    compiled.set(fullKey, condition);
+  }
+  return condition;
 }
+
+/** A compiled condition with the caller's id as its parameter. */
+const boundFor = ({ sql, usesUid }: CompiledCondition, actor: Actor): BoundSql => ({
+  sql,
+  params: usesUid ? [actor.userId] : [],
+});
 
 /** Renumbers a condition's placeholders to follow `offset` parameters already bound. */
 export function shiftParams(bound: BoundSql, offset: number): string {
@@ -326,7 +350,10 @@ export function readPredicate(actor: Actor, table: string, alias: string = table
   if (actor.service) return { sql: TRUE, params: [] };
   const rule = kTableRules[table]?.read;
   if (!rule) return { sql: FALSE, params: [] };
-  return bindUid(rule(alias, actor), actor);
+  return boundFor(
+    compiledRule(`read|${table}|${alias}`, actor, () => rule(alias, actor)),
+    actor,
+  );
 }
 
 /** The columns of `table` hidden from `actor` unless their condition holds on the row. */
@@ -334,12 +361,24 @@ export function privateColumns(actor: Actor, table: string, alias: string = tabl
   const result = new Map<string, BoundSql>();
   if (actor.service) return result;
   for (const [column, rule] of Object.entries(kTableRules[table]?.privateColumns ?? {})) {
-    result.set(column, bindUid(rule(alias, actor), actor));
+    const condition = compiledRule(`private|${table}|${column}|${alias}`, actor, () => rule(alias, actor));
+    result.set(column, boundFor(condition, actor));
   }
   return result;
 }
 
 export type WritePolicy = { columns: ReadonlySet<string> | 'all'; using: BoundSql; check: BoundSql };
+
+const kNoColumns: readonly string[] = [];
+const columnSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+const columnSet = (columns: readonly string[]) => {
+  let set = columnSets.get(columns);
+  if (!set) {
+    set = new Set(columns);
+    columnSets.set(columns, set);
+  }
+  return set;
+};
 
 /** What `actor` may insert, update or delete in `table`; null when nothing at all. */
 export function writePolicy(
@@ -353,10 +392,23 @@ export function writePolicy(
   const rules = kTableRules[table]?.[operation];
   const rule = rules?.[actor.kind] as (WriteRule & { using?: Condition }) | undefined;
   if (!rule) return null;
+  const key = `${operation}|${table}|${alias}`;
+  const using = rule.using;
+  const check = rule.check;
   return {
-    columns: new Set(rule.columns ?? []),
-    using: rule.using ? bindUid(rule.using(alias, actor), actor) : { sql: TRUE, params: [] },
-    check: rule.check ? bindUid(rule.check(alias, actor), actor) : { sql: TRUE, params: [] },
+    columns: columnSet(rule.columns ?? kNoColumns),
+    using: using
+      ? boundFor(
+          compiledRule(`${key}|using`, actor, () => using(alias, actor)),
+          actor,
+        )
+      : { sql: TRUE, params: [] },
+    check: check
+      ? boundFor(
+          compiledRule(`${key}|check`, actor, () => check(alias, actor)),
+          actor,
+        )
+      : { sql: TRUE, params: [] },
   };
 }
 
