@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
+import { firstPageStyles } from './src/app/firstPageStylesPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     languageModules(),
     firstPagePreload(),
+    firstPageStyles(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
