@@ -272,10 +272,8 @@ async function insertRows(
   const update = writePolicy(actor, t.name, 'update', 't0');
   const insertCheck = params.bind(insert.check);
   const updateCheck = update ? params.bind(update.check) : 'false';
-  const checked = `WITH t0 AS (${sql} RETURNING t0.*, (t0.xmax = 0) AS _inserted)
-    SELECT t0.${ident(pk)} AS pk,
-      public._row_check(CASE WHEN t0._inserted THEN (${insertCheck}) ELSE (${updateCheck}) END, ${params.add(t.name)}::text) AS ok
-    FROM t0`;
+  const checked = `${sql} RETURNING t0.${ident(pk)} AS pk,
+    public._row_check(CASE WHEN t0.xmax = 0 THEN (${insertCheck}) ELSE (${updateCheck}) END, ${params.add(t.name)}::text) AS ok`;
   const result = await db.query<{ pk: unknown }>(checked, params.values);
   const pks = result.rows.map((row) => row.pk);
   // A merge that met a row the caller may not change would silently skip it.
@@ -319,8 +317,8 @@ async function updateRows(
   ];
   const check = params.bind(update.check);
   const { rows } = await db.query<{ pk: unknown }>(
-    `WITH t0 AS (UPDATE public.${ident(t.name)} AS t0 SET ${sets.join(', ')} WHERE ${conditions.join(' AND ')} RETURNING t0.*)
-     SELECT t0.${ident(pk)} AS pk, public._row_check((${check}), ${params.add(t.name)}::text) AS ok FROM t0`,
+    `UPDATE public.${ident(t.name)} AS t0 SET ${sets.join(', ')} WHERE ${conditions.join(' AND ')}
+     RETURNING t0.${ident(pk)} AS pk, public._row_check((${check}), ${params.add(t.name)}::text) AS ok`,
     params.values,
   );
   return { pks: rows.map((row) => row.pk), expected: null };
