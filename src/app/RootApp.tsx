@@ -75,7 +75,9 @@ export function RootApp({ container, router }: { container: AppContainer; router
     <AppContainerProvider container={container}>
       <AppTheme>
         <UpdateGate>
-          <RouterProvider router={router} />
+          {/* A page the router has finished loading is drawn in one pass: as a transition it would
+              be drawn in slices, between which the browser repaints the page being left. */}
+          <RouterProvider router={router} useTransitions={false} />
         </UpdateGate>
       </AppTheme>
     </AppContainerProvider>
