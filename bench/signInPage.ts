@@ -1,15 +1,20 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchChromium, waitForServer } from './browser';
 
 type Figure = [name: string, value: number, unit: string];
 
 const kPort = Number(process.env.BENCH_STANDIN_PORT ?? 4891);
 const kOutDir = resolve('.e2e/bench-signin');
+const kFloorOutDir = resolve('.e2e/bench-stack-floor');
+const kFloorPort = kPort + 1;
 const kRuns = Number(process.env.BENCH_SIGNIN_RUNS ?? 9);
 const kCpuSlowdown = 4;
 const kTargetJsKb = 120;
@@ -39,11 +44,59 @@ function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
   );
 }
 
+/** One fresh visit with the CPU slowed: when the form became usable, and the scripts fetched. */
+async function visitSignIn(browser: Browser, origin: string, path: string) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+    await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+    await page.locator('#emailField').waitFor({ state: 'visible' });
+    await page.locator('#passwordField:not([disabled])').waitFor({ state: 'visible' });
+    const usableMs = await page.evaluate(() => performance.now());
+    const untilUsable = await scriptsLoaded(page, origin);
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+    return { usableMs, untilUsable, settled: await scriptsLoaded(page, origin) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the floor page with the app's own Vite and React plugin, and serves it on loopback. */
+async function serveStackFloor(): Promise<{ origin: string; close(): Promise<void> }> {
+  await build({
+    root: resolve('bench/stackFloor'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: kFloorOutDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048 },
+  });
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://floor').pathname;
+    const file = path.startsWith('/assets/')
+      ? join(kFloorOutDir, normalize(path))
+      : join(kFloorOutDir, 'index.html');
+    if (!file.startsWith(kFloorOutDir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((ready) => server.listen(kFloorPort, '127.0.0.1', ready));
+  return {
+    origin: `http://127.0.0.1:${kFloorPort}`,
+    close: () => new Promise((closed) => server.close(() => closed())),
+  };
+}
+
 /**
  * The sign-in page against the stand-in on loopback, in headless Chromium with the CPU slowed four
  * times: the time from navigation to a usable form (median of several fresh visits), and the gzip
  * size of the JavaScript the page fetched, both until the form is usable and once the page has
- * settled (what it fetches in the background counts too).
+ * settled (what it fetches in the background counts too). Beside it, in turns, the same measures of
+ * the floor page: what the app's libraries alone cost before any of the app runs.
  */
 export async function benchSignInPage(): Promise<Figure[]> {
   const child = spawn(
@@ -65,30 +118,31 @@ export async function benchSignInPage(): Promise<Figure[]> {
     child.kill('SIGTERM');
     throw error;
   });
+  let stopFloor: (() => Promise<void>) | undefined;
   try {
     await waitForServer(`${origin}/health`, child, 180_000);
-    const gzipKb = (paths: Iterable<string>) =>
+    const floor = await serveStackFloor();
+    stopFloor = floor.close;
+    const gzipKb = (dir: string, paths: Iterable<string>) =>
       [...new Set(paths)].reduce(
-        (sum, path) => sum + gzipSync(readFileSync(join(kOutDir, path)), { level: 9 }).length / 1024,
+        (sum, path) => sum + gzipSync(readFileSync(join(dir, path)), { level: 9 }).length / 1024,
         0,
       );
     const loadBefore = loadavg()[0] ?? 0;
     const timings: number[] = [];
     const untilUsable: number[] = [];
     const settled: number[] = [];
+    const floorTimings: number[] = [];
+    const floorJs: number[] = [];
+    // The app's page and the floor page take turns, so that both meet the same machine.
     for (let run = 0; run < kRuns; run += 1) {
-      const context = await browser.newContext({ serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
-      await page.goto(`${origin}/login`, { waitUntil: 'commit' });
-      await page.locator('#emailField').waitFor({ state: 'visible' });
-      await page.locator('#passwordField:not([disabled])').waitFor({ state: 'visible' });
-      timings.push(await page.evaluate(() => performance.now()));
-      untilUsable.push(gzipKb(await scriptsLoaded(page, origin)));
-      await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
-      settled.push(gzipKb(await scriptsLoaded(page, origin)));
-      await context.close();
+      const app = await visitSignIn(browser, origin, '/login');
+      timings.push(app.usableMs);
+      untilUsable.push(gzipKb(kOutDir, app.untilUsable));
+      settled.push(gzipKb(kOutDir, app.settled));
+      const least = await visitSignIn(browser, floor.origin, '/login');
+      floorTimings.push(least.usableMs);
+      floorJs.push(gzipKb(kFloorOutDir, least.settled));
     }
     const loadAfter = loadavg()[0] ?? 0;
     const pageJs = Math.max(...settled);
@@ -100,10 +154,14 @@ export async function benchSignInPage(): Promise<Figure[]> {
       ['signin_form_usable_min_cpu4x', Math.min(...timings), 'ms'],
       ['signin_form_usable_max_cpu4x', Math.max(...timings), 'ms'],
       ['signin_runs', timings.length, 'visits'],
+      // The same measures of the least page the prescribed libraries allow (bench/stackFloor).
+      ['signin_stack_floor_js_gzip', Math.max(...floorJs), 'KB'],
+      ['signin_stack_floor_usable_median_cpu4x', median(floorTimings), 'ms'],
       // The machine is shared: its load during the runs says how far the times can be trusted.
       ['signin_machine_load_1min', (loadBefore + loadAfter) / 2, `(load average, ${cpus().length} cores)`],
     ];
   } finally {
+    await stopFloor?.();
     await browser.close();
     child.kill('SIGTERM');
   }
