@@ -4,7 +4,7 @@ import { readPredicate, writePolicy } from '../access/policies';
 import { actorFromRequest } from '../access/request';
 import type { ServerContext } from '../context';
 import type { Database } from '../db/database';
-import type { Table } from '../db/schema';
+import type { Schema, Table } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { readJson } from '../http/json';
 import { kRpcs } from '../rpc';
@@ -98,6 +98,48 @@ function rangeOf(c: Context) {
   return { offset, limit };
 }
 
+type SelectHead = { object: { sql: string; inner: string[] }; visible: string; values: unknown[] };
+
+/** Bounds on the kept heads, by count and by the length of their SQL (select lists come from callers). */
+const kMaxSelectHeads = 2000;
+const kMaxSelectHeadChars = 4_000_000;
+/** Kept heads of each schema (each server reads its own). */
+const selectHeadsBySchema = new WeakMap<Schema, { heads: Map<string, SelectHead>; chars: number }>();
+
+/**
+ * The part of a read that depends only on the caller, the table and the select list: the row's
+ * object with its embeddings and the read condition, with the parameters they bind (the caller's
+ * id). Built once per caller and shape; the request's own values are bound after it.
+ */
+function selectHead(ctx: ServerContext, actor: Actor, t: Table, selectText: string | undefined): SelectHead {
+  let kept = selectHeadsBySchema.get(ctx.schema);
+  if (!kept) {
+    kept = { heads: new Map(), chars: 0 };
+    selectHeadsBySchema.set(ctx.schema, kept);
+  }
+  const key = `${actor.service ? 'service' : actor.kind}|${actor.adminRole ?? ''}|${actor.userId ?? ''}|${t.name}|${selectText ?? ''}`;
+  let head = kept.heads.get(key);
+  if (!head) {
+    const params = new Params();
+    const object = objectSql(
+      { schema: ctx.schema, actor, params, depth: 0 },
+      t,
+      't0',
+      parseSelect(selectText),
+    );
+    const visible = `(${params.bind(readPredicate(actor, t.name, 't0'))})`;
+    head = { object, visible, values: params.values };
+    const chars = key.length + object.sql.length + visible.length + object.inner.join('').length;
+    if (kept.heads.size >= kMaxSelectHeads || kept.chars + chars > kMaxSelectHeadChars) {
+      kept.heads.clear();
+      kept.chars = 0;
+    }
+    kept.heads.set(key, head);
+    kept.chars += chars;
+  }
+  return head;
+}
+
 /**
  * Reads rows, with the access rules applied to the table and every embedding: as JSON objects, or
  * as the JSON text the database wrote (`asText`), to be sent as it is.
@@ -114,13 +156,11 @@ async function selectRows<Row = Record<string, unknown>>(
   withCount: boolean,
   asText = false,
 ) {
+  const head = selectHead(ctx, actor, t, selectText);
   const params = new Params();
-  const object = objectSql({ schema: ctx.schema, actor, params, depth: 0 }, t, 't0', parseSelect(selectText));
-  const conditions = [
-    `(${params.bind(readPredicate(actor, t.name, 't0'))})`,
-    ...where(params),
-    ...object.inner,
-  ];
+  params.values.push(...head.values);
+  const conditions = [head.visible, ...where(params), ...head.object.inner];
+  const object = head.object;
   const from = `FROM public.${ident(t.name)} AS t0 WHERE ${conditions.join(' AND ')}`;
   let sql = `SELECT ${asText ? `CAST(${object.sql} AS text)` : object.sql} AS j ${from}`;
   if (order.length) sql += ` ORDER BY ${order.join(', ')}`;
