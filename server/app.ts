@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { mountAuth } from './auth/routes';
@@ -118,20 +119,27 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const exposed = corsOptions.exposeHeaders.join(',');
   app.use('*', (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
-    // Headers given before the answer is made join it at no cost; the generic middleware writes
-    // them on a response of its own that every answer is then merged into.
-    c.header('Access-Control-Allow-Origin', '*');
-    c.header('Access-Control-Expose-Headers', exposed);
+    // Served by Node, the headers go on its response, where every answer's own headers join them
+    // (and win); the answer then keeps its plain headers, written without a Headers object.
+    // Otherwise they join the answer as it is made.
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    if (outgoing) {
+      outgoing.setHeader('Access-Control-Allow-Origin', '*');
+      outgoing.setHeader('Access-Control-Expose-Headers', exposed);
+    } else {
+      c.header('Access-Control-Allow-Origin', '*');
+      c.header('Access-Control-Expose-Headers', exposed);
+    }
     return next();
   });
   if (ctx.faults) {
     const faults = ctx.faults;
-    app.use('*', async (c, next) => {
+    app.use('*', (c, next) => {
       // The test controls themselves are never delayed, so a test can always switch a delay off.
       if (faults.delayMs > 0 && !c.req.path.startsWith('/_test/')) {
-        await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+        return new Promise((resolve) => setTimeout(resolve, faults.delayMs)).then(() => next());
       }
-      await next();
+      return next();
     });
   }
   const limit = limitBody(config.maxBodyBytes);

@@ -427,6 +427,9 @@ describe('bad requests', () => {
     for (const [name, path, init, status] of cases) {
       const response = await fetch(`${standin.url}${path}`, init);
       expect(response.status, name).toBe(status);
+      // Refusals carry the cross-origin headers too, or the browser hides them from the app.
+      expect(response.headers.get('access-control-allow-origin'), name).toBe('*');
+      expect(response.headers.get('access-control-expose-headers'), name).toContain('content-range');
       if (status >= 400 || status === 300) {
         const body = (await response.json()) as Record<string, unknown>;
         expect(typeof (body.code ?? body.error_code), name).toBe('string');

@@ -28,8 +28,17 @@ type Preferences = {
   missingDefault: boolean;
 };
 
+const kNoPreferences: Preferences = {
+  returnMode: 'minimal',
+  count: false,
+  resolution: null,
+  missingDefault: false,
+};
+
 function preferences(c: Context): Preferences {
-  const prefer = (c.req.header('prefer') ?? '').split(',').map((p) => p.trim());
+  const header = c.req.header('prefer');
+  if (!header) return kNoPreferences;
+  const prefer = header.split(',').map((p) => p.trim());
   const value = (key: string) => prefer.find((p) => p.startsWith(`${key}=`))?.slice(key.length + 1);
   const returnMode = value('return');
   const resolution = value('resolution');
@@ -49,11 +58,19 @@ function acceptOf(c: Context) {
   };
 }
 
+/** The query string's parameters, read as a URL's are, without parsing the rest of the URL. */
+function searchParams(c: Context) {
+  const url = c.req.url;
+  const start = url.indexOf('?');
+  if (start < 0) return new URLSearchParams();
+  const end = url.indexOf('#', start);
+  return new URLSearchParams(url.slice(start + 1, end < 0 ? undefined : end));
+}
+
 /** Filters of the query string; every column is checked against the table. */
 function readFilters(c: Context, t: Table): Filter[] {
   const filters: Filter[] = [];
-  const url = new URL(c.req.url);
-  for (const [key, value] of url.searchParams) {
+  for (const [key, value] of searchParams(c)) {
     if (kReserved.has(key)) continue;
     const logic = /^(not\.)?(and|or)$/.exec(key);
     if (logic) {
@@ -527,7 +544,7 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     return handleRpc(c, (body ?? {}) as Record<string, unknown>);
   });
   app.get('/rest/v1/rpc/:name{[A-Za-z_][A-Za-z0-9_]*}', (c) =>
-    handleRpc(c, Object.fromEntries(new URL(c.req.url).searchParams)),
+    handleRpc(c, Object.fromEntries(searchParams(c))),
   );
 
   app.all('/rest/v1/*', () => {
