@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { kE2ePorts } from '../playwright.config';
 import { kTranslations } from '../src/core/i18n/tables/main';
 

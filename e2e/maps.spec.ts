@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { DateTime } from 'luxon';
 import { kE2ePorts } from '../playwright.config';
 

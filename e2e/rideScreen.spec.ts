@@ -1,11 +1,5 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { kE2ePorts } from '../playwright.config';
 import { formatAmount } from '../src/core/utils/formatting';
 import { fr } from './bookingKit';

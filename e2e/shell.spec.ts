@@ -1,6 +1,7 @@
 import { cpSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { kE2ePorts, kShellAppBuild } from '../playwright.config';
 import { trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';

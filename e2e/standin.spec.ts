@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { kStandinUrl } from '../playwright.config';
 
 test.describe('the stand-in backend', () => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journeyTest';
 import { kE2ePorts } from '../playwright.config';
 
 test.describe('start-up configuration check', () => {

@@ -1,0 +1,47 @@
+import { test as base, type Browser, type BrowserContext } from '@playwright/test';
+import { DateTime } from 'luxon';
+
+export { expect } from '@playwright/test';
+
+/**
+ * Debian's Chromium carries time-zone data that puts Africa/Casablanca at GMT+0 in months where the
+ * zone is at GMT+1, while Node (the stand-in, the journeys' own clocks) has it right. Around the
+ * night tariff's bounds the page would then price on one tariff and the stand-in on the other. Every
+ * page of the journeys reads the zone at the offset Node gives it now, as a fixed `Etc/` zone.
+ */
+function casablancaAsNodeHasIt(): string {
+  const hours = DateTime.now().setZone('Africa/Casablanca').offset / 60;
+  const zone = hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+  return `(() => {
+    const Native = Intl.DateTimeFormat;
+    if (Native.__casablancaAligned) return;
+    function DateTimeFormat(locales, options) {
+      if (options && options.timeZone === 'Africa/Casablanca') options = { ...options, timeZone: ${JSON.stringify(zone)} };
+      return new Native(locales, options);
+    }
+    DateTimeFormat.prototype = Native.prototype;
+    DateTimeFormat.supportedLocalesOf = Native.supportedLocalesOf.bind(Native);
+    DateTimeFormat.__casablancaAligned = true;
+    Intl.DateTimeFormat = DateTimeFormat;
+  })();`;
+}
+
+async function aligned(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript({ content: casablancaAsNodeHasIt() });
+  return context;
+}
+
+/** Playwright's `test`, whose pages (the fixture's and those of contexts a journey opens) agree with Node on the zone. */
+export const test = base.extend<object, { browser: Browser }>({
+  context: async ({ context }, provide) => {
+    await provide(await aligned(context));
+  },
+  browser: [
+    async ({ browser }, provide) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => aligned(await newContext(options));
+      await provide(browser);
+    },
+    { scope: 'worker' },
+  ],
+});
