@@ -226,6 +226,12 @@ export async function benchStandin(): Promise<Figure[]> {
           ),
       ],
     ];
+    // The floor under every ratio: an answer of the HTTP stack that touches no database.
+    const bare = await measure(() => http('/health'));
+    figures.push(
+      ['standin_http_floor_median', percentile(bare, 0.5), 'ms'],
+      ['standin_http_floor_p95', percentile(bare, 0.95), 'ms'],
+    );
     for (const [name, viaHttp, byHand] of cases) {
       const served = await measure(viaHttp);
       // Right after a round of requests the caller's identity is known, as in steady use.
