@@ -21,6 +21,14 @@ describe('ThemeModeNotifier', () => {
     expect(notifier.state).toBe(mode);
   });
 
+  it('takes a saved mode it can read at once before the first page, and ignores one it does not know', () => {
+    const peeking = (stored: string | null): PreferencesStore =>
+      Object.assign(new MemoryPreferences(), { peek: () => stored });
+    expect(new ThemeModeNotifier(peeking('dark')).state).toBe('dark');
+    expect(new ThemeModeNotifier(peeking('Dark')).state).toBe('light');
+    expect(new ThemeModeNotifier(peeking(null)).state).toBe('light');
+  });
+
   it('applies a chosen mode at once and stores its name, keeping it when storing fails', async () => {
     const preferences = new MemoryPreferences();
     const notifier = new ThemeModeNotifier(preferences);

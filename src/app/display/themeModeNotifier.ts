@@ -14,7 +14,12 @@ export function themeModeFromName(name: string | null | undefined): ThemeMode | 
 export class ThemeModeNotifier {
   readonly store: StoreApi<{ mode: ThemeMode }> = createStore(() => ({ mode: 'light' as ThemeMode }));
 
-  constructor(private readonly preferences: PreferencesStore) {}
+  constructor(private readonly preferences: PreferencesStore) {
+    // Where the store answers at once (a browser), a saved dark mode is there for the first paint
+    // instead of following it; `loadPersisted` still reads it the usual way.
+    const peeked = themeModeFromName(preferences.peek?.(kThemeModePreferenceKey));
+    if (peeked) this.store.setState({ mode: peeked });
+  }
 
   get state(): ThemeMode {
     return this.store.getState().mode;
