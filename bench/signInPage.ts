@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { serve } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
+import { Hono } from 'hono';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { staticAppHandler } from '../server/http/staticApp';
 import { launchChromium, waitForServer } from './browser';
 
 type Figure = [name: string, value: number, unit: string];
@@ -72,19 +74,10 @@ async function serveStackFloor(): Promise<{ origin: string; close(): Promise<voi
     plugins: [react()],
     build: { outDir: kFloorOutDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048 },
   });
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://floor').pathname;
-    const file = path.startsWith('/assets/')
-      ? join(kFloorOutDir, normalize(path))
-      : join(kFloorOutDir, 'index.html');
-    if (!file.startsWith(kFloorOutDir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((ready) => server.listen(kFloorPort, '127.0.0.1', ready));
+  // Served as the stand-in serves the app's own build.
+  const app = new Hono().get('*', staticAppHandler(kFloorOutDir));
+  const server = serve({ fetch: app.fetch, port: kFloorPort, hostname: '127.0.0.1' });
+  await new Promise<void>((ready) => server.once('listening', ready));
   return {
     origin: `http://127.0.0.1:${kFloorPort}`,
     close: () => new Promise((closed) => server.close(() => closed())),

@@ -1,4 +1,4 @@
-import { test as base, type Browser, type BrowserContext } from '@playwright/test';
+import { test as base, type Browser } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 export { expect } from '@playwright/test';
@@ -14,32 +14,29 @@ function casablancaAsNodeHasIt(): string {
   const zone = hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
   return `(() => {
     const Native = Intl.DateTimeFormat;
-    if (Native.__casablancaAligned) return;
     function DateTimeFormat(locales, options) {
       if (options && options.timeZone === 'Africa/Casablanca') options = { ...options, timeZone: ${JSON.stringify(zone)} };
       return new Native(locales, options);
     }
     DateTimeFormat.prototype = Native.prototype;
     DateTimeFormat.supportedLocalesOf = Native.supportedLocalesOf.bind(Native);
-    DateTimeFormat.__casablancaAligned = true;
     Intl.DateTimeFormat = DateTimeFormat;
   })();`;
 }
 
-async function aligned(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript({ content: casablancaAsNodeHasIt() });
-  return context;
-}
-
-/** Playwright's `test`, whose pages (the fixture's and those of contexts a journey opens) agree with Node on the zone. */
+/**
+ * Playwright's `test`, whose pages agree with Node on the zone: every context is opened by the
+ * browser fixture's `newContext`, the `context` and `page` fixtures' own included.
+ */
 export const test = base.extend<object, { browser: Browser }>({
-  context: async ({ context }, provide) => {
-    await provide(await aligned(context));
-  },
   browser: [
     async ({ browser }, provide) => {
       const newContext = browser.newContext.bind(browser);
-      browser.newContext = async (options) => aligned(await newContext(options));
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await context.addInitScript({ content: casablancaAsNodeHasIt() });
+        return context;
+      };
       await provide(browser);
     },
     { scope: 'worker' },

@@ -1,15 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import type { AuthBackend } from '../core/services/auth/authBackend';
+import { deferred } from '../test/deferred';
 import { LateSupabase, SupabaseOnDemand, sessionMayBeStored, supabaseStorageKey } from './lateSupabase';
 
 function pendingClient() {
-  let deliver!: (client: SupabaseClient) => void;
-  let fail!: (error: unknown) => void;
-  const client = new Promise<SupabaseClient>((resolve, reject) => {
-    deliver = resolve;
-    fail = reject;
-  });
+  const { promise: client, resolve: deliver, reject: fail } = deferred<SupabaseClient>();
   return { client, deliver, fail };
 }
 

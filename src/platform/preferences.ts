@@ -13,6 +13,12 @@ export interface PreferencesStore {
   peek?(key: string): string | null | undefined;
 }
 
+/** The value of `key`, read at once where the store can, else by its `get`. */
+export async function readPreference(store: PreferencesStore, key: string): Promise<string | null> {
+  const peeked = store.peek?.(key);
+  return peeked === undefined ? store.get(key) : peeked;
+}
+
 // Where Capacitor's web implementation keeps each key in the browser's local storage.
 const kWebKeyPrefix = 'CapacitorStorage.';
 

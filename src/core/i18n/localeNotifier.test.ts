@@ -5,6 +5,7 @@ import { AppLocalizations, setExtraLanguage, setMainLanguage, trExtraNow, trNow 
 import type { LanguageLoader } from './languageLoader';
 import { AppLanguage, kLanguagePreferenceKey, LocaleNotifier } from './localeNotifier';
 import type { LanguageCode } from './types';
+import { deferred } from '../../test/deferred';
 
 let logged: string[];
 let previousSink: LogSink;
@@ -16,16 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   AppLogger.setSink(previousSink);
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Preferences whose every call waits for the test. */
 class GatedPreferences implements PreferencesStore {

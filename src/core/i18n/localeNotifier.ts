@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../utils/appLogger';
-import type { PreferencesStore } from '../../platform/preferences';
+import { readPreference, type PreferencesStore } from '../../platform/preferences';
 import { setExtraLanguage, setMainLanguage } from './appLocalizations';
 import { languageLoader, type LanguageLoader } from './languageLoader';
 import { kSupportedLanguages, type LanguageCode } from './types';
@@ -92,9 +92,7 @@ export class LocaleNotifier {
     try {
       // Where the store answers at once (a browser), the texts start loading with the container
       // instead of after the store's own module has loaded.
-      const peeked = this.preferences.peek?.(kLanguagePreferenceKey);
-      const value: unknown =
-        peeked === undefined ? await this.preferences.get(kLanguagePreferenceKey) : peeked;
+      const value: unknown = await readPreference(this.preferences, kLanguagePreferenceKey);
       if (value === null || value === undefined) return 'fr';
       if (typeof value !== 'string') throw new TypeError(`stored language is a ${typeof value}, not a text`);
       return supportedCode(value) ?? 'fr';

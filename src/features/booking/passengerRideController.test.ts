@@ -8,6 +8,7 @@ import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '..
 import type { BookingTexts } from './bookingTexts';
 import { PassengerRideController, type PassengerRideRepo, type RideRoutes } from './passengerRideController';
 import { PassengerRideState } from './passengerRideState';
+import { deferred } from '../../test/deferred';
 
 const A = { latitude: 33.6835, longitude: -7.3848 };
 const B = { latitude: 33.7, longitude: -7.4 };
@@ -25,17 +26,6 @@ function ride(id: string, status = 'requested', extra: JsonObject = {}): Ride {
 
 function offer(id: string, extra: JsonObject = {}): RideOffer {
   return RideOffer.fromJson({ id, ride_id: 'r1', driver_id: `d-${id}`, offered_price: 30, ...extra });
-}
-
-/** A promise settled from the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 class FakeRealtime implements RealtimeClientLike {
