@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
-import { readPreference, type PreferencesStore } from '../../platform/preferences';
+import type { PreferencesStore } from '../../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const kThemeModePreferenceKey = 'app_theme_mode';
@@ -16,7 +16,7 @@ export class ThemeModeNotifier {
 
   constructor(private readonly preferences: PreferencesStore) {
     // Where the store answers at once (a browser), a saved dark mode is there for the first paint
-    // instead of following it.
+    // instead of following it; `loadPersisted` still reads it the usual way.
     const peeked = themeModeFromName(preferences.peek?.(kThemeModePreferenceKey));
     if (peeked) this.store.setState({ mode: peeked });
   }
@@ -32,7 +32,7 @@ export class ThemeModeNotifier {
 
   async loadPersisted(): Promise<void> {
     try {
-      const mode = themeModeFromName(await readPreference(this.preferences, kThemeModePreferenceKey));
+      const mode = themeModeFromName(await this.preferences.get(kThemeModePreferenceKey));
       if (mode) this.store.setState({ mode });
     } catch (error) {
       AppLogger.error('loadPersisted theme failed', error, kTag);
