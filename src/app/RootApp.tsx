@@ -12,7 +12,7 @@ import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer } from './container';
 import type { SupabaseSource } from './lateSupabase';
 import { createAppRouter } from './router/appRouter';
-import { buildAppTheme } from './theme/buildAppTheme';
+import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 
 /** What the root app does when the authentication state changes. */

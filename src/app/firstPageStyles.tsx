@@ -12,7 +12,7 @@ import type { AccountService } from '../features/auth/accountService';
 import { MemoryPreferences } from '../platform/preferences';
 import { AppContainerProvider } from './AppContainerContext';
 import type { AppContainer } from './container';
-import { buildAppTheme } from './theme/buildAppTheme';
+import { buildAppTheme } from '../core/theme/buildAppTheme';
 
 /**
  * The sign-in page of a first visit (French, light theme, nothing typed) rendered to HTML, for the

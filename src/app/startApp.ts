@@ -14,7 +14,7 @@ import {
   type BuildConfig,
   type RawSettings,
 } from './buildConfig';
-import { initTimeZone } from './timeZoneCheck';
+import { initTimeZone } from '../core/time/timeZoneCheck';
 
 /** What start-up calls, replaceable in tests. */
 export interface StartupSteps {

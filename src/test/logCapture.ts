@@ -18,3 +18,14 @@ export function captureLogLines(): string[] {
   });
   return lines;
 }
+
+/** Collects log lines ("W routing message") for the duration of a test. */
+export function captureLogs() {
+  const lines: string[] = [];
+  const levels: Record<number, string> = { 800: 'I', 900: 'W', 1000: 'E' };
+  const previous = AppLogger.setSink(({ line, level, name }) => {
+    const message = line.replace(/^\[[^\]]*\] \[[^\]]*\] /, '').replace(/ \| error: .*$/s, '');
+    lines.push(`${levels[level] ?? level} ${name.replace(/^DaruRor\//, '')} ${message}`);
+  });
+  return { lines, restore: () => AppLogger.setSink(previous) };
+}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { buildAppTheme } from '../theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 
 /** Shows its content under the light theme whatever mode the user chose. */
 export function LightThemeScope({ children }: { children: ReactNode }) {

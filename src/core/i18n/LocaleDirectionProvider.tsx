@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from 'zustand';
-import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../../app/theme/styleCache';
+import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../theme/styleCache';
 import { AppLogger } from '../utils/appLogger';
 import { AppLocalizations } from './appLocalizations';
 import type { LocaleNotifier } from './localeNotifier';

@@ -5,7 +5,7 @@ import {
   installAdminTexts,
   installAppTexts,
 } from './appLocalizations';
-import { directionOf, loadStyleCache, styleCacheFor } from '../../app/theme/styleCache';
+import { directionOf, loadStyleCache, styleCacheFor } from '../theme/styleCache';
 import type { AppTexts, LanguageTable } from './languageTexts';
 import { installToolkitLocale, kToolkitLocaleModules, toolkitLocale } from './toolkitLocales';
 import type { LanguageCode } from './types';

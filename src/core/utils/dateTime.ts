@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { casablancaLocation } from '../../app/timeZone';
+import { casablancaLocation } from '../time/timeZone';
 
 /**
  * Reads an ISO-8601 date or date-time. A text without a zone offset is a local time of the app's

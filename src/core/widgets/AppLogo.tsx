@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kDarkGreen, kLightGreen } from '../../app/theme/appPalette';
+import { useAppPalette } from '../theme/useAppPalette';
+import { kDarkGreen, kLightGreen } from '../theme/appPalette';
 
 export interface AppLogoProps {
   readonly size: number;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../theme/useAppPalette';
 
 export interface EmptyListMessageProps {
   readonly message: string;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../theme/useAppPalette';
 import { PrimaryButton } from './PrimaryButton';
 import { useTr } from '../i18n/localizationScope';
 

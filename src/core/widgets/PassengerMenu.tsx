@@ -11,7 +11,7 @@ import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../theme/useAppPalette';
 import { SheetHandle, SheetPanel } from './SheetPanel';
 import { useTr } from '../i18n/localizationScope';
 

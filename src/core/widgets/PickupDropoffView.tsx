@@ -3,9 +3,9 @@ import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kErrorRed } from '../../app/theme/appPalette';
-import { shortenAddress } from '../../features/maps/shortenAddress';
+import { useAppPalette } from '../theme/useAppPalette';
+import { kErrorRed } from '../theme/appPalette';
+import { shortenAddress } from '../geo/shortenAddress';
 import { kClampTwoLines } from './textClamp';
 
 export interface PickupDropoffViewProps {

@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kDarkGreen, kLightGreen } from '../../app/theme/appPalette';
+import { useAppPalette } from '../theme/useAppPalette';
+import { kDarkGreen, kLightGreen } from '../theme/appPalette';
 
 export interface PrimaryButtonProps {
   readonly label: string;

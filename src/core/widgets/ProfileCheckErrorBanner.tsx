@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kErrorRed } from '../../app/theme/appPalette';
+import { useAppPalette } from '../theme/useAppPalette';
+import { kErrorRed } from '../theme/appPalette';
 
 const kBannerTexts: Readonly<Record<string, Readonly<Record<'fr' | 'en' | 'ar', string>>>> = {
   message: {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../theme/useAppPalette';
 
 /** A bottom panel: the theme's surface, top corners rounded, a soft shadow cast upwards. */
 export function SheetPanel({ children }: { readonly children?: ReactNode }) {

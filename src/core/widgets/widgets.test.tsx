@@ -4,7 +4,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../theme/buildAppTheme';
 import { AppLocalizations } from '../i18n/appLocalizations';
 import { LocalizationScope } from '../i18n/localizationScope';
 import { EmptyListMessage } from './EmptyListMessage';

@@ -11,7 +11,7 @@ import Timer from '@mui/icons-material/Timer';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount } from '../../core/utils/formatting';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { OfferList } from './OfferCard';
 import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';

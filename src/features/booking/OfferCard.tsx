@@ -11,7 +11,7 @@ import Place from '@mui/icons-material/Place';
 import Star from '@mui/icons-material/Star';
 import type { RideOffer } from '../../core/models/ride';
 import { formatAmount, formatDistance } from '../../core/utils/formatting';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { firstOfferBadge, kFirstOfferBadgeText } from './searchingSheetState';
 import { useBookingTr } from './useBookingTr';
 import { kClampTwoLines } from '../../core/widgets/textClamp';

@@ -6,7 +6,7 @@ import { CircleMarker, MapContainer, Polyline, useMap, useMapEvents } from 'reac
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RideOffer } from '../../core/models/ride';
 import { LeftToRight } from '../../core/i18n/LocaleDirectionProvider';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { AppTileLayer } from '../maps/AppTileLayer';
 import { kCityCentre } from '../maps/driverMapRoute';
 import { CircleBadge, MapMarker } from '../maps/MapMarker';

@@ -16,7 +16,7 @@ import Close from '@mui/icons-material/Close';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { DateTime } from 'luxon';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { PassengerRideController } from './passengerRideController';
 import { ChooseTaxiSheet, type ChooseTaxiSheetProps } from './ChooseTaxiSheet';

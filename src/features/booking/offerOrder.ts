@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideOffer } from '../../core/models/ride';
-import { geodesicDistanceMeters } from '../maps/geodesicDistance';
+import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 
 /** The offer with its distance from the pickup filled in when it has none and the driver's position is known. */
 export function withDistanceFromPickup(offer: RideOffer, pickup: GeoPoint | undefined): RideOffer {

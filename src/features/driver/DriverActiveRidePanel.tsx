@@ -14,14 +14,14 @@ import Phone from '@mui/icons-material/Phone';
 import Place from '@mui/icons-material/Place';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kErrorRed, kLightGreen } from '../../app/theme/appPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
+import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { Ride } from '../../core/models/ride';
 import { formatMoney } from '../../core/utils/formatting';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
-import { shortenAddress } from '../maps/shortenAddress';
+import { shortenAddress } from '../../core/geo/shortenAddress';
 import { ChatButton } from '../ride/ChatButton';
 import { callPhoneNumber } from '../ride/callPhoneNumber';
 import {

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 
 /** The bar of the wallet's pages: the page title and a refresh button. */

@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { useAppPalette } from '../../app/theme/useAppPalette';
-import { kErrorRed, kSwitchOnGreen } from '../../app/theme/appPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
+import { kErrorRed, kSwitchOnGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount } from '../../core/utils/formatting';
 import {

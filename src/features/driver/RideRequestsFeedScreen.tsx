@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { RideRequest } from '../../core/models/ride';
 import { formatDistanceMeters, formatMoney } from '../../core/utils/formatting';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { AppRole, UserModel } from '../../core/models/account';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'luxon';
-import { casablancaLocation } from '../../app/timeZone';
+import { casablancaLocation } from '../../core/time/timeZone';
 import {
   formatSettlementDate,
   readSettlement,

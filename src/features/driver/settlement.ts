@@ -5,7 +5,7 @@
  */
 import { DateTime } from 'luxon';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { casablancaLocation } from '../../app/timeZone';
+import { casablancaLocation } from '../../core/time/timeZone';
 import { AppLogger } from '../../core/utils/appLogger';
 import { parseIsoDateTime } from '../../core/utils/dateTime';
 import type { ApiService } from '../../core/services/api/apiService';

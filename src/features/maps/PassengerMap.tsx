@@ -5,7 +5,7 @@ import Person from '@mui/icons-material/Person';
 import Place from '@mui/icons-material/Place';
 import { MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { AppTileLayer } from './AppTileLayer';
 import { kCityCentre } from './driverMapRoute';
 import { CircleBadge, MapMarker } from './MapMarker';

@@ -25,7 +25,7 @@ import Train from '@mui/icons-material/Train';
 import { AppLocalizations, hasExtraTranslation, trExtraNow } from '../../core/i18n/appLocalizations';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
-import { shortenAddress } from './shortenAddress';
+import { shortenAddress } from '../../core/geo/shortenAddress';
 import { stationName, stationsOrFallback, type Station, type StationsCatalogue } from './stations';
 
 // The buttons' accessible names live in the supplementary table, the rest in the main one.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeocodingService } from './geocodingService';
 import { HttpTimeoutError } from './mapHttp';
-import { captureLogs, fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { captureLogs } from '../../test/logCapture';
 
 const kBase = 'http://nominatim.test';
 

@@ -4,7 +4,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { PlaceLookup } from './placeLookup';
 import { PlacesProxyClient, type ApiGetClient } from './placesProxyClient';
 import { RecentSearchStore, kRecentSearchesKey } from './recentSearchStore';
-import { captureLogs, fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { captureLogs } from '../../test/logCapture';
 
 const kGoogle = 'http://google.test/maps/api/place';
 

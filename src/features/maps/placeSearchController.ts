@@ -3,7 +3,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RecentSearch } from '../../core/models/recentSearch';
 import type { PlaceDetails, PlaceSuggestion } from './placesProxyClient';
 import type { RecentSearchStore } from './recentSearchStore';
-import { shortenAddress } from './shortenAddress';
+import { shortenAddress } from '../../core/geo/shortenAddress';
 import type { Station } from './stations';
 
 export const kSearchDebounceMs = 350;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from './mapHttp';
 import { RouteService, type RouteResult } from './routeService';
-import { captureLogs, fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { fakeHttp, json, type FakeReply } from './testing/fakeHttp';
+import { captureLogs } from '../../test/logCapture';
 
 const A = { latitude: 33.6835, longitude: -7.3848 };
 const B = { latitude: 33.7052, longitude: -7.3942 };

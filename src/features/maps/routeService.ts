@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { AppLogger } from '../../core/utils/appLogger';
-import { geodesicDistanceMeters } from './geodesicDistance';
+import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { HttpTimeoutError, coordinateText, jsonObjectOf, type HttpGet } from './mapHttp';
 
 const kTag = 'routing';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IntercityRepo, type IntercityLineFields } from '../intercity/intercityRepo';
 import { buildStationsFromLines, kFallbackStations, loadStations, stationKind } from './stations';
-import { captureLogs } from './testing/fakeHttp';
+import { captureLogs } from '../../test/logCapture';
 
 const line = (patch: Partial<IntercityLineFields>): IntercityLineFields => ({
   departureCity: 'Zenara',

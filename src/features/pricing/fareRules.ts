@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
-import { casablancaLocation } from '../../app/timeZone';
+import { casablancaLocation } from '../../core/time/timeZone';
 import type { GeoPoint } from '../../core/models/geoPoint';
-import { geodesicDistanceMeters } from '../maps/geodesicDistance';
+import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
 import { TaxiTariff } from './taxiTariff';
 

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations, trExtra } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { ChatButton, type ChatButtonProps } from './ChatButton';

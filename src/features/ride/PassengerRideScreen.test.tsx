@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 import { describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { kExtraTranslations } from '../../core/i18n/tables/extra';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { RatingDialog, type RatingServices } from './RatingDialog';

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';

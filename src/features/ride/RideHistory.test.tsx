@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
-import { buildAppTheme } from '../../app/theme/buildAppTheme';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { RideHistory } from './RideHistory';

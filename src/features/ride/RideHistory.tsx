@@ -18,7 +18,7 @@ import Sell from '@mui/icons-material/Sell';
 import Info from '@mui/icons-material/Info';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr, type ScreenTranslator } from '../../core/i18n/localizationScope';

@@ -14,12 +14,12 @@ import Payments from '@mui/icons-material/Payments';
 import Place from '@mui/icons-material/Place';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Star from '@mui/icons-material/Star';
-import { useAppPalette } from '../../app/theme/useAppPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
 import type { PassengerRideController } from '../booking/passengerRideController';
 import { useBookingTr } from '../booking/useBookingTr';
-import { shortenAddress } from '../maps/shortenAddress';
+import { shortenAddress } from '../../core/geo/shortenAddress';
 import { DraggableSheet } from './DraggableSheet';
 import {
   kComplimentKeys,

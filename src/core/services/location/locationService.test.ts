@@ -6,7 +6,7 @@ import {
   type DevicePosition,
 } from '../../../platform/geolocation';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { captureLogs } from '../../../features/maps/testing/fakeHttp';
+import { captureLogs } from '../../../test/logCapture';
 import {
   LocationService,
   ensureLocationPermission,

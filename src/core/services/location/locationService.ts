@@ -8,7 +8,7 @@ import {
   type GeolocationPlatform,
   type PositionStreamSettings,
 } from '../../../platform/geolocation';
-import { geodesicDistanceMeters } from '../../../features/maps/geodesicDistance';
+import { geodesicDistanceMeters } from '../../geo/geodesicDistance';
 
 const kTag = 'location';
 export const kDefaultPositionTimeoutMs = 5000;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertSound } from '../../../platform/alertSound';
 import { MemoryHaptics } from '../../../platform/haptics';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications';
-import { captureLogs } from '../../../features/maps/testing/fakeHttp';
 import { LocalNotificationService } from './localNotificationService';
 import { RideAlertService } from './rideAlertService';
+import { captureLogs } from '../../../test/logCapture';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {

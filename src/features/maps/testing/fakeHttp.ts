@@ -1,4 +1,3 @@
-import { AppLogger } from '../../../core/utils/appLogger';
 import type { HttpAnswer, HttpGet } from '../mapHttp';
 
 export type FakeReply = HttpAnswer | Error | (() => Promise<HttpAnswer>);
@@ -21,14 +20,3 @@ export function fakeHttp(routes: Record<string, FakeReply[]>) {
 }
 
 export const json = (body: unknown, status = 200): HttpAnswer => ({ status, text: JSON.stringify(body) });
-
-/** Collects log lines ("W routing message") for the duration of a test. */
-export function captureLogs() {
-  const lines: string[] = [];
-  const levels: Record<number, string> = { 800: 'I', 900: 'W', 1000: 'E' };
-  const previous = AppLogger.setSink(({ line, level, name }) => {
-    const message = line.replace(/^\[[^\]]*\] \[[^\]]*\] /, '').replace(/ \| error: .*$/s, '');
-    lines.push(`${levels[level] ?? level} ${name.replace(/^DaruRor\//, '')} ${message}`);
-  });
-  return { lines, restore: () => AppLogger.setSink(previous) };
-}

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import Box from '@mui/material/Box';
 import { describe, expect, it } from 'vitest';
-import { LocaleDirectionProvider } from '../../core/i18n/LocaleDirectionProvider';
-import { AppLanguage, LocaleNotifier } from '../../core/i18n/localeNotifier';
+import { LocaleDirectionProvider } from '../i18n/LocaleDirectionProvider';
+import { AppLanguage, LocaleNotifier } from '../i18n/localeNotifier';
 import { MemoryPreferences } from '../../platform/preferences';
 
 /** The CSS rules the styles of a cache key have inserted into the document so far. */

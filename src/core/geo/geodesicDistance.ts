@@ -1,5 +1,5 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
-import type { GeoPoint } from '../../core/models/geoPoint';
+import type { GeoPoint } from '../models/geoPoint';
 
 /** Vincenty's inverse distance on WGS-84, in metres; NaN when it does not converge. */
 export function geodesicDistanceMeters(a: GeoPoint, b: GeoPoint): number {

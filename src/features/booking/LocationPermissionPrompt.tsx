@@ -5,11 +5,11 @@ import Fade from '@mui/material/Fade';
 import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppPalette } from '../../../app/theme/useAppPalette';
-import { tr, trExtra } from '../../../app/text';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { AppLogger } from '../../utils/appLogger';
-import type { SystemSettingsPlatform } from '../../../platform/systemSettings';
+import { useAppPalette } from '../../core/theme/useAppPalette';
+import { tr, trExtra } from '../../app/text';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { AppLogger } from '../../core/utils/appLogger';
+import type { SystemSettingsPlatform } from '../../platform/systemSettings';
 
 /** Lays over the passenger map when the app may not use the location. */
 export function LocationPermissionPrompt({
