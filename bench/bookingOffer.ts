@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { kExtraTranslations } from '../src/core/i18n/tables/extra';
-import { kTranslations } from '../src/core/i18n/tables/main';
+import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
 import {
   cutSocket,
   joinedTopics,

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { kTranslations } from '../src/core/i18n/tables/main';
+import { kTranslations } from '../src/core/i18n/tables';
 import {
   cutSocket,
   joinedTopics,

@@ -1,7 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test';
 import { kE2ePorts } from '../playwright.config';
-import { kExtraTranslations } from '../src/core/i18n/tables/extra';
-import { kTranslations as kMainTranslations } from '../src/core/i18n/tables/main';
+import { kExtraTranslations, kTranslations as kMainTranslations } from '../src/core/i18n/tables';
 
 export const origin = `http://127.0.0.1:${kE2ePorts.booking}`;
 export const kPassenger = 'passager@zenara.test';

@@ -1,7 +1,7 @@
 import { type APIRequestContext } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { kE2ePorts } from '../playwright.config';
-import { kTranslations } from '../src/core/i18n/tables/main';
+import { kTranslations } from '../src/core/i18n/tables';
 
 const origin = `http://127.0.0.1:${kE2ePorts.registration}`;
 const fr = (key: string) => kTranslations[key]!.fr;

@@ -1,7 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { kE2ePorts } from '../playwright.config';
-import { kTranslations } from '../src/core/i18n/tables/main';
+import { kTranslations } from '../src/core/i18n/tables';
 
 const welcome = kTranslations['auth.welcome']!;
 const email = kTranslations['auth.email']!;

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kAdminTranslations } from './tables/admin';
-import { kExtraTranslations } from './tables/extra';
-import { kTranslations } from './tables/main';
+import { kAdminTranslations, kExtraTranslations, kTranslations } from './tables';
 import type { TranslationTable } from './types';
 
 type TableName = 'main' | 'admin' | 'extra';

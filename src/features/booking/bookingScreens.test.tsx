@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
-import { kExtraTranslations } from '../../core/i18n/tables/extra';
+import { kExtraTranslations } from '../../core/i18n/tables';
 import { Ride, RideOffer, RideStatus } from '../../core/models/ride';
 import { DriverSummary } from '../../core/models/scheduled';
 import { RouteStatus } from '../maps/routeService';

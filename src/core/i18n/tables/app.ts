@@ -1,0 +1,152 @@
+import type { AreaTexts } from './areaTexts';
+
+/** Start-up screens, the installable app and its update gate, the shell tabs, notifications, generic errors and accessibility labels. */
+export const appTexts: AreaTexts = {
+  // Read with `tr` / `trNow`.
+  main: {
+    'notif.ride_assigned_title': { fr: 'Nouvelle course', en: 'New ride', ar: 'رحلة جديدة' },
+    'notif.ride_assigned_body': {
+      fr: 'Un passager vous a assigné une course',
+      en: 'A passenger has assigned you a ride',
+      ar: 'أسند إليك راكب رحلة جديدة',
+    },
+    'notif.ride_cancelled_title': { fr: 'Course annulée', en: 'Ride cancelled', ar: 'أُلغيت الرحلة' },
+    'notif.ride_cancelled_body': {
+      fr: 'Le passager a annulé la course.',
+      en: 'The passenger cancelled the ride.',
+      ar: 'ألغى الراكب الرحلة.',
+    },
+    'notif.ride_offer_title': { fr: 'Nouvelle offre', en: 'New offer', ar: 'عرض جديد' },
+    'notif.ride_offer_body': {
+      fr: 'Un chauffeur vous propose un tarif',
+      en: 'A driver offers you a fare',
+      ar: 'يقترح عليك سائق سعرًا',
+    },
+    'notif.ride_offer_price': {
+      fr: 'Un chauffeur vous propose {price} DH.',
+      en: 'A driver offers you {price} DH.',
+      ar: 'يقترح عليك سائق {price} درهم.',
+    },
+    'notif.channel_rides': { fr: 'Courses', en: 'Rides', ar: 'الرحلات' },
+    'notif.channel_rides_desc': {
+      fr: 'Notifications concernant vos courses',
+      en: 'Notifications about your rides',
+      ar: 'إشعارات تخص رحلاتك',
+    },
+    'error.retry': { fr: 'Réessayer', en: 'Retry', ar: 'إعادة المحاولة' },
+    'error.network': { fr: 'Réseau indisponible', en: 'Network unavailable', ar: 'الشبكة غير متاحة' },
+    'error.generic': { fr: "Une erreur s'est produite", en: 'An error occurred', ar: 'حدث خطأ ما' },
+    'error.unauthorized': { fr: 'Non authentifié', en: 'Unauthorized', ar: 'لم يتم تسجيل الدخول' },
+    'error.forbidden': { fr: 'Accès refusé', en: 'Access denied', ar: 'الوصول مرفوض' },
+    'error.not_found': { fr: 'Ressource introuvable', en: 'Resource not found', ar: 'العنصر غير موجود' },
+    'error.server': { fr: 'Erreur serveur', en: 'Server error', ar: 'خطأ في الخادم' },
+    'error.validation': { fr: 'Données invalides', en: 'Invalid data', ar: 'بيانات غير صالحة' },
+    'error.timeout': {
+      fr: 'Le serveur met trop de temps à répondre. Veuillez réessayer.',
+      en: 'The server is taking too long. Please try again.',
+      ar: 'الخادم يستغرق وقتًا طويلًا للرد. يُرجى إعادة المحاولة.',
+    },
+    'error.connection': {
+      fr: 'Erreur de connexion : {msg}',
+      en: 'Connection error: {msg}',
+      ar: 'خطأ في الاتصال: {msg}',
+    },
+    'shell.home': { fr: 'Accueil', en: 'Home', ar: 'الرئيسية' },
+    'shell.wallet': { fr: 'Portefeuille', en: 'Wallet', ar: 'المحفظة' },
+    'shell.history': { fr: 'Historique', en: 'History', ar: 'السجل' },
+    'shell.profile': { fr: 'Profil', en: 'Profile', ar: 'الملف الشخصي' },
+    'battery.title': { fr: 'GPS en arrière-plan', en: 'Background GPS', ar: 'GPS في الخلفية' },
+    'battery.desc': {
+      fr: "Votre téléphone risque de couper le GPS quand l'application est fermée. Désactivez l'optimisation de la batterie pour Taxi afin de rester visible.",
+      en: 'Your phone may turn off GPS when the app is closed. Turn off battery optimisation for Taxi to stay visible.',
+      ar: 'قد يوقف هاتفك GPS عند إغلاق التطبيق. عطّل تحسين البطارية لتطبيق Taxi لتبقى ظاهرًا للركاب.',
+    },
+    'app.config_missing': {
+      fr: 'Configuration manquante.\nFournissez les réglages au moment du build (variables VITE_*), voir .env.example.',
+      en: 'Missing configuration.\nProvide the settings at build time (VITE_* variables), see .env.example.',
+      ar: 'الإعدادات ناقصة.\nيُرجى توفير الإعدادات عند البناء (متغيرات VITE_*)، راجع ‎.env.example.',
+    },
+    'app.fatal_error': {
+      fr: 'Erreur fatale au démarrage :\n{msg}',
+      en: 'Fatal error at start-up:\n{msg}',
+      ar: 'خطأ فادح عند بدء التشغيل:\n{msg}',
+    },
+  },
+  // Read with `trExtra` and its family.
+  extra: {
+    'pwa.update_ready': {
+      fr: 'Une nouvelle version est disponible.',
+      en: 'A new version is available.',
+      ar: 'يتوفر إصدار جديد من التطبيق.',
+    },
+    'pwa.update_action': { fr: 'Mettre à jour', en: 'Update', ar: 'تحديث' },
+    'pwa.offline': {
+      fr: 'Vous êtes hors ligne. Certaines fonctions sont indisponibles.',
+      en: 'You are offline. Some features are unavailable.',
+      ar: 'أنت غير متصل بالإنترنت. بعض الميزات غير متاحة.',
+    },
+    'pwa.install_title': { fr: "Installer l'application", en: 'Install the app', ar: 'تثبيت التطبيق' },
+    'pwa.install_subtitle': {
+      fr: "Ajoutez l'application à votre écran d'accueil pour commander plus vite.",
+      en: 'Add the app to your home screen to book faster.',
+      ar: 'أضف التطبيق إلى الشاشة الرئيسية لتطلب رحلتك بسرعة أكبر.',
+    },
+    'pwa.install_done': {
+      fr: "L'application est installée.",
+      en: 'The app is installed.',
+      ar: 'تم تثبيت التطبيق.',
+    },
+    'update.title': { fr: 'Mise à jour requise', en: 'Update required', ar: 'التحديث مطلوب' },
+    'update.body': {
+      fr: "Cette version de l'application n'est plus prise en charge. Installez la dernière version pour continuer.",
+      en: 'This version of the app is no longer supported. Install the latest version to continue.',
+      ar: 'لم يعد هذا الإصدار من التطبيق مدعومًا. ثبّت أحدث إصدار للمتابعة.',
+    },
+    'update.action': { fr: 'Mettre à jour', en: 'Update', ar: 'تحديث' },
+    'update.open_failed': {
+      fr: "Impossible d'ouvrir la page de mise à jour.",
+      en: 'Could not open the update page.',
+      ar: 'تعذّر فتح صفحة التحديث.',
+    },
+    'update.versions': {
+      fr: 'Version installée : {installed} · minimale : {minimum}',
+      en: 'Installed version: {installed} · minimum: {minimum}',
+      ar: 'الإصدار المثبّت: {installed} · الحد الأدنى: {minimum}',
+    },
+    'a11y.show_password': { fr: 'Afficher le mot de passe', en: 'Show password', ar: 'إظهار كلمة المرور' },
+    'a11y.hide_password': { fr: 'Masquer le mot de passe', en: 'Hide password', ar: 'إخفاء كلمة المرور' },
+    'a11y.rate_stars': { fr: 'Noter {n} sur 5', en: 'Rate {n} out of 5', ar: 'تقييم {n} من 5' },
+    'a11y.open_menu': { fr: 'Ouvrir le menu', en: 'Open menu', ar: 'فتح القائمة' },
+    'a11y.clear_search': { fr: 'Effacer la recherche', en: 'Clear search', ar: 'مسح البحث' },
+    'a11y.decrease': { fr: 'Diminuer', en: 'Decrease', ar: 'إنقاص' },
+    'a11y.increase': { fr: 'Augmenter', en: 'Increase', ar: 'زيادة' },
+    'a11y.remove_stop': { fr: "Retirer l'arrêt", en: 'Remove stop', ar: 'حذف المحطة' },
+    'a11y.edit': { fr: 'Modifier', en: 'Edit', ar: 'تعديل' },
+    'a11y.send_message': { fr: 'Envoyer le message', en: 'Send message', ar: 'إرسال الرسالة' },
+    'ui.doc_send': { fr: 'Envoyer le document', en: 'Send document', ar: 'إرسال الوثيقة' },
+    'ui.doc_replace': { fr: 'Remplacer', en: 'Replace', ar: 'استبدال' },
+    'ui.permissions_title': { fr: 'Autorisations', en: 'Permissions', ar: 'الأذونات' },
+    'ui.permissions_desc': {
+      fr: 'Localisation et notifications, pour suivre vos courses en temps réel.',
+      en: 'Location and notifications, to follow your rides in real time.',
+      ar: 'الموقع والإشعارات، لمتابعة رحلاتك في الوقت الفعلي.',
+    },
+    'ui.today': { fr: "Aujourd'hui", en: 'Today', ar: 'اليوم' },
+    'ui.tomorrow': { fr: 'Demain', en: 'Tomorrow', ar: 'غدًا' },
+    'ui.taxi_caption': { fr: 'Taxi agréé', en: 'Licensed taxi', ar: 'طاكسي مرخّص' },
+    'ui.retry_all_taxis': {
+      fr: 'Envoyer à tous les taxis',
+      en: 'Send to all taxis',
+      ar: 'الإرسال إلى جميع سيارات الطاكسي',
+    },
+    'ui.retry_search': { fr: 'Relancer la recherche', en: 'Search again', ar: 'إعادة البحث' },
+    'ui.offer_from_a_taxi': {
+      fr: 'Un taxi propose {price} DH',
+      en: 'A taxi offers {price} DH',
+      ar: 'يقترح عليك طاكسي {price} DH',
+    },
+    'ui.fees_chip': { fr: 'Frais {fees}/{max}', en: 'Fees {fees}/{max}', ar: 'العمولات {fees}/{max}' },
+    'ui.counter_short': { fr: 'Contre-offre', en: 'Counter-offer', ar: 'عرض مضاد' },
+    'ui.vehicle_model': { fr: 'Modèle du véhicule', en: 'Vehicle model', ar: 'طراز المركبة' },
+  },
+};

@@ -1,0 +1,126 @@
+import type { AreaTexts } from './areaTexts';
+
+/** Support contacts, frequently asked questions and support tickets. */
+export const supportTexts: AreaTexts = {
+  // Read with `tr` / `trNow`.
+  main: {
+    'tickets.menu_entry': { fr: 'Mes tickets', en: 'My tickets', ar: 'تذاكري' },
+    'tickets.title': { fr: 'Mes tickets', en: 'My tickets', ar: 'تذاكري' },
+    'tickets.new': { fr: 'Nouveau ticket', en: 'New ticket', ar: 'تذكرة جديدة' },
+    'tickets.empty': {
+      fr: 'Aucun ticket. Ouvrez-en un pour contacter le support.',
+      en: 'No tickets. Open one to contact support.',
+      ar: 'لا توجد أي تذكرة. افتح تذكرة للتواصل مع الدعم.',
+    },
+    'tickets.load_error': {
+      fr: 'Impossible de charger vos tickets.',
+      en: 'Could not load your tickets.',
+      ar: 'تعذّر تحميل تذاكرك.',
+    },
+    'tickets.subject': { fr: 'Sujet', en: 'Subject', ar: 'الموضوع' },
+    'tickets.subject_required': {
+      fr: 'Le sujet est requis (5 caractères min.)',
+      en: 'A subject is required (5 characters min.)',
+      ar: 'الموضوع مطلوب (5 أحرف على الأقل)',
+    },
+    'tickets.category': { fr: 'Catégorie', en: 'Category', ar: 'الفئة' },
+    'tickets.category_ride': { fr: 'Course', en: 'Ride', ar: 'رحلة' },
+    'tickets.category_payment': { fr: 'Paiement', en: 'Payment', ar: 'الدفع' },
+    'tickets.category_account': { fr: 'Compte', en: 'Account', ar: 'الحساب' },
+    'tickets.category_app': { fr: 'Application', en: 'App', ar: 'التطبيق' },
+    'tickets.category_other': { fr: 'Autre', en: 'Other', ar: 'أخرى' },
+    'tickets.message': { fr: 'Message', en: 'Message', ar: 'الرسالة' },
+    'tickets.message_required': {
+      fr: 'Le message est requis (10 caractères min.)',
+      en: 'A message is required (10 characters min.)',
+      ar: 'الرسالة مطلوبة (10 أحرف على الأقل)',
+    },
+    'tickets.create': { fr: 'Envoyer', en: 'Send', ar: 'إرسال' },
+    'tickets.created': { fr: 'Ticket créé', en: 'Ticket created', ar: 'تم إنشاء التذكرة' },
+    'tickets.create_error': {
+      fr: 'Création du ticket impossible.',
+      en: 'Could not create the ticket.',
+      ar: 'تعذّر إنشاء التذكرة.',
+    },
+    'tickets.detail': { fr: 'Détail du ticket', en: 'Ticket details', ar: 'تفاصيل التذكرة' },
+    'tickets.thread_empty': {
+      fr: 'Aucun message pour le moment.',
+      en: 'No messages yet.',
+      ar: 'لا توجد رسائل حتى الآن.',
+    },
+    'tickets.reply_placeholder': { fr: 'Écrire une réponse…', en: 'Write a reply…', ar: 'اكتب ردًا…' },
+    'tickets.reply': { fr: 'Répondre', en: 'Reply', ar: 'رد' },
+    'tickets.reply_error': {
+      fr: 'Envoi du message impossible.',
+      en: 'Could not send the message.',
+      ar: 'تعذّر إرسال الرسالة.',
+    },
+    'tickets.status_open': { fr: 'Ouvert', en: 'Open', ar: 'مفتوحة' },
+    'tickets.status_in_progress': { fr: 'En cours', en: 'In progress', ar: 'قيد المعالجة' },
+    'tickets.status_resolved': { fr: 'Résolu', en: 'Resolved', ar: 'تم الحل' },
+    'tickets.status_closed': { fr: 'Fermé', en: 'Closed', ar: 'مغلقة' },
+    'tickets.status_filter_all': { fr: 'Tous', en: 'All', ar: 'الكل' },
+    'tickets.filter_open': { fr: 'Ouverts', en: 'Open', ar: 'المفتوحة' },
+    'tickets.ticket': { fr: 'Ticket', en: 'Ticket', ar: 'تذكرة' },
+    'tickets.you': { fr: 'Vous', en: 'You', ar: 'أنت' },
+    'tickets.support_agent': { fr: 'Support', en: 'Support', ar: 'الدعم' },
+    'tickets.admin_tab': { fr: 'Tickets', en: 'Tickets', ar: 'التذاكر' },
+    'tickets.admin_empty': {
+      fr: 'Aucun ticket en attente.',
+      en: 'No pending tickets.',
+      ar: 'لا توجد تذاكر في الانتظار.',
+    },
+    'tickets.assign_me': { fr: "M'assigner", en: 'Assign to me', ar: 'إسنادها إليّ' },
+    'tickets.close': { fr: 'Fermer le ticket', en: 'Close ticket', ar: 'إغلاق التذكرة' },
+    'tickets.resolve': { fr: 'Marquer comme résolu', en: 'Mark as resolved', ar: 'تحديدها كمحلولة' },
+    'tickets.action_error': { fr: 'Action impossible.', en: 'Action failed.', ar: 'تعذّر تنفيذ الإجراء.' },
+    'tickets.requester': { fr: 'Demandeur', en: 'Requester', ar: 'صاحب الطلب' },
+    'tickets.assigned': { fr: 'Assigné', en: 'Assigned', ar: 'تم الإسناد' },
+    'support.how_help': {
+      fr: 'Comment pouvons-nous vous aider ?',
+      en: 'How can we help you?',
+      ar: 'كيف يمكننا مساعدتك؟',
+    },
+    'support.call': { fr: 'Appeler le support', en: 'Call support', ar: 'الاتصال بالدعم' },
+    'support.call_subtitle': {
+      fr: 'Un conseiller vous répond directement',
+      en: 'Talk directly to an advisor',
+      ar: 'تحدّث مباشرة مع أحد المستشارين',
+    },
+    'support.phone_error': {
+      fr: "Impossible de lancer l'appel",
+      en: 'Could not start the call',
+      ar: 'تعذّر إجراء المكالمة',
+    },
+    'support.faq_q1': {
+      fr: 'Comment commander un taxi ?',
+      en: 'How do I book a taxi?',
+      ar: 'كيف أطلب طاكسي؟',
+    },
+    'support.faq_a1': {
+      fr: "Indiquez votre point de départ et votre destination sur la carte, vérifiez le prix proposé puis appuyez sur « Commander ». Les chauffeurs proches reçoivent votre demande et peuvent l'accepter ou vous faire une offre.",
+      en: 'Set your pickup point and destination on the map, check the suggested price, then tap “Book”. Nearby drivers receive your request and can accept it or make you an offer.',
+      ar: 'حدّد نقطة الانطلاق والوجهة على الخريطة، وتحقق من السعر المقترح ثم اضغط على «اطلب». يتوصل السائقون القريبون بطلبك ويمكنهم قبوله أو تقديم عرض لك.',
+    },
+    'support.faq_q2': {
+      fr: 'Comment est calculé le prix ?',
+      en: 'How is the price calculated?',
+      ar: 'كيف يُحتسب السعر؟',
+    },
+    'support.faq_a2': {
+      fr: "Le prix estimé suit le tarif du compteur de la ville selon la distance et l'heure (tarif de jour ou de nuit). Vous pouvez proposer un autre montant ; le chauffeur accepte ou propose son prix.",
+      en: 'The estimated price follows the city meter tariff, based on distance and time of day (day or night rate). You can offer another amount; the driver accepts or suggests a price.',
+      ar: 'يعتمد السعر التقديري على تعريفة العداد في المدينة حسب المسافة والتوقيت (تعريفة النهار أو الليل). يمكنك اقتراح مبلغ آخر، فيقبله السائق أو يقترح سعره.',
+    },
+    'support.faq_q3': {
+      fr: 'Comment payer ma course ?',
+      en: 'How do I pay for my ride?',
+      ar: 'كيف أدفع ثمن رحلتي؟',
+    },
+    'support.faq_a3': {
+      fr: "Le paiement se fait en espèces, directement au chauffeur à l'arrivée. Le montant final s'affiche sur votre reçu en fin de course.",
+      en: 'You pay in cash, directly to the driver on arrival. The final amount appears on your receipt at the end of the ride.',
+      ar: 'يتم الدفع نقدًا للسائق مباشرة عند الوصول. يظهر المبلغ النهائي في الإيصال عند نهاية الرحلة.',
+    },
+  },
+};
