@@ -22,6 +22,7 @@ import { mountTestRoutes } from './testing/routes';
 import { mountRealtime } from './realtime/mountRealtime';
 import { mountStorage } from './storage/storageRoutes';
 import { mountTaxiService, type TaxiService } from './taxi/taxiService';
+import { mountIntercity } from './intercity/intercityRoutes';
 
 export type ServerOptions = {
   /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
@@ -160,6 +161,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const realtime = mountRealtime(ctx);
   mountStorage(app, ctx);
   const taxi = mountTaxiService(app, ctx);
+  const intercity = mountIntercity(app, ctx);
   // -- end of mounted subsystems --
 
   app.notFound((c) => {
@@ -182,6 +184,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     async close() {
       if (closed) return;
       closed = true;
+      intercity.close();
       await taxi.close();
       await realtime.close();
       await changes.stop();

@@ -1,5 +1,6 @@
 import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
 import type { Database } from './database';
+import { kIntercityRulesSql } from '../intercity/intercitySchema';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -442,6 +443,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 4, name: 'ride shares', sql: kRideShares },
   { version: 5, name: 'actor changes', sql: kActorChanges },
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
+  { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import type { Database } from './database';
+import { seedIntercityCabin } from '../intercity/intercitySeed';
 
 export type DemoAccount = { email: string; role: string; label: string };
 
@@ -291,6 +292,7 @@ export async function seedDemoData(db: Database, password: string): Promise<Demo
         );
       }
     }
+    await seedIntercityCabin(tx);
     for (const [key, value] of Object.entries(kDefaultSettings)) {
       await tx.query(
         `INSERT INTO public.platform_settings (key, value) VALUES ($1, $2::jsonb) ON CONFLICT (key) DO NOTHING`,

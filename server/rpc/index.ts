@@ -1,9 +1,11 @@
 import type { RpcDefinition } from './registry';
 import { kRideRpcs } from '../rides/rideRpcs';
 import { kSessionRpcs } from './session';
+import { kIntercityRpcs } from '../intercity/intercityRpcs';
 
 /** Every remote procedure, by name; feature modules add their tables here. */
 export const kRpcs: Record<string, RpcDefinition> = {
   ...kSessionRpcs,
   ...kRideRpcs,
+  ...kIntercityRpcs,
 };
