@@ -3,10 +3,8 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { CapacitorShareSheet } from '../../platform/shareSheet';
 import { ChatButton } from '../ride/ChatButton';
 import { DraggableSheet } from '../ride/DraggableSheet';
-import { PassengerRideScreen } from '../ride/PassengerRideScreen';
+import { PassengerRideScreen, useBookingTr, type PassengerRideController } from '../passengerRide';
 import { passengerHomeServices } from './passengerHomeServices';
-import type { PassengerRideController } from './passengerRideController';
-import { useBookingTr } from './useBookingTr';
 
 const kRideSheet = { initial: 0.3, min: 0.22, max: 0.72 } as const;
 

@@ -29,12 +29,15 @@ import { RouteStatus } from '../maps/routeService';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { fareAdvice, FareDosageLevel } from '../pricing/fareAdvice';
 import { FareBreakdownDrawer } from '../pricing/FareBreakdownSheet';
-import { minimumOffer, offerStep } from './offerBounds';
-import type { PassengerRideController } from './passengerRideController';
-import type { PassengerRideState } from './passengerRideState';
+import {
+  minimumOffer,
+  offerStep,
+  useBookingTr,
+  type PassengerRideController,
+  type PassengerRideState,
+} from '../passengerRide';
 import { RouteEditor } from './RouteEditor';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
-import { useBookingTr } from './useBookingTr';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kErrorRed = '#E11D48';

@@ -18,7 +18,7 @@ import type { DriverSummary } from '../../core/models/scheduled';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { OnlineBadge, taxiLabel } from './DirectRequestWaiting';
 import type { TaxiChoiceLists } from './taxiChoice';
-import { useBookingTr } from './useBookingTr';
+import { useBookingTr } from '../passengerRide';
 
 export const kTaxiSearchDebounceMs = 350;
 

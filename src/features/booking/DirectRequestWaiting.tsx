@@ -13,8 +13,7 @@ import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { OfferList } from './OfferCard';
-import type { PassengerRideController } from './passengerRideController';
-import { useBookingTr } from './useBookingTr';
+import { useBookingTr, type PassengerRideController } from '../passengerRide';
 
 /** Minutes, ":" and two-digit seconds; a negative duration shows as zero, minutes are not capped. */
 export function formatCountdown(ms: number): string {

@@ -13,7 +13,7 @@ import type { RideOffer } from '../../core/models/ride';
 import { formatAmount, formatDistance } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { firstOfferBadge, kFirstOfferBadgeText } from './searchingSheetState';
-import { useBookingTr } from './useBookingTr';
+import { useBookingTr } from '../passengerRide';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 export interface OfferCardProps {

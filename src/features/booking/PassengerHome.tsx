@@ -26,13 +26,11 @@ import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
 import { passengerHomeServices } from './passengerHomeServices';
-import type { PassengerRideState } from './passengerRideState';
+import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
-import { RideReceiptPanel } from '../ride/RideReceiptPanel';
 import { insertRideReview } from '../ride/rideReviews';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
-import { useBookingTr } from './useBookingTr';
 
 // Leaflet loads with the map, not with the first screen.
 const PassengerHomeMap = lazy(() => import('./PassengerHomeMap'));

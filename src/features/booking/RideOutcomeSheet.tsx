@@ -6,8 +6,7 @@ import Cancel from '@mui/icons-material/Cancel';
 import Refresh from '@mui/icons-material/Refresh';
 import { RideStatus } from '../../core/models/ride';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
-import type { PassengerRideController } from './passengerRideController';
-import { useBookingTr } from './useBookingTr';
+import { useBookingTr, type PassengerRideController } from '../passengerRide';
 
 /** The title and body keys of a ride that ended without being driven. */
 export function rideOutcomeMessage(phase: RideStatus, reason?: string): { title: string; body: string } {

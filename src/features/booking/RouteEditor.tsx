@@ -10,9 +10,7 @@ import Place from '@mui/icons-material/Place';
 import SwapVert from '@mui/icons-material/SwapVert';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import type { PassengerRideController } from './passengerRideController';
-import type { PassengerRideState } from './passengerRideState';
-import { useBookingTr } from './useBookingTr';
+import { useBookingTr, type PassengerRideController, type PassengerRideState } from '../passengerRide';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kErrorRed = '#E11D48';

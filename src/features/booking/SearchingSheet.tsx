@@ -17,9 +17,8 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { fareAdvice, FareDosageLevel } from '../pricing/fareAdvice';
 import { OfferList } from './OfferCard';
-import type { PassengerRideController } from './passengerRideController';
+import { useBookingTr, type PassengerRideController } from '../passengerRide';
 import { kSearchingTips, SearchingSheetState } from './searchingSheetState';
-import { useBookingTr } from './useBookingTr';
 
 const kAmber = '#F59E0B';
 const kGreen = '#16A34A';

@@ -18,11 +18,10 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { DateTime } from 'luxon';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
-import type { PassengerRideController } from './passengerRideController';
+import { useBookingTr, type PassengerRideController } from '../passengerRide';
 import { ChooseTaxiSheet, type ChooseTaxiSheetProps } from './ChooseTaxiSheet';
 import { OnlineBadge, taxiLabel } from './DirectRequestWaiting';
 import { kScheduleDefaultAheadMs, kScheduleMaxAheadMs, scheduleWindowError } from './scheduleWindow';
-import { useBookingTr } from './useBookingTr';
 
 export type WhoAndWhenServices = Pick<ChooseTaxiSheetProps, 'searchTaxis' | 'taxiChoices'>;
 

@@ -12,8 +12,7 @@ import { RouteStatus } from '../maps/routeService';
 import { BookingSheet, validationMessageKey } from './BookingSheet';
 import { ChooseTaxiSheet, kTaxiSearchDebounceMs } from './ChooseTaxiSheet';
 import { DirectRequestWaiting, formatCountdown } from './DirectRequestWaiting';
-import { PassengerRideController, type PassengerRideRepo } from './passengerRideController';
-import { PassengerRideState } from './passengerRideState';
+import { PassengerRideController, PassengerRideState, type PassengerRideRepo } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
 

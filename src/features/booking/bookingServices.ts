@@ -7,15 +7,15 @@ import {
 import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { FavoritesNotifier } from '../profile/favorites';
 import { RideShareService } from '../ride/rideShare';
-import { supabaseRealtime } from '../ride/rideProgressFeeds';
-import { NearbyDriversNotifier } from './nearbyDrivers';
 import {
+  supabaseRealtime,
   PassengerRideController,
   type RideGeocoder,
   type RideNotifications,
   type RideRoutes,
   type RideSocket,
-} from './passengerRideController';
+} from '../passengerRide';
+import { NearbyDriversNotifier } from './nearbyDrivers';
 
 /** The long-lived services the passenger's booking stands on, all from the app container. */
 export interface BookingServiceParts {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeChannelLike } from '../ride/rideProgressFeeds';
+import { PassengerRideState, type RealtimeChannelLike } from '../passengerRide';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Driver } from '../../core/models/account';
 import { RideOffer } from '../../core/models/ride';
 import { NearbyDriversNotifier, nearbyTaxisShown, type NearbyDriver } from './nearbyDrivers';
-import { PassengerRideState } from './passengerRideState';
 import { taxiChoiceLists } from './taxiChoice';
 import { FavoriteDriver } from '../profile/favorites';
 

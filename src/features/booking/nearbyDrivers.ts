@@ -4,9 +4,14 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { AppLogger } from '../../core/utils/appLogger';
 import { parseLatLng } from '../../core/utils/parseLatLng';
-import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '../ride/rideProgressFeeds';
-import { systemTimers, type Timers } from './passengerRideController';
-import type { PassengerRideState } from './passengerRideState';
+import {
+  systemTimers,
+  type RealtimeChange,
+  type RealtimeChannelLike,
+  type RealtimeClientLike,
+  type Timers,
+  type PassengerRideState,
+} from '../passengerRide';
 
 const kTag = 'nearby-drivers';
 export const kNearbyRefreshMs = 15_000;

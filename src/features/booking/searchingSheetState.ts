@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RideOffer } from '../../core/models/ride';
-import { systemTimers, type Timers } from './passengerRideController';
+import { systemTimers, type Timers } from '../passengerRide';
 
 export const kSearchCountdownSeconds = 30;
 export const kTipRotationMs = 3500;

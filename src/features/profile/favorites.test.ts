@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/models/valueRecord';
-import type { BookingTexts } from '../booking/bookingTexts';
+import type { BookingTexts } from '../passengerRide';
 import { FavoriteDriver, FavoritesNotifier } from './favorites';
 
 const texts: BookingTexts = { tr: (k) => k, trExtra: (k) => k, hasExtra: () => false, language: 'fr' };

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
-import { defaultBookingTexts, type BookingTexts } from '../booking/bookingTexts';
+import { defaultBookingTexts, type BookingTexts } from '../passengerRide';
 
 const kTag = 'Favorites';
 

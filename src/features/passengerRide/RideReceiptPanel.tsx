@@ -17,10 +17,10 @@ import Star from '@mui/icons-material/Star';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
-import type { PassengerRideController } from '../booking/passengerRideController';
-import { useBookingTr } from '../booking/useBookingTr';
+import type { PassengerRideController } from './passengerRideController';
+import { useBookingTr } from './useBookingTr';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { DraggableSheet } from './DraggableSheet';
+import { DraggableSheet } from '../ride/DraggableSheet';
 import {
   kComplimentKeys,
   kComplimentLabels,

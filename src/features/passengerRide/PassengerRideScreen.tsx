@@ -23,11 +23,11 @@ import Share from '@mui/icons-material/Share';
 import Sos from '@mui/icons-material/Sos';
 import Star from '@mui/icons-material/Star';
 import { RideStatus } from '../../core/models/ride';
-import type { PassengerRideController } from '../booking/passengerRideController';
-import type { PassengerRideState } from '../booking/passengerRideState';
-import { useBookingTr } from '../booking/useBookingTr';
+import type { PassengerRideController } from './passengerRideController';
+import type { PassengerRideState } from './passengerRideState';
+import { useBookingTr } from './useBookingTr';
 import type { ShareSheetPlatform } from '../../platform/shareSheet';
-import { callPhoneNumber, telLink } from './callPhoneNumber';
+import { callPhoneNumber, telLink } from '../ride/callPhoneNumber';
 import {
   bookingModeText,
   childTrackingLines,
@@ -36,8 +36,8 @@ import {
   partyText,
   rideStatusLine,
 } from './passengerRideScreenModel';
-import { shareTrip, type RideShareService } from './rideShare';
-import { SosSheet } from './SosSheet';
+import { shareTrip, type RideShareService } from '../ride/rideShare';
+import { SosSheet } from '../ride/SosSheet';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kDanger = '#DC2626';

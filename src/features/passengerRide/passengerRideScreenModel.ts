@@ -1,5 +1,5 @@
 import { RideStatus } from '../../core/models/ride';
-import type { PassengerRideState } from '../booking/passengerRideState';
+import type { PassengerRideState } from './passengerRideState';
 
 type Tr = (key: string, params?: Readonly<Record<string, string | number>>) => string;
 

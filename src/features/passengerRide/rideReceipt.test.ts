@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { RideStatus } from '../../core/models/ride';
-import { PassengerRideState } from '../booking/passengerRideState';
+import { PassengerRideState } from './passengerRideState';
 import { estimateMeterFare } from '../pricing/fareRules';
 import { receiptComment, receiptFigures, rideReference, saveReceiptReview } from './rideReceipt';
 

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/models/valueRecord';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
 import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import type { RouteResult } from '../maps/routeService';
-import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from '../ride/rideProgressFeeds';
+import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from './rideProgressFeeds';
 import type { BookingTexts } from './bookingTexts';
 import { PassengerRideController, type PassengerRideRepo, type RideRoutes } from './passengerRideController';
 import { PassengerRideState } from './passengerRideState';
@@ -143,7 +143,7 @@ describe('onRideStatus', () => {
   ])('%s after %s gives %s, notifying %s', (status, before, after, title) => {
     const t = setup();
     prepare(t, { phase: before, rideId: 'r1', offers: [offer('o1')] });
-    t.controller.onRideStatus({}, { status });
+    t.controller.follower.onRideStatus({}, { status });
     expect(t.controller.state.phase).toBe(after);
     expect(t.shown.map(([shownTitle]) => shownTitle)).toEqual(title ? [title] : []);
   });
@@ -152,14 +152,14 @@ describe('onRideStatus', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
     t.controller.startPolling('r1');
-    t.controller.onRideStatus(
+    t.controller.follower.onRideStatus(
       {},
       { status: 'driver_assigned', driver: { id: 'd1', full_name: 'Said', phone: '0600' } },
     );
     const s = t.controller.state;
     expect([s.driver?.fullName, s.driverPhone, s.offers, s.isRideActive]).toEqual(['Said', '0600', [], true]);
     expect(t.controller.pollTimer.isRunning).toBe(false);
-    t.controller.onRideStatus({ status: 'driver_arrived' }, {});
+    t.controller.follower.onRideStatus({ status: 'driver_arrived' }, {});
     expect(t.controller.state.driver?.fullName).toBe('Said');
   });
 
@@ -167,7 +167,7 @@ describe('onRideStatus', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.driving, rideId: 'r1' });
     t.repo.getRide.mockResolvedValue(ride('r1', 'completed', { estimated_fare: 35, final_fare: 42 }));
-    t.controller.onRideStatus({}, { status: 'completed' });
+    t.controller.follower.onRideStatus({}, { status: 'completed' });
     await flush();
     expect(t.socket.unsubscribeRide).toHaveBeenCalledWith('r1');
     expect(t.controller.state.finalFare).toBe(42);
@@ -503,7 +503,10 @@ describe('realtime feeds', () => {
         driver: { id: 'd1', full_name: 'Said', phone: '+212600000001' },
       }),
     );
-    await t.controller.onRealtimeRideRow('r1', { eventType: 'UPDATE', new: { status: 'driver_assigned' } });
+    await t.controller.follower.onRealtimeRideRow('r1', {
+      eventType: 'UPDATE',
+      new: { status: 'driver_assigned' },
+    });
     expect(t.controller.state.driver?.fullName).toBe('Said');
     // The row alone carries no phone: the call button gets it from the loaded driver.
     expect(t.controller.state.driverPhone).toBe('+212600000001');
@@ -534,7 +537,7 @@ describe('realtime feeds', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
     t.repo.listRideOffers.mockResolvedValue([offer('o1', { driver_id: 'd1', full_name: 'Said' })]);
-    await t.controller.onRealtimeOffers('r1', {
+    await t.controller.follower.onRealtimeOffers('r1', {
       eventType: 'INSERT',
       new: { driver_id: 'd9', offered_price: 25 },
     });
