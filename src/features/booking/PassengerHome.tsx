@@ -18,7 +18,8 @@ import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { LocationPermissionPrompt } from './LocationPermissionPrompt';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
-import { kCityCentre } from '../maps/driverMapRoute';
+import { kCityCentre } from '../../core/geo/cityCentre';
+import { MapHandle } from '../maps/mapHandle';
 import { PlaceSearchScreen } from '../maps/PlaceSearchScreen';
 import { RouteStatus } from '../maps/routeService';
 import { AssignedRidePanel } from './AssignedRidePanel';
@@ -58,24 +59,6 @@ export function floatingButtonsFactor(
       return undefined;
     default:
       return 0.3;
-  }
-}
-
-/** Holds the map once it is shown; moves asked before that are dropped. */
-class MapHandle {
-  private map: LeafletMap | null = null;
-  attach(map: LeafletMap): void {
-    this.map = map;
-  }
-  moveTo(point: GeoPoint, zoom: number): void {
-    this.map?.setView([point.latitude, point.longitude], zoom);
-  }
-  fit(points: readonly GeoPoint[]): void {
-    if (!this.map || points.length < 2) return;
-    this.map.fitBounds(
-      points.map((p) => [p.latitude, p.longitude] as [number, number]),
-      { paddingTopLeft: [50, 140], paddingBottomRight: [50, 320] },
-    );
   }
 }
 

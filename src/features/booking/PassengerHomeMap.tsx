@@ -2,13 +2,12 @@ import 'leaflet/dist/leaflet.css';
 import { latLngBounds, type Map as LeafletMap } from 'leaflet';
 import { useEffect } from 'react';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { CircleMarker, MapContainer, Polyline, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RideOffer } from '../../core/models/ride';
 import { LeftToRight } from '../../core/i18n/LocaleDirectionProvider';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { AppTileLayer } from '../maps/AppTileLayer';
-import { kCityCentre } from '../maps/driverMapRoute';
+import { CityMapContainer } from '../maps/CityMapContainer';
 import { CircleBadge, MapMarker } from '../maps/MapMarker';
 import type { TileSource } from '../maps/mapServicesConfig';
 import type { NearbyTaxi } from './nearbyDrivers';
@@ -125,18 +124,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
   const { pickup, destination, routePoints } = props;
   return (
     <LeftToRight style={{ width: '100%', height: '100%' }}>
-      <MapContainer
-        center={ll(kCityCentre)}
-        zoom={15}
-        minZoom={3}
-        maxZoom={19}
-        zoomControl={false}
-        style={{ width: '100%', height: '100%', background: '#F3EFE6' }}
-        ref={(map) => {
-          if (map) props.onMapReady(map);
-        }}
-      >
-        <AppTileLayer source={props.tiles} />
+      <CityMapContainer tiles={props.tiles} onMapReady={props.onMapReady}>
         <TapHandler onTap={props.onTap} />
         <FitRoute points={routePoints} />
         <FitDriver
@@ -252,7 +240,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
             />
           ) : null,
         )}
-      </MapContainer>
+      </CityMapContainer>
     </LeftToRight>
   );
 }

@@ -4,13 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Person from '@mui/icons-material/Person';
 import Place from '@mui/icons-material/Place';
-import { MapContainer, Polyline } from 'react-leaflet';
+import { Polyline } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { AppTileLayer } from './AppTileLayer';
+import { CityMapContainer } from './CityMapContainer';
 import {
   currentRideRouteTarget,
-  kCityCentre,
   drawnTarget,
   rideDropoff,
   ridePickup,
@@ -92,19 +91,7 @@ export default function DriverMapView({ state, routes, tiles, onMapReady }: Driv
 
   return (
     <div dir="ltr" style={{ width: '100%', height: '100%' }}>
-      <MapContainer
-        center={ll(kCityCentre)}
-        zoom={15}
-        minZoom={3}
-        maxZoom={19}
-        zoomControl={false}
-        attributionControl={false}
-        style={{ width: '100%', height: '100%', background: '#F3EFE6' }}
-        ref={(map) => {
-          if (map) onMapReady?.(map);
-        }}
-      >
-        <AppTileLayer source={tiles} />
+      <CityMapContainer tiles={tiles} attribution={false} onMapReady={onMapReady}>
         {driver && target && (
           <Polyline
             positions={
@@ -166,7 +153,7 @@ export default function DriverMapView({ state, routes, tiles, onMapReady }: Driv
             </CircleBadge>
           </MapMarker>
         )}
-      </MapContainer>
+      </CityMapContainer>
       <div
         style={{
           position: 'absolute',

@@ -1,8 +1,5 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
 
-/** The first view of every city map. */
-export const kCityCentre: GeoPoint = { latitude: 33.6835, longitude: -7.3848 };
-
 /** What the driver map reads of the driver workspace. */
 export interface DriverMapRide {
   readonly status: string;
