@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Browser, type Page, type Route } from '@playwright/test';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { kExtraTranslations, kTranslations as kMainTranslations } from '../src/core/i18n/tables';
 
-export const origin = `http://127.0.0.1:${kE2ePorts.booking}`;
+export const origin = serverUrl('booking');
 export const kPassenger = 'passager@zenara.test';
 export const kDriver = 'chauffeur.petit@zenara.test';
 /** Near the city centre, where the demo drivers stand. */

@@ -1,9 +1,9 @@
 import { type APIRequestContext } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { kTranslations } from '../src/core/i18n/tables';
 
-const origin = `http://127.0.0.1:${kE2ePorts.registration}`;
+const origin = serverUrl('registration');
 const fr = (key: string) => kTranslations[key]!.fr;
 
 // A 1×1 PNG, and the start of a JPEG: the storage accepts a file only when its bytes show an image.

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kStandinUrl } from '../playwright.config';
+import { serverUrl } from './servers';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { formatAmount } from '../src/core/utils/formatting';
@@ -17,6 +17,8 @@ import {
 installAllLanguages();
 
 type Json = Record<string, unknown>;
+
+const kStandinUrl = serverUrl('standin');
 
 const kDriver = kSeedDriver;
 // Awaiting approval in the seed; the journey of two drivers approves it first.

@@ -1,10 +1,10 @@
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { formatMoney } from '../src/core/utils/formatting';
 import { fr } from './bookingKit';
 import { freshStandin, kSeedDriver, kSeedPassenger, kStationToMarket, serviceAs } from './standinKit';
 
-const origin = `http://127.0.0.1:${kE2ePorts.wallet}`;
+const origin = serverUrl('wallet');
 const kDriver = kSeedDriver;
 const kPassenger = kSeedPassenger;
 // The driver completes on the drop-off, so no early reason is asked.

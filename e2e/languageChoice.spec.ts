@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { kTranslations } from '../src/core/i18n/tables';
 
 const welcome = kTranslations['auth.welcome']!;
@@ -22,7 +22,7 @@ test.describe('language choice', () => {
   test('Arabic lays the page out right to left and stays after a reload; French turns it back', async ({
     page,
   }) => {
-    await page.goto(`http://127.0.0.1:${kE2ePorts.fullConfig}/`);
+    await page.goto(`${serverUrl('fullConfig')}/`);
     const html = page.locator('html');
     const french = page.getByRole('button', { name: 'Français' });
     const arabic = page.getByRole('button', { name: 'العربية' });

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from './journeyTest';
 import { DateTime } from 'luxon';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 
-const kOrigin = `http://127.0.0.1:${kE2ePorts.maps}`;
+const kOrigin = serverUrl('maps');
 const kPage = `${kOrigin}/`;
 
 /** A new passenger signed up on the journey's stand-in (no e-mail confirmation there). */

@@ -1,13 +1,13 @@
 import { type Browser, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { freshStandin, serviceAs, signInPage } from './standinKit';
 
 installAllLanguages();
 
-const origin = `http://127.0.0.1:${kE2ePorts.chat}`;
+const origin = serverUrl('chat');
 const kPassenger = { email: 'passager@zenara.test', name: 'Salma Bennani' };
 const kDriver = { email: 'chauffeur.petit@zenara.test', name: 'Youssef Alaoui' };
 const kTrip = {

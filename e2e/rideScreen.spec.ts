@@ -1,11 +1,11 @@
 import { type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 import { formatAmount } from '../src/core/utils/formatting';
 import { fr } from './bookingKit';
 
 // These journeys' own stand-in: each starts from a fresh database and drives both phones.
-const origin = `http://127.0.0.1:${kE2ePorts.rideScreen}`;
+const origin = serverUrl('rideScreen');
 test.describe.configure({ mode: 'serial' });
 
 const kPassengerEmail = 'passager@zenara.test';

@@ -2,13 +2,13 @@ import { cpSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
-import { kE2ePorts, kShellAppBuild } from '../playwright.config';
+import { kShellAppBuild, serverUrl } from './servers';
 import { trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 
 installAllLanguages();
 
-const origin = `http://127.0.0.1:${kE2ePorts.shellStandin}`;
+const origin = serverUrl('shellStandin');
 const kDemoPassword = 'journey-demo-password';
 const kDriver = 'chauffeur.petit@zenara.test';
 const kPassenger = 'passager@zenara.test';

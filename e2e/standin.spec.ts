@@ -1,5 +1,5 @@
 import { expect, test } from './journeyTest';
-import { kStandinUrl } from '../playwright.config';
+import { serverUrl } from './servers';
 
 test.describe('the stand-in backend', () => {
   test('serves the app built against it, which reads its client configuration from it', async ({ page }) => {
@@ -7,7 +7,7 @@ test.describe('the stand-in backend', () => {
     const config = page.waitForResponse((response) =>
       response.url().endsWith('/rest/v1/rpc/get_client_config'),
     );
-    await page.goto(`${kStandinUrl}/`);
+    await page.goto(`${serverUrl('standin')}/`);
     await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
     const answer = await config;
     expect(answer.status()).toBe(200);

@@ -1,11 +1,11 @@
 import { expect, test } from './journeyTest';
-import { kE2ePorts } from '../playwright.config';
+import { serverUrl } from './servers';
 
 test.describe('start-up configuration check', () => {
   test('a build with required settings left empty shows what is missing, one name a line, centred in red', async ({
     page,
   }) => {
-    await page.goto(`http://127.0.0.1:${kE2ePorts.missingConfig}/`);
+    await page.goto(`${serverUrl('missingConfig')}/`);
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('Configuration manquante.');
     const text = page.locator('[role="alert"] p');
@@ -19,7 +19,7 @@ test.describe('start-up configuration check', () => {
   });
 
   test('a build with every setting starts past the check', async ({ page }) => {
-    await page.goto(`http://127.0.0.1:${kE2ePorts.fullConfig}/`);
+    await page.goto(`${serverUrl('fullConfig')}/`);
     await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
     await expect(page.getByText('Configuration manquante.')).toHaveCount(0);
   });

@@ -1,18 +1,19 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServerApp } from './app';
 import { flag, generatePassword } from './config';
-import { listen } from './http/listen';
+import { bindPort } from './http/listen';
 
 /**
  * Starts the stand-in: `npm start` builds the app against it and serves both from one origin.
- *   --port N         (setting PORT, default 8787)
+ *   --port N         (setting PORT, default 8787; 0 takes any free port)
  *   --test-mode      (setting STANDIN_TEST_MODE=1) the /_test routes and faults
  *   --in-memory      no data directory (else STANDIN_DATA_DIR, default .data/db)
  *   --build DIR      build the app into DIR with this server's address and key, then serve it
  *   --static DIR     serve an app built earlier
+ *   --url-file FILE  write this server's address to FILE once it answers (with --port 0)
  * Other settings: DATABASE_URL, JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on),
  * AUTH_REDIRECT_ORIGINS (origins besides this server's that e-mailed links may return to).
  */
@@ -26,14 +27,17 @@ const { values } = parseArgs({
     build: { type: 'string' },
     static: { type: 'string' },
     'no-seed': { type: 'boolean', default: false },
+    'url-file': { type: 'string' },
   },
 });
 
 const port = Number(values.port ?? process.env.PORT ?? kDefaultPort);
-if (!Number.isInteger(port) || port <= 0 || port > 65535)
+if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`bad port ${values.port ?? process.env.PORT}`);
 const testMode = values['test-mode'] || flag(process.env.STANDIN_TEST_MODE, false);
-const publicUrl = `http://127.0.0.1:${port}`;
+// The port is taken first: with 0 the address is known only then, and the app is built with it.
+const bound = await bindPort(port);
+const publicUrl = bound.url;
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const dataDir =
   values['in-memory'] || databaseUrl ? undefined : resolve(process.env.STANDIN_DATA_DIR ?? '.data/db');
@@ -66,7 +70,11 @@ if (values.build) {
   });
 }
 
-const listening = await listen(standin, port);
+const listening = bound.serve(standin);
+if (values['url-file']) {
+  mkdirSync(dirname(resolve(values['url-file'])), { recursive: true });
+  writeFileSync(values['url-file'], listening.url);
+}
 const lines = [
   `Zenara stand-in ready in ${Date.now() - started} ms${testMode ? ' (test mode)' : ''}`,
   `  App:                 ${staticDir ? listening.url : '(not served: pass --build or --static)'}`,
@@ -102,6 +110,8 @@ function buildApp(outDir: string, env: Record<string, string>) {
       [
         resolve('node_modules/vite/bin/vite.js'),
         'build',
+        // Other stand-ins of this checkout may be building their own copy at the same time.
+        '--bypass-lock',
         '--outDir',
         outDir,
         '--emptyOutDir',

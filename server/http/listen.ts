@@ -5,24 +5,45 @@ import type { ServerApp } from '../app';
 
 export type Listening = { server: Server; url: string; port: number; close(): Promise<void> };
 
-/** Serves the app on 127.0.0.1 only, with the WebSocket upgrades of its context. */
-export function listen(standin: ServerApp, port: number): Promise<Listening> {
+/** A port taken before the app exists: it answers 503 until `serve` hands it the app. */
+export type BoundPort = { url: string; port: number; serve(standin: ServerApp): Listening };
+
+/**
+ * Takes `port` on 127.0.0.1 only (0: any free one), so that the app can be made knowing its own
+ * address before it answers.
+ */
+export function bindPort(port: number): Promise<BoundPort> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: standin.app.fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+    let target: ServerApp | undefined;
+    const fetch = (request: Request) =>
+      target ? target.app.fetch(request) : new Response('Starting', { status: 503 });
+    const server = serve({ fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
       const url = `http://127.0.0.1:${info.port}`;
       resolve({
-        server,
         url,
         port: info.port,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections?.();
-            standin.ctx.upgrades.destroyAll();
-            server.close(() => done());
-          }),
+        serve(standin) {
+          target = standin;
+          standin.ctx.upgrades.attach(server);
+          return {
+            server,
+            url,
+            port: info.port,
+            close: () =>
+              new Promise<void>((done) => {
+                server.closeAllConnections?.();
+                standin.ctx.upgrades.destroyAll();
+                server.close(() => done());
+              }),
+          };
+        },
       });
     }) as Server;
     server.once('error', reject);
-    standin.ctx.upgrades.attach(server);
   });
+}
+
+/** Serves the app on 127.0.0.1 only, with the WebSocket upgrades of its context. */
+export async function listen(standin: ServerApp, port: number): Promise<Listening> {
+  return (await bindPort(port)).serve(standin);
 }
