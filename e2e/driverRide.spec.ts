@@ -18,7 +18,7 @@ installAllLanguages();
 
 type Json = Record<string, unknown>;
 
-const kStandinUrl = serverUrl('standin');
+const kStandinUrl = serverUrl('driverRide');
 
 const kDriver = kSeedDriver;
 // Awaiting approval in the seed; the journey of two drivers approves it first.

@@ -70,8 +70,10 @@ export const kJourneyServers = {
   missingConfig: staticApp('.e2e/missing', { ...kFullSettings, VITE_SUPABASE_URL: '', VITE_API_ORIGIN: '' }),
   /** The app built with settings whose backend refuses connections. */
   fullConfig: staticApp('.e2e/full', kFullSettings),
-  /** The shared stand-in (sign-up e-mails must be confirmed). */
+  /** A stand-in no journey resets (sign-up e-mails must be confirmed). */
   standin: standin('.e2e/standin', { AUTH_EMAIL_CONFIRMATION: '1' }),
+  // The driver ride journeys' own stand-in: they reset it before each journey.
+  driverRide: standin('.e2e/driver-ride', { AUTH_EMAIL_CONFIRMATION: '1' }),
   // The account and shell journeys' own stand-in: they reset it, change its settings and swap the
   // app it serves, which the shared one must not see.
   shellStandin: standin('.e2e/shell-app', {

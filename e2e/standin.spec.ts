@@ -3,7 +3,7 @@ import { serverUrl } from './servers';
 
 test.describe('the stand-in backend', () => {
   test('serves the app built against it, which reads its client configuration from it', async ({ page }) => {
-    // No reset here: the driver ride journey shares this stand-in and resets it for itself.
+    // No journey resets this stand-in: its seed is there from the start.
     const config = page.waitForResponse((response) =>
       response.url().endsWith('/rest/v1/rpc/get_client_config'),
     );
