@@ -83,7 +83,7 @@ export const commonTexts: AreaTexts = {
       en: 'Something went wrong. Please try again.',
       ar: 'حدث خطأ. يُرجى المحاولة مرة أخرى.',
     },
-    'common.admin_panel': { fr: "Console d'administration", en: 'Admin console', ar: 'لوحة الإدارة' },
+    'common.admin_panel': { fr: "Panneau d'administration", en: 'Admin panel', ar: 'لوحة الإدارة' },
     'common.analytics': { fr: 'Statistiques', en: 'Analytics', ar: 'الإحصائيات' },
     'common.delete': { fr: 'Supprimer', en: 'Delete', ar: 'حذف' },
     'service.petit_taxi': { fr: 'Petit taxi', en: 'Petit taxi', ar: 'طاكسي صغير' },

@@ -375,14 +375,14 @@ export const driverTexts: AreaTexts = {
   // Read with `trExtra` and its family.
   extra: {
     'driver.early_dropoff_title': {
-      fr: 'Terminer la course plus tôt',
-      en: 'End the ride early',
-      ar: 'إنهاء الرحلة قبل الوجهة',
+      fr: "Vous n'êtes pas à destination",
+      en: 'You are not at the destination',
+      ar: 'لم تصل إلى الوجهة بعد',
     },
     'driver.early_dropoff_message': {
-      fr: 'Le client descend avant la destination prévue. Choisissez la raison.',
-      en: 'The passenger is getting off before the planned destination. Choose the reason.',
-      ar: 'سينزل الراكب قبل الوجهة المحددة. اختر السبب.',
+      fr: "Indiquez pourquoi la course s'arrête ici.",
+      en: 'Say why the ride ends here.',
+      ar: 'وضّح سبب انتهاء الرحلة هنا.',
     },
     'driver.early_reason_passenger_requested': {
       fr: "Le client l'a demandé",
@@ -410,17 +410,13 @@ export const driverTexts: AreaTexts = {
       ar: 'تحديد الموقع غير دقيق',
     },
     'driver.early_reason_other': { fr: 'Autre raison', en: 'Other reason', ar: 'سبب آخر' },
-    'driver.early_note_label': {
-      fr: 'Précision (facultatif)',
-      en: 'Note (optional)',
-      ar: 'ملاحظة (اختياري)',
-    },
+    'driver.early_note_label': { fr: 'Précisez le motif', en: 'Specify the reason', ar: 'حدّد السبب' },
     'driver.early_continue_ride': { fr: 'Continuer la course', en: 'Continue the ride', ar: 'متابعة الرحلة' },
-    'driver.early_confirm': { fr: 'Terminer ici', en: 'End here', ar: 'الإنهاء هنا' },
+    'driver.early_confirm': { fr: 'Terminer la course', en: 'End the ride', ar: 'إنهاء الرحلة' },
     'driver.completion_error': {
-      fr: 'Impossible de terminer la course. Réessayez.',
-      en: 'Could not end the ride. Please try again.',
-      ar: 'تعذّر إنهاء الرحلة. حاول مرة أخرى.',
+      fr: 'Impossible de clôturer la course. Veuillez réessayer.',
+      en: 'Could not close the ride. Please try again.',
+      ar: 'تعذّر إنهاء الرحلة. يُرجى إعادة المحاولة.',
     },
     'driver.client_price': { fr: 'Prix du client', en: "Passenger's price", ar: 'سعر الراكب' },
     'driver.other_price': { fr: 'Autre prix', en: 'Other price', ar: 'سعر آخر' },

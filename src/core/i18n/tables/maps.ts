@@ -15,9 +15,9 @@ export const mapsTexts: AreaTexts = {
   // Read with `trExtra` and its family.
   extra: {
     'location.not_found': {
-      fr: 'Position introuvable. Vérifiez que la localisation est activée.',
-      en: 'Location not found. Check that location is turned on.',
-      ar: 'تعذّر تحديد موقعك. تأكّد من تفعيل خدمة الموقع.',
+      fr: 'Position introuvable. Indiquez votre point de départ en le cherchant ou en touchant la carte.',
+      en: 'Location not found. Set your pickup point by searching for it or by tapping the map.',
+      ar: 'تعذّر تحديد موقعك. حدّد نقطة انطلاقك بالبحث عنها أو بلمس الخريطة.',
     },
     'location.continue_without': {
       fr: 'Continuer sans localisation',
