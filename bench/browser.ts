@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { spawnServer, stopServer } from './serverProcesses';
 
 /** The system Chromium, headless, as the journeys run it. */
 export function launchChromium(): Promise<Browser> {
@@ -34,29 +35,13 @@ export type AppStandin = {
 };
 
 const kDemoPassword = 'bench-password';
-const running = new Set<ChildProcess>();
-
-// A bench that dies must not leave its server (and a build it started) running.
-process.on('exit', () => {
-  for (const child of running) killGroup(child, 'SIGKILL');
-});
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
 
 /**
  * A stand-in in test mode on `port`, in memory, serving the app built against it into `outDir`
  * (no outside map service is ever reached).
  */
 export async function startAppStandin(port: number, outDir: string): Promise<AppStandin> {
-  const child = spawn(
-    process.execPath,
+  const child = spawnServer(
     [
       '--import',
       'tsx',
@@ -69,8 +54,6 @@ export async function startAppStandin(port: number, outDir: string): Promise<App
       resolve(outDir),
     ],
     {
-      // Its own process group, so that closing it ends the app build it runs as well.
-      detached: true,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
@@ -85,17 +68,7 @@ export async function startAppStandin(port: number, outDir: string): Promise<App
       },
     },
   );
-  running.add(child);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const close = async () => {
-    killGroup(child, 'SIGTERM');
-    const ended = await Promise.race([
-      exited.then(() => true),
-      new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
-    ]);
-    if (!ended) killGroup(child, 'SIGKILL');
-    running.delete(child);
-  };
+  const close = () => stopServer(child);
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/health`, child, 300_000);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticAppHandler } from '../server/http/staticApp';
 import { launchChromium, waitForServer } from './browser';
+import { spawnServer, stopServer } from './serverProcesses';
 
 type Figure = [name: string, value: number, unit: string];
 
@@ -92,8 +92,7 @@ async function serveStackFloor(): Promise<{ origin: string; close(): Promise<voi
  * the floor page: what the app's libraries alone cost before any of the app runs.
  */
 export async function benchSignInPage(): Promise<Figure[]> {
-  const child = spawn(
-    process.execPath,
+  const child = spawnServer(
     [
       resolve('node_modules/tsx/dist/cli.mjs'),
       'server/main.ts',
@@ -107,8 +106,8 @@ export async function benchSignInPage(): Promise<Figure[]> {
     { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEMO_PASSWORD: 'bench-password' } },
   );
   const origin = `http://127.0.0.1:${kPort}`;
-  const browser = await launchChromium().catch((error) => {
-    child.kill('SIGTERM');
+  const browser = await launchChromium().catch(async (error) => {
+    await stopServer(child);
     throw error;
   });
   let stopFloor: (() => Promise<void>) | undefined;
@@ -156,6 +155,6 @@ export async function benchSignInPage(): Promise<Figure[]> {
   } finally {
     await stopFloor?.();
     await browser.close();
-    child.kill('SIGTERM');
+    await stopServer(child);
   }
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
@@ -6,6 +5,7 @@ import type { Database, ListeningDatabase } from '../server/db/database';
 import { signedInUser } from '../server/testing/fixtures';
 import { startTestStandin, testDatabase } from '../server/testing/standin';
 import type { Figure } from './figures';
+import { spawnServer, stopServer } from './serverProcesses';
 
 const kWarmUp = 20;
 const kRounds = 200;
@@ -28,14 +28,10 @@ function freePort() {
 async function coldStart(): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--in-memory', '--port', String(port)],
-    {
-      stdio: 'ignore',
-      env: { ...process.env, DATABASE_URL: '' },
-    },
-  );
+  const child = spawnServer(['--import', 'tsx', 'server/main.ts', '--in-memory', '--port', String(port)], {
+    stdio: 'ignore',
+    env: { ...process.env, DATABASE_URL: '' },
+  });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error('the stand-in exited during start');
@@ -49,7 +45,7 @@ async function coldStart(): Promise<number> {
       if (performance.now() - started > 60_000) throw new Error('the stand-in did not start');
     }
   } finally {
-    child.kill('SIGTERM');
+    await stopServer(child);
   }
 }
 

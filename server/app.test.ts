@@ -76,7 +76,7 @@ describe('test mode', () => {
 });
 
 describe('a data directory', () => {
-  it('keeps accounts and rows across a restart, and gives demo accounts the new password', async () => {
+  it('keeps accounts, sessions and rows across a restart, and gives demo accounts the new password', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'standin-data-'));
     try {
       const first = await startTestStandin({
@@ -90,6 +90,7 @@ describe('a data directory', () => {
       const { data: me } = await passenger.auth.getUser();
       const child = await passenger.from('children').insert({ parent_id: me.user!.id, full_name: 'Nour' });
       expect(child.error).toBeNull();
+      const { data: held } = await passenger.auth.getSession();
       await first.close();
 
       const second = await startTestStandin({
@@ -99,6 +100,16 @@ describe('a data directory', () => {
         testMode: false,
       });
       started.push(second);
+      // The session of the first run goes on: same key, same signing secret.
+      expect(second.anonKey).toBe(first.anonKey);
+      const kept = testClient(second.url, second.anonKey);
+      await kept.auth.setSession({
+        access_token: held.session!.access_token,
+        refresh_token: held.session!.refresh_token,
+      });
+      expect((await kept.auth.getUser()).data.user?.id).toBe(me.user!.id);
+      expect((await kept.auth.refreshSession()).error).toBeNull();
+      expect((await kept.from('children').select('full_name')).data).toEqual([{ full_name: 'Nour' }]);
       const later = testClient(second.url, second.anonKey);
       expect(
         (await later.auth.signInWithPassword({ email: 'passager@zenara.test', password: 'first-pass-1' }))

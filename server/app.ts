@@ -7,22 +7,26 @@ import { ActorResolver } from './access/actors';
 import type { ServerContext } from './context';
 import { ChangeFeed } from './db/changes';
 import { openDatabase, type ListeningDatabase } from './db/database';
+import { lockDataFolder } from './db/dataFolderLock';
 import { migrate } from './db/migrations';
 import { loadSchema } from './db/schema';
 import { seedDemoData, type DemoAccount } from './db/seed';
 import { mountDevRoutes } from './dev/routes';
 import { TestFaults } from './faults';
 import { limitBody } from './http/bodyLimit';
+import { refuseUnsafeInput } from './http/inputGuard';
+import { pgErrorToHttp } from './rest/pgErrors';
 import { HttpError, errorBody } from './http/errors';
 import { staticAppHandler } from './http/staticApp';
 import { UpgradeRouter } from './http/upgrades';
-import { projectKeys } from './auth/tokens';
+import { TokenKeys } from './auth/tokens';
 import { mountRest } from './rest/routes';
 import { mountTestRoutes } from './testing/routes';
 import { mountRealtime } from './realtime/mountRealtime';
 import { mountStorage } from './storage/storageRoutes';
 import { mountTaxiService, type TaxiService } from './taxi/taxiService';
 import { mountIntercity } from './intercity/intercityRoutes';
+import { dispatcherOf } from './rides/dispatcher';
 
 export type ServerOptions = {
   /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
@@ -60,15 +64,24 @@ const kDefaultMaxBody = 1024 * 1024;
 
 /** Builds the whole stand-in on one database: auth, PostgREST, and the mounted subsystems. */
 export async function createServerApp(options: ServerOptions = {}): Promise<ServerApp> {
-  const db =
-    options.db ?? (await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+  // One server per data folder; a second one is refused before it opens anything.
+  const folderLock =
+    !options.db && !options.databaseUrl && options.dataDir ? lockDataFolder(options.dataDir) : null;
+  let db: ListeningDatabase;
+  try {
+    db = options.db ?? (await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+  } catch (error) {
+    folderLock?.release();
+    throw error;
+  }
   await migrate(db);
   const changes = new ChangeFeed(db);
   await changes.start();
-  const actors = new ActorResolver(db);
+  const tokens = await TokenKeys.forDatabase(db);
+  const actors = new ActorResolver(db, tokens);
   await actors.start();
   const schema = await loadSchema(db);
-  const keys = await projectKeys();
+  const keys = await tokens.projectKeys();
   const log = options.log ?? ((line: string) => console.log(line));
   const config: ServerConfig = {
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
@@ -86,6 +99,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     config,
     changes,
     actors,
+    tokens,
     schema,
     testMode,
     faults: testMode ? new TestFaults() : null,
@@ -119,6 +133,8 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const preflight = cors(corsOptions);
   const exposed = corsOptions.exposeHeaders.join(',');
   app.use('*', (c, next) => {
+    // The outbox holds sign-in links: never readable from another origin.
+    if (c.req.path.startsWith('/_dev/')) return next();
     if (c.req.method === 'OPTIONS') return preflight(c, next);
     // Served by Node, the headers go on its response, where every answer's own headers join them
     // (and win); the answer then keeps its plain headers, written without a Headers object.
@@ -144,10 +160,23 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     });
   }
   const limit = limitBody(config.maxBodyBytes);
-  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_test/*']) app.use(prefix, limit);
+  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_dev/*', '/_test/*']) app.use(prefix, limit);
+  // The taxi service's refusal in its own words; the rest of the body is read first, as above.
+  app.use(
+    '/api/v1/*',
+    limitBody(
+      config.maxBodyBytes,
+      () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'),
+    ),
+  );
+  const guard = refuseUnsafeInput();
+  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/api/v1/*', '/_dev/*', '/_test/*'])
+    app.use(prefix, guard);
 
   app.onError((error, c) => {
-    if (error instanceof HttpError) return c.json(errorFor(c.req.path, error), error.status as 400);
+    // A value the database refused is the request's fault, whichever path let it through.
+    const refusal = pgErrorToHttp(error);
+    if (refusal instanceof HttpError) return c.json(errorFor(c.req.path, refusal), refusal.status as 400);
     console.error('stand-in: unexpected failure', c.req.method, c.req.path, error);
     return c.json(errorFor(c.req.path, new HttpError(500, 'INTERNAL', 'Internal server error')), 500);
   });
@@ -185,11 +214,14 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       if (closed) return;
       closed = true;
       intercity.close();
+      // Timers first: nothing may reach the database once it closes.
+      await dispatcherOf(ctx)?.close();
       await taxi.close();
       await realtime.close();
       await changes.stop();
       await actors.stop();
       await db.close();
+      folderLock?.release();
     },
   };
 }

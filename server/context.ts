@@ -1,4 +1,5 @@
 import type { ActorResolver } from './access/actors';
+import type { TokenKeys } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { ChangeFeed } from './db/changes';
 import type { ListeningDatabase } from './db/database';
@@ -13,6 +14,8 @@ export type ServerContext = {
   changes: ChangeFeed;
   /** Callers by their tokens (`ctx.actors.resolve(token)`), kept briefly. */
   actors: ActorResolver;
+  /** The signing secret of this server's tokens, kept with its database. */
+  tokens: TokenKeys;
   /** The tables, columns and foreign keys, read from the database at start. */
   schema: Schema;
   testMode: boolean;

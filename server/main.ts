@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { createServerApp } from './app';
 import { flag, generatePassword } from './config';
 import { bindPort } from './http/listen';
+import { DataFolderInUse } from './db/dataFolderLock';
 
 /**
  * Starts the stand-in: `npm start` builds the app against it and serves both from one origin.
@@ -60,6 +61,12 @@ const standin = await createServerApp({
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean),
+}).catch((error: unknown) => {
+  if (error instanceof DataFolderInUse) {
+    console.error(`stand-in: not started.\n${error.message}`);
+    process.exit(1);
+  }
+  throw error;
 });
 
 if (values.build) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken, TokenError } from '../auth/tokens';
+import { TokenError } from '../auth/tokens';
 import { signedInUser, type TestUser } from '../testing/fixtures';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { ActorResolver } from './actors';
@@ -74,11 +74,11 @@ describe('callers kept between requests', () => {
 
   it('keeps only the exact token that verified, and never past its expiry', async () => {
     const user = await signedInUser(standin, 'passenger');
-    const { token, exp } = await signAccessToken(
+    const { token, exp } = await standin.standin.ctx.tokens.sign(
       { sub: user.id, role: 'authenticated' },
       { expiresInSeconds: 1 },
     );
-    const resolver = new ActorResolver(standin.standin.ctx.db);
+    const resolver = new ActorResolver(standin.standin.ctx.db, standin.standin.ctx.tokens);
     expect((await resolver.resolve(token)).actor).toEqual({ userId: user.id, kind: 'passenger' });
     const forged = `${token.slice(0, -3)}${token.endsWith('A') ? 'BBB' : 'AAA'}`;
     await expect(resolver.resolve(forged)).rejects.toBeInstanceOf(TokenError);

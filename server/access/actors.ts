@@ -1,4 +1,4 @@
-import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { AuthClaims, TokenKeys } from '../auth/tokens';
 import type { ListeningDatabase } from '../db/database';
 import { resolveActor, type Actor } from './actor';
 
@@ -32,6 +32,7 @@ export class ActorResolver {
 
   constructor(
     private readonly db: ListeningDatabase,
+    private readonly keys: TokenKeys,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -78,7 +79,7 @@ export class ActorResolver {
 
   private async lookUp(token: string): Promise<Caller> {
     const epoch = this.epoch;
-    const claims = await verifyAccessToken(token);
+    const claims = await this.keys.verify(token);
     const actor = await resolveActor(this.db, claims);
     // A change announced during the lookup may have made this answer stale: use it, keep it not.
     if (epoch === this.epoch) {

@@ -19,7 +19,7 @@ import {
   updateUser,
   verifyLink,
 } from './service';
-import { TokenError, verifyAccessToken, type AuthClaims } from './tokens';
+import { TokenError, type AuthClaims } from './tokens';
 
 const kApiVersion = '2024-01-01';
 
@@ -30,7 +30,7 @@ export async function requireUserClaims(ctx: ServerContext, c: Context): Promise
   if (!match) throw new HttpError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   let claims: AuthClaims;
   try {
-    claims = await verifyAccessToken(match[1]!);
+    claims = await ctx.tokens.verify(match[1]!);
   } catch (error) {
     if (error instanceof TokenError) throw new HttpError(403, 'bad_jwt', `invalid JWT: ${error.message}`);
     throw error;

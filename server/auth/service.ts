@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import type { Database } from '../db/database';
+import { keepingChanges, type Database } from '../db/database';
 import { sendMail } from '../dev/routes';
 import { HttpError } from '../http/errors';
 import { hashPassword, verifyPassword } from './passwords';
-import { accessTokenLifetimeSeconds, signAccessToken } from './tokens';
+import { accessTokenLifetimeSeconds, type TokenKeys } from './tokens';
 
 export type UserRow = {
   id: string;
@@ -103,7 +103,7 @@ export async function findUser(db: Database, id: string) {
 }
 
 /** A new session with its first refresh token, in the shape supabase-js stores. */
-export async function issueSession(db: Database, user: UserRow, sessionId?: string) {
+export async function issueSession(keys: TokenKeys, db: Database, user: UserRow, sessionId?: string) {
   const id =
     sessionId ??
     (
@@ -121,7 +121,7 @@ export async function issueSession(db: Database, user: UserRow, sessionId?: stri
     [user.id],
   );
   const fresh = rows[0] ?? user;
-  const { token, exp } = await signAccessToken({
+  const { token, exp } = await keys.sign({
     sub: user.id,
     role: 'authenticated',
     email: user.email,
@@ -228,7 +228,7 @@ export async function signUp(
     await createPassengerProfile(tx, created);
     return created;
   });
-  if (confirmNow) return { session: await issueSession(ctx.db, user), user };
+  if (confirmNow) return { session: await issueSession(ctx.tokens, ctx.db, user), user };
   await sendLink(ctx, user, 'signup', redirectTo, pkce);
   return { session: null, user };
 }
@@ -258,7 +258,7 @@ export async function passwordGrant(ctx: ServerContext, body: Record<string, unk
   const ok = user ? await verifyPassword(password, user.encrypted_password) : false;
   if (!user || !ok) throw new HttpError(400, 'invalid_credentials', 'Invalid login credentials');
   if (!user.email_confirmed_at) throw new HttpError(400, 'email_not_confirmed', 'Email not confirmed');
-  return issueSession(ctx.db, user);
+  return issueSession(ctx.tokens, ctx.db, user);
 }
 
 /** Rotates a refresh token: the old one is spent, the session goes on with a new one. */
@@ -276,13 +276,16 @@ export async function refreshGrant(ctx: ServerContext, body: Record<string, unkn
       throw new HttpError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (row.revoked) {
       // A spent token used again may be stolen: end the whole session.
+      // The session ends even though the request is refused.
       await tx.query('DELETE FROM auth.sessions WHERE id = $1', [row.session_id]);
-      throw new HttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      throw keepingChanges(
+        new HttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+      );
     }
     await tx.query('UPDATE auth.refresh_tokens SET revoked = true WHERE token_hash = $1', [sha256(token)]);
     const user = await findUser(tx, row.user_id);
     if (!user) throw new HttpError(400, 'user_not_found', 'User not found');
-    return issueSession(tx, user, row.session_id);
+    return issueSession(ctx.tokens, tx, user, row.session_id);
   });
 }
 
@@ -311,7 +314,7 @@ export async function pkceGrant(ctx: ServerContext, body: Record<string, unknown
     );
   const user = await findUser(ctx.db, row.user_id);
   if (!user) throw new HttpError(400, 'user_not_found', 'User not found');
-  return issueSession(ctx.db, user);
+  return issueSession(ctx.tokens, ctx.db, user);
 }
 
 /**
@@ -350,7 +353,7 @@ export async function verifyLink(ctx: ServerContext, token: string, type: string
     );
     return { kind, code, session: null };
   }
-  return { kind, code: null, session: await issueSession(ctx.db, user) };
+  return { kind, code: null, session: await issueSession(ctx.tokens, ctx.db, user) };
 }
 
 export async function updateUser(ctx: ServerContext, userId: string, body: Record<string, unknown>) {

@@ -18,6 +18,37 @@ export interface ListeningDatabase extends Database {
   exec(sql: string): Promise<void>;
 }
 
+const kKeepsChanges = Symbol('keepsChanges');
+
+/**
+ * Marks a refusal whose transaction still commits: what was written before it (an offer found
+ * unavailable and marked so) is kept, and the caller gets the refusal.
+ */
+export function keepingChanges<E extends Error>(error: E): E {
+  (error as E & { [kKeepsChanges]?: true })[kKeepsChanges] = true;
+  return error;
+}
+
+export const keepsChanges = (error: unknown) =>
+  typeof error === 'object' && error !== null && kKeepsChanges in error;
+
+type Outcome<T> = { value: T } | { refusal: unknown };
+
+/** The body of a transaction, with a refusal marked by `keepingChanges` handed back to commit. */
+async function outcomeOf<T>(fn: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { value: await fn() };
+  } catch (error) {
+    if (keepsChanges(error)) return { refusal: error };
+    throw error;
+  }
+}
+
+function settle<T>(outcome: Outcome<T>): T {
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome.value;
+}
+
 const kDateOid = 1082;
 // Dates stay 'YYYY-MM-DD' text: a JS Date would shift them by the server's zone.
 const keepText = (value: string) => value;
@@ -204,7 +235,9 @@ export class PgliteDatabase implements ListeningDatabase {
   }
 
   transaction<T>(fn: (tx: Database) => Promise<T>) {
-    return this.pglite.transaction((tx) => fn(new PgliteTx(this.pglite, this.statements, tx)));
+    return this.pglite
+      .transaction((tx) => outcomeOf(() => fn(new PgliteTx(this.pglite, this.statements, tx))))
+      .then(settle);
   }
 
   async listen(channel: string, callback: (payload: string) => void) {
@@ -355,18 +388,19 @@ export class PgDatabase implements ListeningDatabase {
 
   async transaction<T>(fn: (tx: Database) => Promise<T>) {
     const client = await this.pool.connect();
+    let outcome: Outcome<T>;
     try {
       await client.query(`SET TIME ZONE '${this.timeZone.replace(/'/g, '')}'`);
       await client.query('BEGIN');
-      const result = await fn(new PgClientTx(client, this.names));
+      outcome = await outcomeOf(() => fn(new PgClientTx(client, this.names)));
       await client.query('COMMIT');
-      return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
       client.release();
     }
+    return settle(outcome);
   }
 
   async listen(channel: string, callback: (payload: string) => void) {

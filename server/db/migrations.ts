@@ -436,6 +436,16 @@ CREATE TRIGGER users_actor_changes AFTER DELETE OR UPDATE OF id OR TRUNCATE
   ON auth.users FOR EACH STATEMENT EXECUTE FUNCTION public._actor_changed();
 `;
 
+// The server's own secrets (the token signing key), in a schema that no request path reaches.
+const kServerSecrets = `
+CREATE SCHEMA IF NOT EXISTS standin;
+CREATE TABLE standin.secrets (
+  name text PRIMARY KEY,
+  value text NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+`;
+
 export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
   { version: 1, name: 'initial', sql: kInitial },
   { version: 2, name: 'trip seats', sql: kTripSeats },
@@ -444,6 +454,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 5, name: 'actor changes', sql: kActorChanges },
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
+  { version: 10, name: 'server secrets', sql: kServerSecrets },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

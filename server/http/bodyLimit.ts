@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { HttpError } from './errors';
 
@@ -7,7 +8,10 @@ const kDrainCap = 16 * 1024 * 1024;
  * Refuses bodies above `maxBytes` with a 413. The rest of a refused body is read and dropped (up
  * to a cap) so that the client gets the answer instead of a reset connection.
  */
-export function limitBody(maxBytes: number): MiddlewareHandler {
+export function limitBody(
+  maxBytes: number,
+  refusal: () => HttpError = () => new HttpError(413, 'PGRST413', 'Payload Too Large'),
+): MiddlewareHandler {
   return async (c, next) => {
     const method = c.req.method;
     if (method === 'GET' || method === 'HEAD') return next();
@@ -29,6 +33,8 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
       if (size > maxBytes) tooLarge = true;
       if (tooLarge) {
         if (size > kDrainCap) {
+          // What is left unread would be taken for the next request: the connection ends here.
+          (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing?.setHeader('Connection', 'close');
           await reader.cancel().catch(() => undefined);
           break;
         }
@@ -36,7 +42,7 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
       }
       chunks.push(value);
     }
-    if (tooLarge) throw new HttpError(413, 'PGRST413', 'Payload Too Large');
+    if (tooLarge) throw refusal();
     const whole = new Uint8Array(size);
     let offset = 0;
     for (const chunk of chunks) {

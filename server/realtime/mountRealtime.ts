@@ -5,6 +5,7 @@ import { kRealtimePath, RealtimeServer } from './realtimeServer';
 export function mountRealtime(ctx: ServerContext) {
   const server = new RealtimeServer({
     db: ctx.db,
+    keys: ctx.tokens,
     subscribeChanges: (cb) => ctx.changes.subscribeChanges(cb),
     isExposed: (table) => ctx.schema.tables.has(table),
   });

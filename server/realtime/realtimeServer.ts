@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { resolveActor, type Actor } from '../access/actor';
 import { privateColumns } from '../access/policies';
-import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { AuthClaims, TokenKeys } from '../auth/tokens';
 import type { RowChange } from '../db/changes';
 import type { Database } from '../db/database';
 import { ChangeFilterError, matchesChangeFilter, parseChangeFilter, type ChangeFilter } from './changeFilter';
@@ -64,6 +64,8 @@ type Connection = {
 
 export type RealtimeServerOptions = {
   db: Database;
+  /** The server's token keys. */
+  keys: TokenKeys;
   subscribeChanges: (cb: (change: RowChange) => void) => () => void;
   /** The tables the access rules publish. */
   isExposed: (table: string) => boolean;
@@ -120,7 +122,7 @@ export class RealtimeServer {
       refuseUpgrade(socket, 401, 'Unauthorized');
       return;
     }
-    verifyAccessToken(apiKey).then(
+    this.options.keys.verify(apiKey).then(
       (apiKeyClaims) => {
         this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, vsn, apiKeyClaims));
       },
@@ -223,7 +225,9 @@ export class RealtimeServer {
       const payload = asObject(message.payload);
       const token =
         typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : null;
-      const claims = token ? await verifyAccessToken(token).catch(() => null) : connection.apiKeyClaims;
+      const claims = token
+        ? await this.options.keys.verify(token).catch(() => null)
+        : connection.apiKeyClaims;
       if (!claims) throw new JoinRefused('Invalid JWT');
       const actor = await resolveActor(this.options.db, claims);
       const requested = asObject(payload.config).postgres_changes;
@@ -321,7 +325,7 @@ export class RealtimeServer {
     }
     const token = asObject(message.payload).access_token;
     const claims =
-      typeof token === 'string' && token ? await verifyAccessToken(token).catch(() => null) : null;
+      typeof token === 'string' && token ? await this.options.keys.verify(token).catch(() => null) : null;
     if (!claims) {
       this.closeChannel(connection, channel, 'Invalid JWT');
       return;

@@ -1,6 +1,5 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../auth/tokens';
 import { signedInUser, type TestUser } from '../testing/fixtures';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 
@@ -369,7 +368,10 @@ describe('bad requests', () => {
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode('not the secret'));
     const expired = (
-      await signAccessToken({ sub: amina.id, role: 'authenticated' }, { expiresInSeconds: -60 })
+      await standin.standin.ctx.tokens.sign(
+        { sub: amina.id, role: 'authenticated' },
+        { expiresInSeconds: -60 },
+      )
     ).token;
     const auth = (bearer = token) => ({ apikey: standin.anonKey, authorization: `Bearer ${bearer}` });
     const json = { 'content-type': 'application/json' };

@@ -61,6 +61,7 @@ export class RideDispatcher {
   private readonly told = new Map<string, Set<string>>();
   private readonly timers = new Map<string, () => void>();
   private queue: Promise<void> = Promise.resolve();
+  private closed = false;
   private readonly stop: () => void;
 
   constructor(
@@ -101,13 +102,17 @@ export class RideDispatcher {
     await this.queue;
   }
 
-  close() {
+  /** Stops the timers and the feed, then waits for the work already queued: the database may close after. */
+  async close() {
+    this.closed = true;
     this.stop();
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
+    await this.queue;
   }
 
   private async onChange(change: RowChange) {
+    if (this.closed) return;
     if (change.table === 'rides') await this.onRide(change.record, change.oldRecord);
     else await this.onOffer(change.record, change.oldRecord);
   }
@@ -222,7 +227,7 @@ export class RideDispatcher {
   /** Times a search: a direct one ends with "target_timeout", any other with "no_drivers" unless offers wait. */
   private arm(row: Row) {
     const id = String(row.id);
-    if (this.timers.has(id)) return;
+    if (this.closed || this.timers.has(id)) return;
     const direct = row.direct_request === true && row.target_driver_id;
     const created = Date.parse(String(row.created_at));
     const wait = direct ? this.settings.directTimeoutMs : this.settings.searchTimeoutMs;
@@ -245,6 +250,7 @@ export class RideDispatcher {
   }
 
   private async expire(id: string, direct: boolean) {
+    if (this.closed) return;
     if (!direct) {
       const { rows } = await this.ctx.db.query(
         `SELECT 1 FROM public.ride_offers WHERE ride_id = $1 AND status = 'pending' LIMIT 1`,
@@ -254,7 +260,11 @@ export class RideDispatcher {
         // Offers are waiting for the passenger: the search goes on for another period.
         const cancel = this.clock.setTimer(this.settings.searchTimeoutMs, () => {
           this.timers.delete(id);
-          this.queue = this.queue.then(() => this.expire(id, false));
+          this.queue = this.queue
+            .then(() => this.expire(id, false))
+            .catch((error) => {
+              console.error('ride expiry failed', error);
+            });
         });
         this.timers.set(id, cancel);
         return;

@@ -1,5 +1,5 @@
 import type { Actor } from '../access/actor';
-import type { Database } from '../db/database';
+import { keepingChanges, type Database } from '../db/database';
 import { TaxiError, taxiErrors } from '../taxi/errors';
 import { readPricingSettings } from '../taxi/pricingSettings';
 import {
@@ -312,7 +312,8 @@ export async function acceptOffer(db: Database, actor: Actor, rideId: string, of
       await db.query(`UPDATE public.ride_offers SET status = 'expired', updated_at = now() WHERE id = $1`, [
         offerId,
       ]);
-      throw new TaxiError(409, 'OFFER_UNAVAILABLE', 'Ce chauffeur n’est plus disponible.');
+      // The offer stays marked expired: only the acceptance is refused.
+      throw keepingChanges(new TaxiError(409, 'OFFER_UNAVAILABLE', 'Ce chauffeur n’est plus disponible.'));
     }
   }
   await db.query(

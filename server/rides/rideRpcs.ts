@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { keepingChanges, keepsChanges, type Database } from '../db/database';
 import { RpcError, requireUser, type RpcCall, type RpcDefinition } from '../rpc/registry';
 import { TaxiError } from '../taxi/errors';
 import { idOrNull } from './input';
@@ -29,7 +29,10 @@ async function guarded<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (error) {
-    if (error instanceof TaxiError) throw new RpcError(`${error.code}: ${error.message}`, error.status);
+    if (error instanceof TaxiError) {
+      const refusal = new RpcError(`${error.code}: ${error.message}`, error.status);
+      throw keepsChanges(error) ? keepingChanges(refusal) : refusal;
+    }
     throw error;
   }
 }

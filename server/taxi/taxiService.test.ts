@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../auth/tokens';
+import { TokenKeys } from '../auth/tokens';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { kPricingSettingKeys } from './pricingSettings';
 import { createTaxiRouter, readJsonObject, type TaxiRouteModule } from './taxiService';
@@ -29,14 +29,14 @@ const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}`
 
 describe('taxi service authentication', () => {
   it('answers 401 with the error body to a missing, bad, expired or anonymous token', async () => {
-    const expired = await signAccessToken(
+    const expired = await server.standin.ctx.tokens.sign(
       { sub: passenger.id, role: 'authenticated' },
       { expiresInSeconds: -60 },
     );
-    const foreign = await signAccessToken(
-      { sub: passenger.id, role: 'authenticated' },
-      { secret: new TextEncoder().encode('another secret entirely') },
-    );
+    const foreign = await TokenKeys.fromSecret('another secret entirely').sign({
+      sub: passenger.id,
+      role: 'authenticated',
+    });
     const cases: Array<[string, RequestInit]> = [
       ['missing', {}],
       ['not a bearer', { headers: { authorization: passenger.token } }],

@@ -7,6 +7,8 @@ import type { AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
+import { HttpError } from '../http/errors';
+import { pgErrorToHttp } from '../rest/pgErrors';
 import { driverRoutes } from '../drivers/driverRoutes';
 import { rideRoutes } from '../rides/rideRoutes';
 import { placesProxyRoutes } from './placesProxy';
@@ -54,6 +56,7 @@ export function mountTaxiService(
   const hub = new TelemetryHub();
   const telemetry = new TelemetryServer({
     db: ctx.db,
+    keys: ctx.tokens,
     hub,
     acceptConnections: () => (ctx.faults?.taxiService ?? 'ok') === 'ok',
   });
@@ -99,6 +102,13 @@ export function createTaxiRouter(deps: TaxiDeps, modules: readonly TaxiRouteModu
 
 function errorAnswer(c: Context, error: unknown) {
   if (error instanceof TaxiError) return c.json(errorBody(error.code, error.message), error.status);
+  const refusal = pgErrorToHttp(error);
+  if (refusal instanceof HttpError) {
+    // A refused value (the database's or a shared reader's) is the request's fault, never a 500.
+    const status = refusal.status as ContentfulStatusCode;
+    const code = status === 400 && /^[0-9A-Z]{5}$/.test(refusal.code) ? 'VALIDATION_ERROR' : refusal.code;
+    return c.json(errorBody(code, refusal.message), status);
+  }
   if (error instanceof HTTPException) {
     const status = error.status as ContentfulStatusCode;
     return c.json(errorBody(`HTTP_${status}`, error.message || 'Requête refusée.'), status);

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { resolveActor, type Actor } from '../access/actor';
 import { readPredicate, shiftParams } from '../access/policies';
-import { verifyAccessToken, type AuthClaims } from '../auth/tokens';
+import type { AuthClaims, TokenKeys } from '../auth/tokens';
 import type { Database } from '../db/database';
 import { watchLiveness } from '../realtime/liveness';
 import { refuseUpgrade } from '../realtime/upgradeResponses';
@@ -22,6 +22,8 @@ type Peer = TelemetryPeer & { actor: Actor; rides: Set<string>; ws: WebSocket; c
 
 export type TelemetryServerOptions = {
   db: Database;
+  /** The server's token keys. */
+  keys: TokenKeys;
   hub: TelemetryHub;
   /** False while test faults pause the taxi service. */
   acceptConnections?: () => boolean;
@@ -59,7 +61,8 @@ export class TelemetryServer {
       refuseUpgrade(socket, 401, 'Unauthorized');
       return;
     }
-    verifyAccessToken(token)
+    this.options.keys
+      .verify(token)
       .then(async (claims) => {
         if (claims.role !== 'authenticated') throw new Error('a user token is required');
         const actor = await resolveActor(this.options.db, claims);

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { signAccessToken } from '../auth/tokens';
 import type { TestStandin } from '../testing/standin';
 
 export type TestAccount = { id: string; email: string; token: string };
@@ -36,7 +35,7 @@ export async function createAccount(
   }
   if (kind === 'admin')
     await db.query(`INSERT INTO public.admins (user_id, role) VALUES ($1, 'staff')`, [id]);
-  const { token } = await signAccessToken({ sub: id, role: 'authenticated', email }, options);
+  const { token } = await server.standin.ctx.tokens.sign({ sub: id, role: 'authenticated', email }, options);
   return { id, email, token };
 }
 
