@@ -36,6 +36,7 @@ const full = {
   target_driver: { id: 'd1', full_name: 'Said', taxi_number: '42', is_online: true },
   target_expires_at: '2026-03-01T11:15:00Z',
   driver_phone: '+212600000001',
+  updated_at: '2026-03-01T10:20:00Z',
 };
 
 describe('Ride.fromJson', () => {
@@ -168,7 +169,7 @@ describe('ride records round trip and compare by value', () => {
     expect(text.startsWith('Ride(id: r1, passengerId: p1, driverId: null, status: requested,')).toBe(true);
     expect(
       text.endsWith(
-        'rentalStops: null, directRequest: false, targetDriverId: null, targetDriver: null, targetExpiresAt: null, driverPhone: null)',
+        'rentalStops: null, directRequest: false, targetDriverId: null, targetDriver: null, targetExpiresAt: null, driverPhone: null, updatedAt: null)',
       ),
     ).toBe(true);
     expect(Ride.fromJson(full).toString()).toContain('driver: Driver(id: d1, fullName: Said,');

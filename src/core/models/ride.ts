@@ -89,6 +89,8 @@ const rideShape = {
   target_expires_at: f.optDateTime,
   // The joined driver's phone: the driver record keeps only his public fields.
   driver_phone: f.optText,
+  // The row's last change, to tell a newer row from an older one.
+  updated_at: f.optDateTime,
 };
 
 /** The phone of the joined driver, when the row has one, kept beside the ride for the call button. */

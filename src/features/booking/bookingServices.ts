@@ -5,6 +5,7 @@ import {
   type RestHttp,
 } from '../../core/services/repositories/passengerRepo';
 import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
+import { browserPageVisibility } from '../../platform/pageVisibility';
 import { FavoritesNotifier } from '../profile/favorites';
 import { RideShareService } from '../ride/rideShare';
 import {
@@ -54,6 +55,7 @@ export class BookingServices {
       repo: this.passengerRepo,
       socket: this.parts.telemetrySocket,
       realtime: supabaseRealtime(() => this.parts.supabase),
+      visibility: browserPageVisibility,
       notifications: this.parts.notifications,
       routes: this.parts.routes,
       ...(this.parts.geocoder ? { geocoder: this.parts.geocoder } : {}),

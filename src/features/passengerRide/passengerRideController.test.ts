@@ -138,7 +138,10 @@ describe('onRideStatus', () => {
     ['ride_completed', RideStatus.driving, RideStatus.completed, 'ride.completed'],
     ['cancelled_by_driver', RideStatus.driverAssigned, RideStatus.cancelled, 'notif.ride_cancelled_title'],
     ['no_drivers_available', RideStatus.searching, RideStatus.noDrivers, 'notif.ride_cancelled_title'],
-    ['cancelled_by_passenger', RideStatus.noDrivers, RideStatus.cancelled, undefined],
+    ['cancelled_by_passenger', RideStatus.noDrivers, RideStatus.noDrivers, undefined],
+    ['requested', RideStatus.driverAssigned, RideStatus.driverAssigned, undefined],
+    ['driver_arrived', RideStatus.driving, RideStatus.driving, undefined],
+    ['in_progress', RideStatus.completed, RideStatus.completed, undefined],
     ['Driver_Assigned', RideStatus.searching, RideStatus.searching, undefined],
   ])('%s after %s gives %s, notifying %s', (status, before, after, title) => {
     const t = setup();
@@ -189,11 +192,14 @@ describe('onRideStatus', () => {
 });
 
 describe('socket messages', () => {
-  it('keeps the searching phase when the payload carries its own status', () => {
+  it('keeps the searching phase and its offers when the payload repeats a searching status', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
     t.send({ type: 'ride_accepted', payload: { id: 'r1', status: 'pending_driver_acceptance' } });
-    expect([t.controller.state.phase, t.controller.state.offers]).toEqual([RideStatus.searching, []]);
+    expect([t.controller.state.phase, t.controller.state.offers.map((o) => o.id)]).toEqual([
+      RideStatus.searching,
+      ['o1'],
+    ]);
   });
 
   it('ignores another ride, stores a direct-request reason and replaces an offer in place', () => {
@@ -468,7 +474,7 @@ describe('price raise and cancel', () => {
     ]);
   });
 
-  it('puts the search back when the cancel fails, and keeps the local cancel when the ride is closed', async () => {
+  it('puts the search back when the cancel fails, keeps the cancel of a ride gone, shows a ride completed meanwhile', async () => {
     const failed = setup();
     prepare(failed, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
     failed.repo.cancelRide.mockRejectedValue(networkError());
@@ -484,11 +490,36 @@ describe('price raise and cancel', () => {
 
     const closed = setup();
     prepare(closed, { phase: RideStatus.driverAssigned, rideId: 'r1' });
-    closed.repo.cancelRide.mockRejectedValue(httpError(409, { error: { code: 'RIDE_NOT_FOUND' } }));
+    closed.repo.cancelRide.mockRejectedValue(httpError(404, { error: { code: 'RIDE_NOT_FOUND' } }));
+    closed.repo.getRide.mockRejectedValue(httpError(404, { error: { code: 'RIDE_NOT_FOUND' } }));
     await closed.controller.cancelRide();
     expect([closed.controller.state.phase, closed.controller.state.errorMessage]).toEqual([
       RideStatus.cancelled,
       undefined,
+    ]);
+
+    const raced = setup();
+    prepare(raced, { phase: RideStatus.driving, rideId: 'r1' });
+    raced.repo.cancelRide.mockRejectedValue(httpError(409, { error: { code: 'RIDE_INVALID_STATE' } }));
+    raced.repo.getRide.mockResolvedValue(ride('r1', 'completed', { final_fare: 47 }));
+    await raced.controller.cancelRide();
+    await flush();
+    expect([raced.controller.state.phase, raced.controller.state.finalFare]).toEqual([
+      RideStatus.completed,
+      47,
+    ]);
+  });
+
+  it('takes the ride of an accepted offer even when no feed tells of the assignment', async () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
+    t.repo.acceptOffer.mockResolvedValue(
+      ride('r1', 'driver_assigned', { driver_id: 'd1', driver: { id: 'd1', full_name: 'Said' } }),
+    );
+    await t.controller.acceptOffer('o1');
+    expect([t.controller.state.phase, t.controller.state.driver?.fullName]).toEqual([
+      RideStatus.driverAssigned,
+      'Said',
     ]);
   });
 });
@@ -533,16 +564,25 @@ describe('realtime feeds', () => {
     expect(t.controller.state.etaMinutes).toBe(1);
   });
 
-  it('reloads the offers on a change and names the driver in the notification', async () => {
+  it('reloads the offers on a change and tells only of a new offer or a new price', async () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
-    t.repo.listRideOffers.mockResolvedValue([offer('o1', { driver_id: 'd1', full_name: 'Said' })]);
-    await t.controller.follower.onRealtimeOffers('r1', {
-      eventType: 'INSERT',
-      new: { driver_id: 'd9', offered_price: 25 },
-    });
-    expect(t.controller.state.bestOffer?.id).toBe('o1');
-    expect(t.shown).toEqual([['notif.ride_offer_title', 'notif.ride_offer_price {"price":"25"}']]);
+    const said = (price: number) => offer('o1', { driver_id: 'd1', full_name: 'Said', offered_price: price });
+    const change = (eventType: string, price: number) =>
+      t.controller.follower.onRealtimeOffers('r1', {
+        eventType,
+        new: { id: 'o1', driver_id: 'd1', offered_price: price, status: 'pending' },
+      });
+    t.repo.listRideOffers.mockResolvedValue([said(25)]);
+    await change('INSERT', 25);
+    await change('UPDATE', 25);
+    t.repo.listRideOffers.mockResolvedValue([said(22)]);
+    await change('UPDATE', 22);
+    expect(t.controller.state.bestOffer?.offeredPrice).toBe(22);
+    expect(t.shown).toEqual([
+      ['notif.ride_offer_title', 'ride.offer_from {"name":"Said","price":"25"}'],
+      ['notif.ride_offer_title', 'ride.offer_from {"name":"Said","price":"22"}'],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Driver } from '../../core/models/account';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus, type RideOffer } from '../../core/models/ride';
+import type { RideTrack } from '../../core/models/rideReducer';
 import type { RouteStop } from '../../core/models/routeStop';
 import type { RouteStatus } from '../maps/routeService';
 import { kDraftClears, kDraftDefaults, kDraftKeys, type BookingDraft } from './bookingDraft';
@@ -26,6 +27,8 @@ export interface RideProgress {
   readonly driverHeading?: number;
   readonly etaMinutes?: number;
   readonly finalFare?: number;
+  /** The ride reducer's view of the ride (status word, row time, offers seen); see passengerRideReducer. */
+  readonly track?: RideTrack;
 }
 
 /** Every field of the passenger's booking and ride, as the screens read them; absent values are `undefined`. */
@@ -74,6 +77,7 @@ const kProgressKeys: ReadonlySet<string> = new Set<keyof RideProgress>([
   'driverHeading',
   'etaMinutes',
   'finalFare',
+  'track',
 ]);
 
 // Fields emptied by each clear flag: absent again, or back to the part's default.

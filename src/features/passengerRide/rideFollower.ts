@@ -5,7 +5,10 @@ import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { parseLatLng } from '../../core/utils/parseLatLng';
-import { offerFromDriver, sortOffers } from './offerOrder';
+import { rideRowFacts, RideStep, rideStepOf, type RideNotice } from '../../core/models/rideReducer';
+import { sortOffers } from './offerOrder';
+import { applyRideEvent, type PassengerRideEvent } from './passengerRideReducer';
+import type { PassengerRideState } from './passengerRideState';
 import { samePoint, stackOf, textOf, type RideContext, type Timers } from './rideContext';
 import {
   DriverLocationUpdate,
@@ -21,13 +24,11 @@ export const kPollIntervalMs = 15_000;
 export const kMaxEmptyTicks = 8;
 export const kEtaSpacingMs = 15_000;
 
-const kSearchingWords = new Set(['searching', 'requested', 'pending_driver_acceptance']);
-const kCancelWords = new Set([
-  'cancelled_by_driver',
-  'cancelled_by_passenger',
-  'cancelled',
-  'no_drivers_available',
-]);
+/** While a ride is open and no feed has said anything for this long, it is read again. */
+export const kQuietReadMs = 30_000;
+/** The final fare is read again after a failure, a little later each time, up to this pause. */
+export const kFareRetryBaseMs = 2_000;
+export const kFareRetryMaxMs = 30_000;
 
 type Handle = unknown;
 
@@ -71,13 +72,20 @@ export class RidePollTimer {
 /**
  * Follows the ride once it is sent: the socket's ride events, the realtime rows of the ride, its
  * offers and its driver, the poll, and the reads that complete them (driver, arrival time, fare).
+ * Every feed becomes one event of the ride reducer; `apply` is the one place the ride moves on.
+ * The ride is read again after a reconnect of either feed, when the page shows again and after a
+ * quiet spell, so a word lost on the way never leaves the screen behind.
  */
 export class RideFollower {
   readonly pollTimer: RidePollTimer;
   readonly feeds: RideRealtimeFeeds;
-  private socketUnsubscribe: (() => void) | undefined;
+  private readonly unsubscribers: Array<() => void> = [];
   private lastEtaRequestAt: number | undefined;
   private etaRequestSeq = 0;
+  private quietTimer: unknown;
+  private lastEventAt = 0;
+  private fareRetry: unknown;
+  private fareAttempt = 0;
 
   constructor(private readonly ctx: RideContext) {
     this.pollTimer = new RidePollTimer(ctx.timers);
@@ -85,21 +93,27 @@ export class RideFollower {
       onRideRow: (rideId, change) => void this.onRealtimeRideRow(rideId, change),
       onOffers: (rideId, change) => void this.onRealtimeOffers(rideId, change),
       onDriverRow: (change) => this.onRealtimeDriverRow(change),
+      onRideSubscribed: (rideId) => void this.reconcile(rideId),
     });
-    this.socketUnsubscribe = ctx.deps.socket.messages((message) => this.onSocketMessage(message));
+    const { socket, visibility } = ctx.deps;
+    this.unsubscribers.push(socket.messages((message) => this.onSocketMessage(message)));
+    if (socket.onConnected) this.unsubscribers.push(socket.onConnected(() => void this.reconcile()));
+    if (visibility) this.unsubscribers.push(visibility.onVisible(() => void this.reconcile()));
   }
 
   dispose(): void {
-    this.socketUnsubscribe?.();
-    this.socketUnsubscribe = undefined;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.stopPolling();
+    this.stopQuietReads();
+    this.stopFareRetry();
     this.feeds.unsubscribeAll();
   }
 
-  /** Opens the ride's socket subscription and realtime channels. */
+  /** Opens the ride's socket subscription and realtime channels, and the quiet-spell reads. */
   follow(rideId: string): void {
     this.ctx.deps.socket.subscribeRide(rideId);
     this.feeds.subscribeRide(rideId);
+    this.startQuietReads();
   }
 
   /** Forgets the arrival-time bookkeeping, so a route request under way is dropped. */
@@ -108,7 +122,7 @@ export class RideFollower {
     this.etaRequestSeq += 1;
   }
 
-  // ---- poll -------------------------------------------------------------------------------
+  // ---- poll and reads ---------------------------------------------------------------------
 
   startPolling(rideId: string): void {
     this.pollTimer.start(() => void this.watchdogTick(rideId));
@@ -133,9 +147,25 @@ export class RideFollower {
 
   stopRideUpdates(): void {
     this.stopPolling();
+    this.stopQuietReads();
     this.feeds.unsubscribeAll();
     const id = this.ctx.state.rideId;
     this.unsubscribeSocketRide(id);
+  }
+
+  private startQuietReads(): void {
+    this.stopQuietReads();
+    this.lastEventAt = this.ctx.timers.now();
+    this.quietTimer = this.ctx.timers.setInterval(() => {
+      // The search's own poll reads already; the quiet reads cover every other phase.
+      if (this.pollTimer.isRunning) return;
+      if (this.ctx.timers.now() - this.lastEventAt >= kQuietReadMs) void this.reconcile();
+    }, kQuietReadMs);
+  }
+
+  private stopQuietReads(): void {
+    if (this.quietTimer !== undefined) this.ctx.timers.clearInterval(this.quietTimer);
+    this.quietTimer = undefined;
   }
 
   async watchdogTick(rideId: string): Promise<void> {
@@ -150,119 +180,169 @@ export class RideFollower {
       const offers = await this.ctx.deps.repo.listRideOffers(rideId);
       if (this.ctx.disposed || this.ctx.state.rideId !== rideId) return;
       const s = this.ctx.state;
-      if (kSearchingWords.has(ride.status) && s.phase === RideStatus.searching) {
+      if (rideStepOf(ride.status) === RideStep.searching && s.phase === RideStatus.searching) {
         if (!s.isDirectRequest && this.pollTimer.tick() && offers.length === 0) {
           this.stopPolling();
           return;
         }
-        const sorted = sortOffers(offers, s.pickup);
-        this.ctx.update({ offers: sorted, bestOffer: sorted[0] });
+        this.takeOffers(offers);
         return;
       }
-      this.onRideStatus({ status: ride.status }, { status: ride.status });
+      this.applyRide(ride);
     } catch (error) {
       AppLogger.warn(`Watchdog GET /rides/${rideId}: ${errorText(error)}`, kTag);
     }
   }
 
-  // ---- status ------------------------------------------------------------------------------
+  /**
+   * Reads the followed ride again and applies what the server holds; a search also gets its
+   * offers. Nothing happens for a local id, an ended ride with its fare, or once disposed.
+   */
+  async reconcile(rideId = this.ctx.state.rideId): Promise<void> {
+    if (this.ctx.disposed || rideId === undefined || isLocalRideId(rideId)) return;
+    const s = this.ctx.state;
+    if (s.rideId !== rideId) return;
+    const settled = s.phase === RideStatus.cancelled || s.phase === RideStatus.noDrivers;
+    if (settled && !s.ride.track?.assumed) return;
+    if (s.phase === RideStatus.completed && s.finalFare !== undefined) return;
+    try {
+      const ride = await this.ctx.deps.repo.getRide(rideId);
+      if (this.ctx.disposed || this.ctx.state.rideId !== rideId) return;
+      this.applyRide(ride);
+      if (this.ctx.state.phase === RideStatus.searching) {
+        const offers = await this.ctx.deps.repo.listRideOffers(rideId);
+        if (this.ctx.disposed || this.ctx.state.rideId !== rideId) return;
+        if (this.ctx.state.phase === RideStatus.searching) this.takeOffers(offers);
+      }
+    } catch (error) {
+      AppLogger.warn(`Relecture de la course ${rideId} impossible: ${errorText(error)}`, kTag);
+    }
+  }
 
-  /** Every status word, from the socket, the realtime row or the poll, lands here. */
-  onRideStatus(event: JsonObject, record: JsonObject): void {
-    if (this.ctx.disposed) return;
-    const status = textOf(record.status) ?? textOf(event.status);
-    if (status === undefined) return;
+  private takeOffers(offers: readonly RideOffer[]): void {
+    const sorted = sortOffers(offers, this.ctx.state.pickup);
+    this.ctx.update({ offers: sorted, bestOffer: sorted[0] });
+  }
+
+  // ---- the one entry of every feed --------------------------------------------------------
+
+  /** Applies one event to the state, shows its notice and runs the follow-ups of a new phase. */
+  apply(event: PassengerRideEvent): boolean {
+    if (this.ctx.disposed) return false;
+    this.lastEventAt = this.ctx.timers.now();
     const before = this.ctx.state;
+    const step = applyRideEvent(before, event);
+    if (!step.changed) return false;
+    this.ctx.set(step.state);
+    if (step.notice) this.announce(step.notice, event);
+    if (step.moved) this.afterMove(before);
+    else if (
+      step.state.phase === RideStatus.completed &&
+      step.state.finalFare === undefined &&
+      event.kind === 'status'
+    )
+      this.fetchFinalFare();
+    return true;
+  }
+
+  /** A ride record the server answered (a read, an action's answer) as one event. */
+  applyRide(ride: Ride): boolean {
+    return this.apply({
+      kind: 'status',
+      rideId: ride.id,
+      word: ride.status,
+      row: {
+        ...(ride.updatedAt ? { updatedAt: ride.updatedAt.getTime() } : {}),
+        ...(ride.driver ? { driver: ride.driver } : {}),
+        ...(ride.driverId !== undefined ? { driverId: ride.driverId } : {}),
+        ...(ride.driverPhone !== undefined ? { driverPhone: ride.driverPhone } : {}),
+        ...(ride.status === 'completed' && ride.finalFare !== undefined ? { finalFare: ride.finalFare } : {}),
+      },
+    });
+  }
+
+  /** A status word with its record, as the socket's messages and older callers carry it. */
+  onRideStatus(event: JsonObject, record: JsonObject): void {
+    const word = textOf(record.status) ?? textOf(event.status);
+    if (word === undefined) return;
+    const { driver, phone } = this.driverOf(event, record);
+    const facts = rideRowFacts(record);
+    this.apply({
+      kind: 'status',
+      word,
+      row: {
+        ...facts,
+        ...(driver ? { driver, driverId: driver.id } : {}),
+        ...(phone !== undefined ? { driverPhone: phone } : {}),
+      },
+    });
+  }
+
+  private afterMove(before: PassengerRideState): void {
+    const s = this.ctx.state;
+    const id = s.rideId;
+    if (s.driver === undefined && s.phase >= RideStatus.driverAssigned && s.phase <= RideStatus.completed)
+      void this.reloadAssignedDriver();
+    switch (s.phase) {
+      case RideStatus.searching:
+        if (id !== undefined) this.startPolling(id);
+        return;
+      case RideStatus.driverAssigned:
+      case RideStatus.driverArrived: {
+        this.stopPolling();
+        const driverId = s.driver?.id ?? s.ride.track?.driverId;
+        if (driverId !== undefined && before.phase < RideStatus.driverAssigned)
+          this.feeds.subscribeDriverLocation(driverId);
+        void this.refreshEta();
+        return;
+      }
+      case RideStatus.driving:
+        this.stopPolling();
+        return;
+      case RideStatus.completed:
+        this.stopRideUpdates();
+        if (s.finalFare === undefined) this.fetchFinalFare();
+        return;
+      default:
+        this.stopRideUpdates();
+        return;
+    }
+  }
+
+  private announce(notice: RideNotice, event: PassengerRideEvent): void {
     const tr = (key: string) => this.ctx.texts.tr(key);
-    const child = before.childDisplayName(this.ctx.texts);
+    const child = this.ctx.state.childDisplayName(this.ctx.texts);
     const childBody = (key: string, fallback: string) =>
       child !== undefined ? this.ctx.texts.trExtra(key, { name: child }) : tr(fallback);
-
-    if (
-      before.driver === undefined &&
-      ['driver_assigned', 'driver_arrived', 'in_progress', 'completed'].includes(status)
-    ) {
-      void this.reloadAssignedDriver();
-    }
-
-    if (kSearchingWords.has(status)) {
-      this.ctx.update({
-        phase: RideStatus.searching,
-        clearError: true,
-        clearOffers: true,
-        clearBestOffer: true,
-        isRideActive: true,
-      });
-      const id = this.ctx.state.rideId;
-      if (id !== undefined) this.startPolling(id);
-      return;
-    }
-    if (status === 'driver_assigned' || status === 'driver_arrived') {
-      const assigned = status === 'driver_assigned';
-      if (assigned) this.stopPolling();
-      const phase = assigned ? RideStatus.driverAssigned : RideStatus.driverArrived;
-      if (before.phase !== phase) {
-        if (assigned) this.ctx.notify(tr('ride.driver_en_route'), tr('ride.driver_en_route_body'));
-        else
-          this.ctx.notify(
-            tr('ride.driver_arrived'),
-            childBody('ride.child_driver_arrived_body', 'ride.driver_arrived_body'),
-          );
-      }
-      const { driver, phone } = this.driverOf(event, record);
-      this.ctx.update({
-        phase,
-        driver,
-        driverPhone: phone,
-        isRideActive: true,
-        ...(assigned ? { clearOffers: true, clearBestOffer: true } : {}),
-      });
-      void this.refreshEta();
-      return;
-    }
-    if (status === 'in_progress') {
-      if (before.phase !== RideStatus.driving) {
-        this.ctx.notify(tr('ride.started_title'), childBody('ride.child_started_body', 'ride.started_body'));
-      }
-      this.ctx.update({ phase: RideStatus.driving, clearEta: true, isRideActive: true });
-      return;
-    }
-    if (status === 'completed' || status === 'ride_completed') {
-      if (before.phase !== RideStatus.completed) {
-        this.ctx.notify(
+    switch (notice) {
+      case 'assigned':
+        return this.ctx.notify(tr('ride.driver_en_route'), tr('ride.driver_en_route_body'));
+      case 'arrived':
+        return this.ctx.notify(
+          tr('ride.driver_arrived'),
+          childBody('ride.child_driver_arrived_body', 'ride.driver_arrived_body'),
+        );
+      case 'started':
+        return this.ctx.notify(
+          tr('ride.started_title'),
+          childBody('ride.child_started_body', 'ride.started_body'),
+        );
+      case 'completed':
+        return this.ctx.notify(
           tr('ride.completed'),
           childBody('ride.child_completed_body', 'ride.completed_thanks'),
         );
-      }
-      this.ctx.update({
-        phase: RideStatus.completed,
-        clearEta: true,
-        clearOffers: true,
-        isRideActive: false,
-      });
-      this.stopRideUpdates();
-      void this.fetchFinalFare();
-      return;
-    }
-    if (kCancelWords.has(status)) {
-      const noDrivers = status === 'no_drivers_available';
-      if (before.phase !== RideStatus.cancelled && before.phase !== RideStatus.noDrivers) {
-        // The author is named only when known: the driver's cancellation says so, others stay neutral.
-        const body = noDrivers
-          ? 'ride.no_drivers_none'
-          : status === 'cancelled_by_driver'
-            ? 'ride.cancelled_by_driver'
-            : 'ride.cancelled_by_passenger_notif';
-        this.ctx.notify(tr('notif.ride_cancelled_title'), tr(body));
-      }
-      this.ctx.update({
-        phase: noDrivers ? RideStatus.noDrivers : RideStatus.cancelled,
-        clearEta: true,
-        clearBestOffer: true,
-        clearOffers: true,
-        isRideActive: false,
-      });
-      this.stopRideUpdates();
+      case 'noDrivers':
+        return this.ctx.notify(tr('notif.ride_cancelled_title'), tr('ride.no_drivers_none'));
+      // The author is named only when known: the driver's cancellation says so, others stay neutral.
+      case 'cancelledByDriver':
+        return this.ctx.notify(tr('notif.ride_cancelled_title'), tr('ride.cancelled_by_driver'));
+      case 'cancelledByPassenger':
+      case 'cancelled':
+        return this.ctx.notify(tr('notif.ride_cancelled_title'), tr('ride.cancelled_by_passenger_notif'));
+      case 'offer':
+        if (event.kind === 'offer') this.notifyOffer(event.offer.fullName, event.offer.offeredPrice ?? 0);
+        return;
     }
   }
 
@@ -321,7 +401,13 @@ export class RideFollower {
       case 'ride_no_drivers': {
         const reason = message.reason ?? payload.reason;
         const text = reason === undefined || reason === null ? undefined : String(reason);
-        if (text === 'target_declined' || text === 'target_timeout')
+        const ended = this.ctx.state.phase;
+        if (
+          (text === 'target_declined' || text === 'target_timeout') &&
+          (ended === RideStatus.searching ||
+            ended === RideStatus.requesting ||
+            ended === RideStatus.noDrivers)
+        )
           this.ctx.update({ noDriversReason: text });
         this.onRideStatus({ ...message, status: 'no_drivers_available' }, payload);
         return;
@@ -360,13 +446,7 @@ export class RideFollower {
       AppLogger.warn('Offre illisible', kTag, { error });
       return;
     }
-    const offers = [...this.ctx.state.offers];
-    const index = offers.findIndex((o) => o.id === offer.id);
-    if (index >= 0) offers[index] = offer;
-    else offers.push(offer);
-    const sorted = sortOffers(offers, this.ctx.state.pickup);
-    this.ctx.update({ offers: sorted, bestOffer: sorted[0] });
-    this.notifyOffer(offer.fullName, offer.offeredPrice ?? 0);
+    this.apply({ kind: 'offer', offer });
   }
 
   private notifyOffer(name: string | undefined, price: number): void {
@@ -380,52 +460,20 @@ export class RideFollower {
   }
 
   onSocketDriverLocation(message: JsonObject, payload: JsonObject): void {
-    const phase = this.ctx.state.phase;
-    if (phase === RideStatus.completed || phase === RideStatus.cancelled || phase === RideStatus.noDrivers)
-      return;
     const update = DriverLocationUpdate.fromEvent(message, payload);
     if (!update) return;
-    this.ctx.update({ driverPosition: update.position, driverHeading: update.heading });
-    void this.refreshEta();
+    if (this.apply({ kind: 'position', position: update.position, heading: update.heading }))
+      void this.refreshEta();
   }
 
   // ---- realtime feeds ----------------------------------------------------------------------
 
-  async onRealtimeRideRow(rideId: string, change: RealtimeChange): Promise<void> {
+  onRealtimeRideRow(rideId: string, change: RealtimeChange): void {
     if (this.ctx.disposed) return;
     const row = newRow(change);
     const word = row ? textOf(row.status) : undefined;
     if (!row || word === undefined) return;
-    if (word === 'driver_assigned') {
-      let ride: Ride;
-      try {
-        ride = await this.ctx.deps.repo.getRide(rideId);
-      } catch {
-        if (!this.ctx.disposed) this.onRideStatus({ status: word }, { status: word });
-        return;
-      }
-      if (this.ctx.disposed) return;
-      const d = ride.driver;
-      const payload: Record<string, unknown> = { status: word };
-      if (d) {
-        payload.driver = {
-          id: d.id,
-          full_name: d.fullName,
-          taxi_number: d.taxiNumber ?? null,
-          taxi_type: d.taxiType ?? null,
-          rating: d.rating ?? null,
-          account_status: d.accountStatus ?? null,
-          is_online: d.isOnline,
-        };
-      }
-      this.onRideStatus({ status: word }, payload);
-      const driverId = ride.driverId ?? d?.id ?? textOf(row.driver_id);
-      if (driverId !== undefined) this.feeds.subscribeDriverLocation(driverId);
-      return;
-    }
-    if (['driver_arrived', 'in_progress', 'completed'].includes(word) || kCancelWords.has(word)) {
-      this.onRideStatus({ status: word }, { status: word });
-    }
+    this.apply({ kind: 'status', rideId, word, row: rideRowFacts(row) });
   }
 
   async onRealtimeOffers(rideId: string, change: RealtimeChange): Promise<void> {
@@ -433,16 +481,23 @@ export class RideFollower {
     try {
       const list = await this.ctx.deps.repo.listRideOffers(rideId);
       if (this.ctx.disposed || this.ctx.state.rideId !== rideId) return;
+      const row = newRow(change);
+      const id = row ? textOf(row.id) : undefined;
+      const listed = id !== undefined ? list.find((o) => o.id === id) : undefined;
+      // The reducer tells a new offer or a new price from a repeat; the list read is the truth.
+      if (listed) this.apply({ kind: 'offer', rideId, offer: listed });
+      else if (row && id !== undefined) {
+        const gone = RideOffer.fromJson({
+          id,
+          ride_id: rideId,
+          driver_id: textOf(row.driver_id) ?? '',
+          status: 'withdrawn',
+        });
+        this.apply({ kind: 'offer', rideId, offer: gone });
+      }
+      if (this.ctx.state.phase !== RideStatus.searching) return;
       const sorted = sortOffers(list, this.ctx.state.pickup);
       this.ctx.update({ offers: sorted, ...(sorted[0] ? { bestOffer: sorted[0] } : {}) });
-      const row = newRow(change);
-      const event = change.eventType?.toUpperCase();
-      if (row && (event === 'INSERT' || event === 'UPDATE')) {
-        const price = typeof row.offered_price === 'number' ? row.offered_price : 0;
-        const driverId = textOf(row.driver_id);
-        const name = driverId !== undefined ? list.find(offerFromDriver(driverId))?.fullName : undefined;
-        this.notifyOffer(name, price);
-      }
     } catch (error) {
       AppLogger.warn(`Supabase Realtime offer handler: ${errorText(error)}`, kTag);
     }
@@ -454,8 +509,8 @@ export class RideFollower {
     if (!row) return;
     const position = parseLatLng(row.current_location);
     if (!position) return;
-    this.ctx.update({ driverPosition: position });
-    void this.refreshEta();
+    if (this.apply({ kind: 'position', position, heading: this.ctx.state.driverHeading }))
+      void this.refreshEta();
   }
 
   async refreshEta(): Promise<void> {
@@ -488,8 +543,10 @@ export class RideFollower {
     try {
       const ride = await this.ctx.deps.repo.getRide(id);
       if (this.ctx.disposed || this.ctx.state.rideId !== id) return;
+      this.applyRide(ride);
       if (ride.driver) {
-        this.ctx.update({ driver: ride.driver, driverPhone: ride.driverPhone });
+        if (this.ctx.state.driver === undefined && this.ctx.state.phase >= RideStatus.driverAssigned)
+          this.ctx.update({ driver: ride.driver, driverPhone: ride.driverPhone });
         this.feeds.subscribeDriverLocation(ride.driver.id);
       }
     } catch (error) {
@@ -500,22 +557,43 @@ export class RideFollower {
     }
   }
 
-  async fetchFinalFare(): Promise<void> {
-    const id = this.ctx.state.rideId;
-    if (id === undefined || isLocalRideId(id)) return;
-    try {
-      const ride = await this.ctx.deps.repo.getRide(id);
-      if (this.ctx.disposed || this.ctx.state.phase !== RideStatus.completed || this.ctx.state.rideId !== id)
-        return;
-      const fare = ride.finalFare ?? ride.estimatedFare;
-      if (fare !== undefined) this.ctx.update({ finalFare: fare });
-    } catch (error) {
-      AppLogger.warn('fetchFinalFare', kTag, { error, stackTrace: stackOf(error) });
-    }
+  /**
+   * Reads the final fare of the completed ride, again and again after failures, until it comes
+   * or the passenger leaves the ride.
+   */
+  fetchFinalFare(): void {
+    this.stopFareRetry();
+    this.fareAttempt = 0;
+    void this.readFinalFare();
   }
 
-  /** Test and screen access to the open channels. */
-  get realtimeFeeds(): RideRealtimeFeeds {
-    return this.feeds;
+  private stopFareRetry(): void {
+    if (this.fareRetry !== undefined) this.ctx.timers.clearTimeout(this.fareRetry);
+    this.fareRetry = undefined;
+  }
+
+  private async readFinalFare(): Promise<void> {
+    const id = this.ctx.state.rideId;
+    if (id === undefined || isLocalRideId(id)) return;
+    const stillWanted = () =>
+      !this.ctx.disposed &&
+      this.ctx.state.phase === RideStatus.completed &&
+      this.ctx.state.rideId === id &&
+      this.ctx.state.finalFare === undefined;
+    try {
+      const ride = await this.ctx.deps.repo.getRide(id);
+      if (!stillWanted()) return;
+      const fare = ride.finalFare ?? ride.estimatedFare;
+      if (fare !== undefined) this.apply({ kind: 'fare', rideId: id, fare });
+    } catch (error) {
+      AppLogger.warn('fetchFinalFare', kTag, { error, stackTrace: stackOf(error) });
+      if (!stillWanted()) return;
+      const wait = Math.min(kFareRetryMaxMs, kFareRetryBaseMs * 2 ** this.fareAttempt);
+      this.fareAttempt += 1;
+      this.fareRetry = this.ctx.timers.setTimeout(() => {
+        this.fareRetry = undefined;
+        void this.readFinalFare();
+      }, wait);
+    }
   }
 }

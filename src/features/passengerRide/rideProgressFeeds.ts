@@ -19,7 +19,8 @@ export interface RealtimeChannelLike {
     filter: { event: '*'; schema: 'public'; table: string; filter?: string },
     callback: (change: RealtimeChange) => void,
   ): RealtimeChannelLike;
-  subscribe(): unknown;
+  /** The callback hears the channel's state: "SUBSCRIBED" each time it is joined again. */
+  subscribe(callback?: (status: string) => void): unknown;
 }
 
 /** What the feeds use of the Supabase client; reading it throws while Supabase is not initialised. */
@@ -56,6 +57,8 @@ export interface RideFeedHandlers {
   onRideRow(rideId: string, change: RealtimeChange): void;
   onOffers(rideId: string, change: RealtimeChange): void;
   onDriverRow(change: RealtimeChange): void;
+  /** The ride's channel is joined (first time or after a reconnect): what it missed is read again. */
+  onRideSubscribed?(rideId: string): void;
 }
 
 /** The realtime channels on the passenger's ride, its offers and the assigned driver's row. */
@@ -90,7 +93,9 @@ export class RideRealtimeFeeds {
           { event: '*', schema: 'public', table: 'rides', filter: `id=eq.${rideId}` },
           (change) => this.handlers.onRideRow(rideId, change),
         );
-      this.rideChannel.subscribe();
+      this.rideChannel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') this.handlers.onRideSubscribed?.(rideId);
+      });
       this.offersChannel = client
         .channel(`public_ride_offers_${rideId}`)
         .on(
@@ -164,7 +169,7 @@ export function supabaseRealtime(client: () => SupabaseClient): () => RealtimeCl
             );
             return wrapped;
           },
-          subscribe: () => channel.subscribe(),
+          subscribe: (callback) => channel.subscribe((status) => callback?.(status)),
         };
         raw.set(wrapped, channel);
         return wrapped;

@@ -1,4 +1,5 @@
 import { RideRequestOutcome, RideStatus, type Ride } from '../../core/models/ride';
+import { newRideTrack } from '../../core/models/rideReducer';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { apiErrorCode } from '../../core/services/api/apiHelpers';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
@@ -175,9 +176,20 @@ export class RideRequestFlow {
    */
   adoptCreatedRide(ride: Ride, localId: string, sentPrice?: number): void {
     if (this.stillWaitingFor(localId)) {
-      this.ctx.update({ rideId: ride.id, isRideActive: true });
+      // A direct request lasts as long as the server keeps it: its expiry is the count-down's end.
+      const expiry =
+        this.ctx.state.targetExpiresAt !== undefined && ride.targetExpiresAt !== undefined
+          ? { targetExpiresAt: ride.targetExpiresAt }
+          : {};
+      this.ctx.update({
+        rideId: ride.id,
+        isRideActive: true,
+        track: newRideTrack(ride.id, 'requested'),
+        ...expiry,
+      });
       this.follower.follow(ride.id);
       this.follower.startPolling(ride.id);
+      if (ride.status !== 'requested') this.follower.applyRide(ride);
       const wanted = this.ctx.state.proposedPrice;
       if (sentPrice !== undefined && wanted > sentPrice)
         void this.negotiation.sendRaisedPrice(ride.id, wanted, sentPrice);

@@ -93,6 +93,13 @@ export class TelemetrySocket {
   }
 
   /** Every decoded incoming message; returns the unsubscribe function. */
+  /** Calls the listener each time the socket is connected again (the server's first frame came). */
+  onConnected(listener: () => void): () => void {
+    return this.statusStore.subscribe((state, previous) => {
+      if (state.status === 'connected' && previous.status !== 'connected') listener();
+    });
+  }
+
   messages(listener: (message: JsonMessage) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

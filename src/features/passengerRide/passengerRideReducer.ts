@@ -1,0 +1,141 @@
+/**
+ * The passenger's side of the ride reducer: one event of any feed, applied to the passenger's
+ * state, gives the next state and the notice the change deserves. Pure; the follower runs the
+ * follow-ups (poll, channels, reads) and shows the notice.
+ */
+import { RideStatus, type RideOffer } from '../../core/models/ride';
+import {
+  newRideTrack,
+  reduceRide,
+  type RideEvent,
+  type RideNotice,
+  type RideTrack,
+} from '../../core/models/rideReducer';
+import { sortOffers } from './offerOrder';
+import type { PassengerRideChanges, PassengerRideState } from './passengerRideState';
+
+/** An event of the passenger's feeds: the reducer's, with an offer in full for the sheet. */
+export type PassengerRideEvent =
+  | Exclude<RideEvent, { kind: 'offer' }>
+  | { readonly kind: 'offer'; readonly rideId?: string; readonly offer: RideOffer };
+
+export interface PassengerRideStep {
+  readonly state: PassengerRideState;
+  readonly changed: boolean;
+  /** The status word moved on: the follow-ups of its phase are due. */
+  readonly moved: boolean;
+  readonly notice?: RideNotice;
+}
+
+const kPhaseOfWord: Readonly<Record<string, RideStatus>> = {
+  searching: RideStatus.searching,
+  requested: RideStatus.searching,
+  pending_driver_acceptance: RideStatus.searching,
+  driver_assigned: RideStatus.driverAssigned,
+  driver_arrived: RideStatus.driverArrived,
+  in_progress: RideStatus.driving,
+  completed: RideStatus.completed,
+  cancelled_by_driver: RideStatus.cancelled,
+  cancelled_by_passenger: RideStatus.cancelled,
+  cancelled: RideStatus.cancelled,
+  no_drivers_available: RideStatus.noDrivers,
+};
+
+export function phaseOfWord(word: string | undefined): RideStatus | undefined {
+  return word === undefined ? undefined : kPhaseOfWord[word];
+}
+
+const kWordOfPhase: Partial<Record<RideStatus, string>> = {
+  [RideStatus.searching]: 'requested',
+  [RideStatus.driverAssigned]: 'driver_assigned',
+  [RideStatus.driverArrived]: 'driver_arrived',
+  [RideStatus.driving]: 'in_progress',
+  [RideStatus.completed]: 'completed',
+  [RideStatus.cancelled]: 'cancelled',
+  [RideStatus.noDrivers]: 'no_drivers_available',
+};
+
+/**
+ * The track of the state's ride: the one kept while it agrees with the phase, else one rebuilt
+ * from the phase (a ride restored, or a phase the passenger's own action set).
+ */
+export function trackOf(state: PassengerRideState): RideTrack | undefined {
+  const id = state.rideId;
+  if (id === undefined) return undefined;
+  const kept = state.ride.track?.rideId === id ? state.ride.track : undefined;
+  if (kept && (kept.assumed || phaseOfWord(kept.word) === state.phase)) return kept;
+  return {
+    ...(kept ?? newRideTrack(id)),
+    word: kWordOfPhase[state.phase],
+    assumed: false,
+    ...(state.driver ? { driver: state.driver } : {}),
+    ...(state.driverPhone !== undefined ? { driverPhone: state.driverPhone } : {}),
+  };
+}
+
+function phaseChanges(word: string, track: RideTrack): PassengerRideChanges {
+  const phase = kPhaseOfWord[word]!;
+  const driver = { driver: track.driver, driverPhone: track.driverPhone };
+  switch (phase) {
+    case RideStatus.searching:
+      return { phase, clearError: true, clearOffers: true, clearBestOffer: true, isRideActive: true };
+    case RideStatus.driverAssigned:
+      return { phase, ...driver, clearOffers: true, clearBestOffer: true, isRideActive: true };
+    case RideStatus.driverArrived:
+      return { phase, ...driver, isRideActive: true };
+    case RideStatus.driving:
+      return { phase, ...driver, clearEta: true, isRideActive: true };
+    case RideStatus.completed:
+      return { phase, ...driver, clearEta: true, clearOffers: true, isRideActive: false };
+    default:
+      return { phase, clearEta: true, clearBestOffer: true, clearOffers: true, isRideActive: false };
+  }
+}
+
+export function applyRideEvent(state: PassengerRideState, event: PassengerRideEvent): PassengerRideStep {
+  const track = trackOf(state);
+  const same = { state, changed: false, moved: false };
+  if (!track) return same;
+  const reduced =
+    event.kind === 'offer'
+      ? reduceRide(track, {
+          kind: 'offer',
+          rideId: event.rideId,
+          offer: { id: event.offer.id, status: event.offer.status, price: event.offer.offeredPrice },
+        })
+      : reduceRide(track, event);
+  if (!reduced.changed) return same;
+  const next = reduced.track;
+  let changes: PassengerRideChanges = { track: next };
+  if (reduced.moved && next.word !== undefined) changes = { ...changes, ...phaseChanges(next.word, next) };
+  else if (event.kind === 'status') {
+    // Facts without a move: a driver or a fare the earlier words lacked.
+    changes = {
+      ...changes,
+      ...(next.driver !== undefined && state.phase >= RideStatus.driverAssigned
+        ? { driver: next.driver }
+        : {}),
+      ...(next.driverPhone !== undefined ? { driverPhone: next.driverPhone } : {}),
+    };
+  }
+  if (next.finalFare !== undefined && next.finalFare !== state.finalFare)
+    changes = { ...changes, finalFare: next.finalFare };
+  if (event.kind === 'position')
+    changes = { ...changes, driverPosition: event.position, driverHeading: event.heading };
+  if (event.kind === 'offer') {
+    const rest = state.offers.filter((o) => o.id !== event.offer.id);
+    const list = event.offer.status === 'pending' ? [...rest, event.offer] : rest;
+    const sorted = sortOffers(list, state.pickup);
+    changes = {
+      ...changes,
+      offers: sorted,
+      ...(sorted[0] ? { bestOffer: sorted[0] } : { clearBestOffer: true }),
+    };
+  }
+  return {
+    state: state.copyWith(changes),
+    changed: true,
+    moved: reduced.moved,
+    ...(reduced.notice ? { notice: reduced.notice } : {}),
+  };
+}
