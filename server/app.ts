@@ -27,6 +27,7 @@ import { mountStorage } from './storage/storageRoutes';
 import { mountTaxiService, type TaxiService } from './taxi/taxiService';
 import { mountIntercity } from './intercity/intercityRoutes';
 import { dispatcherOf } from './rides/dispatcher';
+import { mountFamily } from './family/familyRoutes';
 
 export type ServerOptions = {
   /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
@@ -191,6 +192,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   mountStorage(app, ctx);
   const taxi = mountTaxiService(app, ctx);
   const intercity = mountIntercity(app, ctx);
+  const family = mountFamily(app, ctx);
   // -- end of mounted subsystems --
 
   app.notFound((c) => {
@@ -214,6 +216,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       if (closed) return;
       closed = true;
       intercity.close();
+      family.close();
       // Timers first: nothing may reach the database once it closes.
       await dispatcherOf(ctx)?.close();
       await taxi.close();

@@ -1,5 +1,6 @@
 import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
 import type { Database } from './database';
+import { kFamilySchemaSql } from '../family/familySchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
 
 /**
@@ -455,6 +456,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
+  { version: 30, name: 'family rides', sql: kFamilySchemaSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { RowChange } from '../db/changes';
 import type { TelemetryHub, TelemetryMessage } from '../taxi/telemetryHub';
+import { kBookingAheadRules } from '../family/bookingsAhead';
 import { offerJson, requestJson, rideJson } from './rideJson';
 import { endSearch } from './rideOps';
 import { fareMaximum } from './rideRules';
@@ -126,7 +127,8 @@ export class RideDispatcher {
       const raised = old !== null && old.initial_fare !== row.initial_fare;
       const declined = old !== null && JSON.stringify(old.declined_by) !== JSON.stringify(row.declined_by);
       if (before === null || !kOpen.has(before)) this.arm(row);
-      if (before === null || raised) await this.announce(row, raised);
+      // A booking ahead that has become a live request is news to the drivers, as a new one is.
+      if (before === null || before === 'scheduled' || raised) await this.announce(row, raised);
       if (declined)
         for (const driver of (row.declined_by as string[]) ?? []) this.told.get(id)?.delete(driver);
       return;
@@ -229,7 +231,11 @@ export class RideDispatcher {
     const id = String(row.id);
     if (this.closed || this.timers.has(id)) return;
     const direct = row.direct_request === true && row.target_driver_id;
-    const created = Date.parse(String(row.created_at));
+    // A booking ahead is searched for from 15 minutes before its time, not from when it was made.
+    const created = Math.max(
+      Date.parse(String(row.created_at)),
+      row.scheduled_at ? Date.parse(String(row.scheduled_at)) - kBookingAheadRules.liveLeadMs : -Infinity,
+    );
     const wait = direct ? this.settings.directTimeoutMs : this.settings.searchTimeoutMs;
     const elapsed = Number.isFinite(created) ? Math.max(0, this.clock.now() - created) : 0;
     const cancel = this.clock.setTimer(Math.max(0, wait - Math.min(elapsed, wait)), () => {

@@ -4,66 +4,15 @@ import type { TaxiRouteModule } from '../taxi/taxiService';
 import { readJsonObject } from '../taxi/taxiService';
 import { idOrNull, textOf } from './input';
 
-const kChildColumns = 'id, full_name, birthdate, photo_url, created_at';
-
 function passengerId(actor: Actor) {
   if (!actor.userId) throw taxiErrors.unauthorized();
   if (actor.kind === 'driver') throw taxiErrors.forbidden('Réservé aux passagers.');
   return actor.userId;
 }
 
-function childFields(body: Record<string, unknown>) {
-  const name = textOf(body, 'full_name', 120)?.trim() ?? '';
-  if (name === '') throw taxiErrors.validation('« full_name » est requis.');
-  const birthdate = textOf(body, 'birthdate', 10);
-  if (birthdate !== null && (!/^\d{4}-\d{2}-\d{2}$/.test(birthdate) || Number.isNaN(Date.parse(birthdate)))) {
-    throw taxiErrors.validation('« birthdate » doit être une date AAAA-MM-JJ.');
-  }
-  return { name, birthdate, photo: textOf(body, 'photo_url', 1000) };
-}
-
-const notFound = () => taxiErrors.notFound('Enfant introuvable.');
-
-/** Children, favourite drivers and push tokens. */
+/** Favourite drivers and push tokens. */
 export const passengerExtrasRoutes: TaxiRouteModule = (routes, { ctx }) => {
   const db = ctx.db;
-
-  routes.get('/passenger/children', async (c) => {
-    const { rows } = await db.query(
-      `SELECT ${kChildColumns} FROM public.children WHERE parent_id = $1 ORDER BY created_at`,
-      [passengerId(c.get('actor'))],
-    );
-    return c.json({ children: rows });
-  });
-  routes.post('/passenger/children', async (c) => {
-    const parent = passengerId(c.get('actor'));
-    const child = childFields(await readJsonObject(c));
-    const { rows } = await db.query(
-      `INSERT INTO public.children (parent_id, full_name, birthdate, photo_url) VALUES ($1, $2, $3, $4) RETURNING ${kChildColumns}`,
-      [parent, child.name, child.birthdate, child.photo],
-    );
-    return c.json({ child: rows[0] }, 201);
-  });
-  routes.patch('/passenger/children/:id', async (c) => {
-    const parent = passengerId(c.get('actor'));
-    const child = childFields(await readJsonObject(c));
-    const { rows } = await db.query(
-      `UPDATE public.children SET full_name = $3, birthdate = coalesce($4::date, birthdate),
-         photo_url = coalesce($5, photo_url), updated_at = now()
-       WHERE id = $1 AND parent_id = $2 RETURNING ${kChildColumns}`,
-      [idOrNull(c.req.param('id')), parent, child.name, child.birthdate, child.photo],
-    );
-    if (!rows[0]) throw notFound();
-    return c.json({ child: rows[0] });
-  });
-  routes.delete('/passenger/children/:id', async (c) => {
-    const { rows } = await db.query(
-      'DELETE FROM public.children WHERE id = $1 AND parent_id = $2 RETURNING id',
-      [idOrNull(c.req.param('id')), passengerId(c.get('actor'))],
-    );
-    if (!rows[0]) throw notFound();
-    return c.json({ ok: true });
-  });
 
   routes.get('/passenger/favorites', async (c) => {
     const { rows } = await db.query(

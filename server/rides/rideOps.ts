@@ -13,6 +13,7 @@ import {
   optionalId,
   textOf,
 } from './input';
+import { partyNames, partyOf } from '../family/party';
 import { kOfferJsonSql, kRideJsonSql, rideJson } from './rideJson';
 import {
   cents,
@@ -112,15 +113,9 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
     numberIn(body, 'initial_fare', 0, 1e6)!;
   const taxiType = oneOf(body, 'taxi_type', kTaxiTypes, 'petit_taxi')!;
   const bookingMode = oneOf(body, 'booking_mode', kBookingModes, 'standard')!;
-  const seats = integerIn(body, 'seats_count', 1, taxiType === 'grand_taxi' ? 6 : 3, 1)!;
-  const withParent = flagOf(body, 'with_parent', true);
+  // The party is counted here, never taken from the phone's seat count.
+  const { seats, withParent, childIds, childId } = partyOf(body, taxiType, bookingMode);
   const targetDriverId = optionalId(body, 'target_driver_id');
-  const childId = optionalId(body, 'child_id');
-  const passengerNames = textOf(body, 'passenger_names', 300);
-  const childIds = body.child_ids ?? [];
-  if (!Array.isArray(childIds) || !childIds.every((id) => idOrNull(id)) || childIds.length > 6) {
-    throw taxiErrors.validation('« child_ids » doit être une liste d’identifiants.');
-  }
   const rentalUnit = oneOf(body, 'rental_unit', ['hours', 'day', 'multi_trip'] as const, null);
   const rentalHours = integerIn(body, 'rental_hours', 1, 240, null);
   const stops = body.rental_stops ?? null;
@@ -194,20 +189,14 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
     );
     if (!rows[0]) throw taxiErrors.validation('Ce taxi est introuvable.');
   }
-  for (const id of [childId, ...(childIds as string[])].filter(Boolean)) {
-    const { rows } = await db.query('SELECT 1 FROM public.children WHERE id = $1 AND parent_id = $2', [
-      id,
-      passengerId,
-    ]);
-    if (!rows[0]) throw taxiErrors.validation('Enfant inconnu.');
-  }
+  const passengerNames = await partyNames(db, passengerId, childIds);
 
   const { rows } = await db.query<{ id: string }>(
     `INSERT INTO public.rides (passenger_id, status, pickup_address, dropoff_address, pickup_coords, dropoff_coords,
        pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, initial_fare, estimated_distance, distance_km, taxi_type,
        seats_count, with_parent, passenger_names, child_id, child_ids, booking_mode, rental_unit, rental_hours,
        rental_stops, scheduled_at, direct_request, target_driver_id, target_expires_at)
-     VALUES ($1, $2, $3, $4, $5::jsonb, $6::jsonb, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6::jsonb, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17::jsonb, $18,
        $19::uuid[], $20, $21, $22, $23::jsonb, $24, $25, $26, $27)
      RETURNING id`,
     [
@@ -227,7 +216,7 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
       taxiType,
       seats,
       withParent,
-      passengerNames,
+      passengerNames ? JSON.stringify(passengerNames) : null,
       childId,
       childIds,
       bookingMode,
@@ -396,18 +385,6 @@ export async function searchDrivers(db: Database, actor: Actor, query: string | 
     [pattern],
   );
   return rows;
-}
-
-/** The passenger's rides booked ahead, each with its pending offers and its driver. */
-export async function scheduledRides(db: Database, actor: Actor) {
-  const passengerId = passengerOf(actor);
-  const { rows } = await db.query<{ j: Json }>(
-    `SELECT ${kRideJsonSql} || jsonb_build_object('offers', coalesce((SELECT jsonb_agg(${kOfferJsonSql} ORDER BY o.created_at)
-        FROM public.ride_offers o JOIN public.drivers d ON d.id = o.driver_id WHERE o.ride_id = r.id AND o.status = 'pending'), '[]'::jsonb)) AS j
-       FROM public.rides r WHERE r.passenger_id = $1 AND r.status = 'scheduled' ORDER BY r.scheduled_at`,
-    [passengerId],
-  );
-  return rows.map((row) => row.j);
 }
 
 // ---- driver -------------------------------------------------------------------------------

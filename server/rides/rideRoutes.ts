@@ -18,7 +18,6 @@ import {
   listOffers,
   raisePrice,
   requestRide,
-  scheduledRides,
   searchDrivers,
 } from './rideOps';
 import { passengerExtrasRoutes } from './passengerExtras';
@@ -70,9 +69,6 @@ export const rideRoutes: TaxiRouteModule = (routes, deps) => {
   routes.get('/passenger/active-ride', async (c) => c.json({ ride: await activeRide(ctx.db, actor(c)) }));
   routes.get('/passenger/drivers/search', async (c) =>
     c.json({ drivers: await searchDrivers(ctx.db, actor(c), c.req.query('q')) }),
-  );
-  routes.get('/passenger/rides/scheduled', async (c) =>
-    c.json({ rides: await scheduledRides(ctx.db, actor(c)) }),
   );
 
   routes.post('/rides/:id/accept', async (c) =>

@@ -11,6 +11,7 @@ import { HttpError } from '../http/errors';
 import { pgErrorToHttp } from '../rest/pgErrors';
 import { driverRoutes } from '../drivers/driverRoutes';
 import { rideRoutes } from '../rides/rideRoutes';
+import { familyRoutes } from '../family/familyRoutes';
 import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
 import { routeProxyRoutes } from './routeProxy';
@@ -35,6 +36,7 @@ export const kTaxiRouteModules: TaxiRouteModule[] = [
   placesProxyRoutes,
   rideRoutes,
   driverRoutes,
+  familyRoutes,
 ];
 
 export type TaxiService = {

@@ -1,0 +1,87 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { readJsonObject } from '../http/json';
+import { dispatcherOf } from '../rides/dispatcher';
+import type { TaxiRouteModule } from '../taxi/taxiService';
+import { driverAgenda, passengerBookings, sweepBookingsAhead, type SweepResult } from './bookingsAhead';
+import { childrenRoutes } from './childrenRoutes';
+
+/** The agenda, the passenger's bookings ahead and the children, on the taxi service. */
+export const familyRoutes: TaxiRouteModule = (routes, deps) => {
+  const { ctx } = deps;
+  routes.get('/driver/agenda', async (c) => c.json(await driverAgenda(ctx.db, c.get('actor'))));
+  routes.get('/passenger/rides/scheduled', async (c) =>
+    c.json({ rides: await passengerBookings(ctx.db, c.get('actor')) }),
+  );
+  childrenRoutes(routes, deps);
+};
+
+const kSweepEveryMs = 15_000;
+const kTestSweepEveryMs = 1_000;
+/** The furthest a test may move the clock in one step: a little over the 7 days of a booking. */
+const kMaxAdvanceMs = 8 * 24 * 3600_000;
+
+/**
+ * The clock of the booking-ahead rules, swept every few seconds and after every ride change (a
+ * chosen taxi's refusal ends its booking at once). In test mode `POST /_test/clock/advance {ms}`
+ * moves this clock forward, and `POST /_test/clock/reset` puts it back.
+ */
+export function mountFamily(app: Hono, ctx: ServerContext) {
+  let offsetMs = 0;
+  let running: Promise<SweepResult> | null = null;
+  let again = false;
+  const sweep = async (): Promise<SweepResult> => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = sweepBookingsAhead(ctx.db, new Date(Date.now() + offsetMs)).finally(() => {
+      running = null;
+      if (again) {
+        again = false;
+        void sweep().catch(report);
+      }
+    });
+    return running;
+  };
+  const report = (error: unknown) => console.error('stand-in: booking-ahead sweep failed', error);
+  const timer = setInterval(
+    () => void sweep().catch(report),
+    ctx.testMode ? kTestSweepEveryMs : kSweepEveryMs,
+  );
+  timer.unref?.();
+  const stopChanges = ctx.changes.subscribeChanges((change) => {
+    if (change.table !== 'rides' || change.record?.status !== 'scheduled') return;
+    const declined = change.record.declined_by;
+    if (Array.isArray(declined) && declined.length > 0) void sweep().catch(report);
+  });
+
+  if (ctx.testMode) {
+    const settle = async () => {
+      const result = await sweep();
+      await ctx.changes.settled();
+      await dispatcherOf(ctx)?.settled();
+      return result;
+    };
+    app.post('/_test/clock/advance', async (c) => {
+      const { ms } = await readJsonObject(c);
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > kMaxAdvanceMs) {
+        throw new HttpError(400, 'BAD_REQUEST', `ms is a number of milliseconds up to ${kMaxAdvanceMs}`);
+      }
+      offsetMs += ms;
+      return c.json({ offset_ms: offsetMs, ...(await settle()) });
+    });
+    app.post('/_test/clock/reset', async (c) => {
+      offsetMs = 0;
+      return c.json({ offset_ms: 0 });
+    });
+  }
+
+  return {
+    close() {
+      clearInterval(timer);
+      stopChanges();
+    },
+  };
+}
