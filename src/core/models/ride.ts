@@ -1,6 +1,28 @@
 import { Driver, Passenger } from './account';
 import { isJsonObject } from './valueBase';
+import { z } from 'zod';
 import { defineRecord, f, type JsonObject } from './valueRecord';
+
+/**
+ * The names of a party's travellers: a list (an older row's single text is one entry), each
+ * entry as text, empty ones dropped. Readers build the sentence in their own language.
+ */
+const partyNamesField = f.custom(
+  'optional',
+  z
+    .unknown()
+    .optional()
+    .transform((v): readonly string[] => {
+      const items = Array.isArray(v) ? v : typeof v === 'string' ? [v] : [];
+      return Object.freeze(
+        items
+          .filter((item) => item !== null && item !== undefined && typeof item !== 'object')
+          .map((item) => String(item).trim())
+          .filter((item) => item !== ''),
+      );
+    }),
+  { fallback: () => Object.freeze([]) as readonly string[], write: (v: readonly string[]) => [...v] },
+);
 
 /** Status words of ride rows. Events and polls may also carry "searching" and "ride_completed". */
 export const kRideStatusWords = [
@@ -75,7 +97,7 @@ const rideShape = {
   created_at: f.optDateTime,
   seats_count: f.intOr(1),
   with_parent: f.flagOr(true),
-  passenger_names: f.optText,
+  passenger_names: partyNamesField,
   child_id: f.optText,
   child_ids: f.textList,
   booking_mode: f.textOr('standard'),
@@ -157,7 +179,7 @@ const rideRequestShape = {
   created_at: f.optDateTime,
   seats_count: f.intOr(1),
   with_parent: f.flagOr(true),
-  passenger_names: f.optText,
+  passenger_names: partyNamesField,
   child_id: f.optText,
   child_ids: f.textList,
   booking_mode: f.textOr('standard'),

@@ -13,7 +13,8 @@ import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 export interface BookingDetails {
   readonly seatsCount: number;
-  readonly passengerNames?: string | null | undefined;
+  /** The children's names of a party, as the ride carries them. */
+  readonly passengerNames?: readonly string[] | undefined;
   readonly unaccompaniedChild: boolean;
   readonly bookingMode: string;
   readonly rentalUnit?: string | null | undefined;
@@ -77,7 +78,7 @@ export function BookingDetailsCard(details: BookingDetails) {
           ? Groups
           : Person;
   const stops = rentalStopAddresses(details.rentalStops);
-  const names = (details.passengerNames ?? '').trim();
+  const names = (details.passengerNames ?? []).join(', ');
   return (
     <Box
       data-testid="booking-details"

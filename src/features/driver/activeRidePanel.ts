@@ -72,7 +72,7 @@ export function panelFare(ride: Pick<Ride, 'finalFare' | 'estimatedFare'>): numb
 export function showsBookingDetails(ride: Ride): boolean {
   return (
     ride.seatsCount >= 2 ||
-    (ride.passengerNames ?? '') !== '' ||
+    ride.passengerNames.length > 0 ||
     ride.hasUnaccompaniedChild ||
     ride.bookingMode !== 'standard'
   );

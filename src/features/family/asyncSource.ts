@@ -42,7 +42,10 @@ export class AsyncSource<T> {
   async reload(): Promise<void> {
     const generation = ++this.generation;
     const previous = this.store.getState().value;
-    this.store.setState(previous === undefined ? { status: 'loading' } : { status: 'loading', value: previous }, true);
+    this.store.setState(
+      previous === undefined ? { status: 'loading' } : { status: 'loading', value: previous },
+      true,
+    );
     try {
       const value = await this.load();
       if (generation === this.generation) this.store.setState({ status: 'data', value }, true);

@@ -99,7 +99,10 @@ export class SupabaseChildPhotoStore implements ChildPhotoStore {
       .storage.from(kChildrenPhotoBucket)
       .createSignedUrl(path, kSignedUrlSeconds);
     if (error || !data?.signedUrl) return undefined;
-    this.links.set(path, { url: data.signedUrl, until: this.now() + kSignedUrlSeconds * 1000 - kResignBeforeMs });
+    this.links.set(path, {
+      url: data.signedUrl,
+      until: this.now() + kSignedUrlSeconds * 1000 - kResignBeforeMs,
+    });
     return data.signedUrl;
   }
 

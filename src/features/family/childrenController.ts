@@ -8,7 +8,10 @@ import type { ChildPhotoStore, PhotoUpload } from './childPhotos';
 
 const kTag = 'Children';
 
-export type ChildrenRepo = Pick<PassengerRepo, 'listChildren' | 'createChild' | 'updateChild' | 'deleteChild'>;
+export type ChildrenRepo = Pick<
+  PassengerRepo,
+  'listChildren' | 'createChild' | 'updateChild' | 'deleteChild'
+>;
 
 export interface ChildrenControllerDeps {
   readonly repo: ChildrenRepo;
@@ -17,7 +20,6 @@ export interface ChildrenControllerDeps {
   /** A main-table text in the app's language at the moment of the failure. */
   readonly trNow: (key: string) => string;
 }
-
 
 /**
  * The signed-in passenger's children: the only writer of that list. The first use loads it; after
@@ -56,7 +58,8 @@ export class ChildrenController {
 
   private childOf(answer: JsonObject, format: string): ChildProfile {
     const child = answer.child;
-    if (isJsonObject(child) && child.id !== undefined && child.id !== null) return ChildProfile.fromJson(child);
+    if (isJsonObject(child) && child.id !== undefined && child.id !== null)
+      return ChildProfile.fromJson(child);
     throw new Error(`${format}${JSON.stringify(answer)}`);
   }
 
@@ -73,7 +76,12 @@ export class ChildrenController {
     }
   }
 
-  async updateChild(id: string, name: string, birthdate: string | null, photo: string | null): Promise<boolean> {
+  async updateChild(
+    id: string,
+    name: string,
+    birthdate: string | null,
+    photo: string | null,
+  ): Promise<boolean> {
     try {
       const answer = await this.deps.repo.updateChild(id, name, birthdate, photo);
       const child = this.childOf(answer, 'Invalid child update response format: ');
@@ -102,7 +110,11 @@ export class ChildrenController {
 
   async pickPhoto(): Promise<PickedImage | null> {
     try {
-      return await this.deps.picker.pickImage('gallery', { maxWidth: 1024, imageQuality: 85, preferRearCamera: false });
+      return await this.deps.picker.pickImage('gallery', {
+        maxWidth: 1024,
+        imageQuality: 85,
+        preferRearCamera: false,
+      });
     } catch (error) {
       AppLogger.error('child photo pick failed', error, kTag);
       return null;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  partyNamesText,
   partyPassengersValue,
   selectPartyMode,
   setPartyPassengers,
@@ -244,11 +243,5 @@ describe('taxis with room for the party', () => {
       fitting: 1,
       oneSeat: 0,
     });
-  });
-
-  it('builds the names in the reader’s language from the list', () => {
-    expect(partyNamesText(['Lina', ' ', 'Sami'], true, 'Me')).toBe('Me + Lina + Sami');
-    expect(partyNamesText(['Lina'], false, 'Me')).toBe('Lina');
-    expect(partyNamesText([], true, 'Me')).toBeUndefined();
   });
 });

@@ -36,6 +36,8 @@ export interface BookingDraft {
   readonly childId?: string;
   readonly childIds: readonly string[];
   readonly passengerNames?: string;
+  /** The children's own names, sent with the request; `passengerNames` is the sheet's label. */
+  readonly partyNames: readonly string[];
   // Booking modes of the grand taxi.
   readonly grandTaxiMode: string;
   readonly rentalUnit: string;
@@ -57,6 +59,7 @@ export const kDraftDefaults: BookingDraft = Object.freeze({
   seatsCount: 1,
   withParent: true,
   childIds: Object.freeze([]),
+  partyNames: Object.freeze([]),
   grandTaxiMode: 'line_seat',
   rentalUnit: 'hours',
   rentalHours: 3,
@@ -98,6 +101,7 @@ const kDraftFields: Record<keyof BookingDraft, true> = {
   childId: true,
   childIds: true,
   passengerNames: true,
+  partyNames: true,
   grandTaxiMode: true,
   rentalUnit: true,
   rentalHours: true,

@@ -23,6 +23,16 @@ export interface FixedDestinationLine {
 
 export type AddressEnd = 'pickup' | 'destination';
 
+/** The party of the booking, all of it at once. */
+export interface PartyWrite {
+  readonly withParent: boolean;
+  readonly childIds: readonly string[];
+  readonly childId: string | undefined;
+  readonly passengerNames: string;
+  readonly partyNames: readonly string[];
+  readonly seatsCount: number;
+}
+
 /**
  * Edits the booking draft: its places and their addresses, the service and booking mode, the
  * chosen taxi and time, the offer, and keeps its route and fare in step with its places.
@@ -143,6 +153,7 @@ export class BookingDraftEditor {
       seatsCount: 1,
       withParent: true,
       childIds: [],
+      partyNames: [],
       rentalStops: [],
       estimatedFare: 0,
       proposedPrice: 0,
@@ -154,6 +165,18 @@ export class BookingDraftEditor {
       clearDestination: mode === 'line_seat',
     });
     if (mode !== 'line_seat') void this.recomputeRoute();
+  }
+
+  /** Who travels, as the party section writes it: one copy, so the sheet redraws once. */
+  setParty(party: PartyWrite): void {
+    this.ctx.update({
+      withParent: party.withParent,
+      childIds: party.childIds,
+      partyNames: party.partyNames,
+      passengerNames: party.passengerNames,
+      seatsCount: party.seatsCount,
+      ...(party.childId !== undefined ? { childId: party.childId } : { clearChildId: true }),
+    });
   }
 
   setRentalHours(hours: number): void {

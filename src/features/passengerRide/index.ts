@@ -5,6 +5,7 @@ export { minimumOffer, offerStep } from './offerBounds';
 export {
   PassengerRideController,
   systemTimers,
+  type PartyWrite,
   type PassengerRideRepo,
   type RideGeocoder,
   type RideNotifications,

@@ -19,6 +19,7 @@
  *   "booking created" snack bar); who-and-when → `setScheduledAt` (check `scheduleWindowError` first),
  *   `setTargetDriver(id, name, online, number)`, `clearTargetDriver`; rental → `setRentalUnit`,
  *   `setRentalHours`; classic destinations → `chooseFixedDestination(line)`; petit-taxi panel → `ensurePetitTaxi`.
+ * - party section: `setParty` (who travels: seats, children, their names and the sheet's label).
  * - choose-a-taxi sheet: `searchTaxis(repo, query)` and `taxiChoiceLists(favorites, nearbyDrivers)`.
  * - searching sheet (its clock is `SearchingSheetState`) and the direct-request waiting screen: offer card →
  *   `acceptOffer(id)` / `declineOffer(id)`; "+5 DH" → `raisePrice`; extend → `restartPolling`; cancel → `cancelRide()`.
@@ -28,7 +29,12 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RideRequestOutcome } from '../../core/models/ride';
-import { BookingDraftEditor, type AddressEnd, type FixedDestinationLine } from './bookingDraftEditor';
+import {
+  BookingDraftEditor,
+  type AddressEnd,
+  type FixedDestinationLine,
+  type PartyWrite,
+} from './bookingDraftEditor';
 import { OfferNegotiation } from './offerNegotiation';
 import type { PassengerRideState } from './passengerRideState';
 import { RideContext, type PassengerRideDeps } from './rideContext';
@@ -47,7 +53,7 @@ export type {
   Timers,
 } from './rideContext';
 export { systemTimers } from './rideContext';
-export type { FixedDestinationLine } from './bookingDraftEditor';
+export type { FixedDestinationLine, PartyWrite } from './bookingDraftEditor';
 
 export class PassengerRideController {
   readonly store: StoreApi<PassengerRideState>;
@@ -149,6 +155,9 @@ export class PassengerRideController {
   }
   clearTargetDriver(): void {
     this.draft.clearTargetDriver();
+  }
+  setParty(party: PartyWrite): void {
+    this.draft.setParty(party);
   }
   setScheduledAt(at: Date | undefined): void {
     this.draft.setScheduledAt(at);

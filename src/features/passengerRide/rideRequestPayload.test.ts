@@ -31,14 +31,16 @@ describe('rideRequestPayload', () => {
       targetDriverId: 'd1',
       childId: 'c1',
       childIds: ['c1'],
-      passengerNames: 'Yasmine',
+      passengerNames: 'Moi + Yasmine',
+      partyNames: ['Yasmine'],
     });
     // 18:30 in Casablanca while the zone is at UTC+1.
     const body = rideRequestPayload(s, A, B, 25, true, new Date('2026-12-22T18:30:00+01:00'));
     expect(body).toMatchObject({
       target_driver_id: 'd1',
       child_id: 'c1',
-      passenger_names: 'Yasmine',
+      // The names as a list, never the sheet's sentence in the booker's language.
+      passenger_names: ['Yasmine'],
       child_ids: ['c1'],
       scheduled_at: '2026-12-22T17:30:00.000Z',
       direct_request: true,

@@ -27,7 +27,7 @@ export function rideRequestPayload(
   };
   if (state.targetDriverId !== undefined) body.target_driver_id = state.targetDriverId;
   if (state.childId !== undefined) body.child_id = state.childId;
-  if (state.passengerNames !== undefined) body.passenger_names = state.passengerNames;
+  if (state.draft.partyNames.length > 0) body.passenger_names = [...state.draft.partyNames];
   if (state.childIds.length > 0) body.child_ids = [...state.childIds];
   const mode = state.bookingMode;
   if (mode !== 'standard') body.booking_mode = mode;

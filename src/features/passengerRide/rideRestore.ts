@@ -6,6 +6,16 @@ import type { RideFollower } from './rideFollower';
 import { errorText } from './rideProgressFeeds';
 import { rideStatusFromBackend } from './rideRequestPayload';
 import { AppLogger } from '../../core/utils/appLogger';
+import { partyNamesText } from '../../core/models/party';
+
+/** The party's names of a restored ride: the list it carries, and the sheet's label in this language. */
+function restoredPartyNames(ride: Ride, parentLabel: string): PassengerRideChanges {
+  const label = partyNamesText(ride.passengerNames, ride.withParent, parentLabel);
+  return {
+    partyNames: ride.passengerNames,
+    ...(label !== undefined ? { passengerNames: label } : { clearPassengerNames: true }),
+  };
+}
 
 const kTag = 'ride';
 export const kDirectRequestLifetimeMs = 60 * 60 * 1000;
@@ -42,7 +52,7 @@ export class RideRestore {
         driverPhone: ride.driverPhone,
         seatsCount: ride.seatsCount,
         withParent: ride.withParent,
-        passengerNames: ride.passengerNames,
+        ...restoredPartyNames(ride, this.ctx.texts.tr('children.ride_me')),
         childId: ride.childId,
         childIds,
         ...(ride.bookingMode !== 'standard' ? { grandTaxiMode: ride.bookingMode } : {}),
