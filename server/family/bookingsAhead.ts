@@ -30,7 +30,7 @@ const kAgendaItemSql = `jsonb_build_object(
   'id', r.id, 'status', r.status, 'scheduled_at', r.scheduled_at, 'target_expires_at', ${kAnswerBy},
   'pickup_address', r.pickup_address, 'dropoff_address', r.dropoff_address,
   'initial_fare', coalesce(r.estimated_fare, r.initial_fare), 'seats_count', r.seats_count,
-  'with_parent', r.with_parent, 'passenger_names', r.passenger_names,
+  'taxi_type', r.taxi_type, 'booking_mode', r.booking_mode, 'with_parent', r.with_parent, 'passenger_names', r.passenger_names,
   'passenger_first_name', (SELECT split_part(btrim(p.full_name), ' ', 1) FROM public.passengers p WHERE p.id = r.passenger_id))`;
 
 /**

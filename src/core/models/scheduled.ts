@@ -11,6 +11,9 @@ const agendaShape = {
   initial_fare: f.realOr(0),
   seats_count: f.hidden(f.optInt),
   passenger_first_name: f.optText,
+  // The fare ceiling of a counter-price depends on them.
+  taxi_type: lenient.anyOptText,
+  booking_mode: lenient.anyOptText,
 };
 
 /** A ride booked ahead, as a driver's agenda lists it. */

@@ -1,0 +1,36 @@
+import { DriverAgendaRequest } from '../../core/models/scheduled';
+import type { AgendaLists } from '../../core/services/repositories/driverRepo';
+
+/** The driver's agenda: requests waiting for an answer and confirmed bookings, in the server's order. */
+export interface DriverAgenda {
+  readonly requests: readonly DriverAgendaRequest[];
+  readonly bookings: readonly DriverAgendaRequest[];
+}
+
+const read = (rows: readonly unknown[]) =>
+  Object.freeze(rows.map((row) => DriverAgendaRequest.fromJson(row)).filter((item) => item.id !== ''));
+
+/** An item that cannot be read fails the whole load; items without an id are left out. */
+export function readDriverAgenda(lists: AgendaLists): DriverAgenda {
+  return Object.freeze({ requests: read(lists.requests), bookings: read(lists.bookings) });
+}
+
+/** The number the agenda badge shows: the requests, once loaded. */
+export function agendaBadgeCount(agenda: DriverAgenda | undefined): number {
+  return agenda?.requests.length ?? 0;
+}
+
+/**
+ * The counter-price typed by the driver: digits with one "." or "," decimal separator, above 0 and
+ * at most the fare ceiling; a whole number stays an integer. Anything else sends nothing.
+ */
+export function readCounterPrice(text: string, ceiling: number): number | undefined {
+  const trimmed = text.trim().replace(',', '.');
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) return undefined;
+  const value = /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : Number.parseFloat(trimmed);
+  if (!Number.isFinite(value) || value <= 0 || value > ceiling) return undefined;
+  return value;
+}
+
+/** What the counter-price field lets through as it is typed or pasted. */
+export const filterCounterInput = (text: string) => text.replace(/[^0-9.,]/g, '');
