@@ -143,6 +143,8 @@ describe('the keys the code looks up', () => {
         "const admin = trAdmin(l10n, 'admin.no_such_key');",
         "const later = { labelKey: 'booking.no_such_key', prefix: 'driver.early_reason_' };",
         "const file = 'index.ts';",
+        // A lookup given as a parameter may read either table.
+        "function label(tr: (key: string) => string) { return tr('party.people_count'); }",
       ].join('\n'),
     };
     expect(findUnknownKeys([fixture], kCatalogue)).toEqual([

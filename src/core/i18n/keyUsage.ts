@@ -53,9 +53,12 @@ export function findUnknownKeys(sources: readonly SourceText[], catalogue: Catal
   const unknown: UnknownKey[] = [];
   for (const { path, text } of sources) {
     const direct = new Set<number>();
-    // A file may name its own helper like a lookup (one that answers from either table).
+    // A file may name its own helper like a lookup, or take one as a parameter or a member
+    // ("tr: Tr"), which may answer from either table.
     const own = new Set(
-      [...text.matchAll(/\b(?:const|let|function)\s+(\w+)\s*[=(:]/g)].map((match) => match[1]),
+      [...text.matchAll(/\b(?:const|let|function)\s+(\w+)\s*[=(:]|\b(\w+)\??: /g)].map(
+        (match) => match[1] ?? match[2],
+      ),
     );
     for (const match of text.matchAll(kDirectLookup)) {
       if (own.has(match[1])) continue;
