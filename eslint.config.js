@@ -1,7 +1,70 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+/** Test files: they may also reach the shared test helpers and the stand-in they run against. */
+const kTestFiles = ['**/*.test.{ts,tsx}'];
+const is = (type) => ({ element: { type } });
+
+/**
+ * The layers, bottom up: src/platform (device and browser adapters) imports nothing of ours;
+ * src/core imports itself and the platform; a feature imports core, platform, its own files and
+ * another feature only through that feature's entry file (src/features/NAME/index.ts); src/app
+ * composes everything. The stand-in (server/) stands apart and reads only the shared models.
+ */
+const layers = {
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { typescript: { project: './tsconfig.json' } },
+    'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+    'boundaries/elements': [
+      { type: 'platform', pattern: 'src/platform' },
+      { type: 'core', pattern: 'src/core' },
+      { type: 'feature', pattern: 'src/features/*', capture: ['name'] },
+      { type: 'app', pattern: 'src/app' },
+      { type: 'worker', pattern: 'src/sw' },
+      { type: 'testkit', pattern: 'src/test' },
+      { type: 'server', pattern: 'server' },
+    ],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        policies: [
+          { from: is('platform'), allow: { to: is('platform') } },
+          { from: is('core'), allow: { to: is(['core', 'platform']) } },
+          { from: is('feature'), allow: { to: is(['core', 'platform', 'app']) } },
+          // Within one feature, anything; another feature, through its entry file only.
+          {
+            from: is('feature'),
+            allow: {
+              to: { element: { type: 'feature', captured: { name: '{{ from.element.captured.name }}' } } },
+            },
+          },
+          {
+            from: is('feature'),
+            allow: { to: { element: { type: 'feature', fileInternalPath: 'index.ts' } } },
+          },
+          { from: is('app'), allow: { to: is(['app', 'core', 'platform', 'feature']) } },
+          { from: is('worker'), allow: { to: is(['worker', 'platform']) } },
+          { from: is('testkit'), allow: { to: is(['testkit', 'core', 'platform']) } },
+          { from: is('server'), allow: { to: is('server') } },
+          { from: is('server'), allow: { to: { element: { type: 'core', fileInternalPath: 'models/**' } } } },
+          { from: { file: { path: kTestFiles } }, allow: { to: is('testkit') } },
+          {
+            from: { file: { path: kTestFiles } },
+            allow: { to: { element: { type: 'server', fileInternalPath: 'testing/**' } } },
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'node_modules', '.data', 'test-results', 'playwright-report', '.e2e'] },
@@ -19,4 +82,5 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  layers,
 );

@@ -14,7 +14,7 @@ import { createAppContainer } from './container';
 import { RootApp } from './RootApp';
 import { appRoutes } from './router/appRouter';
 import { trExtra } from './text';
-import { kTestBuildConfig } from '../test/buildConfigFixture';
+import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config = kTestBuildConfig;
 

@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemoryPwaPlatform } from '../platform/pwa';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer } from './container';
-import { kTestBuildConfig } from '../test/buildConfigFixture';
+import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config: BuildConfig = {
   ...kTestBuildConfig,

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { main, startApp, type StartupSteps } from './startApp';
-import { kTestBuildConfig } from '../test/buildConfigFixture';
+import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config = kTestBuildConfig;
 

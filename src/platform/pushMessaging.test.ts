@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readFirebaseSettings } from '../app/buildConfig';
+import { readFirebaseSettings } from './firebaseSettings';
 import {
   CapacitorPushPlatform,
   createPushMessaging,

@@ -1,4 +1,4 @@
-import { kSkipWaitingMessage } from '../sw/workerSettings';
+import { kSkipWaitingMessage } from './workerSettings';
 
 /** What the installable web app reports, and what it can be asked to do. */
 export interface PwaEvents {

@@ -9,8 +9,8 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { readFirebaseSettings, type RawSettings } from '../app/buildConfig';
-import { isBackendPath, kSkipWaitingMessage } from './workerSettings';
+import { readFirebaseSettings } from '../platform/firebaseSettings';
+import { isBackendPath, kSkipWaitingMessage } from '../platform/workerSettings';
 
 // The worker's own global, typed for what this file uses of it.
 interface WorkerScope {
@@ -33,7 +33,7 @@ worker.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === kSkipWaitingMessage) void worker.skipWaiting();
 });
 
-const firebase = readFirebaseSettings(import.meta.env as RawSettings);
+const firebase = readFirebaseSettings(import.meta.env as Partial<Record<string, string | undefined>>);
 if (firebase) {
   const { vapidKey: _vapidKey, ...options } = firebase;
   const messaging = getMessaging(initializeApp(options));

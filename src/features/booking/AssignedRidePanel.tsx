@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { CapacitorShareSheet } from '../../platform/shareSheet';
-import { ChatButton } from '../ride/ChatButton';
-import { DraggableSheet } from '../ride/DraggableSheet';
+import { ChatButton } from '../ride';
+import { DraggableSheet } from '../ride';
 import { PassengerRideScreen, useBookingTr, type PassengerRideController } from '../passengerRide';
 import { passengerHomeServices } from './passengerHomeServices';
 

@@ -25,10 +25,10 @@ import { RideRequestOutcome, RideStatus } from '../../core/models/ride';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount, formatMoney } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { RouteStatus } from '../maps/routeService';
+import { RouteStatus } from '../maps';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { fareAdvice, FareDosageLevel } from '../pricing/fareAdvice';
-import { FareBreakdownDrawer } from '../pricing/FareBreakdownSheet';
+import { fareAdvice, FareDosageLevel } from '../pricing';
+import { FareBreakdownDrawer } from '../pricing';
 import {
   minimumOffer,
   offerStep,

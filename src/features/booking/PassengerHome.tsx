@@ -17,11 +17,11 @@ import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { LocationPermissionPrompt } from './LocationPermissionPrompt';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
-import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
+import { MapLocateButton, MapZoomButtons } from '../maps';
 import { kCityCentre } from '../../core/geo/cityCentre';
-import { MapHandle } from '../maps/mapHandle';
-import { PlaceSearchScreen } from '../maps/PlaceSearchScreen';
-import { RouteStatus } from '../maps/routeService';
+import { MapHandle } from '../maps';
+import { PlaceSearchScreen } from '../maps';
+import { RouteStatus } from '../maps';
 import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
@@ -30,7 +30,7 @@ import { passengerHomeServices } from './passengerHomeServices';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
-import { insertRideReview } from '../ride/rideReviews';
+import { insertRideReview } from '../ride';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
 
 // Leaflet loads with the map, not with the first screen.

@@ -7,9 +7,9 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RideOffer } from '../../core/models/ride';
 import { LeftToRight } from '../../core/i18n/LocaleDirectionProvider';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { CityMapContainer } from '../maps/CityMapContainer';
-import { CircleBadge, MapMarker } from '../maps/MapMarker';
-import type { TileSource } from '../maps/mapServicesConfig';
+import { CityMapContainer } from '../mapview';
+import { CircleBadge, MapMarker } from '../mapview';
+import type { TileSource } from '../maps';
 import type { NearbyTaxi } from './nearbyDrivers';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];

@@ -15,7 +15,7 @@ import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { fareAdvice, FareDosageLevel } from '../pricing/fareAdvice';
+import { fareAdvice, FareDosageLevel } from '../pricing';
 import { OfferList } from './OfferCard';
 import { useBookingTr, type PassengerRideController } from '../passengerRide';
 import { kSearchingTips, SearchingSheetState } from './searchingSheetState';

@@ -8,7 +8,7 @@ import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { kExtraTranslations } from '../../core/i18n/tables';
 import { Ride, RideOffer, RideStatus } from '../../core/models/ride';
 import { DriverSummary } from '../../core/models/scheduled';
-import { RouteStatus } from '../maps/routeService';
+import { RouteStatus } from '../maps';
 import { BookingSheet, validationMessageKey } from './BookingSheet';
 import { ChooseTaxiSheet, kTaxiSearchDebounceMs } from './ChooseTaxiSheet';
 import { DirectRequestWaiting, formatCountdown } from './DirectRequestWaiting';

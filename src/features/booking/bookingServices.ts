@@ -6,8 +6,8 @@ import {
 } from '../../core/services/repositories/passengerRepo';
 import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { browserPageVisibility } from '../../platform/pageVisibility';
-import { FavoritesNotifier } from '../profile/favorites';
-import { RideShareService } from '../ride/rideShare';
+import { FavoritesNotifier } from '../profile';
+import { RideShareService } from '../ride';
 import {
   supabaseRealtime,
   PassengerRideController,

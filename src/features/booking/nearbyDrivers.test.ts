@@ -5,7 +5,7 @@ import { Driver } from '../../core/models/account';
 import { RideOffer } from '../../core/models/ride';
 import { NearbyDriversNotifier, nearbyTaxisShown, type NearbyDriver } from './nearbyDrivers';
 import { taxiChoiceLists } from './taxiChoice';
-import { FavoriteDriver } from '../profile/favorites';
+import { FavoriteDriver } from '../profile';
 
 function setup(rows: unknown) {
   const channel: RealtimeChannelLike = { on: () => channel, subscribe: () => undefined };

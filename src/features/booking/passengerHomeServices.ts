@@ -1,7 +1,7 @@
 import type { AppContainer } from '../../app/container';
 import { AuthState } from '../../core/services/auth/authState';
 import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
-import type { MapsServices } from '../maps/mapsServices';
+import type { MapsServices } from '../maps';
 import { BookingServices } from './bookingServices';
 
 export interface PassengerHomeServices {

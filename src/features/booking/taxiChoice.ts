@@ -1,6 +1,6 @@
 import { DriverSummary } from '../../core/models/scheduled';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
-import type { FavoriteDriver } from '../profile/favorites';
+import type { FavoriteDriver } from '../profile';
 import type { NearbyDriver } from './nearbyDrivers';
 
 /** Taxis found by number for a direct request, in the service's order; entries without an id are left out. */

@@ -22,8 +22,8 @@ import { formatMoney } from '../../core/utils/formatting';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { ChatButton } from '../ride/ChatButton';
-import { callPhoneNumber } from '../ride/callPhoneNumber';
+import { ChatButton } from '../ride';
+import { callPhoneNumber } from '../ride';
 import {
   dialer,
   kDriverCancelReasonKeys,

@@ -19,7 +19,7 @@ import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
 import { CapacitorDeviceInfo } from '../../platform/deviceInfo';
-import { MapLocateButton, MapZoomButtons } from '../maps/MapButtons';
+import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
 import { DriverActiveRidePanel } from './DriverActiveRidePanel';
@@ -36,7 +36,7 @@ import type { RideCompletion, ReviewWriter } from './rideCompletion';
 import { RideRequestsFeedScreen } from './RideRequestsFeedScreen';
 
 // Leaflet loads with the map, not with the first screen.
-const DriverMapView = lazy(() => import('../maps/DriverMapView'));
+const DriverMapView = lazy(() => import('../mapview').then((m) => ({ default: m.DriverMapView })));
 
 const kCentreZoom = 15;
 const kRecentreZoom = 16;

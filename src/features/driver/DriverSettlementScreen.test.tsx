@@ -8,7 +8,7 @@ import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
-import { kDefaultPricingSettings } from '../pricing/pricingSettings';
+import { kDefaultPricingSettings } from '../pricing';
 import { DriverSettlementScreen, type DriverSettlementScreenProps } from './DriverSettlementScreen';
 
 type Reply = () => Promise<Record<string, unknown>>;

@@ -12,7 +12,7 @@ import { AppRole, UserModel } from '../../core/models/account';
 import { CashAgency } from '../../core/models/intercity';
 import { AuthState } from '../../core/services/auth/authState';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
-import { kDefaultPricingSettings } from '../../features/pricing/pricingSettings';
+import { kDefaultPricingSettings } from '../pricing';
 import { WalletScreen } from './WalletScreen';
 
 function mount(options: { fees: unknown; transactions?: unknown[]; agencies?: readonly CashAgency[] }) {

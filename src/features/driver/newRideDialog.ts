@@ -9,7 +9,7 @@ import type { RideRequest } from '../../core/models/ride';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
-import { fareMaximum } from '../pricing/fareRules';
+import { fareMaximum } from '../pricing';
 import type { DriverNotifier } from './driverNotifier';
 import type { IntervalTimers } from './driverNotifier';
 

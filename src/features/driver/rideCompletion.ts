@@ -1,7 +1,7 @@
 import type { Ride } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { AppLogger } from '../../core/utils/appLogger';
-import { roundHalfAway } from '../pricing/rounding';
+import { roundHalfAway } from '../pricing';
 
 /** What the completion screen shows: the cash to collect, the platform's fee and the driver's net. */
 export interface RideCompletion {

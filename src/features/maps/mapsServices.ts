@@ -11,7 +11,7 @@ import {
 import { CapacitorHaptics } from '../../platform/haptics';
 import type { PreferencesStore } from '../../platform/preferences';
 import { CapacitorSystemSettings, type SystemSettingsPlatform } from '../../platform/systemSettings';
-import { IntercityRepo } from '../intercity/intercityRepo';
+import { IntercityRepo } from '../intercity';
 import { GeocodingService } from './geocodingService';
 import { fetchHttpGet, type HttpGet } from './mapHttp';
 import {

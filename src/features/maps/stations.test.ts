@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IntercityRepo, type IntercityLineFields } from '../intercity/intercityRepo';
+import { IntercityRepo, type IntercityLineFields } from '../intercity';
 import { buildStationsFromLines, kFallbackStations, loadStations, stationKind } from './stations';
 import { captureLogs } from '../../test/logCapture';
 

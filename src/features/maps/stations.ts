@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { IntercityLineFields } from '../intercity/intercityRepo';
+import type { IntercityLineFields } from '../intercity';
 
 export type StationKind = 'taxi_station' | 'train_station' | 'airport' | 'landmark';
 

@@ -11,7 +11,7 @@ import { Driver } from '../../core/models/account';
 import { RideStatus } from '../../core/models/ride';
 import { PassengerRideState } from './passengerRideState';
 import { MemoryShareSheet } from '../../platform/shareSheet';
-import { callPhoneNumber } from '../ride/callPhoneNumber';
+import { callPhoneNumber } from '../ride';
 import { PassengerRideScreen } from './PassengerRideScreen';
 import { driverSummaryLine, partyText, rideStatusLine } from './passengerRideScreenModel';
 import { RideReceiptPanel } from './RideReceiptPanel';

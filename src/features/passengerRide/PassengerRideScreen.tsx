@@ -27,7 +27,7 @@ import type { PassengerRideController } from './passengerRideController';
 import type { PassengerRideState } from './passengerRideState';
 import { useBookingTr } from './useBookingTr';
 import type { ShareSheetPlatform } from '../../platform/shareSheet';
-import { callPhoneNumber, telLink } from '../ride/callPhoneNumber';
+import { callPhoneNumber, telLink } from '../ride';
 import {
   bookingModeText,
   childTrackingLines,
@@ -36,8 +36,8 @@ import {
   partyText,
   rideStatusLine,
 } from './passengerRideScreenModel';
-import { shareTrip, type RideShareService } from '../ride/rideShare';
-import { SosSheet } from '../ride/SosSheet';
+import { shareTrip, type RideShareService } from '../ride';
+import { SosSheet } from '../ride';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
 const kDanger = '#DC2626';

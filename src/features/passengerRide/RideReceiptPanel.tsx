@@ -20,7 +20,7 @@ import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
 import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { DraggableSheet } from '../ride/DraggableSheet';
+import { DraggableSheet } from '../ride';
 import {
   kComplimentKeys,
   kComplimentLabels,

@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RouteStop } from '../../core/models/routeStop';
-import { RouteStatus } from '../maps/routeService';
+import { RouteStatus } from '../maps';
 
 /**
  * The booking the passenger is putting together, before and while it is sent: places, route and

@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../pricing/rounding';
+import { roundHalfAway } from '../pricing';
 import type { PassengerRideState } from './passengerRideState';
 
 /** The lowest price the passenger may offer: the estimate, or 70 % of it (at least 10) for a whole taxi or a rental. */

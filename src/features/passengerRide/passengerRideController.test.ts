@@ -3,7 +3,7 @@ import { Ride, RideOffer, RideRequestOutcome, RideStatus } from '../../core/mode
 import type { JsonObject } from '../../core/models/valueRecord';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
 import { httpError, networkError } from '../../core/services/repositories/repoFakes';
-import type { RouteResult } from '../maps/routeService';
+import type { RouteResult } from '../maps';
 import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from './rideProgressFeeds';
 import type { BookingTexts } from './bookingTexts';
 import { PassengerRideController, type PassengerRideRepo, type RideRoutes } from './passengerRideController';

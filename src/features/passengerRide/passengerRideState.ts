@@ -3,9 +3,9 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus, type RideOffer } from '../../core/models/ride';
 import type { RideTrack } from '../../core/models/rideReducer';
 import type { RouteStop } from '../../core/models/routeStop';
-import type { RouteStatus } from '../maps/routeService';
+import type { RouteStatus } from '../maps';
 import { kDraftClears, kDraftDefaults, kDraftKeys, type BookingDraft } from './bookingDraft';
-import { fareMaximum, meterTariffTime } from '../pricing/fareRules';
+import { fareMaximum, meterTariffTime } from '../pricing';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 
 /** The search for a taxi: the offers that answer the request and how a direct request ends. */

@@ -4,7 +4,7 @@ import type { Ride } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { RouteResult } from '../maps/routeService';
+import type { RouteResult } from '../maps';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import { PassengerRideState, type PassengerRideChanges } from './passengerRideState';
 import type { RealtimeClientLike } from './rideProgressFeeds';

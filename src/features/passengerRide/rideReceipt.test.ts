@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { RideStatus } from '../../core/models/ride';
 import { PassengerRideState } from './passengerRideState';
-import { estimateMeterFare } from '../pricing/fareRules';
+import { estimateMeterFare } from '../pricing';
 import { receiptComment, receiptFigures, rideReference, saveReceiptReview } from './rideReceipt';
 
 const tr = (key: string) => (key === 'ride.tip_title' ? 'Pourboire' : key);

@@ -1,7 +1,7 @@
 import { AppLogger } from '../../core/utils/appLogger';
 import type { PassengerRideState } from './passengerRideState';
-import { estimateMeterFare, type MeterFareEstimate } from '../pricing/fareRules';
-import { NotSignedInError, type RideReviewRow } from '../ride/rideReviews';
+import { estimateMeterFare, type MeterFareEstimate } from '../pricing';
+import { NotSignedInError, type RideReviewRow } from '../ride';
 
 const kTag = 'RideReceiptPanel';
 

@@ -5,7 +5,7 @@ import { apiErrorCode } from '../../core/services/api/apiHelpers';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatNumberTrimmed } from '../../core/utils/formatting';
-import { clampFare } from '../pricing/fareRules';
+import { clampFare } from '../pricing';
 import { offerSentBody } from './bookingTexts';
 import type { OfferNegotiation } from './offerNegotiation';
 import { PassengerRideState } from './passengerRideState';

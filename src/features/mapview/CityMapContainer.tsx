@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { MapContainer } from 'react-leaflet';
 import { kCityCentre } from '../../core/geo/cityCentre';
 import { AppTileLayer } from './AppTileLayer';
-import type { TileSource } from './mapServicesConfig';
+import type { TileSource } from '../maps';
 
 /**
  * The frame every city map shares: it opens on the city centre with the app's tiles, and leaves

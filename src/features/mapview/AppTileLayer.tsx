@@ -1,6 +1,6 @@
 import { Util, type TileErrorEvent } from 'leaflet';
 import { TileLayer } from 'react-leaflet';
-import type { TileSource } from './mapServicesConfig';
+import type { TileSource } from '../maps';
 
 export const kTileMinZoom = 4;
 export const kTileMaxZoom = 19;

@@ -1,4 +1,4 @@
-import type { BuildConfig } from '../app/buildConfig';
+import type { BuildConfig } from '../buildConfig';
 
 /** A complete build configuration whose backends are never reached. */
 export const kTestBuildConfig: BuildConfig = {

@@ -17,8 +17,8 @@ import {
   type DriverMapState,
 } from './driverMapRoute';
 import { CircleBadge, MapMarker } from './MapMarker';
-import type { TileSource } from './mapServicesConfig';
-import type { RouteService } from './routeService';
+import type { TileSource } from '../maps';
+import type { RouteService } from '../maps';
 
 const kGreen = '#2E7D32';
 const kRed = '#D32F2F';

@@ -1,0 +1,90 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The layer errors the project's lint gives one import written in the file at `path`. */
+async function layerErrors(path: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n\nexport const fixture = 1;\n`, { filePath: path });
+  return result!.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+}
+
+describe('the layers the lint holds', { timeout: 60_000 }, () => {
+  it.each([
+    [
+      'the platform reaching core',
+      'src/platform/fixture.ts',
+      "import { AppLogger } from '../core/utils/appLogger';",
+    ],
+    ['core reaching the app', 'src/core/utils/fixture.ts', "import { tr } from '../../app/text';"],
+    [
+      'core reaching a feature',
+      'src/core/widgets/fixture.ts',
+      "import { MapHandle } from '../../features/maps';",
+    ],
+    [
+      'a feature reaching into another past its entry file',
+      'src/features/booking/fixture.ts',
+      "import { PlaceSearchScreen } from '../maps/PlaceSearchScreen';",
+    ],
+    [
+      'a lazy import past the entry file',
+      'src/features/driver/fixture.ts',
+      "void import('../mapview/DriverMapView');",
+    ],
+    [
+      'the worker reaching the app',
+      'src/sw/fixture.ts',
+      "import { readBuildConfig } from '../app/buildConfig';",
+    ],
+    [
+      'the stand-in reaching the client',
+      'server/fixture.ts',
+      "import { RideStatus } from '../src/core/models/ride';\nimport { tr } from '../src/app/text';",
+    ],
+    [
+      'shipped code reaching the test helpers',
+      'src/core/utils/fixture.ts',
+      "import { deferred } from '../../test/deferred';",
+    ],
+  ])('refuses %s', async (_name, path, source) => {
+    expect(await layerErrors(path, source)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'core reaching the platform',
+      'src/core/utils/fixture.ts',
+      "import { MemoryPreferences } from '../../platform/preferences';",
+    ],
+    [
+      'a feature reaching its own files',
+      'src/features/maps/fixture.ts',
+      "import { RouteStatus } from './routeService';",
+    ],
+    [
+      'a feature reaching another through its entry file',
+      'src/features/booking/fixture.ts',
+      "import { MapHandle } from '../maps';",
+    ],
+    [
+      'the app composing a feature',
+      'src/app/fixture.ts',
+      "import { PlaceSearchScreen } from '../features/maps/PlaceSearchScreen';",
+    ],
+    [
+      'the stand-in reading the shared models',
+      'server/fixture.ts',
+      "import { RideStatus } from '../src/core/models/ride';",
+    ],
+    [
+      'a test reaching the test helpers',
+      'src/core/utils/fixture.test.ts',
+      "import { deferred } from '../../test/deferred';",
+    ],
+  ])('lets through %s', async (_name, path, source) => {
+    expect(await layerErrors(path, source)).toEqual([]);
+  });
+});

@@ -1,0 +1,14 @@
+// Pricing as other features see it: the fare rules, the advice on an offer, the fare breakdown.
+export { fareAdvice, FareDosageLevel } from './fareAdvice';
+export { FareBreakdownDrawer } from './FareBreakdownSheet';
+export {
+  clampFare,
+  estimateMeterFare,
+  fareMaximum,
+  grandTaxiPrice,
+  meterTariffTime,
+  petitTaxiFare,
+  type MeterFareEstimate,
+} from './fareRules';
+export { kDefaultPricingSettings } from './pricingSettings';
+export { roundHalfAway } from './rounding';
