@@ -5,10 +5,12 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-/** The layer errors the project's lint gives one import written in the file at `path`. */
-async function layerErrors(path: string, source: string): Promise<string[]> {
+/** What the project's lint says of the imports written in the file at `path`: layer findings, and any failure to lint. */
+async function lint(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n\nexport const fixture = 1;\n`, { filePath: path });
-  return result!.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+  return result!.messages
+    .filter((m) => m.ruleId === null || m.ruleId.startsWith('boundaries/'))
+    .map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
 }
 
 describe('the layers the lint holds', { timeout: 60_000 }, () => {
@@ -50,7 +52,7 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
       "import { deferred } from '../../test/deferred';",
     ],
   ])('refuses %s', async (_name, path, source) => {
-    expect(await layerErrors(path, source)).toHaveLength(1);
+    expect(await lint(path, source)).toEqual([expect.stringMatching(/^boundaries\/dependencies: /)]);
   });
 
   it.each([
@@ -85,6 +87,6 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
       "import { deferred } from '../../test/deferred';",
     ],
   ])('lets through %s', async (_name, path, source) => {
-    expect(await layerErrors(path, source)).toEqual([]);
+    expect(await lint(path, source)).toEqual([]);
   });
 });
