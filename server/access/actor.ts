@@ -36,6 +36,3 @@ export async function resolveActor(db: Database, claims: AuthClaims): Promise<Ac
   if (row?.is_driver) return { userId: claims.sub, kind: 'driver' };
   return { userId: claims.sub, kind: 'passenger' };
 }
-
-export const isSuperAdmin = (actor: Actor) =>
-  actor.kind === 'admin' && (actor.service || actor.adminRole === 'super_admin');

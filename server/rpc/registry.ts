@@ -43,26 +43,3 @@ export const textArg = (args: Record<string, unknown>, name: string, required = 
   if (typeof value !== 'string') throw new RpcError(`parameter ${name} must be text`, 400, '22023');
   return value;
 };
-
-export const numberArg = (args: Record<string, unknown>, name: string, required = false): number | null => {
-  const value = args[name];
-  if (value === undefined || value === null) {
-    if (required) throw new RpcError(`missing parameter ${name}`, 400, '22023');
-    return null;
-  }
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number))
-    throw new RpcError(`parameter ${name} must be a number`, 400, '22023');
-  return number;
-};
-
-export const booleanArg = (args: Record<string, unknown>, name: string, required = false): boolean | null => {
-  const value = args[name];
-  if (value === undefined || value === null) {
-    if (required) throw new RpcError(`missing parameter ${name}`, 400, '22023');
-    return null;
-  }
-  if (value === 'true' || value === 'false') return value === 'true';
-  if (typeof value !== 'boolean') throw new RpcError(`parameter ${name} must be a boolean`, 400, '22023');
-  return value;
-};

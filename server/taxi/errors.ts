@@ -1,4 +1,3 @@
-import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** A refusal of the taxi service; the client reads `error.code` and shows `error.message`. */
@@ -22,8 +21,4 @@ export const taxiErrors = {
 
 export function errorBody(code: string, message: string) {
   return { error: { code, message } };
-}
-
-export function errorResponse(c: Context, status: ContentfulStatusCode, code: string, message: string) {
-  return c.json(errorBody(code, message), status);
 }

@@ -21,8 +21,6 @@ export const kRequiredSettings = [
   'VITE_API_ORIGIN',
 ] as const;
 
-export type RequiredSetting = (typeof kRequiredSettings)[number];
-
 export type RawSettings = Partial<Record<string, string | undefined>>;
 
 export function readBuildConfig(env: RawSettings = import.meta.env as RawSettings): BuildConfig {

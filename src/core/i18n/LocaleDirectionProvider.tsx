@@ -18,7 +18,7 @@ import type { LocaleNotifier } from './localeNotifier';
 import { LocalizationScope } from './localizationScope';
 import { toolkitLocale } from './toolkitLocales';
 
-export { directionOf, type TextDirection };
+export { directionOf };
 
 /**
  * The style cache of the direction. The language loader brings the right-to-left one before an

@@ -37,11 +37,6 @@ export function useAppLocalizations(): AppLocalizations {
   return AppLocalizations.of(useContext(AppLocalizationsContext));
 }
 
-/** The language code the screen is shown in. */
-export function useLanguage(): string {
-  return useAppLocalizations().languageCode;
-}
-
 /** The language choice of the app; only inside the locale provider. */
 export function useLocaleNotifier(): LocaleNotifier {
   const notifier = useContext(LocaleNotifierContext);

@@ -33,7 +33,7 @@ export class Passenger extends defineRecord('Passenger', passengerShape) {
   }
 }
 
-export { AppRole, appRoleName, UserModel, type UserModelInit } from './userModel';
+export { AppRole, UserModel } from './userModel';
 
 const transactionShape = {
   id: f.text,

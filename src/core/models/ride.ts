@@ -24,22 +24,7 @@ const partyNamesField = f.custom(
   { fallback: () => Object.freeze([]) as readonly string[], write: (v: readonly string[]) => [...v] },
 );
 
-/** Status words of ride rows. Events and polls may also carry "searching" and "ride_completed". */
-export const kRideStatusWords = [
-  'requested',
-  'pending_driver_acceptance',
-  'driver_assigned',
-  'driver_arrived',
-  'in_progress',
-  'completed',
-  'cancelled_by_passenger',
-  'cancelled_by_driver',
-  'no_drivers_available',
-] as const;
-
 export type TaxiType = 'petit_taxi' | 'grand_taxi';
-export type BookingMode = 'standard' | 'full_taxi' | 'rental';
-export type RentalUnit = 'hours' | 'day' | 'multi_trip';
 
 /** The phases of the passenger's booking and ride; screens switch on the index, so the order is fixed. */
 export enum RideStatus {
@@ -63,10 +48,6 @@ export enum RideRequestOutcome {
   searching = 0,
   scheduled = 1,
   failed = 2,
-}
-
-export function rideRequestOutcomeText(outcome: RideRequestOutcome): string {
-  return `RideRequestOutcome.${RideRequestOutcome[outcome]}`;
 }
 
 /**

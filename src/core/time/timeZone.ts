@@ -1,8 +1,6 @@
 import { IANAZone } from 'luxon';
 import { initTimeZone, kCasablancaZoneName } from './timeZoneCheck';
 
-export { initTimeZone, kCasablancaZoneName } from './timeZoneCheck';
-
 let cachedZone: IANAZone | null = null;
 
 export function casablancaLocation(): IANAZone {

@@ -34,10 +34,6 @@ export enum RouteStatus {
   failed = 'failed',
 }
 
-export function routeStatusText(status: RouteStatus): string {
-  return `RouteStatus.${status}`;
-}
-
 /** "TaxiZenara/1.0 (contact: …)": sent to OSRM, Nominatim and Google Places. */
 export function routingUserAgent(supportEmail: string): string {
   return `TaxiZenara/1.0 (contact: ${supportEmail})`;

@@ -1,11 +1,9 @@
 // The passenger's ride as other features see it: its controller and state, its screens, its texts.
 export { defaultBookingTexts, type BookingTexts } from './bookingTexts';
-export type { BookingDraft } from './bookingDraft';
 export { minimumOffer, offerStep } from './offerBounds';
 export {
   PassengerRideController,
   systemTimers,
-  type PartyWrite,
   type PassengerRideRepo,
   type RideGeocoder,
   type RideNotifications,

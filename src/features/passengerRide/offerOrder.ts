@@ -29,11 +29,6 @@ export function sortOffers(offers: readonly RideOffer[], pickup: GeoPoint | unde
   return offers.map((offer) => withDistanceFromPickup(offer, pickup)).sort(compareOffers);
 }
 
-export const offerFromDriver =
-  (driverId: string) =>
-  (offer: RideOffer): boolean =>
-    offer.driverId === driverId;
-
 export const notSameId =
   (id: string) =>
   (item: { readonly id: string }): boolean =>

@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { GeoPoint } from '../../core/models/geoPoint';
-import type { Ride } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -95,8 +94,6 @@ export function stackOf(error: unknown): string | undefined {
 export function pointOf(lat?: number, lng?: number): GeoPoint | undefined {
   return lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
 }
-
-export type RideReader = (rideId: string) => Promise<Ride>;
 
 /** What every part of the passenger's ride shares: the store, the dependencies, the clock, the life. */
 export class RideContext {

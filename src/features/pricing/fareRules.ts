@@ -116,10 +116,6 @@ export function meterTariffTime(booking: FareBooking): Date | undefined {
   return undefined;
 }
 
-export function isSpecialGrandTaxiMode(booking: Pick<FareBooking, 'bookingMode'>): boolean {
-  return booking.bookingMode !== 'standard';
-}
-
 export function grandTaxiPrice(booking: FareBooking, distanceKm: number): number {
   if (booking.bookingMode === 'full_taxi') {
     const fixed = booking.fixedDestinationPrice;

@@ -6,7 +6,6 @@ import axios, {
 } from 'axios';
 import type { SessionSource } from './sessionSource';
 
-export const kConnectTimeoutMs = 5000;
 export const kReceiveTimeoutMs = 8000;
 export const kRequestTimeoutMs = 6000;
 

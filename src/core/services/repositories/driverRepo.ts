@@ -59,7 +59,6 @@ function numberOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-
 /** An HTTP error of the REST client for `path` with the given status, as callers read a refusal. */
 export function httpErrorFor(path: string, status: number, body: unknown = {}): AxiosError {
   const config = { url: path, headers: new AxiosHeaders() } as InternalAxiosRequestConfig;

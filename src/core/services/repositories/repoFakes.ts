@@ -107,7 +107,19 @@ export class FakeSupabase {
     this.queries.push(query);
     const run = (): SupabaseResult => (this.tables[table] ?? (() => ({ data: null, error: null })))(query);
     const builder: Record<string, unknown> = {};
-    for (const step of ['select', 'eq', 'in', 'order', 'limit', 'insert', 'update', 'gte', 'lte', 'neq', 'filter']) {
+    for (const step of [
+      'select',
+      'eq',
+      'in',
+      'order',
+      'limit',
+      'insert',
+      'update',
+      'gte',
+      'lte',
+      'neq',
+      'filter',
+    ]) {
       builder[step] = (...args: unknown[]) => {
         query.steps.push([step, ...args]);
         return builder;
