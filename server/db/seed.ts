@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { Database } from './database';
 import { seedIntercityCabin } from '../intercity/intercitySeed';
+import { TaxiType } from '../../src/core/models/taxiType';
 
 export type DemoAccount = { email: string; role: string; label: string };
 
@@ -9,7 +10,7 @@ type DemoUser = DemoAccount & {
   phone: string;
   driver?: {
     taxiNumber: string;
-    taxiType: 'petit_taxi' | 'grand_taxi';
+    taxiType: TaxiType;
     vehicleModel: string;
     approved: boolean;
     at?: [lat: number, lng: number];
@@ -33,7 +34,7 @@ const kDemoUsers: DemoUser[] = [
     phone: '+212600000201',
     driver: {
       taxiNumber: 'PT-1204',
-      taxiType: 'petit_taxi',
+      taxiType: TaxiType.petit,
       vehicleModel: 'dacia_logan',
       approved: true,
       at: [33.6935, -7.3862],
@@ -47,7 +48,7 @@ const kDemoUsers: DemoUser[] = [
     phone: '+212600000202',
     driver: {
       taxiNumber: 'GT-0417',
-      taxiType: 'grand_taxi',
+      taxiType: TaxiType.grand,
       vehicleModel: 'dacia_lodgy',
       approved: true,
       at: [33.7052, -7.3942],
@@ -59,7 +60,12 @@ const kDemoUsers: DemoUser[] = [
     label: 'Chauffeur en attente de validation',
     fullName: 'Karim Idrissi',
     phone: '+212600000203',
-    driver: { taxiNumber: 'PT-2290', taxiType: 'petit_taxi', vehicleModel: 'dacia_sandero', approved: false },
+    driver: {
+      taxiNumber: 'PT-2290',
+      taxiType: TaxiType.petit,
+      vehicleModel: 'dacia_sandero',
+      approved: false,
+    },
   },
   {
     email: 'superadmin@zenara.test',

@@ -1,11 +1,12 @@
 import type { Database } from '../db/database';
 import { idOrNull, integerIn } from '../rides/input';
 import { taxiErrors } from '../taxi/errors';
+import { TaxiType } from '../../src/core/models/taxiType';
 
 type Body = Record<string, unknown>;
 
 /** Seats of a cabin: six in a grand taxi, three in a petit taxi. */
-export const taxiCapacity = (taxiType: string) => (taxiType === 'grand_taxi' ? 6 : 3);
+export const taxiCapacity = (taxiType: string) => (taxiType === TaxiType.grand ? 6 : 3);
 
 /** At most this many people in a party with children, the booking passenger included. */
 export const kPartyMaxPeople = 3;

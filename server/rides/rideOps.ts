@@ -29,10 +29,10 @@ import {
   kEarlyReasons,
   kOpenStatuses,
   kScheduleRules,
-  kTaxiTypes,
   pointOf,
   rideFees,
 } from './rideRules';
+import { kTaxiTypes, TaxiType } from '../../src/core/models/taxiType';
 
 /**
  * The ride operations, shared by the REST paths and the remote procedures. Each runs on the
@@ -111,7 +111,7 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
   const price =
     numberIn(body, 'proposed_price', 0, 1e6, body.initial_fare === undefined) ??
     numberIn(body, 'initial_fare', 0, 1e6)!;
-  const taxiType = oneOf(body, 'taxi_type', kTaxiTypes, 'petit_taxi')!;
+  const taxiType = oneOf(body, 'taxi_type', kTaxiTypes, TaxiType.petit)!;
   const bookingMode = oneOf(body, 'booking_mode', kBookingModes, 'standard')!;
   // The party is counted here, never taken from the phone's seat count.
   const { seats, withParent, childIds, childId } = partyOf(body, taxiType, bookingMode);
@@ -138,7 +138,7 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
   let scheduledAt: Date | null = null;
   if (body.scheduled_at !== undefined && body.scheduled_at !== null) {
     const parsed = typeof body.scheduled_at === 'string' ? new Date(body.scheduled_at) : new Date(Number.NaN);
-    if (Number.isNaN(parsed.getTime()) || taxiType !== 'petit_taxi') {
+    if (Number.isNaN(parsed.getTime()) || taxiType !== TaxiType.petit) {
       throw new TaxiError(400, 'SCHEDULE_INVALID', 'Heure de prise en charge invalide.');
     }
     scheduledAt = parsed;

@@ -11,7 +11,7 @@ import {
   setOnline,
   updateLocation,
 } from './rideOps';
-import { kTaxiTypes } from './rideRules';
+import { isTaxiType, TaxiType } from '../../src/core/models/taxiType';
 
 type Json = Record<string, unknown>;
 
@@ -182,8 +182,8 @@ export const kRideRpcs: Record<string, RpcDefinition> = {
       const taxiNumber = text('p_taxi_number', 20, true);
       const fullName = text('p_full_name', 120, true);
       const phone = text('p_phone', 30, false);
-      const taxiType = args.p_taxi_type ?? 'petit_taxi';
-      if (!(kTaxiTypes as readonly unknown[]).includes(taxiType))
+      const taxiType = args.p_taxi_type ?? TaxiType.petit;
+      if (!isTaxiType(taxiType))
         throw new RpcError('VALIDATION_ERROR: p_taxi_type is petit_taxi or grand_taxi', 400, '22023');
       const { rows: email } = await db.query<{ email: string }>(
         'SELECT email FROM auth.users WHERE id = $1',

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { kDefaultTimeZone } from '../db/database';
 import type { PetitTaxiTariff } from '../taxi/pricingSettings';
+import { TaxiType } from '../../src/core/models/taxiType';
 
 /** Statuses of a ride still under way (a ride booked ahead is "scheduled" until its day). */
 export const kOpenStatuses = ['requested', 'pending_driver_acceptance'] as const;
@@ -12,7 +13,6 @@ export const kActiveStatuses = [
 ] as const;
 export const kDriverRideStatuses = ['driver_assigned', 'driver_arrived', 'in_progress'] as const;
 
-export const kTaxiTypes = ['petit_taxi', 'grand_taxi'] as const;
 export const kBookingModes = ['standard', 'full_taxi', 'rental'] as const;
 export const kEarlyReasons = [
   'passenger_requested',
@@ -45,13 +45,13 @@ export function isNight(at: Date, tariff: PetitTaxiTariff): boolean {
 
 /** The lowest price a ride may be requested at: the tariff minimum at its time, 10 DH in a grand taxi. */
 export function fareMinimum(taxiType: string, at: Date, tariff: PetitTaxiTariff): number {
-  if (taxiType === 'grand_taxi') return kGrandTaxiMinimum;
+  if (taxiType === TaxiType.grand) return kGrandTaxiMinimum;
   return isNight(at, tariff) ? tariff.min_night : tariff.min_day;
 }
 
 /** The highest price of a request, a raise or a driver's counter-offer. */
 export function fareMaximum(bookingMode: string, taxiType: string): number {
-  if (taxiType === 'grand_taxi') return bookingMode === 'standard' ? 1500 : 5000;
+  if (taxiType === TaxiType.grand) return bookingMode === 'standard' ? 1500 : 5000;
   return 500;
 }
 

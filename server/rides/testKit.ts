@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { createAccount, type TestAccount } from '../taxi/testAccounts';
 import type { TestStandin } from '../testing/standin';
 import { dispatcherOf, type DispatchClock } from './dispatcher';
+import { TaxiType } from '../../src/core/models/taxiType';
 
 /** A clock the test moves by hand: timers fire only on `advance`. */
 export class ManualClock implements DispatchClock {
@@ -87,7 +88,7 @@ export async function onlineDriver(
     `UPDATE public.drivers SET taxi_type = $2, is_online = $3, accumulated_fees = $4,
        current_location = jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array($6::float8, $5::float8))
      WHERE id = $1`,
-    [driver.id, options.taxiType ?? 'petit_taxi', options.online ?? true, options.fees ?? 0, lat, lng],
+    [driver.id, options.taxiType ?? TaxiType.petit, options.online ?? true, options.fees ?? 0, lat, lng],
   );
   return driver;
 }
@@ -100,7 +101,7 @@ export const kTrip = {
   pickup_address: 'Gare',
   dropoff_address: 'Marché',
   proposed_price: 40,
-  taxi_type: 'petit_taxi',
+  taxi_type: TaxiType.petit,
   seats_count: 1,
   with_parent: true,
 };

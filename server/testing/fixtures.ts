@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashPassword } from '../auth/passwords';
 import type { TestStandin } from './standin';
+import { TaxiType } from '../../src/core/models/taxiType';
 
 export type TestUser = { id: string; email: string; client: SupabaseClient };
 
@@ -15,7 +16,7 @@ let counter = 0;
 export async function signedInUser(
   standin: TestStandin,
   kind: 'passenger' | 'driver' | 'pending_driver' | 'super_admin' | 'staff',
-  extra: { taxiType?: 'petit_taxi' | 'grand_taxi' } = {},
+  extra: { taxiType?: TaxiType } = {},
 ): Promise<TestUser> {
   const { db } = standin.standin.ctx;
   const email = `${kind.replace('_', '.')}${++counter}.${Date.now()}@example.test`;
@@ -33,7 +34,7 @@ export async function signedInUser(
         id,
         `Driver ${counter}`,
         `T-${counter}`,
-        extra.taxiType ?? 'petit_taxi',
+        extra.taxiType ?? TaxiType.petit,
         active,
         active ? 'active' : 'pending',
       ],

@@ -24,8 +24,6 @@ const partyNamesField = f.custom(
   { fallback: () => Object.freeze([]) as readonly string[], write: (v: readonly string[]) => [...v] },
 );
 
-export type TaxiType = 'petit_taxi' | 'grand_taxi';
-
 /** The phases of the passenger's booking and ride; screens switch on the index, so the order is fixed. */
 export enum RideStatus {
   idle = 0,
@@ -59,6 +57,19 @@ function withNamelessDriverNamed(driver: JsonObject): JsonObject {
   return driver['full_name'] === null ? { ...driver, full_name: '' } : driver;
 }
 
+/** What the passenger booked, the same on the ride and on the request drivers see: the party and the mode. */
+const bookingShape = {
+  seats_count: f.intOr(1),
+  with_parent: f.flagOr(true),
+  passenger_names: partyNamesField,
+  child_id: f.optText,
+  child_ids: f.textList,
+  booking_mode: f.textOr('standard'),
+  rental_unit: f.optText,
+  rental_hours: f.optInt,
+  rental_stops: f.optObjectList,
+};
+
 const rideShape = {
   id: f.text,
   passenger_id: f.text,
@@ -76,15 +87,7 @@ const rideShape = {
   driver: f.optRecord(Driver, withNamelessDriverNamed),
   passenger: f.optRecord(Passenger),
   created_at: f.optDateTime,
-  seats_count: f.intOr(1),
-  with_parent: f.flagOr(true),
-  passenger_names: partyNamesField,
-  child_id: f.optText,
-  child_ids: f.textList,
-  booking_mode: f.textOr('standard'),
-  rental_unit: f.optText,
-  rental_hours: f.optInt,
-  rental_stops: f.optObjectList,
+  ...bookingShape,
   // A direct request: the one taxi it waits for, until when.
   direct_request: f.flagOr(false),
   target_driver_id: f.optText,
@@ -158,15 +161,7 @@ const rideRequestShape = {
   initial_fare: f.optReal,
   estimated_distance: f.optReal,
   created_at: f.optDateTime,
-  seats_count: f.intOr(1),
-  with_parent: f.flagOr(true),
-  passenger_names: partyNamesField,
-  child_id: f.optText,
-  child_ids: f.textList,
-  booking_mode: f.textOr('standard'),
-  rental_unit: f.optText,
-  rental_hours: f.optInt,
-  rental_stops: f.optObjectList,
+  ...bookingShape,
   taxi_type: f.optText,
 };
 

@@ -1,5 +1,5 @@
 import type { LanguageCode } from '../i18n/types';
-import type { TaxiType } from './ride';
+import { TaxiType } from './taxiType';
 
 /** Icons of the catalogue, as code points of the Material Icons font. */
 export const kVehicleIconSedan = 0xe1d8;
@@ -29,7 +29,7 @@ function model(
     id,
     taxiType,
     labels: Object.freeze({ fr, en, ar }),
-    seats: taxiType === 'grand_taxi' ? 6 : 3,
+    seats: taxiType === TaxiType.grand ? 6 : 3,
     description,
     icon,
   });
@@ -39,7 +39,7 @@ function model(
 export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   model(
     'dacia_logan',
-    'petit_taxi',
+    TaxiType.petit,
     'Dacia Logan',
     'Dacia Logan',
     'داسيا لوغان',
@@ -48,7 +48,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'dacia_sandero',
-    'petit_taxi',
+    TaxiType.petit,
     'Dacia Sandero',
     'Dacia Sandero',
     'داسيا سانديرو',
@@ -57,7 +57,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'peugeot_208',
-    'petit_taxi',
+    TaxiType.petit,
     'Peugeot 208',
     'Peugeot 208',
     'بيجو 208',
@@ -66,7 +66,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'peugeot_206',
-    'petit_taxi',
+    TaxiType.petit,
     'Peugeot 206+',
     'Peugeot 206+',
     'بيجو 206',
@@ -75,7 +75,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'fiat_uno',
-    'petit_taxi',
+    TaxiType.petit,
     'Fiat Uno',
     'Fiat Uno',
     'فيات أونو',
@@ -84,7 +84,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'fiat_palio',
-    'petit_taxi',
+    TaxiType.petit,
     'Fiat Palio / Siena',
     'Fiat Palio / Siena',
     'فيات باليو',
@@ -93,7 +93,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'renault_clio',
-    'petit_taxi',
+    TaxiType.petit,
     'Renault Clio / Symbol',
     'Renault Clio / Symbol',
     'رينو كليو',
@@ -102,7 +102,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'hyundai_i10',
-    'petit_taxi',
+    TaxiType.petit,
     'Hyundai i10',
     'Hyundai i10',
     'هيونداي i10',
@@ -111,7 +111,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'suzuki_celerio',
-    'petit_taxi',
+    TaxiType.petit,
     'Suzuki Celerio',
     'Suzuki Celerio',
     'سوزوكي سيليريو',
@@ -120,7 +120,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'dacia_lodgy',
-    'grand_taxi',
+    TaxiType.grand,
     'Dacia Lodgy (7 places)',
     'Dacia Lodgy (7 seats)',
     'داسيا لودجي',
@@ -129,7 +129,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'renault_trafic',
-    'grand_taxi',
+    TaxiType.grand,
     'Renault Trafic / Express',
     'Renault Trafic / Express',
     'رينو ترافيك',
@@ -138,7 +138,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'peugeot_expert',
-    'grand_taxi',
+    TaxiType.grand,
     'Peugeot Expert Tepee',
     'Peugeot Expert Tepee',
     'بيجو إكسبيرت',
@@ -147,7 +147,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'citroen_berlingo',
-    'grand_taxi',
+    TaxiType.grand,
     'Citroën Berlingo XL',
     'Citroën Berlingo XL',
     'سيتروين برلنغو',
@@ -156,7 +156,7 @@ export const kVehicleModels: readonly VehicleModel[] = Object.freeze([
   ),
   model(
     'mercedes_240',
-    'grand_taxi',
+    TaxiType.grand,
     'Mercedes 240D (Classique)',
     'Mercedes 240D (Classic)',
     'مرسيدس 240',

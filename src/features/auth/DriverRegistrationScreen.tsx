@@ -29,7 +29,7 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { tr, trExtra } from '../../app/text';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
-import type { TaxiType } from '../../core/models/ride';
+import type { TaxiType } from '../../core/models/taxiType';
 import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { createImagePicker, type ImageSource } from '../../platform/imagePicker';

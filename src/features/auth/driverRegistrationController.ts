@@ -1,13 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { tr } from '../../app/text';
 import type { Driver } from '../../core/models/account';
-import type { TaxiType } from '../../core/models/ride';
 import { kVehicleModels, type VehicleModel } from '../../core/models/vehicleModels';
 import { withTimeout } from '../../core/services/api/apiErrors';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatLocalIsoDateTime } from '../../core/utils/dateTime';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker';
 import type { DriverDocumentRow, DriverRegistrationBackend } from './driverRegistrationBackend';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'driver-reg';
 
@@ -104,7 +104,7 @@ export class DriverRegistrationController {
   readonly store: StoreApi<DriverRegistrationState> = createStore<DriverRegistrationState>(() => ({
     fields: { email: '', password: '', fullName: '', phone: '', taxiNumber: '' },
     errors: {},
-    taxiType: 'petit_taxi',
+    taxiType: TaxiType.petit,
     vehicleModel: 'dacia_logan',
     documents: emptyDocuments,
     accountSection: null,

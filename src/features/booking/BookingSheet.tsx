@@ -39,6 +39,7 @@ import {
 import { RouteEditor } from './RouteEditor';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kErrorRed = '#E11D48';
 const kCollapseDragPx = 80;
@@ -53,7 +54,7 @@ export function travellerMode(state: PassengerRideState, partyChoice?: string): 
 /** Why the booking cannot be sent yet, as a text key; none when it can. */
 export function validationMessageKey(state: PassengerRideState, partyChoice?: string): string | undefined {
   if (!state.pickup) return 'booking.need_pickup';
-  if (state.taxiType === 'grand_taxi' && state.bookingMode !== 'standard') {
+  if (state.taxiType === TaxiType.grand && state.bookingMode !== 'standard') {
     if (!state.destination && !state.isTimedRental) return 'booking.need_destination';
     if (state.isMultiTripRental && state.rentalStops.length === 0) return 'rental.need_stop';
     return undefined;
@@ -66,7 +67,7 @@ export function validationMessageKey(state: PassengerRideState, partyChoice?: st
 export function mainButtonKey(state: PassengerRideState, isSpecialMode: boolean): string {
   if (isSpecialMode)
     return state.bookingMode === 'rental' ? 'grand_taxi.cta_rental' : 'grand_taxi.cta_full_taxi';
-  if (state.taxiType === 'petit_taxi' && state.scheduledAt) return 'booking.schedule_btn';
+  if (state.taxiType === TaxiType.petit && state.scheduledAt) return 'booking.schedule_btn';
   if (state.isDirectRequest) return 'booking.send_to_taxi_btn';
   if (state.isChildAlone) return 'party.cta_child_alone';
   return 'booking.cta_order';
@@ -388,7 +389,7 @@ export function BookingSheet(props: BookingSheetProps) {
                 onEditDestination={props.onEditDestination}
               />
               <Box sx={{ height: 8 }} />
-              {state.taxiType === 'petit_taxi' && (
+              {state.taxiType === TaxiType.petit && (
                 <WhoAndWhenSection
                   controller={controller}
                   searchTaxis={props.searchTaxis}

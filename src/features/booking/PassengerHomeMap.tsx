@@ -11,6 +11,7 @@ import { CityMapContainer } from '../mapview';
 import { CircleBadge, MapMarker } from '../mapview';
 import type { TileSource } from '../maps';
 import type { NearbyTaxi } from './nearbyDrivers';
+import { TaxiType } from '../../core/models/taxiType';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
@@ -164,12 +165,12 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
             <div style={{ position: 'relative' }}>
               <CircleBadge
                 color={
-                  taxi.warning ? '#F59E0B' : taxi.driver.taxiType === 'grand_taxi' ? '#1E3A8A' : '#83C450'
+                  taxi.warning ? '#F59E0B' : taxi.driver.taxiType === TaxiType.grand ? '#1E3A8A' : '#83C450'
                 }
                 size={38}
               >
                 <LocalTaxi
-                  sx={{ fontSize: 19, color: taxi.driver.taxiType === 'grand_taxi' ? '#fff' : '#161C15' }}
+                  sx={{ fontSize: 19, color: taxi.driver.taxiType === TaxiType.grand ? '#fff' : '#161C15' }}
                 />
               </CircleBadge>
               <span

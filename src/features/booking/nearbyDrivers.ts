@@ -12,6 +12,7 @@ import {
   type Timers,
   type PassengerRideState,
 } from '../passengerRide';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'nearby-drivers';
 export const kNearbyRefreshMs = 15_000;
@@ -36,7 +37,7 @@ function nearbyDriver(row: JsonObject, position: GeoPoint): NearbyDriver {
     id: row.id,
     fullName: text('full_name') ?? 'Chauffeur',
     ...(text('taxi_number') !== undefined ? { taxiNumber: text('taxi_number') } : {}),
-    taxiType: text('taxi_type') ?? 'petit_taxi',
+    taxiType: text('taxi_type') ?? TaxiType.petit,
     rating: number('rating') ?? 5,
     position,
     online: true,
@@ -178,7 +179,7 @@ export class NearbyDriversNotifier {
 
 /** The seats still free in a taxi: three in a city taxi, six in a grand taxi, less those on board. */
 export function taxiFreeSeats(driver: Pick<NearbyDriver, 'taxiType' | 'passengersOnBoard'>): number {
-  const capacity = driver.taxiType === 'grand_taxi' ? 6 : 3;
+  const capacity = driver.taxiType === TaxiType.grand ? 6 : 3;
   return Math.min(capacity, Math.max(0, capacity - driver.passengersOnBoard));
 }
 

@@ -2,6 +2,7 @@ import { DriverSummary } from '../../core/models/scheduled';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import type { FavoriteDriver } from '../profile';
 import type { NearbyDriver } from './nearbyDrivers';
+import { TaxiType } from '../../core/models/taxiType';
 
 /** Taxis found by number for a direct request, in the service's order; entries without an id are left out. */
 export async function searchTaxis(
@@ -25,7 +26,7 @@ export function taxiChoiceLists(
   nearby: readonly NearbyDriver[],
 ): TaxiChoiceLists {
   const favs = favorites
-    .filter((f) => f.taxiType === undefined || f.taxiType === 'petit_taxi')
+    .filter((f) => f.taxiType === undefined || f.taxiType === TaxiType.petit)
     .map(
       (f) =>
         new DriverSummary({
@@ -38,7 +39,7 @@ export function taxiChoiceLists(
     );
   const ids = new Set(favs.map((f) => f.id));
   const online = nearby
-    .filter((d) => d.taxiType === 'petit_taxi' && !ids.has(d.id))
+    .filter((d) => d.taxiType === TaxiType.petit && !ids.has(d.id))
     .map(
       (d) =>
         new DriverSummary({

@@ -34,6 +34,7 @@ import { RequestsFeedController } from './requestsFeed';
 import { RideCompletionScreen } from './RideCompletionScreen';
 import type { RideCompletion, ReviewWriter } from './rideCompletion';
 import { RideRequestsFeedScreen } from './RideRequestsFeedScreen';
+import { TaxiType } from '../../core/models/taxiType';
 
 // Leaflet loads with the map, not with the first screen.
 const DriverMapView = lazy(() => import('../mapview').then((m) => ({ default: m.DriverMapView })));
@@ -193,7 +194,7 @@ export function DriverHomeScreen() {
 
   const ride = state.activeRide;
   const status = effectiveAccountStatus(state);
-  const grandTaxi = state.driverProfile?.taxiType === 'grand_taxi';
+  const grandTaxi = state.driverProfile?.taxiType === TaxiType.grand;
 
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 560, overflow: 'hidden' }}>

@@ -16,6 +16,7 @@ import { kSwitchOnGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { canToggleOnline, effectiveAccountStatus, type DriverStateFields } from './driverState';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
+import { TaxiType } from '../../core/models/taxiType';
 
 export const kPassengerSegments = [0, 1, 2, 3] as const;
 
@@ -37,7 +38,7 @@ export function DriverStatusHeader(props: DriverStatusHeaderProps) {
   // An account that is no longer active but still online must be able to go offline.
   const online = state.isOnline;
   const rating = state.driverProfile?.rating ?? 5;
-  const petitTaxi = state.driverProfile?.taxiType !== 'grand_taxi';
+  const petitTaxi = state.driverProfile?.taxiType !== TaxiType.grand;
   return (
     <Paper
       elevation={4}

@@ -18,7 +18,7 @@ import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { BookingDetailsCard, carriesUnaccompaniedChild } from './BookingDetailsCard';
 import type { DriverNotifier } from './driverNotifier';
 import type { RequestDialog } from './incomingRequests';
-import { NewRideDialogController } from './newRideDialog';
+import { NewRideDialogController } from './newRideDialogController';
 
 export interface NewRideDialogProps {
   readonly dialog: Pick<RequestDialog, 'request' | 'timeoutMs' | 'direct'>;

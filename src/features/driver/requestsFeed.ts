@@ -11,7 +11,7 @@ import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import type { IntervalTimers } from './driverNotifier';
-import { httpErrorMessage } from './newRideDialog';
+import { httpErrorMessage } from './newRideDialogController';
 
 export const kFeedRefreshMs = 8000;
 export const kFeedDialogMs = 20_000;

@@ -1,4 +1,5 @@
 import type { TrParams } from '../../core/i18n/appLocalizations';
+import { TaxiType } from '../../core/models/taxiType';
 
 /** The party chips, in their order: the passenger (with companions), with children, a child alone. */
 export const kPartyModes = ['me', 'me_children', 'child_alone'] as const;
@@ -50,7 +51,7 @@ export function taxiFreeSeats(taxi: {
   readonly taxiType: string;
   readonly passengersOnBoard: number;
 }): number {
-  const capacity = taxi.taxiType === 'grand_taxi' ? 6 : 3;
+  const capacity = taxi.taxiType === TaxiType.grand ? 6 : 3;
   return clamp(capacity - taxi.passengersOnBoard, 0, capacity);
 }
 
@@ -70,7 +71,7 @@ export function setPartyComposition(
   seats?: number,
   names: readonly string[] = [],
 ): void {
-  const max = target.party.taxiType === 'grand_taxi' ? 6 : 3;
+  const max = target.party.taxiType === TaxiType.grand ? 6 : 3;
   const seatsCount = seats ?? clamp(childIds.length + (withParent ? 1 : 0), 1, max);
   target.writeParty({
     withParent,

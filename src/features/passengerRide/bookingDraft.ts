@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { RouteStop } from '../../core/models/routeStop';
 import { RouteStatus } from '../maps';
+import { TaxiType } from '../../core/models/taxiType';
 
 /**
  * The booking the passenger is putting together, before and while it is sent: places, route and
@@ -54,7 +55,7 @@ export const kDraftDefaults: BookingDraft = Object.freeze({
   routeDistanceMeters: 0,
   routeStatus: RouteStatus.idle,
   routePoints: Object.freeze([]),
-  taxiType: 'petit_taxi',
+  taxiType: TaxiType.petit,
   targetDriverOnline: false,
   seatsCount: 1,
   withParent: true,

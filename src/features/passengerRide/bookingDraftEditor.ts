@@ -7,6 +7,7 @@ import { grandTaxiPrice, petitTaxiFare } from '../pricing';
 import { minimumOffer } from './offerBounds';
 import { PassengerRideState, type PassengerRideChanges } from './passengerRideState';
 import { samePoint, type RideContext } from './rideContext';
+import { isTaxiType, TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'ride';
 export const kMaxRentalStops = 8;
@@ -135,7 +136,7 @@ export class BookingDraftEditor {
   }
 
   selectService(taxiType: string): void {
-    if (taxiType !== 'petit_taxi' && taxiType !== 'grand_taxi') return;
+    if (!isTaxiType(taxiType)) return;
     const s = this.ctx.state;
     if (s.taxiType === taxiType && s.phase === RideStatus.idle && !s.pickup) return;
     this.addressSeq.pickup += 1;
@@ -146,9 +147,9 @@ export class BookingDraftEditor {
   selectGrandTaxiMode(mode: string): void {
     if (mode !== 'line_seat' && mode !== 'full_taxi' && mode !== 'rental') return;
     const s = this.ctx.state;
-    if (s.taxiType === 'grand_taxi' && s.grandTaxiMode === mode) return;
+    if (s.taxiType === TaxiType.grand && s.grandTaxiMode === mode) return;
     this.ctx.update({
-      taxiType: 'grand_taxi',
+      taxiType: TaxiType.grand,
       grandTaxiMode: mode,
       seatsCount: 1,
       withParent: true,
@@ -226,7 +227,7 @@ export class BookingDraftEditor {
   setScheduledAt(at: Date | undefined): void {
     this.ctx.update(at ? { scheduledAt: at } : { clearScheduledAt: true });
     const s = this.ctx.state;
-    if (s.taxiType !== 'petit_taxi' || s.bookingMode !== 'standard' || s.routeDistanceMeters <= 0) return;
+    if (s.taxiType !== TaxiType.petit || s.bookingMode !== 'standard' || s.routeDistanceMeters <= 0) return;
     const fare = petitTaxiFare(s.routeDistanceMeters / 1000, { at: s.tariffTime ?? null });
     const price = s.priceRaised && s.proposedPrice > fare ? s.proposedPrice : fare;
     this.ctx.update({ estimatedFare: fare, proposedPrice: price });
@@ -253,9 +254,14 @@ export class BookingDraftEditor {
 
   ensurePetitTaxi(): void {
     const s = this.ctx.state;
-    if (s.taxiType === 'petit_taxi') return;
+    if (s.taxiType === TaxiType.petit) return;
     const fare = s.routeDistanceMeters > 0 ? petitTaxiFare(s.routeDistanceMeters / 1000) : s.estimatedFare;
-    this.ctx.update({ taxiType: 'petit_taxi', estimatedFare: fare, proposedPrice: fare, priceRaised: false });
+    this.ctx.update({
+      taxiType: TaxiType.petit,
+      estimatedFare: fare,
+      proposedPrice: fare,
+      priceRaised: false,
+    });
   }
 
   /**
@@ -316,7 +322,7 @@ export class BookingDraftEditor {
       const fare =
         now.bookingMode !== 'standard'
           ? grandTaxiPrice(now, km)
-          : now.taxiType === 'grand_taxi'
+          : now.taxiType === TaxiType.grand
             ? now.estimatedFare > 0
               ? now.estimatedFare
               : 10

@@ -1,5 +1,6 @@
 import { RideStatus } from '../../core/models/ride';
 import type { PassengerRideState } from './passengerRideState';
+import { isTaxiType } from '../../core/models/taxiType';
 
 type Tr = (key: string, params?: Readonly<Record<string, string | number>>) => string;
 
@@ -38,7 +39,7 @@ export function driverSummaryLine(
   const parts: string[] = [];
   if ((driver.taxiNumber ?? '') !== '')
     parts.push(trExtra('booking.taxi_label', { number: driver.taxiNumber! }));
-  if (driver.taxiType === 'petit_taxi' || driver.taxiType === 'grand_taxi') {
+  if (isTaxiType(driver.taxiType)) {
     parts.push(trExtra(`service.${driver.taxiType}`));
   }
   const details = parts.join(' · ');

@@ -7,6 +7,7 @@ import type { RouteStatus } from '../maps';
 import { kDraftClears, kDraftDefaults, kDraftKeys, type BookingDraft } from './bookingDraft';
 import { fareMaximum, meterTariffTime } from '../pricing';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
+import { TaxiType } from '../../core/models/taxiType';
 
 /** The search for a taxi: the offers that answer the request and how a direct request ends. */
 export interface RideSearch {
@@ -295,7 +296,7 @@ export class PassengerRideState {
   /** "full_taxi" or "rental" for those grand-taxi modes; every other booking is "standard". */
   get bookingMode(): string {
     if (
-      this.taxiType === 'grand_taxi' &&
+      this.taxiType === TaxiType.grand &&
       (this.grandTaxiMode === 'full_taxi' || this.grandTaxiMode === 'rental')
     ) {
       return this.grandTaxiMode;
@@ -305,7 +306,7 @@ export class PassengerRideState {
 
   get isDirectRequest(): boolean {
     return (
-      this.targetDriverId !== undefined && this.taxiType === 'petit_taxi' && this.bookingMode === 'standard'
+      this.targetDriverId !== undefined && this.taxiType === TaxiType.petit && this.bookingMode === 'standard'
     );
   }
 

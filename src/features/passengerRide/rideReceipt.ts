@@ -2,6 +2,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import type { PassengerRideState } from './passengerRideState';
 import { estimateMeterFare, type MeterFareEstimate } from '../pricing';
 import { NotSignedInError, type RideReviewRow } from '../ride';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'RideReceiptPanel';
 
@@ -59,10 +60,10 @@ export function receiptFigures(state: PassengerRideState, now: Date = new Date()
     distanceKm,
     meter,
     fare,
-    showBreakdown: state.taxiType !== 'grand_taxi' && distanceKm > 0 && Math.abs(fare - meter.fare) < 0.01,
+    showBreakdown: state.taxiType !== TaxiType.grand && distanceKm > 0 && Math.abs(fare - meter.fare) < 0.01,
     driverName: (driver?.fullName ?? '') !== '' ? driver!.fullName : 'Votre chauffeur',
     ...(driver?.taxiNumber ? { taxiNumber: driver.taxiNumber } : {}),
-    serviceLabel: type === 'grand_taxi' ? 'Grand taxi' : 'Petit taxi',
+    serviceLabel: type === TaxiType.grand ? 'Grand taxi' : 'Petit taxi',
     ...(driver?.rating !== undefined ? { driverRating: driver.rating } : {}),
     reference: rideReference(state.rideId),
     tripLine: trip.join(' • '),

@@ -14,6 +14,7 @@ import type { RideFollower } from './rideFollower';
 import { errorText } from './rideProgressFeeds';
 import { bookingErrorMessage, rideRequestPayload } from './rideRequestPayload';
 import { kDirectRequestLifetimeMs, type RideRestore } from './rideRestore';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'ride';
 
@@ -51,7 +52,8 @@ export class RideRequestFlow {
       this.ctx.update({ errorMessage: this.ctx.texts.tr('ride.invalid_route') });
       return RideRequestOutcome.failed;
     }
-    const schedule = s.taxiType === 'petit_taxi' && s.bookingMode === 'standard' ? s.scheduledAt : undefined;
+    const schedule =
+      s.taxiType === TaxiType.petit && s.bookingMode === 'standard' ? s.scheduledAt : undefined;
     const price = clampFare(s.offeredPrice, schedule ?? null, s.taxiType, { bookingMode: s.bookingMode });
     const isDirect = s.isDirectRequest;
     const body = this.withoutLoadingAddresses(

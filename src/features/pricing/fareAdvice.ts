@@ -1,4 +1,5 @@
 import { fareMinimum } from './fareRules';
+import { TaxiType } from '../../core/models/taxiType';
 
 export enum FareDosageLevel {
   standard = 'standard',
@@ -38,7 +39,7 @@ export function fareAdvice(
   const diff = offeredPrice - meterFare;
   const ratio = meterFare > 0 ? offeredPrice / meterFare : 1;
 
-  if (taxiType === 'grand_taxi') {
+  if (taxiType === TaxiType.grand) {
     if (offeredPrice >= minimum) {
       return advice(
         FareDosageLevel.standard,
@@ -62,7 +63,7 @@ export function fareAdvice(
       true,
     );
   }
-  if (distanceKm > 20 && taxiType === 'petit_taxi') {
+  if (distanceKm > 20 && taxiType === TaxiType.petit) {
     return advice(
       FareDosageLevel.intercityRoute,
       'Les Petits Taxis sont limités au périmètre urbain de Zenara. Le Grand Taxi est recommandé.',

@@ -3,6 +3,7 @@ import { formatAmount as amount } from '../../core/utils/formatting';
 import { estimateMeterFare } from './fareRules';
 import { roundToHalf } from './rounding';
 import { TaxiTariff } from './taxiTariff';
+import { TaxiType } from '../../core/models/taxiType';
 
 /** What the breakdown reads of the booking being prepared. */
 export interface FareBreakdownBooking {
@@ -62,7 +63,7 @@ export function fareBreakdown(
 
   const serviceTag = special
     ? 'Grand Taxi (Privatisé)'
-    : estimate.taxiType === 'grand_taxi'
+    : estimate.taxiType === TaxiType.grand
       ? 'Grand Taxi'
       : 'Petit Taxi';
 

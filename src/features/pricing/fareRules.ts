@@ -4,6 +4,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
 import { TaxiTariff } from './taxiTariff';
+import { TaxiType } from '../../core/models/taxiType';
 
 export { roundToFive };
 
@@ -82,16 +83,16 @@ export function estimateMeterFare(
 }
 
 export function petitTaxiFare(distanceKm: number, options: { at?: Date | null } = {}): number {
-  return estimateMeterFare('petit_taxi', distanceKm, options).fare;
+  return estimateMeterFare(TaxiType.petit, distanceKm, options).fare;
 }
 
 export function fareMinimum(taxiType: string, options: { at?: Date | null } = {}): number {
-  if (taxiType === 'grand_taxi') return kGrandTaxiMinimum;
+  if (taxiType === TaxiType.grand) return kGrandTaxiMinimum;
   return isNightTariff(options.at ?? new Date()) ? TaxiTariff.current.minNight : TaxiTariff.current.minDay;
 }
 
 export function fareMaximum(bookingMode: string, taxiType: string): number {
-  if (taxiType === 'grand_taxi') return bookingMode === 'standard' ? 1500 : 5000;
+  if (taxiType === TaxiType.grand) return bookingMode === 'standard' ? 1500 : 5000;
   return 500;
 }
 
@@ -110,7 +111,7 @@ export function clampFare(
 
 /** A ride booked ahead in a city taxi is priced at its scheduled hour. */
 export function meterTariffTime(booking: FareBooking): Date | undefined {
-  if (booking.taxiType === 'petit_taxi' && booking.bookingMode === 'standard') {
+  if (booking.taxiType === TaxiType.petit && booking.bookingMode === 'standard') {
     return booking.scheduledAt ?? undefined;
   }
   return undefined;

@@ -22,7 +22,7 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useScreenState, useTr } from '../../core/i18n/localizationScope';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
 import { chatServices } from './chatServices';
-import { ChatSheetController, isOwnMessage, type ChatMessage } from './chatSheet';
+import { ChatSheetController, isOwnMessage, type ChatMessage } from './chatSheetController';
 
 export interface ChatSheetProps {
   readonly open: boolean;

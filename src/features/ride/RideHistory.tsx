@@ -35,6 +35,7 @@ import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
 import { historyPrice, joinedName, loadRideHistory, textOf, type HistoryClient } from './rideHistoryLoad';
+import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'RideHistory';
 /** Height of one card plus the 12 px gap; the list draws only the rows near the viewport. */
@@ -49,8 +50,8 @@ function statusLabel(tr: ScreenTranslator, status: string): string {
 }
 
 function taxiLabel(tr: ScreenTranslator, type: string): string {
-  if (type === 'petit_taxi') return tr.trExtra('service.petit_taxi');
-  if (type === 'grand_taxi') return tr.trExtra('service.grand_taxi');
+  if (type === TaxiType.petit) return tr.trExtra('service.petit_taxi');
+  if (type === TaxiType.grand) return tr.trExtra('service.grand_taxi');
   return type;
 }
 

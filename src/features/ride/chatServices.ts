@@ -1,6 +1,6 @@
 import type { AppContainer } from '../../app/container';
 import { ChatChannels, type ChatRealtime } from './chatChannels';
-import type { ChatTables } from './chatSheet';
+import type { ChatTables } from './chatSheetController';
 import { UnreadChatRegistry } from './chatUnread';
 
 /** What the chat screens need of the app: its tables, channels, user and the unread counters. */

@@ -10,6 +10,7 @@ import { mapListOrEmpty } from '../api/apiHelpers';
 import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
 import { withRowCoordinates } from './rideRows';
+import { TaxiType } from '../../models/taxiType';
 
 const kTag = 'PassengerRepo';
 
@@ -127,7 +128,7 @@ export function requestRideRpcParams(request: JsonObject): Record<string, unknow
     p_pickup_address: pick(request, 'pickup_address', 'Adresse de départ'),
     p_dropoff_address: pick(request, 'dropoff_address', "Adresse d'arrivée"),
     p_proposed_price: pick(request, 'proposed_price', pick(request, 'initial_fare')),
-    p_taxi_type: pick(request, 'taxi_type', 'petit_taxi'),
+    p_taxi_type: pick(request, 'taxi_type', TaxiType.petit),
     p_target_driver_id: pick(request, 'target_driver_id'),
     p_child_id: pick(request, 'child_id'),
   };
@@ -171,7 +172,7 @@ export class PassengerRepo {
       added_at: row.created_at ?? null,
       driver: isJsonObject(driver)
         ? driver
-        : { id: row.driver_id ?? null, full_name: 'Chauffeur', taxi_type: 'petit_taxi', is_online: false },
+        : { id: row.driver_id ?? null, full_name: 'Chauffeur', taxi_type: TaxiType.petit, is_online: false },
     };
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../test/logCapture';
 import { ChatChannels } from './chatChannels';
 import { FakeChatSupabase } from './chatFakes';
-import { ChatSheetController } from './chatSheet';
+import { ChatSheetController } from './chatSheetController';
 import { UnreadChat, UnreadChatRegistry } from './chatUnread';
 
 const lines = captureLogLines();

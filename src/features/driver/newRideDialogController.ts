@@ -6,6 +6,7 @@
 import { AxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RideRequest } from '../../core/models/ride';
+import { TaxiType } from '../../core/models/taxiType';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
@@ -52,7 +53,7 @@ export function counterOfferSteps(bookingMode: string): readonly number[] {
 
 export function priceChips(request: RideRequest): PriceChip[] {
   const base = request.initialFare ?? 0;
-  const ceiling = fareMaximum(request.bookingMode, request.taxiType ?? 'petit_taxi');
+  const ceiling = fareMaximum(request.bookingMode, request.taxiType ?? TaxiType.petit);
   return counterOfferSteps(request.bookingMode).map((step) => ({
     step,
     price: base + step,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RideRequest } from '../../core/models/ride';
 import { ServiceUnavailableException } from '../../core/services/api/apiErrors';
 import { httpError, networkError } from '../../core/services/repositories/repoFakes';
-import { NewRideDialogController, priceChips } from './newRideDialog';
+import { NewRideDialogController, priceChips } from './newRideDialogController';
 import { captureLogLines } from '../../test/logCapture';
 
 function setup(fields: Record<string, unknown> = {}, timeoutMs = 30_000, direct = false) {

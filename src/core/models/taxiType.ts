@@ -1,0 +1,14 @@
+/** The two kinds of taxi, by the words the rows, the API and the stand-in carry. */
+export const TaxiType = {
+  petit: 'petit_taxi',
+  grand: 'grand_taxi',
+} as const;
+
+export type TaxiType = (typeof TaxiType)[keyof typeof TaxiType];
+
+/** Every taxi type, in the order the app offers them. */
+export const kTaxiTypes: readonly TaxiType[] = [TaxiType.petit, TaxiType.grand];
+
+export function isTaxiType(value: unknown): value is TaxiType {
+  return (kTaxiTypes as readonly unknown[]).includes(value);
+}
