@@ -32,22 +32,31 @@ const FALSE = 'false';
 const isAdmin = (actor: Actor) => actor.kind === 'admin';
 const signedIn = (actor: Actor) => actor.userId !== null;
 
-/** A ride still looking for a driver, offered to every driver or to this one. */
-const openRideFor = (r: string) =>
+/**
+ * The one rule of who hears of a request: a ride still looking for a driver (offered to every
+ * driver or to this one) reaches a driver only while they are approved, active, online and of the
+ * ride's taxi type. A `drivers` row alone (a candidate, a blocked or an offline driver) is not
+ * enough. `driver` is the SQL of the driver's id: `$uid` for the caller, a column for the
+ * dispatcher's fan-out.
+ */
+export const openRequestFor = (r: string, driver = '$uid') =>
   `(${r}.status IN ('requested', 'pending_driver_acceptance') AND ${r}.driver_id IS NULL
-    AND (${r}.target_driver_id IS NULL OR ${r}.target_driver_id = $uid))`;
+    AND (${r}.target_driver_id IS NULL OR ${r}.target_driver_id = ${driver})
+    AND EXISTS (SELECT 1 FROM public.drivers qd WHERE qd.id = ${driver} AND qd.is_verified
+      AND qd.account_status = 'active' AND qd.is_online AND qd.taxi_type = ${r}.taxi_type))`;
+
+/** Statuses in which the assigned driver holds a ride: under way, or a booking ahead they confirmed. */
+const kHeldStatuses = `('driver_assigned', 'driver_arrived', 'in_progress', 'scheduled')`;
 
 const rideReadable = (r: string, actor: Actor) => {
   if (isAdmin(actor)) return TRUE;
   if (!signedIn(actor)) return FALSE;
   const own = `(${r}.passenger_id = $uid OR ${r}.driver_id = $uid OR ${r}.target_driver_id = $uid)`;
-  return actor.kind === 'driver' ? `(${own} OR ${openRideFor(r)})` : own;
+  return actor.kind === 'driver' ? `(${own} OR ${openRequestFor(r)})` : own;
 };
 
 const rideParticipant = (rideIdSql: string) =>
   `EXISTS (SELECT 1 FROM public.rides rp WHERE rp.id = ${rideIdSql} AND (rp.passenger_id = $uid OR rp.driver_id = $uid))`;
-
-const activeDriver = `EXISTS (SELECT 1 FROM public.drivers ad WHERE ad.id = $uid AND ad.account_status = 'active')`;
 
 const onlyAdmins: Condition = (_r, actor) => (isAdmin(actor) ? TRUE : FALSE);
 const ownerOr =
@@ -70,8 +79,9 @@ export const kTableRules: Record<string, TableRules> = {
       if (isAdmin(actor)) return TRUE;
       if (!signedIn(actor)) return FALSE;
       if (actor.kind !== 'driver') return `${r}.id = $uid`;
-      // A driver sees the passengers of the rides they may see.
-      return `(${r}.id = $uid OR EXISTS (SELECT 1 FROM public.rides pr WHERE pr.passenger_id = ${r}.id AND ${rideReadable('pr', actor)}))`;
+      // A passenger's name and phone reach a driver only while that driver holds one of their rides.
+      return `(${r}.id = $uid OR EXISTS (SELECT 1 FROM public.rides pr WHERE pr.passenger_id = ${r}.id
+        AND pr.driver_id = $uid AND pr.status IN ${kHeldStatuses}))`;
     },
     privateColumns: {
       fcm_token: (r) => `${r}.id = $uid`,
@@ -186,8 +196,8 @@ export const kTableRules: Record<string, TableRules> = {
           'passengers_on_board',
         ],
         check: (r) =>
-          `${r}.driver_id = $uid AND ${r}.status = 'pending' AND ${r}.offered_price > 0 AND ${activeDriver}
-           AND EXISTS (SELECT 1 FROM public.rides orr WHERE orr.id = ${r}.ride_id AND ${openRideFor('orr')})`,
+          `${r}.driver_id = $uid AND ${r}.status = 'pending' AND ${r}.offered_price > 0
+           AND EXISTS (SELECT 1 FROM public.rides orr WHERE orr.id = ${r}.ride_id AND ${openRequestFor('orr')})`,
       },
     },
   },
@@ -354,6 +364,18 @@ export function readPredicate(actor: Actor, table: string, alias: string = table
     compiledRule(`read|${table}|${alias}`, actor, () => rule(alias, actor)),
     actor,
   );
+}
+
+/**
+ * The read condition of `table` for `actor` with the caller's id given as the SQL `uid` (a
+ * parameter of the statement it joins), for reads that build their own statement, such as a
+ * ride's embedded passenger.
+ */
+export function readCondition(actor: Actor, table: string, alias: string, uid: string): string {
+  if (actor.service) return TRUE;
+  const rule = kTableRules[table]?.read;
+  if (!rule) return FALSE;
+  return rule(alias, actor).replaceAll('$uid', `${uid}::uuid`);
 }
 
 /** The columns of `table` hidden from `actor` unless their condition holds on the row. */

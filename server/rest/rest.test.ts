@@ -22,6 +22,8 @@ beforeAll(async () => {
     signedInUser(standin, 'staff'),
   ]);
   const { db } = standin.standin.ctx;
+  // Requests reach drivers who are online.
+  await db.query('UPDATE public.drivers SET is_online = true WHERE id = $1', [driver.id]);
   const insertRide = async (values: string, params: unknown[]) =>
     (await db.query<{ id: string }>(`INSERT INTO public.rides ${values} RETURNING id`, params)).rows[0]!.id;
   assignedRide = await insertRide(
@@ -145,7 +147,8 @@ describe('reading with embedded rows', () => {
         .sort();
     expect(await ids(badr)).toEqual([openRide]);
     expect(await ids(driver)).toEqual([assignedRide, openRide].sort());
-    expect(await ids(pending)).toEqual([openRide]);
+    // A candidate awaiting approval hears of no request.
+    expect(await ids(pending)).toEqual([]);
     expect(await ids(null)).toEqual([]);
     expect((await ids(staff)).length).toBe(3);
   });

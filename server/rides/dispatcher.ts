@@ -1,3 +1,5 @@
+import { kAnonActor } from '../access/actor';
+import { openRequestFor } from '../access/policies';
 import type { ServerContext } from '../context';
 import type { RowChange } from '../db/changes';
 import type { TelemetryHub, TelemetryMessage } from '../taxi/telemetryHub';
@@ -137,7 +139,8 @@ export class RideDispatcher {
     const passenger = String(row.passenger_id);
     const told = this.told.get(id) ?? new Set<string>();
     this.disarm(id);
-    const ride = (await rideJson(this.ctx.db, id)) ?? row;
+    // Every message built here goes to the passenger (the drivers get ids only).
+    const ride = (await rideJson(this.ctx.db, id, { userId: passenger, kind: 'passenger' })) ?? row;
     if (status === 'driver_assigned') {
       this.hub.sendToUser(passenger, { type: 'ride_accepted', ride_id: id, payload: ride });
       const message = { type: 'ride_accepted', ride_id: id, driver_id: row.driver_id };
@@ -173,14 +176,15 @@ export class RideDispatcher {
     const id = String(row.id);
     const connected = this.hub.connectedDriverIds();
     if (connected.length === 0) return;
+    // The access rules' own condition of who hears of a request; free and not declined besides.
     const { rows } = await this.ctx.db.query<{ id: string }>(
       `SELECT d.id FROM public.drivers d, public.rides r
-        WHERE r.id = $1 AND d.id = ANY($2::uuid[]) AND d.is_online AND d.is_verified AND d.account_status = 'active'
-          AND d.current_ride_id IS NULL AND d.taxi_type = r.taxi_type AND NOT (d.id = ANY(r.declined_by))
-          AND (r.target_driver_id IS NULL OR r.target_driver_id = d.id)`,
+        WHERE r.id = $1 AND d.id = ANY($2::uuid[]) AND ${openRequestFor('r', 'd.id')}
+          AND d.current_ride_id IS NULL AND NOT (d.id = ANY(r.declined_by))`,
       [id, connected],
     );
-    const ride = await rideJson(this.ctx.db, id);
+    // The request drivers see carries no passenger: their contact comes with the assignment.
+    const ride = await rideJson(this.ctx.db, id, kAnonActor);
     if (!ride || !kOpen.has(String(ride.status))) return;
     const direct = ride.direct_request === true;
     const message: TelemetryMessage = {

@@ -1,3 +1,5 @@
+import type { Actor } from '../access/actor';
+import { readCondition } from '../access/policies';
 import type { Database } from '../db/database';
 
 type Json = Record<string, unknown>;
@@ -9,17 +11,23 @@ const kDriverJson = `jsonb_build_object('id', d.id, 'full_name', d.full_name, 'r
   'current_ride_id', d.current_ride_id)`;
 
 /**
- * A ride as the service answers it: the row, the agreed price as `estimated_fare`, the driver, the taxi
- * a direct request waits for, and the passenger.
+ * A ride as the service answers it to `viewer`: the row, the agreed price as `estimated_fare`, the
+ * driver, the taxi a direct request waits for, and the passenger, present only where the access
+ * rules let the viewer read the passenger (their own, an administrator, the driver holding the
+ * ride); else null. `viewerId` is the SQL of the viewer's id, a parameter of the statement.
  */
-export const kRideJsonSql = `(to_jsonb(r) - 'declined_by') || jsonb_build_object(
+export const rideJsonSql = (
+  viewer: Actor,
+  viewerId: string,
+) => `(to_jsonb(r) - 'declined_by') || jsonb_build_object(
   'estimated_fare', coalesce(r.estimated_fare, r.initial_fare),
   'driver', (SELECT ${kDriverJson} FROM public.drivers d WHERE d.id = r.driver_id),
   'target_driver', (SELECT jsonb_build_object('id', d.id, 'full_name', d.full_name, 'taxi_number', d.taxi_number,
                    'taxi_type', d.taxi_type, 'is_online', d.is_online)
                    FROM public.drivers d WHERE d.id = r.target_driver_id),
   'passenger', (SELECT jsonb_build_object('id', p.id, 'full_name', p.full_name, 'phone', p.phone, 'photo_url', p.photo_url)
-                FROM public.passengers p WHERE p.id = r.passenger_id))`;
+                FROM public.passengers p WHERE p.id = r.passenger_id
+                  AND ${readCondition(viewer, 'passengers', 'p', viewerId)}))`;
 
 /** An offer with its driver's summary at the top level, as the offer card reads it. */
 export const kOfferJsonSql = `to_jsonb(o) || jsonb_build_object(
@@ -27,11 +35,23 @@ export const kOfferJsonSql = `to_jsonb(o) || jsonb_build_object(
   'taxi_type', d.taxi_type, 'phone', d.phone, 'vehicle_model', coalesce(d.vehicle_model, o.vehicle_model),
   'passengers_on_board', d.passengers_on_board)`;
 
-export async function rideJson(db: Database, rideId: string): Promise<Json | null> {
-  const { rows } = await db.query<{ j: Json }>(
-    `SELECT ${kRideJsonSql} AS j FROM public.rides r WHERE r.id = $1`,
+/**
+ * A statement whose text names the viewer's id as the next parameter, bound only where the text
+ * uses it (an administrator's condition does not, and an unused parameter cannot be typed).
+ */
+export function withViewer(viewer: Actor, params: unknown[], text: (viewerId: string) => string) {
+  const param = `$${params.length + 1}`;
+  const sql = text(param);
+  return { sql, params: sql.includes(`${param}::uuid`) ? [...params, viewer.userId] : params };
+}
+
+export async function rideJson(db: Database, rideId: string, viewer: Actor): Promise<Json | null> {
+  const { sql, params } = withViewer(
+    viewer,
     [rideId],
+    (id) => `SELECT ${rideJsonSql(viewer, id)} AS j FROM public.rides r WHERE r.id = $1`,
   );
+  const { rows } = await db.query<{ j: Json }>(sql, params);
   return rows[0]?.j ?? null;
 }
 

@@ -1,4 +1,5 @@
 import type { Actor } from '../access/actor';
+import { openRequestFor, readPredicate, shiftParams } from '../access/policies';
 import { keepingChanges, type Database } from '../db/database';
 import { TaxiError, taxiErrors } from '../taxi/errors';
 import { readPricingSettings } from '../taxi/pricingSettings';
@@ -14,7 +15,7 @@ import {
   textOf,
 } from './input';
 import { partyNames, partyOf } from '../family/party';
-import { kOfferJsonSql, kRideJsonSql, rideJson } from './rideJson';
+import { kOfferJsonSql, rideJson, rideJsonSql, withViewer } from './rideJson';
 import {
   cents,
   distanceMeters,
@@ -63,8 +64,8 @@ function driverOf(actor: Actor): string {
   return actor.userId;
 }
 
-async function mustRide(db: Database, rideId: string): Promise<Json> {
-  const ride = await rideJson(db, rideId);
+async function mustRide(db: Database, actor: Actor, rideId: string): Promise<Json> {
+  const ride = await rideJson(db, rideId, actor);
   if (!ride) throw rideErrors.notFound();
   return ride;
 }
@@ -229,19 +230,21 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
       direct && !scheduledAt ? new Date(now.getTime() + 3600_000).toISOString() : null,
     ],
   );
-  return mustRide(db, rows[0]!.id);
+  return mustRide(db, actor, rows[0]!.id);
 }
 
 /** A ride the caller takes part in (or, for a driver, one offered to them). */
 export async function getRide(db: Database, actor: Actor, rideId: string): Promise<Json> {
   const id = idOrNull(rideId);
   if (!id || !actor.userId) throw rideErrors.notFound();
-  const { rows } = await db.query<{ j: Json }>(
-    `SELECT ${kRideJsonSql} AS j FROM public.rides r WHERE r.id = $1 AND ($3 OR r.passenger_id = $2
-       OR r.driver_id = $2 OR r.target_driver_id = $2
-       OR ($4 AND r.status IN ('requested', 'pending_driver_acceptance') AND r.driver_id IS NULL AND r.target_driver_id IS NULL))`,
-    [id, actor.userId, actor.kind === 'admin', actor.kind === 'driver'],
+  const visible = readPredicate(actor, 'rides', 'r');
+  const { sql, params } = withViewer(
+    actor,
+    [id, ...visible.params],
+    (viewerId) =>
+      `SELECT ${rideJsonSql(actor, viewerId)} AS j FROM public.rides r WHERE r.id = $1 AND (${shiftParams(visible, 1)})`,
   );
+  const { rows } = await db.query<{ j: Json }>(sql, params);
   if (!rows[0]) throw rideErrors.notFound();
   return rows[0].j;
 }
@@ -249,7 +252,7 @@ export async function getRide(db: Database, actor: Actor, rideId: string): Promi
 export async function activeRide(db: Database, actor: Actor): Promise<Json | null> {
   const passengerId = passengerOf(actor);
   const { rows } = await db.query<{ j: Json }>(
-    `SELECT ${kRideJsonSql} AS j FROM public.rides r WHERE r.passenger_id = $1 AND r.status = ANY($2::text[])
+    `SELECT ${rideJsonSql(actor, '$1')} AS j FROM public.rides r WHERE r.passenger_id = $1 AND r.status = ANY($2::text[])
       ORDER BY r.created_at DESC LIMIT 1`,
     [passengerId, [...kActiveStatuses]],
   );
@@ -317,7 +320,7 @@ export async function acceptOffer(db: Database, actor: Actor, rideId: string, of
      WHERE id = $1`,
     [ride.id, offer.driver_id, offer.offered_price],
   );
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 export async function declineOffer(db: Database, actor: Actor, rideId: string, offerIdValue: unknown) {
@@ -343,7 +346,7 @@ export async function raisePrice(db: Database, actor: Actor, rideId: string, bod
     ride.id,
     cents(price),
   ]);
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 export async function cancelByPassenger(db: Database, actor: Actor, rideId: string, body: Json) {
@@ -356,7 +359,7 @@ export async function cancelByPassenger(db: Database, actor: Actor, rideId: stri
     [ride.id, reason],
   );
   await releaseDriver(db, ride.id);
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 async function releaseDriver(db: Database, rideId: string) {
@@ -446,7 +449,7 @@ export async function driverAccept(db: Database, actor: Actor, rideId: string, n
          updated_at = now() WHERE id = $1`,
       [ride.id, driver.id],
     );
-    return mustRide(db, ride.id);
+    return mustRide(db, actor, ride.id);
   }
   if (driver.current_ride_id) throw rideErrors.invalidState('Vous avez déjà une course en cours.');
   await db.query(
@@ -463,7 +466,7 @@ export async function driverAccept(db: Database, actor: Actor, rideId: string, n
       WHERE ride_id = $1 AND status = 'pending'`,
     [ride.id, driver.id],
   );
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 export async function driverOffer(db: Database, actor: Actor, rideId: string, body: Json, now = new Date()) {
@@ -562,7 +565,7 @@ export async function driverStep(db: Database, actor: Actor, rideId: string, ste
       (step === 'arrived' && ride.status === 'driver_arrived') ||
       (step === 'start' && ride.status === 'in_progress')
     )
-      return mustRide(db, ride.id);
+      return mustRide(db, actor, ride.id);
     throw rideErrors.invalidState();
   }
   if (step === 'arrived') {
@@ -577,7 +580,7 @@ export async function driverStep(db: Database, actor: Actor, rideId: string, ste
       [ride.id],
     );
   }
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 export async function driverComplete(db: Database, actor: Actor, rideId: string, body: Json) {
@@ -633,7 +636,7 @@ export async function driverComplete(db: Database, actor: Actor, rideId: string,
       [driver.id, ride.id, appFee, fees, `Commission ${rate} % de la course`],
     );
   }
-  const json = await mustRide(db, ride.id);
+  const json = await mustRide(db, actor, ride.id);
   return { ride: json, final_fare: fare, app_fee: appFee, driver_net: driverNet, commission_rate: rate };
 }
 
@@ -647,7 +650,7 @@ export async function driverCancel(db: Database, actor: Actor, rideId: string, b
       `UPDATE public.rides SET driver_id = NULL, confirmed = false, target_driver_id = NULL, updated_at = now() WHERE id = $1`,
       [ride.id],
     );
-    return mustRide(db, ride.id);
+    return mustRide(db, actor, ride.id);
   }
   if (!(kDriverRideStatuses as readonly string[]).includes(ride.status)) throw rideErrors.invalidState();
   await db.query(
@@ -656,7 +659,7 @@ export async function driverCancel(db: Database, actor: Actor, rideId: string, b
     [ride.id, reason],
   );
   await releaseDriver(db, ride.id);
-  return mustRide(db, ride.id);
+  return mustRide(db, actor, ride.id);
 }
 
 export async function setOnline(db: Database, actor: Actor, body: Json) {
@@ -691,11 +694,10 @@ export async function updateLocation(db: Database, actor: Actor, body: Json) {
 export async function nearbyRequests(db: Database, actor: Actor) {
   const driver = await lockDriver(db, actor);
   const { rows } = await db.query<{ j: Json }>(
-    `SELECT ${kRideJsonSql} AS j FROM public.rides r
-      WHERE r.${kOpen} AND r.driver_id IS NULL AND r.taxi_type = $2
-        AND (r.target_driver_id IS NULL OR r.target_driver_id = $1) AND NOT ($1::uuid = ANY(r.declined_by))
+    `SELECT ${rideJsonSql(actor, '$1')} AS j FROM public.rides r
+      WHERE ${openRequestFor('r', '$1::uuid')} AND NOT ($1::uuid = ANY(r.declined_by))
       ORDER BY r.created_at DESC LIMIT 20`,
-    [driver.id, driver.taxi_type],
+    [driver.id],
   );
   return rows.map((row) => row.j);
 }
