@@ -79,13 +79,19 @@ export const kTableRules: Record<string, TableRules> = {
       if (isAdmin(actor)) return TRUE;
       if (!signedIn(actor)) return FALSE;
       if (actor.kind !== 'driver') return `${r}.id = $uid`;
-      // A passenger's name and phone reach a driver only while that driver holds one of their rides.
+      // A driver knows the passengers they drove or drive, never those of a request.
       return `(${r}.id = $uid OR EXISTS (SELECT 1 FROM public.rides pr WHERE pr.passenger_id = ${r}.id
-        AND pr.driver_id = $uid AND pr.status IN ${kHeldStatuses}))`;
+        AND pr.driver_id = $uid))`;
     },
     privateColumns: {
       fcm_token: (r) => `${r}.id = $uid`,
       email: (r, a) => (isAdmin(a) ? TRUE : `${r}.id = $uid`),
+      // The phone only while that driver holds one of the passenger's rides.
+      phone: (r, a) =>
+        isAdmin(a)
+          ? TRUE
+          : `(${r}.id = $uid OR EXISTS (SELECT 1 FROM public.rides pr WHERE pr.passenger_id = ${r}.id
+              AND pr.driver_id = $uid AND pr.status IN ${kHeldStatuses}))`,
     },
     insert: {
       passenger: {
@@ -376,6 +382,13 @@ export function readCondition(actor: Actor, table: string, alias: string, uid: s
   const rule = kTableRules[table]?.read;
   if (!rule) return FALSE;
   return rule(alias, actor).replaceAll('$uid', `${uid}::uuid`);
+}
+
+/** The condition under which `actor` sees a private `column` of `table` (true for a public one). */
+export function columnCondition(actor: Actor, table: string, column: string, alias: string, uid: string) {
+  if (actor.service) return TRUE;
+  const rule = kTableRules[table]?.privateColumns?.[column];
+  return rule ? rule(alias, actor).replaceAll('$uid', `${uid}::uuid`) : TRUE;
 }
 
 /** The columns of `table` hidden from `actor` unless their condition holds on the row. */

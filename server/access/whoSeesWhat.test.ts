@@ -203,3 +203,17 @@ describe('who sees a passenger’s phone and a searching ride', () => {
     expect(await seen(kind, path)).toEqual(expected);
   });
 });
+
+describe('after the ride', () => {
+  it('leaves its driver the passenger’s name for the history, and no longer the phone', async () => {
+    const driver = clients[[...accounts.keys()].indexOf('assigned driver')]!;
+    const passengerA = accounts.get('passenger A')!.id;
+    await server.standin.ctx.db.query(`UPDATE public.rides SET status = 'completed' WHERE id = $1`, [
+      heldRideId,
+    ]);
+    const { data } = await driver.from('passengers').select('full_name, phone').eq('id', passengerA);
+    expect(data).toEqual([{ full_name: expect.any(String), phone: null }]);
+    const api = await apiAs(server, accounts.get('assigned driver')!).get(`/rides/${heldRideId}`);
+    expect(api.body.ride.passenger).toMatchObject({ full_name: expect.any(String), phone: null });
+  });
+});

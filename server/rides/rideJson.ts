@@ -1,5 +1,5 @@
 import type { Actor } from '../access/actor';
-import { readCondition } from '../access/policies';
+import { columnCondition, readCondition } from '../access/policies';
 import type { Database } from '../db/database';
 
 type Json = Record<string, unknown>;
@@ -12,9 +12,10 @@ const kDriverJson = `jsonb_build_object('id', d.id, 'full_name', d.full_name, 'r
 
 /**
  * A ride as the service answers it to `viewer`: the row, the agreed price as `estimated_fare`, the
- * driver, the taxi a direct request waits for, and the passenger, present only where the access
- * rules let the viewer read the passenger (their own, an administrator, the driver holding the
- * ride); else null. `viewerId` is the SQL of the viewer's id, a parameter of the statement.
+ * driver, the taxi a direct request waits for, and the passenger as the access rules let the viewer
+ * read them: themselves and administrators whole, the driver of their rides by name, and the phone
+ * only while that driver holds one; else null. `viewerId` is the SQL of the viewer's id, a
+ * parameter of the statement.
  */
 export const rideJsonSql = (
   viewer: Actor,
@@ -25,7 +26,8 @@ export const rideJsonSql = (
   'target_driver', (SELECT jsonb_build_object('id', d.id, 'full_name', d.full_name, 'taxi_number', d.taxi_number,
                    'taxi_type', d.taxi_type, 'is_online', d.is_online)
                    FROM public.drivers d WHERE d.id = r.target_driver_id),
-  'passenger', (SELECT jsonb_build_object('id', p.id, 'full_name', p.full_name, 'phone', p.phone, 'photo_url', p.photo_url)
+  'passenger', (SELECT jsonb_build_object('id', p.id, 'full_name', p.full_name, 'photo_url', p.photo_url,
+                  'phone', CASE WHEN ${columnCondition(viewer, 'passengers', 'phone', 'p', viewerId)} THEN p.phone END)
                 FROM public.passengers p WHERE p.id = r.passenger_id
                   AND ${readCondition(viewer, 'passengers', 'p', viewerId)}))`;
 
