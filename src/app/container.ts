@@ -3,6 +3,7 @@ import type { ApiClient } from '../core/services/api/apiClient';
 import type { ApiService } from '../core/services/api/apiService';
 import { supabaseSessionSource, type SessionSource } from '../core/services/api/sessionSource';
 import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/authBackend';
+import { SessionGuard, supabaseSessionEnd, type SessionEnd } from '../core/services/auth/sessionGuard';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
 import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
@@ -48,6 +49,8 @@ export interface AppContainer {
   readonly driverRepo: DriverRepo;
   readonly passengerRepo: PassengerRepo;
   readonly telemetrySocket: TelemetrySocket;
+  /** Renews a session a socket was refused with, or signs out and says why. */
+  readonly sessionGuard: SessionGuard;
   readonly roleService: RoleService;
   readonly authNotifier: AuthNotifier;
   readonly accounts: AccountService;
@@ -71,6 +74,7 @@ export interface AppContainer {
 /** Replacements for tests; everything else comes from the Supabase client and the build settings. */
 export interface ContainerOverrides {
   readonly session?: SessionSource;
+  readonly sessionEnd?: SessionEnd;
   readonly authBackend?: AuthBackend;
   readonly roleSources?: RoleSources;
   readonly accounts?: AccountService;
@@ -118,7 +122,15 @@ export function createAppContainer(
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const currentUserId = async () =>
     (await (await late.load()).auth.getSession()).data.session?.user.id ?? null;
-  const telemetrySocket = new TelemetrySocket(config.apiOrigin, session, overrides.webSocketFactory);
+  const sessionGuard = new SessionGuard(
+    overrides.sessionEnd ?? late.service(supabaseSessionEnd, { refresh: true, signOutHere: true }),
+  );
+  const telemetrySocket = new TelemetrySocket(
+    config.apiOrigin,
+    session,
+    overrides.webSocketFactory,
+    sessionGuard,
+  );
 
   let built: SignedInServices | undefined;
   let loading: Promise<SignedInServices> | undefined;
@@ -198,6 +210,7 @@ export function createAppContainer(
       return services().passengerRepo;
     },
     telemetrySocket,
+    sessionGuard,
     roleService,
     authNotifier: new AuthNotifier(authBackend, roleService),
     accounts:

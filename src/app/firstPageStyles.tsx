@@ -1,3 +1,4 @@
+import { SessionGuard } from '../core/services/auth/sessionGuard';
 import { renderToString } from 'react-dom/server';
 import { MemoryRouter } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -29,7 +30,13 @@ export function renderFirstVisitSignIn(): string {
     { currentSession: async () => null, onAuthStateChange: () => () => undefined },
     {} as RoleService,
   );
-  const container = { accounts: {} as AccountService, authNotifier, locale } as unknown as AppContainer;
+  const sessionGuard = new SessionGuard({ refresh: async () => null, signOutHere: async () => undefined });
+  const container = {
+    accounts: {} as AccountService,
+    authNotifier,
+    locale,
+    sessionGuard,
+  } as unknown as AppContainer;
   return renderToString(
     <AppContainerProvider container={container}>
       <LocaleDirectionProvider notifier={locale} theme={buildAppTheme('light')}>

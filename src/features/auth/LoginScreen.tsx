@@ -61,9 +61,17 @@ function useLoginDialogs(
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
-  const { accounts, authNotifier } = useAppContainer();
+  const { accounts, authNotifier, sessionGuard } = useAppContainer();
   const navigate = useNavigate();
   const message = useAccountMessage();
+  // A session the server ended (signed out elsewhere, a revoked token) lands here: say so once.
+  const endedReason = useStore(sessionGuard.store, (state) => state.reason);
+  const showMessage = message.show;
+  useEffect(() => {
+    if (!endedReason) return;
+    showMessage(tr(endedReason));
+    sessionGuard.clearReason();
+  }, [endedReason, sessionGuard, showMessage]);
   const [controller] = useState(
     () =>
       new LoginController(

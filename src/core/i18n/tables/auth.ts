@@ -5,6 +5,11 @@ export const authTexts: AreaTexts = {
   // Read with `tr` / `trNow`.
   main: {
     'auth.signin': { fr: 'Se connecter', en: 'Sign in', ar: 'تسجيل الدخول' },
+    'auth.session_ended': {
+      fr: 'Votre session a pris fin. Reconnectez-vous pour continuer.',
+      en: 'Your session has ended. Sign in again to continue.',
+      ar: 'انتهت جلستك. سجّل الدخول من جديد للمتابعة.',
+    },
     'auth.signup': { fr: 'Créer le compte', en: 'Create account', ar: 'إنشاء الحساب' },
     'auth.email': { fr: 'Email', en: 'Email', ar: 'البريد الإلكتروني' },
     'auth.password': { fr: 'Mot de passe', en: 'Password', ar: 'كلمة المرور' },

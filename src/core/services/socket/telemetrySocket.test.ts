@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../../utils/appLogger';
-import { TelemetrySocket, socketUrlFor, type WebSocketLike } from './telemetrySocket';
+import type { RefusalOutcome } from '../auth/sessionGuard';
+import { TelemetrySocket, socketUrlFor, type HandshakeRefusals, type WebSocketLike } from './telemetrySocket';
 
 class FakeSocket implements WebSocketLike {
   onopen: WebSocketLike['onopen'] = null;
@@ -27,7 +28,7 @@ class FakeSocket implements WebSocketLike {
   }
 }
 
-function harness(token: () => string | null = () => 'tok-A') {
+function harness(token: () => string | null = () => 'tok-A', refusals: HandshakeRefusals | null = null) {
   const sockets: FakeSocket[] = [];
   const socket = new TelemetrySocket(
     'http://api.test',
@@ -37,6 +38,7 @@ function harness(token: () => string | null = () => 'tok-A') {
       sockets.push(s);
       return s;
     },
+    refusals,
   );
   return { socket, sockets, last: () => sockets[sockets.length - 1]! };
 }
@@ -114,6 +116,64 @@ describe('TelemetrySocket connection', () => {
     last().drop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sockets).toHaveLength(4);
+  });
+});
+
+describe('TelemetrySocket refused handshakes', () => {
+  const refusing = (outcome: RefusalOutcome) => {
+    const calls: number[] = [];
+    return { calls, refusals: { handshakeRefused: async () => (calls.push(1), outcome) } };
+  };
+
+  it('renews the session once and connects again at once with the new token', async () => {
+    let token = 'tok-A';
+    const { calls, refusals } = refusing('refreshed');
+    const { socket, sockets, last } = harness(() => token, refusals);
+    await socket.connect();
+    token = 'tok-B';
+    last().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(2);
+    expect(last().protocols).toEqual(['bearer.tok-B']);
+    // Refused again with a fresh token: not a token matter, so only the back-off goes on.
+    last().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(2);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(3);
+    // Once connected, a later refusal may renew again.
+    last().frame('{}');
+    last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    last().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['signedOut', 60_000, 1],
+    ['unreachable', 1000, 2],
+  ] as const)(
+    'after a refusal that ends %s, reconnects (%d ms later) only when it may',
+    async (outcome, wait, count) => {
+      const { refusals } = refusing(outcome);
+      const { socket, sockets, last } = harness(() => 'tok-A', refusals);
+      await socket.connect();
+      last().drop();
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(sockets).toHaveLength(count);
+    },
+  );
+
+  it('asks nothing when a connection that was up drops', async () => {
+    const { calls, refusals } = refusing('refreshed');
+    const { socket, last } = harness(() => 'tok-A', refusals);
+    await socket.connect();
+    last().frame('{}');
+    last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(0);
   });
 });
 

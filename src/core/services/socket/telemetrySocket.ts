@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../utils/appLogger';
 import type { SessionSource } from '../api/sessionSource';
+import type { RefusalOutcome } from '../auth/sessionGuard';
 
 export type WsStatus = 'disconnected' | 'connecting' | 'connected';
 export const WsStatus = {
@@ -30,6 +31,11 @@ export interface WebSocketLike {
 }
 
 export type WebSocketFactory = (url: string, protocols: string[]) => WebSocketLike;
+
+/** Told when a handshake fails before the server's first frame (a refused token, or no server). */
+export interface HandshakeRefusals {
+  handshakeRefused(): Promise<RefusalOutcome>;
+}
 
 export const browserWebSocketFactory: WebSocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as WebSocketLike;
@@ -69,11 +75,14 @@ export class TelemetrySocket {
   // Bumped on every sign-out so a connect that was reading the old token gives up.
   private generation = 0;
   private resumeAfterSignIn = false;
+  // A renewed session was refused again: the cause is not the token, so the back-off alone goes on.
+  private renewedInVain = false;
 
   constructor(
     private readonly origin: string,
     private readonly session: SessionSource,
     private readonly factory: WebSocketFactory = browserWebSocketFactory,
+    private readonly refusals: HandshakeRefusals | null = null,
   ) {}
 
   get socketUrl(): string {
@@ -140,6 +149,7 @@ export class TelemetrySocket {
     if (this.status !== 'connected') {
       this.setStatus('connected');
       this.attempts = 0;
+      this.renewedInVain = false;
       this.startPing();
       if (this.subscribedRideId) this.send({ type: 'subscribe_ride', ride_id: this.subscribedRideId });
       const pending = this.pendingMessage;
@@ -182,15 +192,43 @@ export class TelemetrySocket {
     } else {
       AppLogger.warn('WS erreur', kTag, { error: event });
     }
-    this.teardown();
-    this.scheduleReconnect();
+    this.endAttempt();
   }
 
   onDone(channel: WebSocketLike): void {
     if (channel !== this.channel) return;
     AppLogger.debug('WS fermeture', kTag, { extra: 'par le serveur' });
+    this.endAttempt();
+  }
+
+  /**
+   * A connection that ends before the server's first frame may have been refused for its token:
+   * the session is renewed and the socket connects again at once; a refused renewal has signed
+   * the user out, and nothing reconnects. Otherwise the back-off applies.
+   */
+  private endAttempt(): void {
+    const refusedHandshake = this.status === 'connecting';
     this.teardown();
-    this.scheduleReconnect();
+    if (!refusedHandshake || !this.refusals || this.renewedInVain) {
+      this.scheduleReconnect();
+      return;
+    }
+    const generation = this.generation;
+    void this.refusals.handshakeRefused().then(
+      (outcome) => {
+        if (generation !== this.generation) return;
+        if (outcome === 'signedOut') return;
+        if (outcome === 'refreshed') {
+          this.renewedInVain = true;
+          void this.connect();
+          return;
+        }
+        this.scheduleReconnect();
+      },
+      () => {
+        if (generation === this.generation) this.scheduleReconnect();
+      },
+    );
   }
 
   private startPing(): void {
