@@ -14,6 +14,7 @@ import type { SupabaseSource } from './lateSupabase';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
+import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
 
 /** What the root app does when the authentication state changes. */
 export function onAuthChange(container: AppContainer, next: AuthState): void {
@@ -27,7 +28,10 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
 }
 
 /** Ties the long-lived services to the authentication state for the life of the app. */
-export function startAppServices(container: AppContainer, router: Pick<DataRouter, 'navigate'>): () => void {
+export function startAppServices(
+  container: AppContainer,
+  router: Pick<DataRouter, 'navigate' | 'subscribe' | 'state'>,
+): () => void {
   void container.pushService.init();
   container.pushService.setNavigationHandler((data) => {
     const path = pushRouteFor(data);
@@ -41,7 +45,11 @@ export function startAppServices(container: AppContainer, router: Pick<DataRoute
   // The service worker is registered from the first page, so the shell also starts offline.
   container.pwa.build();
   void container.pricingSettings.build();
-  return unsubscribe;
+  const stopUpdates = takeUpdatesAtNavigation(router, container.pwa);
+  return () => {
+    unsubscribe();
+    stopUpdates();
+  };
 }
 
 function AppTheme({ children }: { children: ReactNode }) {

@@ -17,6 +17,8 @@ export interface PwaPlatform {
   isStandalone(): boolean;
   /** Activates a waiting build (looking for one first) and reloads into it. */
   applyUpdate(): Promise<void>;
+  /** Asks the server for a newer build; one found is reported through `updateWaiting`. */
+  checkForUpdate(): Promise<void>;
   promptInstall(): Promise<InstallOutcome>;
 }
 
@@ -98,6 +100,10 @@ export class BrowserPwaPlatform implements PwaPlatform {
     waiting.postMessage({ type: kSkipWaitingMessage });
   }
 
+  async checkForUpdate(): Promise<void> {
+    await this.registration?.update().catch(() => undefined);
+  }
+
   async promptInstall(): Promise<InstallOutcome> {
     const prompt = this.installPrompt;
     if (!prompt) return 'unavailable';
@@ -114,6 +120,7 @@ export class MemoryPwaPlatform implements PwaPlatform {
   online = true;
   standalone = false;
   updatesApplied = 0;
+  updateChecks = 0;
   outcome: InstallOutcome = 'accepted';
   constructor(readonly supported = true) {}
   start(events: PwaEvents): void {
@@ -127,6 +134,9 @@ export class MemoryPwaPlatform implements PwaPlatform {
   }
   async applyUpdate(): Promise<void> {
     this.updatesApplied += 1;
+  }
+  async checkForUpdate(): Promise<void> {
+    this.updateChecks += 1;
   }
   async promptInstall(): Promise<InstallOutcome> {
     return this.outcome;

@@ -80,6 +80,10 @@ export class PwaUpdateNotifier {
     if (this.active) await this.platform.applyUpdate();
   }
 
+  async checkForUpdate(): Promise<void> {
+    if (this.active && this.started) await this.platform.checkForUpdate();
+  }
+
   async install(): Promise<void> {
     if (!this.active) return;
     const outcome = await this.platform.promptInstall();
