@@ -74,6 +74,11 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       supabase: {
         from: ((...args: Parameters<SupabaseClient['from']>) =>
           supabase().from(...args)) as SupabaseClient['from'],
+        rpc: ((...args: Parameters<SupabaseClient['rpc']>) =>
+          supabase().rpc(...args)) as SupabaseClient['rpc'],
+        get auth() {
+          return supabase().auth;
+        },
       },
       preferences: deps.preferences,
       socket: deps.socket,

@@ -49,7 +49,7 @@ export interface MapsServicesInput {
   readonly session: Pick<SessionSource, 'accessToken'>;
   /** The app's REST client (base path "/api/v1"). */
   readonly api: ApiGetClient;
-  readonly supabase: Pick<SupabaseClient, 'from'>;
+  readonly supabase: Pick<SupabaseClient, 'from' | 'rpc' | 'auth'>;
   readonly preferences: PreferencesStore;
   readonly socket: LocationSocket;
   readonly http?: HttpGet;

@@ -1,0 +1,625 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import Info from '@mui/icons-material/Info';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Map from '@mui/icons-material/Map';
+import MyLocation from '@mui/icons-material/MyLocation';
+import Route from '@mui/icons-material/Route';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
+import { AppLogger } from '../../core/utils/appLogger';
+import { formatAmount } from '../../core/utils/formatting';
+import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
+import { CabinSeatMap } from './CabinSeatMap';
+import {
+  freeSeatNumbers,
+  hasNoRealTrip,
+  kTipOptions,
+  seatsPrice,
+  syntheticDeparture,
+} from './intercityBooking';
+import { IntercityBookingException, intercityErrorKey, kBookingFailed } from './intercityErrors';
+import { isRoadside, needsRoadsidePoint } from './intercityPickupController';
+import { IntercityPickupStatusCard } from './IntercityPickupStatusCard';
+import { linesOfDirection, routeLabel } from './intercityRepo';
+import { setRoadsidePickupFromPosition, type IntercityServices } from './intercityServices';
+import { useIntercityTr } from './useIntercityTr';
+
+const kTag = 'intercity';
+const kDragCloseSpeed = 80;
+
+export interface IntercityBookingScreenProps {
+  readonly services: IntercityServices;
+  readonly onClose: () => void;
+  readonly onMinimizedChanged: (minimized: boolean) => void;
+  /** Pushes the chosen line into the ride draft, so that the map shows its road. */
+  readonly applyIntercityLine: (line: IntercityLine, seats: number, wholeCabin: boolean) => void;
+  /** The device position, or none. */
+  readonly locate: () => Promise<GeoPoint | undefined>;
+  readonly showSnack: (
+    text: string,
+    options?: { error?: boolean; success?: boolean; durationMs?: number },
+  ) => void;
+}
+
+const lineTitle = (line: IntercityLine, fromHome: boolean) =>
+  fromHome
+    ? `➔ ${line.arrivalCity} (${line.arrivalStation})`
+    : `➔ ${line.departureCity} (${line.departureStation})`;
+
+/** The passenger's grand-taxi line booking: a line, seats on its cabin, a tip, and how to board. */
+export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
+  const { services } = props;
+  const pickup = services.pickup;
+  const t = useIntercityTr();
+  const pickupState = useStore(pickup.store);
+  const [lines, setLines] = useState<readonly IntercityLine[]>([]);
+  const [selectedLine, setSelectedLine] = useState<IntercityLine | undefined>(undefined);
+  const [selectedTrip, setSelectedTrip] = useState<IntercityTrip | undefined>(undefined);
+  const [loadingLines, setLoadingLines] = useState(true);
+  const [loadingTrip, setLoadingTrip] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [minimized, setMinimizedFlag] = useState(false);
+  const [fromHome, setFromHome] = useState(true);
+  const [selectedSeats, setSelectedSeats] = useState<readonly number[]>([]);
+  const [tip, setTip] = useState(0);
+  const [wholeCabin, setWholeCabin] = useState(false);
+  const [booked, setBooked] = useState(false);
+  const mounted = useRef(true);
+  const lineSeq = useRef(0);
+  const drag = useRef<{ y: number; at: number } | undefined>(undefined);
+
+  const visibleLines = linesOfDirection(lines, fromHome);
+  const freeCount = selectedTrip ? freeSeatNumbers(selectedTrip.seats).length : 0;
+  const canBookDirectly = !hasNoRealTrip(selectedTrip) && !isRoadside(pickupState);
+  const seatCount = Math.max(1, selectedSeats.length);
+  const totalPrice = selectedLine ? tip + seatsPrice(selectedLine, seatCount, wholeCabin, freeCount) : 0;
+
+  const selectLine = async (line: IntercityLine) => {
+    const seq = ++lineSeq.current;
+    setSelectedLine(line);
+    setSelectedSeats([]);
+    setWholeCabin(false);
+    setLoadingTrip(true);
+    requestAnimationFrame(() => {
+      if (mounted.current) props.applyIntercityLine(line, 1, false);
+    });
+    const trips = await services.repo.listTripsForLine(line.id);
+    if (!mounted.current || seq !== lineSeq.current) return;
+    setSelectedTrip(trips[0] ?? syntheticDeparture(line));
+    setLoadingTrip(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      setLoadingLines(true);
+      const loaded = await services.repo.listLines();
+      if (!mounted.current) return;
+      setLines(loaded);
+      setLoadingLines(false);
+      const first = linesOfDirection(loaded, true)[0];
+      if (first) void selectLine(first);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services]);
+
+  const setDirection = (value: boolean) => {
+    if (value === fromHome) return;
+    setFromHome(value);
+    const first = linesOfDirection(lines, value)[0];
+    if (first) void selectLine(first);
+  };
+
+  const setMinimized = (value: boolean) => {
+    if (value === minimized) return;
+    setMinimizedFlag(value);
+    props.onMinimizedChanged(value);
+  };
+
+  const toggleSeat = (n: number) => {
+    const next = selectedSeats.includes(n) ? selectedSeats.filter((s) => s !== n) : [...selectedSeats, n];
+    setSelectedSeats(next);
+    setWholeCabin(false);
+    if (selectedLine) props.applyIntercityLine(selectedLine, Math.max(1, next.length), false);
+  };
+
+  const toggleWholeCabin = () => {
+    const next = !wholeCabin;
+    const seats = next && selectedTrip ? freeSeatNumbers(selectedTrip.seats) : [];
+    setWholeCabin(next);
+    setSelectedSeats(seats);
+    if (selectedLine)
+      props.applyIntercityLine(
+        selectedLine,
+        seats.length || 6,
+        next && selectedTrip !== undefined && freeSeatNumbers(selectedTrip.seats).length === 6,
+      );
+  };
+
+  const errorSnack = (code: string | undefined) =>
+    props.showSnack(t(intercityErrorKey(code ?? kBookingFailed)), { error: true, durationMs: 4000 });
+
+  const reloadTripAfterConflict = async () => {
+    const trip = selectedTrip;
+    if (!trip) return;
+    try {
+      const fresh = await services.repo.getTrip(trip.id);
+      if (!mounted.current || !fresh) return;
+      setSelectedTrip(fresh);
+      const taken = new Set(fresh.seats.filter((s) => s.isOccupied).map((s) => s.seatNumber));
+      setSelectedSeats((seats) => seats.filter((n) => !taken.has(n)));
+    } catch (error) {
+      AppLogger.warn('refresh trip after booking conflict failed', kTag, { error });
+    }
+  };
+
+  const submitPickupRequest = async () => {
+    if (!selectedLine) return;
+    const count = Math.min(6, Math.max(1, selectedSeats.length));
+    const ok = await pickup.submitRequest(selectedLine, count, tip);
+    if (!ok && mounted.current) errorSnack(pickup.state.errorCode);
+  };
+
+  const confirmReservation = async () => {
+    if (!selectedLine || !selectedTrip || selectedSeats.length === 0) return;
+    if (!canBookDirectly) {
+      await submitPickupRequest();
+      return;
+    }
+    setBusy(true);
+    try {
+      await services.repo.reserveSeats(selectedTrip.id, selectedSeats, tip);
+      if (!mounted.current) return;
+      setBusy(false);
+      setBooked(true);
+    } catch (error) {
+      if (error instanceof IntercityBookingException) {
+        if (!mounted.current) return;
+        setBusy(false);
+        errorSnack(error.code);
+        if (error.code === 'SEAT_ALREADY_TAKEN') await reloadTripAfterConflict();
+        return;
+      }
+      AppLogger.error('confirmReservation failed', error, kTag);
+      if (!mounted.current) return;
+      setBusy(false);
+      errorSnack(kBookingFailed);
+    }
+  };
+
+  const cancelPickupRequest = async () => {
+    const ok = await pickup.cancelRequest();
+    if (!ok && mounted.current) errorSnack(pickup.state.errorCode);
+  };
+
+  const useMyPosition = async () => {
+    const position = await props.locate();
+    if (!mounted.current) return;
+    if (!position) {
+      props.showSnack(t('driver.cannot_get_location'), { durationMs: 4000 });
+      return;
+    }
+    await setRoadsidePickupFromPosition(services, position, t);
+  };
+
+  const pickOnMap = () => {
+    setMinimized(true);
+    props.showSnack(t('intercity.roadside_hint'), { durationMs: 3000 });
+  };
+
+  const dragHandle = (mb: number) => (
+    <ButtonBase
+      aria-label={t('booking.minimize_map')}
+      onClick={() => setMinimized(true)}
+      onPointerDown={(e) => (drag.current = { y: e.clientY, at: e.timeStamp })}
+      onPointerUp={(e) => {
+        const start = drag.current;
+        drag.current = undefined;
+        if (!start) return;
+        const seconds = Math.max(0.001, (e.timeStamp - start.at) / 1000);
+        if ((e.clientY - start.y) / seconds > kDragCloseSpeed && e.clientY - start.y > 10) setMinimized(true);
+      }}
+      sx={{ display: 'block', width: '100%', mb: `${mb}px`, touchAction: 'none' }}
+    >
+      <SheetHandle />
+    </ButtonBase>
+  );
+
+  if (minimized) {
+    const title = selectedLine ? lineTitle(selectedLine, fromHome) : t('passenger.taxi_grand');
+    const seatsPart = wholeCabin ? 'Cabine complète (6 pl.)' : `${seatCount} place(s)`;
+    const subtitle = isRoadside(pickupState)
+      ? (pickupState.roadsideLabel ?? t('intercity.roadside_point_needed'))
+      : `${seatsPart} • ${formatAmount(totalPrice)} DH`;
+    return (
+      <SheetPanel>
+        <Box sx={{ px: 2.5, pb: 2 }}>
+          <ButtonBase onClick={() => setMinimized(false)} sx={{ display: 'block', width: '100%', mb: '6px' }}>
+            <SheetHandle />
+          </ButtonBase>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                bgcolor: '#E3F2FD',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <Route sx={{ color: '#1976D2' }} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {title}
+              </Typography>
+              <Typography noWrap variant="body2" color="text.secondary">
+                {subtitle}
+              </Typography>
+            </Box>
+            <Button onClick={() => setMinimized(false)}>{t('booking.view_options')}</Button>
+          </Box>
+        </Box>
+      </SheetPanel>
+    );
+  }
+
+  if (pickupState.activeRequest) {
+    return (
+      <SheetPanel>
+        {dragHandle(10)}
+        <IntercityPickupStatusCard
+          state={pickupState}
+          onCancel={() => void cancelPickupRequest()}
+          onDismiss={() => pickup.dismissRequest()}
+        />
+      </SheetPanel>
+    );
+  }
+
+  if (loadingLines) {
+    return (
+      <SheetPanel>
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress />
+        </Box>
+      </SheetPanel>
+    );
+  }
+
+  const shownLine =
+    selectedLine && visibleLines.some((l) => l.id === selectedLine.id) ? selectedLine : visibleLines[0];
+  const pickupBusy = busy || pickupState.busy;
+  const needsPoint = needsRoadsidePoint(pickupState);
+  const enabled = selectedSeats.length > 0 && !pickupBusy && !needsPoint;
+  const ctaParams = { count: selectedSeats.length, amount: formatAmount(totalPrice) };
+  const ctaLabel = pickupBusy ? (
+    <CircularProgress size={20} color="inherit" />
+  ) : selectedSeats.length === 0 ? (
+    t('intercity.select_one_seat')
+  ) : needsPoint ? (
+    t('intercity.roadside_point_needed')
+  ) : canBookDirectly ? (
+    t('intercity.book_cta', ctaParams)
+  ) : (
+    t('intercity.request_cta', ctaParams)
+  );
+
+  return (
+    <SheetPanel>
+      <Box
+        role="region"
+        aria-label={t('passenger.taxi_grand')}
+        sx={{ maxHeight: '55vh', overflowY: 'auto', px: 2.5, pb: 2 }}
+      >
+        {dragHandle(10)}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '12px',
+              bgcolor: '#E3F2FD',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Route sx={{ color: '#1976D2' }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800 }}>{t('passenger.taxi_grand')}</Typography>
+            <Typography noWrap sx={{ fontSize: 12 }} color="text.secondary">
+              Hub Régional : Zenara (Départ par défaut)
+            </Typography>
+          </Box>
+          <Tooltip title={t('booking.minimize_map')}>
+            <IconButton aria-label={t('booking.minimize_map')} onClick={() => setMinimized(true)}>
+              <Map />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t('common.close')}>
+            <IconButton aria-label={t('common.close')} onClick={props.onClose}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
+          <Chip
+            sx={{ flex: 1 }}
+            color={fromHome ? 'primary' : 'default'}
+            variant={fromHome ? 'filled' : 'outlined'}
+            label={t('intercity.from_zenara')}
+            onClick={() => setDirection(true)}
+          />
+          <Chip
+            sx={{ flex: 1 }}
+            color={!fromHome ? 'primary' : 'default'}
+            variant={!fromHome ? 'filled' : 'outlined'}
+            label={t('intercity.to_zenara')}
+            onClick={() => setDirection(false)}
+          />
+        </Box>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
+          {fromHome ? 'Choisir la destination depuis Zenara :' : 'Choisir la ligne vers Zenara :'}
+        </Typography>
+        <Select
+          fullWidth
+          size="small"
+          displayEmpty
+          value={shownLine?.id ?? ''}
+          inputProps={{
+            'aria-label': fromHome
+              ? 'Choisir la destination depuis Zenara :'
+              : 'Choisir la ligne vers Zenara :',
+          }}
+          onChange={(e) => {
+            const line = visibleLines.find((l) => l.id === e.target.value);
+            if (line) void selectLine(line);
+          }}
+          renderValue={(id) => {
+            const line = visibleLines.find((l) => l.id === id);
+            return line
+              ? fromHome
+                ? lineTitle(line, true)
+                : `➔ Depuis ${line.departureCity} (${line.departureStation})`
+              : '';
+          }}
+        >
+          {visibleLines.map((line) => (
+            <MenuItem key={line.id} value={line.id}>
+              <Box>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {fromHome
+                    ? lineTitle(line, true)
+                    : `➔ Depuis ${line.departureCity} (${line.departureStation})`}
+                </Typography>
+                <Typography sx={{ fontSize: 12 }} color="text.secondary">
+                  {`${line.distanceKm} km • ${formatAmount(line.pricePerSeatMad)} DH / place • Taxi complet ${formatAmount(line.priceFullTaxiMad)} DH`}
+                </Typography>
+              </Box>
+            </MenuItem>
+          ))}
+        </Select>
+        {loadingTrip ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
+            <CircularProgress size={28} />
+          </Box>
+        ) : selectedTrip && selectedLine ? (
+          <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box
+              sx={{
+                p: 1.5,
+                borderRadius: '12px',
+                border: 1,
+                borderColor: 'divider',
+                display: 'flex',
+                gap: 1,
+                alignItems: 'flex-start',
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  sx={{ fontSize: 13 }}
+                >{`Départ : ${selectedLine.departureCity} — ${selectedLine.departureStation}`}</Typography>
+                <Typography
+                  sx={{ fontSize: 13 }}
+                >{`Arrivée : ${selectedLine.arrivalCity} — ${selectedLine.arrivalStation}`}</Typography>
+              </Box>
+              <Box
+                data-available-seats
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 2,
+                  bgcolor: '#427A23',
+                  color: '#FFFFFF',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {`${selectedTrip.availableSeats} / 6 libres`}
+              </Box>
+            </Box>
+            <Box>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
+                {t('intercity.pickup_where')}
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <Chip
+                  label={t('intercity.pickup_station')}
+                  color={!isRoadside(pickupState) ? 'primary' : 'default'}
+                  variant={!isRoadside(pickupState) ? 'filled' : 'outlined'}
+                  onClick={() => pickup.setPickupKind('station')}
+                />
+                <Chip
+                  label={t('intercity.pickup_roadside')}
+                  color={isRoadside(pickupState) ? 'primary' : 'default'}
+                  variant={isRoadside(pickupState) ? 'filled' : 'outlined'}
+                  onClick={() => pickup.setPickupKind('roadside')}
+                />
+              </Box>
+              {isRoadside(pickupState) && (
+                <Box sx={{ mt: 1 }}>
+                  <Box
+                    sx={{
+                      p: 1.25,
+                      borderRadius: '12px',
+                      border: `1px solid ${pickupState.roadsidePoint ? '#9CA3AF' : '#F59E0B'}`,
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1,
+                    }}
+                  >
+                    {pickupState.roadsidePoint ? (
+                      <>
+                        <LocationOn sx={{ color: '#2E7D32' }} />
+                        <Typography sx={{ flex: 1, fontSize: 13 }}>
+                          {pickupState.roadsideLabel ??
+                            t('intercity.roadside_point_set', {
+                              place: `${pickupState.roadsidePoint.latitude.toFixed(5)}, ${pickupState.roadsidePoint.longitude.toFixed(5)}`,
+                            })}
+                        </Typography>
+                        <Tooltip title={t('common.close')}>
+                          <IconButton
+                            size="small"
+                            aria-label={t('common.close')}
+                            onClick={() => pickup.clearRoadsidePoint()}
+                          >
+                            <Close fontSize="small" />
+                          </IconButton>
+                        </Tooltip>
+                      </>
+                    ) : (
+                      <>
+                        <WarningAmber sx={{ color: '#F59E0B' }} />
+                        <Typography sx={{ flex: 1, fontSize: 13 }}>{t('intercity.roadside_hint')}</Typography>
+                      </>
+                    )}
+                  </Box>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+                    <Button size="small" startIcon={<MyLocation />} onClick={() => void useMyPosition()}>
+                      {t('intercity.roadside_use_my_position')}
+                    </Button>
+                    <Button size="small" startIcon={<Map />} onClick={pickOnMap}>
+                      {t('booking.pick_on_map_hint')}
+                    </Button>
+                  </Box>
+                </Box>
+              )}
+              {!canBookDirectly && (
+                <Box sx={{ mt: 1, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+                  <Info sx={{ fontSize: 18, color: '#1976D2' }} />
+                  <Typography sx={{ fontSize: 12 }}>
+                    {t(
+                      isRoadside(pickupState)
+                        ? 'intercity.request_info_roadside'
+                        : 'intercity.request_info_station',
+                    )}
+                  </Typography>
+                </Box>
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+                Sélectionnez vos sièges (1 + 3 + 2)
+              </Typography>
+              <Button size="small" onClick={toggleWholeCabin}>
+                {wholeCabin ? 'Annuler cabine complète' : 'Prendre cabine complète'}
+              </Button>
+            </Box>
+            <CabinSeatMap
+              seats={selectedTrip.seats}
+              selectedSeatNumbers={selectedSeats}
+              driverMode={false}
+              onSelect={toggleSeat}
+            />
+            <Box>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
+                Pourboire facultatif au chauffeur
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
+                {kTipOptions.map((amount) => (
+                  <Chip
+                    key={amount}
+                    label={amount === 0 ? '0' : `+${amount} DH`}
+                    color={tip === amount ? 'primary' : 'default'}
+                    variant={tip === amount ? 'filled' : 'outlined'}
+                    aria-pressed={tip === amount}
+                    onClick={() => setTip(amount)}
+                  />
+                ))}
+              </Box>
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={!enabled}
+              onClick={() => void confirmReservation()}
+              sx={{ height: 50, borderRadius: '14px', fontWeight: 700 }}
+            >
+              {ctaLabel}
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+      <Dialog open={booked} onClose={() => undefined}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircle sx={{ color: '#2E7D32' }} />
+          {t('intercity.booked_title')}
+        </DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography>
+            {t('intercity.booked_route', { route: selectedLine ? routeLabel(selectedLine) : '' })}
+          </Typography>
+          <Typography>
+            {t('intercity.booked_station', { station: selectedLine?.departureStation ?? '' })}
+          </Typography>
+          <Typography>
+            {t('intercity.booked_seats', { seats: [...selectedSeats].sort((a, b) => a - b).join(', ') })}
+          </Typography>
+          <Typography sx={{ fontWeight: 800 }}>
+            {t('intercity.booked_total', { amount: formatAmount(totalPrice) })}
+          </Typography>
+          {tip > 0 && <Typography>{t('intercity.booked_tip', { amount: formatAmount(tip) })}</Typography>}
+          <Box sx={{ p: 1.25, borderRadius: '10px', border: '1px solid #83C450', fontSize: 13 }}>
+            {t('intercity.booked_hint')}
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setBooked(false);
+              props.onClose();
+            }}
+          >
+            {t('common.understood')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </SheetPanel>
+  );
+}

@@ -1,0 +1,108 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppContainer } from '../../app/container';
+import { trExtraNow } from '../../core/i18n/appLocalizations';
+import type { GeoPoint } from '../../core/models/geoPoint';
+import type { IntercityLine } from '../../core/models/intercity';
+import { AuthState } from '../../core/services/auth/authState';
+import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
+import { AppLogger } from '../../core/utils/appLogger';
+import { IntercityPickupController, type PickupRealtime } from './intercityPickupController';
+import { IntercityRepo } from './intercityRepo';
+
+export interface IntercityLinesState {
+  /** Absent while loading; a failure gives an empty list. */
+  readonly lines: readonly IntercityLine[] | undefined;
+}
+
+/** The active lines, read once when first asked for and kept for the session. */
+export class IntercityLinesProvider {
+  readonly store: StoreApi<IntercityLinesState> = createStore<IntercityLinesState>(() => ({
+    lines: undefined,
+  }));
+  private loading: Promise<readonly IntercityLine[]> | undefined;
+  constructor(private readonly repo: () => Pick<IntercityRepo, 'listLines'>) {}
+  load(): Promise<readonly IntercityLine[]> {
+    this.loading ??= this.repo()
+      .listLines()
+      .catch(() => [])
+      .then((lines) => {
+        this.store.setState({ lines });
+        return lines;
+      });
+    return this.loading;
+  }
+}
+
+export interface IntercityServices {
+  readonly repo: IntercityRepo;
+  readonly pickup: IntercityPickupController;
+  readonly lines: IntercityLinesProvider;
+  readonly reverseGeocode: (point: GeoPoint) => Promise<string | undefined>;
+}
+
+export function supabasePickupRealtime(client: () => SupabaseClient): () => PickupRealtime {
+  return () => client() as unknown as PickupRealtime;
+}
+
+const kServices = new WeakMap<AppContainer, IntercityServices>();
+
+/** The grand-taxi services of a signed-in session, made on first use, one set per container. */
+export function intercityServices(container: AppContainer): IntercityServices {
+  const known = kServices.get(container);
+  if (known) return known;
+  const supabase = () => container.supabase;
+  const repo = new IntercityRepo(supabase);
+  const notifications = new LocalNotificationService();
+  const makePickup = () =>
+    new IntercityPickupController({
+      repo: () => repo,
+      realtime: supabasePickupRealtime(supabase),
+      readDriver: async (driverId) => {
+        const { data, error } = await supabase()
+          .from('drivers')
+          .select('full_name, taxi_number, current_location')
+          .eq('id', driverId)
+          .maybeSingle();
+        if (error) throw new Error(error.message);
+        return data as Record<string, unknown> | null;
+      },
+      notify: (title, body) => notifications.show(title, body),
+      text: (key) => trExtraNow(key),
+    });
+  const services: { -readonly [K in keyof IntercityServices]: IntercityServices[K] } = {
+    repo,
+    pickup: makePickup(),
+    lines: new IntercityLinesProvider(() => repo),
+    reverseGeocode: async (point) => {
+      const found = await container.maps.geocoding.reverseGeocode(point.latitude, point.longitude);
+      return found?.displayName?.trim() || undefined;
+    },
+  };
+  // The next account starts without the previous passenger's request.
+  container.authNotifier.subscribe((next) => {
+    if (next === AuthState.unauthenticated) {
+      services.pickup.dispose();
+      services.pickup = makePickup();
+    }
+  });
+  kServices.set(container, services);
+  return services;
+}
+
+/** Sets the roadside point at once with a provisional label, then with its address when known. */
+export async function setRoadsidePickupFromPosition(
+  services: Pick<IntercityServices, 'pickup' | 'reverseGeocode'>,
+  point: GeoPoint,
+  text: (key: string, params?: Record<string, string>) => string,
+): Promise<void> {
+  // No address yet: the coordinates stand for the place rather than a bare placeholder.
+  const coordinates = `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+  services.pickup.setRoadsidePoint(point, text('intercity.roadside_point_set', { place: coordinates }));
+  try {
+    const address = await services.reverseGeocode(point);
+    if (address) services.pickup.setRoadsidePoint(point, address);
+  } catch (error) {
+    AppLogger.warn('roadside reverse geocode failed', 'intercity', { error });
+  }
+}
