@@ -37,6 +37,7 @@ import {
   type PassengerRideState,
 } from '../passengerRide';
 import { RouteEditor } from './RouteEditor';
+import { GrandTaxiSheetSections, type IntercityLinesProvider } from '../intercity';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 import { TaxiType } from '../../core/models/taxiType';
@@ -93,6 +94,8 @@ export interface BookingSheetProps extends WhoAndWhenServices {
   readonly onCollapsedChanged: (collapsed: boolean) => void;
   /** A booking ahead was created: the home shows its snack bar. */
   readonly onScheduled: (direct: boolean) => void;
+  /** The grand-taxi lines, for the whole taxi's classic destinations. */
+  readonly intercityLines?: IntercityLinesProvider;
 }
 
 function OfferRow({ controller }: { controller: PassengerRideController }) {
@@ -277,6 +280,7 @@ export function BookingSheet(props: BookingSheetProps) {
   const state = useStore(controller.store);
   const [collapsed, setCollapsedFlag] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [travellers, setTravellers] = useState(1);
   const mounted = useRef(true);
   const dragFrom = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -299,6 +303,17 @@ export function BookingSheet(props: BookingSheetProps) {
     state.destination !== undefined ||
     (isSpecialMode && (state.isTimedRental || state.rentalStops.length > 0));
   const busy = state.phase === RideStatus.searching || state.phase === RideStatus.requesting;
+  const grandTaxiSections = (full: boolean) =>
+    isSpecialMode && props.intercityLines ? (
+      <GrandTaxiSheetSections
+        state={state}
+        controller={controller}
+        lines={props.intercityLines}
+        full={full}
+        travellers={travellers}
+        onSetTravellers={(count) => setTravellers(Math.min(6, Math.max(1, count)))}
+      />
+    ) : null;
   const messageKey = validationMessageKey(state);
 
   const confirm = () => {
@@ -397,11 +412,12 @@ export function BookingSheet(props: BookingSheetProps) {
                 />
               )}
               <Divider sx={{ my: 1.5 }} />
-              {/* The party section for children, and the whole-taxi and rental sections of the grand
-                  taxi, take this place with those bookings. */}
+              {/* The party section for children takes this place with those bookings. */}
+              {grandTaxiSections(true)}
             </>
           ) : (
             <>
+              {grandTaxiSections(false)}
               <ButtonBase
                 onClick={props.onChangePickup}
                 sx={{ display: 'flex', width: '100%', textAlign: 'start', gap: 1, py: 0.5 }}

@@ -8,9 +8,15 @@ import Card from '@mui/material/Card';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import AirportShuttle from '@mui/icons-material/AirportShuttle';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { useAppPalette } from '../../core/theme/useAppPalette';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus } from '../../core/models/ride';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
@@ -32,6 +38,14 @@ import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
 import { insertRideReview } from '../ride';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
+import {
+  GrandTaxiModeSelector,
+  hasOpenRequest,
+  IntercityBookingScreen,
+  intercityServices,
+  isRoadside,
+  setRoadsidePickupFromPosition,
+} from '../intercity';
 
 // Leaflet loads with the map, not with the first screen.
 const PassengerHomeMap = lazy(() => import('./PassengerHomeMap'));
@@ -87,6 +101,14 @@ export function PassengerHome() {
   const [mapReady, setMapReady] = useState<LeafletMap | null>(null);
   const [currentPosition, setCurrentPosition] = useState<GeoPoint | undefined>(undefined);
   const [sheetCollapsed, setSheetCollapsed] = useState(false);
+  const [service, setService] = useState<'petit_taxi' | 'grand_taxi'>(() =>
+    controller.state.taxiType === 'grand_taxi' ? 'grand_taxi' : 'petit_taxi',
+  );
+  const intercity = useMemo(() => intercityServices(container), [container]);
+  const pickupState = useStore(intercity.pickup.store);
+  // The line panel is always drawn light, in the page's reading direction.
+  const direction = useTheme().direction;
+  const lightTheme = useMemo(() => buildAppTheme('light', direction), [direction]);
   const [showPermissionPrompt, setShowPermissionPrompt] = useState(false);
   const [permissionPromptDismissed, setPermissionPromptDismissed] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
@@ -161,8 +183,19 @@ export function PassengerHome() {
 
   const idle = state.phase === RideStatus.idle;
 
+  const lineMode = service === 'grand_taxi' && state.grandTaxiMode === 'line_seat';
+
   const onMapTap = (point: GeoPoint) => {
     if (!idle) return;
+    if (lineMode) {
+      // On a line the map only places a roadside pickup point.
+      const pickup = intercity.pickup.state;
+      if (isRoadside(pickup) && !hasOpenRequest(pickup)) {
+        handle.moveTo(point, 15);
+        void setRoadsidePickupFromPosition(intercity, point, t);
+      }
+      return;
+    }
     handle.moveTo(point, 16);
     const s = controller.state;
     if (!s.pickup) {
@@ -222,13 +255,48 @@ export function PassengerHome() {
   const factor = floatingButtonsFactor(state, sheetCollapsed);
   const searching = state.phase === RideStatus.requesting || state.phase === RideStatus.searching;
 
+  const chooseService = (value: 'petit_taxi' | 'grand_taxi') => {
+    if (value === service) return;
+    setService(value);
+    controller.selectService(value);
+    if (value === 'petit_taxi' && currentPosition)
+      void controller.setPickupFromPosition(inServiceArea(currentPosition));
+  };
+
+  const closeLineBooking = () => {
+    setSheetCollapsed(false);
+    setService('petit_taxi');
+    controller.selectService('petit_taxi');
+    if (currentPosition) void controller.setPickupFromPosition(inServiceArea(currentPosition));
+  };
+
   let panel: React.ReactNode = null;
-  if (idle && state.pickup) {
+  if (idle && lineMode) {
+    panel = (
+      <ThemeProvider theme={lightTheme}>
+        <IntercityBookingScreen
+          services={intercity}
+          onClose={closeLineBooking}
+          onMinimizedChanged={setSheetCollapsed}
+          applyIntercityLine={(line, seats, whole) => void controller.applyIntercityLine(line, seats, whole)}
+          locate={() => getCurrentLatLng(maps.geolocation, 'GrandTaxiRoadside')}
+          showSnack={(text, options) =>
+            showSnack({
+              text,
+              durationMs: options?.durationMs ?? 4000,
+              ...(options?.error ? { error: true } : {}),
+            })
+          }
+        />
+      </ThemeProvider>
+    );
+  } else if (idle && state.pickup) {
     panel = (
       <BookingSheet
-        key={`booking_petit_taxi_${state.grandTaxiMode}`}
+        key={`booking_${service}_${state.grandTaxiMode}`}
         controller={controller}
-        isGrandTaxi={false}
+        isGrandTaxi={service === 'grand_taxi'}
+        intercityLines={intercity.lines}
         onEditDestination={focusSearch}
         onChangePickup={changePickup}
         onCollapsedChanged={setSheetCollapsed}
@@ -299,6 +367,14 @@ export function PassengerHome() {
                   },
                 }
               : {})}
+            {...(lineMode && pickupState.roadsidePoint
+              ? {
+                  roadsidePoint: {
+                    point: pickupState.roadsidePoint,
+                    label: pickupState.roadsideLabel ?? t('intercity.pickup_roadside'),
+                  },
+                }
+              : {})}
             onTap={onMapTap}
             onMapReady={(map) => {
               handle.attach(map);
@@ -316,7 +392,39 @@ export function PassengerHome() {
             recent={maps.recentSearches}
             stations={maps.stations}
           />
-          {/* The service selector and the grand-taxi modes stand here with the grand-taxi booking. */}
+          <Box
+            sx={{
+              mt: 1,
+              borderRadius: 3.5,
+              bgcolor: 'background.paper',
+              boxShadow: '0 2px 8px rgba(0,0,0,0.12)',
+            }}
+          >
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              size="small"
+              value={service}
+              onChange={(_, value: 'petit_taxi' | 'grand_taxi' | null) => value && chooseService(value)}
+            >
+              <ToggleButton value="petit_taxi" sx={{ gap: 0.75, textTransform: 'none', fontWeight: 700 }}>
+                <LocalTaxi fontSize="small" />
+                {t('service.petit_taxi')}
+              </ToggleButton>
+              <ToggleButton value="grand_taxi" sx={{ gap: 0.75, textTransform: 'none', fontWeight: 700 }}>
+                <AirportShuttle fontSize="small" />
+                {t('service.grand_taxi')}
+              </ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+          {service === 'grand_taxi' && (
+            <Box sx={{ mt: 1 }}>
+              <GrandTaxiModeSelector
+                mode={state.grandTaxiMode}
+                onSelect={(mode) => controller.selectGrandTaxiMode(mode)}
+              />
+            </Box>
+          )}
         </Box>
       )}
       {state.routeStatus === RouteStatus.failed && (

@@ -33,6 +33,8 @@ export interface PassengerHomeMapProps {
   readonly onNearbyTap?: (taxi: NearbyTaxi) => void;
   /** The assigned driver's last known position. */
   readonly driver?: { readonly point: GeoPoint; readonly label: string };
+  /** A grand-taxi roadside pickup: the point asked for. */
+  readonly roadsidePoint?: { readonly point: GeoPoint; readonly label: string };
   readonly onTap: (point: GeoPoint) => void;
   readonly onMapReady: (map: LeafletMap) => void;
 }
@@ -227,6 +229,19 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
           >
             <CircleBadge color="#D32F2F" size={40}>
               <strong>B</strong>
+            </CircleBadge>
+          </MapMarker>
+        )}
+        {props.roadsidePoint && (
+          <MapMarker
+            key={`roadside-${props.roadsidePoint.label}`}
+            position={ll(props.roadsidePoint.point)}
+            width={36}
+            height={36}
+            label={props.roadsidePoint.label}
+          >
+            <CircleBadge color="#F59E0B" size={36}>
+              <strong>R</strong>
             </CircleBadge>
           </MapMarker>
         )}

@@ -8,6 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import EventSeat from '@mui/icons-material/EventSeat';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { kErrorRed } from '../../core/theme/appPalette';
@@ -19,6 +20,7 @@ import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
 import { CapacitorDeviceInfo } from '../../platform/deviceInfo';
+import { GrandTaxiCabinScreen, intercityServices, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
@@ -70,6 +72,7 @@ export function DriverHomeScreen() {
   const batteryPromptShown = useRef(false);
   const mounted = useRef(true);
   const launcher = useMemo(() => platformLinkLauncher(container.platform), [container]);
+  const [cabinOpen, setCabinOpen] = useState(false);
 
   const showSnack = useCallback((message: HomeSnack) => {
     if (mounted.current) setSnack({ ...message, seq: Date.now() });
@@ -242,6 +245,44 @@ export function DriverHomeScreen() {
           sx={{ position: 'absolute', left: 16, bottom: grandTaxi ? 210 : 140, zIndex: 1000 }}
         />
       ) : null}
+      {grandTaxi ? (
+        <Fab
+          variant="extended"
+          data-hero="grand_taxi_seat_manager"
+          onClick={() => setCabinOpen(true)}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            bottom: 140,
+            zIndex: 1000,
+            bgcolor: '#2E7D32',
+            color: '#FFFFFF',
+            fontWeight: 700,
+            '&:hover': { bgcolor: '#1B5E20' },
+          }}
+        >
+          <EventSeat sx={{ marginInlineEnd: 1 }} />
+          {trExtra('driver.cabin_six_seats')}
+        </Fab>
+      ) : null}
+      <Drawer
+        anchor="bottom"
+        open={cabinOpen}
+        onClose={() => setCabinOpen(false)}
+        slotProps={{
+          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } },
+        }}
+      >
+        {cabinOpen ? (
+          <GrandTaxiCabinScreen
+            repo={intercityServices(container).repo}
+            realtime={supabasePickupRealtime(() => container.supabase)}
+            openExternal={(url) => container.platform.openExternal(url)}
+            driverPosition={state.currentLocation ?? undefined}
+            onClose={() => setCabinOpen(false)}
+          />
+        ) : null}
+      </Drawer>
       {state.isOnline && !ride ? (
         <Fab
           variant="extended"

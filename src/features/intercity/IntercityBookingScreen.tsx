@@ -52,7 +52,7 @@ export interface IntercityBookingScreenProps {
   /** Pushes the chosen line into the ride draft, so that the map shows its road. */
   readonly applyIntercityLine: (line: IntercityLine, seats: number, wholeCabin: boolean) => void;
   /** The device position, or none. */
-  readonly locate: () => Promise<GeoPoint | undefined>;
+  readonly locate: () => Promise<GeoPoint | null | undefined>;
   readonly showSnack: (
     text: string,
     options?: { error?: boolean; success?: boolean; durationMs?: number },
@@ -213,7 +213,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
     if (!ok && mounted.current) errorSnack(pickup.state.errorCode);
   };
 
-  const useMyPosition = async () => {
+  const takeMyPosition = async () => {
     const position = await props.locate();
     if (!mounted.current) return;
     if (!position) {
@@ -520,7 +520,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                     )}
                   </Box>
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-                    <Button size="small" startIcon={<MyLocation />} onClick={() => void useMyPosition()}>
+                    <Button size="small" startIcon={<MyLocation />} onClick={() => void takeMyPosition()}>
                       {t('intercity.roadside_use_my_position')}
                     </Button>
                     <Button size="small" startIcon={<Map />} onClick={pickOnMap}>

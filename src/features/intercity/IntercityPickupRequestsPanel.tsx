@@ -78,7 +78,9 @@ export function IntercityPickupRequestsPanel(props: IntercityPickupRequestsPanel
   const busyRef = useRef(new Set<string>());
   const shown = useRef(true);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useEffect(() => {
+    propsRef.current = props;
+  });
 
   const reload = async () => {
     const { repo, lineId, tripId } = propsRef.current;

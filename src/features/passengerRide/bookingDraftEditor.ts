@@ -22,6 +22,21 @@ export interface FixedDestinationLine {
   readonly priceFullTaxiMad: number;
 }
 
+/** The line fields a seat booking on a grand-taxi line needs. */
+export interface IntercityDraftLine {
+  readonly departureCity: string;
+  readonly departureStation: string;
+  readonly departureLat: number;
+  readonly departureLng: number;
+  readonly arrivalCity: string;
+  readonly arrivalStation: string;
+  readonly arrivalLat: number;
+  readonly arrivalLng: number;
+  readonly distanceKm: number;
+  readonly pricePerSeatMad: number;
+  readonly priceFullTaxiMad: number;
+}
+
 export type AddressEnd = 'pickup' | 'destination';
 
 /** The party of the booking, all of it at once. */
@@ -208,6 +223,51 @@ export class BookingDraftEditor {
       fixedDestinationLabel: `${line.departureCity} ➔ ${line.arrivalCity}`,
     });
     void this.recomputeRoute();
+  }
+
+  /** A seat booking on a line: its stations become the places, its road the route (the tip aside). */
+  async applyIntercityLine(line: IntercityDraftLine, seats: number, wholeCabin: boolean): Promise<void> {
+    const count = Math.min(6, Math.max(1, Math.trunc(seats)));
+    const price = wholeCabin ? line.priceFullTaxiMad : line.pricePerSeatMad * count;
+    const pickup = { latitude: line.departureLat, longitude: line.departureLng };
+    const destination = { latitude: line.arrivalLat, longitude: line.arrivalLng };
+    this.addressSeq.pickup += 1;
+    this.addressSeq.destination += 1;
+    this.ctx.update({
+      taxiType: 'grand_taxi',
+      grandTaxiMode: 'line_seat',
+      pickup,
+      pickupAddress: `${line.departureCity} (${line.departureStation})`,
+      destination,
+      destinationAddress: `${line.arrivalCity} (${line.arrivalStation})`,
+      routeDistanceMeters: line.distanceKm * 1000,
+      estimatedFare: price,
+      proposedPrice: price,
+      seatsCount: count,
+      routeStatus: RouteStatus.loading,
+      priceRaised: false,
+    });
+    let points: readonly GeoPoint[] = [pickup, destination];
+    let minutes: number | undefined;
+    try {
+      const route = await this.ctx.deps.routes.getRoute(pickup, destination);
+      if (this.ctx.disposed) return;
+      if (route) {
+        points = route.points;
+        minutes = route.durationMin;
+      }
+    } catch (error) {
+      if (this.ctx.disposed) return;
+      AppLogger.warn('intercity line route failed', kTag, { error });
+    }
+    // A later choice of line owns the draft now.
+    if (!samePoint(this.ctx.state.pickup, pickup) || !samePoint(this.ctx.state.destination, destination))
+      return;
+    this.ctx.update({
+      routePoints: points,
+      routeStatus: RouteStatus.ready,
+      ...(minutes !== undefined ? { routeDurationMinutes: minutes } : {}),
+    });
   }
 
   setTargetDriver(driverId: string, name: string, online: boolean, taxiNumber?: string): void {

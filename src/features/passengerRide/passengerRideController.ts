@@ -33,6 +33,7 @@ import {
   BookingDraftEditor,
   type AddressEnd,
   type FixedDestinationLine,
+  type IntercityDraftLine,
   type PartyWrite,
 } from './bookingDraftEditor';
 import { OfferNegotiation } from './offerNegotiation';
@@ -146,6 +147,9 @@ export class PassengerRideController {
   }
   setRentalUnit(unit: string): void {
     this.draft.setRentalUnit(unit);
+  }
+  applyIntercityLine(line: IntercityDraftLine, seats: number, wholeCabin: boolean): Promise<void> {
+    return this.draft.applyIntercityLine(line, seats, wholeCabin);
   }
   chooseFixedDestination(line: FixedDestinationLine): void {
     this.draft.chooseFixedDestination(line);
