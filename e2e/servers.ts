@@ -106,6 +106,8 @@ export const kJourneyServers = {
   registration: standin('.e2e/registration', { AUTH_EMAIL_CONFIRMATION: '0' }),
   // The chat journey's own stand-in: it resets it and keeps one ride between a passenger and a driver.
   chat: standin('.e2e/chat', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The grand-taxi journeys' own stand-in: they reset it and drive passengers and a cabin on it.
+  intercity: standin('.e2e/intercity', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

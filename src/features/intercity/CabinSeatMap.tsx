@@ -158,7 +158,7 @@ export function CabinSeatMap(props: CabinSeatMapProps) {
           }}
         >
           <AirlineSeatReclineNormal sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 11 }}>Chauffeur</Typography>
+          <Typography sx={{ fontSize: 11, color: '#FFFFFF' }}>Chauffeur</Typography>
         </Box>
         {tile(1)}
       </Box>

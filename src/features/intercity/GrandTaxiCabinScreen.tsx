@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,6 +19,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
+import { ChoiceChip } from './ChoiceChip';
 import { CabinSeatMap } from './CabinSeatMap';
 import type { PickupRealtime } from './intercityPickupController';
 import { IntercityPickupRequestsPanel } from './IntercityPickupRequestsPanel';
@@ -304,17 +304,15 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
         </Tooltip>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-        <Chip
-          sx={{ flex: 1 }}
-          color={fromHome ? 'primary' : 'default'}
-          variant={fromHome ? 'filled' : 'outlined'}
+        <ChoiceChip
+          fill
+          selected={fromHome}
           label={t('intercity.departures_zenara')}
           onClick={() => setDirection(true)}
         />
-        <Chip
-          sx={{ flex: 1 }}
-          color={!fromHome ? 'primary' : 'default'}
-          variant={!fromHome ? 'filled' : 'outlined'}
+        <ChoiceChip
+          fill
+          selected={!fromHome}
           label={t('intercity.returns_zenara')}
           onClick={() => setDirection(false)}
         />
@@ -367,7 +365,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
           </Typography>
           <Typography data-passengers sx={{ fontWeight: 800, fontSize: 18 }}>{`${occupied} / 6`}</Typography>
         </Box>
-        <Box sx={{ width: 1, height: 30, bgcolor: 'divider' }} />
+        <Box sx={{ width: '1px', height: 30, bgcolor: 'divider' }} />
         <Box sx={{ textAlign: 'center' }}>
           <Typography sx={{ fontSize: 12 }} color="text.secondary">
             {t('intercity.expected_revenue')}

@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -27,6 +26,7 @@ import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
+import { ChoiceChip } from './ChoiceChip';
 import { CabinSeatMap } from './CabinSeatMap';
 import {
   freeSeatNumbers,
@@ -366,17 +366,15 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
           </Tooltip>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-          <Chip
-            sx={{ flex: 1 }}
-            color={fromHome ? 'primary' : 'default'}
-            variant={fromHome ? 'filled' : 'outlined'}
+          <ChoiceChip
+            fill
+            selected={fromHome}
             label={t('intercity.from_zenara')}
             onClick={() => setDirection(true)}
           />
-          <Chip
-            sx={{ flex: 1 }}
-            color={!fromHome ? 'primary' : 'default'}
-            variant={!fromHome ? 'filled' : 'outlined'}
+          <ChoiceChip
+            fill
+            selected={!fromHome}
             label={t('intercity.to_zenara')}
             onClick={() => setDirection(false)}
           />
@@ -468,16 +466,14 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                 {t('intercity.pickup_where')}
               </Typography>
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Chip
+                <ChoiceChip
+                  selected={!isRoadside(pickupState)}
                   label={t('intercity.pickup_station')}
-                  color={!isRoadside(pickupState) ? 'primary' : 'default'}
-                  variant={!isRoadside(pickupState) ? 'filled' : 'outlined'}
                   onClick={() => pickup.setPickupKind('station')}
                 />
-                <Chip
+                <ChoiceChip
+                  selected={isRoadside(pickupState)}
                   label={t('intercity.pickup_roadside')}
-                  color={isRoadside(pickupState) ? 'primary' : 'default'}
-                  variant={isRoadside(pickupState) ? 'filled' : 'outlined'}
                   onClick={() => pickup.setPickupKind('roadside')}
                 />
               </Box>
@@ -562,12 +558,10 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
               </Typography>
               <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
                 {kTipOptions.map((amount) => (
-                  <Chip
+                  <ChoiceChip
                     key={amount}
+                    selected={tip === amount}
                     label={amount === 0 ? '0' : `+${amount} DH`}
-                    color={tip === amount ? 'primary' : 'default'}
-                    variant={tip === amount ? 'filled' : 'outlined'}
-                    aria-pressed={tip === amount}
                     onClick={() => setTip(amount)}
                   />
                 ))}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -18,6 +17,7 @@ import type { IntercityLine } from '../../core/models/intercity';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount } from '../../core/utils/formatting';
 import { CountStepper } from '../../core/widgets/CountStepper';
+import { ChoiceChip } from './ChoiceChip';
 import { departsFromHome } from './intercityRepo';
 import type { IntercityLinesProvider } from './intercityServices';
 import { useIntercityTr } from './useIntercityTr';
@@ -112,12 +112,10 @@ export function RentalOptionsSection(props: {
       <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{t('rental.title')}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {kRentalUnits.map(({ unit, key }) => (
-          <Chip
+          <ChoiceChip
             key={unit}
+            selected={state.rentalUnit === unit}
             label={t(key)}
-            color={state.rentalUnit === unit ? 'primary' : 'default'}
-            variant={state.rentalUnit === unit ? 'filled' : 'outlined'}
-            aria-pressed={state.rentalUnit === unit}
             onClick={() => controller.setRentalUnit(unit)}
           />
         ))}
@@ -179,12 +177,10 @@ export function ClassicDestinationsSection(props: {
           const label = `${line.departureCity} ➔ ${line.arrivalCity}`;
           const selected = state.fixedDestinationLabel === label;
           return (
-            <Chip
+            <ChoiceChip
               key={line.id}
+              selected={selected}
               label={`${line.arrivalCity} · ${formatAmount(line.priceFullTaxiMad)} ${t('common.mad')}`}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
               onClick={() => controller.chooseFixedDestination(line)}
             />
           );

@@ -1,4 +1,4 @@
-import type { IntercityLine, IntercitySeat} from '../../core/models/intercity';
+import type { IntercityLine, IntercitySeat } from '../../core/models/intercity';
 import { IntercityTrip } from '../../core/models/intercity';
 
 export const kTipOptions = [0, 5, 10, 15, 20] as const;
