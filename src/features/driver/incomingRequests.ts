@@ -88,7 +88,16 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** A request from a realtime row: what the row says, every other field at its default. */
+/** A value of the row when it has the type asked for, else null (the field's default then). */
+function ofType(value: unknown, type: 'string' | 'number'): unknown {
+  return typeof value === type ? value : null;
+}
+
+/**
+ * A request from a realtime row: what the row says, every other field at its default. The booking's
+ * mode, seats and rental are read too: without them a whole-taxi booking or a rental would reach
+ * the driver as one seat.
+ */
 export function requestFromRealtimeRow(row: JsonObject): RideRequest {
   const pickup = parseLatLng(row.pickup_coords);
   const dropoff = parseLatLng(row.dropoff_coords);
@@ -105,6 +114,12 @@ export function requestFromRealtimeRow(row: JsonObject): RideRequest {
     dropoff_lng: dropoff?.longitude ?? null,
     initial_fare: Number.isFinite(fare) ? fare : 0,
     created_at: createdAt ? createdAt.toISOString() : null,
+    seats_count: ofType(row.seats_count, 'number'),
+    booking_mode: ofType(row.booking_mode, 'string'),
+    rental_unit: ofType(row.rental_unit, 'string'),
+    rental_hours: ofType(row.rental_hours, 'number'),
+    rental_stops: Array.isArray(row.rental_stops) ? row.rental_stops.filter(isJsonObject) : null,
+    taxi_type: ofType(row.taxi_type, 'string'),
   });
 }
 

@@ -227,6 +227,8 @@ export class BookingDraftEditor {
 
   /** A seat booking on a line: its stations become the places, its road the route (the tip aside). */
   async applyIntercityLine(line: IntercityDraftLine, seats: number, wholeCabin: boolean): Promise<void> {
+    // A late call from the line panel never takes back a whole-taxi or rental booking.
+    if (this.ctx.state.grandTaxiMode !== 'line_seat') return;
     const count = Math.min(6, Math.max(1, Math.trunc(seats)));
     const price = wholeCabin ? line.priceFullTaxiMad : line.pricePerSeatMad * count;
     const pickup = { latitude: line.departureLat, longitude: line.departureLng };
