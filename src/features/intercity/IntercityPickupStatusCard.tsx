@@ -67,9 +67,9 @@ export function pickupPlaceText(
   if (request.pickupKind === 'roadside') {
     const address = request.pickupAddress?.trim();
     const place = address || `${request.pickupLat.toFixed(5)}, ${request.pickupLng.toFixed(5)}`;
-    return tr('intercity.pickup_at_roadside', { place });
+    return trExtra('intercity.pickup_at_roadside', { place });
   }
-  return tr('intercity.pickup_at_station', { place: state.requestLine?.departureStation ?? '' });
+  return trExtra('intercity.pickup_at_station', { place: state.requestLine?.departureStation ?? '' });
 }
 
 /** The passenger's pickup request: where it stands, where, which seats, which taxi. */
