@@ -62,7 +62,7 @@ export function pickupStatusTexts(request: IntercityPickupRequest) {
 export function pickupPlaceText(
   state: IntercityPickupState,
   request: IntercityPickupRequest,
-  tr: Tr,
+  trExtra: Tr,
 ): string {
   if (request.pickupKind === 'roadside') {
     const address = request.pickupAddress?.trim();
