@@ -3,6 +3,7 @@ import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
 import { benchDriverHeap, benchDriverRequest } from './driverRequest';
 import type { Figure } from './figures';
+import { benchIntercity } from './intercity';
 import { benchRealtime } from './realtime';
 import { benchSignInPage } from './signInPage';
 import { benchStandin } from './standin';
@@ -18,6 +19,7 @@ const suites: Suite[] = [
   ['realtime', benchRealtime, 5 * 60_000],
   ['sign-in page', benchSignInPage, 10 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
+  ['intercity', benchIntercity, 5 * 60_000],
 ];
 
 // `npm run bench -- standin realtime` runs only the suites named.
