@@ -28,11 +28,23 @@ import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import { DriverState } from './driverState';
 import { isReasonRequiredError } from './earlyDropOff';
 import { completionAmounts, type RideCompletion } from './rideCompletion';
+import { isEndedRideWord, type RideEvent, type RideNotice } from '../../core/models/rideReducer';
+import {
+  adoptDriverRide,
+  applyDriverRideEvent,
+  kNoDriverRide,
+  type DriverRideStep,
+  type DriverRideView,
+} from './driverRideReducer';
 
 const kTag = 'driver';
 export const kHeartbeatIntervalMs = 45_000;
 export const kOnlinePositionTimeoutMs = 4000;
 export const kMaxPassengersOnBoard = 3;
+/** While a ride is under way and no feed has said anything for this long, it is read again. */
+export const kDriverQuietReadMs = 30_000;
+/** Refusals that mean the ride is no longer where the driver thinks: it is read again. */
+const kMovedOnCodes = new Set(['RIDE_INVALID_STATE', 'RIDE_NOT_FOUND']);
 
 /** Codes of a session problem: a 403 carrying one says nothing about the driver's registration. */
 const kSessionErrorCodes = new Set([
@@ -84,6 +96,11 @@ export interface DriverNotifierDeps {
   readonly commissionRatePercent?: () => number;
   /** Called after every completed ride, so the earnings reload. */
   readonly onRideCompleted?: () => void;
+  /** Told each time the telemetry socket is connected again. */
+  readonly socket?: { onConnected(listener: () => void): () => void };
+  /** Told when the page shows again. */
+  readonly visibility?: { onVisible(listener: () => void): () => void };
+  readonly now?: () => number;
 }
 
 export interface RideStatusOptions {
@@ -125,13 +142,70 @@ export class DriverNotifier {
   private toggling = false;
   private readonly timers: IntervalTimers;
   private readonly tr: (key: string, params?: Readonly<Record<string, string | number>>) => string;
+  private rideView: DriverRideView = kNoDriverRide;
+  private readonly unsubscribers: Array<() => void> = [];
+  private quietTimer: unknown = null;
+  private lastRideEventAt = 0;
+  private readonly now: () => number;
 
   constructor(private readonly deps: DriverNotifierDeps) {
     this.store = createStore<DriverState>(() => DriverState.initial);
     this.timers = deps.timers ?? defaultTimers;
+    this.now = deps.now ?? Date.now;
     this.tr = deps.tr ?? ((key, params) => AppLocalizations.trNow(key, params));
     deps.location.setPositionCallback((latitude, longitude) => this.onPosition(latitude, longitude));
+    if (deps.socket) this.unsubscribers.push(deps.socket.onConnected(() => void this.reconcileRide()));
+    if (deps.visibility) this.unsubscribers.push(deps.visibility.onVisible(() => void this.reconcileRide()));
     queueMicrotask(() => void this.loadProfile());
+  }
+
+  // ---- the current ride, through the ride reducer --------------------------------------------
+
+  private takeRideStep(step: DriverRideStep): void {
+    this.rideView = { activeRide: step.activeRide, track: step.track };
+    if (step.changed && this.state.activeRide !== step.activeRide) this.set({ activeRide: step.activeRide });
+    if (step.activeRide) this.startQuietReads();
+    else this.stopQuietReads();
+  }
+
+  /** Applies one event of any feed to the current ride; gives the notice the change deserves. */
+  applyRideEvent(event: RideEvent): RideNotice | undefined {
+    if (this.disposed) return undefined;
+    this.lastRideEventAt = this.now();
+    const step = applyDriverRideEvent(this.rideView, event);
+    this.takeRideStep(step);
+    return step.notice;
+  }
+
+  private adoptRide(ride: Ride): void {
+    if (this.disposed) return;
+    this.lastRideEventAt = this.now();
+    this.takeRideStep(adoptDriverRide(this.rideView, ride));
+  }
+
+  /** Reads the current ride again and applies what the server holds. */
+  async reconcileRide(): Promise<void> {
+    const track = this.rideView.track;
+    if (this.disposed || !track || isEndedRideWord(track.word)) return;
+    try {
+      const ride = await this.deps.repo.getRideById(track.rideId);
+      if (this.disposed) return;
+      this.adoptRide(ride);
+    } catch (error) {
+      AppLogger.warn(`Relecture de la course ${track.rideId} impossible`, kTag, { error });
+    }
+  }
+
+  private startQuietReads(): void {
+    if (this.quietTimer !== null || this.disposed) return;
+    this.quietTimer = this.timers.setInterval(() => {
+      if (this.now() - this.lastRideEventAt >= kDriverQuietReadMs) void this.reconcileRide();
+    }, kDriverQuietReadMs);
+  }
+
+  private stopQuietReads(): void {
+    if (this.quietTimer !== null) this.timers.clearInterval(this.quietTimer);
+    this.quietTimer = null;
   }
 
   get state(): DriverState {
@@ -154,6 +228,8 @@ export class DriverNotifier {
   dispose(): void {
     this.disposed = true;
     this.stopHeartbeat();
+    this.stopQuietReads();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
   private set(changes: Partial<DriverState>): void {
@@ -204,11 +280,12 @@ export class DriverNotifier {
       }
       return;
     }
+    if (ride) this.adoptRide(ride);
     this.set({
       isOnline: driver.isOnline,
       accountStatus: driver.accountStatus ?? null,
       driverProfile: driver,
-      activeRide: ride,
+      activeRide: this.rideView.activeRide,
       passengersOnBoard: Math.min(kMaxPassengersOnBoard, Math.max(0, onBoard)),
       error: null,
     });
@@ -323,7 +400,7 @@ export class DriverNotifier {
     try {
       if (price === undefined || price === null) {
         const ride = await this.deps.repo.acceptRide(rideId);
-        this.set({ activeRide: ride });
+        this.adoptRide(ride);
       } else {
         await this.deps.repo.sendOffer(rideId, price);
       }
@@ -344,6 +421,9 @@ export class DriverNotifier {
   }
 
   async onRideAssigned(rideId: string): Promise<void> {
+    // A late word of a ride that already ended brings no ghost ride back.
+    const known = this.rideView.track;
+    if (known?.rideId === rideId && isEndedRideWord(known.word)) return;
     let ride: Ride;
     try {
       ride = await this.deps.repo.getRideById(rideId);
@@ -355,11 +435,33 @@ export class DriverNotifier {
   }
 
   setActiveRide(ride: Ride): void {
-    this.set({ activeRide: ride });
+    this.adoptRide(ride);
   }
 
   clearActiveRide(): void {
+    this.rideView = { ...this.rideView, activeRide: null };
+    this.stopQuietReads();
     this.set({ activeRide: null });
+  }
+
+  /** A refused step: the ride is read again and the driver sees what became of it. */
+  private async showRefusedStep(rideId: string): Promise<void> {
+    let ride: Ride | null = null;
+    try {
+      ride = await this.deps.repo.getRideById(rideId);
+    } catch (error) {
+      AppLogger.warn('refused step: ride fetch', kTag, { error });
+    }
+    if (this.disposed) return;
+    if (ride) this.adoptRide(ride);
+    const word = ride?.status;
+    this.set({
+      error: this.tr(
+        word === 'cancelled_by_passenger' || word === undefined
+          ? 'ride.cancelled_passenger_short'
+          : 'driver.ride_update_failed',
+      ),
+    });
   }
 
   /**
@@ -399,15 +501,21 @@ export class DriverNotifier {
       }
     } catch (error) {
       AppLogger.error('updateRideStatus', error, kTag, { stackTrace: stackOf(error) });
-      if (!isReasonRequiredError(error)) this.set({ error: this.tr('driver.ride_update_failed') });
+      if (isReasonRequiredError(error)) throw error;
+      const code = apiErrorCode(error);
+      if (code !== undefined && kMovedOnCodes.has(code)) await this.showRefusedStep(rideId);
+      else this.set({ error: this.tr('driver.ride_update_failed') });
       throw error;
     }
-    const active = this.state.activeRide;
-    if (active && active.id === rideId) {
-      const terminal =
-        status === 'completed' || status === 'cancelled_by_driver' || status === 'cancelled_by_passenger';
-      this.set({ activeRide: terminal ? null : active.copyWith({ status }) });
-    }
+    // The server took the step: it is a word of the ride like any feed's.
+    this.applyRideEvent({
+      kind: 'status',
+      rideId,
+      word: status,
+      ...(figures?.finalFare !== null && figures?.finalFare !== undefined
+        ? { row: { finalFare: figures.finalFare } }
+        : {}),
+    });
     if (status !== 'completed' || figures === null) return null;
     this.deps.onRideCompleted?.();
     const ride = rideBefore ?? placeholderRide(rideId);

@@ -1,6 +1,7 @@
 import type { AppContainer } from '../../app/container';
 import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
 import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
+import { browserPageVisibility } from '../../platform/pageVisibility';
 import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
 import { DriverNotifier } from './driverNotifier';
@@ -28,6 +29,8 @@ export function driverWorkspace(container: AppContainer): DriverWorkspace {
     location: driverLocation(maps.location, maps.geolocation),
     commissionRatePercent: () => container.pricingSettings.state.value?.commissionRatePercent ?? 10,
     onRideCompleted: () => earnings.invalidate(),
+    socket: container.telemetrySocket,
+    visibility: browserPageVisibility,
   });
   const incoming = new IncomingRequestsController({
     driver: notifier,

@@ -1,3 +1,5 @@
+import { applyDriverRideEvent } from './driverRideReducer';
+import { newRideTrack, type RideEvent } from '../../core/models/rideReducer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { Ride } from '../../core/models/ride';
@@ -18,7 +20,16 @@ function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {
       return state;
     },
     onRideAssigned: vi.fn(async () => undefined),
-    clearActiveRide: vi.fn(() => void (state = state.copyWith({ activeRide: null }))),
+    // The workspace's own reducer over the state's ride, as the notifier runs it.
+    applyRideEvent: vi.fn((event: RideEvent) => {
+      const ride = state.activeRide;
+      const step = applyDriverRideEvent(
+        { activeRide: ride, track: ride ? newRideTrack(ride.id, ride.status) : null },
+        event,
+      );
+      state = state.copyWith({ activeRide: step.activeRide });
+      return step.notice;
+    }),
   };
   let listener: ((message: JsonObject) => void) | null = null;
   const socket = {
@@ -118,13 +129,19 @@ describe('IncomingRequestsController from the WebSocket', () => {
     expect(controller.state.snack?.action?.path).toBe('/driver/agenda');
   });
 
-  it('clears a cancelled active ride with the cancellation message', () => {
-    const { controller, send, driver } = setup({
-      activeRide: Ride.fromJson({ id: 'r-5', passenger_id: 'p', status: 'driver_assigned' }),
-    });
-    send({ type: 'ride_cancelled', ride_id: 'r-5' });
-    expect(driver.clearActiveRide).toHaveBeenCalled();
-    expect(controller.state.snack?.text).toBe('ride.cancelled_passenger_short');
+  it('clears a cancelled active ride, telling the driver only of a cancellation he did not make', () => {
+    for (const [by, snack] of [
+      ['passenger', 'ride.cancelled_passenger_short'],
+      [undefined, 'ride.cancelled_passenger_short'],
+      ['driver', undefined],
+    ] as const) {
+      const { controller, send, driver } = setup({
+        activeRide: Ride.fromJson({ id: 'r-5', passenger_id: 'p', status: 'driver_assigned' }),
+      });
+      send({ type: 'ride_cancelled', ride_id: 'r-5', ...(by ? { by } : {}) });
+      expect(driver.state.activeRide).toBeNull();
+      expect(controller.state.snack?.text).toBe(snack);
+    }
   });
 });
 

@@ -73,7 +73,7 @@ export interface IncomingRequestsState {
 }
 
 export interface IncomingRequestsDeps {
-  readonly driver: Pick<DriverNotifier, 'state' | 'onRideAssigned' | 'clearActiveRide'>;
+  readonly driver: Pick<DriverNotifier, 'state' | 'onRideAssigned' | 'applyRideEvent'>;
   readonly socket: MessageSocket;
   /** The Supabase client; throws while it is not initialised. */
   readonly realtime: () => RealtimeSource;
@@ -278,11 +278,12 @@ export class IncomingRequestsController {
       return;
     }
     if (status === 'cancelled_by_passenger' || status === 'cancelled_by_driver') {
-      if (driver.activeRide?.id === id) {
-        this.deps.driver.clearActiveRide();
-        this.snack(this.tr('ride.cancelled_passenger_short'), kSnackMs);
-      }
-      this.closeDialogFor(id);
+      this.onRideCancelled(id, status);
+      return;
+    }
+    // Every other word of the driver's own ride goes to the ride's reducer.
+    if (status !== null && id !== '' && driver.activeRide?.id === id && status !== 'driver_assigned') {
+      this.deps.driver.applyRideEvent({ kind: 'status', rideId: id, word: status });
       return;
     }
     if (status === 'driver_assigned') {
@@ -312,9 +313,17 @@ export class IncomingRequestsController {
       case 'ride_request_expired':
         this.closeDialogFor(text(message.ride_id) ?? '');
         return;
-      case 'ride_cancelled':
-        this.onSocketRideCancelled(text(message.ride_id) ?? '');
+      case 'ride_cancelled': {
+        const by = text(message.by);
+        const word =
+          by === 'driver'
+            ? 'cancelled_by_driver'
+            : by === 'passenger'
+              ? 'cancelled_by_passenger'
+              : 'cancelled';
+        this.onRideCancelled(text(message.ride_id) ?? '', word);
         return;
+      }
       case 'ride_accepted': {
         const nested = isJsonObject(message.driver) ? text(message.driver.id) : null;
         const accepting = message.driver_id !== undefined ? text(message.driver_id) : nested;
@@ -357,10 +366,12 @@ export class IncomingRequestsController {
     this.snack(this.tr('driver.ride_already_taken'), kTakenSnackMs);
   }
 
-  private onSocketRideCancelled(rideId: string): void {
-    if (rideId !== '' && this.deps.driver.state.activeRide?.id === rideId) {
-      this.deps.driver.clearActiveRide();
-      this.snack(this.tr('ride.cancelled_passenger_short'), kSnackMs);
+  /** A cancellation of the driver's ride ends it; only one the driver did not make is announced. */
+  private onRideCancelled(rideId: string, word: string): void {
+    if (rideId !== '') {
+      const notice = this.deps.driver.applyRideEvent({ kind: 'status', rideId, word });
+      if (notice === 'cancelledByPassenger' || notice === 'cancelled')
+        this.snack(this.tr('ride.cancelled_passenger_short'), kSnackMs);
     }
     this.closeDialogFor(rideId);
   }

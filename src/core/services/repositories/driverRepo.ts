@@ -5,7 +5,7 @@ import { Ride, RideRequest } from '../../models/ride';
 import { isJsonObject, type JsonObject } from '../../models/valueRecord';
 import { AppLogger } from '../../utils/appLogger';
 import { formatLocalIsoDateTime } from '../../utils/dateTime';
-import { ServiceUnavailableException } from '../api/apiErrors';
+import { ApiException, ServiceUnavailableException } from '../api/apiErrors';
 import { defaultRequestOptions } from '../api/apiClient';
 import { mapListOrEmpty } from '../api/apiHelpers';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
@@ -340,8 +340,11 @@ export class DriverRepo {
 
   private async updateRide(label: string, rideId: string, changes: Record<string, unknown>): Promise<void> {
     const { client } = await this.requireUser(label);
-    const { error } = await client.from('rides').update(changes).eq('id', rideId);
+    const { data, error } = await client.from('rides').update(changes).eq('id', rideId).select('id');
     if (error) throw error;
+    // The row's rules let a step through only from a state that allows it: no row means refused.
+    if (Array.isArray(data) && data.length === 0)
+      throw new ApiException(409, 'RIDE_INVALID_STATE', `${label}: la course n’est plus dans cet état`);
   }
 
   async markArrived(rideId: string): Promise<void> {
