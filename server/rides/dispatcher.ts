@@ -26,7 +26,7 @@ export const systemClock: DispatchClock = {
 export type DispatchSettings = {
   /** How long a search for any taxi waits for an offer before it ends as "no_drivers". */
   searchTimeoutMs: number;
-  /** How long the chosen taxi has to answer a direct request. */
+  /** The chosen taxi's count-down for a direct request, and its lifetime when the ride has no expiry. */
   directTimeoutMs: number;
   /** The count-down drivers are told for a request (`expires_in_ms`). */
   requestDialogMs: number;
@@ -240,7 +240,11 @@ export class RideDispatcher {
       Date.parse(String(row.created_at)),
       row.scheduled_at ? Date.parse(String(row.scheduled_at)) - kBookingAheadRules.liveLeadMs : -Infinity,
     );
-    const wait = direct ? this.settings.directTimeoutMs : this.settings.searchTimeoutMs;
+    // A direct request lives until its own expiry, the end of the passenger's count-down.
+    const expires = Date.parse(String(row.target_expires_at ?? ''));
+    const lifetime =
+      Number.isFinite(expires) && Number.isFinite(created) ? Math.max(0, expires - created) : undefined;
+    const wait = direct ? (lifetime ?? this.settings.directTimeoutMs) : this.settings.searchTimeoutMs;
     const elapsed = Number.isFinite(created) ? Math.max(0, this.clock.now() - created) : 0;
     const cancel = this.clock.setTimer(Math.max(0, wait - Math.min(elapsed, wait)), () => {
       this.timers.delete(id);

@@ -371,7 +371,13 @@ describe('the end of a search', () => {
     expect(targetFrames[0]).toMatchObject({ type: 'ride_request', direct: true, ride_id: rideId });
     expect((await apiAs(server, bystander).post(`/rides/${rideId}/accept`)).status).toBe(404);
     if (declines) await apiAs(server, target).post(`/rides/${rideId}/reject`);
-    else clock.advance(dispatcherOf(server.standin.ctx)!.settings.directTimeoutMs);
+    else {
+      // The taxi's own count-down ends long before the request, which lasts the passenger's hour.
+      clock.advance(dispatcherOf(server.standin.ctx)!.settings.directTimeoutMs);
+      await settle(server);
+      expect((await rideRow(rideId)).status).toBe('requested');
+      clock.advance(3600_000);
+    }
     await until(() => types(passengerFrames).includes('ride_no_drivers'));
     expect(passengerFrames.at(-1)).toMatchObject({ ride_id: rideId, reason });
     await settle(server);

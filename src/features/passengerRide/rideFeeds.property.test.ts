@@ -29,7 +29,8 @@ const history = fc
     return { steps, fare };
   });
 
-type Delivery = { at: number; order: number; event: RideEvent };
+type StatusEvent = Extract<RideEvent, { kind: 'status' }>;
+type Delivery = { at: number; order: number; event: StatusEvent };
 
 /** One feed's fate for one event: dropped, or delivered once or more, each copy late by some time. */
 const fate = fc.record({
@@ -42,21 +43,21 @@ function eventsOf(word: string, index: number, fare: number) {
   const at = index * 1000;
   return {
     // The socket's message, with the completion's ride in its payload.
-    socket: { kind: 'status', rideId: 'r1', word, row: finalFare ? { finalFare } : {} } as RideEvent,
+    socket: { kind: 'status', rideId: 'r1', word, row: finalFare ? { finalFare } : {} } as StatusEvent,
     // The realtime row, stamped with its change time.
     realtime: {
       kind: 'status',
       rideId: 'r1',
       word,
       row: { updatedAt: at, ...(finalFare ? { finalFare } : {}) },
-    } as RideEvent,
+    } as StatusEvent,
     // The poll's read of the ride, as the server held it.
     poll: {
       kind: 'status',
       rideId: 'r1',
       word,
       row: { updatedAt: at, ...(finalFare ? { finalFare } : {}) },
-    } as RideEvent,
+    } as StatusEvent,
   };
 }
 
@@ -91,7 +92,7 @@ describe('one ride through three unreliable feeds', () => {
             }
           });
           for (const [i, s] of strangers.entries())
-            deliveries.push({ at: i * 700, order: i, event: { kind: 'status', ...s } });
+            deliveries.push({ at: i * 700, order: i, event: { kind: 'status' as const, ...s } });
           deliveries.sort((a, b) => a.at - b.at || a.order - b.order);
           const last = steps[steps.length - 1]!;
           const reconcile = eventsOf(last, steps.length - 1, fare).poll;
