@@ -53,11 +53,39 @@ async function sessionOf(request: APIRequestContext, email: string) {
   };
 }
 
+/**
+ * The page's WebSockets (the service's and realtime) pass through a switch: `cut` closes them and
+ * refuses new ones, as a lost network would, `restore` lets them connect again.
+ */
+async function socketSwitch(page: Page) {
+  let open = true;
+  const live = new Set<{ close(): Promise<void> }>();
+  await page.routeWebSocket(/\/ws\/telemetry|\/realtime\//, (ws) => {
+    if (!open) return void ws.close();
+    ws.connectToServer();
+    live.add(ws);
+    ws.onClose(() => live.delete(ws));
+  });
+  return {
+    async cut() {
+      open = false;
+      await Promise.all([...live].map((ws) => ws.close()));
+      live.clear();
+    },
+    restore() {
+      open = true;
+    },
+  };
+}
+
+type SocketSwitch = Awaited<ReturnType<typeof socketSwitch>>;
+
 async function signIn(
   browser: Browser,
   email: string,
   home: string,
   position: { latitude: number; longitude: number },
+  sockets?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 430, height: 900 },
@@ -65,6 +93,7 @@ async function signIn(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  await sockets?.(page);
   await page.goto(`${origin}/login`);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -81,22 +110,33 @@ interface RideUnderWay {
   readonly dropoff: { latitude: number; longitude: number };
   readonly rideId: string;
   readonly passengerId: string;
+  readonly passengerSockets?: SocketSwitch;
+  readonly driverSockets?: SocketSwitch;
 }
 
 /** The passenger orders a city taxi on the map; the online driver accepts it in the new-ride dialog. */
-async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
+async function rideAccepted(browser: Browser, options: { switches?: boolean } = {}): Promise<RideUnderWay> {
+  let passengerSockets: SocketSwitch | undefined;
+  let driverSockets: SocketSwitch | undefined;
   const { context: driverContext, page: driver } = await signIn(
     browser,
     kDriverEmail,
     '/driver_home',
     kDriverRoad[0]!,
+    options.switches ? async (page) => void (driverSockets = await socketSwitch(page)) : undefined,
   );
   const toggle = driver.getByRole('switch');
   await expect(toggle).toBeEnabled();
   await toggle.click();
   await expect(driver.getByText(fr('driver.online'), { exact: true })).toBeVisible();
 
-  const { page: passenger } = await signIn(browser, kPassengerEmail, '/passenger_home', kPickup);
+  const { page: passenger } = await signIn(
+    browser,
+    kPassengerEmail,
+    '/passenger_home',
+    kPickup,
+    options.switches ? async (page) => void (passengerSockets = await socketSwitch(page)) : undefined,
+  );
   await expect(passenger.getByText(fr('passenger.set_pickup'))).toBeVisible();
   await passenger.locator('.leaflet-container').click({ position: { x: 320, y: 230 } });
   const sheet = passenger.getByRole('region', { name: fr('booking.cta_order') });
@@ -129,6 +169,8 @@ async function rideAccepted(browser: Browser): Promise<RideUnderWay> {
     rideId: created.ride.id,
     passengerId: created.ride.passenger_id,
     dropoff: { latitude: created.ride.dropoff_lat, longitude: created.ride.dropoff_lng },
+    ...(passengerSockets ? { passengerSockets } : {}),
+    ...(driverSockets ? { driverSockets } : {}),
   };
 }
 
@@ -302,4 +344,73 @@ test('during the ride the emergency sheet offers 19, 177 and 15 as tel: links', 
     'href',
     'tel:+212600000201',
   );
+});
+
+/** The ride driven to the drop-off and started; the completion is the caller's. */
+async function rideDriving(browser: Browser): Promise<RideUnderWay> {
+  const ride = await rideAccepted(browser, { switches: true });
+  await driverStep(ride.driver, 'driver.arrived');
+  await driverStep(ride.driver, 'driver.start_ride');
+  await expect(
+    rideSheet(ride.passenger).getByRole('heading', { name: fr('ride.started_title') }),
+  ).toBeVisible();
+  await ride.driver.waitForTimeout(kFixSpacingMs);
+  await ride.driverContext.setGeolocation(ride.dropoff);
+  return ride;
+}
+
+test('the passenger whose sockets were cut while the driver completed gets the receipt once they are back', async ({
+  browser,
+}) => {
+  const ride = await rideDriving(browser);
+  await ride.passengerSockets!.cut();
+  await driverStep(ride.driver, 'driver.finish_ride');
+  const completion = ride.driver.getByRole('dialog', { name: fr('driver.completion_title') });
+  await expect(completion).toBeVisible();
+  await expect(completion.getByText(`${formatAmount(ride.fare)} DH`).first()).toBeVisible();
+  await expect(
+    rideSheet(ride.passenger).getByRole('heading', { name: fr('ride.started_title') }),
+  ).toBeVisible();
+
+  ride.passengerSockets!.restore();
+  const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
+  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
+});
+
+test('a cancel sent as the driver completes shows the completed ride and its receipt on both phones', async ({
+  browser,
+}) => {
+  const ride = await rideDriving(browser);
+  // The passenger has not heard of the completion when the cancel leaves.
+  await ride.passengerSockets!.cut();
+  await driverStep(ride.driver, 'driver.finish_ride');
+  const completion = ride.driver.getByRole('dialog', { name: fr('driver.completion_title') });
+  await expect(completion).toBeVisible();
+
+  const panel = rideSheet(ride.passenger);
+  await panel.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+  const dialog = ride.passenger.getByRole('dialog', { name: fr('ride.cancel_ride') });
+  await dialog.getByRole('radio', { name: fr('passenger.cancel_reason_changed') }).check();
+  await dialog.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+
+  const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
+  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
+  await expect(ride.passenger.getByRole('region', { name: fr('ride.cancelled_generic') })).toHaveCount(0);
+  await expect(completion).toBeVisible();
+});
+
+test('a driver’s step on a ride the passenger cancelled shows the cancellation', async ({ browser }) => {
+  const ride = await rideAccepted(browser, { switches: true });
+  // The driver's phone hears nothing of the cancellation.
+  await ride.driverSockets!.cut();
+  const panel = rideSheet(ride.passenger);
+  await panel.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+  const dialog = ride.passenger.getByRole('dialog', { name: fr('ride.cancel_ride') });
+  await dialog.getByRole('radio', { name: fr('passenger.cancel_reason_changed') }).check();
+  await dialog.getByRole('button', { name: fr('ride.cancel_ride') }).click();
+  await expect(ride.passenger.getByRole('region', { name: fr('ride.cancelled_generic') })).toBeVisible();
+
+  await driverStep(ride.driver, 'driver.arrived');
+  await expect(ride.driver.getByText(fr('ride.cancelled_passenger_short'))).toBeVisible();
+  await expect(ride.driver.getByLabel(fr('driver.ride_in_progress'))).toBeHidden();
 });
