@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Ride, RideStatus } from '../../core/models/ride';
 import { newRideTrack, rideStepOf, type RideEvent } from '../../core/models/rideReducer';
-import { applyDriverRideEvent, type DriverRideView } from '../driver/driverRideReducer';
-import { applyRideEvent, phaseOfWord } from './passengerRideReducer';
-import { PassengerRideState } from './passengerRideState';
+import { applyDriverRideEvent, type DriverRideView } from '../features/driver/driverRideReducer';
+import { applyRideEvent, phaseOfWord } from '../features/passengerRide/passengerRideReducer';
+import { PassengerRideState } from '../features/passengerRide/passengerRideState';
 
 // The server's side: one ride's statuses in the order the server wrote them.
 const kEnds = {
