@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Ride, RideStatus } from '../../core/models/ride';
-import { newRideTrack, rideStepOf, type RideEvent } from '../../core/models/rideReducer';
+import { Ride, RideStatus } from '../core/models/ride';
+import { newRideTrack, rideStepOf, type RideEvent } from '../core/models/rideReducer';
 import { applyDriverRideEvent, type DriverRideView } from '../features/driver/driverRideReducer';
 import { applyRideEvent, phaseOfWord } from '../features/passengerRide/passengerRideReducer';
 import { PassengerRideState } from '../features/passengerRide/passengerRideState';
