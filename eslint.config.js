@@ -35,6 +35,9 @@ const layers = {
       'error',
       {
         default: 'disallow',
+        message:
+          'A {{ from.element.type }} file may not import this {{ to.element.type }} file. The layers: ' +
+          'platform < core < features < app; another feature only through its index.ts (eslint.config.js).',
         policies: [
           { from: is('platform'), allow: { to: is('platform') } },
           { from: is('core'), allow: { to: is(['core', 'platform']) } },
