@@ -7,6 +7,8 @@ export class TestFaults {
   taxiService: 'ok' | 'unavailable' | 'hang' = 'ok';
   /** Every answer waits this long first. */
   delayMs = 0;
+  /** The next money procedures of the console commit, then answer as if they had timed out. */
+  adminMoneyAnswersToLose = 0;
   private readonly dropListeners = new Set<() => void>();
 
   /** Registers what closes a set of sockets when a test drops every WebSocket. */
@@ -22,5 +24,6 @@ export class TestFaults {
   reset() {
     this.taxiService = 'ok';
     this.delayMs = 0;
+    this.adminMoneyAnswersToLose = 0;
   }
 }

@@ -1,3 +1,4 @@
+import { kAdminMoneyOperationsSql } from '../admin/adminMigrations';
 import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
 import type { Database } from './database';
 import { kFamilySchemaSql } from '../family/familySchema';
@@ -457,6 +458,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
+  { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

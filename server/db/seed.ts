@@ -1,3 +1,4 @@
+import { seedAdminDemoData } from '../admin/adminSeed';
 import { hashPassword } from '../auth/passwords';
 import type { Database } from './database';
 import { seedIntercityCabin } from '../intercity/intercitySeed';
@@ -306,5 +307,6 @@ export async function seedDemoData(db: Database, password: string): Promise<Demo
       );
     }
   });
+  await seedAdminDemoData(db);
   return kDemoUsers.map(({ email, role, label }) => ({ email, role, label }));
 }

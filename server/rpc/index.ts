@@ -1,4 +1,5 @@
 import type { RpcDefinition } from './registry';
+import { kAdminRpcs } from '../admin/adminRpcs';
 import { kRideRpcs } from '../rides/rideRpcs';
 import { kSessionRpcs } from './session';
 import { kIntercityRpcs } from '../intercity/intercityRpcs';
@@ -8,4 +9,5 @@ export const kRpcs: Record<string, RpcDefinition> = {
   ...kSessionRpcs,
   ...kRideRpcs,
   ...kIntercityRpcs,
+  ...kAdminRpcs,
 };

@@ -9,6 +9,7 @@ import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
 import { HttpError } from '../http/errors';
 import { pgErrorToHttp } from '../rest/pgErrors';
+import { adminRoutes } from '../admin/adminRoutes';
 import { driverRoutes } from '../drivers/driverRoutes';
 import { rideRoutes } from '../rides/rideRoutes';
 import { familyRoutes } from '../family/familyRoutes';
@@ -37,6 +38,7 @@ export const kTaxiRouteModules: TaxiRouteModule[] = [
   rideRoutes,
   driverRoutes,
   familyRoutes,
+  adminRoutes,
 ];
 
 export type TaxiService = {

@@ -5,6 +5,7 @@ import { seedDemoData } from '../db/seed';
 import { HttpError } from '../http/errors';
 import { readJsonObject } from '../http/json';
 import { mountRideTestRoutes } from '../rides/rideTestRoutes';
+import { mountAdminTestRoutes } from '../admin/adminTestRoutes';
 
 /** Every table of the app's data (accounts and stored objects included), not the schema's own. */
 async function resetSql(ctx: ServerContext) {
@@ -67,6 +68,7 @@ export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOp
   });
 
   mountRideTestRoutes(app, ctx);
+  mountAdminTestRoutes(app, ctx);
 
   app.get('/_test/config', (c) =>
     c.json({

@@ -1,0 +1,325 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiAs, onlineDriver } from '../rides/testKit';
+import { clientAs, createAccount, type TestAccount } from '../taxi/testAccounts';
+import { startTestStandin, type TestStandin } from '../testing/standin';
+import { kRequiredDocuments } from './adminActions';
+
+let server: TestStandin;
+
+beforeAll(async () => {
+  server = await startTestStandin();
+});
+
+afterAll(() => server.close());
+
+const db = () => server.standin.ctx.db;
+
+async function adminOf(rank: 'staff' | 'admin' | 'super_admin'): Promise<TestAccount> {
+  const account = await createAccount(server, 'admin');
+  await db().query('UPDATE public.admins SET role = $2 WHERE user_id = $1', [account.id, rank]);
+  return account;
+}
+
+async function accountOf(kind: 'passenger' | 'driver' | 'staff' | 'admin' | 'super_admin') {
+  return kind === 'passenger' || kind === 'driver' ? createAccount(server, kind) : adminOf(kind);
+}
+
+async function rpc(account: TestAccount, name: string, args: Record<string, unknown>) {
+  const { data, error, status } = await (await clientAs(server, account)).rpc(name, args);
+  return { data: data as Record<string, unknown> | null, error, status };
+}
+
+async function withDocuments(driverId: string, types: readonly string[] = kRequiredDocuments) {
+  for (const type of types) {
+    await db().query(
+      `INSERT INTO public.driver_documents (driver_id, document_type, file_url) VALUES ($1, $2, $3)`,
+      [driverId, type, `${driverId}/${type}.png`],
+    );
+  }
+}
+
+async function moneyRows(reference: string) {
+  const { rows } = await db().query<{ n: number }>(
+    `SELECT (SELECT count(*)::int FROM public.transactions WHERE reference = $1) AS n`,
+    [reference],
+  );
+  const audit = await db().query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM public.admin_audit_log WHERE payload->>'reference' = $1`,
+    [reference],
+  );
+  return { transactions: rows[0]!.n, audits: audit.rows[0]!.n };
+}
+
+describe('rights by role, on both paths', () => {
+  const refused = (kind: string) =>
+    kind === 'passenger' || kind === 'driver' ? 'ADMIN_ONLY' : 'ADMIN_RIGHT_REQUIRED';
+  // Who may do each thing: every other caller gets a 403 with the code of its refusal.
+  const cases: Array<[string, readonly string[], (actor: TestAccount, driverId: string) => Promise<number>]> =
+    [
+      [
+        'read the fleet',
+        ['staff', 'admin', 'super_admin'],
+        async (a) => (await apiAs(server, a).get('/admin/fleet')).status,
+      ],
+      [
+        'read the statistics by procedure',
+        ['staff', 'admin', 'super_admin'],
+        async (a) => (await rpc(a, 'admin_get_overview_stats', {})).status,
+      ],
+      [
+        'reject a file',
+        ['staff', 'admin', 'super_admin'],
+        async (a, d) =>
+          (await apiAs(server, a).post(`/admin/drivers/${d}/reject`, { reason: 'flou' })).status,
+      ],
+      [
+        'suspend by REST',
+        ['admin', 'super_admin'],
+        async (a, d) => (await apiAs(server, a).post(`/admin/drivers/${d}/suspend`, { reason: 'x' })).status,
+      ],
+      [
+        'suspend by procedure',
+        ['admin', 'super_admin'],
+        async (a, d) => (await rpc(a, 'admin_suspend_driver', { p_driver_id: d, p_reason: 'x' })).status,
+      ],
+      [
+        'top up by REST',
+        ['admin', 'super_admin'],
+        async (a, d) =>
+          (
+            await apiAs(server, a).post('/admin/tokens/inject', {
+              driver_id: d,
+              tokens: 5,
+              receipt_ref: `R-${a.id}`,
+            })
+          ).status,
+      ],
+      [
+        'record money by procedure',
+        ['admin', 'super_admin'],
+        async (a, d) =>
+          (
+            await rpc(a, 'admin_record_financial_operation', {
+              p_driver_id: d,
+              p_type: 'token_recharge',
+              p_amount: 5,
+              p_payment_method: 'cash_agency',
+              p_receipt_ref: `P-${a.id}`,
+              p_receipt_url: null,
+              p_notes: null,
+            })
+          ).status,
+      ],
+      [
+        'assign a team role',
+        ['super_admin'],
+        async (a) =>
+          (await rpc(a, 'assign_role_by_email', { p_email: 'nobody@x.test', p_role: 'staff' })).status,
+      ],
+    ];
+
+  it.each(cases)('%s', async (_label, allowed, attempt) => {
+    for (const kind of ['passenger', 'driver', 'staff', 'admin', 'super_admin'] as const) {
+      const actor = await accountOf(kind);
+      const driver = await onlineDriver(server);
+      const status = await attempt(actor, driver.id);
+      // A permitted call may still fail on its own terms (an unknown address), never with 403.
+      if (allowed.includes(kind)) expect(status, kind).not.toBe(403);
+      else expect(status, kind).toBe(403);
+    }
+  });
+
+  it('names the refusal in its code on the REST service and in the procedure message', async () => {
+    const staff = await adminOf('staff');
+    const passenger = await createAccount(server, 'passenger');
+    const driver = await onlineDriver(server);
+    const rest = await apiAs(server, staff).post(`/admin/drivers/${driver.id}/suspend`, { reason: 'x' });
+    expect(rest.body.error.code).toBe(refused('staff'));
+    const byProcedure = await rpc(passenger, 'admin_reactivate_driver', { p_driver_id: driver.id });
+    expect(byProcedure.error?.message).toMatch(/^ADMIN_ONLY:/);
+    expect((await apiAs(server, passenger).get('/admin/unknown-path')).status).toBe(403);
+  });
+});
+
+describe('money received at the desk', () => {
+  it('credits one operation once, whichever path repeats its reference', async () => {
+    const admin = await adminOf('admin');
+    const driver = await onlineDriver(server);
+    const reference = 'REC-20261227-4821-AB12';
+    const params = {
+      p_driver_id: driver.id,
+      p_type: 'token_recharge',
+      p_amount: 200,
+      p_payment_method: 'cash_agency',
+      p_receipt_ref: reference,
+      p_receipt_url: `${driver.id}/receipt_1.jpg`,
+      p_notes: 'Guichet central',
+    };
+    const first = await rpc(admin, 'admin_record_financial_operation', params);
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ reference, token_balance: 200, balance_after: 0 });
+    const again = await rpc(admin, 'admin_record_financial_operation', params);
+    const byRest = await apiAs(server, admin).post('/admin/tokens/inject', {
+      driver_id: driver.id,
+      tokens: 200,
+      receipt_ref: reference,
+    });
+    const byInject = await rpc(admin, 'admin_inject_tokens', {
+      p_driver_id: driver.id,
+      p_tokens: 200,
+      p_receipt_ref: reference,
+      p_notes: null,
+    });
+    for (const repeat of [again.data, byRest.body, byInject.data]) {
+      expect(repeat).toMatchObject({
+        transaction_id: first.data!.transaction_id,
+        token_balance: 200,
+        replayed: true,
+      });
+    }
+    const { rows } = await db().query<{ token_balance: number }>(
+      'SELECT token_balance FROM public.drivers WHERE id = $1',
+      [driver.id],
+    );
+    expect(rows[0]!.token_balance).toBe(200);
+    expect(await moneyRows(reference)).toEqual({ transactions: 1, audits: 1 });
+    // The same reference for another amount is another operation: refused, not merged.
+    const other = await rpc(admin, 'admin_record_financial_operation', { ...params, p_amount: 50 });
+    expect(other.error?.message).toMatch(/^RECEIPT_REF_CONFLICT/);
+  });
+
+  it('keeps an operation whose answer was lost, findable by its reference before any resend', async () => {
+    const admin = await adminOf('super_admin');
+    const driver = await onlineDriver(server, { fees: 80 });
+    await fetch(`${server.url}/_test/admin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ money_answers_to_lose: 1 }),
+    });
+    const lost = await rpc(admin, 'admin_pay_driver_fees', {
+      p_driver_id: driver.id,
+      p_receipt_ref: 'REC-LOST-1',
+    });
+    expect(lost.error).not.toBeNull();
+    const found = await apiAs(server, admin).get('/admin/financial-operations/REC-LOST-1');
+    expect(found.body.operation).toMatchObject({ type: 'fee_payment', amount: 80, balance_after: 0 });
+    const replay = await apiAs(server, admin).post(`/admin/drivers/${driver.id}/pay-fees`, {
+      receipt_ref: 'REC-LOST-1',
+    });
+    expect(replay.body).toMatchObject({ replayed: true, amount: 80 });
+    expect(await moneyRows('REC-LOST-1')).toEqual({ transactions: 1, audits: 1 });
+    expect((await apiAs(server, admin).get('/admin/financial-operations/REC-NONE')).body).toEqual({
+      operation: null,
+    });
+  });
+
+  it.each([
+    ['no reference', { receipt_ref: '  ' }, 'RECEIPT_REF_REQUIRED'],
+    ['a zero amount', { tokens: 0 }, 'VALIDATION_ERROR'],
+    ['a text amount', { tokens: 'abc' }, 'VALIDATION_ERROR'],
+    ['a negative amount', { tokens: -5 }, 'VALIDATION_ERROR'],
+  ])('refuses a top-up with %s', async (_label, change, code) => {
+    const admin = await adminOf('admin');
+    const driver = await onlineDriver(server);
+    const answer = await apiAs(server, admin).post('/admin/tokens/inject', {
+      driver_id: driver.id,
+      tokens: 20,
+      receipt_ref: `REC-${driver.id.slice(0, 8)}`,
+      ...change,
+    });
+    expect(answer.body.error.code).toBe(code);
+  });
+
+  it('lets a fee payment unblock a driver and refuses more than the debt', async () => {
+    const admin = await adminOf('admin');
+    const driver = await onlineDriver(server, { fees: 250 });
+    await db().query(`UPDATE public.drivers SET account_status = 'payment_required' WHERE id = $1`, [
+      driver.id,
+    ]);
+    const record = (amount: number, reference: string) =>
+      rpc(admin, 'admin_record_financial_operation', {
+        p_driver_id: driver.id,
+        p_type: 'fee_payment',
+        p_amount: amount,
+        p_payment_method: 'wafacash',
+        p_receipt_ref: reference,
+        p_receipt_url: null,
+        p_notes: null,
+      });
+    expect((await record(300, 'REC-OVER')).error?.message).toMatch(/^AMOUNT_ABOVE_DEBT/);
+    expect((await record(100, 'REC-PART')).data).toMatchObject({
+      balance_after: 150,
+      account_status: 'active',
+    });
+  });
+});
+
+describe('driver files and accounts', () => {
+  it('approves only a complete file, and logs who did it', async () => {
+    const staff = await adminOf('staff');
+    const candidate = await createAccount(server, 'driver');
+    await db().query(
+      `UPDATE public.drivers SET is_verified = false, account_status = 'pending' WHERE id = $1`,
+      [candidate.id],
+    );
+    await withDocuments(candidate.id, ['permis', 'carte_grise']);
+    const incomplete = await apiAs(server, staff).post(`/admin/drivers/${candidate.id}/verify`);
+    expect(incomplete.body.error.code).toBe('KYC_INCOMPLETE');
+    await withDocuments(candidate.id, ['permis_confiance', 'photo_taxi']);
+    const approved = await rpc(staff, 'admin_update_driver_kyc_status', {
+      p_driver_id: candidate.id,
+      p_status: 'approved',
+    });
+    expect(approved.error).toBeNull();
+    const { rows } = await db().query<Record<string, unknown>>(
+      `SELECT d.account_status, d.is_verified, l.admin_id, l.action, l.target_id
+         FROM public.drivers d JOIN public.admin_audit_log l ON l.target_id = d.id::text WHERE d.id = $1`,
+      [candidate.id],
+    );
+    expect(rows).toEqual([
+      {
+        account_status: 'active',
+        is_verified: true,
+        admin_id: staff.id,
+        action: 'admin_verify_driver',
+        target_id: candidate.id,
+      },
+    ]);
+    const pending = await apiAs(server, staff).get('/admin/drivers/pending');
+    expect(pending.body.drivers.map((d: { id: string }) => d.id)).not.toContain(candidate.id);
+  });
+
+  it('keeps a suspended driver offline until reactivated; a suspension needs its reason', async () => {
+    const admin = await adminOf('admin');
+    const driver = await onlineDriver(server);
+    const api = apiAs(server, admin);
+    expect((await api.post(`/admin/drivers/${driver.id}/suspend`, { reason: ' ' })).body.error.code).toBe(
+      'REASON_REQUIRED',
+    );
+    expect((await api.post(`/admin/drivers/${driver.id}/suspend`, { reason: 'Plainte' })).status).toBe(200);
+    const own = apiAs(server, driver);
+    expect(
+      (await own.post('/driver/status', { is_online: true, lat: 33.6, lng: -7.6 })).body.error.code,
+    ).toBe('ACCOUNT_NOT_ACTIVE');
+    await api.post(`/admin/drivers/${driver.id}/reactivate`);
+    expect((await own.post('/driver/status', { is_online: true, lat: 33.6, lng: -7.6 })).status).toBe(200);
+  });
+
+  it('counts the console figures in the database', async () => {
+    const admin = await adminOf('staff');
+    const { stats } = (await apiAs(server, admin).get('/admin/stats')).body;
+    const { rows } = await db().query<{ n: number }>('SELECT count(*)::int AS n FROM public.drivers');
+    expect(stats.drivers_total).toBe(rows[0]!.n);
+    expect(Object.keys(stats)).toEqual([
+      'drivers_total',
+      'drivers_online',
+      'drivers_pending',
+      'drivers_suspended',
+      'rides_total',
+      'rides_today',
+      'rides_active',
+      'total_commission_mad',
+      'tokens_in_circulation',
+      'tickets_open',
+    ]);
+  });
+});
