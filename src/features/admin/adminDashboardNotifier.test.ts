@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/services/api/apiErrors';
+import { AdminDashboardNotifier, type AdminDashboardDeps } from './adminDashboardNotifier';
+
+function fakeRepo(overrides: Partial<Record<string, (...args: never[]) => unknown>> = {}) {
+  return {
+    fetchStats: vi.fn(async () => ({ drivers_total: 3 })),
+    fetchPendingDrivers: vi.fn(async () => [{ id: 'p1' }]),
+    fetchFleet: vi.fn(async (search: string, status: string | null) => [{ id: 'd1', search, status }]),
+    fetchRides: vi.fn(async (status: string) => [{ id: 'r1', status }]),
+    fetchAuditLog: vi.fn(async () => [{ id: 'a1' }]),
+    cleanOrphanRides: vi.fn(async () => 3),
+    forceCompleteRide: vi.fn(async () => undefined),
+    forceCancelRide: vi.fn(async () => undefined),
+    injectDriverTokens: vi.fn(async () => ({})),
+    payDriverFees: vi.fn(async () => ({})),
+    reactivateDriverAccount: vi.fn(async () => undefined),
+    suspendDriverAccount: vi.fn(async () => undefined),
+    rejectDriverKyc: vi.fn(async () => undefined),
+    approveDriverKyc: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function notifierWith(repo = fakeRepo(), fetchMyRole: () => Promise<unknown> = async () => 'super_admin') {
+  const notifier = new AdminDashboardNotifier({
+    repo: repo as unknown as AdminDashboardDeps['repo'],
+    fetchMyRole,
+    blockThresholdMad: () => 200,
+  });
+  return { notifier, repo };
+}
+
+const dataOf = (notifier: AdminDashboardNotifier) => {
+  const state = notifier.state;
+  if (state.kind !== 'data') throw new Error(`state is ${state.kind}`);
+  return state.data;
+};
+
+describe('the dashboard load', () => {
+  it('starts with the defaults and loads the five reads together', async () => {
+    const { notifier, repo } = notifierWith();
+    await notifier.build();
+    expect(dataOf(notifier)).toMatchObject({
+      role: 'super_admin',
+      navIndex: 0,
+      search: '',
+      taxiTypeFilter: null,
+      statusFilter: null,
+      rideStatusFilter: 'all',
+      pendingDrivers: [{ id: 'p1' }],
+    });
+    expect(repo.fetchFleet).toHaveBeenCalledWith('', null, null, 200);
+  });
+
+  it('fails as a whole when one read is refused, keeping nothing of the others', async () => {
+    const refusal = new ApiException(403, 'ADMIN_ONLY', 'x');
+    const { notifier } = notifierWith(fakeRepo({ fetchAuditLog: async () => Promise.reject(refusal) }));
+    await notifier.build();
+    expect(notifier.state).toEqual({ kind: 'error', error: refusal });
+  });
+
+  it.each([
+    ['no rank', async () => null, 'refused'],
+    ['an unknown rank', async () => 'driver', 'refused'],
+    ['a failed read of the rank', async () => Promise.reject(new Error('offline')), 'error'],
+  ])('treats %s as %s, never as staff', async (_label, fetchMyRole, kind) => {
+    const { notifier, repo } = notifierWith(fakeRepo(), fetchMyRole);
+    await notifier.build();
+    expect(notifier.state.kind).toBe(kind);
+    expect(repo.fetchStats).not.toHaveBeenCalled();
+  });
+
+  it('reloads with the page and filters of the last good data, also after an error', async () => {
+    let fail = false;
+    const repo = fakeRepo({ fetchStats: async () => (fail ? Promise.reject(new Error('x')) : { n: 1 }) });
+    const { notifier } = notifierWith(repo);
+    await notifier.build();
+    await notifier.setStatusFilter('online');
+    notifier.setNavIndex(3);
+    fail = true;
+    await notifier.refresh();
+    expect(notifier.state.kind).toBe('error');
+    fail = false;
+    await notifier.refresh();
+    expect(dataOf(notifier)).toMatchObject({ navIndex: 3, statusFilter: 'online' });
+    expect(repo.fetchFleet).toHaveBeenLastCalledWith('', 'online', null, 200);
+  });
+
+  it('keeps the shown data on screen while a refresh runs over it', async () => {
+    const { notifier } = notifierWith();
+    await notifier.build();
+    const running = notifier.refresh();
+    expect(notifier.state).toMatchObject({ kind: 'data', reloading: true });
+    await running;
+    expect(notifier.state).toMatchObject({ kind: 'data', reloading: false });
+  });
+});
+
+describe('filters and actions', () => {
+  it('re-reads only the fleet for a fleet filter, and nothing for a page change', async () => {
+    const { notifier, repo } = notifierWith();
+    await notifier.build();
+    await notifier.setSearch('taxi');
+    await notifier.setStatusFilter('fees_due');
+    notifier.setNavIndex(2);
+    expect(repo.fetchStats).toHaveBeenCalledTimes(1);
+    expect(repo.fetchFleet).toHaveBeenLastCalledWith('taxi', 'fees_due', null, 200);
+    expect(dataOf(notifier)).toMatchObject({ search: 'taxi', statusFilter: 'fees_due', navIndex: 2 });
+  });
+
+  it('raises a failed re-read to the page and leaves the state as it was', async () => {
+    const { notifier, repo } = notifierWith();
+    await notifier.build();
+    const before = notifier.state;
+    repo.fetchRides.mockRejectedValueOnce(new Error('x'));
+    await expect(notifier.setRideStatusFilter('active')).rejects.toThrow('x');
+    expect(notifier.state).toBe(before);
+  });
+
+  it('reloads after an action, and not after a refused one', async () => {
+    const { notifier, repo } = notifierWith();
+    await notifier.build();
+    expect(await notifier.cleanOrphanRides(3)).toBe(3);
+    expect(repo.fetchStats).toHaveBeenCalledTimes(2);
+    repo.suspendDriverAccount.mockRejectedValueOnce(new ApiException(403, 'ADMIN_RIGHT_REQUIRED', 'x'));
+    await expect(notifier.suspendDriver('d1', 'motif')).rejects.toBeInstanceOf(ApiException);
+    expect(repo.fetchStats).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets its data at sign-out', async () => {
+    const { notifier } = notifierWith();
+    await notifier.build();
+    notifier.dispose();
+    await notifier.refresh();
+    expect(notifier.state).toEqual({ kind: 'loading' });
+  });
+});

@@ -1,0 +1,256 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { AppLogger } from '../../core/utils/appLogger';
+import type { AdminRepo, AdminStats } from './adminRepo';
+import type { JsonRow } from './adminRows';
+
+/** The ranks of the console; anything else is not an administrator of it. */
+export const kConsoleRoles = ['super_admin', 'admin', 'staff'] as const;
+export type ConsoleRole = (typeof kConsoleRoles)[number];
+
+export interface AdminDashboardData {
+  readonly role: ConsoleRole;
+  readonly stats: AdminStats;
+  readonly pendingDrivers: readonly JsonRow[];
+  readonly fleet: readonly JsonRow[];
+  readonly rides: readonly JsonRow[];
+  readonly auditLog: readonly JsonRow[];
+  readonly navIndex: number;
+  readonly search: string;
+  readonly taxiTypeFilter: string | null;
+  readonly statusFilter: string | null;
+  readonly rideStatusFilter: string;
+}
+
+export type AdminDashboardState =
+  | { readonly kind: 'loading' }
+  /** `reloading`: a refresh runs over this data, which stays on screen meanwhile. */
+  | { readonly kind: 'data'; readonly data: AdminDashboardData; readonly reloading: boolean }
+  | { readonly kind: 'error'; readonly error: unknown }
+  /** The server does not know the caller as an administrator of the console. */
+  | { readonly kind: 'refused' };
+
+/** The caller is signed in but holds no rank of the console. */
+export class ConsoleRefused extends Error {
+  override readonly name = 'ConsoleRefused';
+}
+
+type DashboardRepo = Pick<
+  AdminRepo,
+  | 'fetchStats'
+  | 'fetchPendingDrivers'
+  | 'fetchFleet'
+  | 'fetchRides'
+  | 'fetchAuditLog'
+  | 'cleanOrphanRides'
+  | 'forceCompleteRide'
+  | 'forceCancelRide'
+  | 'injectDriverTokens'
+  | 'payDriverFees'
+  | 'reactivateDriverAccount'
+  | 'suspendDriverAccount'
+  | 'rejectDriverKyc'
+  | 'approveDriverKyc'
+>;
+
+export interface AdminDashboardDeps {
+  readonly repo: DashboardRepo;
+  /** The remote procedure `get_my_role`: the caller's rank as the server holds it. */
+  readonly fetchMyRole: () => Promise<unknown>;
+  /** The current block threshold of the pricing settings, read when a fleet read needs it. */
+  readonly blockThresholdMad: () => number;
+}
+
+type Filters = Pick<
+  AdminDashboardData,
+  'navIndex' | 'search' | 'taxiTypeFilter' | 'statusFilter' | 'rideStatusFilter'
+>;
+const kDefaultFilters: Filters = {
+  navIndex: 0,
+  search: '',
+  taxiTypeFilter: null,
+  statusFilter: null,
+  rideStatusFilter: 'all',
+};
+
+/** The console's one state: role, figures, lists, page and filters; every action reloads it. */
+export class AdminDashboardNotifier {
+  readonly store: StoreApi<AdminDashboardState> = createStore<AdminDashboardState>(() => ({
+    kind: 'loading',
+  }));
+  /** The last data a load produced, kept through errors and reloads. */
+  private previous: AdminDashboardData | null = null;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: AdminDashboardDeps) {}
+
+  // The state's forms carry different fields: each one replaces the last whole.
+  private set(state: AdminDashboardState) {
+    this.store.setState(state, true);
+  }
+
+  get state(): AdminDashboardState {
+    return this.store.getState();
+  }
+
+  get blockThresholdMad(): number {
+    return this.deps.blockThresholdMad();
+  }
+
+  /** The first load, with every default. */
+  build(): Promise<void> {
+    return this.refresh();
+  }
+
+  async load(filters: Filters = kDefaultFilters): Promise<AdminDashboardData> {
+    const role = await this.readRole();
+    const { repo } = this.deps;
+    const [stats, pendingDrivers, fleet, rides, auditLog] = await Promise.all([
+      repo.fetchStats(),
+      repo.fetchPendingDrivers(),
+      repo.fetchFleet(filters.search, filters.statusFilter, filters.taxiTypeFilter, this.blockThresholdMad),
+      repo.fetchRides(filters.rideStatusFilter),
+      repo.fetchAuditLog(),
+    ]);
+    return { role, stats, pendingDrivers, fleet, rides, auditLog, ...filters };
+  }
+
+  // A rank that cannot be read is an error to retry, and no rank a refusal: never a guessed "staff".
+  private async readRole(): Promise<ConsoleRole> {
+    let role: unknown;
+    try {
+      role = await this.deps.fetchMyRole();
+    } catch (error) {
+      AppLogger.warn('get_my_role failed', 'admin', { error });
+      throw error;
+    }
+    if (typeof role === 'string' && (kConsoleRoles as readonly string[]).includes(role))
+      return role as ConsoleRole;
+    throw new ConsoleRefused(`get_my_role: ${JSON.stringify(role ?? null)}`);
+  }
+
+  /** Reloads everything with the current page and filters; never throws. */
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    const previous = this.previous;
+    this.set(previous ? { kind: 'data', data: previous, reloading: true } : { kind: 'loading' });
+    try {
+      const data = await this.load(previous ?? kDefaultFilters);
+      if (this.disposed || generation !== this.generation) return;
+      this.previous = data;
+      this.set({ kind: 'data', data, reloading: false });
+    } catch (error) {
+      if (this.disposed || generation !== this.generation) return;
+      this.set(error instanceof ConsoleRefused ? { kind: 'refused' } : { kind: 'error', error });
+    }
+  }
+
+  private current(): AdminDashboardData | null {
+    const state = this.state;
+    return state.kind === 'data' ? state.data : null;
+  }
+
+  private replace(data: AdminDashboardData) {
+    if (this.disposed) return;
+    this.previous = data;
+    const state = this.state;
+    this.set({ kind: 'data', data, reloading: state.kind === 'data' && state.reloading });
+  }
+
+  setNavIndex(index: number): void {
+    const data = this.current();
+    if (data) this.replace({ ...data, navIndex: index });
+  }
+
+  private async refetchFleet(
+    change: Partial<Pick<AdminDashboardData, 'search' | 'taxiTypeFilter' | 'statusFilter'>>,
+  ) {
+    const data = this.current();
+    if (!data) return;
+    const next = { ...data, ...change };
+    const fleet = await this.deps.repo.fetchFleet(
+      next.search,
+      next.statusFilter,
+      next.taxiTypeFilter,
+      this.blockThresholdMad,
+    );
+    this.replace({ ...(this.current() ?? data), ...change, fleet });
+  }
+
+  setSearch(search: string) {
+    return this.refetchFleet({ search });
+  }
+
+  setTaxiTypeFilter(taxiTypeFilter: string | null) {
+    return this.refetchFleet({ taxiTypeFilter });
+  }
+
+  setStatusFilter(statusFilter: string | null) {
+    return this.refetchFleet({ statusFilter });
+  }
+
+  async setRideStatusFilter(rideStatusFilter: string): Promise<void> {
+    const data = this.current();
+    if (!data) return;
+    const rides = await this.deps.repo.fetchRides(rideStatusFilter);
+    this.replace({ ...(this.current() ?? data), rides, rideStatusFilter });
+  }
+
+  // Action wrappers: the operation, then a full reload; a failure reaches the caller, unreloaded.
+
+  async cleanOrphanRides(hours: number): Promise<number> {
+    const count = await this.deps.repo.cleanOrphanRides(hours);
+    await this.refresh();
+    return count;
+  }
+
+  async forceCompleteRide(rideId: string, reason: string, finalFare: number) {
+    await this.deps.repo.forceCompleteRide(rideId, reason, finalFare);
+    await this.refresh();
+  }
+
+  async forceCancelRide(rideId: string, reason: string) {
+    await this.deps.repo.forceCancelRide(rideId, reason);
+    await this.refresh();
+  }
+
+  async injectTokens(driverId: string, receiptRef: string, notes: string | null, tokens: number) {
+    const result = await this.deps.repo.injectDriverTokens(driverId, receiptRef, notes, tokens);
+    await this.refresh();
+    return result;
+  }
+
+  async payDriverFees(driverId: string, receiptRef: string) {
+    await this.deps.repo.payDriverFees(driverId, receiptRef);
+    await this.refresh();
+  }
+
+  async reactivateDriver(driverId: string) {
+    await this.deps.repo.reactivateDriverAccount(driverId);
+    await this.refresh();
+  }
+
+  async suspendDriver(driverId: string, reason: string) {
+    await this.deps.repo.suspendDriverAccount(driverId, reason);
+    await this.refresh();
+  }
+
+  async rejectDriver(driverId: string, reason: string) {
+    await this.deps.repo.rejectDriverKyc(driverId, reason);
+    await this.refresh();
+  }
+
+  async verifyDriver(driverId: string) {
+    await this.deps.repo.approveDriverKyc(driverId);
+    await this.refresh();
+  }
+
+  /** Forgets everything, so that the next account never sees this one's data. */
+  dispose(): void {
+    this.disposed = true;
+    this.previous = null;
+    this.generation += 1;
+    this.set({ kind: 'loading' });
+  }
+}

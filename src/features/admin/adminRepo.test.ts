@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
+import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
+import { captureLogLines } from '../../test/logCapture';
+import { AdminRepo, AdminRpcException, AdminReadUnavailable, type AdminSupabase } from './adminRepo';
+import { annotateDriverHeartbeat, matchesFleetFilter } from './adminRows';
+
+const lines = captureLogLines();
+
+/** A Supabase stand-in whose every table read answers `rows` (or fails) and records the table. */
+function fakeSupabase(options: { rows?: unknown[]; fail?: boolean; rpc?: (name: string) => unknown } = {}) {
+  const tables: string[] = [];
+  const rpcs: Array<[string, unknown]> = [];
+  const query = (table: string) => {
+    tables.push(table);
+    const result = options.fail
+      ? { data: null, error: new Error('db down') }
+      : { data: options.rows ?? [], error: null };
+    const chain: Record<string, unknown> = {};
+    for (const step of ['select', 'eq', 'in', 'gte', 'order', 'limit', 'range']) chain[step] = () => chain;
+    chain.then = (resolve: (value: unknown) => void) => resolve(result);
+    return chain;
+  };
+  const client = {
+    from: query,
+    rpc: async (name: string, args: unknown) => {
+      rpcs.push([name, args]);
+      const answer = options.rpc?.(name);
+      if (answer instanceof Error) return { data: null, error: answer, status: 500 };
+      return { data: answer ?? null, error: null, status: 200 };
+    },
+    storage: { from: () => ({}) },
+  } as unknown as AdminSupabase;
+  return { client, tables, rpcs };
+}
+
+function repoWith(
+  answer: () => Promise<Record<string, unknown>>,
+  supabase = fakeSupabase(),
+  now = 1_000_000,
+) {
+  let clock = now;
+  const policy = new ApiFallbackPolicy(() => clock);
+  const request = vi.fn(async () => answer());
+  const repo = new AdminRepo({ api: { request }, policy, supabase: () => supabase.client });
+  return { repo, policy, request, supabase, advance: (ms: number) => (clock += ms) };
+}
+
+describe('the read runner', () => {
+  const refusal = new ApiException(403, 'ADMIN_ONLY', 'Réservé aux administrateurs.');
+  // Each REST outcome of a list read: what the read gives, whether Supabase is asked, the pause.
+  it.each([
+    ['a list', async () => ({ drivers: [{ id: 'd1' }] }), [{ id: 'd1' }], false, false],
+    ['an answer without the member', async () => ({}), [], false, false],
+    ['a member that is not a list', async () => ({ drivers: 'x' }), [{ id: 'db' }], true, false],
+    ['a row that is not a map', async () => ({ drivers: [1] }), [{ id: 'db' }], true, false],
+    ['a network failure', () => Promise.reject(new ApiNetworkException('down')), [{ id: 'db' }], true, true],
+    [
+      'a 503',
+      () => Promise.reject(new ApiException(503, 'SERVICE_UNAVAILABLE', 'x')),
+      [{ id: 'db' }],
+      true,
+      true,
+    ],
+  ])('after %s', async (_label, answer, expected, readsSupabase, paused) => {
+    const { repo, policy, supabase } = repoWith(answer, fakeSupabase({ rows: [{ id: 'db' }] }));
+    expect(await repo.fetchPendingDrivers()).toEqual(expected);
+    expect(supabase.tables.length > 0).toBe(readsSupabase);
+    expect(policy.isApiPaused).toBe(paused);
+  });
+
+  it('raises a 4xx refusal without any Supabase read', async () => {
+    const { repo, supabase } = repoWith(() => Promise.reject(refusal));
+    await expect(repo.fetchRides('all')).rejects.toBe(refusal);
+    expect(supabase.tables).toEqual([]);
+    expect(lines.some((line) => line.includes('Refus métier backend (admin_rides), pas de repli'))).toBe(
+      true,
+    );
+  });
+
+  it('skips the service for 45 s after a fallback-class failure, then asks it again', async () => {
+    const { repo, request, advance } = repoWith(() => Promise.reject(new ApiNetworkException('down')));
+    await repo.fetchAuditLog();
+    await repo.fetchAuditLog();
+    expect(request).toHaveBeenCalledTimes(1);
+    advance(45_000);
+    await repo.fetchAuditLog();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a read whose every source failed as unavailable, never as an empty list', async () => {
+    const { repo } = repoWith(
+      () => Promise.reject(new ApiNetworkException('down')),
+      fakeSupabase({ fail: true }),
+    );
+    await expect(repo.fetchFleet('', null, null, 200)).rejects.toBeInstanceOf(AdminReadUnavailable);
+    await expect(repo.fetchKycDocuments('d1')).rejects.toBeInstanceOf(AdminReadUnavailable);
+  });
+
+  it('takes incomplete statistics to the procedure, and an unreadable one to counts, never zeros', async () => {
+    const supabase = fakeSupabase({ rpc: () => new Error('rpc down'), fail: true });
+    const { repo } = repoWith(async () => ({ stats: { drivers_total: 3, drivers_online: 1 } }), supabase);
+    await expect(repo.fetchStats()).rejects.toBeInstanceOf(AdminReadUnavailable);
+    expect(supabase.rpcs.map(([name]) => name)).toEqual(['admin_get_overview_stats']);
+    expect(
+      lines.some((line) => line.includes('Statistiques backend incomplètes -> Repli Supabase RPC')),
+    ).toBe(true);
+  });
+});
+
+describe('money operations after a lost answer', () => {
+  it('asks for the operation by its reference and sends nothing again when the server has it', async () => {
+    const stored = { reference: 'REC-1', balance_after: 0, token_balance: 200 };
+    const supabase = fakeSupabase({
+      rpc: (name) =>
+        name === 'admin_record_financial_operation'
+          ? new AdminRpcException(504, 'timed out', null)
+          : undefined,
+    });
+    const { repo, request } = repoWith(async () => ({ operation: stored }), supabase);
+    expect(await repo.injectDriverTokens('d1', 'REC-1', null, 200)).toEqual(stored);
+    expect(request.mock.calls).toEqual([['GET', '/admin/financial-operations/REC-1']]);
+  });
+});
+
+describe('the fleet annotation and filter', () => {
+  const now = new Date('2026-11-05T12:00:00Z');
+  const at = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
+  it.each([
+    [{ is_online: true, account_status: 'active', last_location_update: at(299) }, 'live', 'Il y a 4 min'],
+    [{ is_online: true, account_status: 'active', last_location_update: at(300) }, 'stale', 'Il y a 5 min'],
+    [{ is_online: 'true', account_status: 'active', last_location_update: at(59) }, 'offline', 'Il y a 59 s'],
+    [{ is_online: false, last_location_update: at(24 * 3600) }, 'offline', '04/11'],
+    [
+      { is_online: true, account_status: 'active', last_location_update: 'jamais' },
+      'stale',
+      'Jamais connecté',
+    ],
+  ])('%o is %s, %s', (row, status, seen) => {
+    const out = annotateDriverHeartbeat(row, now);
+    expect([out.heartbeat_status, out.last_seen_relative]).toEqual([status, seen]);
+  });
+
+  it.each([
+    [{ search: ' TAXI-12 ' }, { taxi_number: 'taxi-123' }, true],
+    [{ statusFilter: 'fees_due' }, { accumulated_fees: 200 }, true],
+    [{ statusFilter: 'fees_due' }, { accumulated_fees: 199.99 }, false],
+    [{ statusFilter: 'fees_due' }, {}, false],
+    [{ statusFilter: 'suspended' }, { account_status: 'payment_required' }, true],
+    [{ taxiTypeFilter: 'grand_taxi' }, { taxi_type: 'petit_taxi' }, false],
+  ])('filter %o on %o: %s', (filter, row, kept) => {
+    expect(
+      matchesFleetFilter(row, {
+        search: '',
+        statusFilter: null,
+        taxiTypeFilter: null,
+        feesThreshold: 200,
+        ...filter,
+      }),
+    ).toBe(kept);
+  });
+});

@@ -1,0 +1,185 @@
+/**
+ * The row shapes of the console are JSON maps; these are the small rules applied to them on the
+ * client: the heartbeat annotation and filter of the fleet, and the flattening of joined rows.
+ */
+import { parseLatLng } from '../../core/utils/parseLatLng';
+
+export type JsonRow = Record<string, unknown>;
+
+export const kActiveRideStatuses = [
+  'requested',
+  'pending_driver_acceptance',
+  'driver_assigned',
+  'driver_arrived',
+  'in_progress',
+] as const;
+
+export type HeartbeatStatus = 'live' | 'stale' | 'offline';
+
+const kLiveMinutes = 5;
+
+export function isJsonRow(value: unknown): value is JsonRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rows of a list reply; anything but a list of maps is an unusable reply. */
+export function rowsOf(value: unknown, what: string): JsonRow[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what}: liste attendue (${typeof value})`);
+  return value.map((row, index) => {
+    if (!isJsonRow(row)) throw new TypeError(`${what}: ligne ${index} illisible`);
+    return row;
+  });
+}
+
+export function numberOf(value: unknown, fallback = 0): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+}
+
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function lastFix(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Adds `tokens_balance`, `is_truly_online`, `heartbeat_status` and `last_seen_relative` to a copy. */
+export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
+  const out: JsonRow = { ...row };
+  if ((out.tokens_balance === undefined || out.tokens_balance === null) && row.token_balance != null) {
+    out.tokens_balance = row.token_balance;
+  }
+  const fix = lastFix(row.last_location_update);
+  const online = row.is_online === true;
+  const active = row.account_status === 'active';
+  const elapsedMs = fix ? now.getTime() - fix.getTime() : 0;
+  const trulyOnline = online && active && fix !== null && Math.trunc(elapsedMs / 60_000) < kLiveMinutes;
+  out.is_truly_online = trulyOnline;
+  out.heartbeat_status = (trulyOnline ? 'live' : online ? 'stale' : 'offline') satisfies HeartbeatStatus;
+  if (!fix) {
+    out.last_seen_relative = 'Jamais connecté';
+  } else {
+    const seconds = Math.trunc(elapsedMs / 1000);
+    const minutes = Math.trunc(seconds / 60);
+    const hours = Math.trunc(minutes / 60);
+    if (seconds < 60) out.last_seen_relative = `Il y a ${seconds} s`;
+    else if (minutes < 60) out.last_seen_relative = `Il y a ${minutes} min`;
+    else if (hours < 24) out.last_seen_relative = `Il y a ${hours} h`;
+    else {
+      // Day and month as written in the timestamp, not moved to the device's zone.
+      const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(row.last_location_update));
+      out.last_seen_relative = written
+        ? `${written[3]}/${written[2]}`
+        : `${two(fix.getUTCDate())}/${two(fix.getUTCMonth() + 1)}`;
+    }
+  }
+  return out;
+}
+
+export interface FleetFilter {
+  readonly search: string;
+  readonly statusFilter: string | null;
+  readonly taxiTypeFilter: string | null;
+  readonly feesThreshold: number;
+}
+
+export function matchesFleetFilter(row: JsonRow, filter: FleetFilter): boolean {
+  const needle = filter.search.trim().toLowerCase();
+  if (needle !== '') {
+    const fields = [row.full_name, row.phone, row.taxi_number, row.vehicle_model];
+    if (
+      !fields.some((field) =>
+        String(field ?? '')
+          .toLowerCase()
+          .includes(needle),
+      )
+    )
+      return false;
+  }
+  if (filter.taxiTypeFilter && row.taxi_type !== filter.taxiTypeFilter) return false;
+  switch (filter.statusFilter) {
+    case 'online':
+      return row.is_truly_online === true;
+    case 'offline':
+      return row.is_truly_online !== true;
+    case 'suspended':
+      return isSuspended(row);
+    case 'fees_due':
+      return numberOf(row.accumulated_fees) >= filter.feesThreshold;
+    default:
+      return true;
+  }
+}
+
+export function isSuspended(row: JsonRow): boolean {
+  return row.account_status === 'suspended' || row.account_status === 'payment_required';
+}
+
+/** Adds the plain coordinates of a ride row read from the tables. */
+export function flattenRideCoords(row: JsonRow): JsonRow {
+  const out: JsonRow = { ...row };
+  const pickup = parseLatLng(row.pickup_coords);
+  if (pickup) {
+    out.pickup_lat = pickup.latitude;
+    out.pickup_lng = pickup.longitude;
+  }
+  const dropoff = parseLatLng(row.dropoff_coords);
+  if (dropoff) {
+    out.dropoff_lat = dropoff.latitude;
+    out.dropoff_lng = dropoff.longitude;
+  }
+  return out;
+}
+
+function decimalOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A transaction from the procedure: the ride's members under their usual names. */
+export function normalizeTransactionRow(row: JsonRow): JsonRow {
+  return {
+    ...row,
+    pickup_address: row.pickup_address ?? row.ride_pickup ?? null,
+    dropoff_address: row.dropoff_address ?? row.ride_dropoff ?? null,
+    final_fare: decimalOrNull(row.final_fare ?? row.ride_fare),
+  };
+}
+
+/** A transaction read from the table with its driver and ride joined. */
+export function flattenTransactionRow(row: JsonRow): JsonRow {
+  const driver = isJsonRow(row.drivers) ? row.drivers : {};
+  const ride = isJsonRow(row.rides) ? row.rides : {};
+  return {
+    id: row.id ?? null,
+    driver_id: row.driver_id ?? null,
+    ride_id: row.ride_id ?? null,
+    type: row.type ?? null,
+    amount: numberOf(row.amount),
+    balance_after: numberOf(row.balance_after),
+    reference: textOf(row.reference),
+    receipt_url: row.receipt_url ?? null,
+    payment_method: row.payment_method ?? 'cash_agency',
+    notes: row.notes ?? null,
+    admin_id: row.admin_id ?? null,
+    created_at: row.created_at ?? null,
+    driver_name: textOf(driver.full_name, 'Chauffeur inconnu'),
+    driver_phone: textOf(driver.phone),
+    taxi_number: textOf(driver.taxi_number),
+    taxi_type: textOf(driver.taxi_type),
+    pickup_address: ride.pickup_address ?? null,
+    dropoff_address: ride.dropoff_address ?? null,
+    final_fare: decimalOrNull(ride.final_fare),
+    ride_status: ride.status ?? null,
+  };
+}
