@@ -343,6 +343,7 @@ export const adminTexts: AreaTexts = {
       en: 'Role assigned successfully.',
       ar: 'تم إسناد الدور بنجاح.',
     },
+    'auth.logout': { fr: 'Se déconnecter', en: 'Sign out', ar: 'تسجيل الخروج' },
   },
   // Read with `trAdmin`.
   admin: {
@@ -1014,5 +1015,63 @@ export const adminTexts: AreaTexts = {
     'admin.user': { fr: 'Utilisateur', en: 'User', ar: 'مستخدم' },
     'admin.role_super': { fr: 'Super admin', en: 'Super admin', ar: 'مشرف عام' },
     'admin.role_staff': { fr: 'Équipe', en: 'Staff', ar: 'فريق العمل' },
+    // What the console says when the server refuses, or a read finds nothing to read.
+    'admin.action_refused': {
+      fr: 'Action refusée : votre rôle ne le permet pas.',
+      en: 'Action refused: your role does not allow it.',
+      ar: 'تم رفض الإجراء: دورك لا يسمح بذلك.',
+    },
+    'admin.console_refused_title': { fr: 'Accès refusé', en: 'Access denied', ar: 'تم رفض الوصول' },
+    'admin.console_refused': {
+      fr: "Ce compte n'a pas accès à la console d'administration.",
+      en: 'This account has no access to the administration console.',
+      ar: 'هذا الحساب لا يملك صلاحية الوصول إلى لوحة الإدارة.',
+    },
+    'admin.data_unavailable': {
+      fr: 'Données indisponibles pour le moment.',
+      en: 'Data unavailable for now.',
+      ar: 'البيانات غير متاحة حالياً.',
+    },
+    'admin.balance_unknown': {
+      fr: 'Nouveau solde restant dû : inconnu',
+      en: 'New balance due: unknown',
+      ar: 'الرصيد الجديد المستحق: غير معروف',
+    },
+    'admin.reason_required': { fr: 'Indiquez un motif.', en: 'Enter a reason.', ar: 'أدخل سبباً.' },
+    'admin.reactivate_title': {
+      fr: 'Réactiver {name} ?',
+      en: 'Reactivate {name}?',
+      ar: 'إعادة تفعيل {name}؟',
+    },
+    'admin.reactivate_body': {
+      fr: 'Le chauffeur pourra de nouveau se connecter et recevoir des courses.',
+      en: 'The driver will be able to sign in and receive rides again.',
+      ar: 'سيتمكن السائق من تسجيل الدخول واستقبال الرحلات من جديد.',
+    },
+    'admin.kyc_open_first': {
+      fr: 'Ouvrez le dossier avant de valider.',
+      en: 'Open the file before approving.',
+      ar: 'افتح الملف قبل المصادقة.',
+    },
+    'admin.kyc_missing_docs': {
+      fr: 'Documents manquants : {docs}',
+      en: 'Missing documents: {docs}',
+      ar: 'وثائق ناقصة: {docs}',
+    },
+    'admin.proof_type_refused': {
+      fr: 'Seules les images JPEG, PNG, WebP et les PDF sont acceptés.',
+      en: 'Only JPEG, PNG and WebP images and PDFs are accepted.',
+      ar: 'تُقبل فقط صور JPEG وPNG وWebP وملفات PDF.',
+    },
+    'admin.proof_too_large': {
+      fr: 'Fichier trop volumineux (10 Mo au plus).',
+      en: 'File too large (10 MB at most).',
+      ar: 'الملف كبير جداً (10 ميغابايت كحد أقصى).',
+    },
+    'admin.cashier_driver_required': {
+      fr: 'Choisissez le chauffeur bénéficiaire.',
+      en: 'Choose the beneficiary driver.',
+      ar: 'اختر السائق المستفيد.',
+    },
   },
 };
