@@ -102,7 +102,7 @@ export const appRoutes: RouteObject[] = [
       {
         path: '/admin_dashboard',
         lazy: async () => {
-          const { AdminDashboard } = await import('../../features/admin/AdminDashboard');
+          const { AdminDashboard } = await import('../../features/admin');
           const { LightThemeScope } = await import('../display/LightThemeScope');
           await loadAdminTexts();
           return {

@@ -1,10 +1,264 @@
-import { PlaceholderPage } from '../../app/router/PlaceholderPage';
-import { tr } from '../../app/text';
-import { SignOutButton } from '../../app/router/SignOutButton';
-export function AdminDashboard() {
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Block from '@mui/icons-material/Block';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import TuneOutlined from '@mui/icons-material/TuneOutlined';
+import { useAppContainer } from '../../app/AppContainerContext';
+import { useTr } from '../../core/i18n/localizationScope';
+import { AppLogger } from '../../core/utils/appLogger';
+import { ErrorView } from '../../core/widgets/ErrorView';
+import { AdminControlPlace } from './AdminControlPlace';
+import { AdminFleetPlace } from './AdminFleetPlace';
+import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
+import { adminRepoOf, createDashboardNotifier } from './adminServices';
+import { useDialogHost, useSnackHost } from './dialogHost';
+import { useDriverActions } from './DriverActions';
+
+const kNavKeys = [
+  'admin.nav_dashboard',
+  'admin.nav_fleet',
+  'admin.nav_map',
+  'admin.nav_rides',
+  'admin.nav_control',
+];
+const kNavIcons = [DashboardOutlined, DirectionsCarOutlined, MapOutlined, RouteOutlined, TuneOutlined];
+
+/** A page of the console that is not on this road yet: its title. */
+function TitledPlace({ title }: { title: string }) {
   return (
-    <PlaceholderPage title={tr('common.dashboard')}>
-      <SignOutButton />
-    </PlaceholderPage>
+    <Box sx={{ p: 2 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+    </Box>
   );
+}
+
+function SignOutAction({ onSignOut }: { onSignOut: () => void }) {
+  const { tr } = useTr();
+  return (
+    <Tooltip title={tr('auth.logout')}>
+      <IconButton aria-label={tr('auth.logout')} color="inherit" onClick={onSignOut}>
+        <Logout />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ConsoleBar(props: {
+  title: string;
+  chip?: React.ReactNode;
+  onRefresh?: () => void;
+  onSignOut: () => void;
+}) {
+  const { tr } = useTr();
+  return (
+    <AppBar position="sticky" color="default" elevation={1}>
+      <Toolbar sx={{ gap: 1 }}>
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17, minWidth: 0 }}>
+          {props.title}
+        </Typography>
+        {props.chip}
+        <Box sx={{ flex: 1 }} />
+        {props.onRefresh ? (
+          <Tooltip title={tr('common.refresh')}>
+            <IconButton aria-label={tr('common.refresh')} onClick={props.onRefresh}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        <SignOutAction onSignOut={props.onSignOut} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function RoleChip({ superAdmin }: { superAdmin: boolean }) {
+  const { trAdmin } = useTr();
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 10,
+        fontSize: 11,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        textTransform: 'uppercase',
+        color: superAdmin ? '#D97706' : '#1976D2',
+        bgcolor: superAdmin ? '#FEF3C7' : '#E3F0FB',
+      }}
+    >
+      {trAdmin(superAdmin ? 'admin.role_super' : 'admin.role_staff')}
+    </Box>
+  );
+}
+
+function Console(props: {
+  data: AdminDashboardData;
+  reloading: boolean;
+  notifier: AdminDashboardNotifier;
+  onSignOut: () => void;
+}) {
+  const container = useAppContainer();
+  const { tr } = useTr();
+  const { data, notifier } = props;
+  const dialogs = useDialogHost();
+  const snack = useSnackHost();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => shown.current, []);
+  const actions = useDriverActions({ notifier, open: dialogs.open, showSnack: snack.show, isShown });
+  const repo = useMemo(() => adminRepoOf(container), [container]);
+  const superAdmin = data.role === 'super_admin';
+  const pages = [
+    <TitledPlace key={0} title={tr(kNavKeys[0]!)} />,
+    <AdminFleetPlace
+      key={1}
+      data={data}
+      notifier={notifier}
+      repo={repo}
+      actions={actions}
+      open={dialogs.open}
+      showSnack={snack.show}
+      isShown={isShown}
+    />,
+    <TitledPlace key={2} title={tr(kNavKeys[2]!)} />,
+    <TitledPlace key={3} title={tr(kNavKeys[3]!)} />,
+    <AdminControlPlace
+      key={4}
+      data={data}
+      notifier={notifier}
+      repo={repo}
+      actions={actions}
+      open={dialogs.open}
+      showSnack={snack.show}
+      isShown={isShown}
+    />,
+  ];
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F4' }}>
+      <ConsoleBar
+        title={tr(superAdmin ? 'admin.title_superadmin' : 'admin.title_staff')}
+        chip={<RoleChip superAdmin={superAdmin} />}
+        onRefresh={() => void notifier.refresh()}
+        onSignOut={props.onSignOut}
+      />
+      {props.reloading ? <LinearProgress aria-label={tr('common.refresh')} /> : <Box sx={{ height: 4 }} />}
+      <Box component="main" sx={{ flex: 1, pb: 9 }}>
+        {pages.map((page, index) => (
+          // Hidden pages stay mounted, so each keeps its own state.
+          <Box key={index} hidden={index !== data.navIndex}>
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={data.navIndex}
+        onChange={(_event, index: number) => notifier.setNavIndex(index)}
+        sx={{ position: 'fixed', bottom: 0, insetInline: 0, borderTop: '1px solid #E0E0E0' }}
+      >
+        {kNavKeys.map((key, index) => {
+          const Icon = kNavIcons[index]!;
+          const icon =
+            index === 1 && data.pendingDrivers.length > 0 ? (
+              <Badge badgeContent={data.pendingDrivers.length} color="error">
+                <Icon />
+              </Badge>
+            ) : (
+              <Icon />
+            );
+          return <BottomNavigationAction key={key} label={tr(key)} icon={icon} />;
+        })}
+      </BottomNavigation>
+      {dialogs.node}
+      {snack.node}
+    </Box>
+  );
+}
+
+/** The administrators' console at "/admin_dashboard". */
+export function AdminDashboard() {
+  const container = useAppContainer();
+  const navigate = useNavigate();
+  const { tr, trAdmin } = useTr();
+  const [notifier] = useState(() => createDashboardNotifier(container));
+  useEffect(() => {
+    void notifier.build();
+    return () => notifier.dispose();
+  }, [notifier]);
+  const state = useStore(notifier.store);
+
+  const logout = useCallback(async () => {
+    // Nothing of this account stays for the next one.
+    notifier.dispose();
+    try {
+      await container.supabase.auth.signOut({ scope: 'local' });
+    } catch (error) {
+      AppLogger.error('signOut failed', error, 'AdminDashboard');
+    }
+    void navigate('/login', { replace: true });
+  }, [container, navigate, notifier]);
+  const signOut = () => void logout();
+
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={trAdmin('admin.loading')} />
+      </Box>
+    );
+  }
+  if (state.kind === 'refused') {
+    return (
+      <Box>
+        <ConsoleBar title={tr('admin.title_staff')} onSignOut={signOut} />
+        <Box role="alert" sx={{ p: 4, textAlign: 'center', display: 'grid', gap: 2, justifyItems: 'center' }}>
+          <Block sx={{ fontSize: 56, color: '#E11D48' }} />
+          <Typography variant="h6">{trAdmin('admin.console_refused_title')}</Typography>
+          <Typography>{trAdmin('admin.console_refused')}</Typography>
+          <Button variant="contained" onClick={signOut}>
+            {tr('auth.logout')}
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+  if (state.kind === 'error') {
+    AppLogger.error('admin dashboard load', state.error, 'AdminDashboard', {
+      stackTrace: state.error instanceof Error ? state.error.stack : undefined,
+    });
+    // The error view keeps the way out as well as the retry.
+    return (
+      <Box>
+        <ConsoleBar title={tr('admin.title_staff')} onSignOut={signOut} />
+        <ErrorView message={tr('common.error')} onRetry={() => void notifier.refresh()} />
+      </Box>
+    );
+  }
+  return <Console data={state.data} reloading={state.reloading} notifier={notifier} onSignOut={signOut} />;
 }

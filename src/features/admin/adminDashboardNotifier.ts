@@ -99,6 +99,7 @@ export class AdminDashboardNotifier {
 
   /** The first load, with every default. */
   build(): Promise<void> {
+    this.disposed = false;
     return this.refresh();
   }
 

@@ -53,6 +53,13 @@ export const kProofTypes: Readonly<Record<string, string>> = {
 };
 export const kProofMaxBytes = 10 * 1024 * 1024;
 
+/** A picked proof: its bytes and the media type the device gave for it. */
+export interface ReceiptProof {
+  readonly name: string;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
 export type AdminSupabase = Pick<SupabaseClient, 'from' | 'rpc' | 'storage'>;
 export type AdminStats = JsonRow;
 
@@ -431,16 +438,16 @@ export class AdminRepo {
   }
 
   /** Uploads a proof into the driver's folder of the receipts bucket and gives its path. */
-  async uploadReceiptFile(file: Blob & { readonly name?: string }, driverId: string): Promise<string> {
+  async uploadReceiptFile(proof: ReceiptProof, driverId: string): Promise<string> {
     try {
-      const extension = kProofTypes[file.type];
+      const type = proof.contentType ?? '';
+      const extension = Object.hasOwn(kProofTypes, type) ? kProofTypes[type] : undefined;
       if (!extension) throw new ProofFileRefused('type');
-      if (file.size > kProofMaxBytes) throw new ProofFileRefused('size');
+      if (proof.bytes.length > kProofMaxBytes) throw new ProofFileRefused('size');
       const path = `${driverId}/receipt_${this.now().getTime()}.${extension}`;
-      const bytes = new Uint8Array(await file.arrayBuffer());
       const { error } = await this.supabase.storage
         .from(kReceiptsBucket)
-        .upload(path, bytes, { contentType: file.type, cacheControl: '3600', upsert: true });
+        .upload(path, proof.bytes, { contentType: type, cacheControl: '3600', upsert: true });
       if (error) throw error;
       return path;
     } catch (error) {

@@ -53,8 +53,8 @@ export function defaultAmountText(type: OperationType, driver: JsonRow | null): 
 export type ProofVerdict = 'ok' | 'type' | 'size';
 
 /** A proof is kept only when its type is one the desk files and it fits the bucket. */
-export function checkProofFile(file: { type: string; size: number }): ProofVerdict {
-  if (!Object.hasOwn(kProofTypes, file.type)) return 'type';
+export function checkProofFile(file: { type: string | null; size: number }): ProofVerdict {
+  if (file.type === null || !Object.hasOwn(kProofTypes, file.type)) return 'type';
   return file.size > kProofMaxBytes ? 'size' : 'ok';
 }
 

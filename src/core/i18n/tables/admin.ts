@@ -1073,5 +1073,6 @@ export const adminTexts: AreaTexts = {
       en: 'Choose the beneficiary driver.',
       ar: 'اختر السائق المستفيد.',
     },
+    'admin.reject_reason': { fr: 'Motif du rejet', en: 'Reason for rejection', ar: 'سبب الرفض' },
   },
 };
