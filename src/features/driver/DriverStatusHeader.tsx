@@ -138,7 +138,9 @@ export function AccountBanner(props: { status: string; onRegister: () => void; o
   const { tr } = useTr();
   const { status } = props;
   if (status === 'active') return null;
-  const kind = status === 'blocked' || status === 'unregistered' ? status : 'other';
+  // A suspended account is told it is suspended, not that it awaits approval.
+  const kind =
+    status === 'blocked' || status === 'suspended' ? 'blocked' : status === 'unregistered' ? status : 'other';
   const text =
     kind === 'blocked'
       ? tr('driver.account_blocked_banner')

@@ -339,7 +339,9 @@ export class DriverNotifier {
     if (target && status !== null && status !== 'active') {
       this.set({
         error: this.tr(
-          status === 'blocked' ? 'driver.account_blocked_banner' : 'driver.account_pending_banner',
+          status === 'blocked' || status === 'suspended'
+            ? 'driver.account_blocked_banner'
+            : 'driver.account_pending_banner',
         ),
       });
       return;

@@ -14,7 +14,7 @@ import type { LinkLauncher } from './activeRidePanel';
 import { bookingDetailsTitle } from './BookingDetailsCard';
 import { DriverActiveRidePanel } from './DriverActiveRidePanel';
 import type { DriverNotifier } from './driverNotifier';
-import { DriverStatusHeader } from './DriverStatusHeader';
+import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
 import { driver, fakeRepo, loaded, ride } from './driverTestKit';
 import { EarlyDropOffDialog } from './EarlyDropOffDialog';
 import { RequestsFeedController } from './requestsFeed';
@@ -158,6 +158,15 @@ describe('driver status header', () => {
     // Only an active account shows the seats row, and only online.
     expect(screen.queryByRole('button', { name: '0/3' })).toBeNull();
     notifier.dispose();
+  });
+
+  it.each([
+    ['suspended', 'driver.account_blocked_banner'],
+    ['blocked', 'driver.account_blocked_banner'],
+    ['pending', 'driver.account_pending_banner'],
+  ])('tells a %s account %s', (status, key) => {
+    shown(<AccountBanner status={status} onRegister={() => undefined} onRefresh={() => undefined} />);
+    expect(screen.getByRole('status').textContent).toContain(fr(key));
   });
 
   it('shows no seats row to a grand-taxi driver', async () => {
