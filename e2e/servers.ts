@@ -108,6 +108,8 @@ export const kJourneyServers = {
   chat: standin('.e2e/chat', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The grand-taxi journeys' own stand-in: they reset it and drive passengers and a cabin on it.
   intercity: standin('.e2e/intercity', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The console journeys' own stand-in: they reset it, switch its faults and act as several roles.
+  admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

@@ -78,14 +78,18 @@ export function AdminFleetPlace(props: PlaceProps) {
         <Tab label={tr('admin.tab_fleet')} />
         <Tab label={`${tr('admin.tab_kyc')} (${data.pendingDrivers.length})`} />
       </Tabs>
-      <Box hidden={tab !== 0} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {data.fleet.length === 0 ? (
-          <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
-            {tr('admin.no_driver_found')}
-          </Typography>
-        ) : (
-          data.fleet.map((row) => <FleetCard key={textOf(row.id)} row={row} onOpen={() => setDetails(row)} />)
-        )}
+      <Box hidden={tab !== 0}>
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {data.fleet.length === 0 ? (
+            <Typography sx={{ p: 2, textAlign: 'center', color: 'text.secondary' }}>
+              {tr('admin.no_driver_found')}
+            </Typography>
+          ) : (
+            data.fleet.map((row) => (
+              <FleetCard key={textOf(row.id)} row={row} onOpen={() => setDetails(row)} />
+            ))
+          )}
+        </Box>
       </Box>
       <Box hidden={tab !== 1}>
         <KycTab pendingDrivers={data.pendingDrivers} files={files} onVerify={onVerify} onReject={onReject} />

@@ -59,7 +59,7 @@ export interface CashDeskProps {
   readonly repo: AdminRepo;
   readonly picker: ImagePickerPlatform;
   readonly showSnack: ShowSnack;
-  /** Called with the operation record once the server has recorded it; the dialog has closed. */
+  /** Closes the dialog with the operation record, once the server has recorded it. */
   readonly onRecorded: (record: JsonRow, amount: number) => void;
   readonly onClose: () => void;
 }
@@ -149,7 +149,7 @@ export function CashDeskDialog(props: CashDeskProps) {
         receiptUrl,
         notes: trimmedNotes,
       });
-      props.onClose();
+      // Recording closes the dialog with the operation, which the receipt then shows.
       props.onRecorded(
         operationRecord({
           reference: ref,

@@ -121,8 +121,10 @@ describe('filters and actions', () => {
   it('reloads after an action, and not after a refused one', async () => {
     const { notifier, repo } = notifierWith();
     await notifier.build();
+    repo.fetchPendingDrivers.mockResolvedValueOnce([]);
     expect(await notifier.cleanOrphanRides(3)).toBe(3);
     expect(repo.fetchStats).toHaveBeenCalledTimes(2);
+    expect(dataOf(notifier).pendingDrivers).toEqual([]);
     repo.suspendDriverAccount.mockRejectedValueOnce(new ApiException(403, 'ADMIN_RIGHT_REQUIRED', 'x'));
     await expect(notifier.suspendDriver('d1', 'motif')).rejects.toBeInstanceOf(ApiException);
     expect(repo.fetchStats).toHaveBeenCalledTimes(2);

@@ -113,7 +113,20 @@ export class AdminDashboardNotifier {
       repo.fetchRides(filters.rideStatusFilter),
       repo.fetchAuditLog(),
     ]);
-    return { role, stats, pendingDrivers, fleet, rides, auditLog, ...filters };
+    const { navIndex, search, taxiTypeFilter, statusFilter, rideStatusFilter } = filters;
+    return {
+      role,
+      stats,
+      pendingDrivers,
+      fleet,
+      rides,
+      auditLog,
+      navIndex,
+      search,
+      taxiTypeFilter,
+      statusFilter,
+      rideStatusFilter,
+    };
   }
 
   // A rank that cannot be read is an error to retry, and no rank a refusal: never a guessed "staff".
