@@ -1,3 +1,4 @@
+import { benchAdminConsole } from './adminConsole';
 import { benchBookingOffer } from './bookingOffer';
 import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
@@ -20,6 +21,7 @@ const suites: Suite[] = [
   ['sign-in page', benchSignInPage, 10 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],
+  ['admin console', benchAdminConsole, 10 * 60_000],
 ];
 
 // `npm run bench -- standin realtime` runs only the suites named.

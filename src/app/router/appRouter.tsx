@@ -102,9 +102,12 @@ export const appRoutes: RouteObject[] = [
       {
         path: '/admin_dashboard',
         lazy: async () => {
-          const { AdminDashboard } = await import('../../features/admin');
-          const { LightThemeScope } = await import('../display/LightThemeScope');
-          await loadAdminTexts();
+          // The console's code, its light theme and its texts arrive together.
+          const [{ AdminDashboard }, { LightThemeScope }] = await Promise.all([
+            import('../../features/admin'),
+            import('../display/LightThemeScope'),
+            loadAdminTexts(),
+          ]);
           return {
             Component: () => (
               <LightThemeScope>

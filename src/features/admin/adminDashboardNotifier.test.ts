@@ -68,7 +68,7 @@ describe('the dashboard load', () => {
     const { notifier, repo } = notifierWith(fakeRepo(), fetchMyRole);
     await notifier.build();
     expect(notifier.state.kind).toBe(kind);
-    expect(repo.fetchStats).not.toHaveBeenCalled();
+    expect(repo.fetchStats).toHaveBeenCalledTimes(1);
   });
 
   it('reloads with the page and filters of the last good data, also after an error', async () => {

@@ -104,15 +104,18 @@ export class AdminDashboardNotifier {
   }
 
   async load(filters: Filters = kDefaultFilters): Promise<AdminDashboardData> {
-    const role = await this.readRole();
     const { repo } = this.deps;
-    const [stats, pendingDrivers, fleet, rides, auditLog] = await Promise.all([
+    // The reads start with the rank's: the rank decides, and a refused caller's reads are dropped.
+    const reads = Promise.all([
       repo.fetchStats(),
       repo.fetchPendingDrivers(),
       repo.fetchFleet(filters.search, filters.statusFilter, filters.taxiTypeFilter, this.blockThresholdMad),
       repo.fetchRides(filters.rideStatusFilter),
       repo.fetchAuditLog(),
     ]);
+    reads.catch(() => undefined);
+    const role = await this.readRole();
+    const [stats, pendingDrivers, fleet, rides, auditLog] = await reads;
     const { navIndex, search, taxiTypeFilter, statusFilter, rideStatusFilter } = filters;
     return {
       role,

@@ -1,0 +1,109 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, sharedAppStandin, watchFor, type AppStandin } from './browser';
+import type { Figure } from './figures';
+
+const kRuns = Number(process.env.BENCH_ADMIN_RUNS ?? 5);
+const kCpuSlowdown = 4;
+const kTargetReadyMs = 1500;
+// Texts found only in the console's own code: a page that loads a script holding them loads the console.
+const kConsoleMarkers = ['admin_record_financial_operation', 'TAXIVOREL SERVICES'];
+
+const kAccounts = {
+  admin: ['superadmin@zenara.test', 'admin_dashboard'],
+  passenger: ['passager@zenara.test', 'passenger_home'],
+  driver: ['chauffeur.petit@zenara.test', 'driver_home'],
+} as const;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
+  return page.evaluate(
+    (appOrigin) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === appOrigin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname),
+    origin,
+  );
+}
+
+/**
+ * One fresh sign-in with the CPU slowed: the time from the sign-in tap to the first page shown
+ * (the role's home, with the console's pages for an administrator), and the scripts fetched.
+ */
+async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kAccounts) {
+  const [email, home] = kAccounts[who];
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+    await page.goto(`${standin.origin}/login`);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(standin.demoPassword);
+    const ready = await watchFor(page, who === 'admin' ? 'main h2' : 'body');
+    const tapped = Date.now();
+    await page.getByRole('button', { name: 'Se connecter' }).last().click();
+    await page.waitForURL(`${standin.origin}/${home}`, { timeout: 60_000 });
+    const readyMs = who === 'admin' ? (await ready.seen(60_000)) - tapped : 0;
+    await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
+    return { readyMs, scripts: await scriptsLoaded(page, standin.origin) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scriptText(origin: string, path: string): Promise<string> {
+  return (await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(10_000) })).text();
+}
+
+/**
+ * The console after an administrator's sign-in, on a CPU slowed four times: how soon its first
+ * page is ready, how much script only it loads (gzip), and whether a passenger's or a driver's
+ * pages load any of the console's code.
+ */
+export async function benchAdminConsole(): Promise<Figure[]> {
+  const standin = await sharedAppStandin();
+  await standin.reset();
+  const browser = await launchChromium();
+  try {
+    const passenger = await visit(browser, standin, 'passenger');
+    const driver = await visit(browser, standin, 'driver');
+    const timings: number[] = [];
+    let adminScripts: string[] = [];
+    for (let run = 0; run < kRuns; run++) {
+      const admin = await visit(browser, standin, 'admin');
+      timings.push(admin.readyMs);
+      adminScripts = admin.scripts;
+    }
+    const elsewhere = new Set([...passenger.scripts, ...driver.scripts]);
+    const consoleOnly = [...new Set(adminScripts)].filter((path) => !elsewhere.has(path));
+    let consoleKb = 0;
+    for (const path of consoleOnly)
+      consoleKb += gzipSync(await scriptText(standin.origin, path), { level: 9 }).length / 1024;
+    let consoleCodeElsewhereKb = 0;
+    for (const path of elsewhere) {
+      const text = await scriptText(standin.origin, path);
+      if (kConsoleMarkers.some((marker) => text.includes(marker)))
+        consoleCodeElsewhereKb += gzipSync(text, { level: 9 }).length / 1024;
+    }
+    const ready = median(timings);
+    return [
+      ['admin_console_ready_after_signin_median_cpu4x', ready, 'ms', kTargetReadyMs],
+      ['admin_console_ready_after_signin_max_cpu4x', Math.max(...timings), 'ms'],
+      ['admin_console_only_js_gzip', consoleKb, 'KB'],
+      ['admin_console_js_on_passenger_and_driver_pages_gzip', consoleCodeElsewhereKb, 'KB', 0],
+    ];
+  } finally {
+    await browser.close();
+  }
+}
