@@ -43,6 +43,8 @@ async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kA
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
   });
+  // A slowed CPU on a busy machine: generous waits, the figure is the measure.
+  context.setDefaultTimeout(90_000);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
