@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium, sharedAppStandin, watchFor, type AppStandin } from './browser';
 import type { Figure } from './figures';
+import { scriptsLoaded } from './signInPage';
 
 const kRuns = Number(process.env.BENCH_ADMIN_RUNS ?? 5);
 const kCpuSlowdown = 4;
@@ -19,18 +20,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
-  return page.evaluate(
-    (appOrigin) =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === appOrigin && url.pathname.endsWith('.js'))
-        .map((url) => url.pathname),
-    origin,
-  );
 }
 
 /**

@@ -34,7 +34,7 @@ function against(target: number, value: number, unit: string): string {
 }
 
 /** The scripts of the app's origin that the page has fetched so far. */
-function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
+export function scriptsLoaded(page: Page, origin: string): Promise<string[]> {
   return page.evaluate(
     (appOrigin) =>
       performance

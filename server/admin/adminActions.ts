@@ -1,6 +1,7 @@
 import type { Actor } from '../access/actor';
 import type { Database } from '../db/database';
 import { idOrNull } from '../rides/input';
+import { releaseDriver } from '../rides/rideOps';
 import { cents, kActiveStatuses, rideFees } from '../rides/rideRules';
 import { TaxiError, taxiErrors } from '../taxi/errors';
 import { readPricingSettings } from '../taxi/pricingSettings';
@@ -146,17 +147,6 @@ async function rideUnderWay(db: Database, rideIdValue: unknown) {
   return ride;
 }
 
-async function releaseRide(db: Database, rideId: string) {
-  await db.query(
-    `UPDATE public.drivers SET current_ride_id = NULL, updated_at = now() WHERE current_ride_id = $1`,
-    [rideId],
-  );
-  await db.query(
-    `UPDATE public.ride_offers SET status = 'expired', updated_at = now() WHERE ride_id = $1 AND status = 'pending'`,
-    [rideId],
-  );
-}
-
 /** Ends a ride as completed at the given fare; the assigned driver is charged the usual commission. */
 export async function forceCompleteRide(
   db: Database,
@@ -187,7 +177,7 @@ export async function forceCompleteRide(
        commission_rate_applied = $5, completed_at = now(), updated_at = now() WHERE id = $1`,
     [ride.id, finalFare, appFee, driverNet, driver ? rate : null],
   );
-  await releaseRide(db, ride.id);
+  await releaseDriver(db, ride.id);
   if (driver && ride.driver_id) {
     const fees = cents(driver.accumulated_fees + appFee);
     await db.query(
@@ -233,7 +223,7 @@ export async function forceCancelRide(
        cancelled_at = now(), updated_at = now() WHERE id = $1`,
     [ride.id, reason],
   );
-  await releaseRide(db, ride.id);
+  await releaseDriver(db, ride.id);
   await writeAudit(db, actor, {
     action: 'admin_force_cancel_ride',
     targetType: 'ride',
@@ -251,7 +241,7 @@ export async function cleanOrphanRides(db: Database, actor: Actor, hours: number
       WHERE status = ANY($1::text[]) AND updated_at < now() - make_interval(hours => $2::int) RETURNING id`,
     [[...kActiveStatuses], hours],
   );
-  for (const row of rows) await releaseRide(db, row.id);
+  for (const row of rows) await releaseDriver(db, row.id);
   await writeAudit(db, actor, {
     action: 'admin_clean_orphan_rides',
     targetType: 'ride',

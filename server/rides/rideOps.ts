@@ -362,7 +362,8 @@ export async function cancelByPassenger(db: Database, actor: Actor, rideId: stri
   return mustRide(db, actor, ride.id);
 }
 
-async function releaseDriver(db: Database, rideId: string) {
+/** Frees the ride's driver and expires its pending offers, once the ride has ended. */
+export async function releaseDriver(db: Database, rideId: string) {
   await db.query(
     `UPDATE public.drivers SET current_ride_id = NULL, updated_at = now() WHERE current_ride_id = $1`,
     [rideId],

@@ -135,30 +135,13 @@ function Console(props: {
   const actions = useDriverActions({ notifier, open: dialogs.open, showSnack: snack.show, isShown });
   const repo = useMemo(() => adminRepoOf(container), [container]);
   const superAdmin = data.role === 'super_admin';
+  const placeProps = { data, notifier, repo, actions, open: dialogs.open, showSnack: snack.show, isShown };
   const pages = [
     <TitledPlace key={0} title={tr(kNavKeys[0]!)} />,
-    <AdminFleetPlace
-      key={1}
-      data={data}
-      notifier={notifier}
-      repo={repo}
-      actions={actions}
-      open={dialogs.open}
-      showSnack={snack.show}
-      isShown={isShown}
-    />,
+    <AdminFleetPlace key={1} {...placeProps} />,
     <TitledPlace key={2} title={tr(kNavKeys[2]!)} />,
     <TitledPlace key={3} title={tr(kNavKeys[3]!)} />,
-    <AdminControlPlace
-      key={4}
-      data={data}
-      notifier={notifier}
-      repo={repo}
-      actions={actions}
-      open={dialogs.open}
-      showSnack={snack.show}
-      isShown={isShown}
-    />,
+    <AdminControlPlace key={4} {...placeProps} />,
   ];
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F4' }}>

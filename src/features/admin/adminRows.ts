@@ -2,7 +2,7 @@
  * The row shapes of the console are JSON maps; these are the small rules applied to them on the
  * client: the heartbeat annotation and filter of the fleet, and the flattening of joined rows.
  */
-import { parseLatLng } from '../../core/utils/parseLatLng';
+import { withRowCoordinates } from '../../core/services/repositories/rideRows';
 
 export type JsonRow = Record<string, unknown>;
 
@@ -122,20 +122,7 @@ export function isSuspended(row: JsonRow): boolean {
 }
 
 /** Adds the plain coordinates of a ride row read from the tables. */
-export function flattenRideCoords(row: JsonRow): JsonRow {
-  const out: JsonRow = { ...row };
-  const pickup = parseLatLng(row.pickup_coords);
-  if (pickup) {
-    out.pickup_lat = pickup.latitude;
-    out.pickup_lng = pickup.longitude;
-  }
-  const dropoff = parseLatLng(row.dropoff_coords);
-  if (dropoff) {
-    out.dropoff_lat = dropoff.latitude;
-    out.dropoff_lng = dropoff.longitude;
-  }
-  return out;
-}
+export const flattenRideCoords = (row: JsonRow): JsonRow => withRowCoordinates(row);
 
 function decimalOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
