@@ -138,16 +138,17 @@ export function toggleChildInParty(
 }
 
 /** The `me` stepper: 1 to 3 people, "Moi" alone, else "{count} personnes". */
-export function setPartyPassengers(target: PartyTarget, value: number, tr: Tr): void {
+// `text` answers from the main and the supplementary tables alike ("Moi" is one, the count the other).
+export function setPartyPassengers(target: PartyTarget, value: number, text: Tr): void {
   const count = clamp(Math.trunc(value), 1, kPartyMaxPeople);
-  const label = count === 1 ? tr('children.ride_me') : tr('party.people_count', { count });
+  const label = count === 1 ? text('children.ride_me') : text('party.people_count', { count });
   setPartyComposition(target, [], label, true, count);
 }
 
 /** The whole-taxi and rental travellers: 1 to 6 people on one booking of the whole taxi (1 seat). */
-export function setTravellersCount(target: PartyTarget, value: number, tr: Tr): number {
+export function setTravellersCount(target: PartyTarget, value: number, text: Tr): number {
   const count = clamp(Math.trunc(value), 1, kTravellersMax);
-  setPartyComposition(target, [], tr('party.people_count', { count }), true, 1);
+  setPartyComposition(target, [], text('party.people_count', { count }), true, 1);
   return count;
 }
 
