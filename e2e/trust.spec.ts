@@ -7,6 +7,7 @@ import { expect, test } from './journeyTest';
 import { fr } from './bookingKit';
 import { kNoMapServices, serverUrl } from './servers';
 import { kSeedDriver, kSeedPassenger } from './standinKit';
+import { authTexts } from '../src/core/i18n/tables/auth';
 
 const kPassword = 'trust-demo-password';
 const kPickup = { latitude: 33.6835, longitude: -7.3848 };
@@ -170,5 +171,55 @@ test('a page of another loopback origin cannot read the outbox', async ({ page }
   for (const other of [serverUrl('fullConfig'), origin.replace('127.0.0.1', 'localhost')]) {
     await page.goto(`${other}/`, { waitUntil: 'domcontentloaded' });
     expect(await read(`${origin}/_dev/outbox?to=superadmin@zenara.test`)).toBe('refused');
+  }
+});
+
+test('a session ended on the server signs the open page out to the sign-in page, which says why', async ({
+  browser,
+  request,
+}) => {
+  const origin = serverUrl('registration');
+  const { anon_key: anonKey } = (await (await request.get(`${origin}/_test/config`)).json()) as {
+    anon_key: string;
+  };
+  for (const [language, label] of [
+    ['fr', 'Français'],
+    ['en', 'English'],
+    ['ar', 'العربية'],
+  ] as const) {
+    const email = `trust.${language}.${Date.now()}@example.test`;
+    const password = 'trust-password-1';
+    const signUp = await request.post(`${origin}/auth/v1/signup`, {
+      headers: { apikey: anonKey },
+      data: { email, password, data: { full_name: 'Nadia Trust' } },
+    });
+    expect(signUp.ok()).toBe(true);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.getByRole('button', { name: label }).click();
+    const texts = authTexts.main!;
+    await page.getByLabel(texts['auth.email']![language]).fill(email);
+    await page.getByLabel(texts['auth.password']![language], { exact: true }).fill(password);
+    await page.getByRole('button', { name: texts['auth.signin']![language] }).last().click();
+    await expect(page).toHaveURL(`${origin}/passenger_home`);
+    await expect(page.getByText(texts['auth.session_ended']![language])).toHaveCount(0);
+
+    // Every session of the account ends elsewhere; the page's sockets meet a refusal at once.
+    const other = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+      headers: { apikey: anonKey },
+      data: { email, password },
+    });
+    const { access_token: token } = (await other.json()) as { access_token: string };
+    const logout = await request.post(`${origin}/auth/v1/logout?scope=global`, {
+      headers: { apikey: anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(logout.ok()).toBe(true);
+    expect((await request.post(`${origin}/_test/drop-sockets`)).ok()).toBe(true);
+
+    await expect(page).toHaveURL(`${origin}/login`, { timeout: 30_000 });
+    await expect(page.getByText(texts['auth.session_ended']![language])).toBeVisible();
+    await page.screenshot({ path: `test-results/trust-session-ended-${language}.png` });
+    await context.close();
   }
 });

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { resolveActor, type Actor } from '../access/actor';
 import { privateColumns } from '../access/policies';
-import type { AuthClaims, TokenKeys } from '../auth/tokens';
+import { TokenError, type AuthClaims, type TokenKeys } from '../auth/tokens';
 import type { RowChange } from '../db/changes';
 import type { Database } from '../db/database';
 import { ChangeFilterError, matchesChangeFilter, parseChangeFilter, type ChangeFilter } from './changeFilter';
@@ -269,10 +269,11 @@ export class RealtimeServer {
       this.enqueue(() => this.deliverBacklog(connection, channel));
     } catch (error) {
       if (connection.joining.get(message.topic) === backlog) connection.joining.delete(message.topic);
-      const reason =
-        error instanceof JoinRefused || error instanceof ChangeFilterError ? error.message : 'join failed';
-      if (!(error instanceof JoinRefused || error instanceof ChangeFilterError))
-        console.error('realtime join failed', error);
+      // A token of an ended session is refused like a forged one: the caller's matter, not a fault.
+      const refused =
+        error instanceof JoinRefused || error instanceof ChangeFilterError || error instanceof TokenError;
+      const reason = error instanceof TokenError ? 'Invalid JWT' : refused ? error.message : 'join failed';
+      if (!refused) console.error('realtime join failed', error);
       this.reply(connection, message, 'error', { reason });
     }
   }
