@@ -22,7 +22,12 @@ export function ChoiceChip(props: {
         ...(props.fill ? { flex: 1 } : {}),
         fontWeight: 700,
         ...(selected
-          ? { bgcolor: kAccent, color: '#FFFFFF', '&:hover': { bgcolor: '#335F1B' } }
+          ? {
+              bgcolor: kAccent,
+              color: '#FFFFFF',
+              '& .MuiChip-label': { color: '#FFFFFF' },
+              '&:hover': { bgcolor: '#335F1B' },
+            }
           : { borderColor: '#C9D2C4' }),
       }}
     />
