@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,7 +17,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
-import { ChoiceChip } from './ChoiceChip';
+import { DirectionChips, LinePicker } from './LinePicker';
 import { CabinSeatMap } from './CabinSeatMap';
 import type { PickupRealtime } from './intercityPickupController';
 import { IntercityPickupRequestsPanel } from './IntercityPickupRequestsPanel';
@@ -303,51 +301,23 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-        <ChoiceChip
-          fill
-          selected={fromHome}
-          label={t('intercity.departures_zenara')}
-          onClick={() => setDirection(true)}
-        />
-        <ChoiceChip
-          fill
-          selected={!fromHome}
-          label={t('intercity.returns_zenara')}
-          onClick={() => setDirection(false)}
-        />
-      </Box>
-      <Select
-        fullWidth
-        size="small"
-        displayEmpty
-        value={shownLine?.id ?? ''}
-        inputProps={{ 'aria-label': 'Ligne' }}
-        onChange={(e) => onLineChosen(visibleLines.find((l) => l.id === e.target.value))}
-        sx={{ borderRadius: '12px', bgcolor: 'action.hover', mb: 1.5 }}
-        renderValue={(id) => {
-          const line = visibleLines.find((l) => l.id === id);
-          if (!line) return '';
-          return fromHome
-            ? `➔ ${line.arrivalCity} (${line.arrivalStation})`
-            : `➔ Depuis ${line.departureCity} (${line.departureStation})`;
-        }}
-      >
-        {visibleLines.map((line) => (
-          <MenuItem key={line.id} value={line.id}>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
-                {fromHome
-                  ? `➔ ${line.arrivalCity} (${line.arrivalStation})`
-                  : `➔ Depuis ${line.departureCity} (${line.departureStation})`}
-              </Typography>
-              <Typography sx={{ fontSize: 12 }} color="text.secondary">
-                {`Départ : ${line.departureStation} • ${formatAmount(line.pricePerSeatMad)} DH / place`}
-              </Typography>
-            </Box>
-          </MenuItem>
-        ))}
-      </Select>
+      <DirectionChips
+        fromHome={fromHome}
+        fromLabel={t('intercity.departures_zenara')}
+        toLabel={t('intercity.returns_zenara')}
+        onChange={setDirection}
+      />
+      <LinePicker
+        boxed
+        lines={visibleLines}
+        shown={shownLine}
+        fromHome={fromHome}
+        label="Ligne"
+        detail={(line) =>
+          `Départ : ${line.departureStation} • ${formatAmount(line.pricePerSeatMad)} DH / place`
+        }
+        onChoose={onLineChosen}
+      />
       <Box
         sx={{
           display: 'flex',

@@ -9,8 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -27,6 +25,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { ChoiceChip } from './ChoiceChip';
+import { DirectionChips, LinePicker } from './LinePicker';
 import { CabinSeatMap } from './CabinSeatMap';
 import {
   freeSeatNumbers,
@@ -365,61 +364,25 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
             </IconButton>
           </Tooltip>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-          <ChoiceChip
-            fill
-            selected={fromHome}
-            label={t('intercity.from_zenara')}
-            onClick={() => setDirection(true)}
-          />
-          <ChoiceChip
-            fill
-            selected={!fromHome}
-            label={t('intercity.to_zenara')}
-            onClick={() => setDirection(false)}
-          />
-        </Box>
+        <DirectionChips
+          fromHome={fromHome}
+          fromLabel={t('intercity.from_zenara')}
+          toLabel={t('intercity.to_zenara')}
+          onChange={setDirection}
+        />
         <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
           {fromHome ? 'Choisir la destination depuis Zenara :' : 'Choisir la ligne vers Zenara :'}
         </Typography>
-        <Select
-          fullWidth
-          size="small"
-          displayEmpty
-          value={shownLine?.id ?? ''}
-          inputProps={{
-            'aria-label': fromHome
-              ? 'Choisir la destination depuis Zenara :'
-              : 'Choisir la ligne vers Zenara :',
-          }}
-          onChange={(e) => {
-            const line = visibleLines.find((l) => l.id === e.target.value);
-            if (line) void selectLine(line);
-          }}
-          renderValue={(id) => {
-            const line = visibleLines.find((l) => l.id === id);
-            return line
-              ? fromHome
-                ? lineTitle(line, true)
-                : `➔ Depuis ${line.departureCity} (${line.departureStation})`
-              : '';
-          }}
-        >
-          {visibleLines.map((line) => (
-            <MenuItem key={line.id} value={line.id}>
-              <Box>
-                <Typography sx={{ fontWeight: 700 }}>
-                  {fromHome
-                    ? lineTitle(line, true)
-                    : `➔ Depuis ${line.departureCity} (${line.departureStation})`}
-                </Typography>
-                <Typography sx={{ fontSize: 12 }} color="text.secondary">
-                  {`${line.distanceKm} km • ${formatAmount(line.pricePerSeatMad)} DH / place • Taxi complet ${formatAmount(line.priceFullTaxiMad)} DH`}
-                </Typography>
-              </Box>
-            </MenuItem>
-          ))}
-        </Select>
+        <LinePicker
+          lines={visibleLines}
+          shown={shownLine}
+          fromHome={fromHome}
+          label={fromHome ? 'Choisir la destination depuis Zenara :' : 'Choisir la ligne vers Zenara :'}
+          detail={(line) =>
+            `${line.distanceKm} km • ${formatAmount(line.pricePerSeatMad)} DH / place • Taxi complet ${formatAmount(line.priceFullTaxiMad)} DH`
+          }
+          onChoose={(line) => void selectLine(line)}
+        />
         {loadingTrip ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
             <CircularProgress size={28} />
