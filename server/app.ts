@@ -185,7 +185,6 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   mountAuth(app, ctx);
   mountRest(app, ctx);
   mountDevRoutes(app, ctx);
-  if (testMode) mountTestRoutes(app, ctx, options);
 
   // Other subsystems mount here, on the same context:
   const realtime = mountRealtime(ctx);
@@ -194,6 +193,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const intercity = mountIntercity(app, ctx);
   const family = mountFamily(app, ctx);
   // -- end of mounted subsystems --
+  if (testMode) mountTestRoutes(app, ctx, options, taxi.dispatcher);
 
   app.notFound((c) => {
     const path = c.req.path;

@@ -287,14 +287,3 @@ export class RideDispatcher {
     await this.ctx.db.transaction((tx) => endSearch(tx, id, direct ? 'target_timeout' : 'no_drivers'));
   }
 }
-
-const kDispatchers = new WeakMap<ServerContext, RideDispatcher>();
-
-export function registerDispatcher(ctx: ServerContext, dispatcher: RideDispatcher) {
-  kDispatchers.set(ctx, dispatcher);
-}
-
-/** The dispatcher of a running stand-in (tests use it to settle and to swap the clock). */
-export function dispatcherOf(ctx: ServerContext): RideDispatcher | undefined {
-  return kDispatchers.get(ctx);
-}

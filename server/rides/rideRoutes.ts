@@ -2,7 +2,6 @@ import type { Context } from 'hono';
 import type { Database } from '../db/database';
 import type { TaxiEnv, TaxiRouteModule } from '../taxi/taxiService';
 import { readJsonObject } from '../taxi/taxiService';
-import { dispatchSettings, RideDispatcher, registerDispatcher } from './dispatcher';
 import {
   acceptOffer,
   activeRide,
@@ -28,8 +27,7 @@ type C = Context<TaxiEnv>;
 /** The ride paths of the taxi service, for passengers and drivers alike. */
 export const rideRoutes: TaxiRouteModule = (routes, deps) => {
   const { ctx } = deps;
-  const dispatcher = new RideDispatcher(ctx, deps.hub, dispatchSettings(ctx.testMode));
-  registerDispatcher(ctx, dispatcher);
+  const { dispatcher } = deps;
   void dispatcher.resumeOpenSearches().catch(() => undefined);
 
   const tx = <T>(fn: (db: Database) => Promise<T>) => ctx.db.transaction(fn);

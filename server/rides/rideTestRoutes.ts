@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { dispatcherOf } from './dispatcher';
+import type { RideDispatcher } from './dispatcher';
 import { idOrNull } from './input';
 import { endSearch } from './rideOps';
 
@@ -9,7 +9,7 @@ import { endSearch } from './rideOps';
  * Test-mode helpers for journeys: the administrator's approval of a driver candidate, and the
  * end of a search now instead of after the dispatcher's time.
  */
-export function mountRideTestRoutes(app: Hono, ctx: ServerContext) {
+export function mountRideTestRoutes(app: Hono, ctx: ServerContext, dispatcher: RideDispatcher) {
   app.post('/_test/drivers/:id/approve', async (c) => {
     const { rows } = await ctx.db.query(
       `UPDATE public.drivers SET is_verified = true, account_status = 'active', updated_at = now() WHERE id = $1 RETURNING id`,
@@ -26,7 +26,7 @@ export function mountRideTestRoutes(app: Hono, ctx: ServerContext) {
       ? String(body.reason)
       : 'no_drivers';
     const ended = id ? await ctx.db.transaction((db) => endSearch(db, id, reason)) : false;
-    await dispatcherOf(ctx)?.settled();
+    await dispatcher.settled();
     return c.json({ ended });
   });
 }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { clientAs, createAccount, type TestAccount } from '../taxi/testAccounts';
 import { startTestStandin, type TestStandin } from '../testing/standin';
-import { dispatcherOf } from './dispatcher';
 import { apiAs, kTrip, ManualClock, onlineDriver, settle, socketOf, until, type Frame } from './testKit';
 
 let server: TestStandin;
@@ -11,7 +10,7 @@ const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   server = await startTestStandin();
-  await dispatcherOf(server.standin.ctx)!.useClock(clock);
+  await server.standin.taxi.dispatcher.useClock(clock);
 });
 
 afterAll(async () => {
@@ -346,7 +345,7 @@ describe('the end of a search', () => {
     const rideId = (await apiAs(server, passenger).post('/rides/request', kTrip)).body.ride.id;
     // The request reaching the driver shows the dispatcher has seen the ride and timed it.
     await until(() => driverFrames.length > 0);
-    clock.advance(dispatcherOf(server.standin.ctx)!.settings.searchTimeoutMs);
+    clock.advance(server.standin.taxi.dispatcher.settings.searchTimeoutMs);
     await until(() => types(passengerFrames).includes('ride_no_drivers'));
     expect(passengerFrames.at(-1)).toMatchObject({ ride_id: rideId, reason: 'no_drivers' });
     await until(() => types(driverFrames).includes('ride_request_expired'));
@@ -373,7 +372,7 @@ describe('the end of a search', () => {
     if (declines) await apiAs(server, target).post(`/rides/${rideId}/reject`);
     else {
       // The taxi's own count-down ends long before the request, which lasts the passenger's hour.
-      clock.advance(dispatcherOf(server.standin.ctx)!.settings.directTimeoutMs);
+      clock.advance(server.standin.taxi.dispatcher.settings.directTimeoutMs);
       await settle(server);
       expect((await rideRow(rideId)).status).toBe('requested');
       clock.advance(3600_000);

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { createAccount, type TestAccount } from '../taxi/testAccounts';
 import type { TestStandin } from '../testing/standin';
-import { dispatcherOf, type DispatchClock } from './dispatcher';
+import type { DispatchClock } from './dispatcher';
 import { TaxiType } from '../../src/core/models/taxiType';
 
 /** A clock the test moves by hand: timers fire only on `advance`. */
@@ -74,7 +74,7 @@ export function apiAs(server: TestStandin, account: TestAccount) {
 }
 
 export async function settle(server: TestStandin) {
-  await dispatcherOf(server.standin.ctx)!.settled();
+  await server.standin.taxi.dispatcher.settled();
 }
 
 /** An approved driver, online at the given point, of the given taxi type. */

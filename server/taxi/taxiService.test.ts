@@ -3,7 +3,6 @@ import { TokenKeys } from '../auth/tokens';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { kPricingSettingKeys } from './pricingSettings';
 import { createTaxiRouter, readJsonObject, type TaxiRouteModule } from './taxiService';
-import { TelemetryHub } from './telemetryHub';
 import { createAccount, type TestAccount } from './testAccounts';
 
 let server: TestStandin;
@@ -80,7 +79,7 @@ describe('route modules', () => {
     ['a JSON list', '[1,2]', 400, 'VALIDATION_ERROR'],
     ['an oversized body', JSON.stringify({ a: 'x'.repeat(2 * 1024 * 1024) }), 413, 'PAYLOAD_TOO_LARGE'],
   ])('refuses %s with the error body', async (_label, body, status, code) => {
-    const router = createTaxiRouter({ ctx: server.standin.ctx, hub: new TelemetryHub() }, [echo]);
+    const router = createTaxiRouter({ ...server.standin.taxi, ctx: server.standin.ctx }, [echo]);
     const response = await router.request('/echo', {
       method: 'POST',
       headers: { authorization: `Bearer ${passenger.token}`, 'content-type': 'application/json' },
@@ -91,7 +90,7 @@ describe('route modules', () => {
   });
 
   it('hands the module the caller and turns a crash into a 500 with the error body', async () => {
-    const router = createTaxiRouter({ ctx: server.standin.ctx, hub: new TelemetryHub() }, [echo]);
+    const router = createTaxiRouter({ ...server.standin.taxi, ctx: server.standin.ctx }, [echo]);
     const headers = { authorization: `Bearer ${passenger.token}` };
     const echoed = await router.request('/echo', { method: 'POST', headers, body: '{"x":1}' });
     expect(await echoed.json()).toEqual({ body: { x: 1 }, user: passenger.id });

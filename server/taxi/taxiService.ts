@@ -16,13 +16,14 @@ import { familyRoutes } from '../family/familyRoutes';
 import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
 import { routeProxyRoutes } from './routeProxy';
+import { dispatchSettings, RideDispatcher } from '../rides/dispatcher';
 import { TelemetryHub } from './telemetryHub';
 import { kTelemetryPath, TelemetryServer } from './telemetryServer';
 
 export type TaxiEnv = { Variables: { actor: Actor; claims: AuthClaims } };
 
 /** What a route module gets besides its router. */
-export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub };
+export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub; dispatcher: RideDispatcher };
 
 /**
  * A group of `/api/v1` routes. Paths are relative to `/api/v1`; every path needs a user's bearer
@@ -43,6 +44,8 @@ export const kTaxiRouteModules: TaxiRouteModule[] = [
 
 export type TaxiService = {
   hub: TelemetryHub;
+  /** Offers open rides to drivers and ends searches (tests settle it and swap its clock). */
+  dispatcher: RideDispatcher;
   telemetry: TelemetryServer;
   close(): Promise<void>;
 };
@@ -58,6 +61,7 @@ export function mountTaxiService(
   modules: readonly TaxiRouteModule[] = kTaxiRouteModules,
 ): TaxiService {
   const hub = new TelemetryHub();
+  const dispatcher = new RideDispatcher(ctx, hub, dispatchSettings(ctx.testMode));
   const telemetry = new TelemetryServer({
     db: ctx.db,
     keys: ctx.tokens,
@@ -74,13 +78,15 @@ export function mountTaxiService(
   health.use('*', faults);
   health.get('/', (c) => c.json({ status: 'ok' }));
   app.route('/health', health);
-  app.route('/api/v1', createTaxiRouter({ ctx, hub }, modules));
+  app.route('/api/v1', createTaxiRouter({ ctx, hub, dispatcher }, modules));
 
   return {
     hub,
+    dispatcher,
     telemetry,
     async close() {
       stopDropping?.();
+      dispatcher.close();
       await telemetry.close();
     },
   };

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { seedDemoData } from '../db/seed';
 import { HttpError } from '../http/errors';
 import { readJsonObject } from '../http/json';
+import type { RideDispatcher } from '../rides/dispatcher';
 import { mountRideTestRoutes } from '../rides/rideTestRoutes';
 import { mountAdminTestRoutes } from '../admin/adminTestRoutes';
 
@@ -18,7 +19,12 @@ async function resetSql(ctx: ServerContext) {
 }
 
 /** Routes that only a server started in test mode has: a fresh database, faults, its keys. */
-export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOptions) {
+export function mountTestRoutes(
+  app: Hono,
+  ctx: ServerContext,
+  options: ServerOptions,
+  dispatcher: RideDispatcher,
+) {
   const faults = ctx.faults;
   if (!ctx.testMode || !faults) return;
 
@@ -67,7 +73,7 @@ export function mountTestRoutes(app: Hono, ctx: ServerContext, options: ServerOp
     return c.json({ ok: true });
   });
 
-  mountRideTestRoutes(app, ctx);
+  mountRideTestRoutes(app, ctx, dispatcher);
   mountAdminTestRoutes(app, ctx);
 
   app.get('/_test/config', (c) =>

@@ -9,7 +9,7 @@ import { AuthAuthenticated, type AuthState } from '../core/services/auth/authSta
 import { pushRouteFor } from '../core/services/push/pushService';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
-import { createAppContainer, type AppContainer } from './container';
+import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
 import type { SupabaseSource } from './lateSupabase';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
@@ -142,9 +142,10 @@ export async function runRootApp(
   element: HTMLElement,
   supabase: SupabaseSource,
   config: BuildConfig,
+  overrides: ContainerOverrides = {},
 ): Promise<() => void> {
   document.title = 'Taxi Zenara';
-  const container = createAppContainer(config, supabase);
+  const container = createAppContainer(config, supabase, overrides);
   // The router fetches the first page's code while the texts load. Rendering once both are there
   // draws the page in one pass: a page that arrives later is rendered as a transition, in slices
   // between which the browser paints an empty app.

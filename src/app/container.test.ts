@@ -2,10 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
+import { MemoryDeviceInfo } from '../platform/deviceInfo';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryPwaPlatform } from '../platform/pwa';
+import { MemoryShareSheet } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
-import { createAppContainer } from './container';
+import { createAppContainer, type ContainerOverrides } from './container';
 import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config: BuildConfig = {
@@ -14,8 +16,9 @@ const config: BuildConfig = {
   apiOrigin: 'http://127.0.0.1:9',
 };
 
-function container() {
+function container(overrides: ContainerOverrides = {}) {
   return createAppContainer(config, new Promise<SupabaseClient>(() => undefined), {
+    ...overrides,
     session: { accessToken: async () => null, refresh: async () => null },
     preferences: new MemoryPreferences(),
     platform: new MemoryAppPlatform('web'),
@@ -45,6 +48,22 @@ describe('createAppContainer', () => {
     expect(app.driverRepo).toBe(repo);
     expect(app.apiClient.http).toBeDefined();
     expect(app.maps.location).toBeDefined();
+  });
+
+  it('makes each feature its services once, on the adapters a test gives', async () => {
+    const shareSheet = new MemoryShareSheet();
+    const deviceInfo = new MemoryDeviceInfo();
+    const app = container({ shareSheet, deviceInfo });
+    await app.loadSignedInServices();
+    expect(app.shareSheet).toBe(shareSheet);
+    expect(app.deviceInfo).toBe(deviceInfo);
+    expect(app.passengerHome).toBe(app.passengerHome);
+    expect(app.passengerHome.maps).toBe(app.maps);
+    expect(app.chat.unread).toBe(app.chat.unread);
+    // Another container has its own.
+    const other = container();
+    await other.loadSignedInServices();
+    expect(other.chat).not.toBe(app.chat);
   });
 
   it('fetches the pricing settings only once the signed-in services are there', async () => {

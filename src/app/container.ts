@@ -5,6 +5,7 @@ import { supabaseSessionSource, type SessionSource } from '../core/services/api/
 import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/authBackend';
 import { SessionGuard, supabaseSessionEnd, type SessionEnd } from '../core/services/auth/sessionGuard';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
+import { AuthState } from '../core/services/auth/authState';
 import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
 import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import { DevicePushService, InactivePushService, type PushService } from '../core/services/push/pushService';
@@ -21,6 +22,12 @@ import { CapacitorPreferences, type PreferencesStore } from '../platform/prefere
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
 import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
 import type { MapsServices } from '../features/maps/mapsServices';
+import type { PassengerHomeServices } from '../features/booking/passengerHomeServices';
+import type { DriverWorkspace } from '../features/driver/driverWorkspace';
+import type { WalletRepo } from '../features/driver/wallet';
+import type { ChatServices } from '../features/ride/chatServices';
+import type { DeviceInfoPlatform } from '../platform/deviceInfo';
+import type { ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
 import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
@@ -34,9 +41,11 @@ export interface SignOutLocation {
 }
 
 /**
- * Every long-lived service and controller of the app. The REST client, the repositories and the map
- * services are built on first use (`loadSignedInServices`), so the splash and the sign-in page load
- * none of their code; reading one of them before then is a programming error.
+ * Every long-lived service and controller of the app, and the device adapters the screens use. The
+ * REST client, the repositories, the map services and the features' services are built on first use
+ * (`loadSignedInServices`), so the splash and the sign-in page load none of their code; reading one
+ * of them before then is a programming error. The features' services are each made the first time
+ * they are read, and kept.
  */
 export interface AppContainer {
   readonly config: BuildConfig;
@@ -65,6 +74,18 @@ export interface AppContainer {
   readonly pricingSettings: PricingSettingsNotifier;
   /** Routes, places, stations, the device location and the ride alert. */
   readonly maps: MapsServices;
+  /** The app's one system notifications service (start-up initialises it). */
+  readonly notifications: LocalNotificationService;
+  readonly shareSheet: ShareSheetPlatform;
+  readonly deviceInfo: DeviceInfoPlatform;
+  /** The driver's fees and movements. */
+  readonly wallet: WalletRepo;
+  /** The passenger's booking beside the map services: it outlives the home, which comes and goes. */
+  readonly passengerHome: PassengerHomeServices;
+  /** The driver's controllers, made on the first visit of a driver screen. */
+  readonly driverWorkspace: DriverWorkspace;
+  /** The chat's tables, channels and unread counters. */
+  readonly chat: ChatServices;
   /** True once the signed-in services are built. */
   readonly signedInServicesReady: boolean;
   /** Builds the signed-in services (once) and settles when they are there. */
@@ -84,6 +105,9 @@ export interface ContainerOverrides {
   readonly platform?: AppPlatform;
   readonly pwaPlatform?: PwaPlatform;
   readonly webSocketFactory?: WebSocketFactory;
+  readonly notifications?: LocalNotificationService;
+  readonly shareSheet?: ShareSheetPlatform;
+  readonly deviceInfo?: DeviceInfoPlatform;
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
   /** Whether the browser may hold a session (else its storage is read). */
@@ -131,6 +155,8 @@ export function createAppContainer(
     overrides.webSocketFactory,
     sessionGuard,
   );
+  const notifications = overrides.notifications ?? new LocalNotificationService();
+  const authNotifier = new AuthNotifier(authBackend, roleService);
 
   let built: SignedInServices | undefined;
   let loading: Promise<SignedInServices> | undefined;
@@ -149,6 +175,14 @@ export function createAppContainer(
         ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
         ...(overrides.clock ? { clock: overrides.clock } : {}),
         commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
+        notifications,
+        push: pushService,
+        onSignOut: (listener) =>
+          authNotifier.subscribe((next) => {
+            if (next === AuthState.unauthenticated) listener();
+          }),
+        ...(overrides.shareSheet ? { shareSheet: overrides.shareSheet } : {}),
+        ...(overrides.deviceInfo ? { deviceInfo: overrides.deviceInfo } : {}),
       });
       markBuilt(built);
       return built;
@@ -173,7 +207,7 @@ export function createAppContainer(
     (messaging
       ? new DevicePushService({
           messaging,
-          notifications: new LocalNotificationService(),
+          notifications,
           driverRepo: {
             registerFcmToken: async (token) => (await loadServices()).driverRepo.registerFcmToken(token),
           },
@@ -212,7 +246,7 @@ export function createAppContainer(
     telemetrySocket,
     sessionGuard,
     roleService,
-    authNotifier: new AuthNotifier(authBackend, roleService),
+    authNotifier,
     accounts:
       overrides.accounts ??
       late.service(supabaseAccountService, {
@@ -242,6 +276,25 @@ export function createAppContainer(
     pricingSettings,
     get maps() {
       return services().maps;
+    },
+    notifications,
+    get shareSheet() {
+      return services().shareSheet;
+    },
+    get deviceInfo() {
+      return services().deviceInfo;
+    },
+    get wallet() {
+      return services().wallet;
+    },
+    get passengerHome() {
+      return services().passengerHome;
+    },
+    get driverWorkspace() {
+      return services().driverWorkspace;
+    },
+    get chat() {
+      return services().chat;
     },
     get signedInServicesReady() {
       return built !== undefined;

@@ -8,9 +8,19 @@ import type { PushTokenRegistrar } from '../core/services/push/pushService';
 import { DriverRepo } from '../core/services/repositories/driverRepo';
 import { PassengerRepo } from '../core/services/repositories/passengerRepo';
 import type { TelemetrySocket } from '../core/services/socket/telemetrySocket';
+import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
+import {
+  createPassengerHomeServices,
+  type PassengerHomeServices,
+} from '../features/booking/passengerHomeServices';
+import { createDriverWorkspace, type DriverWorkspace } from '../features/driver/driverWorkspace';
+import { WalletRepo } from '../features/driver/wallet';
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
+import { createChatServices, type ChatServices } from '../features/ride/chatServices';
+import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { PreferencesStore } from '../platform/preferences';
+import { CapacitorShareSheet, type ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
 
 /** What the signed-in services are built on: all of it already in the container. */
@@ -24,6 +34,13 @@ export interface SignedInServicesDeps {
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
   readonly commissionRatePercent: () => number;
+  readonly notifications: LocalNotificationService;
+  readonly push: { init(): Promise<void> | void };
+  /** Called on each sign-out. */
+  readonly onSignOut: (listener: () => void) => void;
+  /** Adapters that tests replace; the device's own otherwise. */
+  readonly shareSheet?: ShareSheetPlatform;
+  readonly deviceInfo?: DeviceInfoPlatform;
 }
 
 /** The REST client, the repositories and the map services: what only the signed-in pages use. */
@@ -36,6 +53,21 @@ export interface SignedInServices {
   readonly passengerPush: PushTokenRegistrar;
   readonly platformSettings: PlatformSettingsApi;
   readonly maps: MapsServices;
+  readonly shareSheet: ShareSheetPlatform;
+  readonly deviceInfo: DeviceInfoPlatform;
+  readonly wallet: WalletRepo;
+  /** The passenger's booking, made the first time it is read. */
+  readonly passengerHome: PassengerHomeServices;
+  /** The driver's controllers, made the first time they are read. */
+  readonly driverWorkspace: DriverWorkspace;
+  /** The chat's tables, channels and unread counters, made the first time they are read. */
+  readonly chat: ChatServices;
+}
+
+/** `make`'s value, made on the first call and kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
 }
 
 export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServices {
@@ -44,6 +76,48 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
   const apiClient = new ApiClient(restBase, session);
   const fallbackPolicy = new ApiFallbackPolicy(deps.clock);
   const repoDeps = { http: apiClient.http, policy: fallbackPolicy, supabase, currentUserId };
+  const driverRepo = new DriverRepo(repoDeps);
+  const maps = createMapsServices({
+    apiOrigin: config.apiOrigin,
+    mapTileToken: config.mapTileToken,
+    googlePlacesKey: config.googlePlacesKey,
+    session,
+    api: apiClient.http,
+    // Places and lines are read on the signed-in pages, once the client is there.
+    supabase: {
+      from: ((...args: Parameters<SupabaseClient['from']>) =>
+        supabase().from(...args)) as SupabaseClient['from'],
+      rpc: ((...args: Parameters<SupabaseClient['rpc']>) => supabase().rpc(...args)) as SupabaseClient['rpc'],
+      get auth() {
+        return supabase().auth;
+      },
+    },
+    preferences: deps.preferences,
+    socket: deps.socket,
+  });
+  const passengerHome = once(() =>
+    createPassengerHomeServices({
+      maps,
+      apiClient,
+      fallbackPolicy,
+      supabase,
+      telemetrySocket: deps.socket,
+      notifications: deps.notifications,
+      onSignOut: deps.onSignOut,
+    }),
+  );
+  const driverWorkspace = once(() =>
+    createDriverWorkspace({
+      maps,
+      driverRepo,
+      supabase,
+      telemetrySocket: deps.socket,
+      notifications: deps.notifications,
+      push: deps.push,
+      commissionRatePercent: deps.commissionRatePercent,
+    }),
+  );
+  const chat = once(() => createChatServices(supabase));
   return {
     apiService: new ApiService({
       baseUrl: restBase,
@@ -58,30 +132,24 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     }),
     apiClient,
     fallbackPolicy,
-    driverRepo: new DriverRepo(repoDeps),
+    driverRepo,
     passengerRepo: new PassengerRepo(repoDeps),
     passengerPush: passengerPushRegistrar(apiClient.http),
     platformSettings: new PlatformSettingsApi(
       async (path) => (await apiClient.http.get(path)).data as unknown,
     ),
-    maps: createMapsServices({
-      apiOrigin: config.apiOrigin,
-      mapTileToken: config.mapTileToken,
-      googlePlacesKey: config.googlePlacesKey,
-      session,
-      api: apiClient.http,
-      // Places and lines are read on the signed-in pages, once the client is there.
-      supabase: {
-        from: ((...args: Parameters<SupabaseClient['from']>) =>
-          supabase().from(...args)) as SupabaseClient['from'],
-        rpc: ((...args: Parameters<SupabaseClient['rpc']>) =>
-          supabase().rpc(...args)) as SupabaseClient['rpc'],
-        get auth() {
-          return supabase().auth;
-        },
-      },
-      preferences: deps.preferences,
-      socket: deps.socket,
-    }),
+    maps,
+    shareSheet: deps.shareSheet ?? new CapacitorShareSheet(),
+    deviceInfo: deps.deviceInfo ?? new CapacitorDeviceInfo(),
+    wallet: new WalletRepo(supabase),
+    get passengerHome() {
+      return passengerHome();
+    },
+    get driverWorkspace() {
+      return driverWorkspace();
+    },
+    get chat() {
+      return chat();
+    },
   };
 }

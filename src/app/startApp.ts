@@ -3,7 +3,7 @@ import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
 import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
 import { registerBackgroundPushHandler } from '../core/services/push/backgroundPushHandler';
-import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
+import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { createPushMessaging } from '../platform/pushMessaging';
 import { runBareApp } from './BareApp';
 import { SupabaseOnDemand } from './lateSupabase';
@@ -52,7 +52,7 @@ function installWindowErrorHandler(): void {
 
 export const defaultStartupSteps = (
   runRoot: StartupSteps['runRootApp'],
-  notifications = new LocalNotificationService(),
+  notifications: LocalNotificationService,
 ): StartupSteps => ({
   installErrorHandler: installWindowErrorHandler,
   initTimeZone,

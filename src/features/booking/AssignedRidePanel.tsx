@@ -1,10 +1,8 @@
 import { useMemo } from 'react';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { CapacitorShareSheet } from '../../platform/shareSheet';
 import { ChatButton } from '../ride';
 import { DraggableSheet } from '../ride';
 import { PassengerRideScreen, useBookingTr, type PassengerRideController } from '../passengerRide';
-import { passengerHomeServices } from './passengerHomeServices';
 
 const kRideSheet = { initial: 0.3, min: 0.22, max: 0.72 } as const;
 
@@ -21,8 +19,8 @@ export function AssignedRidePanel({
   const container = useAppContainer();
   const services = useMemo(
     () => ({
-      rideShare: passengerHomeServices(container).booking.rideShare,
-      shareSheet: new CapacitorShareSheet(),
+      rideShare: container.passengerHome.booking.rideShare,
+      shareSheet: container.shareSheet,
       openExternal: (url: string) => container.platform.openExternal(url),
       showSnack,
     }),

@@ -32,7 +32,6 @@ import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
-import { passengerHomeServices } from './passengerHomeServices';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
@@ -87,7 +86,7 @@ interface SnackMessage {
 export function PassengerHome() {
   const container = useAppContainer();
   const { telemetrySocket } = container;
-  const services = useMemo(() => passengerHomeServices(container), [container]);
+  const services = container.passengerHome;
   const { maps, booking } = services;
   const controller = booking.passengerRide;
   const t = useBookingTr();

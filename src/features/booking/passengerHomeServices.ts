@@ -1,6 +1,7 @@
-import type { AppContainer } from '../../app/container';
-import { AuthState } from '../../core/services/auth/authState';
-import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
+import type { RestHttp } from '../../core/services/repositories/passengerRepo';
+import type { RideNotifications, RideSocket } from '../passengerRide';
 import type { MapsServices } from '../maps';
 import { BookingServices } from './bookingServices';
 
@@ -9,21 +10,31 @@ export interface PassengerHomeServices {
   readonly booking: BookingServices;
 }
 
-// One set per container: the home comes and goes with the tabs, the booking must outlive it.
-const kServices = new WeakMap<AppContainer, PassengerHomeServices>();
+/** What the passenger's booking is made of, all from the app container. */
+export interface PassengerHomeParts {
+  readonly maps: MapsServices;
+  readonly apiClient: { readonly http: RestHttp };
+  readonly fallbackPolicy: ApiFallbackPolicy;
+  readonly supabase: () => SupabaseClient;
+  readonly telemetrySocket: RideSocket;
+  readonly notifications: RideNotifications;
+  /** Called on each sign-out. */
+  readonly onSignOut: (listener: () => void) => void;
+}
 
-/** The booking services of the passenger's home, made the first time the home opens, beside the map services. */
-export function passengerHomeServices(container: AppContainer): PassengerHomeServices {
-  const known = kServices.get(container);
-  if (known) return known;
-  const { maps } = container;
-  const notifications = new LocalNotificationService();
+/**
+ * The booking services of the passenger's home, beside the map services. The container makes them
+ * once, the first time the home opens: the home comes and goes with the tabs, the booking must
+ * outlive it.
+ */
+export function createPassengerHomeServices(parts: PassengerHomeParts): PassengerHomeServices {
+  const { maps } = parts;
   const booking = new BookingServices({
-    apiClient: container.apiClient,
-    fallbackPolicy: container.fallbackPolicy,
-    supabase: container.supabase,
-    telemetrySocket: container.telemetrySocket,
-    notifications: { show: (title, body) => notifications.show(title, body) },
+    apiClient: parts.apiClient,
+    fallbackPolicy: parts.fallbackPolicy,
+    supabase: parts.supabase(),
+    telemetrySocket: parts.telemetrySocket,
+    notifications: { show: (title, body) => parts.notifications.show(title, body) },
     routes: maps.routes,
     geocoder: {
       reverseGeocode: async (lat, lng) => {
@@ -33,10 +44,6 @@ export function passengerHomeServices(container: AppContainer): PassengerHomeSer
     },
   });
   // Sign-out: the next account starts from a fresh booking, not the previous passenger's ride.
-  container.authNotifier.subscribe((next) => {
-    if (next === AuthState.unauthenticated) booking.dispose();
-  });
-  const services = { maps, booking };
-  kServices.set(container, services);
-  return services;
+  parts.onSignOut(() => booking.dispose());
+  return { maps, booking };
 }

@@ -19,7 +19,6 @@ import { promptBatteryOptimization } from '../../core/services/location/batteryO
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
-import { CapacitorDeviceInfo } from '../../platform/deviceInfo';
 import { GrandTaxiCabinScreen, intercityServices, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
@@ -28,7 +27,6 @@ import { DriverActiveRidePanel } from './DriverActiveRidePanel';
 import { DriverEarningsSummary } from './DriverEarningsSummary';
 import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
 import { effectiveAccountStatus } from './driverState';
-import { driverWorkspace } from './driverWorkspace';
 import { EarlyDropOffDialog } from './EarlyDropOffDialog';
 import type { EarlyDropOffResult } from './earlyDropOff';
 import { NewRideDialog } from './NewRideDialog';
@@ -59,7 +57,7 @@ export function DriverHomeScreen() {
   const { telemetrySocket, maps } = container;
   const { tr, trExtra } = useTr();
   const navigate = useNavigate();
-  const [{ notifier, incoming, earnings, alert }] = useState(() => driverWorkspace(container));
+  const [{ notifier, incoming, earnings, alert }] = useState(() => container.driverWorkspace);
   const state = useStore(notifier.store);
   const incomingState = useStore(incoming.store);
   const [map, setMap] = useState<LeafletMap | null>(null);
@@ -122,7 +120,7 @@ export function DriverHomeScreen() {
           requestAnimationFrame(() => {
             if (!mounted.current) return;
             void promptBatteryOptimization({
-              device: new CapacitorDeviceInfo(),
+              device: container.deviceInfo,
               settings: maps.systemSettings,
               mounted: () => mounted.current,
               ask: () => new Promise<boolean>((resolve) => setBattery({ resolve })),
@@ -130,7 +128,7 @@ export function DriverHomeScreen() {
           });
         }
       }),
-    [notifier, maps, showSnack],
+    [notifier, maps, showSnack, container],
   );
   useEffect(
     () =>

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -13,6 +14,7 @@ import { CashAgency } from '../../core/models/intercity';
 import { AuthState } from '../../core/services/auth/authState';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { kDefaultPricingSettings } from '../pricing';
+import { WalletRepo } from './wallet';
 import { WalletScreen } from './WalletScreen';
 
 function mount(options: { fees: unknown; transactions?: unknown[]; agencies?: readonly CashAgency[] }) {
@@ -22,7 +24,7 @@ function mount(options: { fees: unknown; transactions?: unknown[]; agencies?: re
   });
   const user = new UserModel({ id: 'drv-1', email: undefined, phone: undefined, role: AppRole.driver });
   const container = {
-    supabase,
+    wallet: new WalletRepo(() => supabase as unknown as SupabaseClient),
     authNotifier: { state: AuthState.authenticated(user) },
     pricingSettings: {
       store: createStore(() => ({

@@ -23,7 +23,7 @@ import { formatDateTimeLabel, formatMoney } from '../../core/utils/formatting';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { RefreshingHeader } from './RefreshingHeader';
 import { kDriverSettlementPath } from './settlement';
-import { kCreditGreen, WalletController, WalletRepo, walletStatus, type WalletStatus } from './wallet';
+import { kCreditGreen, WalletController, walletStatus, type WalletStatus } from './wallet';
 
 const kStatusStyles: Readonly<
   Record<WalletStatus, { chipKey: string; chip: string; border: string | null; background: string | null }>
@@ -53,7 +53,7 @@ export function WalletScreen() {
   const [controller] = useState(
     () =>
       new WalletController({
-        repo: new WalletRepo(() => container.supabase),
+        repo: container.wallet,
         currentUserId: () => {
           const auth = container.authNotifier.state;
           return auth instanceof AuthAuthenticated ? auth.user.id : null;

@@ -1,11 +1,13 @@
-import type { AppContainer } from '../../app/container';
-import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
+import type { TelemetrySocket } from '../../core/services/socket/telemetrySocket';
 import { browserPageVisibility } from '../../platform/pageVisibility';
+import type { MapsServices } from '../maps';
 import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
 import { DriverNotifier } from './driverNotifier';
-import { IncomingRequestsController, supabaseRealtime } from './incomingRequests';
+import { IncomingRequestsController, supabaseRealtime, type IncomingRequestsDeps } from './incomingRequests';
 
 /** The driver's controllers, made once per app container on the first visit of a driver screen. */
 export interface DriverWorkspace {
@@ -16,30 +18,35 @@ export interface DriverWorkspace {
   readonly alert: RideAlertService;
 }
 
-const workspaces = new WeakMap<AppContainer, DriverWorkspace>();
+/** What the driver's workspace is made of, all from the app container. */
+export interface DriverWorkspaceParts {
+  readonly maps: MapsServices;
+  readonly driverRepo: DriverRepo;
+  readonly supabase: () => Pick<SupabaseClient, 'channel'>;
+  readonly telemetrySocket: TelemetrySocket;
+  readonly notifications: IncomingRequestsDeps['notifications'];
+  readonly push: IncomingRequestsDeps['push'];
+  readonly commissionRatePercent: () => number;
+}
 
-export function driverWorkspace(container: AppContainer): DriverWorkspace {
-  const known = workspaces.get(container);
-  if (known) return known;
-  const { maps } = container;
-  const earnings = new DriverEarningsNotifier(container.driverRepo);
+export function createDriverWorkspace(parts: DriverWorkspaceParts): DriverWorkspace {
+  const { maps } = parts;
+  const earnings = new DriverEarningsNotifier(parts.driverRepo);
   // The app's one location service: the one that sign-out stops.
   const notifier = new DriverNotifier({
-    repo: container.driverRepo,
+    repo: parts.driverRepo,
     location: driverLocation(maps.location, maps.geolocation),
-    commissionRatePercent: () => container.pricingSettings.state.value?.commissionRatePercent ?? 10,
+    commissionRatePercent: parts.commissionRatePercent,
     onRideCompleted: () => earnings.invalidate(),
-    socket: container.telemetrySocket,
+    socket: parts.telemetrySocket,
     visibility: browserPageVisibility,
   });
   const incoming = new IncomingRequestsController({
     driver: notifier,
-    socket: container.telemetrySocket,
-    realtime: () => supabaseRealtime(container.supabase),
-    notifications: new LocalNotificationService(),
-    push: container.pushService,
+    socket: parts.telemetrySocket,
+    realtime: () => supabaseRealtime(parts.supabase()),
+    notifications: parts.notifications,
+    push: parts.push,
   });
-  const workspace = { notifier, incoming, earnings, alert: maps.rideAlert };
-  workspaces.set(container, workspace);
-  return workspace;
+  return { notifier, incoming, earnings, alert: maps.rideAlert };
 }

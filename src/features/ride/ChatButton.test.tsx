@@ -6,7 +6,9 @@ import type { AppContainer } from '../../app/container';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations, trExtra } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { ChatButton, type ChatButtonProps } from './ChatButton';
+import { createChatServices } from './chatServices';
 import { captureLogLines } from '../../test/logCapture';
 import { FakeChatSupabase } from './chatFakes';
 
@@ -15,7 +17,8 @@ const fr = new AppLocalizations('fr');
 const t = (key: string) => fr.tr(key);
 
 function mount(props: Partial<ChatButtonProps> = {}, supabase = new FakeChatSupabase()) {
-  const container = { supabase } as unknown as AppContainer;
+  const chat = createChatServices(() => supabase as unknown as SupabaseClient);
+  const container = { chat } as unknown as AppContainer;
   const view = render(
     <ThemeProvider theme={buildAppTheme('light')}>
       <LocalizationScope localizations={fr}>

@@ -5,7 +5,6 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { useOptionalAppContainer } from '../../app/AppContainerContext';
 import { useScreenState, useTr } from '../../core/i18n/localizationScope';
-import { chatServices } from './chatServices';
 import { ChatSheet } from './ChatSheet';
 
 /**
@@ -17,7 +16,7 @@ export function useUnreadChat(rideId: string | null | undefined): {
   readonly markRead: () => void;
 } {
   const container = useOptionalAppContainer();
-  const unread = container ? chatServices(container).unread : null;
+  const unread = container?.chat.unread ?? null;
   // Subscribing holds the ride's counter, unsubscribing lets it go.
   const subscribe = useCallback(
     (listener: () => void) => {

@@ -21,7 +21,6 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useScreenState, useTr } from '../../core/i18n/localizationScope';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
-import { chatServices } from './chatServices';
 import { ChatSheetController, isOwnMessage, type ChatMessage } from './chatSheetController';
 
 export interface ChatSheetProps {
@@ -57,7 +56,7 @@ function ChatSheetBody({ rideId, recipientId, recipientName, isDriver, onClose }
   const palette = useAppPalette();
   const [snack, setSnack] = useState<string | null>(null);
   const [controller] = useState(() => {
-    const services = chatServices(container);
+    const services = container.chat;
     return new ChatSheetController({
       rideId,
       recipientId,

@@ -1,4 +1,4 @@
-import type { AppContainer } from '../../app/container';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { ChatChannels, type ChatRealtime } from './chatChannels';
 import type { ChatTables } from './chatSheetController';
 import { UnreadChatRegistry } from './chatUnread';
@@ -11,22 +11,18 @@ export interface ChatServices {
   readonly unread: UnreadChatRegistry;
 }
 
-const services = new WeakMap<AppContainer, ChatServices>();
-
-/** The chat services of one app container, made on first use. */
-export function chatServices(container: AppContainer): ChatServices {
-  const known = services.get(container);
-  if (known) return known;
-  // Read at each use: the client may still be loading when the services are made.
-  const supabase = () => container.supabase;
-  const channels = new ChatChannels(() => supabase() as unknown as ChatRealtime);
-  const currentUserId = async () => (await supabase().auth.getSession()).data.session?.user.id ?? null;
-  const made: ChatServices = {
+/**
+ * The chat services on the app's client, made once by the container. `client` is read at each use:
+ * the client may still be loading when the services are made.
+ */
+export function createChatServices(client: () => SupabaseClient): ChatServices {
+  const supabase = (): ChatTables => client();
+  const channels = new ChatChannels(() => client() as unknown as ChatRealtime);
+  const currentUserId = async () => (await client().auth.getSession()).data.session?.user.id ?? null;
+  return {
     supabase,
     channels,
     currentUserId,
     unread: new UnreadChatRegistry({ channels, currentUserId }),
   };
-  services.set(container, made);
-  return made;
 }
