@@ -199,6 +199,13 @@ describe('settlement and chat', () => {
       .from('ride_messages')
       .insert(message(stranger));
     expect(fromStranger.error).not.toBeNull();
+    // A participant cannot post in the other's name.
+    const asTheDriver = await (
+      await clientAs(server, passenger)
+    )
+      .from('ride_messages')
+      .insert(message(driver));
+    expect(asTheDriver.error).not.toBeNull();
     const read = await (
       await clientAs(server, passenger)
     )

@@ -121,6 +121,15 @@ describe('reading with embedded rows', () => {
       const { data } = await run();
       expect(data, name).toHaveLength(expected);
     }
+
+    // `neq` keeps exactly the rows `eq` leaves out, on a fixture where the two differ.
+    const byId = (rows: { id: string }[] | null) => (rows ?? []).map((row) => row.id).sort();
+    const all = byId((await amina.client.from('rides').select('id')).data);
+    const completed = byId((await amina.client.from('rides').select('id').eq('status', 'completed')).data);
+    const others = byId((await amina.client.from('rides').select('id').neq('status', 'completed')).data);
+    expect(completed.length).toBeGreaterThan(0);
+    expect(others.length).toBeGreaterThan(0);
+    expect(others).toEqual(all.filter((id) => !completed.includes(id)));
   });
 
   it('answers maybe-single with nothing, single with the 406 of PostgREST, and strips nulls when asked', async () => {

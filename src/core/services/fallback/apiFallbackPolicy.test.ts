@@ -64,18 +64,21 @@ describe('callWithFallback', () => {
       true,
     );
 
-    now += 10_000;
-    const rest10 = vi.fn(async () => 'rest');
-    await expect(
-      callWithFallback(p, rest10, 'get_ride', 'PassengerRepo', async () => 'supabase'),
-    ).resolves.toBe('supabase');
-    expect(rest10).not.toHaveBeenCalled();
-
-    now += 36_000;
-    const rest46 = vi.fn(async () => 'rest');
-    await expect(
-      callWithFallback(p, rest46, 'get_ride', 'PassengerRepo', async () => 'supabase'),
-    ).resolves.toBe('rest');
+    // Still paused up to the last millisecond of the 45 s, back on the taxi service at 45 s.
+    const failedAt = now;
+    for (const [after, expected] of [
+      [10_000, 'supabase'],
+      [44_999, 'supabase'],
+      [45_000, 'rest'],
+    ] as const) {
+      now = failedAt + after;
+      const rest = vi.fn(async () => 'rest');
+      await expect(
+        callWithFallback(p, rest, 'get_ride', 'PassengerRepo', async () => 'supabase'),
+        `${after} ms after the failure`,
+      ).resolves.toBe(expected);
+      expect(rest).toHaveBeenCalledTimes(expected === 'rest' ? 1 : 0);
+    }
     expect(p.lastApiFailure).toBeNull();
   });
 
