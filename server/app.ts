@@ -26,7 +26,6 @@ import { mountRealtime } from './realtime/mountRealtime';
 import { mountStorage } from './storage/storageRoutes';
 import { mountTaxiService, type TaxiService } from './taxi/taxiService';
 import { mountIntercity } from './intercity/intercityRoutes';
-import { dispatcherOf } from './rides/dispatcher';
 import { mountFamily } from './family/familyRoutes';
 
 export type ServerOptions = {
@@ -191,7 +190,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   mountStorage(app, ctx);
   const taxi = mountTaxiService(app, ctx);
   const intercity = mountIntercity(app, ctx);
-  const family = mountFamily(app, ctx);
+  const family = mountFamily(app, ctx, taxi.dispatcher);
   // -- end of mounted subsystems --
   if (testMode) mountTestRoutes(app, ctx, options, taxi.dispatcher);
 
@@ -218,7 +217,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       intercity.close();
       family.close();
       // Timers first: nothing may reach the database once it closes.
-      await dispatcherOf(ctx)?.close();
+      await taxi.dispatcher.close();
       await taxi.close();
       await realtime.close();
       await changes.stop();

@@ -4,7 +4,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { dispatcherOf } from './rides/dispatcher';
 import { apiAs, kTrip, ManualClock } from './rides/testKit';
 import { createAccount } from './taxi/testAccounts';
 import { startTestStandin } from './testing/standin';
@@ -121,10 +120,10 @@ describe('shutdown', () => {
   it('stops the search timers before the database closes', async () => {
     const server = await startTestStandin();
     const clock = new ManualClock();
-    await dispatcherOf(server.standin.ctx)!.useClock(clock);
+    await server.standin.taxi.dispatcher.useClock(clock);
     const passenger = await createAccount(server, 'passenger');
     expect((await apiAs(server, passenger).post('/rides/request', kTrip)).status).toBe(201);
-    await dispatcherOf(server.standin.ctx)!.settled();
+    await server.standin.taxi.dispatcher.settled();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await server.close();

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readJsonObject } from '../http/json';
-import { dispatcherOf } from '../rides/dispatcher';
+import type { RideDispatcher } from '../rides/dispatcher';
 import type { TaxiRouteModule } from '../taxi/taxiService';
 import { driverAgenda, passengerBookings, sweepBookingsAhead, type SweepResult } from './bookingsAhead';
 import { childrenRoutes } from './childrenRoutes';
@@ -27,7 +27,7 @@ const kMaxAdvanceMs = 8 * 24 * 3600_000;
  * chosen taxi's refusal ends its booking at once). In test mode `POST /_test/clock/advance {ms}`
  * moves this clock forward, and `POST /_test/clock/reset` puts it back.
  */
-export function mountFamily(app: Hono, ctx: ServerContext) {
+export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispatcher) {
   let offsetMs = 0;
   let running: Promise<SweepResult> | null = null;
   let again = false;
@@ -61,7 +61,7 @@ export function mountFamily(app: Hono, ctx: ServerContext) {
     const settle = async () => {
       const result = await sweep();
       await ctx.changes.settled();
-      await dispatcherOf(ctx)?.settled();
+      await dispatcher.settled();
       return result;
     };
     app.post('/_test/clock/advance', async (c) => {

@@ -86,7 +86,6 @@ export function mountTaxiService(
     telemetry,
     async close() {
       stopDropping?.();
-      dispatcher.close();
       await telemetry.close();
     },
   };
