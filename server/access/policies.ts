@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import type { Actor } from './actor';
+import { kDriverRideStatuses, kOpenStatuses, sqlStatusList } from '../rides/rideRules';
 
 /**
  * The access rules, one entry per table, equivalent to row-level security. A condition is SQL over
@@ -40,13 +41,13 @@ const signedIn = (actor: Actor) => actor.userId !== null;
  * dispatcher's fan-out.
  */
 export const openRequestFor = (r: string, driver = '$uid') =>
-  `(${r}.status IN ('requested', 'pending_driver_acceptance') AND ${r}.driver_id IS NULL
+  `(${r}.status IN ${sqlStatusList(kOpenStatuses)} AND ${r}.driver_id IS NULL
     AND (${r}.target_driver_id IS NULL OR ${r}.target_driver_id = ${driver})
     AND EXISTS (SELECT 1 FROM public.drivers qd WHERE qd.id = ${driver} AND qd.is_verified
       AND qd.account_status = 'active' AND qd.is_online AND qd.taxi_type = ${r}.taxi_type))`;
 
 /** Statuses in which the assigned driver holds a ride: under way, or a booking ahead they confirmed. */
-const kHeldStatuses = `('driver_assigned', 'driver_arrived', 'in_progress', 'scheduled')`;
+const kHeldStatuses = sqlStatusList([...kDriverRideStatuses, 'scheduled']);
 
 const rideReadable = (r: string, actor: Actor) => {
   if (isAdmin(actor)) return TRUE;
@@ -173,8 +174,7 @@ export const kTableRules: Record<string, TableRules> = {
           'cancelled_by',
           'cancelled_at',
         ],
-        using: (r) =>
-          `${r}.driver_id = $uid AND ${r}.status IN ('driver_assigned', 'driver_arrived', 'in_progress')`,
+        using: (r) => `${r}.driver_id = $uid AND ${r}.status IN ${sqlStatusList(kDriverRideStatuses)}`,
         check: (r) =>
           `${r}.driver_id = $uid AND ${r}.status IN ('driver_arrived', 'in_progress', 'cancelled_by_driver')
            AND (${r}.cancelled_by IS NULL OR ${r}.cancelled_by = 'driver')`,

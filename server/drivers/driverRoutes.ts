@@ -18,6 +18,29 @@ function periodBound(value: string | undefined, name: string, end: boolean): str
   return value;
 }
 
+/**
+ * Each ride's fee and net, and the totals: a ride's fee is its stored fee, else its fare at the rate
+ * it was charged, else at `currentRate`. The app rebuilds the same statement from table rows when
+ * the service is down (src/core/services/api/settlementRows.ts); a test holds the two together.
+ */
+export function settlementArithmetic(rows: readonly Record<string, unknown>[], currentRate: number) {
+  const rides = rows.map((row) => {
+    const fare = Number(row.final_fare ?? 0);
+    const rate = typeof row.commission_rate_applied === 'number' ? row.commission_rate_applied : currentRate;
+    const fee = typeof row.app_fee === 'number' ? row.app_fee : cents((fare * rate) / 100);
+    return {
+      ...row,
+      final_fare: fare,
+      app_fee: fee,
+      commission_rate_applied: rate,
+      driver_net: cents(fare - fee),
+    };
+  });
+  const gross = cents(rides.reduce((sum, ride) => sum + ride.final_fare, 0));
+  const commission = cents(rides.reduce((sum, ride) => sum + ride.app_fee, 0));
+  return { rides, gross, commission, net: cents(gross - commission) };
+}
+
 /** The statement of a driver's completed rides over a period, with the fee of each at its own rate. */
 export async function settlement(db: Database, driverId: string, start: string | null, end: string | null) {
   const { rows: drivers } = await db.query<Record<string, unknown>>(
@@ -41,21 +64,7 @@ export async function settlement(db: Database, driverId: string, start: string |
     typeof driver.custom_commission_rate === 'number'
       ? driver.custom_commission_rate
       : settings.commission_rate_percent;
-  const rides = rows.map((row) => {
-    const fare = Number(row.final_fare ?? 0);
-    const rate = typeof row.commission_rate_applied === 'number' ? row.commission_rate_applied : currentRate;
-    const fee = typeof row.app_fee === 'number' ? row.app_fee : cents((fare * rate) / 100);
-    return {
-      ...row,
-      final_fare: fare,
-      app_fee: fee,
-      commission_rate_applied: rate,
-      driver_net: cents(fare - fee),
-    };
-  });
-  const gross = cents(rides.reduce((sum, ride) => sum + ride.final_fare, 0));
-  const commission = cents(rides.reduce((sum, ride) => sum + ride.app_fee, 0));
-  const net = cents(gross - commission);
+  const { rides, gross, commission, net } = settlementArithmetic(rows, currentRate);
   const fees = Number(driver.accumulated_fees ?? 0);
   const threshold = settings.block_threshold_mad;
   return {

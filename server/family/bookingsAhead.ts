@@ -1,6 +1,7 @@
 import type { Actor } from '../access/actor';
 import type { Database } from '../db/database';
 import { taxiErrors } from '../taxi/errors';
+import { kOpenStatuses, sqlStatusList } from '../rides/rideRules';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ export async function driverAgenda(db: Database, actor: Actor) {
     `SELECT ${kAgendaItemSql} AS j FROM public.rides r
       WHERE r.target_driver_id = $1 AND r.driver_id IS NULL AND NOT ($1::uuid = ANY(r.declined_by))
         AND ((r.status = 'scheduled' AND NOT r.confirmed)
-          OR (r.status IN ('requested', 'pending_driver_acceptance') AND r.direct_request))
+          OR (r.status IN ${sqlStatusList(kOpenStatuses)} AND r.direct_request))
       ORDER BY coalesce(r.scheduled_at, r.created_at), r.created_at`,
     [driverId],
   );

@@ -157,22 +157,28 @@ function selectHead(ctx: ServerContext, actor: Actor, t: Table, selectText: stri
   return head;
 }
 
-/**
- * Reads rows, with the access rules applied to the table and every embedding: as JSON objects, or
- * as the JSON text the database wrote (`asText`), to be sent as it is.
- */
-async function selectRows<Row = Record<string, unknown>>(
-  db: Database,
-  ctx: ServerContext,
-  actor: Actor,
-  t: Table,
-  selectText: string | undefined,
-  where: (params: Params) => string[],
-  order: string[],
-  range: { offset: number; limit: number | null },
-  withCount: boolean,
-  asText = false,
-) {
+/** What `selectRows` reads, and for whom. */
+interface RowSelection {
+  readonly db: Database;
+  readonly ctx: ServerContext;
+  readonly actor: Actor;
+  readonly table: Table;
+  /** The `select` parameter (columns and embeddings); all columns without it. */
+  readonly select: string | undefined;
+  /** The request's own conditions, their values added to `params`. */
+  readonly where?: (params: Params) => string[];
+  readonly order?: string[];
+  readonly range?: { offset: number; limit: number | null };
+  /** Also count every matching row (`Prefer: count=exact`). */
+  readonly withCount?: boolean;
+  /** The JSON text the database wrote, to be sent as it is, rather than objects. */
+  readonly asText?: boolean;
+}
+
+/** Reads rows, with the access rules applied to the table and every embedding. */
+async function selectRows<Row = Record<string, unknown>>(selection: RowSelection) {
+  const { db, ctx, actor, table: t, select: selectText, where = () => [], order = [] } = selection;
+  const { range = { offset: 0, limit: null }, withCount = false, asText = false } = selection;
   const head = selectHead(ctx, actor, t, selectText);
   const params = new Params();
   params.values.push(...head.values);
@@ -405,22 +411,19 @@ async function rowsByPk(
 ) {
   const pk = primaryKey(t);
   const texts = pks.map(String);
-  const { rows } = await selectRows(
+  const { rows } = await selectRows({
     db,
     ctx,
     actor,
-    t,
-    c.req.query('select'),
-    (params) => {
+    table: t,
+    select: c.req.query('select'),
+    where: (params) => {
       const list = params.add(JSON.stringify(texts));
       return [
         `CAST(t0.${ident(pk)} AS text) IN (SELECT jsonb_array_elements_text(CAST(${list}::text AS jsonb)))`,
       ];
     },
-    [],
-    { offset: 0, limit: null },
-    false,
-  );
+  });
   // Keep the order of the request.
   const position = new Map(texts.map((text, i) => [text, i]));
   return rows.sort((a, b) => (position.get(String(a[pk])) ?? 0) - (position.get(String(b[pk])) ?? 0));
@@ -437,18 +440,18 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     const prefs = preferences(c);
     // One statement (two with a count) needs no transaction of its own.
     const result = await withPgErrors(() =>
-      selectRows<string>(
-        ctx.db,
+      selectRows<string>({
+        db: ctx.db,
         ctx,
         actor,
-        t,
-        c.req.query('select'),
-        (params) => whereSql(params, t, 't0', filters),
+        table: t,
+        select: c.req.query('select'),
+        where: (params) => whereSql(params, t, 't0', filters),
         order,
         range,
-        prefs.count,
-        true,
-      ),
+        withCount: prefs.count,
+        asText: true,
+      }),
     );
     const headers = { 'content-range': contentRange(range.offset, result.rows.length, result.total) };
     if (head) {

@@ -6,7 +6,7 @@ import type { TelemetryHub, TelemetryMessage } from '../taxi/telemetryHub';
 import { kBookingAheadRules } from '../family/bookingsAhead';
 import { offerJson, requestJson, rideJson } from './rideJson';
 import { endSearch } from './rideOps';
-import { fareMaximum } from './rideRules';
+import { fareMaximum, kEndedStatuses, kOpenStatuses, sqlStatusList } from './rideRules';
 
 /** Timers of the dispatcher; tests hand in a manual clock. */
 export type DispatchClock = {
@@ -46,13 +46,8 @@ export function dispatchSettings(testMode: boolean, env: NodeJS.ProcessEnv = pro
 
 type Row = Record<string, unknown>;
 
-const kOpen = new Set(['requested', 'pending_driver_acceptance']);
-const kEnded = new Set([
-  'completed',
-  'cancelled_by_passenger',
-  'cancelled_by_driver',
-  'no_drivers_available',
-]);
+const kOpen = new Set<string>(kOpenStatuses);
+const kEnded = new Set<string>(kEndedStatuses);
 
 /**
  * Turns the row changes of `rides` and `ride_offers`, whoever made them (service, procedures,
@@ -94,7 +89,7 @@ export class RideDispatcher {
   /** Times the searches left open by an earlier run. */
   async resumeOpenSearches() {
     const { rows } = await this.ctx.db.query<Row>(
-      `SELECT * FROM public.rides WHERE status IN ('requested', 'pending_driver_acceptance') AND driver_id IS NULL`,
+      `SELECT * FROM public.rides WHERE status IN ${sqlStatusList(kOpenStatuses)} AND driver_id IS NULL`,
     );
     for (const row of rows) this.arm(row);
   }

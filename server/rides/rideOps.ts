@@ -32,6 +32,7 @@ import {
   kScheduleRules,
   pointOf,
   rideFees,
+  sqlStatusList,
 } from './rideRules';
 import { kTaxiTypes, TaxiType } from '../../src/core/models/taxiType';
 
@@ -50,7 +51,7 @@ export const rideErrors = {
   expired: () => new TaxiError(409, 'TARGET_EXPIRED', 'Cette demande a expiré.'),
 };
 
-const kOpen = `status IN ('requested', 'pending_driver_acceptance')`;
+const kOpen = `status IN ${sqlStatusList(kOpenStatuses)}`;
 
 function passengerOf(actor: Actor): string {
   if (!actor.userId) throw taxiErrors.unauthorized();

@@ -12,6 +12,18 @@ export const kActiveStatuses = [
   'in_progress',
 ] as const;
 export const kDriverRideStatuses = ['driver_assigned', 'driver_arrived', 'in_progress'] as const;
+/** Statuses a ride never leaves. */
+export const kEndedStatuses = [
+  'completed',
+  'cancelled_by_passenger',
+  'cancelled_by_driver',
+  'no_drivers_available',
+] as const;
+
+/** A status set as an SQL list, `('a', 'b')`. Only for the constant sets above, never for input. */
+export function sqlStatusList(statuses: readonly string[]): string {
+  return `(${statuses.map((status) => `'${status}'`).join(', ')})`;
+}
 
 export const kBookingModes = ['standard', 'full_taxi', 'rental'] as const;
 export const kEarlyReasons = [

@@ -3,6 +3,7 @@ import type { TaxiRouteModule } from '../taxi/taxiService';
 import { TaxiError } from '../taxi/errors';
 import { rideErrors } from './rideOps';
 import { idOrNull } from './input';
+import { kDriverRideStatuses } from './rideRules';
 
 /** How long a trip-sharing link shows the ride. */
 export const kShareLifetimeMs = 6 * 3600_000;
@@ -23,7 +24,7 @@ const kStatusLabels: Record<string, string> = {
 };
 
 /** A ride under way: the only one a link may be made for, and whose taxi the page shows. */
-const kUnderWay = new Set(['driver_assigned', 'driver_arrived', 'in_progress']);
+const kUnderWay = new Set<string>(kDriverRideStatuses);
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
