@@ -76,13 +76,17 @@ describe('callers kept between requests', () => {
     const user = await signedInUser(standin, 'passenger');
     const { token, exp } = await standin.standin.ctx.tokens.sign(
       { sub: user.id, role: 'authenticated' },
-      { expiresInSeconds: 1 },
+      { expiresInSeconds: 60 },
     );
-    const resolver = new ActorResolver(standin.standin.ctx.db, standin.standin.ctx.tokens);
+    // The resolver's clock, which the test moves past the expiry.
+    let now = Date.now();
+    const resolver = new ActorResolver(standin.standin.ctx.db, standin.standin.ctx.tokens, () => now);
     expect((await resolver.resolve(token)).actor).toEqual({ userId: user.id, kind: 'passenger' });
     const forged = `${token.slice(0, -3)}${token.endsWith('A') ? 'BBB' : 'AAA'}`;
     await expect(resolver.resolve(forged)).rejects.toBeInstanceOf(TokenError);
-    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 50));
+    now = exp * 1000 - 1_000;
+    expect((await resolver.resolve(token)).actor).toEqual({ userId: user.id, kind: 'passenger' });
+    now = exp * 1000 + 1_000;
     await expect(resolver.resolve(token)).rejects.toMatchObject({ reason: 'expired' });
   });
 });

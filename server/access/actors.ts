@@ -79,7 +79,7 @@ export class ActorResolver {
 
   private async lookUp(token: string): Promise<Caller> {
     const epoch = this.epoch;
-    const claims = await this.keys.verify(token);
+    const claims = await this.keys.verify(token, new Date(this.now()));
     const actor = await resolveActor(this.db, claims);
     // A change announced during the lookup may have made this answer stale: use it, keep it not.
     if (epoch === this.epoch) {

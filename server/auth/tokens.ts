@@ -104,9 +104,14 @@ export class TokenKeys {
     return { token, exp };
   }
 
-  async verify(token: string): Promise<AuthClaims> {
+  /** The claims of a token that verifies at `at` (now unless given). */
+  async verify(token: string, at?: Date): Promise<AuthClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], issuer: kIssuer });
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: kIssuer,
+        ...(at ? { currentDate: at } : {}),
+      });
       const role = payload.role;
       if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
         throw new TokenError('invalid', 'token role is not accepted');

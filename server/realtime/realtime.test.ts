@@ -47,13 +47,29 @@ function listen(
   const status = new Promise<string>((resolve) =>
     channel.subscribe((state) => state !== 'CLOSED' && resolve(state)),
   );
-  return { channel, received, status };
+  return { supabase, channel, received, status };
 }
 
-/** Leaves time for a change that should not arrive to arrive anyway. */
-async function delivered() {
-  await server.standin.ctx.changes.settled();
-  await new Promise((resolve) => setTimeout(resolve, 200));
+let barriers = 0;
+
+/**
+ * Waits until every change made so far has reached the clients of `listeners` (a fresh client
+ * without any): a change that every reader sees is made last, and awaited on each of them. The
+ * server fans changes out one after the other and a socket keeps their order, so whatever an
+ * earlier change sent them has arrived once this one has.
+ */
+async function delivered(...listeners: { supabase: SupabaseClient }[]) {
+  const key = `barrier_${(barriers += 1)}`;
+  const targets = listeners.length > 0 ? listeners.map((l) => l.supabase) : [await client(null)];
+  const witnesses = [...new Set(targets)].map((supabase, i) =>
+    listen(supabase, `${key}_${i}`, { event: 'INSERT', table: 'platform_settings', filter: `key=eq.${key}` }),
+  );
+  for (const witness of witnesses) expect(await witness.status).toBe('SUBSCRIBED');
+  await server.standin.ctx.db.query(`INSERT INTO public.platform_settings (key, value) VALUES ($1, '{}')`, [
+    key,
+  ]);
+  await until(() => witnesses.every((witness) => witness.received.length === 1));
+  await Promise.all(witnesses.map((witness) => witness.channel.unsubscribe()));
 }
 
 async function until(test: () => boolean, ms = 5000) {
@@ -96,7 +112,7 @@ describe('realtime postgres changes', () => {
         [rideId],
       );
       await until(() => mine.received.length === 1);
-      await delivered();
+      await delivered(mine, theirs, everything);
 
       const [change] = mine.received;
       expect(change).toMatchObject({ eventType: 'UPDATE', schema: 'public', table: 'rides' });
@@ -124,7 +140,7 @@ describe('realtime postgres changes', () => {
       );
     }
     await until(() => offers.received.length === 1);
-    await delivered();
+    await delivered(offers);
     expect(offers.received).toHaveLength(1);
     expect(offers.received[0]!.new).toMatchObject({
       ride_id: mineRide,
@@ -156,7 +172,7 @@ describe('realtime postgres changes', () => {
     });
     expect(await Promise.all([mine.status, theirs.status])).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
     await until(() => mine.received.length === 1);
-    await delivered();
+    await delivered(mine, theirs);
     expect(mine.received).toHaveLength(1);
     expect(mine.received[0]).toMatchObject({
       eventType: 'INSERT',
@@ -217,7 +233,7 @@ describe('realtime postgres changes', () => {
     const anonymous = listen(await client(null), 'anon_rides', { event: '*', table: 'rides' });
     expect(await anonymous.status).toBe('SUBSCRIBED');
     await createRide(server, passenger.id);
-    await delivered();
+    await delivered(anonymous);
     expect(anonymous.received).toEqual([]);
   });
 });
@@ -235,7 +251,7 @@ describe('realtime access tokens', () => {
     await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'before' WHERE id = $1`, [
       rideId,
     ]);
-    await delivered();
+    await delivered(watch);
     expect(watch.received).toEqual([]);
 
     // Signing in hands realtime the new token, which reaches the joined channel.
@@ -256,7 +272,9 @@ describe('realtime access tokens', () => {
     await server.standin.ctx.db.query(`UPDATE public.rides SET pickup_address = 'later' WHERE id = $1`, [
       rideId,
     ]);
-    await delivered();
+    // A good token again, for the barrier's own channel on this socket.
+    await supabase.realtime.setAuth(passenger.token);
+    await delivered(watch);
     expect(watch.received).toHaveLength(1);
   });
 });
@@ -290,7 +308,7 @@ describe('realtime with a signed-in session', () => {
       `UPDATE public.rides SET status = 'cancelled_by_passenger' WHERE id = $1`,
       [rideId],
     );
-    await delivered();
+    await delivered(watch);
     expect(watch.received).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { TokenKeys } from '../auth/tokens';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { kPricingSettingKeys } from './pricingSettings';
 import { createTaxiRouter, readJsonObject, type TaxiRouteModule } from './taxiService';
+import { until } from '../rides/testKit';
 import { createAccount, type TestAccount } from './testAccounts';
 
 let server: TestStandin;
@@ -172,15 +173,30 @@ describe('test faults of the taxi service', () => {
   });
 
   it('holds answers while hanging and lets them go when released', async () => {
-    await setFaults({ taxi_service: 'hang' });
-    let answered = false;
-    const pending = fetch(`${server.url}/health`).then((response) => {
-      answered = true;
-      return response;
+    // The held request asks the faults again at each of its waits: counting the asks shows it is
+    // being held, rather than a pause that a slow machine would outlast.
+    const faults = server.standin.ctx.faults!;
+    let mode = faults.taxiService;
+    let asks = 0;
+    Object.defineProperty(faults, 'taxiService', {
+      configurable: true,
+      get: () => ((asks += 1), mode),
+      set: (next: typeof mode) => (mode = next),
     });
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(answered).toBe(false);
-    await setFaults({ taxi_service: 'ok' });
-    expect((await pending).status).toBe(200);
+    try {
+      await setFaults({ taxi_service: 'hang' });
+      let answered = false;
+      const pending = fetch(`${server.url}/health`).then((response) => {
+        answered = true;
+        return response;
+      });
+      const before = asks;
+      await until(() => asks >= before + 3, 30_000);
+      expect(answered).toBe(false);
+      await setFaults({ taxi_service: 'ok' });
+      expect((await pending).status).toBe(200);
+    } finally {
+      Object.defineProperty(faults, 'taxiService', { configurable: true, writable: true, value: mode });
+    }
   });
 });
