@@ -22,10 +22,6 @@ import { CapacitorPreferences, type PreferencesStore } from '../platform/prefere
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
 import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
 import type { MapsServices } from '../features/maps/mapsServices';
-import type { PassengerHomeServices } from '../features/booking/passengerHomeServices';
-import type { DriverWorkspace } from '../features/driver/driverWorkspace';
-import type { WalletRepo } from '../features/driver/wallet';
-import type { ChatServices } from '../features/ride/chatServices';
 import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
@@ -47,7 +43,10 @@ export interface SignOutLocation {
  * of them before then is a programming error. The features' services are each made the first time
  * they are read, and kept.
  */
-export interface AppContainer {
+export interface AppContainer extends Pick<
+  SignedInServices,
+  'shareSheet' | 'deviceInfo' | 'wallet' | 'passengerHome' | 'driverWorkspace' | 'chat'
+> {
   readonly config: BuildConfig;
   readonly supabase: SupabaseClient;
   readonly session: SessionSource;
@@ -76,16 +75,6 @@ export interface AppContainer {
   readonly maps: MapsServices;
   /** The app's one system notifications service (start-up initialises it). */
   readonly notifications: LocalNotificationService;
-  readonly shareSheet: ShareSheetPlatform;
-  readonly deviceInfo: DeviceInfoPlatform;
-  /** The driver's fees and movements. */
-  readonly wallet: WalletRepo;
-  /** The passenger's booking beside the map services: it outlives the home, which comes and goes. */
-  readonly passengerHome: PassengerHomeServices;
-  /** The driver's controllers, made on the first visit of a driver screen. */
-  readonly driverWorkspace: DriverWorkspace;
-  /** The chat's tables, channels and unread counters. */
-  readonly chat: ChatServices;
   /** True once the signed-in services are built. */
   readonly signedInServicesReady: boolean;
   /** Builds the signed-in services (once) and settles when they are there. */

@@ -55,8 +55,9 @@ export interface SignedInServices {
   readonly maps: MapsServices;
   readonly shareSheet: ShareSheetPlatform;
   readonly deviceInfo: DeviceInfoPlatform;
+  /** The driver's fees and movements. */
   readonly wallet: WalletRepo;
-  /** The passenger's booking, made the first time it is read. */
+  /** The passenger's booking, made the first time it is read: it outlives the home, which comes and goes. */
   readonly passengerHome: PassengerHomeServices;
   /** The driver's controllers, made the first time they are read. */
   readonly driverWorkspace: DriverWorkspace;
