@@ -6,8 +6,9 @@ import { kJourneyServers, kServersEnv, type JourneyServer, type JourneyServerNam
 
 const kStartTimeoutMs = 240_000;
 const kLogDir = '.e2e/logs';
-// Each start builds the app once; a few at a time keep two checkouts' runs from starving each other.
-const kStartsAtOnce = Math.max(2, Math.floor(availableParallelism() / 4));
+// Each start builds the app, a heavy step: two at a time keep two checkouts' runs
+// within the memory of one machine.
+const kStartsAtOnce = Math.min(2, Math.max(1, Math.floor(availableParallelism() / 4)));
 
 function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv, log: NodeJS.WritableStream) {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
