@@ -63,6 +63,11 @@ const layers = {
             from: { file: { path: kTestFiles } },
             allow: { to: { element: { type: 'server', fileInternalPath: 'testing/**' } } },
           },
+          // The settlement test holds the app's rebuild of the statement and the stand-in's to one answer.
+          {
+            from: { file: { path: ['server/drivers/settlementAgreement.test.ts'] } },
+            allow: { to: { element: { type: 'core', fileInternalPath: 'services/api/settlementRows.ts' } } },
+          },
         ],
       },
     ],
