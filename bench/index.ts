@@ -6,6 +6,7 @@ import { benchDriverHeap, benchDriverRequest } from './driverRequest';
 import type { Figure } from './figures';
 import { benchIntercity } from './intercity';
 import { benchRealtime } from './realtime';
+import { benchRideAgreement } from './rideAgreement';
 import { benchSignInPage } from './signInPage';
 import { benchStandin } from './standin';
 
@@ -18,6 +19,7 @@ const suites: Suite[] = [
   ['driver heap', benchDriverHeap, 20 * 60_000],
   ['bundle', benchBundle, 10 * 60_000],
   ['realtime', benchRealtime, 5 * 60_000],
+  ['ride agreement', benchRideAgreement, 10 * 60_000],
   ['sign-in page', benchSignInPage, 10 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],

@@ -9,6 +9,10 @@ export class TestFaults {
   delayMs = 0;
   /** The next money procedures of the console commit, then answer as if they had timed out. */
   adminMoneyAnswersToLose = 0;
+  /** The share of the taxi service's WebSocket messages lost on the way (0 to 1). */
+  socketDropRate = 0;
+  /** Realtime row changes reach their channels this much later. */
+  realtimeDelayMs = 0;
   private readonly dropListeners = new Set<() => void>();
 
   /** Registers what closes a set of sockets when a test drops every WebSocket. */
@@ -25,5 +29,7 @@ export class TestFaults {
     this.taxiService = 'ok';
     this.delayMs = 0;
     this.adminMoneyAnswersToLose = 0;
+    this.socketDropRate = 0;
+    this.realtimeDelayMs = 0;
   }
 }

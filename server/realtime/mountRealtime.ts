@@ -8,6 +8,7 @@ export function mountRealtime(ctx: ServerContext) {
     keys: ctx.tokens,
     subscribeChanges: (cb) => ctx.changes.subscribeChanges(cb),
     isExposed: (table) => ctx.schema.tables.has(table),
+    changeDelayMs: () => ctx.faults?.realtimeDelayMs ?? 0,
   });
   ctx.upgrades.handle(kRealtimePath, (request, socket, head) => server.handleUpgrade(request, socket, head));
   const stopDropping = ctx.faults?.onDropSockets(() => server.dropAll());

@@ -71,6 +71,8 @@ export type RealtimeServerOptions = {
   isExposed: (table: string) => boolean;
   /** Test faults may refuse new sockets. */
   acceptConnections?: () => boolean;
+  /** How much later test faults deliver a row change (0: at once). */
+  changeDelayMs?: () => number;
 };
 
 class JoinRefused extends Error {}
@@ -415,13 +417,16 @@ export class RealtimeServer {
     }
     const payload = await data;
     if (!payload || connection.channels.get(channel.topic) !== channel) return;
-    this.send(connection, {
+    const frame: PhoenixMessage = {
       joinRef: channel.joinRef,
       ref: null,
       topic: channel.topic,
       event: 'postgres_changes',
       payload: { ids, data: payload },
-    });
+    };
+    const delay = this.options.changeDelayMs?.() ?? 0;
+    if (delay > 0) setTimeout(() => this.send(connection, frame), delay).unref();
+    else this.send(connection, frame);
   }
 
   /** The change as this reader may see it, or null when the rules hide the row. */

@@ -67,6 +67,7 @@ export function mountTaxiService(
     keys: ctx.tokens,
     hub,
     acceptConnections: () => (ctx.faults?.taxiService ?? 'ok') === 'ok',
+    loseMessage: () => (ctx.faults?.socketDropRate ?? 0) > Math.random(),
   });
   ctx.upgrades.handle(kTelemetryPath, (request, socket, head) =>
     telemetry.handleUpgrade(request, socket, head),

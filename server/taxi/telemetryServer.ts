@@ -27,6 +27,8 @@ export type TelemetryServerOptions = {
   hub: TelemetryHub;
   /** False while test faults pause the taxi service. */
   acceptConnections?: () => boolean;
+  /** True for a message that test faults lose on the way. */
+  loseMessage?: () => boolean;
 };
 
 /**
@@ -93,7 +95,10 @@ export class TelemetryServer {
       rides: new Set(),
       ws,
       send: (message: TelemetryMessage) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+        // The first frame is never lost: without it a client does not count itself connected.
+        if (ws.readyState !== ws.OPEN || (message.type !== 'connected' && this.options.loseMessage?.()))
+          return;
+        ws.send(JSON.stringify(message));
       },
     };
     this.sockets.add(ws);
