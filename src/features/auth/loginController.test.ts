@@ -1,6 +1,7 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../../core/utils/appLogger';
+import { setMainLanguage } from '../../core/i18n/appLocalizations';
 import type { AccountService } from './accountService';
 import { LoginController, signUpMetadata } from './loginController';
 
@@ -51,7 +52,12 @@ describe('LoginController.signIn', () => {
     [
       'a refused password',
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
-      'Invalid login credentials',
+      'Email ou mot de passe incorrect',
+    ],
+    [
+      'a refusal the page has no text of its own for',
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      'Request rate limit reached',
     ],
     [
       'Chromium offline',
@@ -127,6 +133,35 @@ describe('LoginController.signUp', () => {
     await controller.signUp();
     expect(upsertPassenger).toHaveBeenCalledWith({ id: 'u9', full_name: 'Amina B', rating: 5 });
     expect(nav.go).toHaveBeenCalledWith('/passenger_home');
+  });
+});
+
+describe('LoginController sign-up refusals', () => {
+  it.each([
+    [
+      'a taken address',
+      new AuthApiError('User already registered', 422, 'user_already_exists'),
+      'Un compte existe déjà avec cet email',
+      'يوجد حساب بهذا البريد الإلكتروني بالفعل',
+    ],
+    [
+      'a weak password',
+      new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']),
+      'Mot de passe trop faible : 6 caractères minimum',
+      'كلمة المرور ضعيفة جدًا: 6 أحرف على الأقل',
+    ],
+  ])("words %s in the reader's language, not the server's", async (_name, failure, fr, ar) => {
+    for (const [language, text] of [
+      ['fr', fr],
+      ['ar', ar],
+    ] as const) {
+      setMainLanguage(language);
+      const { controller, nav, fill } = setup({ signUp: async () => Promise.reject(failure) });
+      fill({ email: 'a@x.ma', password: 'p', fullName: 'Amina', phone: '06' });
+      await controller.signUp();
+      expect(nav.showMessage).toHaveBeenCalledWith(text);
+    }
+    setMainLanguage('fr');
   });
 });
 

@@ -7,6 +7,14 @@ import type { AccountService, SignUpMetadata } from './accountService';
 
 const kTag = 'auth';
 
+/** Refusals of the auth server, by their code, that the page words in the reader's language. */
+const kRefusalKeys: Readonly<Record<string, string>> = {
+  invalid_credentials: 'auth.invalid_credentials',
+  user_already_exists: 'auth.user_exists',
+  email_exists: 'auth.user_exists',
+  weak_password: 'auth.weak_password',
+};
+
 /** Texts of a failure that never reached the server; browsers word it their own way. */
 export function isNetworkErrorText(text: string): boolean {
   return [
@@ -99,7 +107,10 @@ export class LoginController {
     if (!this.state.busy) this.nav.push('/driver_register');
   }
 
-  /** Failures shown on the page are translated; a refusal of the server shows its own words. */
+  /**
+   * Failures shown on the page are translated; the refusals a person can mend get their own text,
+   * any other refusal of the server shows its own words.
+   */
   private failureText(error: unknown, operation: 'signIn' | 'signUp'): string {
     const text = errorMatchText(error);
     if (isAuthError(error)) {
@@ -107,6 +118,8 @@ export class LoginController {
         AppLogger.warn(`${operation} réseau`, kTag, { error });
         return tr('auth.server_unavailable');
       }
+      const known = error.code === undefined ? undefined : kRefusalKeys[error.code];
+      if (known !== undefined) return tr(known);
       if (isAuthApiError(error) && error.message.trim() !== '') return error.message;
     }
     AppLogger.error(`${operation} failed`, error, kTag);

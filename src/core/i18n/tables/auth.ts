@@ -85,6 +85,21 @@ export const authTexts: AreaTexts = {
       en: 'The server is temporarily unreachable. Please check your connection.',
       ar: 'الخادم غير متاح مؤقتًا. يرجى التحقق من اتصالك بالإنترنت.',
     },
+    'auth.invalid_credentials': {
+      fr: 'Email ou mot de passe incorrect',
+      en: 'Incorrect email or password',
+      ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    },
+    'auth.user_exists': {
+      fr: 'Un compte existe déjà avec cet email',
+      en: 'An account already exists with this email',
+      ar: 'يوجد حساب بهذا البريد الإلكتروني بالفعل',
+    },
+    'auth.weak_password': {
+      fr: 'Mot de passe trop faible : 6 caractères minimum',
+      en: 'Password too weak: at least 6 characters',
+      ar: 'كلمة المرور ضعيفة جدًا: 6 أحرف على الأقل',
+    },
     'verify.title': { fr: 'Vérifiez votre e-mail', en: 'Check your email', ar: 'تحقّق من بريدك الإلكتروني' },
     'verify.body': {
       fr: 'Nous avons envoyé un lien de confirmation à {email}. Ouvrez-le pour activer votre compte, puis connectez-vous.',
