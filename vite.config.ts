@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
 import { firstPageStyles } from './src/app/firstPageStylesPlugin.ts';
+import { precompress } from './src/app/precompressPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
@@ -39,6 +40,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   define: {
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

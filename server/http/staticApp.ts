@@ -15,7 +15,39 @@ const kTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the built app; unknown paths get index.html so the client router can take them. */
+/** The build's precompressed copies (`NAME.br`, `NAME.gz`), best first. */
+const kEncodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The codings `Accept-Encoding` allows: listed (or covered by `*`) and not given `q=0`. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const quality = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = q === undefined ? 1 : Number(q.slice(2));
+    quality.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const wildcard = quality.get('*');
+  const accepted = new Set<string>();
+  for (const { name } of kEncodings) {
+    const q = quality.get(name) ?? wildcard ?? 0;
+    if (q > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
+const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
+
+/**
+ * Serves the built app like a production web server: the precompressed copy the client accepts,
+ * hashed assets cached for good, the page and the worker revalidated on every visit. Navigations
+ * to unknown paths get index.html so the client router can take them; a missing file (a path with
+ * an extension, or under /assets) is a 404, not the page.
+ */
 export function staticAppHandler(dir: string) {
   const root = resolve(dir);
   return (c: Context) => {
@@ -27,14 +59,28 @@ export function staticAppHandler(dir: string) {
     }
     const candidate = normalize(join(root, path));
     const inside = candidate === root || candidate.startsWith(root + sep);
-    const file =
-      inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, 'index.html');
+    let file: string;
+    if (inside && isFile(candidate)) file = candidate;
+    else if (extname(path) !== '' || path.startsWith('/assets/')) return c.text('Not found', 404);
+    else file = join(root, 'index.html');
     if (!existsSync(file)) return c.text('The app is not built', 404);
-    const body = readFileSync(file);
-    const immutable = file.includes(`${sep}assets${sep}`);
-    return c.body(body, 200, {
+    const immutable = file.startsWith(join(root, 'assets') + sep);
+    const headers: Record<string, string> = {
       'content-type': kTypes[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    const variants = kEncodings.filter((e) => isFile(file + e.suffix));
+    let served = file;
+    if (variants.length > 0) {
+      // Caches must keep one copy per coding, whichever this client gets.
+      headers.vary = 'Accept-Encoding';
+      const accepted = acceptedEncodings(c.req.header('accept-encoding'));
+      const chosen = variants.find((e) => accepted.has(e.name));
+      if (chosen) {
+        served = file + chosen.suffix;
+        headers['content-encoding'] = chosen.name;
+      }
+    }
+    return c.body(readFileSync(served), 200, headers);
   };
 }
