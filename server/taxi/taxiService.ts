@@ -10,6 +10,7 @@ import { errorBody, TaxiError, taxiErrors } from './errors';
 import { HttpError } from '../http/errors';
 import { pgErrorToHttp } from '../rest/pgErrors';
 import { adminRoutes } from '../admin/adminRoutes';
+import { adminSettingsRoutes } from '../admin/adminSettingsRoutes';
 import { driverRoutes } from '../drivers/driverRoutes';
 import { rideRoutes } from '../rides/rideRoutes';
 import { familyRoutes } from '../family/familyRoutes';
@@ -40,6 +41,7 @@ export const kTaxiRouteModules: TaxiRouteModule[] = [
   driverRoutes,
   familyRoutes,
   adminRoutes,
+  adminSettingsRoutes,
 ];
 
 export type TaxiService = {
