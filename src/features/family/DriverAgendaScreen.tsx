@@ -1,6 +1,360 @@
-import { PlaceholderPage } from '../../app/router/PlaceholderPage';
-import { trExtra } from '../../app/text';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Bolt from '@mui/icons-material/Bolt';
+import EventAvailable from '@mui/icons-material/EventAvailable';
+import EventNote from '@mui/icons-material/EventNote';
+import LocationOn from '@mui/icons-material/LocationOn';
+import LockOpen from '@mui/icons-material/LockOpen';
+import Timer from '@mui/icons-material/Timer';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useAppContainer } from '../../app/AppContainerContext';
+import type { DriverAgendaRequest } from '../../core/models/scheduled';
+import type { DriverRepo } from '../../core/services/repositories/driverRepo';
+import { useTr } from '../../core/i18n/localizationScope';
+import type { LanguageCode } from '../../core/i18n/types';
+import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { useAppPalette } from '../../core/theme/useAppPalette';
+import { toLocalDateTime } from '../../core/utils/dateTime';
+import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
+import { fareMaximum } from '../pricing/fareRules';
+import type { AsyncSource } from './asyncSource';
+import { useBusyAction } from './useBusyAction';
+import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
+import { familyServices } from './familyServices';
+import { FamilyPage } from './FamilyPage';
 
+const kAmber = '#D97706';
+
+type Snack = (text: string) => void;
+
+/** Watches an async source for as long as the component is on screen. */
+export function useAsyncSource<T>(source: AsyncSource<T>) {
+  useEffect(() => source.watch(), [source]);
+  return useStore(source.store);
+}
+
+export function AgendaSectionHeader({ title, count }: { readonly title: string; readonly count: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+        {title}
+      </Typography>
+      {count > 0 && (
+        <Box
+          sx={{
+            px: 1,
+            borderRadius: 8,
+            bgcolor: kLightGreen,
+            color: '#142412',
+            fontWeight: 800,
+            fontSize: 12,
+          }}
+        >
+          {count}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function AgendaEmptyNote({ text }: { readonly text: string }) {
+  const palette = useAppPalette();
+  return <Typography sx={{ color: palette.textSecondary, fontSize: 14, py: 1 }}>{text}</Typography>;
+}
+
+export function AgendaInfoRow(props: {
+  readonly icon: SvgIconComponent;
+  readonly colour: string;
+  readonly text: string;
+}) {
+  const palette = useAppPalette();
+  const Icon = props.icon;
+  return (
+    <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start', mt: 0.5 }}>
+      <Icon sx={{ fontSize: 16, color: props.colour, mt: '2px' }} />
+      <Typography
+        sx={{
+          fontSize: 13,
+          color: palette.textSecondary,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The time of day of the answer's deadline, 24-hour. */
+function replyTime(at: Date): string {
+  return toLocalDateTime(at).toFormat('HH:mm');
+}
+
+/** One request or booking of the agenda, with its actions, one at a time. */
+export function DriverAgendaCard(props: {
+  readonly item: DriverAgendaRequest;
+  readonly isRequest: boolean;
+  readonly repo: DriverRepo;
+  readonly source: AsyncSource<DriverAgenda>;
+  readonly snack: () => Snack;
+}) {
+  const { item, isRequest } = props;
+  const { tr, trExtra, language } = useTr();
+  const palette = useAppPalette();
+  const [countering, setCountering] = useState<string | undefined>(undefined);
+  const [releasing, setReleasing] = useState(false);
+  const {
+    busy,
+    run: runAction,
+    mounted,
+  } = useBusyAction({
+    snack: props.snack,
+    done: () => trExtra('agenda.done'),
+    failed: () => trExtra('booking.action_failed'),
+    log: { message: 'Action agenda impossible', tag: 'agenda' },
+    reload: () => props.source.invalidate(),
+  });
+  const run = (action: (repo: DriverRepo) => Promise<void>) => void runAction(() => action(props.repo));
+
+  const sendCounter = () => {
+    const ceiling = fareMaximum(item.bookingMode ?? 'standard', item.taxiType ?? 'petit_taxi');
+    const price = readCounterPrice(countering ?? '', ceiling);
+    setCountering(undefined);
+    if (price === undefined || !mounted.current) return;
+    run((repo) => repo.offerAgendaPrice(item.id, price));
+  };
+
+  const title =
+    item.scheduledAt === undefined
+      ? trExtra('agenda.immediate')
+      : trExtra('agenda.pickup_at', { date: formatDateTime24(language as LanguageCode, item.scheduledAt) });
+  const Icon = item.scheduledAt === undefined ? Bolt : EventNote;
+
+  return (
+    <Paper
+      component="article"
+      aria-label={title}
+      variant="outlined"
+      sx={{
+        p: 1.75,
+        mb: 1.25,
+        borderRadius: 3,
+        borderWidth: isRequest ? 1.5 : 1,
+        borderColor: isRequest ? kLightGreen : palette.outline,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Icon sx={{ color: palette.accent, mt: '2px' }} />
+        <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{formatMoney(item.initialFare, tr('common.mad'))}</Typography>
+      </Box>
+      {item.passengerFirstName !== undefined && (
+        <Typography sx={{ fontSize: 13, color: palette.textSecondary, mt: 0.5 }}>
+          {trExtra('agenda.passenger', { name: item.passengerFirstName })}
+        </Typography>
+      )}
+      {item.pickupAddress !== undefined && (
+        <AgendaInfoRow icon={LocationOn} colour="#2E7D32" text={item.pickupAddress} />
+      )}
+      {item.dropoffAddress !== undefined && (
+        <AgendaInfoRow icon={LocationOn} colour={kErrorRed} text={item.dropoffAddress} />
+      )}
+      {isRequest && item.targetExpiresAt !== undefined && (
+        <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center', mt: 0.75 }}>
+          <Timer sx={{ fontSize: 16, color: kAmber }} />
+          <Typography sx={{ fontSize: 13, color: kAmber, fontWeight: 600 }}>
+            {trExtra('agenda.reply_before', { time: replyTime(item.targetExpiresAt) })}
+          </Typography>
+        </Box>
+      )}
+      {isRequest ? (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+          <Button
+            fullWidth
+            disabled={busy}
+            sx={{ minHeight: 44, color: kErrorRed }}
+            onClick={() => run((repo) => repo.rejectAgendaRequest(item.id))}
+          >
+            {trExtra('agenda.decline')}
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            disabled={busy}
+            sx={{ minHeight: 44 }}
+            onClick={() => setCountering(formatAmount(item.initialFare))}
+          >
+            {trExtra('ui.counter_short')}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            disabled={busy}
+            sx={{ minHeight: 44, bgcolor: kLightGreen, color: '#142412', fontWeight: 800 }}
+            onClick={() => run((repo) => repo.acceptAgendaRequest(item.id))}
+          >
+            {trExtra(item.scheduledAt === undefined ? 'agenda.accept' : 'agenda.confirm')}
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button
+            startIcon={<LockOpen />}
+            disabled={busy}
+            sx={{ color: kErrorRed }}
+            onClick={() => setReleasing(true)}
+          >
+            {trExtra('agenda.release')}
+          </Button>
+        </Box>
+      )}
+      <Dialog open={countering !== undefined} onClose={() => setCountering(undefined)}>
+        <DialogTitle>{trExtra('agenda.counter')}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            value={countering ?? ''}
+            placeholder={trExtra('agenda.counter_hint')}
+            onChange={(event) => setCountering(filterCounterInput(event.target.value))}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': trExtra('agenda.counter_hint') } }}
+            sx={{ mt: 1 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setCountering(undefined)}>{tr('common.cancel')}</Button>
+          <Button variant="contained" onClick={sendCounter}>
+            {trExtra('agenda.send')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={releasing} onClose={() => setReleasing(false)}>
+        <DialogContent>
+          <Typography>{trExtra('agenda.release_confirm')}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setReleasing(false)}>{trExtra('booking.keep')}</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              setReleasing(false);
+              if (!mounted.current) return;
+              const reason = tr('ride.cancel_reason_driver');
+              run((repo) => repo.releaseAgendaRide(item.id, reason));
+            }}
+          >
+            {trExtra('agenda.release')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Paper>
+  );
+}
+
+/** The driver's agenda of requests addressed to this taxi and confirmed bookings ahead. */
 export function DriverAgendaScreen() {
-  return <PlaceholderPage title={trExtra('agenda.title')}></PlaceholderPage>;
+  const container = useAppContainer();
+  const source = familyServices(container).agenda;
+  const value = useAsyncSource(source);
+  const { trExtra } = useTr();
+  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
+  const show: Snack = (text) => setSnack({ text, seq: Date.now() });
+
+  let body: ReactNode;
+  if (value.status === 'error' && value.value === undefined) {
+    body = (
+      <Box sx={{ p: 4, textAlign: 'center' }}>
+        <Typography>{trExtra('booking.load_failed')}</Typography>
+        <Button sx={{ mt: 1 }} onClick={() => source.invalidate()}>
+          {trExtra('booking.retry')}
+        </Button>
+      </Box>
+    );
+  } else if (value.value === undefined) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else {
+    const { requests, bookings } = value.value;
+    const card = (item: DriverAgendaRequest, isRequest: boolean) => (
+      <DriverAgendaCard
+        key={item.id}
+        item={item}
+        isRequest={isRequest}
+        repo={container.driverRepo}
+        source={source}
+        snack={() => show}
+      />
+    );
+    body = (
+      <Box sx={{ px: 2, pb: 4 }}>
+        <AgendaSectionHeader title={trExtra('agenda.requests')} count={requests.length} />
+        {requests.length === 0 ? (
+          <AgendaEmptyNote text={trExtra('agenda.empty_requests')} />
+        ) : (
+          requests.map((r) => card(r, true))
+        )}
+        <AgendaSectionHeader title={trExtra('agenda.bookings')} count={bookings.length} />
+        {bookings.length === 0 ? (
+          <AgendaEmptyNote text={trExtra('agenda.empty_bookings')} />
+        ) : (
+          bookings.map((b) => card(b, false))
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <FamilyPage title={trExtra('agenda.title')} onRefresh={() => source.reload()}>
+      {body}
+      <Snackbar
+        key={snack?.seq}
+        open={snack !== null}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        message={snack?.text ?? ''}
+      />
+    </FamilyPage>
+  );
+}
+
+/** The driver home's agenda button, with the number of requests waiting for an answer. */
+export function DriverAgendaButton({ onPressed }: { readonly onPressed: () => void }) {
+  const source = familyServices(useAppContainer()).agenda;
+  const value = useAsyncSource(source);
+  const { trExtra } = useTr();
+  const count = value.status === 'data' ? agendaBadgeCount(value.value) : 0;
+  return (
+    <Fab
+      variant="extended"
+      data-hero="driver_agenda"
+      onClick={onPressed}
+      aria-label={trExtra('agenda.title')}
+    >
+      <Badge badgeContent={count} color="error" invisible={count < 1} sx={{ marginInlineEnd: 1 }}>
+        <EventAvailable />
+      </Badge>
+      {trExtra('agenda.title')}
+    </Fab>
+  );
 }

@@ -131,9 +131,9 @@ export class ChildrenController {
     }
   }
 
-  signedPhotoUrl(stored: string): Promise<string | undefined> {
-    return this.deps.photos.signedUrl(stored).catch(() => undefined);
-  }
+  /** A short-lived link to a stored photo (one function for the life of the controller). */
+  readonly signedPhotoUrl = (stored: string): Promise<string | undefined> =>
+    this.deps.photos.signedUrl(stored).catch(() => undefined);
 
   /** Sign-out: nothing of this passenger's list is left for the next account. */
   dispose(): void {

@@ -14,6 +14,21 @@ export interface FamilyServices {
   readonly children: ChildrenController;
   readonly agenda: AsyncSource<DriverAgenda>;
   readonly bookings: AsyncSource<readonly ScheduledBooking[]>;
+  /** The booking sheet opened the children page: its list is read again on the way back. */
+  readonly childrenPageReturn: ReturnFlag;
+}
+
+/** Set when a page is opened from somewhere, taken once on the way back there. */
+export class ReturnFlag {
+  private set = false;
+  mark(): void {
+    this.set = true;
+  }
+  take(): boolean {
+    const was = this.set;
+    this.set = false;
+    return was;
+  }
 }
 
 const kServices = new WeakMap<AppContainer, { current: FamilyServices | undefined }>();
@@ -32,6 +47,7 @@ function build(container: AppContainer): FamilyServices {
     bookings: new AsyncSource(async () =>
       readScheduledBookings(await container.passengerRepo.listScheduledRides()),
     ),
+    childrenPageReturn: new ReturnFlag(),
   };
 }
 

@@ -69,9 +69,29 @@ export const familyTexts: AreaTexts = {
       en: 'Could not remove the child. Please try again.',
       ar: 'تعذّر حذف الطفل. يُرجى إعادة المحاولة.',
     },
+    'children.photo_too_large': {
+      fr: 'Photo trop lourde (5 Mo au plus). Choisissez-en une autre.',
+      en: 'Photo too large (5 MB at most). Choose another one.',
+      ar: 'الصورة كبيرة جدًا (5 ميغابايت كحد أقصى). اختر صورة أخرى.',
+    },
+    'children.photo_upload_failed': {
+      fr: 'La photo n’a pas pu être envoyée. Réessayez.',
+      en: 'The photo could not be uploaded. Try again.',
+      ar: 'تعذّر إرسال الصورة. أعد المحاولة.',
+    },
   },
   // Read with `trExtra` and its family.
   extra: {
+    'booking.ended_no_answer': {
+      fr: 'Le taxi choisi n’a pas répondu sous 1 h : la réservation est annulée.',
+      en: 'The chosen taxi did not answer within 1 hour: the booking is cancelled.',
+      ar: 'لم يرد الطاكسي المختار خلال ساعة: أُلغي الحجز.',
+    },
+    'booking.ended_declined': {
+      fr: 'Le taxi choisi a refusé : la réservation est annulée.',
+      en: 'The chosen taxi declined: the booking is cancelled.',
+      ar: 'رفض الطاكسي المختار: أُلغي الحجز.',
+    },
     'children.your_child': { fr: 'votre enfant', en: 'your child', ar: 'طفلك' },
     'party.who_travels': { fr: 'Qui voyage ?', en: 'Who is travelling?', ar: 'من سيسافر؟' },
     'party.me': { fr: 'Moi', en: 'Me', ar: 'أنا' },

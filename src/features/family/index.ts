@@ -1,0 +1,7 @@
+// Children, party bookings, bookings ahead and the driver's agenda, as other features see them.
+export { ChildrenScreen } from './ChildrenScreen';
+export { DriverAgendaButton, DriverAgendaScreen } from './DriverAgendaScreen';
+export { familyServices, type FamilyServices } from './familyServices';
+export { MyBookingsScreen } from './MyBookingsScreen';
+export { PartyBookingSection, type NearbyTaxiSeats } from './PartyBookingSection';
+export { setTravellersCount, taxiFreeSeats, travellerMode, type PartyMode } from './partyComposition';
