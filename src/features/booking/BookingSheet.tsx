@@ -39,28 +39,30 @@ import {
 import { RouteEditor } from './RouteEditor';
 import { GrandTaxiSheetSections, type IntercityLinesProvider } from '../intercity';
 import { WhoAndWhenSection, type WhoAndWhenServices } from './WhoAndWhenSection';
+import {
+  PartyBookingSection,
+  partyTarget,
+  setTravellersCount,
+  travellerMode,
+  type NearbyTaxiSeats,
+  type PartyMode,
+  type PartySectionServices,
+} from '../family';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 import { TaxiType } from '../../core/models/taxiType';
 
 const kErrorRed = '#E11D48';
 const kCollapseDragPx = 80;
 
-/** Who travels: a child alone, me with children, or the party section's choice ("me" without one). */
-export function travellerMode(state: PassengerRideState, partyChoice?: string): string {
-  if (state.isChildAlone) return 'child_alone';
-  if (state.withParent && state.childIds.length > 0) return 'me_children';
-  return partyChoice ?? 'me';
-}
-
 /** Why the booking cannot be sent yet, as a text key; none when it can. */
-export function validationMessageKey(state: PassengerRideState, partyChoice?: string): string | undefined {
+export function validationMessageKey(state: PassengerRideState, partyChoice?: PartyMode): string | undefined {
   if (!state.pickup) return 'booking.need_pickup';
   if (state.taxiType === TaxiType.grand && state.bookingMode !== 'standard') {
     if (!state.destination && !state.isTimedRental) return 'booking.need_destination';
     if (state.isMultiTripRental && state.rentalStops.length === 0) return 'rental.need_stop';
     return undefined;
   }
-  if (travellerMode(state, partyChoice) === 'me') return undefined;
+  if (travellerMode(state.draft, partyChoice) === 'me') return undefined;
   return state.childIds.length === 0 ? 'party.pick_child_first' : undefined;
 }
 
@@ -96,6 +98,10 @@ export interface BookingSheetProps extends WhoAndWhenServices {
   readonly onScheduled: (direct: boolean) => void;
   /** The grand-taxi lines, for the whole taxi's classic destinations. */
   readonly intercityLines?: IntercityLinesProvider;
+  /** The online taxis nearby, for the seats they have free. */
+  readonly nearbyTaxis?: readonly NearbyTaxiSeats[];
+  /** The children and the way to add one; without them the sheet does not ask who travels. */
+  readonly party?: PartySectionServices;
 }
 
 function OfferRow({ controller }: { controller: PassengerRideController }) {
@@ -281,6 +287,7 @@ export function BookingSheet(props: BookingSheetProps) {
   const [collapsed, setCollapsedFlag] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [travellers, setTravellers] = useState(1);
+  const [partyMode, setPartyMode] = useState<PartyMode | undefined>(undefined);
   const mounted = useRef(true);
   const dragFrom = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -311,10 +318,10 @@ export function BookingSheet(props: BookingSheetProps) {
         lines={props.intercityLines}
         full={full}
         travellers={travellers}
-        onSetTravellers={(count) => setTravellers(Math.min(6, Math.max(1, count)))}
+        onSetTravellers={(count) => setTravellers(setTravellersCount(partyTarget(controller), count, t))}
       />
     ) : null;
-  const messageKey = validationMessageKey(state);
+  const messageKey = validationMessageKey(state, partyMode);
 
   const confirm = () => {
     controller.normalizeOffer();
@@ -412,8 +419,17 @@ export function BookingSheet(props: BookingSheetProps) {
                 />
               )}
               <Divider sx={{ my: 1.5 }} />
-              {/* The party section for children takes this place with those bookings. */}
               {grandTaxiSections(true)}
+              {/* Who travels, in a standard booking; the whole taxi and the rental count travellers above. */}
+              {state.bookingMode === 'standard' && props.party && (
+                <PartyBookingSection
+                  controller={controller}
+                  services={props.party}
+                  nearbyTaxis={props.nearbyTaxis ?? []}
+                  chosenMode={partyMode}
+                  onChosenMode={setPartyMode}
+                />
+              )}
             </>
           ) : (
             <>

@@ -32,6 +32,7 @@ import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
+import { familyServices, partySectionServices } from '../family';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
@@ -92,6 +93,10 @@ export function PassengerHome() {
   const t = useBookingTr();
   const palette = useAppPalette();
   const navigate = useNavigate();
+  const party = useMemo(
+    () => partySectionServices(familyServices(container), (path) => void navigate(path)),
+    [container, navigate],
+  );
   const state = useStore(controller.store);
   const nearby = useStore(booking.nearbyDrivers.store);
   // The favourites load with the home, so the taxi choice lists them the first time it opens.
@@ -302,6 +307,8 @@ export function PassengerHome() {
         onScheduled={onScheduled}
         searchTaxis={(query) => searchTaxis(booking.passengerRepo, query)}
         taxiChoices={() => taxiChoiceLists(booking.favorites.state.favorites, booking.nearbyDrivers.state)}
+        nearbyTaxis={nearby}
+        party={party}
       />
     );
   } else if (searching) {

@@ -14,6 +14,7 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
+import { DriverAgendaButton } from '../family';
 import { BatteryHintDialog } from './BatteryHintDialog';
 import { promptBatteryOptimization } from '../../core/services/location/batteryOptimization';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
@@ -238,10 +239,10 @@ export function DriverHomeScreen() {
       </Box>
       {!ride ? (
         // The agenda of rides booked ahead opens from this corner.
-        <Box
-          data-slot="driver-agenda"
-          sx={{ position: 'absolute', left: 16, bottom: grandTaxi ? 210 : 140, zIndex: 1000 }}
-        />
+        <Box sx={{ position: 'absolute', insetInlineStart: 16, bottom: grandTaxi ? 210 : 140, zIndex: 1000 }}>
+          {/* Back from the agenda, the button reads the agenda again as it shows. */}
+          <DriverAgendaButton onPressed={() => void navigate('/driver/agenda')} />
+        </Box>
       ) : null}
       {grandTaxi ? (
         <Fab

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -16,7 +15,6 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Person from '@mui/icons-material/Person';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppContainer } from '../../app/AppContainerContext';
 import type { ChildProfile } from '../../core/models/family';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
@@ -24,7 +22,7 @@ import { CountStepper } from '../../core/widgets/CountStepper';
 import type { PassengerRideController } from '../passengerRide';
 import { childInitial, useSignedPhoto } from './ChildAvatar';
 import type { ChildrenController } from './childrenController';
-import { familyServices } from './familyServices';
+import type { FamilyServices } from './familyServices';
 import {
   kPartyMaxPeople,
   partyPassengersValue,
@@ -93,22 +91,45 @@ function PartyChildAvatar({
   );
 }
 
+/** What the party section uses beyond the booking: the children and the way to add one. */
+export interface PartySectionServices {
+  readonly children: ChildrenController;
+  /** Opens the children page; the list is read again on the way back. */
+  addChild(): void;
+  /** True once after a return from the children page opened from here. */
+  takeChildrenReturn(): boolean;
+}
+
+/** The party section's services on the family services of the account and the app's navigation. */
+export function partySectionServices(
+  family: FamilyServices,
+  navigate: (path: string) => void,
+): PartySectionServices {
+  return {
+    children: family.children,
+    addChild: () => {
+      family.childrenPageReturn.mark();
+      navigate('/profile/children');
+    },
+    takeChildrenReturn: () => family.childrenPageReturn.take(),
+  };
+}
+
 /** Who travels: the passenger (and companions), with children, or children alone. */
 export function PartyBookingSection(props: {
   readonly controller: PassengerRideController;
+  readonly services: PartySectionServices;
   readonly nearbyTaxis: readonly NearbyTaxiSeats[];
   /** The chip last tapped, kept by the sheet. */
   readonly chosenMode: PartyMode | undefined;
   readonly onChosenMode: (mode: PartyMode) => void;
 }) {
   const { controller, chosenMode } = props;
-  const container = useAppContainer();
-  const family = familyServices(container);
-  const childrenState = useStore(family.children.store);
+  const { services } = props;
+  const childrenState = useStore(services.children.store);
   const draft = useStore(controller.store, (s) => s.draft);
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();
-  const navigate = useNavigate();
   const [full, setFull] = useState<number | null>(null);
   const target = useMemo(() => partyTarget(controller), [controller]);
   const children = childrenState.children;
@@ -118,13 +139,10 @@ export function PartyBookingSection(props: {
 
   // Back from the children page opened from here: its list is read again.
   useEffect(() => {
-    if (family.childrenPageReturn.take()) void family.children.refresh();
-  }, [family]);
+    if (services.takeChildrenReturn()) void services.children.refresh();
+  }, [services]);
 
-  const addChild = () => {
-    family.childrenPageReturn.mark();
-    void navigate('/profile/children');
-  };
+  const addChild = () => services.addChild();
 
   const seats = draft.seatsCount;
   const note = seats >= 2 ? taxisWithSeats(props.nearbyTaxis, seats) : undefined;
@@ -215,7 +233,7 @@ export function PartyBookingSection(props: {
             {children.map((child) => {
               const selected = party.childIds.includes(child.id);
               const avatar = child.photoUrl ? (
-                <PartyChildAvatar child={child} controller={family.children} />
+                <PartyChildAvatar child={child} controller={services.children} />
               ) : undefined;
               return (
                 <Chip

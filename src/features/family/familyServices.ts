@@ -16,6 +16,8 @@ export interface FamilyServices {
   readonly bookings: AsyncSource<readonly ScheduledBooking[]>;
   /** The booking sheet opened the children page: its list is read again on the way back. */
   readonly childrenPageReturn: ReturnFlag;
+  /** Sign-out: everything of this account is let go. */
+  dispose(): void;
 }
 
 /** Set when a page is opened from somewhere, taken once on the way back there. */
@@ -36,18 +38,27 @@ const kServices = new WeakMap<AppContainer, { current: FamilyServices | undefine
 function build(container: AppContainer): FamilyServices {
   const currentUserId = async () =>
     (await container.supabase.auth.getSession()).data.session?.user.id ?? null;
+  let children: ChildrenController | undefined;
   return {
-    children: new ChildrenController({
-      repo: container.passengerRepo,
-      photos: new SupabaseChildPhotoStore(() => container.supabase, currentUserId),
-      picker: createImagePicker(),
-      trNow: (key) => trNow(key),
-    }),
+    // Made on first use: a driver's agenda never loads a passenger's children.
+    get children() {
+      return (children ??= new ChildrenController({
+        repo: container.passengerRepo,
+        photos: new SupabaseChildPhotoStore(() => container.supabase, currentUserId),
+        picker: createImagePicker(),
+        trNow: (key) => trNow(key),
+      }));
+    },
     agenda: new AsyncSource(async () => readDriverAgenda(await container.driverRepo.getAgenda())),
     bookings: new AsyncSource(async () =>
       readScheduledBookings(await container.passengerRepo.listScheduledRides()),
     ),
     childrenPageReturn: new ReturnFlag(),
+    dispose() {
+      children?.dispose();
+      this.agenda.reset();
+      this.bookings.reset();
+    },
   };
 }
 
@@ -61,9 +72,7 @@ export function familyServices(container: AppContainer): FamilyServices {
     const made: { current: FamilyServices | undefined } = { current: undefined };
     container.authNotifier.subscribe((next) => {
       if (next !== AuthState.unauthenticated || !made.current) return;
-      made.current.children.dispose();
-      made.current.agenda.reset();
-      made.current.bookings.reset();
+      made.current.dispose();
       made.current = undefined;
     });
     kServices.set(container, made);

@@ -3,5 +3,11 @@ export { ChildrenScreen } from './ChildrenScreen';
 export { DriverAgendaButton, DriverAgendaScreen } from './DriverAgendaScreen';
 export { familyServices, type FamilyServices } from './familyServices';
 export { MyBookingsScreen } from './MyBookingsScreen';
-export { PartyBookingSection, type NearbyTaxiSeats } from './PartyBookingSection';
+export {
+  PartyBookingSection,
+  partySectionServices,
+  partyTarget,
+  type NearbyTaxiSeats,
+  type PartySectionServices,
+} from './PartyBookingSection';
 export { setTravellersCount, taxiFreeSeats, travellerMode, type PartyMode } from './partyComposition';
