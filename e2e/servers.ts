@@ -110,6 +110,8 @@ export const kJourneyServers = {
   intercity: standin('.e2e/intercity', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The console journeys' own stand-in: they reset it, switch its faults and act as several roles.
   admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
+  family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

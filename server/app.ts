@@ -190,7 +190,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   mountStorage(app, ctx);
   const taxi = mountTaxiService(app, ctx);
   const intercity = mountIntercity(app, ctx);
-  const family = mountFamily(app, ctx, taxi.dispatcher);
+  const family = mountFamily(app, ctx, taxi.dispatcher, taxi.hub);
   // -- end of mounted subsystems --
   if (testMode) mountTestRoutes(app, ctx, options, taxi.dispatcher);
 

@@ -3,6 +3,8 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { readJsonObject } from '../http/json';
 import type { RideDispatcher } from '../rides/dispatcher';
+import { rideJson } from '../rides/rideJson';
+import type { TelemetryHub } from '../taxi/telemetryHub';
 import type { TaxiRouteModule } from '../taxi/taxiService';
 import { driverAgenda, passengerBookings, sweepBookingsAhead, type SweepResult } from './bookingsAhead';
 import { childrenRoutes } from './childrenRoutes';
@@ -27,7 +29,7 @@ const kMaxAdvanceMs = 8 * 24 * 3600_000;
  * chosen taxi's refusal ends its booking at once). In test mode `POST /_test/clock/advance {ms}`
  * moves this clock forward, and `POST /_test/clock/reset` puts it back.
  */
-export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispatcher) {
+export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispatcher, hub: TelemetryHub) {
   let offsetMs = 0;
   let running: Promise<SweepResult> | null = null;
   let again = false;
@@ -36,14 +38,32 @@ export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispa
       again = true;
       return running;
     }
-    running = sweepBookingsAhead(ctx.db, new Date(Date.now() + offsetMs)).finally(() => {
-      running = null;
-      if (again) {
-        again = false;
-        void sweep().catch(report);
-      }
-    });
+    running = sweepBookingsAhead(ctx.db, new Date(Date.now() + offsetMs))
+      .then(async (result) => {
+        await tellPassengers(result.live);
+        return result;
+      })
+      .finally(() => {
+        running = null;
+        if (again) {
+          again = false;
+          void sweep().catch(report);
+        }
+      });
     return running;
+  };
+  // The passenger hears that a booking has become a live ride (the drivers hear of it as a request).
+  const tellPassengers = async (rideIds: readonly string[]) => {
+    for (const id of rideIds) {
+      const { rows } = await ctx.db.query<{ passenger_id: string }>(
+        'SELECT passenger_id FROM public.rides WHERE id = $1',
+        [id],
+      );
+      const passenger = rows[0]?.passenger_id;
+      if (!passenger) continue;
+      const ride = await rideJson(ctx.db, id, { userId: passenger, kind: 'passenger' });
+      if (ride) hub.sendToUser(passenger, { type: 'booking_live', ride_id: id, payload: ride });
+    }
   };
   const report = (error: unknown) => console.error('stand-in: booking-ahead sweep failed', error);
   const timer = setInterval(

@@ -27,6 +27,8 @@ import { MapLocateButton, MapZoomButtons } from '../maps';
 import { kCityCentre } from '../../core/geo/cityCentre';
 import { MapHandle } from '../maps';
 import { PlaceSearchScreen } from '../maps';
+import { PassengerMenu } from '../../core/widgets/PassengerMenu';
+import Drawer from '@mui/material/Drawer';
 import { RouteStatus } from '../maps';
 import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
@@ -116,6 +118,7 @@ export function PassengerHome() {
   const [showPermissionPrompt, setShowPermissionPrompt] = useState(false);
   const [permissionPromptDismissed, setPermissionPromptDismissed] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
   const mounted = useRef(true);
 
   const showSnack = useCallback((message: SnackMessage) => {
@@ -397,6 +400,7 @@ export function PassengerHome() {
             places={maps.places}
             recent={maps.recentSearches}
             stations={maps.stations}
+            onOpenMenu={() => setMenuOpen(true)}
           />
           <Box
             sx={{
@@ -433,6 +437,10 @@ export function PassengerHome() {
           )}
         </Box>
       )}
+      {/* The passenger's other pages: bookings ahead, favourites, children, support, settings. */}
+      <Drawer anchor="bottom" open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <PassengerMenu onClose={() => setMenuOpen(false)} />
+      </Drawer>
       {state.routeStatus === RouteStatus.failed && (
         <Card
           elevation={4}

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/models/valueRecord';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { DriverState } from './driverState';
-import { IncomingRequestsController, type RealtimeSource } from './incomingRequests';
+import { IncomingRequestsController, requestFromRealtimeRow, type RealtimeSource } from './incomingRequests';
 
 function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {}) {
   let state = new DriverState({
@@ -198,5 +198,26 @@ describe('IncomingRequestsController from the realtime channel', () => {
     controller.dispose();
     expect(supabase.channels[0]?.subscribed).toBe(false);
     expect(socket.messages).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a request read from a realtime row', () => {
+  it('keeps who travels, so a child alone is shown whichever way the request came', () => {
+    const request = requestFromRealtimeRow({
+      id: 'r1',
+      status: 'requested',
+      seats_count: 2,
+      with_parent: false,
+      child_id: 'c1',
+      child_ids: ['c1', 'c2'],
+      passenger_names: ['Lina', 'Sami'],
+    });
+    expect(request).toMatchObject({ seatsCount: 2, withParent: false, childIds: ['c1', 'c2'] });
+    expect(request.passengerNames).toEqual(['Lina', 'Sami']);
+    expect(requestFromRealtimeRow({ id: 'r2' })).toMatchObject({
+      seatsCount: 1,
+      withParent: true,
+      childIds: [],
+    });
   });
 });

@@ -95,8 +95,8 @@ function ofType(value: unknown, type: 'string' | 'number'): unknown {
 
 /**
  * A request from a realtime row: what the row says, every other field at its default. The booking's
- * mode, seats and rental are read too: without them a whole-taxi booking or a rental would reach
- * the driver as one seat.
+ * mode, seats, rental and party are read too: without them a whole-taxi booking or a rental would
+ * reach the driver as one seat, and a child alone as an adult.
  */
 export function requestFromRealtimeRow(row: JsonObject): RideRequest {
   const pickup = parseLatLng(row.pickup_coords);
@@ -120,6 +120,10 @@ export function requestFromRealtimeRow(row: JsonObject): RideRequest {
     rental_hours: ofType(row.rental_hours, 'number'),
     rental_stops: Array.isArray(row.rental_stops) ? row.rental_stops.filter(isJsonObject) : null,
     taxi_type: ofType(row.taxi_type, 'string'),
+    with_parent: typeof row.with_parent === 'boolean' ? row.with_parent : null,
+    passenger_names: row.passenger_names ?? null,
+    child_id: ofType(row.child_id, 'string'),
+    child_ids: Array.isArray(row.child_ids) ? row.child_ids.filter((id) => typeof id === 'string') : null,
   });
 }
 

@@ -38,6 +38,14 @@ import {
 const kAmber = '#D97706';
 const kGreen = '#2E7D32';
 const kHighlight = '#83C450';
+// A chosen chip: the accent green with dark text, readable in both themes.
+const kSelectedChip = {
+  bgcolor: kHighlight,
+  color: '#142412',
+  fontWeight: 700,
+  '& .MuiChip-icon': { color: '#142412' },
+  '&:hover': { bgcolor: kHighlight },
+} as const;
 
 export interface NearbyTaxiSeats {
   readonly taxiType: string;
@@ -182,8 +190,8 @@ export function PartyBookingSection(props: {
               aria-checked={mode === id}
               icon={<Icon />}
               label={trExtra(`party.${id}`)}
-              color={mode === id ? 'primary' : 'default'}
               variant={mode === id ? 'filled' : 'outlined'}
+              sx={mode === id ? kSelectedChip : undefined}
               onClick={() => {
                 props.onChosenMode(id);
                 selectPartyMode(target, id, people, tr);
@@ -242,8 +250,8 @@ export function PartyBookingSection(props: {
                   aria-checked={selected}
                   label={child.fullName}
                   {...(avatar ? { avatar } : {})}
-                  color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
+                  sx={selected ? kSelectedChip : undefined}
                   onClick={() => {
                     const done = toggleChildInParty(target, mode, child, !selected, people, tr);
                     if (!done) setFull(Date.now());
