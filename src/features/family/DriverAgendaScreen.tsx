@@ -29,7 +29,7 @@ import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { toLocalDateTime } from '../../core/utils/dateTime';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
-import { fareMaximum } from '../pricing/fareRules';
+import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
