@@ -10,7 +10,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -28,7 +27,7 @@ import { childAgeYears } from './childAge';
 import { ChildAvatar } from './ChildAvatar';
 import { ChildEditDialog } from './ChildEditDialog';
 import { familyServices } from './familyServices';
-import { FamilyPage } from './FamilyPage';
+import { FamilyPage, usePageSnack } from './FamilyPage';
 
 /** The passenger's children: listed, added, edited and removed. */
 export function ChildrenScreen() {
@@ -39,7 +38,7 @@ export function ChildrenScreen() {
   const palette = useAppPalette();
   const [editing, setEditing] = useState<{ child: ChildProfile | null } | null>(null);
   const [deleting, setDeleting] = useState<ChildProfile | null>(null);
-  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
+  const { show, element: snackElement } = usePageSnack();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -47,7 +46,9 @@ export function ChildrenScreen() {
       shown.current = false;
     };
   }, []);
-  const showSnack = (text: string) => shown.current && setSnack({ text, seq: Date.now() });
+  const showSnack = (text: string) => {
+    if (shown.current) show(text);
+  };
   const sign = controller.signedPhotoUrl;
 
   const confirmDelete = async (child: ChildProfile) => {
@@ -175,13 +176,7 @@ export function ChildrenScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={snack?.seq}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack?.text ?? ''}
-      />
+      {snackElement}
     </FamilyPage>
   );
 }

@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
@@ -34,7 +33,7 @@ import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
 import { familyServices } from './familyServices';
-import { FamilyPage } from './FamilyPage';
+import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
 
 const kAmber = '#D97706';
 
@@ -245,26 +244,18 @@ export function DriverAgendaCard(props: {
           </Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={releasing} onClose={() => setReleasing(false)}>
-        <DialogContent>
-          <Typography>{trExtra('agenda.release_confirm')}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setReleasing(false)}>{trExtra('booking.keep')}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              setReleasing(false);
-              if (!mounted.current) return;
-              const reason = tr('ride.cancel_reason_driver');
-              run((repo) => repo.releaseAgendaRide(item.id, reason));
-            }}
-          >
-            {trExtra('agenda.release')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={releasing}
+        text={trExtra('agenda.release_confirm')}
+        keepLabel={trExtra('booking.keep')}
+        confirmLabel={trExtra('agenda.release')}
+        onAnswer={(yes) => {
+          setReleasing(false);
+          if (!yes || !mounted.current) return;
+          const reason = tr('ride.cancel_reason_driver');
+          run((repo) => repo.releaseAgendaRide(item.id, reason));
+        }}
+      />
     </Paper>
   );
 }
@@ -275,8 +266,7 @@ export function DriverAgendaScreen() {
   const source = familyServices(container).agenda;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
-  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
-  const show: Snack = (text) => setSnack({ text, seq: Date.now() });
+  const { show, element: snackElement } = usePageSnack();
 
   let body: ReactNode;
   if (value.status === 'error' && value.value === undefined) {
@@ -327,13 +317,7 @@ export function DriverAgendaScreen() {
   return (
     <FamilyPage title={trExtra('agenda.title')} onRefresh={() => source.reload()}>
       {body}
-      <Snackbar
-        key={snack?.seq}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack?.text ?? ''}
-      />
+      {snackElement}
     </FamilyPage>
   );
 }

@@ -1,8 +1,13 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Snackbar from '@mui/material/Snackbar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -86,4 +91,43 @@ export function FamilyPage(props: {
       {props.fab}
     </Box>
   );
+}
+
+/** A question without a title: keep, or the red action. Dismissing it keeps. */
+export function ConfirmDialog(props: {
+  readonly open: boolean;
+  readonly text: string;
+  readonly keepLabel: string;
+  readonly confirmLabel: string;
+  readonly onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Dialog open={props.open} onClose={() => props.onAnswer(false)}>
+      <DialogContent>
+        <Typography>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onAnswer(false)}>{props.keepLabel}</Button>
+        <Button variant="contained" color="error" onClick={() => props.onAnswer(true)}>
+          {props.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A page's 4-second messages: `show` puts one up, `element` is where it shows. */
+export function usePageSnack(): { show: (text: string) => void; element: ReactNode } {
+  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
+  const element = (
+    <Snackbar
+      key={snack?.seq}
+      open={snack !== null}
+      autoHideDuration={4000}
+      onClose={() => setSnack(null)}
+      message={snack?.text ?? ''}
+    />
+  );
+  const show = useCallback((text: string) => setSnack({ text, seq: Date.now() }), []);
+  return { show, element };
 }

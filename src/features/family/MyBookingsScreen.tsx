@@ -2,11 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -29,7 +25,7 @@ import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { useAsyncSource } from './DriverAgendaScreen';
 import { familyServices } from './familyServices';
-import { FamilyPage } from './FamilyPage';
+import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
 
 const kAmber = '#D97706';
@@ -189,26 +185,18 @@ export function ScheduledBookingCard(props: {
           {trExtra('booking.cancel')}
         </Button>
       </Box>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogContent>
-          <Typography>{trExtra('booking.cancel_confirm')}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>{trExtra('booking.keep')}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              setConfirming(false);
-              if (!mounted.current) return;
-              const reason = tr('ride.cancel_reason_passenger');
-              run(() => props.repo.cancelBooking(booking.id, reason), 'booking.cancelled');
-            }}
-          >
-            {trExtra('booking.cancel')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={confirming}
+        text={trExtra('booking.cancel_confirm')}
+        keepLabel={trExtra('booking.keep')}
+        confirmLabel={trExtra('booking.cancel')}
+        onAnswer={(yes) => {
+          setConfirming(false);
+          if (!yes || !mounted.current) return;
+          const reason = tr('ride.cancel_reason_passenger');
+          run(() => props.repo.cancelBooking(booking.id, reason), 'booking.cancelled');
+        }}
+      />
     </Paper>
   );
 }
@@ -224,8 +212,7 @@ export function MyBookingsScreen() {
   const source = familyServices(container).bookings;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
-  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
-  const show: Snack = (text) => setSnack({ text, seq: Date.now() });
+  const { show, element: snackElement } = usePageSnack();
   const shownIds = useRef<ReadonlySet<string>>(new Set());
   useEffect(() => {
     shownIds.current = new Set((value.value ?? []).map((b) => b.id));
@@ -240,11 +227,11 @@ export function MyBookingsScreen() {
       if (typeof id !== 'string' || !shownIds.current.has(id)) return;
       const reason = isJsonObject(message) ? message.reason : undefined;
       if (message.type === 'ride_no_drivers' && typeof reason === 'string' && kEndReasons[reason]) {
-        setSnack({ text: trExtra(kEndReasons[reason]), seq: Date.now() });
+        show(trExtra(kEndReasons[reason]));
       }
       source.invalidate();
     });
-  }, [container, source, trExtra]);
+  }, [container, source, trExtra, show]);
 
   let body: ReactNode;
   if (value.status === 'error' && value.value === undefined) {
@@ -282,13 +269,7 @@ export function MyBookingsScreen() {
   return (
     <FamilyPage title={trExtra('booking.my_bookings')} onRefresh={() => source.reload()}>
       {body}
-      <Snackbar
-        key={snack?.seq}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack?.text ?? ''}
-      />
+      {snackElement}
     </FamilyPage>
   );
 }
