@@ -107,6 +107,18 @@ describe('RootApp', { timeout: 15_000 }, () => {
     expect(router.state.location.pathname).toBe('/login');
   });
 
+  it("answers an unknown address with its own page in the reader's language, which leads home", async () => {
+    const { router } = mount({ session: driverSession, role: AppRole.driver });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+    await act(() => router.navigate('/nowhere'));
+    expect(
+      await screen.findByRole('heading', { name: 'Page introuvable' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Hey developer/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: "Retour à l'accueil" }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+  });
+
   it('sends a driver opening the favourites to the driver home with four tabs, and the tabs switch branch', async () => {
     const { router } = mount({ session: driverSession, role: AppRole.driver, path: '/favorites' });
     await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });

@@ -17,6 +17,7 @@ import type { TicketDetailScreen } from '../../features/support/TicketDetailScre
 import { loadAdminTexts } from '../../core/i18n/languageLoader';
 import { AppLogger } from '../../core/utils/appLogger';
 import { resolveRedirect } from './redirect';
+import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 
 // The pages that run without the REST client, the repositories and the map services.
 const kLightPaths: ReadonlySet<string> = new Set(['/', '/login', '/verify_email']);
@@ -80,6 +81,7 @@ function FavoritesRoute({ Screen }: { Screen: typeof FavoritesScreen }) {
 export const appRoutes: RouteObject[] = [
   {
     element: <RedirectGate />,
+    errorElement: <RouteErrorPage />,
     children: [
       { path: '/', lazy: async () => ({ Component: (await import('../splash/SplashScreen')).SplashScreen }) },
       {
@@ -222,6 +224,8 @@ export const appRoutes: RouteObject[] = [
           },
         ],
       },
+      // Any other address, once the role redirect has had its say.
+      { path: '*', element: <NotFoundPage /> },
     ],
   },
 ];

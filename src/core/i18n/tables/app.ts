@@ -39,6 +39,13 @@ export const appTexts: AreaTexts = {
     'error.unauthorized': { fr: 'Non authentifié', en: 'Unauthorized', ar: 'لم يتم تسجيل الدخول' },
     'error.forbidden': { fr: 'Accès refusé', en: 'Access denied', ar: 'الوصول مرفوض' },
     'error.not_found': { fr: 'Ressource introuvable', en: 'Resource not found', ar: 'العنصر غير موجود' },
+    'error.page_not_found': { fr: 'Page introuvable', en: 'Page not found', ar: 'الصفحة غير موجودة' },
+    'error.page_not_found_body': {
+      fr: "Cette adresse ne mène à aucune page de l'application.",
+      en: 'This address leads to no page of the app.',
+      ar: 'هذا العنوان لا يؤدي إلى أي صفحة في التطبيق.',
+    },
+    'error.back_home': { fr: "Retour à l'accueil", en: 'Back to home', ar: 'العودة إلى الرئيسية' },
     'error.server': { fr: 'Erreur serveur', en: 'Server error', ar: 'خطأ في الخادم' },
     'error.validation': { fr: 'Données invalides', en: 'Invalid data', ar: 'بيانات غير صالحة' },
     'error.timeout': {
