@@ -505,7 +505,8 @@ export function BookingSheet(props: BookingSheetProps) {
                   <Typography
                     noWrap
                     component="span"
-                    sx={{ fontWeight: 700, fontSize: 16, flex: 1, textAlign: 'start' }}
+                    // The body text's colour of the theme would sit on the green fill.
+                    sx={{ fontWeight: 700, fontSize: 16, flex: 1, textAlign: 'start', color: 'inherit' }}
                   >
                     {t(mainButtonKey(state, isSpecialMode))}
                   </Typography>

@@ -121,6 +121,17 @@ describe('booking sheet', () => {
     controller.dispose();
   });
 
+  it("draws the order label in the button's own text colour, not the body text's", () => {
+    const { controller } = makeController();
+    controller.store.setState(booked(), true);
+    sheet(controller);
+    const label = screen.getByText(extraFr('booking.cta_order'));
+    const button = label.closest('button')!;
+    // The button's colour is its contrast text; the label must take it, whatever its form.
+    expect(getComputedStyle(label).color.toLowerCase()).toBe(getComputedStyle(button).color.toLowerCase());
+    controller.dispose();
+  });
+
   it('swaps the two ends and clears either, and shows the length without a duration it lacks', () => {
     const { controller } = makeController();
     controller.store.setState(booked({ routeDistanceMeters: 12_340, routeDurationMinutes: 0 }), true);
