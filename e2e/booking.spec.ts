@@ -70,10 +70,12 @@ test('taps on the map, an adjusted offer, the search, a driver offer accepted: d
   await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
   const priceOf = () => orderPrice(page);
   const fare = await priceOf();
-  await expect(page.getByRole('button', { name: fr('a11y.decrease') })).toBeDisabled();
-  await page.getByRole('button', { name: fr('a11y.increase') }).click();
-  await page.getByRole('button', { name: fr('a11y.increase') }).click();
-  await page.getByRole('button', { name: fr('a11y.decrease') }).click();
+  // The offer's stepper is the sheet's last one (the party section above has its own).
+  const offerStep = (key: string) => page.getByRole('button', { name: fr(key) }).last();
+  await expect(offerStep('a11y.decrease')).toBeDisabled();
+  await offerStep('a11y.increase').click();
+  await offerStep('a11y.increase').click();
+  await offerStep('a11y.decrease').click();
   await expect.poll(priceOf).toBe(fare + 1);
   // The addresses land after the offer was chosen: the route is priced again, the offer stays.
   await addresses.release();
