@@ -79,6 +79,8 @@ export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispa
 
   if (ctx.testMode) {
     const settle = async () => {
+      // A sweep already under way read the clock before it moved: let it end, then sweep afresh.
+      while (running) await running.catch(() => undefined);
       const result = await sweep();
       await ctx.changes.settled();
       await dispatcher.settled();
