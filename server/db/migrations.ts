@@ -2,6 +2,7 @@ import { kAdminMoneyOperationsSql } from '../admin/adminMigrations';
 import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
 import type { Database } from './database';
 import { kFamilySchemaSql } from '../family/familySchema';
+import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
 
 /**
@@ -458,6 +459,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
+  { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
 ];
 

@@ -7,6 +7,7 @@ import { readJsonObject } from '../http/json';
 import type { RideDispatcher } from '../rides/dispatcher';
 import { mountRideTestRoutes } from '../rides/rideTestRoutes';
 import { mountAdminTestRoutes } from '../admin/adminTestRoutes';
+import { mountProfileTestRoutes } from '../profile/profileTestRoutes';
 
 /** Every table of the app's data (accounts and stored objects included), not the schema's own. */
 async function resetSql(ctx: ServerContext) {
@@ -75,6 +76,7 @@ export function mountTestRoutes(
 
   mountRideTestRoutes(app, ctx, dispatcher);
   mountAdminTestRoutes(app, ctx);
+  mountProfileTestRoutes(app, ctx);
 
   app.get('/_test/config', (c) =>
     c.json({
