@@ -16,8 +16,8 @@
  *
  * Failures shown to the driver land, translated, in `state.error`.
  */
+import { HttpError } from '../../core/services/api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { AxiosError } from 'axios';
 import type { Driver } from '../../core/models/account';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { Ride } from '../../core/models/ride';
@@ -125,7 +125,7 @@ export function placeholderRide(rideId: string): Ride {
 
 /** Whether a profile refusal means the account is not (yet) a driver, not that the session is gone. */
 export function isUnregisteredRefusal(error: unknown): boolean {
-  if (!(error instanceof AxiosError) || !error.response) return false;
+  if (!(error instanceof HttpError) || !error.response) return false;
   const status = error.response.status;
   if (status === 404) return true;
   if (status !== 403) return false;
@@ -268,7 +268,7 @@ export class DriverNotifier {
       }
       if (!current()) return;
     } catch (error) {
-      if (error instanceof AxiosError && error.response) {
+      if (error instanceof HttpError && error.response) {
         AppLogger.warn(`loadProfile ${error.response.status}`, kTag, { error });
         if (!current()) return;
         if (isUnregisteredRefusal(error))

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/services/api/httpClient';
 import { ApiException } from '../../core/services/api/apiErrors';
 import { errorMatchText } from '../../core/services/api/apiErrors';
 
@@ -30,7 +30,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Whether the backend refused a completion because the driver must say why it ends early. */
 export function isReasonRequiredError(error: unknown): boolean {
-  if (error instanceof AxiosError && error.response) {
+  if (error instanceof HttpError && error.response) {
     const body: unknown = error.response.data;
     if (isObject(body) && isObject(body.error)) return body.error.code === kReasonRequiredCode;
   }

@@ -3,7 +3,7 @@
  * the fare ceiling, and the three answers. The dialog renders `state` and calls `accept`,
  * `reject`, `selectPrice`, `sendCounterOffer` and `later`; it calls `dispose` when it unmounts.
  */
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/services/api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RideRequest } from '../../core/models/ride';
 import { TaxiType } from '../../core/models/taxiType';
@@ -62,7 +62,7 @@ export function priceChips(request: RideRequest): PriceChip[] {
 }
 
 /** The message of an HTTP refusal: the service's own text when it sent one. */
-export function httpErrorMessage(error: AxiosError): string {
+export function httpErrorMessage(error: HttpError): string {
   const body: unknown = error.response?.data;
   if (typeof body === 'object' && body !== null && 'error' in body) {
     const inner = (body as { error: unknown }).error;
@@ -183,7 +183,7 @@ export class NewRideDialogController {
       this.snack(this.tr('driver.ride_accepted_snack'));
       this.close();
     } catch (error) {
-      if (error instanceof AxiosError && error.response) {
+      if (error instanceof HttpError && error.response) {
         this.snack(
           error.response.status === 409 ? this.tr('driver.ride_already_taken') : httpErrorMessage(error),
         );
@@ -218,7 +218,7 @@ export class NewRideDialogController {
       this.snack(this.tr('driver.counter_sent', { price: formatAmount(price) }));
       this.close();
     } catch (error) {
-      if (error instanceof AxiosError && error.response) this.snack(httpErrorMessage(error));
+      if (error instanceof HttpError && error.response) this.snack(httpErrorMessage(error));
       else {
         AppLogger.warn('counter offer', kTag, { error });
         this.snack(this.tr('error.network'));

@@ -4,7 +4,7 @@
  * new-ride dialog needs, or null while a feed dialog is open), `dialogClosed()` when that dialog
  * closes, and `dispose` when it closes.
  */
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/services/api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RideRequest } from '../../core/models/ride';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
@@ -86,7 +86,7 @@ export class RequestsFeedController {
         return;
       }
       const message =
-        error instanceof AxiosError && error.response
+        error instanceof HttpError && error.response
           ? httpErrorMessage(error)
           : this.tr('driver.feed_load_error');
       this.set({ loading: false, error: message });

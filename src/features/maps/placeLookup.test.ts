@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { PlaceLookup } from './placeLookup';
@@ -6,6 +5,7 @@ import { PlacesProxyClient, type ApiGetClient } from './placesProxyClient';
 import { RecentSearchStore, kRecentSearchesKey } from './recentSearchStore';
 import { fakeHttp, json, type FakeReply } from './testing/fakeHttp';
 import { captureLogs } from '../../test/logCapture';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 
 const kGoogle = 'http://google.test/maps/api/place';
 
@@ -54,16 +54,6 @@ function lookup(options: {
   });
   return { places, proxy, google, nominatim: () => nominatimQueries };
 }
-
-const networkError = () => new AxiosError('Network Error', 'ERR_NETWORK', { headers: new AxiosHeaders() });
-const httpError = (status: number) =>
-  new AxiosError('fail', 'ERR_BAD_RESPONSE', { headers: new AxiosHeaders() }, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-    data: {},
-  });
 
 describe('place autocomplete', () => {
   it('answers the proxy results in the app language and sends nothing for blanks', async () => {

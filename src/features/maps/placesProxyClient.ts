@@ -1,3 +1,4 @@
+import { HttpError } from '../../core/services/api/httpClient';
 import { AppLogger } from '../../core/utils/appLogger';
 
 const kTag = 'places';
@@ -19,13 +20,9 @@ export interface ApiGetClient {
 
 /** The HTTP status of a failed request, else the kind of failure; undefined when it was no request failure. */
 export function requestFailureKind(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const e = error as { response?: { status?: unknown }; isAxiosError?: unknown; code?: unknown };
-  if (typeof e.response?.status === 'number') return String(e.response.status);
-  if (e.isAxiosError === true) {
-    return e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' ? 'délai dépassé' : 'réseau';
-  }
-  return undefined;
+  if (!(error instanceof HttpError)) return undefined;
+  if (error.response) return String(error.response.status);
+  return error.code === 'ECONNABORTED' ? 'délai dépassé' : 'réseau';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
 import { isJsonObject } from '../../core/models/valueRecord';
 import { ApiException } from '../../core/services/api/apiErrors';
+import { HttpError } from '../../core/services/api/httpClient';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { AppLogger } from '../../core/utils/appLogger';
 
@@ -25,7 +25,7 @@ export class RideShareException extends Error {
 export function restErrorCode(error: unknown): string {
   if (!ApiFallbackPolicy.isBusinessRefusal(error)) return 'UNAVAILABLE';
   if (error instanceof ApiException) return error.code !== '' ? error.code : `HTTP_${error.status}`;
-  const response = error instanceof AxiosError ? error.response : undefined;
+  const response = error instanceof HttpError ? error.response : undefined;
   const body: unknown = response?.data;
   if (isJsonObject(body) && isJsonObject(body.error)) {
     const code = body.error.code;
@@ -35,7 +35,7 @@ export function restErrorCode(error: unknown): string {
 }
 
 function isRestClientError(error: unknown): boolean {
-  return error instanceof AxiosError || error instanceof ApiException;
+  return error instanceof HttpError || error instanceof ApiException;
 }
 
 function linkOf(body: unknown): URL | undefined {

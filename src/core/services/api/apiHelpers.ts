@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
 import { ApiException } from './apiErrors';
+import { HttpError } from './httpClient';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -8,7 +8,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** The service's error code of a failed call, or undefined. */
 export function apiErrorCode(error: unknown): string | undefined {
   if (error instanceof ApiException) return error.code;
-  if (error instanceof AxiosError) {
+  if (error instanceof HttpError) {
     const body: unknown = error.response?.data;
     if (isObject(body) && isObject(body.error) && typeof body.error.code === 'string') return body.error.code;
   }

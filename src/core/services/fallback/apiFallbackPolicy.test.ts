@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
@@ -8,16 +7,7 @@ import {
 } from '../api/apiErrors';
 import { ApiFallbackPolicy, callWithFallback } from './apiFallbackPolicy';
 import { captureLogLines } from '../../../test/logCapture';
-
-function httpError(status: number) {
-  return new AxiosError(`HTTP ${status}`, 'ERR_BAD_RESPONSE', undefined, null, {
-    data: {},
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  });
-}
+import { httpError, networkError } from '../repositories/repoFakes';
 
 const lines = captureLogLines();
 
@@ -26,7 +16,7 @@ describe('ApiFallbackPolicy.shouldFallBack', () => {
     ['a 409 of the HTTP client', httpError(409), false],
     ['an ApiException 422', new ApiException(422, 'X', 'x'), false],
     ['a 503 of the HTTP client', httpError(503), true],
-    ['a client error without answer', new AxiosError('Network Error', 'ERR_NETWORK'), true],
+    ['a client error without answer', networkError(), true],
     ['an ApiNetworkException', new ApiNetworkException('x'), true],
     ['an ApiException 500', new ApiException(500, 'HTTP_500', 'x'), true],
     ['a runtime time-out', new AsyncTimeoutError(6000), true],

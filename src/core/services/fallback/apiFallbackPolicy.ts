@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { AppLogger } from '../../utils/appLogger';
 import {
   ApiException,
@@ -6,6 +5,7 @@ import {
   AsyncTimeoutError,
   ServiceUnavailableException,
 } from '../api/apiErrors';
+import { HttpError } from '../api/httpClient';
 
 export const kApiPauseMs = 45_000;
 
@@ -14,7 +14,7 @@ export type Clock = () => number;
 
 function refusalStatus(error: unknown): number | undefined {
   if (error instanceof ApiException) return error.status;
-  if (error instanceof AxiosError) return error.response?.status;
+  if (error instanceof HttpError) return error.response?.status;
   return undefined;
 }
 
@@ -44,7 +44,7 @@ export class ApiFallbackPolicy {
 
   static shouldFallBack(error: unknown): boolean {
     if (ApiFallbackPolicy.isBusinessRefusal(error)) return false;
-    if (error instanceof AxiosError) return true;
+    if (error instanceof HttpError) return true;
     if (error instanceof ApiNetworkException) return true;
     if (error instanceof ApiException) return error.status >= 500;
     if (error instanceof AsyncTimeoutError) return true;

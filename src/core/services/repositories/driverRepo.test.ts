@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../api/httpClient';
 import { describe, expect, it } from 'vitest';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
@@ -182,9 +182,9 @@ describe('DriverRepo without the taxi service', () => {
     const noRow = setup({ paused: true });
     noRow.supabase.tables.drivers = () => ({ data: null, error: null });
     const error = await noRow.repo.getMyProfile().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(404);
-    expect((error as AxiosError).config?.url).toBe('/driver/me');
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response?.status).toBe(404);
+    expect((error as HttpError).config.url).toBe('/driver/me');
 
     const signedOut = setup({ paused: true, userId: null });
     await expect(signedOut.repo.getMyProfile()).rejects.toBeInstanceOf(ServiceUnavailableException);

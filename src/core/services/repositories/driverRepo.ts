@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AxiosError, AxiosHeaders, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { Driver, DriverEarnings } from '../../models/account';
 import { Ride, RideRequest } from '../../models/ride';
 import { isJsonObject, type JsonObject } from '../../models/valueRecord';
 import { AppLogger } from '../../utils/appLogger';
 import { formatLocalIsoDateTime } from '../../utils/dateTime';
 import { ApiException, ServiceUnavailableException } from '../api/apiErrors';
-import { defaultRequestOptions } from '../api/apiClient';
+import { defaultRequestOptions, kRequestTimeoutMs } from '../api/apiClient';
+import { HttpError, type RequestOptions } from '../api/httpClient';
 import { mapListOrEmpty } from '../api/apiHelpers';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { parseLatLng } from '../../utils/parseLatLng';
@@ -23,10 +23,10 @@ export const kNearbyRequestsLimit = 20;
 
 export type SupabaseLike = Pick<SupabaseClient, 'from' | 'rpc'>;
 
-/** The part of the axios client the repository uses. */
+/** The part of the REST client the repository uses. */
 export interface DriverHttp {
-  get(path: string, config?: AxiosRequestConfig): Promise<{ data: unknown }>;
-  post(path: string, body?: unknown, config?: AxiosRequestConfig): Promise<{ data: unknown }>;
+  get(path: string, config?: RequestOptions): Promise<{ data: unknown }>;
+  post(path: string, body?: unknown, config?: RequestOptions): Promise<{ data: unknown }>;
 }
 
 export interface DriverRepoDeps {
@@ -60,14 +60,11 @@ function numberOrUndefined(value: unknown): number | undefined {
 }
 
 /** An HTTP error of the REST client for `path` with the given status, as callers read a refusal. */
-export function httpErrorFor(path: string, status: number, body: unknown = {}): AxiosError {
-  const config = { url: path, headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-    config,
-    null,
-    { status, statusText: '', data: body, headers: {}, config },
+export function httpErrorFor(path: string, status: number, body: unknown = {}): HttpError {
+  return HttpError.forStatus(
+    { method: 'GET', url: path, timeout: kRequestTimeoutMs, headers: {} },
+    status,
+    body,
   );
 }
 

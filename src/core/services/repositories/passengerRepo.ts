@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AxiosRequestConfig } from 'axios';
 import { Ride, RideOffer } from '../../models/ride';
 import { isJsonObject, type JsonObject } from '../../models/valueRecord';
 import { AppLogger } from '../../utils/appLogger';
 import { parseLatLng } from '../../utils/parseLatLng';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { defaultRequestOptions } from '../api/apiClient';
+import type { RequestOptions } from '../api/httpClient';
 import { mapListOrEmpty } from '../api/apiHelpers';
 import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
@@ -51,12 +51,12 @@ function backendRideId(id: string, label: string): string {
 
 export type SupabaseLike = Pick<SupabaseClient, 'from' | 'rpc'>;
 
-/** What the repository uses of the taxi service's axios client. */
+/** What the repository uses of the taxi service's REST client. */
 export interface RestHttp {
-  get(path: string, config?: AxiosRequestConfig): Promise<{ readonly data: unknown }>;
-  post(path: string, body?: unknown, config?: AxiosRequestConfig): Promise<{ readonly data: unknown }>;
-  patch(path: string, body?: unknown, config?: AxiosRequestConfig): Promise<{ readonly data: unknown }>;
-  delete(path: string, config?: AxiosRequestConfig): Promise<{ readonly data: unknown }>;
+  get(path: string, config?: RequestOptions): Promise<{ readonly data: unknown }>;
+  post(path: string, body?: unknown, config?: RequestOptions): Promise<{ readonly data: unknown }>;
+  patch(path: string, body?: unknown, config?: RequestOptions): Promise<{ readonly data: unknown }>;
+  delete(path: string, config?: RequestOptions): Promise<{ readonly data: unknown }>;
 }
 
 export interface PassengerRepoDeps {

@@ -1,5 +1,5 @@
 /** In-memory stand-ins of the taxi service's HTTP client and of the Supabase client, for tests. */
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpError, type HttpResponse, type RequestConfig } from '../api/httpClient';
 import type { SupabaseLike } from './passengerRepo';
 
 export interface HttpCall {
@@ -12,36 +12,26 @@ export interface HttpCall {
 /** Returns the answer's body, or throws what the client would raise. */
 export type HttpHandler = (call: HttpCall) => unknown;
 
-function response(status: number, data: unknown): AxiosResponse {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return { status, statusText: String(status), data, headers: {}, config };
-}
+const kConfig: RequestConfig = { method: 'GET', url: '/', timeout: 6000, headers: {} };
 
-/** An HTTP error answer, as axios raises it. */
-export function httpError(status: number, data: unknown = {}): AxiosError {
-  const answer = response(status, data);
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    answer.config,
-    {},
-    answer,
-  );
+/** An HTTP error answer, as the REST client raises it. */
+export function httpError(status: number, data: unknown = {}): HttpError {
+  return HttpError.forStatus(kConfig, status, data);
 }
 
 /** The service could not be reached. */
-export function networkError(): AxiosError {
-  return new AxiosError('Network Error', 'ERR_NETWORK');
+export function networkError(): HttpError {
+  return new HttpError('Network Error', 'ERR_NETWORK', kConfig);
 }
 
 export class FakeHttp {
   readonly calls: HttpCall[] = [];
   constructor(public handler: HttpHandler = () => ({})) {}
 
-  private async answer(call: HttpCall): Promise<AxiosResponse> {
+  private async answer(call: HttpCall): Promise<HttpResponse> {
     this.calls.push(call);
     const result = this.handler(call);
-    return response(200, await result);
+    return { status: 200, data: await result, headers: new Headers() };
   }
 
   get = (path: string, config?: { params?: unknown }) =>
