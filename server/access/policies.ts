@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import type { Actor } from './actor';
 import { kDriverRideStatuses, kOpenStatuses, sqlStatusList } from '../rides/rideRules';
+import { holdsRight } from '../admin/adminRights';
 
 /**
  * The access rules, one entry per table, equivalent to row-level security. A condition is SQL over
@@ -256,7 +257,22 @@ export const kTableRules: Record<string, TableRules> = {
       ]),
     ),
   },
-  support_tickets: { read: ownerOr('requester_id') },
+  support_tickets: {
+    read: ownerOr('requester_id'),
+    // A ticket is opened in the caller's own name; its status and assignee are the staff's.
+    insert: Object.fromEntries(
+      (['passenger', 'driver'] as const).map((kind) => [
+        kind,
+        {
+          columns: ['requester_id', 'subject', 'category', 'ride_id'],
+          check: (r: string) =>
+            `${r}.requester_id = $uid AND ${r}.status = 'open' AND ${r}.admin_id IS NULL
+             AND length(btrim(${r}.subject)) BETWEEN 5 AND 200
+             AND (${r}.ride_id IS NULL OR ${rideParticipant(`${r}.ride_id`)})`,
+        },
+      ]),
+    ),
+  },
   support_ticket_messages: {
     read: (r, actor) =>
       isAdmin(actor)
@@ -264,6 +280,21 @@ export const kTableRules: Record<string, TableRules> = {
         : signedIn(actor)
           ? `EXISTS (SELECT 1 FROM public.support_tickets st WHERE st.id = ${r}.ticket_id AND st.requester_id = $uid)`
           : FALSE,
+    // The author is the caller and the staff flag is the database's (see the support schema).
+    insert: Object.fromEntries(
+      (['passenger', 'driver', 'admin'] as const).map((kind) => [
+        kind,
+        {
+          columns: ['ticket_id', 'author_id', 'body'],
+          check: (r: string, actor: Actor) =>
+            kind === 'admin' && !holdsRight(actor, 'tickets.answer')
+              ? FALSE
+              : `${r}.author_id = $uid AND length(btrim(${r}.body)) BETWEEN 1 AND 4000
+             AND EXISTS (SELECT 1 FROM public.support_tickets st WHERE st.id = ${r}.ticket_id
+               AND st.status IN ('open', 'in_progress')${kind === 'admin' ? '' : ' AND st.requester_id = $uid'})`,
+        },
+      ]),
+    ),
   },
   intercity_lines: {
     read: (r, actor) => (isAdmin(actor) ? TRUE : `${r}.is_active`),

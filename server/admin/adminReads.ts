@@ -113,8 +113,19 @@ export function tickets(db: Database, status: string | null) {
   const filter = status === null || status === '' || status === 'all' ? null : status;
   return jsonRows(
     db,
-    `SELECT id, requester_id, ride_id, admin_id, subject, category, status, created_at, updated_at
-       FROM public.support_tickets WHERE $1::text IS NULL OR status = $1 ORDER BY updated_at DESC NULLS LAST`,
+    // With who asked and the thread's last word, as the console's ticket cards show them.
+    `SELECT t.id, t.requester_id, t.ride_id, t.admin_id, t.subject, t.category, t.status, t.created_at,
+            t.updated_at,
+            coalesce(nullif(btrim(p.full_name), ''), nullif(btrim(d.full_name), '')) AS requester_name,
+            coalesce(p.email, d.email, u.email) AS requester_email,
+            (SELECT m.body FROM public.support_ticket_messages m WHERE m.ticket_id = t.id
+               ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS last_message,
+            (SELECT count(*)::int FROM public.support_ticket_messages m WHERE m.ticket_id = t.id) AS message_count
+       FROM public.support_tickets t
+       LEFT JOIN public.passengers p ON p.id = t.requester_id
+       LEFT JOIN public.drivers d ON d.id = t.requester_id
+       LEFT JOIN auth.users u ON u.id = t.requester_id
+      WHERE $1::text IS NULL OR t.status = $1 ORDER BY t.updated_at DESC NULLS LAST`,
     [filter],
   );
 }

@@ -4,6 +4,7 @@ import type { Database } from './database';
 import { kFamilySchemaSql } from '../family/familySchema';
 import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
+import { kSupportSchemaSql } from '../support/supportSchema';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -461,6 +462,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
   { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
+  { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

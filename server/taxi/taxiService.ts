@@ -14,6 +14,7 @@ import { adminSettingsRoutes } from '../admin/adminSettingsRoutes';
 import { driverRoutes } from '../drivers/driverRoutes';
 import { rideRoutes } from '../rides/rideRoutes';
 import { familyRoutes } from '../family/familyRoutes';
+import { supportRoutes } from '../support/supportRoutes';
 import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
 import { routeProxyRoutes } from './routeProxy';
@@ -40,6 +41,7 @@ export const kTaxiRouteModules: TaxiRouteModule[] = [
   rideRoutes,
   driverRoutes,
   familyRoutes,
+  supportRoutes,
   adminRoutes,
   adminSettingsRoutes,
 ];

@@ -24,6 +24,8 @@ export function FamilyPage(props: {
   readonly title: string;
   readonly onRefresh?: () => Promise<unknown>;
   readonly fab?: ReactNode;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
   readonly children: ReactNode;
 }) {
   const { tr } = useTr();
@@ -54,9 +56,10 @@ export function FamilyPage(props: {
           <IconButton edge="start" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
             <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1, minWidth: 0 }}>
             {props.title}
           </Typography>
+          {props.actions}
         </Toolbar>
       </AppBar>
       <Box

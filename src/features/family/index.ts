@@ -1,6 +1,7 @@
 // Children, party bookings, bookings ahead and the driver's agenda, as other features see them.
 export { ChildrenScreen } from './ChildrenScreen';
 export { DriverAgendaButton, DriverAgendaScreen } from './DriverAgendaScreen';
+export { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
 export { familyServices, type FamilyServices } from './familyServices';
 export { MyBookingsScreen } from './MyBookingsScreen';
 export {

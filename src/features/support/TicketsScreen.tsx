@@ -1,6 +1,187 @@
-import { PlaceholderPage } from '../../app/router/PlaceholderPage';
-import { tr } from '../../app/text';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useAppContainer } from '../../app/AppContainerContext';
+import { useTr } from '../../core/i18n/localizationScope';
+import { useAppPalette } from '../../core/theme/useAppPalette';
+import { trNow } from '../../core/i18n/appLocalizations';
+import { ErrorView } from '../../core/widgets/ErrorView';
+import { FamilyPage, usePageSnack } from '../family';
+import { supportServices } from './supportServices';
+import { TicketListController } from './ticketControllers';
+import {
+  ticketListDate,
+  ticketStatusColor,
+  ticketStatusLabel,
+  ticketStatusOf,
+  ticketText,
+  type TicketMap,
+} from './tickets';
 
+function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void }) {
+  const { tr, language } = useTr();
+  const palette = useAppPalette();
+  const status = ticketStatusOf(ticket);
+  const colour = ticketStatusColor(status, palette.textSecondary);
+  const date = ticketListDate(ticketText(ticket, 'created_at'), language);
+  const category = tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`);
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 2.5 }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            bgcolor: `color-mix(in srgb, ${colour} 15%, transparent)`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ConfirmationNumberOutlined sx={{ color: colour }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {ticketText(ticket, 'subject')}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+            {date ? `${category} · ${date}` : category}
+          </Typography>
+        </Box>
+        <Chip
+          size="small"
+          label={ticketStatusLabel(tr, status)}
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            color: colour,
+            bgcolor: `color-mix(in srgb, ${colour} 12%, transparent)`,
+            border: 'none',
+          }}
+        />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The signed-in user's own tickets, and the way to open a new one. */
 export function TicketsScreen() {
-  return <PlaceholderPage title={tr('tickets.title')}></PlaceholderPage>;
+  const container = useAppContainer();
+  const services = supportServices(container);
+  const { tr } = useTr();
+  const palette = useAppPalette();
+  const navigate = useNavigate();
+  const [controller] = useState(() => {
+    const held = services.heldList.takeOnReturn();
+    return {
+      list: new TicketListController(services.tickets, (key) => trNow(key), held),
+      held: held !== undefined,
+    };
+  });
+  const state = useStore(controller.list.store);
+  const { show, element: snack } = usePageSnack();
+
+  useEffect(() => {
+    const { list, held } = controller;
+    if (!held) void list.load();
+    if (services.heldList.takeCreated()) show(trNow('tickets.created'));
+    const unsubscribe = list.store.subscribe((next) => {
+      if (!next.loading && !next.error) services.heldList.remember(next.tickets);
+    });
+    return () => {
+      unsubscribe();
+      list.dispose();
+    };
+  }, [controller, services, show]);
+
+  const load = () => controller.list.load();
+  const openTicket = (id: string) => {
+    services.heldList.markLeaving();
+    void navigate(`/tickets/${encodeURIComponent(id)}`);
+  };
+
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label={tr('common.loading')} />
+      </Box>
+    );
+  } else if (state.error) {
+    body = <ErrorView message={state.error} onRetry={() => void load()} />;
+  } else if (state.tickets.length === 0) {
+    body = (
+      <Typography sx={{ p: 4, textAlign: 'center', color: palette.textSecondary }}>
+        {tr('tickets.empty')}
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {state.tickets.map((ticket, index) => (
+          <TicketTile
+            key={ticketText(ticket, 'id') || index}
+            ticket={ticket}
+            onOpen={() => openTicket(ticketText(ticket, 'id'))}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <FamilyPage
+      title={tr('tickets.title')}
+      {...(state.tickets.length > 0 && !state.loading && !state.error ? { onRefresh: load } : {})}
+      actions={
+        <Tooltip title={tr('favorites.retry')}>
+          <IconButton aria-label={tr('favorites.retry')} onClick={() => void load()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+      fab={
+        <Fab
+          variant="extended"
+          onClick={() => void navigate('/tickets/new')}
+          sx={{
+            position: 'fixed',
+            insetInlineEnd: 16,
+            bottom: 16,
+            color: '#FFFFFF',
+            bgcolor: '#427A23',
+            '&:hover': { bgcolor: '#36651C' },
+          }}
+        >
+          <Add sx={{ mr: 1 }} />
+          {tr('tickets.new')}
+        </Fab>
+      }
+    >
+      {body}
+      {snack}
+    </FamilyPage>
+  );
 }

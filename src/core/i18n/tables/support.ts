@@ -87,6 +87,11 @@ export const supportTexts: AreaTexts = {
       en: 'Talk directly to an advisor',
       ar: 'تحدّث مباشرة مع أحد المستشارين',
     },
+    'support.contact_unavailable': {
+      fr: 'Contact momentanément indisponible',
+      en: 'Contact unavailable for now',
+      ar: 'جهة الاتصال غير متاحة حاليًا',
+    },
     'support.phone_error': {
       fr: "Impossible de lancer l'appel",
       en: 'Could not start the call',

@@ -1,0 +1,95 @@
+import type { NavigateFunction } from 'react-router';
+import type { AppContainer } from '../../app/container';
+import type { JsonObject } from '../../core/models/valueRecord';
+import { AuthState } from '../../core/services/auth/authState';
+import type { TicketMap } from './tickets';
+
+/** The four ticket operations of the REST client, as the ticket screens call them. */
+export interface TicketsBackend {
+  listTickets(): Promise<JsonObject>;
+  createTicket(category: string, subject: string, message: string): Promise<JsonObject>;
+  getTicket(ticketId: string): Promise<JsonObject>;
+  replyTicket(ticketId: string, body: string): Promise<JsonObject>;
+}
+
+/**
+ * The ticket list as it was when a ticket was opened from it: coming back from that ticket shows
+ * it again without a reload; any other visit loads afresh.
+ */
+export class HeldTicketList {
+  private list: readonly TicketMap[] | undefined;
+  private leaving = false;
+  private created = false;
+
+  remember(list: readonly TicketMap[]): void {
+    this.list = list;
+  }
+
+  markLeaving(): void {
+    this.leaving = true;
+  }
+
+  takeOnReturn(): readonly TicketMap[] | undefined {
+    const list = this.leaving ? this.list : undefined;
+    this.leaving = false;
+    return list;
+  }
+
+  /** A ticket was just created: the list says so when it shows again. */
+  announceCreated(): void {
+    this.created = true;
+  }
+
+  takeCreated(): boolean {
+    const was = this.created;
+    this.created = false;
+    return was;
+  }
+
+  clear(): void {
+    this.list = undefined;
+    this.leaving = false;
+    this.created = false;
+  }
+}
+
+/** What the support screens stand on, all from the app container. */
+export interface SupportServices {
+  readonly tickets: TicketsBackend;
+  /** The signed-in account's id: the thread says "you" of its messages only. */
+  viewerId(): Promise<string | undefined>;
+  readonly heldList: HeldTicketList;
+}
+
+const kServices = new WeakMap<AppContainer, SupportServices>();
+
+export function supportServices(container: AppContainer): SupportServices {
+  let services = kServices.get(container);
+  if (!services) {
+    const heldList = new HeldTicketList();
+    // The next account on the device never sees this one's tickets.
+    container.authNotifier.subscribe((next) => {
+      if (next === AuthState.unauthenticated) heldList.clear();
+    });
+    services = {
+      tickets: {
+        listTickets: () => container.apiService.listTickets(),
+        createTicket: (category, subject, message) =>
+          container.apiService.createTicket(category, subject, message),
+        getTicket: (id) => container.apiService.getTicket(id),
+        replyTicket: (id, body) => container.apiService.replyTicket(id, body),
+      },
+      viewerId: async () => (await container.supabase.auth.getSession()).data.session?.user.id ?? undefined,
+      heldList,
+    };
+    kServices.set(container, services);
+  }
+  return services;
+}
+
+/** Closes a page the way back came, or goes to `fallback` when the page was opened directly. */
+export function closePage(navigate: NavigateFunction, fallback: string) {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof index === 'number' && index > 0) void navigate(-1);
+  else void navigate(fallback, { replace: true });
+}
