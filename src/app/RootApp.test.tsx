@@ -135,6 +135,37 @@ describe('RootApp', { timeout: 15_000 }, () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
   });
 
+  it('keeps a signed-in user on the page a reload started from, when the role may open it', async () => {
+    const { router } = mount({ session: driverSession, role: AppRole.driver, path: '/wallet/settlement' });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/wallet/settlement'), {
+      timeout: 5000,
+    });
+    const passenger = mount({ session: driverSession, role: AppRole.passenger, path: '/wallet' });
+    await waitFor(() => expect(passenger.router.state.location.pathname).toBe('/passenger_home'), {
+      timeout: 5000,
+    });
+  });
+
+  it('keeps the driver home mounted, hidden, while the wallet tab shows, and shows it again as it was', async () => {
+    const { router } = mount({ session: driverSession, role: AppRole.driver, path: '/driver_home' });
+    const home = await waitFor(
+      () => {
+        const button = document.querySelector('[data-hero="geoloc_driver"]');
+        expect(button).not.toBeNull();
+        return button;
+      },
+      { timeout: 5000 },
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Portefeuille' }, { timeout: 5000 }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/wallet'), { timeout: 5000 });
+    expect(home?.isConnected).toBe(true);
+    expect(home?.closest('[inert]')).not.toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+    expect(document.querySelector('[data-hero="geoloc_driver"]')).toBe(home);
+    expect(home?.closest('[inert]')).toBeNull();
+  });
+
   it('on sign-out ends the socket session, resets push before stopping location, and shows the sign-in page', async () => {
     const { router, calls, endSession, signOut } = mount({
       session: driverSession,

@@ -16,7 +16,7 @@ import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
 import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
 import { loadAdminTexts } from '../../core/i18n/languageLoader';
 import { AppLogger } from '../../core/utils/appLogger';
-import { resolveRedirect } from './redirect';
+import { gateTarget, wantedPathOf } from './redirect';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 
 // The pages that run without the REST client, the repositories and the map services.
@@ -49,9 +49,10 @@ function RedirectGate() {
   const { authNotifier } = useAppContainer();
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
-  const target = resolveRedirect(state, location.pathname);
+  const target = gateTarget(state, location.pathname, location.search, wantedPathOf(location.state));
   const ready = useSignedInServices(location.pathname);
-  if (target !== undefined) return <Navigate to={target} replace />;
+  if (target !== undefined)
+    return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
   return ready ? <Outlet /> : null;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRole, UserModel } from '../../core/models/account';
 import { AuthState } from '../../core/services/auth/authState';
-import { redirectForAuthState, resolveRedirect } from './redirect';
+import { gateTarget, landingFor, redirectForAuthState, resolveRedirect, wantedPathOf } from './redirect';
 
 const as = (role: AppRole) =>
   AuthState.authenticated(new UserModel({ id: 'u', email: undefined, phone: undefined, role }));
@@ -57,9 +57,42 @@ describe('redirectForAuthState before and outside a session', () => {
   ])('%s at %s goes to %s', (_name, state, path, target) => {
     expect(redirectForAuthState(state, path)).toBe(target);
   });
+});
 
-  it('sends a deep link to the splash while loading and then home, without keeping the link', () => {
-    expect(resolveRedirect(AuthState.loading, '/history')).toBe('/');
-    expect(resolveRedirect(driver, '/')).toBe('/driver_home');
+describe('a reload keeps the page the role may open', () => {
+  it('remembers the page, query included, while the session loads and leads back to it', () => {
+    expect(gateTarget(AuthState.initial, '/favorites', '?select=1', undefined)).toEqual({
+      to: '/',
+      wanted: '/favorites?select=1',
+    });
+    expect(gateTarget(passenger, '/', '', '/favorites?select=1')).toEqual({ to: '/favorites?select=1' });
+    expect(gateTarget(passenger, '/history', '', undefined)).toBeUndefined();
+    expect(gateTarget(AuthState.unauthenticated, '/history', '', undefined)).toEqual({ to: '/login' });
+  });
+
+  it.each([
+    [AppRole.passenger, '/history', '/history'],
+    [AppRole.driver, '/wallet/settlement', '/wallet/settlement'],
+    [AppRole.admin, '/admin/tickets/9', '/admin/tickets/9'],
+    [AppRole.passenger, '/wallet', '/passenger_home'],
+    [AppRole.driver, '/favorites', '/driver_home'],
+    [AppRole.admin, '/profile', '/admin_dashboard'],
+    [AppRole.driver, '/admin_analytics', '/driver_home'],
+    [AppRole.passenger, '/login', '/passenger_home'],
+    [AppRole.unknown, '/history', '/login'],
+    [AppRole.driver, undefined, '/driver_home'],
+  ])('%s reloading %s lands on %s', (role, wanted, landing) => {
+    expect(landingFor(role, wanted)).toBe(landing);
+  });
+
+  it.each([
+    [{ wanted: '/history' }, '/history'],
+    [{ wanted: '//evil.example/x' }, undefined],
+    [{ wanted: 'https://evil.example' }, undefined],
+    [{ wanted: 42 }, undefined],
+    [null, undefined],
+    ['x', undefined],
+  ])('reads the remembered page from %j as %s', (state, wanted) => {
+    expect(wantedPathOf(state)).toBe(wanted);
   });
 });

@@ -66,6 +66,54 @@ export function routeRedirect(location: string): string | undefined {
   return location === '/admin_analytics' ? '/admin_dashboard' : undefined;
 }
 
+/** Whether a signed-in user of `role` may stay at `path` (a path without its query). */
+export function roleMayOpen(role: AppRole, path: string): boolean {
+  if (path === '/' || kPublicPaths.has(path)) return false;
+  const user = { role } as UserModel;
+  return redirectForRole(user, path) === undefined && routeRedirect(path) === undefined;
+}
+
+/**
+ * Where the splash leads a signed-in user: back to the page a reload left (`wanted`, with its
+ * query) when the role may open it, else the role's home.
+ */
+export function landingFor(role: AppRole, wanted: string | undefined): string {
+  if (wanted && role !== AppRole.unknown && roleMayOpen(role, wanted.split(/[?#]/)[0] ?? '')) return wanted;
+  return roleHome(role);
+}
+
+/** The page remembered in a location's state by the gate, if any. */
+export function wantedPathOf(locationState: unknown): string | undefined {
+  if (typeof locationState !== 'object' || locationState === null) return undefined;
+  const wanted = (locationState as { wanted?: unknown }).wanted;
+  return typeof wanted === 'string' && wanted.startsWith('/') && !wanted.startsWith('//')
+    ? wanted
+    : undefined;
+}
+
+/** Where the router gate sends the user, and the page to come back to once the session is known. */
+export interface GateTarget {
+  readonly to: string;
+  readonly wanted?: string;
+}
+
+/**
+ * The gate's decision at `path` (with its `search`): the redirect below, except that a page left
+ * for the splash while the session loads is remembered, and the splash then leads back to it.
+ */
+export function gateTarget(
+  state: AuthState,
+  path: string,
+  search: string,
+  wanted: string | undefined,
+): GateTarget | undefined {
+  const target = resolveRedirect(state, path);
+  if (target === undefined) return undefined;
+  if (target === '/' && !kPublicPaths.has(path)) return { to: '/', wanted: `${path}${search}` };
+  if (path === '/' && state.kind === 'authenticated') return { to: landingFor(state.user.role, wanted) };
+  return { to: target };
+}
+
 /**
  * The top-level redirect, then the route's own, repeated on the new location up to five times;
  * undefined when the user stays where they are.

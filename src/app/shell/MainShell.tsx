@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { useStore } from 'zustand';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -25,6 +25,36 @@ const kIcons: Record<ShellTab['key'], [ReactElement, ReactElement]> = {
   profile: [<PersonOutlined key="o" />, <Person key="s" />],
 };
 
+/**
+ * The home branch's page stays mounted, hidden, while another tab shows: its map, its ride and the
+ * driver's incoming requests (dialog and ring) live on under the wallet, history and profile pages,
+ * which are built afresh each time they open so that they read what changed meanwhile.
+ */
+function BranchPages({ branch, path, outlet }: { branch: number; path: string; outlet: ReactNode }) {
+  // The home page as it was opened; rendered again, hidden, it keeps its state.
+  const [kept, setKept] = useState<{ path: string; page: ReactNode } | null>(null);
+  if (branch === kHomeBranch && kept?.path !== path) setKept({ path, page: outlet });
+  const home = branch === kHomeBranch ? outlet : kept?.page;
+  const page = (key: string, shown: boolean, content: ReactNode) => (
+    <Box
+      key={key}
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', visibility: shown ? 'visible' : 'hidden' }}
+    >
+      {content}
+    </Box>
+  );
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {home ? page('home', branch === kHomeBranch, home) : null}
+      {branch !== kHomeBranch ? page('other', true, outlet) : null}
+    </Box>
+  );
+}
+
+const kHomeBranch = 0;
+
 /** The frame of the four tab branches; each branch keeps where the user left it. */
 export function MainShell() {
   const { authNotifier, roleService } = useAppContainer();
@@ -32,6 +62,7 @@ export function MainShell() {
   const isDriver = isDriverUser(authState, roleService.cachedRole);
   const location = useLocation();
   const navigate = useNavigate();
+  const outlet = useOutlet();
   const branch = branchOfPath(location.pathname);
   const remembered = useRef(new Map<number, string>());
   useEffect(() => {
@@ -43,7 +74,7 @@ export function MainShell() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PwaBannerHost>
-        <Outlet />
+        <BranchPages branch={branch} path={location.pathname} outlet={outlet} />
       </PwaBannerHost>
       <Paper elevation={8} square>
         <BottomNavigation

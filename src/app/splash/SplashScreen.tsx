@@ -1,15 +1,17 @@
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppContainer } from '../AppContainerContext';
 import { AppLogo } from '../../core/widgets/AppLogo';
+import { wantedPathOf } from '../router/redirect';
 import { routeByRole } from './routeByRole';
 
 /** The first page: the logo and a ring while the app finds where the user belongs. */
 export function SplashScreen() {
   const { authBackend, roleService } = useAppContainer();
   const navigate = useNavigate();
+  const wanted = wantedPathOf(useLocation().state);
   useEffect(() => {
     let mounted = true;
     void routeByRole({
@@ -17,10 +19,13 @@ export function SplashScreen() {
       currentRole: (timeout) => roleService.currentRole({ timeout }),
       isMounted: () => mounted,
       go: (path) => void navigate(path, { replace: true }),
+      wanted,
     });
     return () => {
       mounted = false;
     };
+    // The remembered page is read once, when the splash starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [authBackend, roleService, navigate]);
   return (
     <Box

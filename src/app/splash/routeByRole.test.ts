@@ -47,6 +47,17 @@ describe('routeByRole', () => {
     expect(go).toHaveBeenCalledWith('/driver_home');
   });
 
+  it.each([
+    ['/wallet?tab=1', '/wallet?tab=1'],
+    ['/favorites', '/driver_home'],
+  ])('after a reload of %s goes to %s', async (wanted, target) => {
+    const { go, all } = deps({ wanted });
+    const run = routeByRole(all);
+    await vi.advanceTimersByTimeAsync(50);
+    await run;
+    expect(go).toHaveBeenCalledWith(target);
+  });
+
   it('logs "splash" and goes to the sign-in page when the role cannot be resolved', async () => {
     const { go, all } = deps({
       currentRole: async () =>

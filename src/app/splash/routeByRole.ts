@@ -1,6 +1,6 @@
 import type { AppRole } from '../../core/models/userModel';
 import { AppLogger } from '../../core/utils/appLogger';
-import { roleHome } from '../router/redirect';
+import { landingFor } from '../router/redirect';
 
 export const kSplashRoleTimeoutMs = 10_000;
 export const kSplashSessionDelayMs = 50;
@@ -10,6 +10,8 @@ export interface SplashDeps {
   currentRole(timeoutMs: number): Promise<AppRole>;
   isMounted(): boolean;
   go(path: string): void;
+  /** The page a reload left for the splash, to go back to when the role may open it. */
+  readonly wanted?: string | undefined;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,7 +33,7 @@ export async function routeByRole(deps: SplashDeps): Promise<void> {
   if (!deps.isMounted()) return;
   try {
     const role = await deps.currentRole(kSplashRoleTimeoutMs);
-    if (deps.isMounted()) deps.go(roleHome(role));
+    if (deps.isMounted()) deps.go(landingFor(role, deps.wanted));
   } catch (error) {
     AppLogger.warn('splash', 'splash', { error });
     if (deps.isMounted()) deps.go('/login');
