@@ -200,20 +200,21 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
           </MapMarker>
         ))}
         {props.driver && (
-          <MapMarker position={ll(props.driver.point)} width={38} height={38} label={props.driver.label}>
+          <MapMarker
+            key="driver"
+            position={ll(props.driver.point)}
+            width={38}
+            height={38}
+            label={props.driver.label}
+          >
             <CircleBadge color="#111827" size={38}>
               <LocalTaxi sx={{ fontSize: 20, color: '#FACC15' }} />
             </CircleBadge>
           </MapMarker>
         )}
+        {/* Each point keeps one marker whatever its label: labels repeat ("Adresse inconnue"). */}
         {pickup && (
-          <MapMarker
-            key={pickup.label}
-            position={ll(pickup.point)}
-            width={40}
-            height={40}
-            label={pickup.label}
-          >
+          <MapMarker key="pickup" position={ll(pickup.point)} width={40} height={40} label={pickup.label}>
             <CircleBadge color="#2E7D32" size={40}>
               <strong>A</strong>
             </CircleBadge>
@@ -221,7 +222,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
         )}
         {destination && (
           <MapMarker
-            key={destination.label}
+            key="destination"
             position={ll(destination.point)}
             width={40}
             height={40}
@@ -234,7 +235,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
         )}
         {props.roadsidePoint && (
           <MapMarker
-            key={`roadside-${props.roadsidePoint.label}`}
+            key="roadside"
             position={ll(props.roadsidePoint.point)}
             width={36}
             height={36}

@@ -23,15 +23,17 @@ export function MapMarker({
   children: ReactNode;
 }) {
   const container = useMemo(() => document.createElement('div'), []);
+  // By value: callers write the anchor inline, and a new icon each render would redraw the marker.
+  const [anchorX, anchorY] = anchor ?? [width / 2, height / 2];
   const icon = useMemo(
     () =>
       divIcon({
         html: container,
         className: 'app-map-marker',
         iconSize: [width, height],
-        iconAnchor: anchor ?? [width / 2, height / 2],
+        iconAnchor: [anchorX, anchorY],
       }),
-    [container, width, height, anchor],
+    [container, width, height, anchorX, anchorY],
   );
   return (
     <>
