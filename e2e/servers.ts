@@ -112,6 +112,8 @@ export const kJourneyServers = {
   admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The journeys of what a person sees (reloads, tabs, rides, registration): sign-ups confirm by e-mail.
+  sees: standin('.e2e/sees', { AUTH_EMAIL_CONFIRMATION: '1', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

@@ -39,6 +39,9 @@ import { BookingDetailsCard } from './BookingDetailsCard';
 import type { DriverNotifier } from './driverNotifier';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 
+// Wide enough for "Démarrer la course" and its peers in every language at the button's type size.
+const kStepButtonMinWidth = 200;
+
 /** The three legs of a city ride as bars, the current one in bold. */
 export function DriverRideSteps({ current, labels }: { current: number; labels: readonly string[] }) {
   const palette = useAppPalette();
@@ -263,7 +266,8 @@ export function DriverActiveRidePanel({
           actionLabel={tr('driver.navigate_gps')}
           onTap={dropoff ? () => void openNavigation(launcher, dropoff.lat, dropoff.lng) : undefined}
         />
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}>
+        {/* The main step takes the rest of the row, or a row of its own when its label needs it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mt: 1 }}>
           {(phone ?? '').trim() !== '' ? (
             <Button
               variant="outlined"
@@ -288,7 +292,7 @@ export function DriverActiveRidePanel({
             recipientName={ride.passenger?.fullName || tr('common.passenger')}
             sx={{ height: 54, borderRadius: '14px', flexShrink: 0 }}
           />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: `1 1 ${kStepButtonMinWidth}px`, minWidth: 0 }}>
             <PrimaryButton
               label={leg.actionKey ? tr(leg.actionKey) : ''}
               loading={working}

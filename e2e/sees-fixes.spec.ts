@@ -1,0 +1,139 @@
+import { type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
+import { serverUrl } from './servers';
+import { tr } from '../src/app/text';
+import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { kTranslations } from '../src/core/i18n/tables';
+import {
+  freshStandin,
+  kSeedDriver,
+  kSeedPassenger,
+  kStationToMarket,
+  serviceAs,
+  type StandinConfig,
+} from './standinKit';
+
+installAllLanguages();
+
+type Json = Record<string, unknown>;
+type Language = 'fr' | 'en' | 'ar';
+
+const origin = serverUrl('sees');
+const kPhone = { width: 390, height: 844 };
+const kTrip = { ...kStationToMarket, proposed_price: 40 };
+
+test.describe.configure({ mode: 'serial' });
+
+/** The text of `key` in `language`, from the main table. */
+function text(key: string, language: Language): string {
+  const entry = kTranslations[key];
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry[language] ?? entry.fr;
+}
+
+/** A phone-sized page whose app starts in `language`, at `position` when given. */
+async function phonePage(
+  browser: Browser,
+  language: Language,
+  position?: { latitude: number; longitude: number },
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: kPhone,
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
+  await context.addInitScript(
+    `try { localStorage.setItem('CapacitorStorage.app_language_code', ${JSON.stringify(language)}); } catch {}`,
+  );
+  return context.newPage();
+}
+
+/** Signs in through the app's own page in `language` and waits for the home at `home`. */
+async function signIn(page: Page, language: Language, email: string, password: string, home: string) {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel(text('auth.email', language)).fill(email);
+  await page.getByLabel(text('auth.password', language), { exact: true }).fill(password);
+  await page
+    .getByRole('button', { name: text('auth.signin', language) })
+    .last()
+    .click();
+  await expect(page).toHaveURL(`${origin}${home}`);
+}
+
+/** Whether the text of `locator` shows whole: nothing of it is cut by its box. */
+async function textFits(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const parts = [element, ...element.querySelectorAll('*')] as HTMLElement[];
+    return parts.every((part) => part.scrollWidth <= part.clientWidth + 1 || part.clientWidth === 0);
+  });
+}
+
+test('a reload keeps the passenger on the history, and a page the role may not open sends home', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request, origin);
+  const page = await phonePage(browser, 'fr');
+  await signIn(page, 'fr', kSeedPassenger, config.demo_password, '/passenger_home');
+  await page.getByRole('button', { name: tr('shell.history') }).click();
+  await expect(page).toHaveURL(`${origin}/history`);
+  await page.reload();
+  await expect(page).toHaveURL(`${origin}/history`);
+  await expect(page.getByRole('button', { name: tr('shell.history') })).toHaveClass(/Mui-selected/);
+
+  await page.goto(`${origin}/wallet`);
+  await expect(page).toHaveURL(`${origin}/passenger_home`);
+  await page.context().close();
+});
+
+for (const language of ['fr', 'en', 'ar'] as const) {
+  test(`an online driver on the wallet tab gets the new ride, accepts it, and reads every step in full (${language})`, async ({
+    browser,
+    request,
+  }) => {
+    const config: StandinConfig = await freshStandin(request, origin);
+    const driver = await phonePage(browser, language, {
+      latitude: kTrip.dropoff_lat,
+      longitude: kTrip.dropoff_lng,
+    });
+    await signIn(driver, language, kSeedDriver, config.demo_password, '/driver_home');
+    const toggle = driver.getByRole('switch');
+    await expect(toggle).toBeEnabled();
+    await toggle.click();
+    await expect(driver.getByText(text('driver.online', language), { exact: true })).toBeVisible();
+
+    await driver.getByRole('button', { name: text('shell.wallet', language) }).click();
+    await expect(driver).toHaveURL(`${origin}/wallet`);
+
+    const passenger = await serviceAs(origin, kSeedPassenger, config);
+    const created = await passenger.call('POST', '/rides/request', kTrip);
+    expect(created.status).toBe(201);
+    const rideId = (created.body.ride as Json).id as string;
+
+    // The dialog and its ring come over the wallet.
+    const dialog = driver.getByRole('dialog', { name: text('driver.new_ride', language) });
+    await expect(dialog).toBeVisible();
+    await expect(driver).toHaveURL(`${origin}/wallet`);
+    await dialog.getByRole('button', { name: text('driver.accept', language), exact: true }).click();
+    await expect(dialog).toBeHidden();
+    const phase = async () => ((await passenger.get(`/rides/${rideId}`)).ride as Json).status;
+    await expect.poll(phase).toBe('driver_assigned');
+
+    await driver.getByRole('button', { name: text('shell.home', language) }).click();
+    const panel = driver.getByRole('region', { name: text('driver.ride_in_progress', language) });
+    for (const [key, next] of [
+      ['driver.arrived', 'driver_arrived'],
+      ['driver.start_ride', 'in_progress'],
+    ] as const) {
+      const step = panel.getByRole('button', { name: text(key, language) });
+      await expect(step).toBeVisible();
+      expect(await textFits(step), `${key} shows whole`).toBe(true);
+      await step.click();
+      await expect.poll(phase).toBe(next);
+    }
+    const finish = panel.getByRole('button', { name: text('driver.finish_ride', language) });
+    await expect(finish).toBeVisible();
+    expect(await textFits(finish), 'driver.finish_ride shows whole').toBe(true);
+    await driver.screenshot({ path: `test-results/sees-driver-step-${language}.png` });
+    await driver.context().close();
+  });
+}
