@@ -19,6 +19,9 @@ import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { OnlineBadge, taxiLabel } from './DirectRequestWaiting';
 import type { TaxiChoiceLists } from './taxiChoice';
 import { useBookingTr } from '../passengerRide';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
+import type { LanguageCode } from '../../core/i18n/types';
+import { useTr } from '../../core/i18n/localizationScope';
 
 export const kTaxiSearchDebounceMs = 350;
 
@@ -33,10 +36,10 @@ export interface ChooseTaxiSheetProps {
 
 function TaxiTile({ taxi, onTap }: { taxi: DriverSummary; onTap: () => void }) {
   const t = useBookingTr();
+  const { language } = useTr();
   const hasNumber = (taxi.taxiNumber ?? '') !== '';
-  const details = [hasNumber ? taxi.fullName : '', taxi.vehicleModel ?? '']
-    .filter((s) => s !== '')
-    .join(' · ');
+  const model = taxi.vehicleModel ? vehicleModelLabel(taxi.vehicleModel, language as LanguageCode) : '';
+  const details = [hasNumber ? taxi.fullName : '', model].filter((s) => s !== '').join(' · ');
   return (
     <ListItemButton onClick={onTap}>
       <ListItemAvatar>

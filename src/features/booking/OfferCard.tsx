@@ -15,6 +15,10 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { firstOfferBadge, kFirstOfferBadgeText } from './searchingSheetState';
 import { useBookingTr } from '../passengerRide';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
+import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
+import type { LanguageCode } from '../../core/i18n/types';
+import { useTr } from '../../core/i18n/localizationScope';
 
 export interface OfferCardProps {
   readonly offer: RideOffer;
@@ -27,7 +31,9 @@ export interface OfferCardProps {
 /** One driver's offer: who, how far, the price, and the choose and decline buttons. */
 export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: OfferCardProps) {
   const t = useBookingTr();
+  const { language } = useTr();
   const palette = useAppPalette();
+  const ModelIcon = vehicleModelIconComponent(offer.vehicleModel);
   const name = offer.fullName ?? t('ride.driver_fallback');
   const price = `${formatAmount(offer.offeredPrice ?? 0)} ${t('common.mad')}`;
   const taxiLine = [offer.taxiNumber ?? '', (offer.taxiType ?? '').replace(/_/g, ' ')]
@@ -75,7 +81,13 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
               <Chip size="small" icon={<Star />} label={(offer.rating ?? 0).toFixed(1)} />
             )}
             {taxiLine !== '' && <Chip size="small" label={taxiLine} />}
-            {offer.vehicleModel && <Chip size="small" label={offer.vehicleModel} />}
+            {offer.vehicleModel && (
+              <Chip
+                size="small"
+                icon={<ModelIcon />}
+                label={vehicleModelLabel(offer.vehicleModel, language as LanguageCode)}
+              />
+            )}
             {offer.passengersOnBoard > 0 && (
               <Chip size="small" color="success" icon={<People />} label={`${offer.passengersOnBoard}/3`} />
             )}

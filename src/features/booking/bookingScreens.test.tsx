@@ -12,6 +12,7 @@ import { RouteStatus } from '../maps';
 import { BookingSheet, validationMessageKey } from './BookingSheet';
 import { ChooseTaxiSheet, kTaxiSearchDebounceMs } from './ChooseTaxiSheet';
 import { DirectRequestWaiting, formatCountdown } from './DirectRequestWaiting';
+import { OfferCard } from './OfferCard';
 import { PassengerRideController, PassengerRideState, type PassengerRideRepo } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
@@ -64,10 +65,10 @@ function booked(changes: Parameters<PassengerRideState['copyWith']>[0] = {}) {
   });
 }
 
-function shown(node: ReactNode) {
+function shown(node: ReactNode, language = 'fr') {
   return render(
     <ThemeProvider theme={buildAppTheme('light')}>
-      <LocalizationScope localizations={new AppLocalizations('fr')}>{node}</LocalizationScope>
+      <LocalizationScope localizations={new AppLocalizations(language)}>{node}</LocalizationScope>
     </ThemeProvider>,
   );
 }
@@ -305,5 +306,46 @@ describe('choose-a-taxi sheet', () => {
     expect(searchTaxis).toHaveBeenCalledWith('142');
     fireEvent.click(screen.getByText('Taxi n° 142'));
     expect(onClose).toHaveBeenCalledWith(taxi);
+  });
+});
+
+describe('the vehicle model as a person reads it', () => {
+  it.each([
+    ['fr', 'dacia_lodgy', 'Dacia Lodgy (7 places)'],
+    ['en', 'dacia_lodgy', 'Dacia Lodgy (7 seats)'],
+    ['ar', 'dacia_logan', 'داسيا لوغان'],
+    ['fr', 'tuktuk_9', 'tuktuk_9'],
+  ])('in %s, %s reads %s on the offer card and the taxi choice', async (language, model, label) => {
+    const offer = RideOffer.fromJson({
+      id: 'o1',
+      ride_id: 'r1',
+      driver_id: 'd1',
+      offered_price: 35,
+      full_name: 'Karim',
+      vehicle_model: model,
+    });
+    const card = shown(
+      <OfferCard offer={offer} onChoose={vi.fn()} onDecline={vi.fn()} isFirst={false} isBest={false} />,
+      language,
+    );
+    expect(screen.getByText(label)).toBeInTheDocument();
+    card.unmount();
+    const taxi = new DriverSummary({
+      id: 'd1',
+      fullName: 'Karim',
+      taxiNumber: '142',
+      vehicleModel: model,
+      isLive: true,
+    });
+    shown(
+      <ChooseTaxiSheet
+        open
+        onClose={vi.fn()}
+        searchTaxis={vi.fn(() => Promise.resolve([]))}
+        taxiChoices={() => ({ favorites: [taxi], online: [] })}
+      />,
+      language,
+    );
+    expect(await screen.findByText(`Karim · ${label}`)).toBeInTheDocument();
   });
 });
