@@ -91,9 +91,9 @@ test('a parent adds a child with a photo, edits and removes it; another account 
   const [child] = (await parent.get('/passenger/children')).children as Json[];
   const path = String(child!.photo_url);
   expect(path).toMatch(/^[0-9a-f-]{36}\/\d+\.png$/);
-  // A reload starts the app again, on the home: the list is opened again from the menu.
+  // A reload keeps the list on screen.
   await page.reload();
-  await openFromMenu(page, tr('children.title'));
+  await expect(page).toHaveURL(`${origin}/profile/children`);
   await expect(card.locator('img')).toHaveAttribute('src', /\/storage\/v1\/object\/sign\/children_photos\//);
 
   await card.getByRole('button', { name: trExtra('a11y.edit') }).click();

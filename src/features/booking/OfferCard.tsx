@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,7 +34,6 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
   const t = useBookingTr();
   const { language } = useTr();
   const palette = useAppPalette();
-  const ModelIcon = vehicleModelIconComponent(offer.vehicleModel);
   const name = offer.fullName ?? t('ride.driver_fallback');
   const price = `${formatAmount(offer.offeredPrice ?? 0)} ${t('common.mad')}`;
   const taxiLine = [offer.taxiNumber ?? '', (offer.taxiType ?? '').replace(/_/g, ' ')]
@@ -84,7 +84,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
             {offer.vehicleModel && (
               <Chip
                 size="small"
-                icon={<ModelIcon />}
+                icon={createElement(vehicleModelIconComponent(offer.vehicleModel))}
                 label={vehicleModelLabel(offer.vehicleModel, language as LanguageCode)}
               />
             )}
