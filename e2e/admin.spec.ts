@@ -127,7 +127,7 @@ test('the super administrator reviews a candidate’s four documents and approve
   await expect(page.getByText(`Karim Idrissi ${tr('admin.validated')}`)).toBeVisible();
   // The driver's own next status check sees the approval.
   expect(await driverRow(kCandidate, config)).toMatchObject({ account_status: 'active', is_verified: true });
-  await expect(page.getByRole('tab', { name: /KYC \(0\)/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^KYC$/ })).toBeVisible();
 });
 
 test('the cash desk records a 200 DH top-up with its proof, once, and issues its receipt', async ({

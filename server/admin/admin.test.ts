@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiAs, onlineDriver } from '../rides/testKit';
-import { clientAs, createAccount, type TestAccount } from '../taxi/testAccounts';
+import type { WebSocket } from 'ws';
+import { apiAs, onlineDriver, settle, socketOf, until } from '../rides/testKit';
+import { clientAs, createAccount, createRide, type TestAccount } from '../taxi/testAccounts';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { kRequiredDocuments } from './adminActions';
 
@@ -321,5 +322,106 @@ describe('driver files and accounts', () => {
       'tokens_in_circulation',
       'tickets_open',
     ]);
+  });
+});
+
+describe('rides administration', () => {
+  const statusOf = async (id: string) =>
+    (await db().query<{ status: string }>('SELECT status FROM public.rides WHERE id = $1', [id])).rows[0]!
+      .status;
+
+  it('finds every cancelled ride under "cancelled", whoever cancelled it, on both paths', async () => {
+    const admin = await adminOf('admin');
+    const passenger = await createAccount(server, 'passenger');
+    const byAdmin = await createRide(server, passenger.id);
+    const byPassenger = await createRide(server, passenger.id, { status: 'cancelled_by_passenger' });
+    const byDriver = await createRide(server, passenger.id, { status: 'cancelled_by_driver' });
+    const done = await createRide(server, passenger.id, { status: 'completed' });
+    const cancel = await apiAs(server, admin).post(`/admin/rides/${byAdmin}/force-cancel`, {
+      reason: 'Doublon',
+    });
+    expect(cancel.status).toBe(200);
+    const rest = (await apiAs(server, admin).get('/admin/rides?limit=200&status=cancelled')).body.rides;
+    const { data } = await (
+      await clientAs(server, admin)
+    )
+      .from('rides')
+      .select('id')
+      .in('status', ['cancelled', 'cancelled_by_passenger', 'cancelled_by_driver']);
+    for (const ids of [rest.map((r: { id: string }) => r.id), (data ?? []).map((r) => r.id)]) {
+      expect(ids).toEqual(expect.arrayContaining([byAdmin, byPassenger, byDriver]));
+      expect(ids).not.toContain(done);
+    }
+  });
+
+  it('tells the passenger and the assigned driver at once that the administration cancelled', async () => {
+    const admin = await adminOf('admin');
+    const passenger = await createAccount(server, 'passenger');
+    const driver = await onlineDriver(server);
+    const ride = await createRide(server, passenger.id, { status: 'driver_assigned', driver_id: driver.id });
+    await db().query('UPDATE public.drivers SET current_ride_id = $2 WHERE id = $1', [driver.id, ride]);
+    const opened: WebSocket[] = [];
+    try {
+      const heard = [await socketOf(server, passenger, opened), await socketOf(server, driver, opened)];
+      await rpc(admin, 'admin_force_cancel_ride', { p_ride_id: ride, p_reason: 'Doublon' });
+      await settle(server);
+      for (const frames of heard) {
+        await until(() => frames.some((frame) => frame.type === 'ride_cancelled'));
+        expect(frames.find((frame) => frame.type === 'ride_cancelled')).toMatchObject({
+          ride_id: ride,
+          by: 'admin',
+        });
+      }
+      const { rows } = await db().query('SELECT current_ride_id FROM public.drivers WHERE id = $1', [
+        driver.id,
+      ]);
+      expect(rows[0]).toEqual({ current_ride_id: null });
+    } finally {
+      for (const socket of opened) socket.close();
+    }
+  });
+
+  it('force-completes at a fare within bounds only, charging the driver and logging it', async () => {
+    const admin = await adminOf('admin');
+    const passenger = await createAccount(server, 'passenger');
+    const driver = await onlineDriver(server);
+    const ride = await createRide(server, passenger.id, { status: 'in_progress', driver_id: driver.id });
+    for (const fare of [-5, 1e9, 'abc']) {
+      const refused = await rpc(admin, 'admin_force_complete_ride', {
+        p_ride_id: ride,
+        p_final_fare: fare,
+        p_reason: 'x',
+      });
+      expect(refused.status, String(fare)).toBe(400);
+    }
+    expect(await statusOf(ride)).toBe('in_progress');
+    const done = await apiAs(server, admin).post(`/admin/rides/${ride}/force-complete`, {
+      final_fare: 42.5,
+      reason: '',
+    });
+    expect(done.status).toBe(200);
+    const { rows } = await db().query<Record<string, unknown>>(
+      `SELECT r.status, r.final_fare, l.action, l.admin_id FROM public.rides r
+         JOIN public.admin_audit_log l ON l.target_id = r.id::text WHERE r.id = $1`,
+      [ride],
+    );
+    expect(rows).toEqual([
+      { status: 'completed', final_fare: 42.5, action: 'admin_force_complete_ride', admin_id: admin.id },
+    ]);
+    // An ended ride is not ended again.
+    expect((await apiAs(server, admin).post(`/admin/rides/${ride}/force-cancel`, {})).status).toBe(409);
+  });
+
+  it('cleans only the rides left waiting past the age limit, and staff may not', async () => {
+    const admin = await adminOf('admin');
+    const staff = await adminOf('staff');
+    const passenger = await createAccount(server, 'passenger');
+    const old = await createRide(server, passenger.id);
+    const fresh = await createRide(server, passenger.id);
+    await db().query(`UPDATE public.rides SET updated_at = now() - interval '4 hours' WHERE id = $1`, [old]);
+    expect((await apiAs(server, staff).post('/admin/rides/clean-orphans?hours=3')).status).toBe(403);
+    const cleaned = await apiAs(server, admin).post('/admin/rides/clean-orphans?hours=3');
+    expect(cleaned.body.cleanedCount).toBeGreaterThanOrEqual(1);
+    expect([await statusOf(old), await statusOf(fresh)]).toEqual(['cancelled', 'requested']);
   });
 });

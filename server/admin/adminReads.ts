@@ -80,7 +80,13 @@ export function pendingDrivers(db: Database) {
   );
 }
 
-/** "all" (or nothing), "active" for the five statuses under way, or one status word. */
+/** Every status of a cancelled ride, whoever cancelled it. */
+export const kCancelledStatuses = ['cancelled', 'cancelled_by_passenger', 'cancelled_by_driver'] as const;
+
+/**
+ * "all" (or nothing), "active" for the five statuses under way, "cancelled" for every cancelled
+ * ride whoever cancelled it, or one status word.
+ */
 export function rides(db: Database, status: string | null, limit: number) {
   const filter = status === null || status === '' || status === 'all' ? null : status;
   return jsonRows(
@@ -94,9 +100,10 @@ export function rides(db: Database, status: string | null, limit: number) {
                                        'vehicle_model', d.vehicle_model)
                FROM public.drivers d WHERE d.id = r.driver_id) AS drivers
        FROM public.rides r
-      WHERE $1::text IS NULL OR ($1 = 'active' AND r.status = ANY($2::text[])) OR r.status = $1
+      WHERE $1::text IS NULL OR ($1 = 'active' AND r.status = ANY($2::text[]))
+         OR ($1 = 'cancelled' AND r.status = ANY($4::text[])) OR r.status = $1
       ORDER BY r.created_at DESC NULLS LAST LIMIT $3`,
-    [filter, [...kActiveStatuses], limit],
+    [filter, [...kActiveStatuses], limit, [...kCancelledStatuses]],
   );
 }
 

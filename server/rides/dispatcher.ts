@@ -144,8 +144,13 @@ export class RideDispatcher {
       this.hub.sendToUser(passenger, { type: 'ride_status', ride_id: id, payload: ride });
     } else if (status === 'completed') {
       this.hub.sendToUser(passenger, { type: 'ride_completed', ride_id: id, payload: ride });
-    } else if (status === 'cancelled_by_passenger' || status === 'cancelled_by_driver') {
-      const by = status === 'cancelled_by_driver' ? 'driver' : 'passenger';
+    } else if (
+      status === 'cancelled_by_passenger' ||
+      status === 'cancelled_by_driver' ||
+      status === 'cancelled'
+    ) {
+      // A plain "cancelled" is the administration's doing (a forced cancel, an orphan cleaned).
+      const by = status === 'cancelled_by_driver' ? 'driver' : status === 'cancelled' ? 'admin' : 'passenger';
       const message = { type: 'ride_cancelled', ride_id: id, by, reason: row.cancellation_reason ?? null };
       this.hub.sendToUser(passenger, message);
       const drivers = new Set(told);

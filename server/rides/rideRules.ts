@@ -17,6 +17,8 @@ export const kEndedStatuses = [
   'completed',
   'cancelled_by_passenger',
   'cancelled_by_driver',
+  // The administration's cancellations: a forced cancel or an orphan cleaned.
+  'cancelled',
   'no_drivers_available',
 ] as const;
 

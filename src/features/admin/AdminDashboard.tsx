@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -7,6 +7,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -27,10 +28,16 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { AdminControlPlace } from './AdminControlPlace';
 import { AdminFleetPlace } from './AdminFleetPlace';
+import { AdminOverviewPage } from './AdminOverviewPage';
+import { AdminRidesPage } from './AdminRidesPage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
-import { adminRepoOf, createDashboardNotifier } from './adminServices';
+import { adminRepoOf, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
 import { useDialogHost, useSnackHost } from './dialogHost';
 import { useDriverActions } from './DriverActions';
+import { AdminDiagnosticsTab, AdminTeamTab, useTeamAndDiagnostics } from './AdminTeamDiagnostics';
+
+// The map brings Leaflet: it loads when the map is first opened, never with the first page.
+const AdminLiveMapPage = lazy(() => import('./AdminLiveMapPage'));
 
 const kNavKeys = [
   'admin.nav_dashboard',
@@ -41,13 +48,34 @@ const kNavKeys = [
 ];
 const kNavIcons = [DashboardOutlined, DirectionsCarOutlined, MapOutlined, RouteOutlined, TuneOutlined];
 
-/** A page of the console that is not on this road yet: its title. */
-function TitledPlace({ title }: { title: string }) {
+/**
+ * The control centre, with the team and diagnostics tabs beside it for a super administrator only:
+ * staff never sees them, and the server refuses their actions to staff anyway.
+ */
+function ControlWithTeam(props: { control: ReactNode; team: ReactNode; diagnostics: ReactNode }) {
+  const { tr } = useTr();
+  const [tab, setTab] = useState(0);
+  if (props.team === null && props.diagnostics === null) return props.control;
+  const tabs = [
+    [tr('admin.nav_control'), props.control],
+    [tr('admin.tab_team'), props.team],
+    [tr('admin.tab_diagnostic'), props.diagnostics],
+  ] as const;
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {title}
-      </Typography>
+    <Box>
+      <Box sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1.5, overflowX: 'auto' }}>
+        {tabs.map(([label], index) => (
+          <Chip
+            key={label}
+            label={label}
+            aria-pressed={tab === index}
+            color={tab === index ? 'primary' : 'default'}
+            variant={tab === index ? 'filled' : 'outlined'}
+            onClick={() => setTab(index)}
+          />
+        ))}
+      </Box>
+      {tabs[tab]?.[1] ?? null}
     </Box>
   );
 }
@@ -135,13 +163,90 @@ function Console(props: {
   const actions = useDriverActions({ notifier, open: dialogs.open, showSnack: snack.show, isShown });
   const repo = useMemo(() => adminRepoOf(container), [container]);
   const superAdmin = data.role === 'super_admin';
-  const placeProps = { data, notifier, repo, actions, open: dialogs.open, showSnack: snack.show, isShown };
+  const { team, diagnostics } = useTeamAndDiagnostics({
+    container,
+    repo,
+    notifier,
+    open: dialogs.open,
+    showSnack: snack.show,
+    isShown,
+  });
+  const placeProps = {
+    data,
+    notifier,
+    repo,
+    actions,
+    open: dialogs.open,
+    showSnack: snack.show,
+    isShown,
+    ...(superAdmin ? { team, diagnostics } : {}),
+  };
+  const activeRides = useMemo(
+    () => data.rides.filter((ride) => ride.status === 'in_progress' || ride.status === 'requested'),
+    [data.rides],
+  );
+  const refresh = useCallback(() => void notifier.refresh(), [notifier]);
+  const navigate = useCallback((index: number) => notifier.setNavIndex(index), [notifier]);
+  const [feed] = useState(() => createLiveFleetFeed(container));
+  useEffect(() => {
+    feed.start();
+    return () => feed.dispose();
+  }, [feed]);
+  // A fresh fleet list holds every position received before it.
+  useEffect(() => feed.clear(), [feed, data.fleet]);
+  // Once opened, the map stays mounted with its mode, selection and camera.
+  const [mapOpened, setMapOpened] = useState(data.navIndex === 2);
+  if (data.navIndex === 2 && !mapOpened) setMapOpened(true);
+  const threshold = notifier.blockThresholdMad;
+  const mapFilter = useMemo(
+    () => ({
+      search: data.search,
+      statusFilter: data.statusFilter,
+      taxiTypeFilter: data.taxiTypeFilter,
+      feesThreshold: threshold,
+    }),
+    [data.search, data.statusFilter, data.taxiTypeFilter, threshold],
+  );
   const pages = [
-    <TitledPlace key={0} title={tr(kNavKeys[0]!)} />,
+    <AdminOverviewPage
+      key={0}
+      stats={data.stats}
+      pendingDrivers={data.pendingDrivers}
+      activeRides={activeRides}
+      onNavigate={navigate}
+      onRefresh={refresh}
+    />,
     <AdminFleetPlace key={1} {...placeProps} />,
-    <TitledPlace key={2} title={tr(kNavKeys[2]!)} />,
-    <TitledPlace key={3} title={tr(kNavKeys[3]!)} />,
-    <AdminControlPlace key={4} {...placeProps} />,
+    mapOpened ? (
+      <Suspense key={2} fallback={<LinearProgress aria-label={tr(kNavKeys[2]!)} />}>
+        <AdminLiveMapPage
+          fleet={data.fleet}
+          filter={mapFilter}
+          feed={feed}
+          tiles={container.maps.tiles.light}
+        />
+      </Suspense>
+    ) : (
+      <Box key={2} />
+    ),
+    <AdminRidesPage key={3} {...placeProps} />,
+    <ControlWithTeam
+      key={4}
+      control={<AdminControlPlace {...placeProps} />}
+      team={superAdmin ? <AdminTeamTab team={team} /> : null}
+      diagnostics={
+        superAdmin ? (
+          <AdminDiagnosticsTab
+            diagnostics={diagnostics}
+            config={{
+              apiOrigin: container.config.apiOrigin,
+              socketUrl: container.telemetrySocket.socketUrl,
+              supabaseUrl: container.config.supabaseUrl,
+            }}
+          />
+        ) : null
+      }
+    />,
   ];
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F4' }}>

@@ -3,7 +3,6 @@ import { ApiException, ApiNetworkException } from '../../core/services/api/apiEr
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { captureLogLines } from '../../test/logCapture';
 import { AdminRepo, AdminRpcException, AdminReadUnavailable, type AdminSupabase } from './adminRepo';
-import { annotateDriverHeartbeat, matchesFleetFilter } from './adminRows';
 
 const lines = captureLogLines();
 
@@ -120,43 +119,5 @@ describe('money operations after a lost answer', () => {
     const { repo, request } = repoWith(async () => ({ operation: stored }), supabase);
     expect(await repo.injectDriverTokens('d1', 'REC-1', null, 200)).toEqual(stored);
     expect(request.mock.calls).toEqual([['GET', '/admin/financial-operations/REC-1']]);
-  });
-});
-
-describe('the fleet annotation and filter', () => {
-  const now = new Date('2026-11-05T12:00:00Z');
-  const at = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
-  it.each([
-    [{ is_online: true, account_status: 'active', last_location_update: at(299) }, 'live', 'Il y a 4 min'],
-    [{ is_online: true, account_status: 'active', last_location_update: at(300) }, 'stale', 'Il y a 5 min'],
-    [{ is_online: 'true', account_status: 'active', last_location_update: at(59) }, 'offline', 'Il y a 59 s'],
-    [{ is_online: false, last_location_update: at(24 * 3600) }, 'offline', '04/11'],
-    [
-      { is_online: true, account_status: 'active', last_location_update: 'jamais' },
-      'stale',
-      'Jamais connecté',
-    ],
-  ])('%o is %s, %s', (row, status, seen) => {
-    const out = annotateDriverHeartbeat(row, now);
-    expect([out.heartbeat_status, out.last_seen_relative]).toEqual([status, seen]);
-  });
-
-  it.each([
-    [{ search: ' TAXI-12 ' }, { taxi_number: 'taxi-123' }, true],
-    [{ statusFilter: 'fees_due' }, { accumulated_fees: 200 }, true],
-    [{ statusFilter: 'fees_due' }, { accumulated_fees: 199.99 }, false],
-    [{ statusFilter: 'fees_due' }, {}, false],
-    [{ statusFilter: 'suspended' }, { account_status: 'payment_required' }, true],
-    [{ taxiTypeFilter: 'grand_taxi' }, { taxi_type: 'petit_taxi' }, false],
-  ])('filter %o on %o: %s', (filter, row, kept) => {
-    expect(
-      matchesFleetFilter(row, {
-        search: '',
-        statusFilter: null,
-        taxiTypeFilter: null,
-        feesThreshold: 200,
-        ...filter,
-      }),
-    ).toBe(kept);
   });
 });

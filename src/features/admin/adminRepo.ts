@@ -9,6 +9,7 @@ import {
   flattenTransactionRow,
   isJsonRow,
   kActiveRideStatuses,
+  kCancelledRideStatuses,
   matchesFleetFilter,
   normalizeTransactionRow,
   rowsOf,
@@ -29,6 +30,8 @@ const kFleetColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, is_online, is_verified, account_status, ' +
   'accumulated_fees, token_balance, current_ride_id, current_location, last_location_update, total_earnings, ' +
   'total_completed_rides, rating, passengers_on_board, created_at';
+/** The members of a fleet row, as the live map takes them from a changed driver row. */
+export const kFleetColumnNames: readonly string[] = kFleetColumns.split(', ');
 const kPendingColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, account_status, created_at';
 const kRideColumns =
@@ -309,6 +312,7 @@ export class AdminRepo {
       async () => {
         let query = this.supabase.from('rides').select(kRideColumns);
         if (status === 'active') query = query.in('status', [...kActiveRideStatuses]);
+        else if (status === 'cancelled') query = query.in('status', [...kCancelledRideStatuses]);
         else if (filtered) query = query.eq('status', status);
         const rows = await rowsFrom(
           query.order('created_at', { ascending: false, nullsFirst: false }).limit(50),

@@ -3,6 +3,7 @@
  * client: the heartbeat annotation and filter of the fleet, and the flattening of joined rows.
  */
 import { withRowCoordinates } from '../../core/services/repositories/rideRows';
+import { kCasablancaZoneName } from '../../core/time/timeZoneCheck';
 
 export type JsonRow = Record<string, unknown>;
 
@@ -13,6 +14,9 @@ export const kActiveRideStatuses = [
   'driver_arrived',
   'in_progress',
 ] as const;
+
+/** Every way a ride ends cancelled, whoever cancelled it: the "cancelled" filter finds them all. */
+export const kCancelledRideStatuses = ['cancelled', 'cancelled_by_passenger', 'cancelled_by_driver'] as const;
 
 export type HeartbeatStatus = 'live' | 'stale' | 'offline';
 
@@ -47,7 +51,24 @@ function lastFix(value: unknown): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+// Day and month of a fix in the city's own time, whatever the device's zone.
+const kDayMonth = new Intl.DateTimeFormat('en-GB', {
+  timeZone: kCasablancaZoneName,
+  day: '2-digit',
+  month: '2-digit',
+});
+
+/** How long ago a fix was, in the console's words; a fix ahead of the clock reads as now. */
+export function lastSeenRelative(fix: Date | null, now: Date): string {
+  if (!fix) return 'Jamais connecté';
+  const seconds = Math.max(0, Math.trunc((now.getTime() - fix.getTime()) / 1000));
+  const minutes = Math.trunc(seconds / 60);
+  const hours = Math.trunc(minutes / 60);
+  if (seconds < 60) return `Il y a ${seconds} s`;
+  if (minutes < 60) return `Il y a ${minutes} min`;
+  if (hours < 24) return `Il y a ${hours} h`;
+  return kDayMonth.format(fix);
+}
 
 /** Adds `tokens_balance`, `is_truly_online`, `heartbeat_status` and `last_seen_relative` to a copy. */
 export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
@@ -58,27 +79,11 @@ export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
   const fix = lastFix(row.last_location_update);
   const online = row.is_online === true;
   const active = row.account_status === 'active';
-  const elapsedMs = fix ? now.getTime() - fix.getTime() : 0;
+  const elapsedMs = fix ? Math.max(0, now.getTime() - fix.getTime()) : 0;
   const trulyOnline = online && active && fix !== null && Math.trunc(elapsedMs / 60_000) < kLiveMinutes;
   out.is_truly_online = trulyOnline;
   out.heartbeat_status = (trulyOnline ? 'live' : online ? 'stale' : 'offline') satisfies HeartbeatStatus;
-  if (!fix) {
-    out.last_seen_relative = 'Jamais connecté';
-  } else {
-    const seconds = Math.trunc(elapsedMs / 1000);
-    const minutes = Math.trunc(seconds / 60);
-    const hours = Math.trunc(minutes / 60);
-    if (seconds < 60) out.last_seen_relative = `Il y a ${seconds} s`;
-    else if (minutes < 60) out.last_seen_relative = `Il y a ${minutes} min`;
-    else if (hours < 24) out.last_seen_relative = `Il y a ${hours} h`;
-    else {
-      // Day and month as written in the timestamp, not moved to the device's zone.
-      const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(row.last_location_update));
-      out.last_seen_relative = written
-        ? `${written[3]}/${written[2]}`
-        : `${two(fix.getUTCDate())}/${two(fix.getUTCMonth() + 1)}`;
-    }
-  }
+  out.last_seen_relative = lastSeenRelative(fix, now);
   return out;
 }
 

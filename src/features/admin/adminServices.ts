@@ -1,6 +1,8 @@
 import type { AppContainer } from '../../app/container';
 import { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { AdminRepo } from './adminRepo';
+import type { JsonRow } from './adminRows';
+import { LiveFleetFeed } from './liveFleet';
 
 // One repository per container, made when the console first needs it.
 const repos = new WeakMap<AppContainer, AdminRepo>();
@@ -25,5 +27,22 @@ export function createDashboardNotifier(container: AppContainer): AdminDashboard
     repo,
     fetchMyRole: () => repo.rpc('get_my_role'),
     blockThresholdMad: () => container.pricingSettings.state.value?.blockThresholdMad ?? 200,
+  });
+}
+
+/** The drivers' rows as they change, from the realtime channel of the `drivers` table. */
+export function createLiveFleetFeed(container: AppContainer): LiveFleetFeed {
+  return new LiveFleetFeed({
+    changes: (onRow) => {
+      const supabase = container.supabase;
+      const channel = supabase
+        .channel('admin_live_fleet')
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'drivers' }, (change) => {
+          const row = change.new as JsonRow | undefined;
+          if (row && typeof row === 'object' && 'id' in row) onRow(row);
+        })
+        .subscribe();
+      return () => void supabase.removeChannel(channel);
+    },
   });
 }

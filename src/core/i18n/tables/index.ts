@@ -1,5 +1,6 @@
 import type { TranslationTable } from '../types';
 import { adminTexts } from './admin';
+import { adminPagesTexts } from './adminPages';
 import { appTexts } from './app';
 import { type AreaTexts, gatherTable } from './areaTexts';
 import { authTexts } from './auth';
@@ -31,6 +32,7 @@ export const kAreas: Readonly<Record<string, AreaTexts>> = {
   family: familyTexts,
   intercity: intercityTexts,
   admin: adminTexts,
+  adminPages: adminPagesTexts,
 };
 
 const areas = Object.values(kAreas);

@@ -41,6 +41,11 @@ export class LocalNotificationService {
 
   constructor(private readonly platform: LocalNotificationsPlatform = new CapacitorLocalNotifications()) {}
 
+  /** Whether this device shows system notifications at all (elsewhere `show` does nothing). */
+  get isSupported(): boolean {
+    return this.platform.supported;
+  }
+
   get isInitialised(): boolean {
     return this.initialised;
   }

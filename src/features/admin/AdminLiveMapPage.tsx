@@ -1,0 +1,385 @@
+import 'leaflet/dist/leaflet.css';
+import { divIcon, layerGroup, marker, type LayerGroup, type Map as LeafletMap, type Marker } from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMap } from 'react-leaflet';
+import { useStore } from 'zustand';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import EventSeat from '@mui/icons-material/EventSeat';
+import AirportShuttle from '@mui/icons-material/AirportShuttle';
+import Close from '@mui/icons-material/Close';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import MyLocation from '@mui/icons-material/MyLocation';
+import { kCityCentre } from '../../core/geo/cityCentre';
+import { useTr } from '../../core/i18n/localizationScope';
+import { CityMapContainer } from '../mapview';
+import type { TileSource } from '../maps';
+import { textOf, type FleetFilter, type JsonRow } from './adminRows';
+import {
+  kMapModes,
+  mapCounts,
+  pointOf,
+  seatsOf,
+  withLiveRows,
+  type LiveFleetFeed,
+  type MapMode,
+} from './liveFleet';
+
+const kGreen = '#2E7D32';
+const kRed = '#E11D48';
+const kAmber = '#F59E0B';
+const kOrange = '#D97706';
+const kBlue = '#1976D2';
+const kGrey = '#5E685B';
+const kStartZoom = 13.5;
+
+const kTaxiPath =
+  'M18.92 6.01C18.72 5.42 18.16 5 17.5 5H15V3H9v2H6.5c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z';
+const kShuttlePath =
+  'M17 5H3c-1.1 0-2 .89-2 2v9h2c0 1.65 1.34 3 3 3s3-1.35 3-3h5.5c0 1.65 1.34 3 3 3s3-1.35 3-3H23v-5zM3 11V7h4v4zm3 6.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m7-6.5H9V7h4zm4.5 6.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M15 11V7h1l4 4z';
+
+const kEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => kEscapes[ch]!);
+
+interface MarkerLook {
+  readonly selected: boolean;
+  readonly grand: boolean;
+  readonly busy: boolean;
+  readonly free: number;
+  readonly full: boolean;
+  readonly label: string;
+}
+
+function lookOf(row: JsonRow, selected: boolean): MarkerLook {
+  const seats = seatsOf(row);
+  return {
+    selected,
+    grand: row.taxi_type === 'grand_taxi',
+    busy: row.current_ride_id !== undefined && row.current_ride_id !== null,
+    free: seats.free,
+    full: seats.full,
+    label: textOf(row.taxi_number).trim(),
+  };
+}
+
+const sameLook = (a: MarkerLook, b: MarkerLook) =>
+  a.selected === b.selected &&
+  a.grand === b.grand &&
+  a.busy === b.busy &&
+  a.free === b.free &&
+  a.full === b.full &&
+  a.label === b.label;
+
+// Drawn as plain markup: hundreds of markers move every few seconds, and only their position changes.
+function markerHtml(look: MarkerLook): string {
+  const size = look.selected ? 56 : 46;
+  const icon = look.selected ? 28 : 22;
+  const border = look.selected ? `3.5px solid ${kAmber}` : `2.5px solid ${look.busy ? kOrange : '#fff'}`;
+  const label = look.label
+    ? `<div style="position:absolute;top:0;left:50%;transform:translateX(-50%);max-width:96px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding:1px 6px;border-radius:6px;background:#fff;color:#161C15;font:700 11px/16px sans-serif;border:1px solid ${look.selected ? kAmber : 'rgba(0,0,0,0.12)'}">${escapeHtml(look.label)}</div>`
+    : '';
+  return `<div style="position:relative;width:100px;height:${size + 20}px">${label}<div style="position:absolute;bottom:0;left:50%;margin-left:${-size / 2}px;width:${size}px;height:${size}px;box-sizing:border-box;border-radius:50%;background:${look.grand ? kBlue : '#83C450'};border:${border};box-shadow:0 2px 6px rgba(0,0,0,0.3);display:flex;align-items:center;justify-content:center;transition:background-color 200ms,border-color 200ms"><svg viewBox="0 0 24 24" width="${icon}" height="${icon}" fill="${look.grand ? '#fff' : '#161C15'}" aria-hidden="true"><path d="${look.grand ? kShuttlePath : kTaxiPath}"/></svg><span style="position:absolute;top:-4px;right:-4px;min-width:18px;height:18px;padding:0 4px;box-sizing:border-box;border-radius:9px;border:1px solid #fff;background:${look.full ? kRed : kGreen};color:#fff;font:700 11px/16px sans-serif;text-align:center">${look.free}</span></div></div>`;
+}
+
+function iconOf(look: MarkerLook) {
+  const size = look.selected ? 56 : 46;
+  return divIcon({
+    html: markerHtml(look),
+    className: 'admin-fleet-marker',
+    iconSize: [100, size + 20],
+    iconAnchor: [50, size + 20],
+  });
+}
+
+/**
+ * The shown drivers as Leaflet markers, kept by driver: a driver who moves only has its marker
+ * moved, and its drawing is made again only when what it shows changes.
+ */
+function FleetMarkers(props: {
+  rows: readonly JsonRow[];
+  selectedId: string | null;
+  onSelect: (row: JsonRow) => void;
+}) {
+  const map = useMap();
+  const layer = useRef<LayerGroup | null>(null);
+  const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string }>());
+  const rowsById = useRef(new Map<string, JsonRow>());
+  const onSelect = useRef(props.onSelect);
+  useEffect(() => {
+    onSelect.current = props.onSelect;
+  }, [props.onSelect]);
+
+  useEffect(() => {
+    const group = layerGroup().addTo(map);
+    layer.current = group;
+    const drawn = markers.current;
+    return () => {
+      group.remove();
+      drawn.clear();
+      layer.current = null;
+    };
+  }, [map]);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    const drawn = markers.current;
+    const keep = new Set<string>();
+    rowsById.current = new Map();
+    for (const row of props.rows) {
+      const id = textOf(row.id);
+      const point = pointOf(row);
+      if (!point || keep.has(id)) continue;
+      keep.add(id);
+      rowsById.current.set(id, row);
+      const look = lookOf(row, id === props.selectedId);
+      const at = `${point.latitude},${point.longitude}`;
+      const current = drawn.get(id);
+      if (!current) {
+        const name = textOf(row.full_name) || '—';
+        const created = marker([point.latitude, point.longitude], {
+          icon: iconOf(look),
+          title: name,
+          alt: name,
+          keyboard: true,
+          riseOnHover: true,
+        });
+        created.on('click', () => {
+          const latest = rowsById.current.get(id);
+          if (latest) onSelect.current(latest);
+        });
+        created.addTo(group);
+        const element = created.getElement();
+        if (element) element.dataset.at = at;
+        drawn.set(id, { marker: created, look, at });
+        continue;
+      }
+      if (current.at !== at) {
+        current.marker.setLatLng([point.latitude, point.longitude]);
+        current.at = at;
+        const element = current.marker.getElement();
+        if (element) element.dataset.at = at;
+      }
+      if (!sameLook(current.look, look)) {
+        current.marker.setIcon(iconOf(look));
+        current.look = look;
+        const element = current.marker.getElement();
+        if (element) element.dataset.at = at;
+      }
+    }
+    for (const [id, entry] of drawn) {
+      if (keep.has(id)) continue;
+      entry.marker.remove();
+      drawn.delete(id);
+    }
+  }, [props.rows, props.selectedId]);
+
+  return null;
+}
+
+function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => void }) {
+  const { tr, trAdmin } = useTr();
+  const grand = row.taxi_type === 'grand_taxi';
+  const seats = seatsOf(row);
+  const seen = typeof row.last_seen_relative === 'string' ? row.last_seen_relative : null;
+  const status =
+    row.current_ride_id !== undefined && row.current_ride_id !== null
+      ? { text: trAdmin('admin.status_on_ride'), color: kOrange }
+      : row.is_truly_online === true
+        ? { text: trAdmin('admin.status_live'), color: kGreen }
+        : seen
+          ? { text: trAdmin('admin.status_seen', { when: seen }), color: kGrey }
+          : { text: trAdmin('admin.status_offline'), color: kGrey };
+  const seatColour = seats.full ? kRed : kGreen;
+  return (
+    <Card
+      elevation={6}
+      role="region"
+      aria-label={textOf(row.full_name) || '—'}
+      sx={{ position: 'absolute', insetInline: 12, bottom: 12, zIndex: 1000, p: 1.5, borderRadius: 3 }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            flex: '0 0 auto',
+            bgcolor: grand ? '#E3F0FB' : '#FEF3C7',
+            color: grand ? kBlue : kAmber,
+          }}
+        >
+          {grand ? <AirportShuttle /> : <LocalTaxi />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {textOf(row.full_name) || '—'}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {trAdmin('admin.taxi_number_model', {
+              number: textOf(row.taxi_number),
+              model: textOf(row.vehicle_model),
+            })}
+          </Typography>
+          <Box
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.5,
+              mt: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 10,
+              fontSize: 12,
+              fontWeight: 700,
+              color: seatColour,
+              bgcolor: `${seatColour}1F`,
+            }}
+          >
+            <EventSeat sx={{ fontSize: 16 }} />
+            {trAdmin('admin.seats_on_board', { on: seats.on, max: seats.max, free: seats.free })}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: status.color }} />
+            <Typography sx={{ fontSize: 13, color: status.color }}>{status.text}</Typography>
+          </Box>
+        </Box>
+        <IconButton aria-label={tr('common.close')} onClick={onClose} size="small">
+          <Close />
+        </IconButton>
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * The live map of the fleet: the drivers of the fleet list, moved by the positions they send
+ * while it is open, in four modes; a tapped taxi shows its card.
+ */
+export default function AdminLiveMapPage(props: {
+  fleet: readonly JsonRow[];
+  filter: FleetFilter;
+  feed: LiveFleetFeed;
+  tiles: TileSource;
+}) {
+  const { trAdmin } = useTr();
+  const [mode, setMode] = useState<MapMode>('live');
+  const [selected, setSelected] = useState<JsonRow | null>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const live = useStore(props.feed.store, (state) => state.rows);
+  const rows = useMemo(
+    () => withLiveRows(props.fleet, live, props.filter),
+    [props.fleet, live, props.filter],
+  );
+  const { live: liveCount, shown } = useMemo(() => mapCounts(rows, mode), [rows, mode]);
+  const selectedId = selected ? textOf(selected.id) : null;
+
+  const ready = (created: LeafletMap) => {
+    if (created === map) return;
+    // The fleet's own view: half zoom steps, from the region down to the street.
+    created.options.zoomSnap = 0.5;
+    created.setMinZoom(5);
+    created.setMaxZoom(18.5);
+    created.setView([kCityCentre.latitude, kCityCentre.longitude], kStartZoom, { animate: false });
+    setMap(created);
+  };
+
+  const select = (row: JsonRow) => {
+    setSelected(row);
+    const point = pointOf(row);
+    if (point && map) map.setView([point.latitude, point.longitude], 15);
+  };
+  const recentre = () => {
+    if (!map) return;
+    const first = shown[0];
+    if (first) {
+      const point = pointOf(first) ?? kCityCentre;
+      map.setView([point.latitude, point.longitude], 14);
+    } else map.setView([kCityCentre.latitude, kCityCentre.longitude], kStartZoom);
+  };
+  const labels: Record<MapMode, string> = {
+    live: trAdmin('admin.map_live', { n: liveCount }),
+    available: trAdmin('admin.map_free'),
+    busy: trAdmin('admin.map_busy'),
+    all: trAdmin('admin.map_all', { n: shown.length }),
+  };
+  return (
+    <Box sx={{ position: 'relative', height: 'calc(100dvh - 56px - 4px - 56px)', minHeight: 320 }}>
+      <CityMapContainer tiles={props.tiles} onMapReady={ready}>
+        <FleetMarkers rows={shown} selectedId={selectedId} onSelect={select} />
+      </CityMapContainer>
+      <Box
+        role="toolbar"
+        aria-label={trAdmin('admin.map_modes')}
+        sx={{
+          position: 'absolute',
+          top: 10,
+          insetInline: 10,
+          zIndex: 1000,
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          bgcolor: 'rgba(255,255,255,0.92)',
+          borderRadius: 3,
+          boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+          p: 0.5,
+        }}
+      >
+        {kMapModes.map((value) => (
+          <ButtonBase
+            key={value}
+            aria-pressed={mode === value}
+            onClick={() => {
+              setMode(value);
+              setSelected(null);
+            }}
+            sx={{
+              flex: 1,
+              py: 0.75,
+              borderRadius: 2,
+              fontSize: 13,
+              fontWeight: mode === value ? 700 : 400,
+              color: mode === value ? '#427A23' : kGrey,
+            }}
+          >
+            {labels[value]}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Fab
+        size="small"
+        aria-label={trAdmin('admin.map_recentre')}
+        onClick={recentre}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 12,
+          bottom: selected ? 140 : 20,
+          zIndex: 1000,
+          bgcolor: '#fff',
+        }}
+      >
+        <MyLocation />
+      </Fab>
+      {selected ? <SelectedDriverCard row={selected} onClose={() => setSelected(null)} /> : null}
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { overviewFigures } from './adminOverview';
+import { parseForcedFare, rideCardOf } from './adminRides';
+
+describe('the final fare of a forced completion', () => {
+  it.each([
+    ['40', 40],
+    ['  40  ', 40],
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['0', 0],
+    ['5000', 5000],
+    ['-5', null],
+    ['5000,01', null],
+    ['1e9', null],
+    ['', null],
+    ['douze', null],
+    ['1,2,3', null],
+  ])('%j reads %s', (text, expected) => {
+    expect(parseForcedFare(text)).toBe(expected);
+  });
+});
+
+describe('a ride card', () => {
+  it.each([
+    [
+      'the initial fare rounded when there is no final one',
+      { final_fare: 0, initial_fare: 35.5 },
+      'shownAmount',
+      36,
+    ],
+    ['the final fare when there is one', { final_fare: 42.4, initial_fare: 35.5 }, 'shownAmount', 42],
+    ['one seat without a seat count', {}, 'seats', 1],
+    ['a seat count written as a decimal', { seats_count: 2.0 }, 'seats', 2],
+    ['no family mark by default', {}, 'familyMark', false],
+    ['the family mark of a child alone', { with_parent: false }, 'familyMark', true],
+    ['the family mark of a child with a parent', { child_id: 'c1' }, 'familyMark', true],
+    [
+      'names without the empty ones',
+      { passenger_names: ['Lina', '', 7, null] },
+      'passengerNames',
+      ['Lina', '7'],
+    ],
+    ['no names when the member is not a list', { passenger_names: 'Lina' }, 'passengerNames', []],
+    [
+      'the driver with the taxi number',
+      { drivers: { full_name: 'Ali', taxi_number: '12' } },
+      'driverLine',
+      'Ali · n° 12',
+    ],
+    [
+      'the driver alone without a number',
+      { drivers: { full_name: 'Ali', taxi_number: '' } },
+      'driverLine',
+      'Ali',
+    ],
+    ['no driver', { drivers: null }, 'driverLine', null],
+    ['a ride waiting at the pickup is active', { status: 'driver_arrived' }, 'active', true],
+    ['a cancelled ride is not', { status: 'cancelled_by_passenger' }, 'active', false],
+    ['a ride of unknown status is not', {}, 'active', false],
+  ])('%s', (_label, row, field, expected) => {
+    expect(rideCardOf(row)[field as keyof ReturnType<typeof rideCardOf>]).toEqual(expected);
+  });
+});
+
+describe('the overview figures', () => {
+  it('takes the list counts only for absent keys, and keeps a decimal for the tokens', () => {
+    const empty = overviewFigures({}, 2, 1);
+    expect([empty.driversPending, empty.ridesActive, empty.tokens, empty.commission]).toEqual([
+      '2',
+      '1',
+      '0.0',
+      0,
+    ]);
+    const zeros = overviewFigures({ drivers_pending: 0, rides_active: 0, tokens_in_circulation: 12.5 }, 2, 1);
+    expect([zeros.driversPending, zeros.ridesActive, zeros.tokens]).toEqual(['0', '0', '12.5']);
+    // Sums the server could not make read as unknown, never as zero.
+    expect(overviewFigures({ total_commission_mad: null, tokens_in_circulation: null }, 0, 0)).toMatchObject({
+      commission: null,
+      tokens: '—',
+    });
+  });
+});
