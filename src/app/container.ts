@@ -164,6 +164,7 @@ export function createAppContainer(
         ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
         ...(overrides.clock ? { clock: overrides.clock } : {}),
         commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
+        tariff: () => pricingSettings.tariff,
         notifications,
         push: pushService,
         onSignOut: (listener) =>

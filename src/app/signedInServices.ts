@@ -17,6 +17,7 @@ import { createDriverWorkspace, type DriverWorkspace } from '../features/driver/
 import { WalletRepo } from '../features/driver/wallet';
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
+import type { TaxiTariffValue } from '../features/pricing/taxiTariff';
 import { createChatServices, type ChatServices } from '../features/ride/chatServices';
 import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { PreferencesStore } from '../platform/preferences';
@@ -34,6 +35,7 @@ export interface SignedInServicesDeps {
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
   readonly commissionRatePercent: () => number;
+  readonly tariff: () => TaxiTariffValue;
   readonly notifications: LocalNotificationService;
   readonly push: { init(): Promise<void> | void };
   /** Called on each sign-out. */
@@ -104,6 +106,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       supabase,
       telemetrySocket: deps.socket,
       notifications: deps.notifications,
+      tariff: deps.tariff,
       onSignOut: deps.onSignOut,
     }),
   );

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { tr } from '../../../src/app/text';
+import { kDefaultTaxiTariff } from '../../../src/features/pricing/taxiTariff';
 import { kCityCentre } from '../../../src/core/geo/cityCentre';
 import { installAllLanguages } from '../../../src/core/i18n/allLanguages';
 import type { GeoPoint } from '../../../src/core/models/geoPoint';
@@ -61,7 +62,7 @@ function MapsJourney({ services }: { services: MapsServices }) {
             rentalStops: [],
             routeDistanceMeters: route.distanceKm * 1000,
             routeDurationMinutes: route.durationMin,
-            estimatedFare: petitTaxiFare(route.distanceKm),
+            estimatedFare: petitTaxiFare(kDefaultTaxiTariff, route.distanceKm),
           }
         : null,
     [route],

@@ -27,7 +27,7 @@ import { formatAmount, formatMoney } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { RouteStatus } from '../maps';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { fareAdvice, FareDosageLevel } from '../pricing';
+import { fareAdvice, FareDosageLevel, usePublishedTariff } from '../pricing';
 import { FareBreakdownDrawer } from '../pricing';
 import {
   minimumOffer,
@@ -187,7 +187,9 @@ function ConfirmDialog({
   onClose: (confirmed: boolean) => void;
 }) {
   const t = useBookingTr();
+  const tariff = usePublishedTariff();
   const advice = fareAdvice(
+    tariff,
     state.estimatedFare,
     state.proposedPrice,
     state.taxiType,
@@ -247,7 +249,9 @@ function ConfirmDialog({
 
 function ModeHint({ state }: { state: PassengerRideState }) {
   const palette = useAppPalette();
+  const tariff = usePublishedTariff();
   const advice = fareAdvice(
+    tariff,
     state.estimatedFare,
     state.proposedPrice,
     state.taxiType,

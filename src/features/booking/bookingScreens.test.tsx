@@ -15,6 +15,7 @@ import { DirectRequestWaiting, formatCountdown } from './DirectRequestWaiting';
 import { OfferCard } from './OfferCard';
 import { PassengerRideController, PassengerRideState, type PassengerRideRepo } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
+import { kDefaultPricingSettings } from '../pricing';
 import { SearchingSheet } from './SearchingSheet';
 
 /** French texts of the supplementary table, as the screens show them. */
@@ -41,6 +42,7 @@ function makeController() {
     realtime: () => {
       throw new Error('no realtime in this test');
     },
+    tariff: () => kDefaultPricingSettings.tariff,
     notifications: { show: vi.fn() },
     routes: {
       getRoute: vi.fn(() => Promise.resolve(null)),

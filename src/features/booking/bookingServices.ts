@@ -17,6 +17,7 @@ import {
   type RideSocket,
 } from '../passengerRide';
 import { NearbyDriversNotifier } from './nearbyDrivers';
+import type { TaxiTariffValue } from '../pricing';
 
 /** The long-lived services the passenger's booking stands on, all from the app container. */
 export interface BookingServiceParts {
@@ -26,6 +27,7 @@ export interface BookingServiceParts {
   readonly telemetrySocket: RideSocket;
   readonly notifications: RideNotifications;
   readonly routes: RideRoutes;
+  readonly tariff: () => TaxiTariffValue;
   readonly geocoder?: RideGeocoder;
   /** The container's repository, when it has one. */
   readonly passengerRepo?: PassengerRepo;
@@ -58,6 +60,7 @@ export class BookingServices {
       visibility: browserPageVisibility,
       notifications: this.parts.notifications,
       routes: this.parts.routes,
+      tariff: this.parts.tariff,
       ...(this.parts.geocoder ? { geocoder: this.parts.geocoder } : {}),
     }));
   }

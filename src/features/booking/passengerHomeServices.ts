@@ -3,6 +3,7 @@ import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallback
 import type { RestHttp } from '../../core/services/repositories/passengerRepo';
 import type { RideNotifications, RideSocket } from '../passengerRide';
 import type { MapsServices } from '../maps';
+import type { TaxiTariffValue } from '../pricing';
 import { BookingServices } from './bookingServices';
 
 export interface PassengerHomeServices {
@@ -18,6 +19,7 @@ export interface PassengerHomeParts {
   readonly supabase: () => SupabaseClient;
   readonly telemetrySocket: RideSocket;
   readonly notifications: RideNotifications;
+  readonly tariff: () => TaxiTariffValue;
   /** Called on each sign-out. */
   readonly onSignOut: (listener: () => void) => void;
 }
@@ -36,6 +38,7 @@ export function createPassengerHomeServices(parts: PassengerHomeParts): Passenge
     telemetrySocket: parts.telemetrySocket,
     notifications: { show: (title, body) => parts.notifications.show(title, body) },
     routes: maps.routes,
+    tariff: parts.tariff,
     geocoder: {
       reverseGeocode: async (lat, lng) => {
         const found = await maps.geocoding.reverseGeocode(lat, lng);

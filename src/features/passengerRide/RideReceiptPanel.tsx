@@ -21,6 +21,7 @@ import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { DraggableSheet } from '../ride';
+import { usePublishedTariff } from '../pricing';
 import {
   kComplimentKeys,
   kComplimentLabels,
@@ -81,6 +82,7 @@ export function RideReceiptPanel({
   const t = useBookingTr();
   const { localizations } = useTr();
   const palette = useAppPalette();
+  const tariff = usePublishedTariff();
   const state = useStore(controller.store);
   const [rating, setRating] = useState(5);
   const [tip, setTip] = useState(0);
@@ -95,7 +97,7 @@ export function RideReceiptPanel({
       mounted.current = false;
     };
   }, []);
-  const figures = receiptFigures(state);
+  const figures = receiptFigures(state, tariff);
   const { meter } = figures;
 
   const address = (text: string | undefined) =>

@@ -290,7 +290,9 @@ export class BookingDraftEditor {
     this.ctx.update(at ? { scheduledAt: at } : { clearScheduledAt: true });
     const s = this.ctx.state;
     if (s.taxiType !== TaxiType.petit || s.bookingMode !== 'standard' || s.routeDistanceMeters <= 0) return;
-    const fare = petitTaxiFare(s.routeDistanceMeters / 1000, { at: s.tariffTime ?? null });
+    const fare = petitTaxiFare(this.ctx.deps.tariff(), s.routeDistanceMeters / 1000, {
+      at: s.tariffTime ?? null,
+    });
     const price = s.priceRaised && s.proposedPrice > fare ? s.proposedPrice : fare;
     this.ctx.update({ estimatedFare: fare, proposedPrice: price });
   }
@@ -317,7 +319,10 @@ export class BookingDraftEditor {
   ensurePetitTaxi(): void {
     const s = this.ctx.state;
     if (s.taxiType === TaxiType.petit) return;
-    const fare = s.routeDistanceMeters > 0 ? petitTaxiFare(s.routeDistanceMeters / 1000) : s.estimatedFare;
+    const fare =
+      s.routeDistanceMeters > 0
+        ? petitTaxiFare(this.ctx.deps.tariff(), s.routeDistanceMeters / 1000)
+        : s.estimatedFare;
     this.ctx.update({
       taxiType: TaxiType.petit,
       estimatedFare: fare,
@@ -349,7 +354,7 @@ export class BookingDraftEditor {
     if (d) points.push(d);
 
     if (p && !d && s.isTimedRental) {
-      const price = grandTaxiPrice(s, 0);
+      const price = grandTaxiPrice(this.ctx.deps.tariff(), s, 0);
       this.ctx.update({
         routeStatus: RouteStatus.idle,
         routePoints: [],
@@ -380,15 +385,16 @@ export class BookingDraftEditor {
         return;
       }
       const now = this.ctx.state;
+      const tariff = this.ctx.deps.tariff();
       const km = route.distanceKm;
       const fare =
         now.bookingMode !== 'standard'
-          ? grandTaxiPrice(now, km)
+          ? grandTaxiPrice(tariff, now, km)
           : now.taxiType === TaxiType.grand
             ? now.estimatedFare > 0
               ? now.estimatedFare
               : 10
-            : petitTaxiFare(km, { at: now.tariffTime ?? null });
+            : petitTaxiFare(tariff, km, { at: now.tariffTime ?? null });
       const meters = Math.sign(km) * Math.round(Math.abs(km * 1000));
       if (!Number.isFinite(meters)) throw new Error('Distance de trajet illisible');
       this.ctx.update({

@@ -7,6 +7,7 @@ import type { RouteResult } from '../maps';
 import type { RealtimeChange, RealtimeChannelLike, RealtimeClientLike } from './rideProgressFeeds';
 import type { BookingTexts } from './bookingTexts';
 import { PassengerRideController, type PassengerRideRepo, type RideRoutes } from './passengerRideController';
+import { kDefaultPricingSettings } from '../pricing';
 import { PassengerRideState } from './passengerRideState';
 import { deferred } from '../../test/deferred';
 
@@ -84,17 +85,20 @@ function setup(options: { activeRide?: Ride | null } = {}) {
   const geocoder = {
     reverseGeocode: vi.fn<(lat: number, lng: number) => Promise<{ displayName: string } | null>>(),
   };
+  let tariff = kDefaultPricingSettings.tariff;
   const controller = new PassengerRideController({
     repo,
     socket,
     realtime: () => realtime,
+    tariff: () => tariff,
     notifications: { show: (title, body) => shown.push([title, body]) },
     routes,
     geocoder,
     texts,
   });
   const send = (message: JsonObject) => listener?.(message);
-  return { controller, repo, socket, realtime, shown, routes, geocoder, send };
+  const publish = (next: typeof tariff) => (tariff = next);
+  return { controller, repo, socket, realtime, shown, routes, geocoder, send, publish };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -616,6 +620,18 @@ describe('booking in preparation', () => {
     expect([s.routeDistanceMeters, s.routeDurationMinutes]).toEqual([5000, 12]);
     expect(s.proposedPrice).toBe(s.estimatedFare);
     expect(s.estimatedFare).toBeGreaterThan(0);
+  });
+
+  it('prices the next route with the tariff published by then', async () => {
+    const t = setup();
+    t.controller.setPickup(A, 'Maarif');
+    t.controller.setDestination(B, 'Gare');
+    await flush();
+    const before = t.controller.state.estimatedFare;
+    t.publish({ ...kDefaultPricingSettings.tariff, dayBase: 20, nightBase: 21.25 });
+    t.controller.setDestination(A, 'Retour');
+    await flush();
+    expect(t.controller.state.estimatedFare).toBe(before + 17.5);
   });
 
   it("keeps the passenger's offer when an address lands, and resets it to a new fare", async () => {

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { RouteResult } from '../maps';
+import type { TaxiTariffValue } from '../pricing';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import { PassengerRideState, type PassengerRideChanges } from './passengerRideState';
 import type { RealtimeClientLike } from './rideProgressFeeds';
@@ -72,6 +73,8 @@ export interface PassengerRideDeps {
   readonly realtime: () => RealtimeClientLike;
   readonly notifications: RideNotifications;
   readonly routes: RideRoutes;
+  /** The tariff published now: every estimate reads it when it prices. */
+  readonly tariff: () => TaxiTariffValue;
   readonly geocoder?: RideGeocoder;
   readonly texts?: BookingTexts;
   readonly timers?: Timers;

@@ -3,6 +3,9 @@ import { Driver } from '../../core/models/account';
 import { RideStatus } from '../../core/models/ride';
 import { PassengerRideState } from './passengerRideState';
 import { estimateMeterFare } from '../pricing';
+import { kDefaultPricingSettings } from '../pricing';
+
+const T = kDefaultPricingSettings.tariff;
 import { receiptComment, receiptFigures, rideReference, saveReceiptReview } from './rideReceipt';
 
 const tr = (key: string) => (key === 'ride.tip_title' ? 'Pourboire' : key);
@@ -18,7 +21,7 @@ describe('the receipt reference', () => {
 });
 
 describe('the receipt figures', () => {
-  const meter = estimateMeterFare('petit_taxi', 4.2, { at: kNoon }).fare;
+  const meter = estimateMeterFare(T, 'petit_taxi', 4.2, { at: kNoon }).fare;
   const completed = (changes: Parameters<PassengerRideState['copyWith']>[0]) =>
     PassengerRideState.initial.copyWith({
       phase: RideStatus.completed,
@@ -27,26 +30,27 @@ describe('the receipt figures', () => {
     });
 
   it('breaks the fare down only when it is the meter fare of a city taxi', () => {
-    expect(receiptFigures(completed({ finalFare: meter }), kNoon).showBreakdown).toBe(true);
-    expect(receiptFigures(completed({ finalFare: meter + 6.5 }), kNoon).showBreakdown).toBe(false);
-    const grand = receiptFigures(completed({ finalFare: meter, taxiType: 'grand_taxi' }), kNoon);
+    expect(receiptFigures(completed({ finalFare: meter }), T, kNoon).showBreakdown).toBe(true);
+    expect(receiptFigures(completed({ finalFare: meter + 6.5 }), T, kNoon).showBreakdown).toBe(false);
+    const grand = receiptFigures(completed({ finalFare: meter, taxiType: 'grand_taxi' }), T, kNoon);
     expect(grand.showBreakdown).toBe(false);
     expect(grand.serviceLabel).toBe('Grand taxi');
   });
 
   it('takes the final fare, else the offered price, else the meter; the trip line and the driver', () => {
-    expect(receiptFigures(completed({ finalFare: 45, proposedPrice: 40 }), kNoon).fare).toBe(45);
-    expect(receiptFigures(completed({ proposedPrice: 40 }), kNoon).fare).toBe(40);
-    expect(receiptFigures(completed({}), kNoon).fare).toBe(meter);
+    expect(receiptFigures(completed({ finalFare: 45, proposedPrice: 40 }), T, kNoon).fare).toBe(45);
+    expect(receiptFigures(completed({ proposedPrice: 40 }), T, kNoon).fare).toBe(40);
+    expect(receiptFigures(completed({}), T, kNoon).fare).toBe(meter);
     const figures = receiptFigures(
       completed({
         routeDurationMinutes: 11,
         driver: Driver.fromJson({ id: 'd1', full_name: 'Karim', taxi_number: 'ZN-7', rating: 4.86 }),
       }),
+      T,
       kNoon,
     );
     expect(figures).toMatchObject({ tripLine: '4.2 km • ~11 min', driverName: 'Karim', taxiNumber: 'ZN-7' });
-    expect(receiptFigures(completed({ routeDistanceMeters: 0 }), kNoon)).toMatchObject({
+    expect(receiptFigures(completed({ routeDistanceMeters: 0 }), T, kNoon)).toMatchObject({
       tripLine: '',
       driverName: 'Votre chauffeur',
       serviceLabel: 'Petit taxi',

@@ -1,6 +1,6 @@
 import { AppLogger } from '../../core/utils/appLogger';
 import type { PassengerRideState } from './passengerRideState';
-import { estimateMeterFare, type MeterFareEstimate } from '../pricing';
+import { estimateMeterFare, type MeterFareEstimate, type TaxiTariffValue } from '../pricing';
 import { NotSignedInError, type RideReviewRow } from '../ride';
 import { TaxiType } from '../../core/models/taxiType';
 
@@ -43,9 +43,13 @@ export interface ReceiptFigures {
 }
 
 /** What the receipt shows of a completed ride. */
-export function receiptFigures(state: PassengerRideState, now: Date = new Date()): ReceiptFigures {
+export function receiptFigures(
+  state: PassengerRideState,
+  tariff: TaxiTariffValue,
+  now: Date = new Date(),
+): ReceiptFigures {
   const distanceKm = state.routeDistanceMeters / 1000;
-  const meter = estimateMeterFare(state.taxiType, distanceKm, { at: now });
+  const meter = estimateMeterFare(tariff, state.taxiType, distanceKm, { at: now });
   const fare = state.finalFare ?? (state.proposedPrice > 0 ? state.proposedPrice : meter.fare);
   const driver = state.driver;
   const type = driver?.taxiType ?? state.taxiType;

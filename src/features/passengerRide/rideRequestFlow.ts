@@ -54,7 +54,9 @@ export class RideRequestFlow {
     }
     const schedule =
       s.taxiType === TaxiType.petit && s.bookingMode === 'standard' ? s.scheduledAt : undefined;
-    const price = clampFare(s.offeredPrice, schedule ?? null, s.taxiType, { bookingMode: s.bookingMode });
+    const price = clampFare(this.ctx.deps.tariff(), s.offeredPrice, schedule ?? null, s.taxiType, {
+      bookingMode: s.bookingMode,
+    });
     const isDirect = s.isDirectRequest;
     const body = this.withoutLoadingAddresses(
       rideRequestPayload(s, pickup, dropoff, price, isDirect, schedule),

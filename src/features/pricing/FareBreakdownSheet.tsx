@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { fareBreakdown, type FareBreakdown, type FareBreakdownBooking } from './fareBreakdown';
+import { usePublishedTariff } from './usePublishedTariff';
 
 /** The body of the sheet: title and tag, the lines, the total and the note. */
 export function FareBreakdownSheet({ breakdown }: { breakdown: FareBreakdown }) {
@@ -91,13 +92,14 @@ export function FareBreakdownDrawer({
   onClose: () => void;
 }) {
   // Computed once per opening, with the tariff of that moment.
+  const tariff = usePublishedTariff();
   const [wasOpen, setWasOpen] = useState(false);
   const [snapshot, setSnapshot] = useState<FareBreakdown | null>(null);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setSnapshot(fareBreakdown(booking));
+    if (open) setSnapshot(fareBreakdown(booking, tariff));
   }
-  const breakdown = snapshot ?? (open ? fareBreakdown(booking) : null);
+  const breakdown = snapshot ?? (open ? fareBreakdown(booking, tariff) : null);
   return (
     <Drawer
       anchor="bottom"

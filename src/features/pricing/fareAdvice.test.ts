@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FareDosageLevel, fareAdvice, fareDosageLevelText } from './fareAdvice';
+import { kDefaultTaxiTariff as T } from './taxiTariff';
 
 const L = FareDosageLevel;
 
@@ -28,7 +29,7 @@ describe('fare advice by day (minimum 10)', () => {
     [50, 8, 'grand_taxi', 60, L.belowMinimum, 'Minimum 10 DH'],
     [50, 60, 'grand_taxi', 0.1, L.standard, 'Tarif ligne fixe'],
   ] as const)('meter %d, offer %d, %s over %d km → %s', (meter, offer, type, km, level, label) => {
-    const advice = fareAdvice(meter, offer, type, km);
+    const advice = fareAdvice(T, meter, offer, type, km);
     expect(advice.level).toBe(level);
     expect(advice.label).toBe(label);
     const warns = [L.belowMinimum, L.intercityRoute, L.unconventionalHigh].includes(level);
@@ -37,28 +38,28 @@ describe('fare advice by day (minimum 10)', () => {
   });
 
   it('writes the messages with whole amounts', () => {
-    expect(fareAdvice(12, 9.5, 'petit_taxi', 2).message).toBe(
+    expect(fareAdvice(T, 12, 9.5, 'petit_taxi', 2).message).toBe(
       'Le tarif minimum réglementaire à Zenara est de 10 DH.',
     );
-    expect(fareAdvice(50, 8, 'grand_taxi', 2).message).toBe(
+    expect(fareAdvice(T, 50, 8, 'grand_taxi', 2).message).toBe(
       'Le tarif minimum réglementaire par place en Grand Taxi est de 10 DH.',
     );
-    expect(fareAdvice(10, 12, 'petit_taxi', 0.3).message).toBe(
+    expect(fareAdvice(T, 10, 12, 'petit_taxi', 0.3).message).toBe(
       "Le forfait minimum légal de 10 DH s'applique intégralement.",
     );
-    expect(fareAdvice(20, 36, 'petit_taxi', 5).message).toBe(
+    expect(fareAdvice(T, 20, 36, 'petit_taxi', 5).message).toBe(
       'Vous proposez +16 DH au-dessus du barème. Votre demande sera prioritaire.',
     );
-    expect(fareAdvice(10, 13, 'petit_taxi', 5).message).toBe(
+    expect(fareAdvice(T, 10, 13, 'petit_taxi', 5).message).toBe(
       'Offre supérieure au barème (+3 DH) : acceptation accélérée par les chauffeurs.',
     );
-    expect(fareAdvice(50, 60, 'grand_taxi', 5).message).toBe(
+    expect(fareAdvice(T, 50, 60, 'grand_taxi', 5).message).toBe(
       'Prix fixe par place sur cette ligne interurbaine.',
     );
-    expect(fareAdvice(65, 40, 'petit_taxi', 25).message).toBe(
+    expect(fareAdvice(T, 65, 40, 'petit_taxi', 25).message).toBe(
       'Les Petits Taxis sont limités au périmètre urbain de Zenara. Le Grand Taxi est recommandé.',
     );
-    expect(fareAdvice(30, 30, 'petit_taxi', 5).message).toBe(
+    expect(fareAdvice(T, 30, 30, 'petit_taxi', 5).message).toBe(
       'Tarif conforme au barème kilométrique du compteur à Zenara.',
     );
     expect(fareDosageLevelText(L.shortDistance)).toBe('FareDosageLevel.shortDistance');
@@ -66,7 +67,7 @@ describe('fare advice by day (minimum 10)', () => {
 
   it('uses the night minimum of 13 for a city taxi at night', () => {
     vi.setSystemTime(new Date('2026-06-10T22:00:00+01:00'));
-    const advice = fareAdvice(13, 12, 'petit_taxi', 2);
+    const advice = fareAdvice(T, 13, 12, 'petit_taxi', 2);
     expect(advice.level).toBe(L.belowMinimum);
     expect(advice.label).toBe('Plancher 13 DH');
   });

@@ -1,4 +1,5 @@
 import { fareMinimum } from './fareRules';
+import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
 
 export enum FareDosageLevel {
@@ -30,12 +31,13 @@ const fixed0 = (x: number) => x.toFixed(0);
 
 /** How a proposed price stands against the regulated fare; the first matching rule decides. */
 export function fareAdvice(
+  tariff: TaxiTariffValue,
   meterFare: number,
   offeredPrice: number,
   taxiType: string,
   distanceKm: number,
 ): FareAdvice {
-  const minimum = fareMinimum(taxiType);
+  const minimum = fareMinimum(tariff, taxiType);
   const diff = offeredPrice - meterFare;
   const ratio = meterFare > 0 ? offeredPrice / meterFare : 1;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fareBreakdown, type FareBreakdownBooking } from './fareBreakdown';
+import { kDefaultTaxiTariff as T } from './taxiTariff';
 
 const day = new Date('2026-06-10T12:00:00+01:00');
 const night = new Date('2026-06-10T22:00:00+01:00');
@@ -20,7 +21,7 @@ const rows = (b: ReturnType<typeof fareBreakdown>) => b.lines.map((l) => [l.labe
 
 describe('fare breakdown', () => {
   it('explains a 4 km city ride by day on the meter scale', () => {
-    const b = fareBreakdown(city(), { now: day, currency: 'DH' });
+    const b = fareBreakdown(city(), T, { now: day, currency: 'DH' });
     expect(b.title).toBe('Barème du compteur, Zenara');
     expect(b.serviceTag).toBe('Petit Taxi');
     expect(rows(b)).toEqual([
@@ -36,7 +37,7 @@ describe('fare breakdown', () => {
     ['by day', day, '+5 DH', 'Tarif minimum de 10 DH appliqué à Zenara.'],
     ['at night', night, '+5 DH', 'Tarif minimum de 13 DH appliqué à Zenara.'],
   ])('states the minimum that applied %s', (_name, now, adjustment, note) => {
-    const b = fareBreakdown(city({ routeDistanceMeters: 1000, estimatedFare: 10 }), {
+    const b = fareBreakdown(city({ routeDistanceMeters: 1000, estimatedFare: 10 }), T, {
       now: now,
       currency: 'DH',
     });
@@ -46,14 +47,14 @@ describe('fare breakdown', () => {
   });
 
   it('marks the night pick-up charge', () => {
-    expect(fareBreakdown(city(), { now: night, currency: 'DH' }).lines[0]).toMatchObject({
+    expect(fareBreakdown(city(), T, { now: night, currency: 'DH' }).lines[0]).toMatchObject({
       label: 'Prise en charge (nuit +50%)',
       value: '3.8 DH',
     });
   });
 
   it('shows 0.0 km and 5 min without a route, 15 min for a multi-trip rental', () => {
-    const none = fareBreakdown(city({ routeDistanceMeters: null, routeDurationMinutes: null }), {
+    const none = fareBreakdown(city({ routeDistanceMeters: null, routeDurationMinutes: null }), T, {
       now: day,
       currency: 'DH',
     });
@@ -68,6 +69,7 @@ describe('fare breakdown', () => {
         routeDurationMinutes: null,
         rentalStops: [{}, {}],
       }),
+      T,
       { now: day, currency: 'DH' },
     );
     expect(multi.title).toBe('Location Grand Taxi — Plusieurs trajets');
@@ -84,6 +86,7 @@ describe('fare breakdown', () => {
   it('explains hourly, daily and whole-taxi bookings', () => {
     const hours = fareBreakdown(
       city({ taxiType: 'grand_taxi', bookingMode: 'rental', rentalHours: 3, estimatedFare: 240 }),
+      T,
       { now: day, currency: 'DH' },
     );
     expect(hours.title).toBe("Location Grand Taxi — À l'heure");
@@ -97,6 +100,7 @@ describe('fare breakdown', () => {
 
     const dayRental = fareBreakdown(
       city({ taxiType: 'grand_taxi', bookingMode: 'rental', rentalUnit: 'day' }),
+      T,
       { now: day, currency: 'DH' },
     );
     expect(dayRental.title).toBe('Location Grand Taxi — Journée');
@@ -112,6 +116,7 @@ describe('fare breakdown', () => {
         routeDistanceMeters: 40000,
         estimatedFare: 120,
       }),
+      T,
       { now: day, currency: 'DH' },
     );
     expect(free.title).toBe('Grand Taxi — Taxi complet');
@@ -128,13 +133,14 @@ describe('fare breakdown', () => {
         fixedDestinationPrice: 350,
         estimatedFare: 350,
       }),
+      T,
       { now: day, currency: 'DH' },
     );
     expect(rows(line)).toEqual([['Ligne officielle (Casablanca)', '350 DH']]);
   });
 
   it('tags a grand-taxi seat booking as Grand Taxi', () => {
-    expect(fareBreakdown(city({ taxiType: 'grand_taxi' }), { now: day, currency: 'DH' }).serviceTag).toBe(
+    expect(fareBreakdown(city({ taxiType: 'grand_taxi' }), T, { now: day, currency: 'DH' }).serviceTag).toBe(
       'Grand Taxi',
     );
   });

@@ -2,7 +2,7 @@ import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { formatAmount as amount } from '../../core/utils/formatting';
 import { estimateMeterFare } from './fareRules';
 import { roundToHalf } from './rounding';
-import { TaxiTariff } from './taxiTariff';
+import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
 
 /** What the breakdown reads of the booking being prepared. */
@@ -36,6 +36,7 @@ export interface FareBreakdown {
 /** The lines of the breakdown, computed once when the sheet opens with the tariff of that moment. */
 export function fareBreakdown(
   booking: FareBreakdownBooking,
+  tariff: TaxiTariffValue,
   options: { now?: Date; currency?: string } = {},
 ): FareBreakdown {
   const now = options.now ?? new Date();
@@ -43,7 +44,7 @@ export function fareBreakdown(
   const money = (x: number) => `${amount(x)} ${mad}`;
   const km = (booking.routeDistanceMeters ?? 0) / 1000;
   const minutes = booking.routeDurationMinutes ?? 0;
-  const estimate = estimateMeterFare(booking.taxiType, km, { at: now });
+  const estimate = estimateMeterFare(tariff, booking.taxiType, km, { at: now });
   const special = booking.bookingMode !== 'standard';
   const rental = special && booking.bookingMode === 'rental';
   const multiTrip = rental && booking.rentalUnit === 'multi_trip';
@@ -119,7 +120,7 @@ export function fareBreakdown(
     note = 'Tarif indicatif négociable avec le chauffeur lors de la commande.';
   } else if (estimate.minimumApplied) {
     // The minimum that applied: the night one after dark, not always the day one.
-    const minimum = estimate.isNight ? TaxiTariff.current.minNight : TaxiTariff.current.minDay;
+    const minimum = estimate.isNight ? tariff.minNight : tariff.minDay;
     note = `Tarif minimum de ${amount(minimum)} DH appliqué à Zenara.`;
   } else {
     note = 'Tarif calculé selon le barème du compteur à Zenara.';

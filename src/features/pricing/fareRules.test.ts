@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   casablancaHour,
   clampFare,
@@ -14,16 +14,14 @@ import {
   rentalPrice,
   type FareBooking,
 } from './fareRules';
-import { TaxiTariff, kDefaultTaxiTariff } from './taxiTariff';
+import { kDefaultTaxiTariff } from './taxiTariff';
+
+const T = kDefaultTaxiTariff;
 
 // Casablanca is UTC+1 most of the year and UTC+0 around Ramadan (15 Feb to 22 Mar 2026).
 const casa = (isoLocal: string, offset: '+01:00' | '+00:00' = '+01:00') => new Date(`${isoLocal}${offset}`);
 const day = casa('2026-06-10T12:00:00');
 const night = casa('2026-06-10T22:00:00');
-
-afterEach(() => {
-  TaxiTariff.current = kDefaultTaxiTariff;
-});
 
 describe('day and night in Casablanca', () => {
   it.each([
@@ -36,26 +34,26 @@ describe('day and night in Casablanca', () => {
     ['05:59 during the Ramadan offset', casa('2026-03-01T05:59:00', '+00:00'), true],
     ['06:00 during the Ramadan offset', casa('2026-03-01T06:00:00', '+00:00'), false],
   ])('%s', (_name, at, expected) => {
-    expect(isNightTariff(at)).toBe(expected);
+    expect(isNightTariff(T, at)).toBe(expected);
   });
 
   it('reads the same UTC instant as night before the offset change and as day after it', () => {
     // 19:30 UTC: 20:30 local on 10 Feb (UTC+1), 19:30 local on 20 Feb (UTC+0).
     expect(casablancaHour(new Date('2026-02-10T19:30:00Z'))).toBe(20);
-    expect(isNightTariff(new Date('2026-02-10T19:30:00Z'))).toBe(true);
+    expect(isNightTariff(T, new Date('2026-02-10T19:30:00Z'))).toBe(true);
     expect(casablancaHour(new Date('2026-02-20T19:30:00Z'))).toBe(19);
-    expect(isNightTariff(new Date('2026-02-20T19:30:00Z'))).toBe(false);
+    expect(isNightTariff(T, new Date('2026-02-20T19:30:00Z'))).toBe(false);
     // 05:30 UTC on the day the clocks go back to UTC+1 (22 Mar) is 06:30 local: day again.
-    expect(isNightTariff(new Date('2026-03-21T05:30:00Z'))).toBe(true);
-    expect(isNightTariff(new Date('2026-03-23T05:30:00Z'))).toBe(false);
+    expect(isNightTariff(T, new Date('2026-03-21T05:30:00Z'))).toBe(true);
+    expect(isNightTariff(T, new Date('2026-03-23T05:30:00Z'))).toBe(false);
   });
 
   it('uses a tariff whose night does not cross midnight', () => {
-    TaxiTariff.current = { ...kDefaultTaxiTariff, nightStartHour: 0, nightEndHour: 6 };
-    expect(isNightTariff(casa('2026-06-10T23:59:00'))).toBe(false);
-    expect(isNightTariff(casa('2026-06-11T00:00:00'))).toBe(true);
-    expect(isNightTariff(casa('2026-06-11T05:59:00'))).toBe(true);
-    expect(isNightTariff(casa('2026-06-11T06:00:00'))).toBe(false);
+    const T = { ...kDefaultTaxiTariff, nightStartHour: 0, nightEndHour: 6 };
+    expect(isNightTariff(T, casa('2026-06-10T23:59:00'))).toBe(false);
+    expect(isNightTariff(T, casa('2026-06-11T00:00:00'))).toBe(true);
+    expect(isNightTariff(T, casa('2026-06-11T05:59:00'))).toBe(true);
+    expect(isNightTariff(T, casa('2026-06-11T06:00:00'))).toBe(false);
   });
 });
 
@@ -92,31 +90,31 @@ describe('meter estimate', () => {
     ['250 km in a petit taxi is held at 500', 'petit_taxi', 250, day, 625, 500, false, 0, false],
     ['250 km in a grand taxi stays under 1500', 'grand_taxi', 250, day, 625, 627.5, false, 0, false],
   ] as const)('%s', (_name, type, km, at, kmPart, fare, minimumApplied, adjustment, isNight) => {
-    const estimate = estimateMeterFare(type, km, { at });
+    const estimate = estimateMeterFare(T, type, km, { at });
     expect(estimate).toMatchObject({ kmPart, fare, minimumApplied, minimumAdjustment: adjustment, isNight });
     expect(estimate.taxiType).toBe(type);
   });
 
   it('treats a negative distance as 0 and reports it', () => {
-    const estimate = estimateMeterFare('petit_taxi', -4, { at: day });
+    const estimate = estimateMeterFare(T, 'petit_taxi', -4, { at: day });
     expect(estimate.distanceKm).toBe(0);
     expect(estimate.fare).toBe(10);
   });
 
   it('uses the night scale at night', () => {
-    expect(estimateMeterFare('petit_taxi', 10, { at: night })).toMatchObject({
+    expect(estimateMeterFare(T, 'petit_taxi', 10, { at: night })).toMatchObject({
       base: 3.75,
       perKm: 3.75,
       kmPart: 37.5,
       fare: 41.5,
     });
-    expect(petitTaxiFare(10, { at: night })).toBe(41.5);
+    expect(petitTaxiFare(T, 10, { at: night })).toBe(41.5);
   });
 
-  it('follows the current tariff as soon as it is replaced', () => {
-    TaxiTariff.current = { ...kDefaultTaxiTariff, dayBase: 5, dayPerKm: 4, minDay: 15 };
-    expect(petitTaxiFare(4, { at: day })).toBe(21);
-    expect(petitTaxiFare(1, { at: day })).toBe(15);
+  it('prices with the tariff it is given', () => {
+    const T = { ...kDefaultTaxiTariff, dayBase: 5, dayPerKm: 4, minDay: 15 };
+    expect(petitTaxiFare(T, 4, { at: day })).toBe(21);
+    expect(petitTaxiFare(T, 1, { at: day })).toBe(15);
   });
 });
 
@@ -132,17 +130,17 @@ describe('bounds', () => {
   });
 
   it('gives the grand taxi a minimum of 10 at any hour and the petit taxi the day or night minimum', () => {
-    expect(fareMinimum('grand_taxi', { at: night })).toBe(10);
-    expect(fareMinimum('petit_taxi', { at: day })).toBe(10);
-    expect(fareMinimum('petit_taxi', { at: night })).toBe(13);
+    expect(fareMinimum(T, 'grand_taxi', { at: night })).toBe(10);
+    expect(fareMinimum(T, 'petit_taxi', { at: day })).toBe(10);
+    expect(fareMinimum(T, 'petit_taxi', { at: night })).toBe(13);
   });
 
   it('clamps between the bounds of the mode', () => {
-    expect(clampFare(5, night, 'petit_taxi')).toBe(13);
-    expect(clampFare(800, day, 'petit_taxi')).toBe(500);
-    expect(clampFare(4000, day, 'grand_taxi', { bookingMode: 'full_taxi' })).toBe(4000);
-    expect(clampFare(6000, day, 'grand_taxi', { bookingMode: 'rental' })).toBe(5000);
-    expect(clampFare(42, day, 'grand_taxi')).toBe(42);
+    expect(clampFare(T, 5, night, 'petit_taxi')).toBe(13);
+    expect(clampFare(T, 800, day, 'petit_taxi')).toBe(500);
+    expect(clampFare(T, 4000, day, 'grand_taxi', { bookingMode: 'full_taxi' })).toBe(4000);
+    expect(clampFare(T, 6000, day, 'grand_taxi', { bookingMode: 'rental' })).toBe(5000);
+    expect(clampFare(T, 42, day, 'grand_taxi')).toBe(42);
   });
 });
 
@@ -172,12 +170,12 @@ describe('grand taxi prices', () => {
     [23, 1800],
     [30, 1800],
   ])('rental of %d hours costs %d', (hours, price) => {
-    expect(rentalPrice(hours, 'hours', 0)).toBe(price);
+    expect(rentalPrice(T, hours, 'hours', 0)).toBe(price);
   });
 
   it('prices a day rental at 600 and a multi-trip rental on the meter with 25 % more per km', () => {
-    expect(rentalPrice(3, 'day', 100)).toBe(600);
-    expect(rentalPrice(1, 'multi_trip', 10)).toBe(multiTripFare(10));
+    expect(rentalPrice(T, 3, 'day', 100)).toBe(600);
+    expect(rentalPrice(T, 1, 'multi_trip', 10)).toBe(multiTripFare(T, 10));
   });
 });
 
@@ -190,7 +188,7 @@ describe('multi-trip fare (current time)', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     try {
-      expect(multiTripFare(km)).toBe(price);
+      expect(multiTripFare(T, km)).toBe(price);
     } finally {
       vi.useRealTimers();
     }
@@ -212,13 +210,15 @@ describe('booking prices', () => {
   });
 
   it('takes a fixed line price for a whole taxi, else the distance price', () => {
-    expect(grandTaxiPrice(booking({ bookingMode: 'full_taxi', fixedDestinationPrice: 350 }), 40)).toBe(350);
-    expect(grandTaxiPrice(booking({ bookingMode: 'full_taxi', fixedDestinationPrice: 0 }), 40)).toBe(120);
-    expect(grandTaxiPrice(booking({ bookingMode: 'full_taxi' }), 40)).toBe(120);
+    expect(grandTaxiPrice(T, booking({ bookingMode: 'full_taxi', fixedDestinationPrice: 350 }), 40)).toBe(
+      350,
+    );
+    expect(grandTaxiPrice(T, booking({ bookingMode: 'full_taxi', fixedDestinationPrice: 0 }), 40)).toBe(120);
+    expect(grandTaxiPrice(T, booking({ bookingMode: 'full_taxi' }), 40)).toBe(120);
   });
 
   it('prices an hourly rental by its hours', () => {
-    expect(grandTaxiPrice(booking({ rentalHours: 3 }), 12)).toBe(240);
+    expect(grandTaxiPrice(T, booking({ rentalHours: 3 }), 12)).toBe(240);
   });
 
   it('prices a multi-trip rental on 1.25 × the straight legs when that beats the route distance', () => {
@@ -229,9 +229,9 @@ describe('booking prices', () => {
       const pickup = { latitude: 33.6, longitude: -7.4 };
       const stop = { latitude: 33.6 + 8 / 110.92, longitude: -7.4 };
       const multi = booking({ rentalUnit: 'multi_trip', pickup, rentalStops: [{ point: stop }] });
-      expect(grandTaxiPrice(multi, 9)).toBe(multiTripFare(10));
-      expect(grandTaxiPrice(multi, 12)).toBe(multiTripFare(12));
-      expect(grandTaxiPrice(booking({ rentalUnit: 'multi_trip', pickup }), 9)).toBe(multiTripFare(9));
+      expect(grandTaxiPrice(T, multi, 9)).toBe(multiTripFare(T, 10));
+      expect(grandTaxiPrice(T, multi, 12)).toBe(multiTripFare(T, 12));
+      expect(grandTaxiPrice(T, booking({ rentalUnit: 'multi_trip', pickup }), 9)).toBe(multiTripFare(T, 9));
     } finally {
       vi.useRealTimers();
     }

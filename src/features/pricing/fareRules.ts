@@ -3,7 +3,7 @@ import { casablancaLocation } from '../../core/time/timeZone';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
-import { TaxiTariff } from './taxiTariff';
+import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
 
 export { roundToFive };
@@ -42,28 +42,28 @@ export function casablancaHour(at: Date): number {
   return DateTime.fromJSDate(at, { zone: casablancaLocation() }).hour;
 }
 
-export function isNightTariff(at: Date = new Date()): boolean {
-  const { nightStartHour: s, nightEndHour: e } = TaxiTariff.current;
+export function isNightTariff(tariff: TaxiTariffValue, at: Date = new Date()): boolean {
+  const { nightStartHour: s, nightEndHour: e } = tariff;
   const h = casablancaHour(at);
   return s > e ? h >= s || h < e : s <= h && h < e;
 }
 
-function scaleAt(at: Date | undefined) {
-  const tariff = TaxiTariff.current;
-  const night = isNightTariff(at ?? new Date());
+function scaleAt(tariff: TaxiTariffValue, at: Date | undefined) {
+  const night = isNightTariff(tariff, at ?? new Date());
   return night
     ? { night, base: tariff.nightBase, perKm: tariff.nightPerKm, minimum: tariff.minNight }
     : { night, base: tariff.dayBase, perKm: tariff.dayPerKm, minimum: tariff.minDay };
 }
 
 export function estimateMeterFare(
+  tariff: TaxiTariffValue,
   taxiType: string,
   distanceKm: number,
   options: { at?: Date | null } = {},
 ): MeterFareEstimate {
   const at = options.at ?? undefined;
   const d = distanceKm >= 0 ? distanceKm : 0;
-  const { night, base, perKm, minimum } = scaleAt(at);
+  const { night, base, perKm, minimum } = scaleAt(tariff, at);
   const kmPart = roundToHalf(d * perKm);
   const total = roundToHalf(base + kmPart);
   const minimumApplied = minimum > total;
@@ -75,20 +75,28 @@ export function estimateMeterFare(
     perKm,
     kmPart,
     minimumAdjustment,
-    fare: clampFare(price, at, taxiType),
+    fare: clampFare(tariff, price, at, taxiType),
     isNight: night,
     minimumApplied,
     taxiType,
   };
 }
 
-export function petitTaxiFare(distanceKm: number, options: { at?: Date | null } = {}): number {
-  return estimateMeterFare(TaxiType.petit, distanceKm, options).fare;
+export function petitTaxiFare(
+  tariff: TaxiTariffValue,
+  distanceKm: number,
+  options: { at?: Date | null } = {},
+): number {
+  return estimateMeterFare(tariff, TaxiType.petit, distanceKm, options).fare;
 }
 
-export function fareMinimum(taxiType: string, options: { at?: Date | null } = {}): number {
+export function fareMinimum(
+  tariff: TaxiTariffValue,
+  taxiType: string,
+  options: { at?: Date | null } = {},
+): number {
   if (taxiType === TaxiType.grand) return kGrandTaxiMinimum;
-  return isNightTariff(options.at ?? new Date()) ? TaxiTariff.current.minNight : TaxiTariff.current.minDay;
+  return isNightTariff(tariff, options.at ?? new Date()) ? tariff.minNight : tariff.minDay;
 }
 
 export function fareMaximum(bookingMode: string, taxiType: string): number {
@@ -97,12 +105,13 @@ export function fareMaximum(bookingMode: string, taxiType: string): number {
 }
 
 export function clampFare(
+  tariff: TaxiTariffValue,
   fare: number,
   at: Date | null | undefined,
   taxiType: string,
   options: { bookingMode?: string } = {},
 ): number {
-  const lower = fareMinimum(taxiType, { at: at ?? null });
+  const lower = fareMinimum(tariff, taxiType, { at: at ?? null });
   const upper = fareMaximum(options.bookingMode ?? 'standard', taxiType);
   if (fare < lower) return lower;
   if (fare > upper) return upper;
@@ -117,7 +126,7 @@ export function meterTariffTime(booking: FareBooking): Date | undefined {
   return undefined;
 }
 
-export function grandTaxiPrice(booking: FareBooking, distanceKm: number): number {
+export function grandTaxiPrice(tariff: TaxiTariffValue, booking: FareBooking, distanceKm: number): number {
   if (booking.bookingMode === 'full_taxi') {
     const fixed = booking.fixedDestinationPrice;
     return fixed != null && fixed > 0 ? fixed : fullTaxiDistancePrice(distanceKm);
@@ -133,20 +142,25 @@ export function grandTaxiPrice(booking: FareBooking, distanceKm: number): number
     }
     distance = Math.max((meters / 1000) * kMultiTripSurcharge, distanceKm);
   }
-  return rentalPrice(booking.rentalHours, booking.rentalUnit, distance);
+  return rentalPrice(tariff, booking.rentalHours, booking.rentalUnit, distance);
 }
 
-export function rentalPrice(hours: number, unit: string, distanceKm: number): number {
+export function rentalPrice(
+  tariff: TaxiTariffValue,
+  hours: number,
+  unit: string,
+  distanceKm: number,
+): number {
   if (unit === 'day') return 600;
-  if (unit === 'multi_trip') return multiTripFare(distanceKm);
+  if (unit === 'multi_trip') return multiTripFare(tariff, distanceKm);
   const h = Math.min(24, Math.max(1, Math.trunc(hours)));
   return Math.min(80 * h, 600 * Math.ceil(h / 10));
 }
 
 /** Rentals are always priced at the current time, never at a scheduled one. */
-export function multiTripFare(distanceKm: number): number {
+export function multiTripFare(tariff: TaxiTariffValue, distanceKm: number): number {
   const d = distanceKm >= 0 ? distanceKm : 0;
-  const { base, perKm, minimum } = scaleAt(undefined);
+  const { base, perKm, minimum } = scaleAt(tariff, undefined);
   const kmPart = roundToHalf(d * (perKm * kMultiTripSurcharge));
   const total = roundToHalf(base + kmPart);
   return minimum > total ? minimum : total;

@@ -12,3 +12,5 @@ export {
 } from './fareRules';
 export { kDefaultPricingSettings } from './pricingSettings';
 export { roundHalfAway } from './rounding';
+export type { TaxiTariffValue } from './taxiTariff';
+export { usePublishedTariff } from './usePublishedTariff';

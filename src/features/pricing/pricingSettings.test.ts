@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PlatformSettingsApi } from './platformSettingsApi';
 import { kDefaultPricingSettings, pricingSettingsFromJson } from './pricingSettings';
@@ -17,10 +17,6 @@ const kPublishedTariff = {
   night_end_hour: 5,
 };
 const noon = new Date('2026-06-10T12:00:00+01:00');
-
-afterEach(() => {
-  TaxiTariff.current = kDefaultTaxiTariff;
-});
 
 describe('reading the pricing settings', () => {
   it('gives exactly the defaults for an empty reply', () => {
@@ -97,23 +93,24 @@ describe('PricingSettingsNotifier', () => {
     expect(pricingSettingsOf(notifier.state)).toEqual(kDefaultPricingSettings);
     await notifier.build();
     expect(pricingSettingsOf(notifier.state).blockThresholdMad).toBe(300);
-    expect(TaxiTariff.current.minDay).toBe(12);
-    expect(petitTaxiFare(4, { at: noon })).toBe(15);
+    expect(notifier.tariff.minDay).toBe(12);
+    expect(petitTaxiFare(notifier.tariff, 4, { at: noon })).toBe(15);
   });
 
   it.each([
     ['an HTTP error', async () => Promise.reject(new Error('HTTP 500'))],
     ['a time-out', async () => Promise.reject(new Error('timeout'))],
     ['a JSON array', async () => [1, 2]],
-  ])('yields the defaults after %s and leaves the current tariff alone', async (_name, get) => {
-    const published = TaxiTariff.fromJson(kPublishedTariff)!;
-    TaxiTariff.current = published;
+  ])('yields the defaults after %s, and keeps a tariff already published', async (_name, get) => {
     const logs = captureLogs();
     try {
       const notifier = new PricingSettingsNotifier(new PlatformSettingsApi(get));
       await expect(notifier.build()).resolves.toEqual(kDefaultPricingSettings);
       expect(pricingSettingsOf(notifier.state)).toEqual(kDefaultPricingSettings);
-      expect(TaxiTariff.current).toBe(published);
+      const published = pricingSettingsFromJson({ petit_taxi: kPublishedTariff });
+      notifier.apply(published);
+      await expect(notifier.build()).resolves.toBe(published);
+      expect(notifier.tariff.minDay).toBe(12);
       expect(logs.lines.join('\n')).toContain('DaruRor/settings [');
       expect(logs.lines.join('\n')).toContain('Réglages plateforme indisponibles — valeurs par défaut');
     } finally {
@@ -133,6 +130,6 @@ describe('PricingSettingsNotifier', () => {
     notifier.apply(saved);
     expect(calls).toBe(0);
     expect(pricingSettingsOf(notifier.state)).toBe(saved);
-    expect(petitTaxiFare(0, { at: noon })).toBe(12);
+    expect(petitTaxiFare(notifier.tariff, 0, { at: noon })).toBe(12);
   });
 });

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { PlatformSettingsApi } from './platformSettingsApi';
 import { kDefaultPricingSettings, type PricingSettings } from './pricingDefaults';
-import { TaxiTariff } from './taxiTariff';
+import type { TaxiTariffValue } from './taxiTariff';
 
 export interface PricingSettingsState {
   /** The loaded settings; absent while the first load runs. */
@@ -24,6 +24,11 @@ export class PricingSettingsNotifier {
     return this.store.getState();
   }
 
+  /** The tariff every fare is priced with now: the published one, or the defaults until it loads. */
+  get tariff(): TaxiTariffValue {
+    return pricingSettingsOf(this.state).tariff;
+  }
+
   subscribe(listener: (state: PricingSettingsState) => void): () => void {
     return this.store.subscribe(listener);
   }
@@ -39,14 +44,14 @@ export class PricingSettingsNotifier {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      settings = kDefaultPricingSettings;
+      // A failed refresh keeps what was published before; only a first load falls back.
+      settings = this.state.value ?? kDefaultPricingSettings;
       if (!this.disposed && generation === this.generation) {
         this.store.setState({ value: settings, loading: false });
       }
       return settings;
     }
     if (this.disposed || generation !== this.generation) return settings;
-    TaxiTariff.current = settings.tariff;
     this.store.setState({ value: settings, loading: false });
     return settings;
   }
@@ -54,7 +59,6 @@ export class PricingSettingsNotifier {
   /** Installs settings an administrator has just saved, without a request. */
   apply(settings: PricingSettings): void {
     this.generation += 1;
-    TaxiTariff.current = settings.tariff;
     this.store.setState({ value: settings, loading: false });
   }
 

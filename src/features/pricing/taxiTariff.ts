@@ -47,9 +47,6 @@ function readHour(value: unknown): number | undefined {
 }
 
 export const TaxiTariff = {
-  /** Replaced as a whole by the platform pricing settings; never merged. */
-  current: kDefaultTaxiTariff as TaxiTariffValue,
-
   defaults: kDefaultTaxiTariff,
 
   /** The tariff, or undefined when any field is missing or bad (a partly valid tariff is never taken). */
