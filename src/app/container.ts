@@ -45,7 +45,14 @@ export interface SignOutLocation {
  */
 export interface AppContainer extends Pick<
   SignedInServices,
-  'shareSheet' | 'deviceInfo' | 'wallet' | 'passengerHome' | 'driverWorkspace' | 'chat'
+  | 'shareSheet'
+  | 'deviceInfo'
+  | 'wallet'
+  | 'passengerHome'
+  | 'driverWorkspace'
+  | 'chat'
+  | 'intercity'
+  | 'family'
 > {
   readonly config: BuildConfig;
   readonly supabase: SupabaseClient;
@@ -285,6 +292,12 @@ export function createAppContainer(
     },
     get chat() {
       return services().chat;
+    },
+    get intercity() {
+      return services().intercity;
+    },
+    get family() {
+      return services().family;
     },
     get signedInServicesReady() {
       return built !== undefined;

@@ -19,6 +19,8 @@ import { createMapsServices, type MapsServices } from '../features/maps/mapsServ
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
 import type { TaxiTariffValue } from '../features/pricing/taxiTariff';
 import { createChatServices, type ChatServices } from '../features/ride/chatServices';
+import { createFamilyServices, type FamilyServices } from '../features/family/familyServices';
+import { createIntercityServices, type IntercityServices } from '../features/intercity/intercityServices';
 import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { PreferencesStore } from '../platform/preferences';
 import { CapacitorShareSheet, type ShareSheetPlatform } from '../platform/shareSheet';
@@ -65,6 +67,10 @@ export interface SignedInServices {
   readonly driverWorkspace: DriverWorkspace;
   /** The chat's tables, channels and unread counters, made the first time they are read. */
   readonly chat: ChatServices;
+  /** The grand taxi's repository, pickup request and lines, made the first time they are read. */
+  readonly intercity: IntercityServices;
+  /** The signed-in account's children, bookings ahead and agenda; a new set after each sign-out. */
+  readonly family: FamilyServices;
 }
 
 /** `make`'s value, made on the first call and kept. */
@@ -80,6 +86,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
   const fallbackPolicy = new ApiFallbackPolicy(deps.clock);
   const repoDeps = { http: apiClient.http, policy: fallbackPolicy, supabase, currentUserId };
   const driverRepo = new DriverRepo(repoDeps);
+  const passengerRepo = new PassengerRepo(repoDeps);
   const maps = createMapsServices({
     apiOrigin: config.apiOrigin,
     mapTileToken: config.mapTileToken,
@@ -122,6 +129,21 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     }),
   );
   const chat = once(() => createChatServices(supabase));
+  const intercity = once(() =>
+    createIntercityServices({
+      supabase,
+      reverseGeocode: (lat, lng) => maps.geocoding.reverseGeocode(lat, lng),
+      notifications: deps.notifications,
+      onSignOut: deps.onSignOut,
+    }),
+  );
+  const family = createFamilyServices({
+    supabase,
+    currentUserId,
+    passengerRepo: () => passengerRepo,
+    driverRepo: () => driverRepo,
+    onSignOut: deps.onSignOut,
+  });
   return {
     apiService: new ApiService({
       baseUrl: restBase,
@@ -137,7 +159,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     apiClient,
     fallbackPolicy,
     driverRepo,
-    passengerRepo: new PassengerRepo(repoDeps),
+    passengerRepo,
     passengerPush: passengerPushRegistrar(apiClient.http),
     platformSettings: new PlatformSettingsApi(
       async (path) => (await apiClient.http.get(path)).data as unknown,
@@ -154,6 +176,12 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     },
     get chat() {
       return chat();
+    },
+    get intercity() {
+      return intercity();
+    },
+    get family() {
+      return family();
     },
   };
 }

@@ -34,7 +34,7 @@ import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
-import { familyServices, partySectionServices } from '../family';
+import { partySectionServices } from '../family';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { RideOutcomeSheet } from './RideOutcomeSheet';
 import { SearchingSheet } from './SearchingSheet';
@@ -44,7 +44,6 @@ import {
   GrandTaxiModeSelector,
   hasOpenRequest,
   IntercityBookingScreen,
-  intercityServices,
   isRoadside,
   setRoadsidePickupFromPosition,
 } from '../intercity';
@@ -96,7 +95,7 @@ export function PassengerHome() {
   const palette = useAppPalette();
   const navigate = useNavigate();
   const party = useMemo(
-    () => partySectionServices(familyServices(container), (path) => void navigate(path)),
+    () => partySectionServices(container.family, (path) => void navigate(path)),
     [container, navigate],
   );
   const state = useStore(controller.store);
@@ -110,7 +109,7 @@ export function PassengerHome() {
   const [service, setService] = useState<'petit_taxi' | 'grand_taxi'>(() =>
     controller.state.taxiType === 'grand_taxi' ? 'grand_taxi' : 'petit_taxi',
   );
-  const intercity = useMemo(() => intercityServices(container), [container]);
+  const intercity = container.intercity;
   const pickupState = useStore(intercity.pickup.store);
   // The line panel is always drawn light, in the page's reading direction.
   const direction = useTheme().direction;

@@ -20,7 +20,7 @@ import { promptBatteryOptimization } from '../../core/services/location/batteryO
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
-import { GrandTaxiCabinScreen, intercityServices, supabasePickupRealtime } from '../intercity';
+import { GrandTaxiCabinScreen, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
@@ -274,7 +274,7 @@ export function DriverHomeScreen() {
       >
         {cabinOpen ? (
           <GrandTaxiCabinScreen
-            repo={intercityServices(container).repo}
+            repo={container.intercity.repo}
             realtime={supabasePickupRealtime(() => container.supabase)}
             openExternal={(url) => container.platform.openExternal(url)}
             driverPosition={state.currentLocation ?? undefined}

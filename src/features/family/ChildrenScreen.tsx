@@ -26,13 +26,12 @@ import { ErrorView } from '../../core/widgets/ErrorView';
 import { childAgeYears } from './childAge';
 import { ChildAvatar } from './ChildAvatar';
 import { ChildEditDialog } from './ChildEditDialog';
-import { familyServices } from './familyServices';
 import { FamilyPage, usePageSnack } from './FamilyPage';
 
 /** The passenger's children: listed, added, edited and removed. */
 export function ChildrenScreen() {
   const container = useAppContainer();
-  const controller = familyServices(container).children;
+  const controller = container.family.children;
   const state = useStore(controller.store);
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();

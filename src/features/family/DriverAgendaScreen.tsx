@@ -32,7 +32,6 @@ import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
-import { familyServices } from './familyServices';
 import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
 
 const kAmber = '#D97706';
@@ -263,7 +262,7 @@ export function DriverAgendaCard(props: {
 /** The driver's agenda of requests addressed to this taxi and confirmed bookings ahead. */
 export function DriverAgendaScreen() {
   const container = useAppContainer();
-  const source = familyServices(container).agenda;
+  const source = container.family.agenda;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
   const { show, element: snackElement } = usePageSnack();
@@ -324,7 +323,7 @@ export function DriverAgendaScreen() {
 
 /** The driver home's agenda button, with the number of requests waiting for an answer. */
 export function DriverAgendaButton({ onPressed }: { readonly onPressed: () => void }) {
-  const source = familyServices(useAppContainer()).agenda;
+  const source = useAppContainer().family.agenda;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
   const count = value.status === 'data' ? agendaBadgeCount(value.value) : 0;

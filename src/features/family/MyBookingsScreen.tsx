@@ -24,7 +24,6 @@ import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/fo
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { useAsyncSource } from './DriverAgendaScreen';
-import { familyServices } from './familyServices';
 import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
 
@@ -209,7 +208,7 @@ const kEndReasons: Record<string, string> = {
 /** The passenger's rides booked ahead that have not started. */
 export function MyBookingsScreen() {
   const container = useAppContainer();
-  const source = familyServices(container).bookings;
+  const source = container.family.bookings;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
   const { show, element: snackElement } = usePageSnack();

@@ -1,5 +1,6 @@
-import type { AppContainer } from '../../app/container';
-import { AuthState } from '../../core/services/auth/authState';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { DriverRepo } from '../../core/services/repositories/driverRepo';
+import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { createImagePicker } from '../../platform/imagePicker';
 import { AsyncSource } from './asyncSource';
@@ -33,25 +34,31 @@ export class ReturnFlag {
   }
 }
 
-const kServices = new WeakMap<AppContainer, { current: FamilyServices | undefined }>();
+/** What the family services are made of, all from the app container. */
+export interface FamilyServiceParts {
+  readonly supabase: () => SupabaseClient;
+  readonly currentUserId: () => Promise<string | null>;
+  readonly passengerRepo: () => PassengerRepo;
+  readonly driverRepo: () => DriverRepo;
+  /** Called on each sign-out. */
+  readonly onSignOut: (listener: () => void) => void;
+}
 
-function build(container: AppContainer): FamilyServices {
-  const currentUserId = async () =>
-    (await container.supabase.auth.getSession()).data.session?.user.id ?? null;
+function build(parts: FamilyServiceParts): FamilyServices {
   let children: ChildrenController | undefined;
   return {
     // Made on first use: a driver's agenda never loads a passenger's children.
     get children() {
       return (children ??= new ChildrenController({
-        repo: container.passengerRepo,
-        photos: new SupabaseChildPhotoStore(() => container.supabase, currentUserId),
+        repo: parts.passengerRepo(),
+        photos: new SupabaseChildPhotoStore(parts.supabase, parts.currentUserId),
         picker: createImagePicker(),
         trNow: (key) => trNow(key),
       }));
     },
-    agenda: new AsyncSource(async () => readDriverAgenda(await container.driverRepo.getAgenda())),
+    agenda: new AsyncSource(async () => readDriverAgenda(await parts.driverRepo().getAgenda())),
     bookings: new AsyncSource(async () =>
-      readScheduledBookings(await container.passengerRepo.listScheduledRides()),
+      readScheduledBookings(await parts.passengerRepo().listScheduledRides()),
     ),
     childrenPageReturn: new ReturnFlag(),
     dispose() {
@@ -63,20 +70,14 @@ function build(container: AppContainer): FamilyServices {
 }
 
 /**
- * The family services, made on first use and kept while the account is signed in. At sign-out they
- * are dropped with everything they hold, so the next account on the device never sees them.
+ * The family services of the signed-in account, made on first use. At sign-out they are dropped
+ * with everything they hold, so the next account on the device never sees them.
  */
-export function familyServices(container: AppContainer): FamilyServices {
-  let slot = kServices.get(container);
-  if (!slot) {
-    const made: { current: FamilyServices | undefined } = { current: undefined };
-    container.authNotifier.subscribe((next) => {
-      if (next !== AuthState.unauthenticated || !made.current) return;
-      made.current.dispose();
-      made.current = undefined;
-    });
-    kServices.set(container, made);
-    slot = made;
-  }
-  return (slot.current ??= build(container));
+export function createFamilyServices(parts: FamilyServiceParts): () => FamilyServices {
+  let current: FamilyServices | undefined;
+  parts.onSignOut(() => {
+    current?.dispose();
+    current = undefined;
+  });
+  return () => (current ??= build(parts));
 }

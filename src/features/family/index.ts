@@ -2,7 +2,7 @@
 export { ChildrenScreen } from './ChildrenScreen';
 export { DriverAgendaButton, DriverAgendaScreen } from './DriverAgendaScreen';
 export { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
-export { familyServices, type FamilyServices } from './familyServices';
+export type { FamilyServices } from './familyServices';
 export { MyBookingsScreen } from './MyBookingsScreen';
 export {
   PartyBookingSection,

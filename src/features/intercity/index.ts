@@ -19,7 +19,6 @@ export {
   type IntercityLineFields,
 } from './intercityRepo';
 export {
-  intercityServices,
   setRoadsidePickupFromPosition,
   supabasePickupRealtime,
   type IntercityLinesProvider,

@@ -1,11 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/container';
 import { trExtraNow } from '../../core/i18n/appLocalizations';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine } from '../../core/models/intercity';
-import { AuthState } from '../../core/services/auth/authState';
-import { LocalNotificationService } from '../../core/services/notifications/localNotificationService';
 import { AppLogger } from '../../core/utils/appLogger';
 import { IntercityPickupController, type PickupRealtime } from './intercityPickupController';
 import { IntercityRepo } from './intercityRepo';
@@ -45,15 +42,19 @@ export function supabasePickupRealtime(client: () => SupabaseClient): () => Pick
   return () => client() as unknown as PickupRealtime;
 }
 
-const kServices = new WeakMap<AppContainer, IntercityServices>();
+/** What the grand-taxi services are made of, all from the app container. */
+export interface IntercityServiceParts {
+  readonly supabase: () => SupabaseClient;
+  readonly reverseGeocode: (latitude: number, longitude: number) => Promise<{ displayName?: string } | null>;
+  readonly notifications: { show(title: string, body: string): Promise<void> | void };
+  /** Called on each sign-out. */
+  readonly onSignOut: (listener: () => void) => void;
+}
 
-/** The grand-taxi services of a signed-in session, made on first use, one set per container. */
-export function intercityServices(container: AppContainer): IntercityServices {
-  const known = kServices.get(container);
-  if (known) return known;
-  const supabase = () => container.supabase;
+/** The grand-taxi services of a signed-in session; the container makes them on first use. */
+export function createIntercityServices(parts: IntercityServiceParts): IntercityServices {
+  const { supabase } = parts;
   const repo = new IntercityRepo(supabase);
-  const notifications = new LocalNotificationService();
   const makePickup = () =>
     new IntercityPickupController({
       repo: () => repo,
@@ -67,7 +68,7 @@ export function intercityServices(container: AppContainer): IntercityServices {
         if (error) throw new Error(error.message);
         return data as Record<string, unknown> | null;
       },
-      notify: (title, body) => notifications.show(title, body),
+      notify: (title, body) => parts.notifications.show(title, body),
       text: (key) => trExtraNow(key),
     });
   const services: { -readonly [K in keyof IntercityServices]: IntercityServices[K] } = {
@@ -75,18 +76,15 @@ export function intercityServices(container: AppContainer): IntercityServices {
     pickup: makePickup(),
     lines: new IntercityLinesProvider(() => repo),
     reverseGeocode: async (point) => {
-      const found = await container.maps.geocoding.reverseGeocode(point.latitude, point.longitude);
+      const found = await parts.reverseGeocode(point.latitude, point.longitude);
       return found?.displayName?.trim() || undefined;
     },
   };
   // The next account starts without the previous passenger's request.
-  container.authNotifier.subscribe((next) => {
-    if (next === AuthState.unauthenticated) {
-      services.pickup.dispose();
-      services.pickup = makePickup();
-    }
+  parts.onSignOut(() => {
+    services.pickup.dispose();
+    services.pickup = makePickup();
   });
-  kServices.set(container, services);
   return services;
 }
 
