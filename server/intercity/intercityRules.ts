@@ -4,8 +4,6 @@ export const kMaxTipMad = 500;
 export const kCabinSeats = 6;
 export const kMaxRoadsideKm = 5;
 
-export const kTripStatuses = ['boarding', 'ready', 'en_route', 'completed', 'cancelled'] as const;
-
 /** The refusal codes the app matches in a refusal's message. */
 export type IntercityCode =
   | 'PICKUP_OFF_ROUTE'

@@ -12,3 +12,17 @@ export const kTaxiTypes: readonly TaxiType[] = [TaxiType.petit, TaxiType.grand];
 export function isTaxiType(value: unknown): value is TaxiType {
   return (kTaxiTypes as readonly unknown[]).includes(value);
 }
+
+/** The passenger seats of a taxi: six in a grand taxi, three otherwise. */
+export function taxiCapacity(taxiType: string): number {
+  return taxiType === TaxiType.grand ? 6 : 3;
+}
+
+/** The seats still free in a taxi, less those on board. */
+export function taxiFreeSeats(taxi: {
+  readonly taxiType: string;
+  readonly passengersOnBoard: number;
+}): number {
+  const capacity = taxiCapacity(taxi.taxiType);
+  return Math.min(capacity, Math.max(0, capacity - taxi.passengersOnBoard));
+}

@@ -1,5 +1,5 @@
 import type { LanguageCode } from '../i18n/types';
-import { TaxiType } from './taxiType';
+import { TaxiType, taxiCapacity } from './taxiType';
 
 /** Icons of the catalogue, as code points of the Material Icons font. */
 export const kVehicleIconSedan = 0xe1d8;
@@ -29,7 +29,7 @@ function model(
     id,
     taxiType,
     labels: Object.freeze({ fr, en, ar }),
-    seats: taxiType === TaxiType.grand ? 6 : 3,
+    seats: taxiCapacity(taxiType),
     description,
     icon,
   });

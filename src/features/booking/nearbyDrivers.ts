@@ -12,7 +12,7 @@ import {
   type Timers,
   type PassengerRideState,
 } from '../passengerRide';
-import { TaxiType } from '../../core/models/taxiType';
+import { TaxiType, taxiFreeSeats } from '../../core/models/taxiType';
 
 const kTag = 'nearby-drivers';
 export const kNearbyRefreshMs = 15_000;
@@ -175,12 +175,6 @@ export class NearbyDriversNotifier {
     const backend = channel ? this.backend() : undefined;
     if (channel && backend) void Promise.resolve(backend.removeChannel(channel)).catch(() => undefined);
   }
-}
-
-/** The seats still free in a taxi: three in a city taxi, six in a grand taxi, less those on board. */
-export function taxiFreeSeats(driver: Pick<NearbyDriver, 'taxiType' | 'passengersOnBoard'>): number {
-  const capacity = driver.taxiType === TaxiType.grand ? 6 : 3;
-  return Math.min(capacity, Math.max(0, capacity - driver.passengersOnBoard));
 }
 
 /** A taxi near the passenger as the map draws it: its free seats, and whether it lacks the seats asked. */

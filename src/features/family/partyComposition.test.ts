@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { taxiFreeSeats } from '../../core/models/taxiType';
 import {
   partyPassengersValue,
   selectPartyMode,
   setPartyPassengers,
   setTravellersCount,
-  taxiFreeSeats,
   taxisWithSeats,
   toggleChildInParty,
   travellerMode,

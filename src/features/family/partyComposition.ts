@@ -1,5 +1,5 @@
 import type { TrParams } from '../../core/i18n/appLocalizations';
-import { TaxiType } from '../../core/models/taxiType';
+import { taxiCapacity, taxiFreeSeats } from '../../core/models/taxiType';
 
 /** The party chips, in their order: the passenger (with companions), with children, a child alone. */
 export const kPartyModes = ['me', 'me_children', 'child_alone'] as const;
@@ -46,15 +46,6 @@ type Tr = (key: string, params?: TrParams) => string;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-/** Free seats of a nearby taxi: six in a grand taxi, three otherwise, less those on board. */
-export function taxiFreeSeats(taxi: {
-  readonly taxiType: string;
-  readonly passengersOnBoard: number;
-}): number {
-  const capacity = taxi.taxiType === TaxiType.grand ? 6 : 3;
-  return clamp(capacity - taxi.passengersOnBoard, 0, capacity);
-}
-
 /** Who travels, as shown: children in the booking decide; otherwise the chip last tapped. */
 export function travellerMode(party: PartyFields, chosen: PartyMode | undefined): PartyMode {
   if (!party.withParent && party.childIds.length > 0) return 'child_alone';
@@ -71,7 +62,7 @@ export function setPartyComposition(
   seats?: number,
   names: readonly string[] = [],
 ): void {
-  const max = target.party.taxiType === TaxiType.grand ? 6 : 3;
+  const max = taxiCapacity(target.party.taxiType);
   const seatsCount = seats ?? clamp(childIds.length + (withParent ? 1 : 0), 1, max);
   target.writeParty({
     withParent,

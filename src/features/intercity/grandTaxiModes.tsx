@@ -268,34 +268,6 @@ export function GrandTaxiBookingSummary(props: { readonly state: GrandTaxiDraft 
   );
 }
 
-/** A rounded note with an icon, in the given colours. */
-export function HintBanner(props: {
-  readonly icon: SvgIconComponent;
-  readonly text: string;
-  readonly background: string;
-  readonly foreground: string;
-}) {
-  const Icon = props.icon;
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderRadius: '10px',
-        bgcolor: props.background,
-      }}
-    >
-      <Icon sx={{ fontSize: 18, color: props.foreground }} />
-      <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 600, color: props.foreground }}>
-        {props.text}
-      </Typography>
-    </Box>
-  );
-}
-
 /**
  * The booking sheet's grand-taxi part of the whole-taxi and rental modes: before a destination the
  * destinations or the rental options alone; after it the summary and the travellers above them.
