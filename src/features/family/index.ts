@@ -1,6 +1,6 @@
 // Children, party bookings, bookings ahead and the driver's agenda, as other features see them.
 export { DriverAgendaButton } from './DriverAgendaScreen';
-export { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
+export { FamilyPage, usePageSnack } from './FamilyPage';
 export {
   PartyBookingSection,
   partySectionServices,
