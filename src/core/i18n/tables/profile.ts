@@ -149,6 +149,11 @@ export const profileTexts: AreaTexts = {
       ar: 'سيتم حذف حسابك ومعطياتك الشخصية نهائيًا. لا يمكن التراجع عن هذا الإجراء.',
     },
     'settings.delete_btn': { fr: 'Supprimer définitivement', en: 'Delete permanently', ar: 'حذف نهائي' },
+    'settings.delete_error_active_ride': {
+      fr: "une course ou une réservation est encore en cours ; terminez-la ou annulez-la d'abord",
+      en: 'a ride or booking is still open; finish or cancel it first',
+      ar: 'ما زالت لديك رحلة أو حجز قيد التنفيذ؛ أنهِها أو ألغِها أولًا',
+    },
     'settings.delete_error': {
       fr: 'Suppression du compte impossible',
       en: 'Could not delete the account',
@@ -203,8 +208,16 @@ export const profileTexts: AreaTexts = {
       ar: 'حماية المعطيات الشخصية',
     },
     'settings.theme': { fr: 'Apparence', en: 'Appearance', ar: 'المظهر' },
-    'settings.theme_system': { fr: 'Comme le système', en: 'System default', ar: 'حسب إعدادات الجهاز' },
+    'settings.theme_system': {
+      fr: 'Automatique (comme le téléphone)',
+      en: 'Automatic (like the phone)',
+      ar: 'تلقائي (مثل الهاتف)',
+    },
     'settings.theme_light': { fr: 'Clair', en: 'Light', ar: 'فاتح' },
-    'settings.theme_dark': { fr: 'Sombre', en: 'Dark', ar: 'داكن' },
+    'settings.theme_dark': {
+      fr: 'Sombre (conduite de nuit)',
+      en: 'Dark (night driving)',
+      ar: 'داكن (القيادة ليلًا)',
+    },
   },
 };
