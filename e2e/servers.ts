@@ -114,6 +114,8 @@ export const kJourneyServers = {
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The journeys of what a person sees (reloads, tabs, rides, registration): sign-ups confirm by e-mail.
   sees: standin('.e2e/sees', { AUTH_EMAIL_CONFIRMATION: '1', ...kNoMapServices }),
+  // The profile journeys' own stand-in: they reset it, review a driver's documents and delete accounts.
+  profile: standin('.e2e/profile', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

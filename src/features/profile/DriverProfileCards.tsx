@@ -213,7 +213,11 @@ export function DocumentSourceSheet(props: {
       onClose={() => props.onClose()}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      <Typography component="h2" lang="fr" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+      <Typography
+        component="h2"
+        lang="fr"
+        sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1, unicodeBidi: 'plaintext' }}
+      >
         {`Document : ${props.documentLabel ?? ''}`}
       </Typography>
       <List>
@@ -249,13 +253,19 @@ export function DriverDocumentsCard(props: {
       aria-label="Dossier Réglementaire & KYC"
       sx={{ p: 2, borderRadius: 3 }}
     >
-      <Box lang="fr" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+      <Box
+        lang="fr"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, unicodeBidi: 'plaintext' }}
+      >
         <FolderShared sx={{ color: palette.accent }} />
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           Dossier Réglementaire & KYC
         </Typography>
       </Box>
-      <Typography lang="fr" sx={{ fontSize: 13, color: palette.textSecondary, mb: 1.5 }}>
+      <Typography
+        lang="fr"
+        sx={{ fontSize: 13, color: palette.textSecondary, mb: 1.5, unicodeBidi: 'plaintext' }}
+      >
         Documents requis pour la validation et l&apos;activation de votre compte sur le réseau :
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -282,7 +292,7 @@ export function DriverDocumentsCard(props: {
               }}
             >
               <Icon sx={{ color: palette.accent }} />
-              <Box lang="fr" sx={{ flex: 1, minWidth: 0 }}>
+              <Box lang="fr" sx={{ flex: 1, minWidth: 0, '& p': { unicodeBidi: 'plaintext' } }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{doc.label}</Typography>
                 <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{doc.description}</Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, mt: 0.25 }}>
@@ -291,11 +301,12 @@ export function DriverDocumentsCard(props: {
                 </Box>
               </Box>
               {busy ? (
-                <CircularProgress size={22} aria-label={`${doc.label} …`} />
+                <CircularProgress size={22} aria-label={doc.label} />
               ) : (
                 <Button
                   size="small"
                   variant="outlined"
+                  sx={{ minHeight: 32, py: 0.25, px: 1.5, flexShrink: 0 }}
                   aria-label={`${trExtra(action === 'send' ? 'ui.doc_send' : 'ui.doc_replace')} : ${doc.label}`}
                   onClick={() => props.onUpload(doc.type)}
                 >

@@ -50,7 +50,9 @@ export function useLegalNoticeDialog(showSnack: (text: string) => void): {
       open={open}
       onClose={() => setOpen(false)}
       lang="fr"
-      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+      slotProps={{
+        paper: { sx: { borderRadius: '20px', '& p, & h2, & button': { unicodeBidi: 'plaintext' } } },
+      }}
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
         <Gavel sx={{ fontSize: 24, color: palette.accent }} />
