@@ -20,8 +20,6 @@ export const kRequiredDocuments = [
   },
 ] as const;
 
-export type DocumentType = (typeof kRequiredDocuments)[number]['type'];
-
 /** Who the signed-in user is, as the profile shows it. */
 export interface ProfileIdentity {
   readonly role: ProfileRole;
