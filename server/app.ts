@@ -27,6 +27,7 @@ import { mountStorage } from './storage/storageRoutes';
 import { mountTaxiService, type TaxiService } from './taxi/taxiService';
 import { mountIntercity } from './intercity/intercityRoutes';
 import { mountFamily } from './family/familyRoutes';
+import { mountPrivacyPage } from './profile/privacyPage';
 
 export type ServerOptions = {
   /** A database to use as it is (a PGlite clone in tests); migrations still run on it. */
@@ -191,6 +192,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   const taxi = mountTaxiService(app, ctx);
   const intercity = mountIntercity(app, ctx);
   const family = mountFamily(app, ctx, taxi.dispatcher, taxi.hub);
+  mountPrivacyPage(app);
   // -- end of mounted subsystems --
   if (testMode) mountTestRoutes(app, ctx, options, taxi.dispatcher);
 

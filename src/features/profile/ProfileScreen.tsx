@@ -351,7 +351,7 @@ export function ProfileScreen() {
           <Button
             variant="contained"
             onClick={() => void signOut(true)}
-            sx={{ bgcolor: kErrorRed, '&:hover': { bgcolor: kErrorRed } }}
+            sx={{ bgcolor: kErrorRed, color: '#fff', '&:hover': { bgcolor: kErrorRed } }}
           >
             {tr('profile.logout')}
           </Button>
