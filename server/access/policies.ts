@@ -343,7 +343,11 @@ export const kTableRules: Record<string, TableRules> = {
       if (isAdmin(actor)) return TRUE;
       if (!signedIn(actor)) return FALSE;
       if (actor.kind !== 'driver') return `${r}.passenger_id = $uid`;
-      return `(${r}.passenger_id = $uid OR ${r}.driver_id = $uid OR ${r}.status = 'pending'
+      // A waiting request, with the passenger's position, is shown only to drivers with a departure
+      // open on its line: they are the ones who may take it.
+      return `(${r}.passenger_id = $uid OR ${r}.driver_id = $uid
+        OR (${r}.status = 'pending' AND EXISTS (SELECT 1 FROM public.intercity_trips lt
+          WHERE lt.line_id = ${r}.line_id AND lt.driver_id = $uid AND lt.status IN ('boarding', 'ready')))
         OR EXISTS (SELECT 1 FROM public.intercity_trips it WHERE it.id = ${r}.trip_id AND it.driver_id = $uid))`;
     },
   },

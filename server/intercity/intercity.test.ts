@@ -269,7 +269,7 @@ describe('pickup requests', () => {
     expect((await ask(await grandDriver(), lineId)).error?.message).toContain('UNAUTHORIZED');
   });
 
-  it('are seen by their passenger and drivers only, and a decline hides nothing from others', async () => {
+  it('are seen by their passenger and the drivers of their line only, and a decline hides nothing from others', async () => {
     const lineId = await newLine();
     const rider = await passenger();
     const { data } = await ask(rider, lineId);
@@ -282,7 +282,11 @@ describe('pickup requests', () => {
     );
     expect(await seen(rider)).toBe(1);
     expect(await seen(await passenger())).toBe(0);
-    expect(await seen(await grandDriver())).toBe(1);
+    // A waiting request, with the passenger's position, reaches only drivers leaving on its line.
+    const other = await grandDriver();
+    expect(await seen(other)).toBe(0);
+    await openTrip(other, lineId);
+    expect(await seen(other)).toBe(1);
     const { rows } = await db().query(
       'SELECT declined_by FROM public.intercity_pickup_requests WHERE id = $1',
       [id],
