@@ -145,6 +145,8 @@ test('a roadside request is accepted and boarded, then the departure runs to its
   await card.getByRole('button', { name: t('intercity.pickup_accept') }).click();
   await expect(passenger.page.getByText(t('intercity.pickup_accepted_title'))).toBeVisible();
   await expect(passenger.page.getByText(t('intercity.pickup_accepted_roadside'))).toBeVisible();
+  // The passenger's map shows the accepted driver where they are, by the taxi number.
+  await expect(passenger.page.locator('.leaflet-marker-icon[title="GT-0417"]')).toBeVisible();
   await expect(driver.sheet.locator('[data-passengers]')).toHaveText('1 / 6');
   await card.getByRole('button', { name: t('intercity.pickup_board') }).click();
   await expect(passenger.page.getByText(t('intercity.pickup_boarded_title'))).toBeVisible();

@@ -45,6 +45,7 @@ import {
   hasOpenRequest,
   IntercityBookingScreen,
   isRoadside,
+  pickupMapMarks,
   setRoadsidePickupFromPosition,
 } from '../intercity';
 
@@ -111,6 +112,7 @@ export function PassengerHome() {
   );
   const intercity = container.intercity;
   const pickupState = useStore(intercity.pickup.store);
+  const lineMarks = pickupMapMarks(pickupState);
   // The line panel is always drawn light, in the page's reading direction.
   const direction = useTheme().direction;
   const lightTheme = useMemo(() => buildAppTheme('light', direction), [direction]);
@@ -374,12 +376,14 @@ export function PassengerHome() {
                     label: state.driver.taxiNumber ?? state.driver.fullName,
                   },
                 }
-              : {})}
-            {...(lineMode && pickupState.roadsidePoint
+              : lineMode && lineMarks.driver
+                ? { driver: lineMarks.driver }
+                : {})}
+            {...(lineMode && lineMarks.pickup
               ? {
                   roadsidePoint: {
-                    point: pickupState.roadsidePoint,
-                    label: pickupState.roadsideLabel ?? t('intercity.pickup_roadside'),
+                    point: lineMarks.pickup.point,
+                    label: lineMarks.pickup.label || t('intercity.pickup_roadside'),
                   },
                 }
               : {})}

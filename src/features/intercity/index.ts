@@ -2,7 +2,7 @@
 export { GrandTaxiCabinScreen } from './GrandTaxiCabinScreen';
 export { IntercityBookingScreen } from './IntercityBookingScreen';
 export { GrandTaxiModeSelector, GrandTaxiSheetSections } from './grandTaxiModes';
-export { hasOpenRequest, isRoadside } from './intercityPickupController';
+export { hasOpenRequest, isRoadside, pickupMapMarks } from './intercityPickupController';
 export { IntercityRepo, type IntercityLineFields } from './intercityRepo';
 export {
   setRoadsidePickupFromPosition,

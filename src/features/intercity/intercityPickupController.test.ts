@@ -4,7 +4,9 @@ import { captureLogs } from '../../test/logCapture';
 import { IntercityBookingException } from './intercityErrors';
 import {
   IntercityPickupController,
+  kInitialPickupState,
   kPickupPollMs,
+  pickupMapMarks,
   type PickupChange,
   type PickupChannel,
 } from './intercityPickupController';
@@ -170,5 +172,41 @@ describe('IntercityPickupController', () => {
     expect(await t.controller.cancelRequest()).toBe(true);
     expect(t.controller.state.activeRequest).toBeUndefined();
     expect(t.controller.state.pickupKind).toBe('station');
+  });
+});
+
+describe('what the map shows of a pickup', () => {
+  const here = { latitude: 33.64, longitude: -7.49 };
+  const taxi = { latitude: 33.66, longitude: -7.45 };
+  const asked = { pickup_lat: 33.6, pickup_lng: -7.5, pickup_address: 'Route de Casablanca' };
+  it.each([
+    ['nothing chosen', {}, undefined, undefined],
+    ['a roadside point being chosen', { roadsidePoint: here, roadsideLabel: 'Km 12' }, 'Km 12', undefined],
+    [
+      'a pending request: its own point, no driver yet',
+      { roadsidePoint: here, activeRequest: requestOf(asked), driverLocation: taxi, taxiNumber: 'GT-4' },
+      'Route de Casablanca',
+      undefined,
+    ],
+    [
+      'an accepted request: the driver by taxi number',
+      {
+        activeRequest: requestOf({ ...asked, status: 'accepted' }),
+        driverLocation: taxi,
+        taxiNumber: 'GT-4',
+      },
+      'Route de Casablanca',
+      'GT-4',
+    ],
+    [
+      'a boarded request is no longer shown',
+      { activeRequest: requestOf({ ...asked, status: 'boarded' }), driverLocation: taxi, taxiNumber: 'GT-4' },
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_name, changes, pickupLabel, driverLabel) => {
+    const marks = pickupMapMarks({ ...kInitialPickupState, ...changes });
+    expect(marks.pickup?.label).toBe(pickupLabel);
+    expect(marks.driver?.label).toBe(driverLabel);
   });
 });

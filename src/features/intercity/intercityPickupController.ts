@@ -30,6 +30,31 @@ export const kInitialPickupState: IntercityPickupState = Object.freeze({
 
 export const hasOpenRequest = (s: IntercityPickupState) =>
   s.activeRequest !== undefined && isOpenRequest(s.activeRequest);
+
+export interface PickupMapMark {
+  readonly point: GeoPoint;
+  readonly label: string;
+}
+
+/**
+ * What the passenger's map shows of a grand-taxi pickup: the point asked for (the open request's,
+ * else the roadside point being chosen) and, once a driver has accepted, that driver where they are,
+ * named by the taxi number.
+ */
+export function pickupMapMarks(s: IntercityPickupState): { pickup?: PickupMapMark; driver?: PickupMapMark } {
+  const request = hasOpenRequest(s) ? s.activeRequest : undefined;
+  const pickup: PickupMapMark | undefined = request
+    ? {
+        point: { latitude: request.pickupLat, longitude: request.pickupLng },
+        label: request.pickupAddress ?? s.roadsideLabel ?? '',
+      }
+    : s.roadsidePoint && { point: s.roadsidePoint, label: s.roadsideLabel ?? '' };
+  const driver: PickupMapMark | undefined =
+    request?.status === 'accepted' && s.driverLocation
+      ? { point: s.driverLocation, label: s.taxiNumber ?? s.driverName ?? '' }
+      : undefined;
+  return { ...(pickup ? { pickup } : {}), ...(driver ? { driver } : {}) };
+}
 export const isRoadside = (s: IntercityPickupState) => s.pickupKind === 'roadside';
 export const needsRoadsidePoint = (s: IntercityPickupState) =>
   isRoadside(s) && !s.roadsidePoint && !hasOpenRequest(s);
