@@ -110,6 +110,8 @@ export const kJourneyServers = {
   intercity: standin('.e2e/intercity', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The console journeys' own stand-in: they reset it, switch its faults and act as several roles.
   admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The console pages' journeys share this one without resetting it: each makes what it needs.
+  adminPages: standin('.e2e/admin-pages', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The journeys of what a person sees (reloads, tabs, rides, registration): sign-ups confirm by e-mail.
