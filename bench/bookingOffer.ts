@@ -4,7 +4,6 @@ import {
   cutSocket,
   joinedTopics,
   launchChromium,
-  percentile,
   serviceAs,
   sharedAppStandin,
   signIn,
@@ -14,9 +13,10 @@ import {
   type AppStandin,
 } from './browser';
 import type { Figure } from './figures';
+import { latencyFigures, kMinSamples } from './stats';
 
-const kSocketRuns = 15;
-const kCutRuns = 8;
+// A few searches first, so that the code a search loads once is not in the figure.
+const kWarmUp = 3;
 const kDriverPosition = { lat: 33.6835, lng: -7.3848 };
 const kOfferCard = '[role="region"] [role="group"]';
 
@@ -90,27 +90,18 @@ export async function benchBookingOffer(): Promise<Figure[]> {
     const driver = serviceAs(standin, await signIn(standin, 'chauffeur.petit@zenara.test'));
     await driver('POST', '/driver/status', { is_online: true, ...kDriverPosition });
     const figures: Figure[] = [];
-    for (const [label, cut, runs, targets] of [
-      ['socket', false, kSocketRuns, { median: 100, p95: 250 }],
-      ['socket cut', true, kCutRuns, { median: undefined, p95: 500 }],
+    for (const [label, cut, targets] of [
+      ['socket', false, { median: 100, p95: 250 }],
+      ['socket_cut', true, { median: undefined, p95: 500 }],
     ] as const) {
       const { page, joined } = await passengerPage(browser, standin, cut);
       const times: number[] = [];
-      for (let run = 0; run < runs; run += 1)
-        times.push(await offerToCard(page, joined, driver, 40 + run, cut));
+      for (let run = 0; run < kWarmUp + kMinSamples; run += 1) {
+        const ms = await offerToCard(page, joined, driver, 40 + (run % 20), cut);
+        if (run >= kWarmUp) times.push(ms);
+      }
       await page.context().close();
-      figures.push([
-        `offer_to_card_${label.replace(' ', '_')}_median`,
-        percentile(times, 50),
-        'ms',
-        targets.median,
-      ]);
-      figures.push([
-        `offer_to_card_${label.replace(' ', '_')}_p95`,
-        percentile(times, 95),
-        'ms',
-        targets.p95,
-      ]);
+      figures.push(...latencyFigures(`offer_to_card_${label}`, times, targets));
     }
     return figures;
   } finally {

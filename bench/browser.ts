@@ -209,8 +209,3 @@ export async function until(test: () => boolean, what: string, timeoutMs = 15_00
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}

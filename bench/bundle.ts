@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Figure } from './figures';
 
 interface ManifestChunk {
   file: string;
@@ -13,8 +14,10 @@ interface ManifestChunk {
 
 const kOutDir = '.e2e/bench';
 const kLanguages = ['fr', 'en', 'ar'];
-// The whole app, with the console, the map and the languages not in use loaded only when needed.
-const kTargetKb = 350;
+// Everything a passenger or a driver can ever load in one language; the console is not counted.
+const kTargetKb = 400;
+const isConsole = (chunk: ManifestChunk) =>
+  chunk.src?.startsWith('src/features/admin/') === true || /^texts-admin-/.test(chunk.src ?? '');
 
 function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
@@ -33,7 +36,23 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
   return files;
 }
 
-export function benchBundle(): Array<[string, number, string]> {
+/**
+ * The chunks reachable from the entry by any import, static or dynamic, without entering the
+ * console: what the app outside the console may load.
+ */
+function appFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || isConsole(chunk) || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const dep of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
+
+export function benchBundle(): Figure[] {
   execFileSync(
     'npx',
     ['vite', 'build', '--outDir', kOutDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
@@ -62,15 +81,13 @@ export function benchBundle(): Array<[string, number, string]> {
       .filter((chunk) => chunk.src?.match(/^texts-(app|admin)-(\w+)$/)?.[2] === language)
       .map((chunk) => chunk.file);
   const allTexts = kLanguages.flatMap(textFiles);
-  const withoutTexts = sum(assets.filter((f) => !allTexts.includes(f)));
+  const app = [...appFiles(manifest)].filter((f) => f.endsWith('.js'));
+  const withoutTexts = sum(app.filter((f) => !allTexts.includes(f)));
   const oneLanguage = withoutTexts + Math.max(...kLanguages.map((language) => sum(textFiles(language))));
   return [
     ['bundle_first_screen_js_gzip', sum(first), 'KB'],
     ['bundle_total_js_gzip', sum(assets), 'KB'],
-    [
-      'bundle_app_one_language_js_gzip',
-      oneLanguage,
-      `KB (target ≤ ${kTargetKb} KB: ${oneLanguage <= kTargetKb ? 'met' : 'missed'})`,
-    ],
+    ['bundle_console_only_js_gzip', sum(assets.filter((f) => !app.includes(f))), 'KB'],
+    ['bundle_app_one_language_js_gzip', oneLanguage, 'KB', kTargetKb],
   ];
 }

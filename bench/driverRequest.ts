@@ -4,7 +4,6 @@ import {
   cutSocket,
   joinedTopics,
   launchChromium,
-  percentile,
   serviceAs,
   sharedAppStandin,
   signIn,
@@ -14,10 +13,10 @@ import {
   type AppStandin,
 } from './browser';
 import type { Figure } from './figures';
+import { latencyFigures, kMinSamples } from './stats';
 
 const kDriverEmail = 'chauffeur.petit@zenara.test';
-const kSocketRuns = 15;
-const kCutRuns = 10;
+const kWarmUp = 3;
 const kDialog = '[role="dialog"][aria-labelledby="new-ride-title"]';
 const kDriverPosition = { latitude: 33.6835, longitude: -7.3848 };
 const kTrip = {
@@ -116,16 +115,18 @@ export async function benchDriverRequest(): Promise<Figure[]> {
   try {
     const passenger = await passengerService(standin);
     const figures: Figure[] = [];
-    for (const [label, cut, runs, targets] of [
-      ['socket', 'socket', kSocketRuns, { median: 100, p95: 250 }],
-      ['socket_cut', 'realtime', kCutRuns, { median: undefined, p95: 500 }],
+    for (const [label, cut, targets] of [
+      ['socket', 'socket', { median: 100, p95: 250 }],
+      ['socket_cut', 'realtime', { median: undefined, p95: 500 }],
     ] as const) {
       const page = await onlineDriverPage(browser, standin, cut);
       const times: number[] = [];
-      for (let run = 0; run < runs; run += 1) times.push(await requestToDialog(page, passenger));
+      for (let run = 0; run < kWarmUp + kMinSamples; run += 1) {
+        const ms = await requestToDialog(page, passenger);
+        if (run >= kWarmUp) times.push(ms);
+      }
       await page.context().close();
-      figures.push([`request_to_dialog_${label}_median`, percentile(times, 50), 'ms', targets.median]);
-      figures.push([`request_to_dialog_${label}_p95`, percentile(times, 95), 'ms', targets.p95]);
+      figures.push(...latencyFigures(`request_to_dialog_${label}`, times, targets));
     }
     return figures;
   } finally {

@@ -31,9 +31,13 @@ const only = process.argv.slice(2);
 const chosen = only.length ? suites.filter(([name]) => only.some((word) => name.includes(word))) : suites;
 
 function format([name, value, unit, target]: Figure) {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(1);
-  if (target === undefined) return `${name}: ${shown} ${unit}`;
-  return `${name}: ${shown} ${unit} (target ≤ ${target} ${unit}: ${value <= target ? 'met' : 'MISSED'})`;
+  // Sub-millisecond figures (the stand-in's own work) need more digits than page times.
+  const digits = Math.abs(value) < 1 ? 3 : Math.abs(value) < 100 ? 2 : 1;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(digits);
+  const measured = unit ? `${shown} ${unit}` : shown;
+  if (target === undefined) return `${name}: ${measured}`;
+  const limit = unit ? `${target} ${unit}` : String(target);
+  return `${name}: ${measured} (target ≤ ${limit}: ${value <= target ? 'met' : 'MISSED'})`;
 }
 
 let failed = false;

@@ -1,11 +1,10 @@
 import { clientAs, createAccount, createRide } from '../server/taxi/testAccounts';
 import { startTestStandin } from '../server/testing/standin';
 import type { Figure } from './figures';
+import { latencyFigures } from './stats';
 
-const kRounds = 60;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+const kWarmUp = 10;
+const kRounds = kWarmUp + 200;
 
 /** Time from a committed update of a ride to its arrival at the passenger's realtime channel. */
 export async function benchRealtime(): Promise<Figure[]> {
@@ -36,14 +35,10 @@ export async function benchRealtime(): Promise<Figure[]> {
         `Gare ${round}`,
       ]);
       await received;
-      if (round >= 10) samples.push(performance.now() - started);
+      if (round >= kWarmUp) samples.push(performance.now() - started);
     }
     await client.removeAllChannels();
-    samples.sort((a, b) => a - b);
-    return [
-      ['realtime_delivery_median', percentile(samples, 0.5), 'ms'],
-      ['realtime_delivery_p95', percentile(samples, 0.95), 'ms'],
-    ];
+    return latencyFigures('realtime_delivery', samples);
   } finally {
     await server.close();
   }

@@ -8,6 +8,7 @@ import { apiAs, kTrip, onlineDriver } from '../server/rides/testKit';
 import { clientAs, createAccount, type TestAccount } from '../server/taxi/testAccounts';
 import { startTestStandin, type TestStandin } from '../server/testing/standin';
 import type { Figure } from './figures';
+import { latencyFigures } from './stats';
 
 const kRides = 200;
 const kAtOnce = 20;
@@ -17,9 +18,6 @@ const kAgreeWithinMs = 10_000;
 
 type Json = Record<string, unknown>;
 type StatusEvent = Extract<RideEvent, { kind: 'status' }>;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -173,13 +171,10 @@ export async function benchRideAgreement(): Promise<Figure[]> {
         else samples.push(time);
       }
     }
-    samples.sort((a, b) => a - b);
     return [
       ['ride_agreement_rides', kRides, 'rides'],
       ['ride_agreement_differing_after_10s', differing, 'rides', 0],
-      ['ride_agreement_samples', samples.length, 'rides'],
-      ['ride_agreement_median', samples.length ? percentile(samples, 0.5) : Number.NaN, 'ms'],
-      ['ride_agreement_p95', samples.length ? percentile(samples, 0.95) : Number.NaN, 'ms'],
+      ...latencyFigures('ride_agreement', samples),
     ];
   } finally {
     faults.reset();

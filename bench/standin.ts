@@ -6,12 +6,13 @@ import { signedInUser } from '../server/testing/fixtures';
 import { startTestStandin, testDatabase } from '../server/testing/standin';
 import type { Figure } from './figures';
 import { spawnServer, stopServer } from './serverProcesses';
+import { latencyFigures, median, sample, timed } from './stats';
 
 const kWarmUp = 20;
 const kRounds = 200;
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+// What the stand-in itself adds to a request, once the HTTP stack and the SQL are taken away.
+const kOwnWorkTargetMs = 0.3;
 
 function freePort() {
   return new Promise<number>((resolve, reject) => {
@@ -47,16 +48,6 @@ async function coldStart(): Promise<number> {
   } finally {
     await stopServer(child);
   }
-}
-
-async function measure(run: () => Promise<unknown>) {
-  const samples: number[] = [];
-  for (let i = 0; i < kWarmUp + kRounds; i++) {
-    const started = performance.now();
-    await run();
-    if (i >= kWarmUp) samples.push(performance.now() - started);
-  }
-  return samples.sort((a, b) => a - b);
 }
 
 type Statement = { sql: string; params: unknown[] };
@@ -166,7 +157,8 @@ const loadAverage = () => Math.round(loadavg()[0]! * 10) / 10;
  * The stand-in's answers over loopback beside the same work done straight on its database: a select
  * of a ride with its driver joined, an insert, and a remote procedure. "Direct" runs the very
  * statements the stand-in sent for one such request (recorded, then sent again with the same
- * parameters); "hand" runs a minimal statement written by hand for the same result.
+ * parameters); "hand" runs a minimal statement written by hand for the same result. The stand-in's
+ * own work is what a request costs beyond a bare HTTP answer and its direct SQL.
  */
 export async function benchStandin(): Promise<Figure[]> {
   const figures: Figure[] = [['standin_load_average_start', loadAverage(), '']];
@@ -222,29 +214,35 @@ export async function benchStandin(): Promise<Figure[]> {
           ),
       ],
     ];
-    // The floor under every ratio: an answer of the HTTP stack that touches no database.
-    const bare = await measure(() => http('/health'));
+    // The floor: an answer of the HTTP stack that touches no database.
+    const floor = () => http('/health');
     figures.push(
-      ['standin_http_floor_median', percentile(bare, 0.5), 'ms'],
-      ['standin_http_floor_p95', percentile(bare, 0.95), 'ms'],
+      ...latencyFigures('standin_http_floor', await sample(floor, { warmUp: kWarmUp, samples: kRounds })),
     );
     for (const [name, viaHttp, byHand] of cases) {
-      const served = await measure(viaHttp);
+      await sample(viaHttp, { warmUp: kWarmUp, samples: 0 });
       // Right after a round of requests the caller's identity is known, as in steady use.
       const steps = await recorder.record(viaHttp);
-      const direct = await measure(() => replay(db, steps));
-      const hand = await measure(byHand);
-      const median = percentile(served, 0.5);
+      const served: number[] = [];
+      const direct: number[] = [];
+      const own: number[] = [];
+      // The floor, the request and its statements straight on the database in turns, so that the
+      // three times of a round meet the same machine; what is left is the stand-in's own work.
+      for (let round = 0; round < kRounds; round++) {
+        const floorMs = await timed(floor);
+        const servedMs = await timed(viaHttp);
+        const directMs = await timed(() => replay(db, steps));
+        served.push(servedMs);
+        direct.push(directMs);
+        own.push(servedMs - floorMs - directMs);
+      }
+      const hand = await sample(byHand, { warmUp: kWarmUp, samples: kRounds });
       figures.push(
-        [`standin_${name}_median`, median, 'ms'],
-        [`standin_${name}_p95`, percentile(served, 0.95), 'ms'],
+        ...latencyFigures(`standin_${name}`, served),
         [`standin_${name}_statements`, statementCount(steps), ''],
-        [`standin_${name}_direct_sql_median`, percentile(direct, 0.5), 'ms'],
-        [`standin_${name}_direct_sql_p95`, percentile(direct, 0.95), 'ms'],
-        [`standin_${name}_median_ratio`, median / percentile(direct, 0.5), 'x', 3],
-        [`standin_${name}_hand_sql_median`, percentile(hand, 0.5), 'ms'],
-        [`standin_${name}_hand_sql_p95`, percentile(hand, 0.95), 'ms'],
-        [`standin_${name}_hand_sql_ratio`, median / percentile(hand, 0.5), 'x'],
+        ...latencyFigures(`standin_${name}_direct_sql`, direct),
+        ...latencyFigures(`standin_${name}_own_work_above_floor`, own, { median: kOwnWorkTargetMs }),
+        [`standin_${name}_hand_sql_median`, median(hand), 'ms'],
       );
     }
   } finally {

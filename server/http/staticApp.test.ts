@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandin, type TestStandin } from '../testing/standin';
-import { acceptedEncodings } from './staticApp';
+import { acceptedEncodings, matchesEtag } from './staticApp';
 
 const kPage = '<!doctype html><title>Zenara</title>'.padEnd(2000, ' ');
 const kScript = 'export const x = 1;'.repeat(100);
@@ -86,6 +86,50 @@ describe('the served build', () => {
   it('keeps the backend paths out of the page fallback', async () => {
     const res = await fetch(`${standin.url}/rest/v1/nowhere`);
     expect(res.headers.get('content-type')).toContain('application/json');
+  });
+});
+
+describe('revalidation', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${standin.url}${path}`, { headers: { 'accept-encoding': 'br', ...headers } });
+
+  it('answers a copy the client still holds with 304 and no body, and a changed file with 200', async () => {
+    const first = await get('/assets/index-B1x2Y3z4.js');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    for (const held of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await get('/assets/index-B1x2Y3z4.js', { 'if-none-match': held });
+      expect(again.status, held).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(again.headers.get('cache-control')).toBe(kImmutable);
+      expect(again.headers.get('vary')).toBe('Accept-Encoding');
+    }
+    // Each coding is its own copy: a cache holding the gzip one must not be told it has the brotli one.
+    const gzip = await get('/assets/index-B1x2Y3z4.js', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers.get('etag')).not.toBe(etag);
+
+    // A new build of the page: the old validator gets the new page, not a 304.
+    const page = await get('/');
+    const next = '<!doctype html><title>Zenara 2</title>';
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(next));
+    const changed = await get('/', { 'if-none-match': page.headers.get('etag')! });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe(next);
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(kPage));
+  });
+
+  it.each([
+    [undefined, false],
+    ['"a"', true],
+    ['W/"a"', true],
+    ['"b", "a"', true],
+    ['"b"', false],
+    ['*', true],
+    ['a', false],
+  ])('If-None-Match %s', (header, matches) => {
+    expect(matchesEtag(header, '"a"')).toBe(matches);
   });
 });
 

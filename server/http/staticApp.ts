@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
@@ -42,14 +43,40 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 
 const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
 
+/** A file's bytes and validator, read again only when the file on disk changes (a new build). */
+function servedFiles() {
+  const known = new Map<string, { stamp: string; body: Buffer<ArrayBuffer>; etag: string }>();
+  return (path: string) => {
+    const { mtimeMs, size } = statSync(path);
+    const stamp = `${mtimeMs}:${size}`;
+    const cached = known.get(path);
+    if (cached?.stamp === stamp) return cached;
+    const body = readFileSync(path);
+    // From the content: a rebuild that changes nothing keeps the validator, and each coding has its own.
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const read = { stamp, body, etag };
+    known.set(path, read);
+    return read;
+  };
+}
+
+/** Whether `If-None-Match` names `etag` (weak comparison, as the header asks) or is `*`. */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
 /**
  * Serves the built app like a production web server: the precompressed copy the client accepts,
- * hashed assets cached for good, the page and the worker revalidated on every visit. Navigations
+ * hashed assets cached for good, the page and the worker revalidated on every visit (an ETag
+ * answered with 304 when unchanged). Navigations
  * to unknown paths get index.html so the client router can take them; a missing file (a path with
  * an extension, or under /assets) is a 404, not the page.
  */
 export function staticAppHandler(dir: string) {
   const root = resolve(dir);
+  const readServed = servedFiles();
   return (c: Context) => {
     let path: string;
     try {
@@ -81,6 +108,14 @@ export function staticAppHandler(dir: string) {
         headers['content-encoding'] = chosen.name;
       }
     }
-    return c.body(readFileSync(served), 200, headers);
+    const { body, etag } = readServed(served);
+    headers.etag = etag;
+    // The copy the client holds is the current one: headers only, and the caches keep what they have.
+    if (matchesEtag(c.req.header('if-none-match'), etag)) {
+      delete headers['content-type'];
+      delete headers['content-encoding'];
+      return c.body(null, 304, headers);
+    }
+    return c.body(body, 200, headers);
   };
 }
