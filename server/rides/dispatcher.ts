@@ -51,14 +51,16 @@ const kEnded = new Set<string>(kEndedStatuses);
 
 /**
  * Turns the row changes of `rides` and `ride_offers`, whoever made them (service, procedures,
- * table writes), into socket messages, and runs the search timers. Deliveries are queued so they
- * keep the order of the changes.
+ * table writes), into socket messages, and runs the search timers. Each ride's deliveries are
+ * queued so they keep the order of its changes; rides do not wait for one another (a city's
+ * requests come many a second, each with its round trips to the database).
  */
 export class RideDispatcher {
   /** Drivers told of each open ride, to tell them again when it is taken, cancelled or expires. */
   private readonly told = new Map<string, Set<string>>();
   private readonly timers = new Map<string, () => void>();
-  private queue: Promise<void> = Promise.resolve();
+  /** The work queued for each ride, by ride id. */
+  private readonly lanes = new Map<string, Promise<void>>();
   private closed = false;
   private readonly stop: () => void;
 
@@ -70,12 +72,25 @@ export class RideDispatcher {
   ) {
     this.stop = ctx.changes.subscribeChanges((change) => {
       if (change.table !== 'rides' && change.table !== 'ride_offers') return;
-      this.queue = this.queue
-        .then(() => this.onChange(change))
-        .catch((error) => {
-          console.error('ride dispatch failed', error);
-        });
+      const row = change.record ?? change.oldRecord ?? {};
+      const rideId = String((change.table === 'rides' ? row.id : row.ride_id) ?? '');
+      this.enqueue(rideId, () => this.onChange(change), 'ride dispatch failed');
     });
+  }
+
+  private enqueue(rideId: string, work: () => Promise<void>, failure: string) {
+    const next = (this.lanes.get(rideId) ?? Promise.resolve()).then(work).catch((error) => {
+      console.error(failure, error);
+    });
+    this.lanes.set(rideId, next);
+    void next.then(() => {
+      if (this.lanes.get(rideId) === next) this.lanes.delete(rideId);
+    });
+  }
+
+  /** Resolves once every ride's queue is empty, including work queued while waiting. */
+  private async drained() {
+    while (this.lanes.size > 0) await Promise.all([...this.lanes.values()]);
   }
 
   /** Replaces the clock; open searches are timed again on the new one. */
@@ -97,7 +112,7 @@ export class RideDispatcher {
   /** Resolves once every change seen so far has been turned into messages. */
   async settled() {
     await this.ctx.changes.settled();
-    await this.queue;
+    await this.drained();
   }
 
   /** Stops the timers and the feed, then waits for the work already queued: the database may close after. */
@@ -106,7 +121,7 @@ export class RideDispatcher {
     this.stop();
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
-    await this.queue;
+    await this.drained();
   }
 
   private async onChange(change: RowChange) {
@@ -160,7 +175,8 @@ export class RideDispatcher {
     } else if (status === 'no_drivers_available') {
       const reason = row.cancellation_reason ?? 'no_drivers';
       this.hub.sendToUser(passenger, { type: 'ride_no_drivers', ride_id: id, reason });
-      for (const driver of told) this.hub.sendToUser(driver, { type: 'ride_request_expired', ride_id: id });
+      const expired = { type: 'ride_request_expired', ride_id: id };
+      for (const driver of told) this.hub.sendToUser(driver, expired);
     }
     if (kEnded.has(status)) {
       // A ride ended by a table write frees its driver too.
@@ -248,11 +264,7 @@ export class RideDispatcher {
     const elapsed = Number.isFinite(created) ? Math.max(0, this.clock.now() - created) : 0;
     const cancel = this.clock.setTimer(Math.max(0, wait - Math.min(elapsed, wait)), () => {
       this.timers.delete(id);
-      this.queue = this.queue
-        .then(() => this.expire(id, Boolean(direct)))
-        .catch((error) => {
-          console.error('ride expiry failed', error);
-        });
+      this.enqueue(id, () => this.expire(id, Boolean(direct)), 'ride expiry failed');
     });
     this.timers.set(id, cancel);
   }
@@ -274,11 +286,7 @@ export class RideDispatcher {
         // Offers are waiting for the passenger: the search goes on for another period.
         const cancel = this.clock.setTimer(this.settings.searchTimeoutMs, () => {
           this.timers.delete(id);
-          this.queue = this.queue
-            .then(() => this.expire(id, false))
-            .catch((error) => {
-              console.error('ride expiry failed', error);
-            });
+          this.enqueue(id, () => this.expire(id, false), 'ride expiry failed');
         });
         this.timers.set(id, cancel);
         return;

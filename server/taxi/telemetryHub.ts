@@ -36,18 +36,30 @@ export type TelemetryMessageHandler = (
  */
 export class TelemetryHub {
   private readonly peers = new Set<TelemetryPeer>();
+  /** The sockets of each user: a request goes to every driver of a city, one look-up each. */
+  private readonly byUser = new Map<string, Set<TelemetryPeer>>();
   private readonly locationListeners = new Set<(location: DriverLocation) => void>();
   private readonly handlers = new Map<string, TelemetryMessageHandler>();
 
   /** Used by the socket server; returns the removal. */
   add(peer: TelemetryPeer): () => void {
     this.peers.add(peer);
-    return () => this.peers.delete(peer);
+    const own = this.byUser.get(peer.userId) ?? new Set();
+    own.add(peer);
+    this.byUser.set(peer.userId, own);
+    return () => {
+      this.peers.delete(peer);
+      own.delete(peer);
+      if (own.size === 0 && this.byUser.get(peer.userId) === own) this.byUser.delete(peer.userId);
+    };
   }
 
   /** Sends to every socket of the user; returns how many sockets got it. */
   sendToUser(userId: string, message: TelemetryMessage): number {
-    return this.sendWhere((peer) => peer.userId === userId, message);
+    const own = this.byUser.get(userId);
+    if (!own) return 0;
+    for (const peer of [...own]) peer.send(message);
+    return own.size;
   }
 
   /** Sends to every socket subscribed to the ride (subscriptions were checked against the access rules). */
@@ -62,13 +74,18 @@ export class TelemetryHub {
 
   /** The ids of the drivers with an open socket, for a feature to narrow down with its own query. */
   connectedDriverIds(): string[] {
-    return [
-      ...new Set([...this.peers].filter((peer) => peer.actor.kind === 'driver').map((peer) => peer.userId)),
-    ];
+    const ids: string[] = [];
+    for (const [userId, own] of this.byUser)
+      for (const peer of own)
+        if (peer.actor.kind === 'driver') {
+          ids.push(userId);
+          break;
+        }
+    return ids;
   }
 
   isConnected(userId: string): boolean {
-    return [...this.peers].some((peer) => peer.userId === userId);
+    return this.byUser.has(userId);
   }
 
   /** Called after a driver's `location_update` has been stored. */

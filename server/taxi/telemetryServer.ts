@@ -98,7 +98,7 @@ export class TelemetryServer {
         // The first frame is never lost: without it a client does not count itself connected.
         if (ws.readyState !== ws.OPEN || (message.type !== 'connected' && this.options.loseMessage?.()))
           return;
-        ws.send(JSON.stringify(message));
+        ws.send(encoded(message));
       },
     };
     this.sockets.add(ws);
@@ -229,6 +229,17 @@ export class TelemetryServer {
     }
     this.options.hub.emitDriverLocation(location);
   }
+}
+
+/** A message sent to many sockets (a request to every driver) is written out once. */
+const kEncoded = new WeakMap<TelemetryMessage, string>();
+function encoded(message: TelemetryMessage) {
+  let text = kEncoded.get(message);
+  if (text === undefined) {
+    text = JSON.stringify(message);
+    kEncoded.set(message, text);
+  }
+  return text;
 }
 
 function parseObject(text: string): Record<string, unknown> | null {
