@@ -1,2 +1,5 @@
-/** One measured figure: its name, value and unit, and the most it may be when it has a target. */
-export type Figure = [name: string, value: number, unit: string, target?: number];
+/** The most a figure may be (a number), or the least (`atLeast`, for a score). */
+export type Target = number | { atLeast: number };
+
+/** One measured figure: its name, value and unit, and its target when it has one. */
+export type Figure = [name: string, value: number, unit: string, target?: Target];

@@ -2,9 +2,11 @@ import { benchAdminConsole } from './adminConsole';
 import { benchBookingOffer } from './bookingOffer';
 import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
+import { benchCity } from './city';
 import { benchDriverHeap, benchDriverRequest } from './driverRequest';
 import type { Figure } from './figures';
 import { benchIntercity } from './intercity';
+import { benchLighthouse } from './lighthouse';
 import { benchRealtime } from './realtime';
 import { benchRideAgreement } from './rideAgreement';
 import { benchSignInPage } from './signInPage';
@@ -20,15 +22,22 @@ const suites: Suite[] = [
   ['bundle', benchBundle, 10 * 60_000],
   ['realtime', benchRealtime, 5 * 60_000],
   ['ride agreement', benchRideAgreement, 10 * 60_000],
-  ['sign-in page', benchSignInPage, 10 * 60_000],
+  ['sign-in page', benchSignInPage, 15 * 60_000],
+  ['lighthouse', benchLighthouse, 15 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],
+  ['city', benchCity, 20 * 60_000],
   ['admin console', benchAdminConsole, 10 * 60_000],
 ];
 
 // `npm run bench -- standin realtime` runs only the suites named.
 const only = process.argv.slice(2);
-const chosen = only.length ? suites.filter(([name]) => only.some((word) => name.includes(word))) : suites;
+// A word that names a suite exactly takes that one alone ("city" is not "intercity").
+const picks = (word: string) =>
+  suites.some(([name]) => name === word)
+    ? (name: string) => name === word
+    : (name: string) => name.includes(word);
+const chosen = only.length ? suites.filter(([name]) => only.some((word) => picks(word)(name))) : suites;
 
 function format([name, value, unit, target]: Figure) {
   // Sub-millisecond figures (the stand-in's own work) need more digits than page times.
@@ -36,8 +45,11 @@ function format([name, value, unit, target]: Figure) {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(digits);
   const measured = unit ? `${shown} ${unit}` : shown;
   if (target === undefined) return `${name}: ${measured}`;
-  const limit = unit ? `${target} ${unit}` : String(target);
-  return `${name}: ${measured} (target ≤ ${limit}: ${value <= target ? 'met' : 'MISSED'})`;
+  const bound = typeof target === 'number' ? target : target.atLeast;
+  const met = typeof target === 'number' ? value <= target : value >= target.atLeast;
+  const limit = unit ? `${bound} ${unit}` : String(bound);
+  const sign = typeof target === 'number' ? '≤' : '≥';
+  return `${name}: ${measured} (target ${sign} ${limit}: ${met ? 'met' : 'MISSED'})`;
 }
 
 let failed = false;

@@ -31,12 +31,17 @@ for (const [signal, code] of [
   });
 }
 
-/** A server process of the bench, in its own process group, ended with the bench whatever happens. */
-export function spawnServer(args: string[], options: SpawnOptions): ChildProcess {
-  const child = spawn(process.execPath, args, { ...options, detached: true });
+/** A process of the bench, in its own process group, ended with the bench whatever happens. */
+export function spawnProcess(command: string, args: string[], options: SpawnOptions): ChildProcess {
+  const child = spawn(command, args, { ...options, detached: true });
   running.add(child);
   child.once('exit', () => running.delete(child));
   return child;
+}
+
+/** A Node server of the bench (the stand-in, a load), as `spawnProcess` runs it. */
+export function spawnServer(args: string[], options: SpawnOptions): ChildProcess {
+  return spawnProcess(process.execPath, args, options);
 }
 
 /** Stops a server: SIGTERM, then SIGKILL if it has not ended within `graceMs`. */

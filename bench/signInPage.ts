@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticAppHandler } from '../server/http/staticApp';
+import { precompress } from '../src/app/precompressPlugin';
 import { launchChromium, waitForServer } from './browser';
 import type { Figure } from './figures';
 import { spawnServer, stopServer } from './serverProcesses';
@@ -54,15 +55,23 @@ async function visitSignIn(browser: Browser, origin: string, path: string) {
   }
 }
 
-/** Builds the floor page with the app's own Vite and React plugin, and serves it on loopback. */
-async function serveStackFloor(): Promise<{ origin: string; close(): Promise<void> }> {
+/** A page of one line of text and nothing else: the least any page can cost. */
+const kEmptyPage =
+  '<!doctype html><html lang="fr"><meta name="viewport" content="width=device-width"><title>Zenara</title><p>Zenara</p>';
+
+/**
+ * Builds the floor page with the app's own Vite, React plugin and compression, beside it an empty
+ * page (`/empty.html`), and serves both on loopback.
+ */
+export async function serveStackFloor(): Promise<{ origin: string; close(): Promise<void> }> {
   await build({
     root: resolve('bench/stackFloor'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { outDir: kFloorOutDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048 },
   });
+  writeFileSync(join(kFloorOutDir, 'empty.html'), kEmptyPage);
   // Served as the stand-in serves the app's own build.
   const app = new Hono().get('*', staticAppHandler(kFloorOutDir));
   const server = serve({ fetch: app.fetch, port: kFloorPort, hostname: '127.0.0.1' });

@@ -1,0 +1,273 @@
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { kCityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
+import type { Figure } from './figures';
+import { benchPostgresUrl } from './postgres';
+import { spawnServer, stopServer } from './serverProcesses';
+import { latencyFigures, percentile } from './stats';
+
+const kDrivers = 2000;
+const kPositionEveryMs = 4000;
+const kRequestsPerSecond = 20;
+const kLoadMs = Number(process.env.BENCH_CITY_SECONDS ?? 60) * 1000;
+// The first seconds of requests load the server's code paths and plans: they run but are not measured.
+const kWarmUpMs = 5000;
+// About three offers a request, whatever the size of the fleet.
+const kOffersPerRequest = 3;
+const kFleetWorkers = 4;
+const kTargetP95Ms = 250;
+/** Shares of the city tried on PGlite, shorter, when the whole city is too much for it. */
+const kSteps = [0.1, 0.25, 0.5];
+const kStepMs = 20_000;
+
+type Level = { drivers: number; requestsPerSecond: number; loadMs: number };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The stand-in's CPU time (ms) and resident memory (MB), from the kernel's accounts of it. */
+function usageOf(pid: number) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in ticks of 10 ms on Linux.
+  const cpuMs = (Number(fields[11]) + Number(fields[12])) * 10;
+  const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return { cpuMs, rssMb: Number(rss?.[1] ?? 0) / 1024 };
+}
+
+async function startCityStandin(level: Level, databaseUrl: string | undefined) {
+  const child: ChildProcess = spawnServer(['--import', 'tsx', 'bench/cityStandin.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl ?? '',
+      CITY_DRIVERS: String(level.drivers),
+      // One passenger a request, and some to spare.
+      CITY_PASSENGERS: String(Math.ceil((level.requestsPerSecond * (kWarmUpMs + level.loadMs)) / 1000) + 50),
+    },
+  });
+  const accounts = await new Promise<CityAccounts>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the city stand-in did not start')), 180_000);
+    child.once('message', (message) => {
+      clearTimeout(timer);
+      resolve(message as CityAccounts);
+    });
+    child.once('exit', (code) => reject(new Error(`the city stand-in exited (${code})`)));
+  });
+  return {
+    accounts,
+    async stop() {
+      child.send('stop');
+      await stopServer(child, 30_000);
+    },
+  };
+}
+
+/** A share of the drivers in a process of its own: the load must not be what holds the figures back. */
+function startFleet(setup: FleetSetup) {
+  const child = spawnServer(['--import', 'tsx', 'bench/cityFleet.ts'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`a fleet of the city exited (${code})`))),
+  );
+  exited.catch(() => undefined);
+  const next = <T>() =>
+    Promise.race([
+      new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T))),
+      exited,
+    ]);
+  const ready = next<string>();
+  child.send(setup);
+  return {
+    pid: child.pid!,
+    ready,
+    start: () => child.send('start'),
+    async stop(): Promise<FleetReport> {
+      const report = next<FleetReport>();
+      child.send('stop');
+      return report;
+    },
+    kill: () => stopServer(child),
+  };
+}
+
+type PassengerTally = { requested: number; accepted: number; unanswered: number; refusals: number };
+
+/** A passenger's request, then the first offer accepted once offers have come, or a cancel. */
+async function passengerRide(
+  url: string,
+  token: string,
+  sent: Map<string, number> | null,
+  tally: PassengerTally,
+  fault: (kind: string) => void,
+) {
+  const call = async (method: string, path: string, body?: unknown) => {
+    try {
+      const answer = await fetch(`${url}/api/v1${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        signal: AbortSignal.timeout(15_000),
+      });
+      const json = (await answer.json().catch(() => null)) as Record<string, unknown> | null;
+      if (answer.ok) return json;
+      if (answer.status < 500) tally.refusals += 1;
+      else fault(`http_${answer.status}`);
+    } catch (error) {
+      fault(error instanceof Error && error.name === 'TimeoutError' ? 'http_timeout' : 'http_network');
+    }
+    return null;
+  };
+  const at = wallClock();
+  const created = await call('POST', '/rides/request', kCityTrip);
+  const rideId = (created?.ride as { id?: string } | undefined)?.id;
+  if (!rideId) return;
+  sent?.set(rideId, at);
+  tally.requested += 1;
+  // Offers come a second or two after the request; the passenger takes the first one seen.
+  for (let wait = 0; wait < 8; wait++) {
+    await sleep(wait === 0 ? 2000 : 1000);
+    const listed = await call('GET', `/rides/${rideId}/offers`);
+    const offers = (listed?.offers as Array<{ id: string }> | undefined) ?? [];
+    if (offers.length === 0) continue;
+    if (await call('POST', `/rides/${rideId}/accept-offer`, { offer_id: offers[0]!.id })) {
+      tally.accepted += 1;
+      return;
+    }
+  }
+  tally.unanswered += 1;
+  await call('POST', `/rides/${rideId}/cancel`, { reason: 'bench' });
+}
+
+/** One run of the city at `level` on one database: the figures, named `city_NAME_*`. */
+async function cityRun(name: string, level: Level, databaseUrl: string | undefined) {
+  const standin = await startCityStandin(level, databaseUrl);
+  const { accounts } = standin;
+  const fleets: Array<ReturnType<typeof startFleet>> = [];
+  try {
+    const share = Math.ceil(accounts.drivers.length / kFleetWorkers);
+    for (let i = 0; i < kFleetWorkers; i++) {
+      fleets.push(
+        startFleet({
+          url: accounts.url,
+          drivers: accounts.drivers.slice(i * share, (i + 1) * share),
+          positionEveryMs: kPositionEveryMs,
+          offerChance: Math.min(1, kOffersPerRequest / level.drivers),
+        }),
+      );
+    }
+    await Promise.all(fleets.map((fleet) => fleet.ready));
+    for (const fleet of fleets) fleet.start();
+    // One period of positions before the requests: the city is under way when they come.
+    await sleep(kPositionEveryMs);
+
+    const sent = new Map<string, number>();
+    const tally: PassengerTally = { requested: 0, accepted: 0, unanswered: 0, refusals: 0 };
+    const errors: Record<string, number> = {};
+    const fault = (kind: string) => (errors[kind] = (errors[kind] ?? 0) + 1);
+    const rides: Array<Promise<void>> = [];
+    const usage = [usageOf(accounts.pid)];
+    const sampler = setInterval(() => usage.push(usageOf(accounts.pid)), 1000);
+    const fleetCpu = () => fleets.reduce((ms, fleet) => ms + usageOf(fleet.pid).cpuMs, 0);
+    const fleetCpuStart = fleetCpu();
+    const started = performance.now();
+    let measuredFrom = started;
+    const warmUp = Math.round((level.requestsPerSecond * kWarmUpMs) / 1000);
+    const total = warmUp + Math.round((level.requestsPerSecond * level.loadMs) / 1000);
+    // Requests on a steady beat, each at its own moment whatever the answers before it.
+    for (let i = 0; i < total; i++) {
+      const due = started + (i * 1000) / level.requestsPerSecond;
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      if (i === warmUp) measuredFrom = performance.now();
+      rides.push(
+        passengerRide(accounts.url, accounts.passengers[i]!.token, i < warmUp ? null : sent, tally, fault),
+      );
+    }
+    await sleep(Math.max(0, measuredFrom + level.loadMs - performance.now()));
+    clearInterval(sampler);
+    usage.push(usageOf(accounts.pid));
+    const elapsedMs = performance.now() - started;
+    const fleetCpuMs = fleetCpu() - fleetCpuStart;
+    await Promise.all(rides);
+    const reports = await Promise.all(fleets.map((fleet) => fleet.stop()));
+
+    const latencies: number[] = [];
+    const reached = new Set<string>();
+    for (const report of reports) {
+      for (const [kind, count] of Object.entries(report.errors)) errors[kind] = (errors[kind] ?? 0) + count;
+      for (const [rideId, times] of Object.entries(report.arrivals)) {
+        const at = sent.get(rideId);
+        if (at === undefined) continue;
+        reached.add(rideId);
+        for (const time of times) latencies.push(time - at);
+      }
+    }
+    // A request no driver heard of is lost.
+    const unheard = [...sent.keys()].filter((rideId) => !reached.has(rideId)).length;
+    if (unheard) errors.request_heard_by_no_driver = unheard;
+    const errorCount = Object.values(errors).reduce((sum, count) => sum + count, 0);
+    if (errorCount) console.error(`city ${name}: errors ${JSON.stringify(errors)}`);
+    const sum = (key: keyof FleetReport) => reports.reduce((n, report) => n + (report[key] as number), 0);
+    const perSecond = usage.slice(1).map((u, i) => ((u.cpuMs - usage[i]!.cpuMs) / 1000) * 100);
+    const cpuMs = usage.at(-1)!.cpuMs - usage[0]!.cpuMs;
+    const target = name.startsWith('postgres') ? kTargetP95Ms : undefined;
+    const p95 = latencies.length ? percentile(latencies, 95) : Number.POSITIVE_INFINITY;
+    const figures: Figure[] = [
+      [`city_${name}_drivers_online`, level.drivers, ''],
+      [`city_${name}_requests`, tally.requested, `in ${Math.round(elapsedMs / 1000)} s`],
+      [`city_${name}_positions`, sum('positions'), ''],
+      [`city_${name}_offers`, sum('offers'), ''],
+      [`city_${name}_accepted`, tally.accepted, ''],
+      [`city_${name}_rides_completed`, sum('ridesDriven'), ''],
+      [`city_${name}_requests_without_offer`, tally.unanswered, ''],
+      [`city_${name}_refusals_4xx`, sum('refusals') + tally.refusals, ''],
+      ...latencyFigures(`city_${name}_request_to_dialog`, latencies, { p95: target }),
+      [`city_${name}_errors`, errorCount, '', target === undefined ? undefined : 0],
+      [`city_${name}_standin_cpu_mean`, (cpuMs / elapsedMs) * 100, '% of a core'],
+      [`city_${name}_standin_cpu_peak_1s`, Math.max(...perSecond), '% of a core'],
+      [`city_${name}_standin_rss_peak`, Math.max(...usage.map((u) => u.rssMb)), 'MB'],
+      // Per fleet process: far from a whole core, the drivers' side is not what limits the figures.
+      [`city_${name}_fleet_cpu_mean`, (fleetCpuMs / kFleetWorkers / elapsedMs) * 100, '% of a core each'],
+    ];
+    return { figures, p95, errorCount };
+  } finally {
+    await Promise.all(fleets.map((fleet) => fleet.kill()));
+    await standin.stop();
+  }
+}
+
+const kCity: Level = { drivers: kDrivers, requestsPerSecond: kRequestsPerSecond, loadMs: kLoadMs };
+
+/**
+ * A city: 2,000 drivers online sending a position every 4 s, 20 requests a second with offers,
+ * acceptances and the rides driven to their end, for a minute; on PostgreSQL, then on PGlite. The
+ * request-to-dialog time runs from the passenger's request leaving to a driver's socket receiving
+ * it, for every driver told. Where PGlite cannot carry the whole city, smaller shares of it show
+ * where it gives way.
+ */
+export async function benchCity(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const postgres = benchPostgresUrl();
+  if ('url' in postgres) figures.push(...(await cityRun('postgres', kCity, postgres.url)).figures);
+  else console.error(`city: PostgreSQL left out: ${postgres.missing}`);
+  const whole = await cityRun('pglite', kCity, undefined);
+  figures.push(...whole.figures);
+  if (whole.p95 > kTargetP95Ms || whole.errorCount > 0) {
+    let carried = 0;
+    for (const share of kSteps) {
+      const level = {
+        drivers: Math.round(kDrivers * share),
+        requestsPerSecond: kRequestsPerSecond * share,
+        loadMs: kStepMs,
+      };
+      const step = await cityRun(`pglite_${Math.round(share * 100)}pct`, level, undefined);
+      figures.push(...step.figures);
+      if (step.p95 > kTargetP95Ms || step.errorCount > 0) break;
+      carried = share;
+    }
+    // The largest share of the city PGlite carried within the target, errors none.
+    figures.push(['city_pglite_saturates_above', carried * 100, '% of the city']);
+  }
+  return figures;
+}

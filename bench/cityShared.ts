@@ -1,0 +1,47 @@
+/** What the city-scale load's stand-in hands its parent. */
+export type CityAccounts = {
+  url: string;
+  pid: number;
+  drivers: Array<{ id: string; token: string }>;
+  passengers: Array<{ id: string; token: string }>;
+};
+
+export const kCityCentre = { lat: 33.5883, lng: -7.6114 };
+
+/** Every ride of the load: across the centre, at a price any taxi may offer. */
+export const kCityTrip = {
+  pickup_lat: kCityCentre.lat,
+  pickup_lng: kCityCentre.lng,
+  dropoff_lat: kCityCentre.lat + 0.012,
+  dropoff_lng: kCityCentre.lng + 0.01,
+  pickup_address: 'Place centrale',
+  dropoff_address: 'Gare',
+  proposed_price: 40,
+  taxi_type: 'petit_taxi',
+  seats_count: 1,
+  with_parent: true,
+};
+
+/** What a fleet worker is given. */
+export type FleetSetup = {
+  url: string;
+  drivers: Array<{ id: string; token: string }>;
+  positionEveryMs: number;
+  /** The chance that a free driver who sees a request makes an offer on it. */
+  offerChance: number;
+};
+
+/** What a fleet worker reports once stopped. */
+export type FleetReport = {
+  /** Wall-clock times (ms) at which each ride's request reached a driver's socket. */
+  arrivals: Record<string, number[]>;
+  positions: number;
+  offers: number;
+  ridesDriven: number;
+  /** 4xx answers: races a real fleet has too (the ride taken by another driver meanwhile). */
+  refusals: number;
+  errors: Record<string, number>;
+};
+
+/** Wall-clock milliseconds with sub-millisecond precision, comparable across threads. */
+export const wallClock = () => performance.timeOrigin + performance.now();
