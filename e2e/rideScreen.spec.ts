@@ -37,6 +37,13 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** A session of a demo account beside the one in its browser, to read and write as that user. */
+/** The passenger's rating dialog, which opens over the receipt once the ride is completed, skipped. */
+async function skipRating(page: Page) {
+  const rating = page.getByRole('dialog', { name: fr('rating.how_was_ride') });
+  await rating.getByRole('button', { name: fr('common.skip') }).click();
+  await expect(rating).toBeHidden();
+}
+
 async function sessionOf(request: APIRequestContext, email: string) {
   const auth = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
     headers: { apikey: anonKey },
@@ -257,6 +264,7 @@ test('a city ride from the request to the receipt, followed live, with its chat,
   const completion = driver.getByRole('dialog', { name: fr('driver.completion_title') });
   await expect(completion).toBeVisible();
 
+  await skipRating(passenger);
   const receipt = passenger.getByRole('region', { name: fr('ride.receipt_title') });
   await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible();
   await receipt.getByRole('button', { name: fr('a11y.rate_stars', { n: 4 }) }).click();
@@ -373,6 +381,7 @@ test('the passenger whose sockets were cut while the driver completed gets the r
   ).toBeVisible();
 
   ride.passengerSockets!.restore();
+  await skipRating(ride.passenger);
   const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
   await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
 });
@@ -393,6 +402,7 @@ test('a cancel sent as the driver completes shows the completed ride and its rec
   await dialog.getByRole('radio', { name: fr('passenger.cancel_reason_changed') }).check();
   await dialog.getByRole('button', { name: fr('ride.cancel_ride') }).click();
 
+  await skipRating(ride.passenger);
   const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
   await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
   await expect(ride.passenger.getByRole('region', { name: fr('ride.cancelled_generic') })).toHaveCount(0);

@@ -142,6 +142,9 @@ test('a restart of the stand-in keeps the open page signed in, and its ride ends
 
     // The driver's token of the first run still works; the page learns of the end by itself.
     await driver(`/rides/${ride.id}/complete`, { lat: ride.dropoff_lat, lng: ride.dropoff_lng });
+    // The rating dialog opens over the receipt; skipped, it leaves the receipt.
+    const rating = passenger.getByRole('dialog', { name: fr('rating.how_was_ride') });
+    await rating.getByRole('button', { name: fr('common.skip') }).click({ timeout: 30_000 });
     await expect(passenger.getByRole('region', { name: fr('ride.receipt_title') })).toBeVisible({
       timeout: 30_000,
     });

@@ -59,6 +59,11 @@ export function inServiceArea(point: GeoPoint): GeoPoint {
   return inside ? point : kCityCentre;
 }
 
+/** A booking that ended (any phase back to idle, with no pickup left): the home starts a new one. */
+export function startsAfresh(previous: PassengerRideState, next: PassengerRideState): boolean {
+  return previous.phase !== RideStatus.idle && next.phase === RideStatus.idle && !next.pickup;
+}
+
 /** The height fraction the floating map buttons stand above; none hides them. */
 export function floatingButtonsFactor(
   state: PassengerRideState,
@@ -162,6 +167,31 @@ export function PassengerHome() {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, telemetrySocket, maps]);
+
+  // A booking that ends (a ride finished, a search given up) brings the home back to a new booking:
+  // the pickup is set again from the passenger's position, so the booking sheet shows.
+  const positionRef = useRef<GeoPoint | undefined>(undefined);
+  useEffect(() => {
+    positionRef.current = currentPosition;
+  }, [currentPosition]);
+  useEffect(
+    () =>
+      controller.subscribe((next, previous) => {
+        if (!startsAfresh(previous, next)) return;
+        void (async () => {
+          const position =
+            positionRef.current ??
+            (await getCurrentLatLng(maps.geolocation, 'PassengerHome', { timeoutMs: 5000 }));
+          const now = controller.state;
+          if (!mounted.current || !position || now.phase !== RideStatus.idle || now.pickup) return;
+          setCurrentPosition(position);
+          const here = inServiceArea(position);
+          handle.moveTo(here, 15);
+          await controller.setPickupFromPosition(here);
+        })();
+      }),
+    [controller, maps, handle],
+  );
 
   // Errors reach the passenger once each, on a red snack bar.
   useEffect(

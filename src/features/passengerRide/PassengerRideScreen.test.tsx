@@ -173,6 +173,9 @@ describe('the receipt', () => {
       showSnack: vi.fn(),
     };
     shown(<RideReceiptPanel controller={controller} services={services} />);
+    // The rating dialog comes first; skipped, it writes nothing.
+    fireEvent.click(await screen.findByRole('button', { name: fr('common.skip') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('45 DH')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+5 DH' }));
     expect(screen.getByText('50 DH')).toBeTruthy();
@@ -192,5 +195,50 @@ describe('the receipt', () => {
     expect(insertReview).toHaveBeenLastCalledWith(
       expect.objectContaining({ rating: 3, comment: `${fr('ride.tip_title')}: 5 DH`, target_id: 'd1' }),
     );
+  });
+});
+
+describe('the rating of a completed ride', () => {
+  function receipt(state: PassengerRideState) {
+    const store = createStore(() => state);
+    const controller = { store, reset: vi.fn() };
+    const services = {
+      currentUserId: () => Promise.resolve('p1'),
+      insertReview: vi.fn(() => Promise.resolve()),
+      addFavorite: vi.fn(() => Promise.resolve(true)),
+      showSnack: vi.fn(),
+    };
+    shown(<RideReceiptPanel controller={controller} services={services} />);
+    return { store, controller, services };
+  }
+  const completed = (changes: Parameters<PassengerRideState['copyWith']>[0] = {}) =>
+    riding({ phase: RideStatus.completed, finalFare: 45, isRideActive: false, ...changes });
+
+  it('asks once, over the receipt, and the rating given is the ride’s one review', async () => {
+    const { store, controller, services } = receipt(completed());
+    const dialog = await screen.findByRole('dialog', { name: fr('rating.how_was_ride') });
+    fireEvent.click(within(dialog).getByRole('button', { name: fr('a11y.rate_stars', { n: 4 }) }));
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: fr('common.submit_review') }));
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(services.insertReview).toHaveBeenCalledWith(expect.objectContaining({ rating: 4, ride_id: 'r1' }));
+    act(() => store.setState(completed({ finalFare: 46 }), true));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: fr('ride.finish_new_ride') }));
+    });
+    await waitFor(() => expect(controller.reset).toHaveBeenCalledTimes(1));
+    expect(services.insertReview).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no driver', completed({ clearDriver: true })],
+    ['a driver without id', completed({ driver: Driver.fromJson({ id: '', full_name: 'X' }) })],
+    ['no ride id', completed({ clearRideId: true })],
+  ])('does not ask with %s', async (_name, state) => {
+    receipt(state);
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -14,13 +14,14 @@ import Payments from '@mui/icons-material/Payments';
 import Place from '@mui/icons-material/Place';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Star from '@mui/icons-material/Star';
+import { RideStatus } from '../../core/models/ride';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
 import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { DraggableSheet } from '../ride';
+import { DraggableSheet, RatingDialog, type RideReviewRow } from '../ride';
 import { usePublishedTariff } from '../pricing';
 import {
   kComplimentKeys,
@@ -97,6 +98,28 @@ export function RideReceiptPanel({
       mounted.current = false;
     };
   }, []);
+  // The driver's rating is asked once per completed ride with a driver, over the receipt.
+  const ratingAsked = useRef(false);
+  const [ratingOpen, setRatingOpen] = useState(false);
+  const rated = useRef(false);
+  const rideId = state.rideId;
+  const driverId = state.driver?.id ?? '';
+  useEffect(() => {
+    if (ratingAsked.current || state.phase !== RideStatus.completed || !rideId || driverId === '') return;
+    ratingAsked.current = true;
+    setRatingOpen(true);
+  }, [state.phase, rideId, driverId]);
+  const ratingServices = useMemo(
+    () => ({
+      currentUserId: services.currentUserId,
+      addFavorite: services.addFavorite,
+      insertReview: async (row: RideReviewRow) => {
+        await services.insertReview(row);
+        rated.current = true;
+      },
+    }),
+    [services],
+  );
   const figures = receiptFigures(state, tariff);
   const { meter } = figures;
 
@@ -108,7 +131,9 @@ export function RideReceiptPanel({
     busy.current = true;
     setFinishing(true);
     const tr = (key: string) => localizations.tr(key);
+    // A rating given in the dialog is the ride's review; the receipt then stores no second one.
     const outcome = await saveReceiptReview(services, {
+      reviewStored: rated.current,
       rideId: state.rideId,
       driverId: state.driver?.id,
       rating,
@@ -296,6 +321,16 @@ export function RideReceiptPanel({
       >
         {finishing ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : t('ride.finish_new_ride')}
       </Button>
+      {rideId && driverId !== '' ? (
+        <RatingDialog
+          open={ratingOpen}
+          rideId={rideId}
+          targetId={driverId}
+          targetRole="driver"
+          services={ratingServices}
+          onClose={() => setRatingOpen(false)}
+        />
+      ) : null}
     </DraggableSheet>
   );
 }

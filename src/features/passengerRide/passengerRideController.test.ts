@@ -453,7 +453,7 @@ describe('requestRide', () => {
 
   it('never sends the loading placeholder as an address', async () => {
     const t = setup();
-    prepare(t, { pickupAddress: 'passenger.address_loading' });
+    prepare(t, { pickupAddress: 'Adresse en cours…' });
     await t.controller.requestRide();
     expect(t.repo.requestRide.mock.calls[0]![0]).toMatchObject({
       pickup_address: '',

@@ -106,6 +106,8 @@ export interface ReceiptReview {
   readonly rating: number;
   readonly comment: string;
   readonly addFavorite: boolean;
+  /** The ride's review is already stored (by the rating dialog): only the favourite is left to do. */
+  readonly reviewStored?: boolean;
 }
 
 /**
@@ -125,6 +127,7 @@ export async function saveReceiptReview(
   if (!rideId || !driverId) return { kind: 'nothing' };
   try {
     const favoriteFailed = review.addFavorite ? !(await deps.addFavorite(driverId)) : false;
+    if (review.reviewStored) return { kind: 'saved', favoriteFailed };
     const userId = await deps.currentUserId();
     // Without a session the review cannot be stored; thanking would report it as saved.
     if (!userId) throw new NotSignedInError();

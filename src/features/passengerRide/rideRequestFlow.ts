@@ -58,9 +58,7 @@ export class RideRequestFlow {
       bookingMode: s.bookingMode,
     });
     const isDirect = s.isDirectRequest;
-    const body = this.withoutLoadingAddresses(
-      rideRequestPayload(s, pickup, dropoff, price, isDirect, schedule),
-    );
+    const body = rideRequestPayload(s, pickup, dropoff, price, isDirect, schedule);
     if (schedule !== undefined) return this.requestScheduledRide(body, price);
 
     const now = this.ctx.timers.now();
@@ -99,14 +97,6 @@ export class RideRequestFlow {
       this.retryRequestInBackground(body, localId, price);
       return RideRequestOutcome.searching;
     }
-  }
-
-  /** The "loading address" placeholder is a screen text, never an address to send. */
-  private withoutLoadingAddresses(body: JsonObject): JsonObject {
-    const loading = this.ctx.texts.tr('passenger.address_loading');
-    const copy: Record<string, unknown> = { ...body };
-    for (const key of ['pickup_address', 'dropoff_address']) if (copy[key] === loading) copy[key] = '';
-    return copy;
   }
 
   /** Told only once a backend took the request (or while it is retried), in the passenger's language. */

@@ -26,6 +26,18 @@ describe('rideRequestPayload', () => {
     ]);
   });
 
+  it.each([
+    ['Adresse inconnue', ''],
+    ['Unknown address', ''],
+    ['عنوان غير معروف', ''],
+    ['Adresse en cours…', ''],
+    [' 12 Rue Allal, Zenara ', '12 Rue Allal, Zenara'],
+    ['Rue inconnue', 'Rue inconnue'],
+  ])('stores the pickup "%s" as "%s": placeholders in any language are no address', (text, stored) => {
+    const body = rideRequestPayload(base.copyWith({ pickupAddress: text }), A, B, 25, false);
+    expect(body.pickup_address).toBe(stored);
+  });
+
   it('sends the party, direct flag and the time in UTC', () => {
     const s = base.copyWith({
       targetDriverId: 'd1',

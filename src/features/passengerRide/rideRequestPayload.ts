@@ -3,6 +3,29 @@ import { RideStatus } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import type { PassengerRideState } from './passengerRideState';
+import { kTranslations } from '../../core/i18n/tables';
+
+// The home's own words for an end without an address: shown on screen, never stored as one.
+const kAddressPlaceholderKeys = [
+  'passenger.address_unknown',
+  'passenger.address_loading',
+  'passenger.current_position',
+];
+const kAddressPlaceholders: ReadonlySet<string> = new Set(
+  kAddressPlaceholderKeys.flatMap((key) =>
+    Object.values(kTranslations[key] ?? {}).map((text) => text.trim()),
+  ),
+);
+
+/**
+ * The address to store for an end: what the passenger or the geocoder gave, trimmed; the empty
+ * text when the screen only had a placeholder in whatever language, so that every reader later
+ * sees the placeholder of their own language.
+ */
+export function storedAddress(address: string | undefined): string {
+  const text = (address ?? '').trim();
+  return kAddressPlaceholders.has(text) ? '' : text;
+}
 
 /** The body of POST /rides/request, members in their wire order; optional members only when they apply. */
 export function rideRequestPayload(
@@ -18,8 +41,10 @@ export function rideRequestPayload(
     pickup_lng: pickup.longitude,
     dropoff_lat: dropoff.latitude,
     dropoff_lng: dropoff.longitude,
-    pickup_address: state.pickupAddress ?? '',
-    dropoff_address: (state.destination !== undefined ? state.destinationAddress : state.pickupAddress) ?? '',
+    pickup_address: storedAddress(state.pickupAddress),
+    dropoff_address: storedAddress(
+      state.destination !== undefined ? state.destinationAddress : state.pickupAddress,
+    ),
     proposed_price: price,
     taxi_type: state.taxiType,
     seats_count: state.seatsCount,
