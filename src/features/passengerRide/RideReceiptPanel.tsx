@@ -209,6 +209,12 @@ export function RideReceiptPanel({
               label={`Tarif distance (${meter.distanceKm.toFixed(1)} km)`}
               amount={`${formatDoubleTrimmed(meter.kmPart)} DH`}
             />
+            {figures.rounding !== 0 && (
+              <FareLine
+                label={t('receipt.rounding')}
+                amount={`${figures.rounding > 0 ? '+' : ''}${formatDoubleTrimmed(figures.rounding)} DH`}
+              />
+            )}
             {meter.minimumApplied && (
               <FareLine
                 label="Ajustement minimum Zenara"

@@ -37,6 +37,24 @@ describe('the receipt figures', () => {
     expect(grand.serviceLabel).toBe('Grand taxi');
   });
 
+  it.each([
+    [0.3, '2026-12-26T22:00:00+01:00', 0.25],
+    [0.3, '2026-12-26T12:00:00+01:00', 0],
+    [0.1, '2026-12-26T23:00:00+01:00', 0.25],
+    [1.1, '2026-12-26T12:00:00+01:00', 0],
+    [3.3, '2026-12-26T12:00:00+01:00', 0],
+    [4.2, '2026-12-26T22:30:00+01:00', 0.25],
+    [7.77, '2026-12-26T22:30:00+01:00', 0.25],
+  ])('lines of %s km at %s add up to the fare, the meter rounding %s among them', (km, at, rounding) => {
+    const when = new Date(at);
+    const fare = estimateMeterFare(T, 'petit_taxi', km, { at: when }).fare;
+    const figures = receiptFigures(completed({ finalFare: fare, routeDistanceMeters: km * 1000 }), T, when);
+    const { base, kmPart, minimumAdjustment, minimumApplied } = figures.meter;
+    expect(figures.showBreakdown).toBe(true);
+    expect(figures.rounding).toBe(rounding);
+    expect(base + kmPart + (minimumApplied ? minimumAdjustment : 0) + figures.rounding).toBeCloseTo(fare, 9);
+  });
+
   it('takes the final fare, else the offered price, else the meter; the trip line and the driver', () => {
     expect(receiptFigures(completed({ finalFare: 45, proposedPrice: 40 }), T, kNoon).fare).toBe(45);
     expect(receiptFigures(completed({ proposedPrice: 40 }), T, kNoon).fare).toBe(40);

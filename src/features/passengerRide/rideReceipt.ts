@@ -34,6 +34,11 @@ export interface ReceiptFigures {
   readonly meter: MeterFareEstimate;
   readonly fare: number;
   readonly showBreakdown: boolean;
+  /**
+   * What the meter's rounding to the half dirham added to (or took from) the pickup charge and the
+   * distance part, so that the lines shown add up to the fare; 0 when nothing was rounded.
+   */
+  readonly rounding: number;
   readonly driverName: string;
   readonly taxiNumber?: string;
   readonly serviceLabel: string;
@@ -60,11 +65,15 @@ export function receiptFigures(
   const trip: string[] = [];
   if (distanceKm > 0) trip.push(`${distanceKm.toFixed(1)} km`);
   if (minutes !== undefined) trip.push(`~${minutes} min`);
+  const lines = meter.base + meter.kmPart + (meter.minimumApplied ? meter.minimumAdjustment : 0);
+  const showBreakdown =
+    state.taxiType !== TaxiType.grand && distanceKm > 0 && Math.abs(fare - meter.fare) < 0.01;
   return {
     distanceKm,
     meter,
     fare,
-    showBreakdown: state.taxiType !== TaxiType.grand && distanceKm > 0 && Math.abs(fare - meter.fare) < 0.01,
+    rounding: showBreakdown ? Math.round((fare - lines) * 100) / 100 : 0,
+    showBreakdown,
     driverName: (driver?.fullName ?? '') !== '' ? driver!.fullName : 'Votre chauffeur',
     ...(driver?.taxiNumber ? { taxiNumber: driver.taxiNumber } : {}),
     serviceLabel: type === TaxiType.grand ? 'Grand taxi' : 'Petit taxi',

@@ -120,5 +120,6 @@ export const walletTexts: AreaTexts = {
     'settlement.this_month': { fr: 'Ce mois', en: 'This month', ar: 'هذا الشهر' },
     'settlement.all': { fr: 'Toutes', en: 'All', ar: 'الكل' },
     'receipt.total_paid': { fr: 'Total payé', en: 'Total paid', ar: 'المبلغ المدفوع' },
+    'receipt.rounding': { fr: 'Arrondi du compteur', en: 'Meter rounding', ar: 'تقريب العداد' },
   },
 };
