@@ -59,6 +59,11 @@ export function inServiceArea(point: GeoPoint): GeoPoint {
   return inside ? point : kCityCentre;
 }
 
+/** Where the assigned taxi heads: the destination once the ride is under way, else the pickup. */
+export function driverTarget(state: PassengerRideState): GeoPoint | undefined {
+  return state.phase === RideStatus.driving ? state.destination : state.pickup;
+}
+
 /** A booking that ended (any phase back to idle, with no pickup left): the home starts a new one. */
 export function startsAfresh(previous: PassengerRideState, next: PassengerRideState): boolean {
   return previous.phase !== RideStatus.idle && next.phase === RideStatus.idle && !next.pickup;
@@ -404,6 +409,7 @@ export function PassengerHome() {
                   driver: {
                     point: state.driverPosition,
                     label: state.driver.taxiNumber ?? state.driver.fullName,
+                    ...(driverTarget(state) ? { target: driverTarget(state)! } : {}),
                   },
                 }
               : lineMode && lineMarks.driver

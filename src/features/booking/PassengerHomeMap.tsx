@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { latLngBounds, type Map as LeafletMap } from 'leaflet';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { CircleMarker, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
@@ -31,8 +31,8 @@ export interface PassengerHomeMapProps {
   readonly nearby: readonly NearbyTaxi[];
   /** A tap on a taxi nearby. */
   readonly onNearbyTap?: (taxi: NearbyTaxi) => void;
-  /** The assigned driver's last known position. */
-  readonly driver?: { readonly point: GeoPoint; readonly label: string };
+  /** The assigned driver's last known position, and the point the taxi heads for. */
+  readonly driver?: { readonly point: GeoPoint; readonly label: string; readonly target?: GeoPoint };
   /** A grand-taxi roadside pickup: the point asked for. */
   readonly roadsidePoint?: { readonly point: GeoPoint; readonly label: string };
   readonly onTap: (point: GeoPoint) => void;
@@ -105,19 +105,36 @@ function OfferMarker({
   );
 }
 
-/** Brings the assigned taxi and the pickup into view once, when the taxi's first position comes. */
-function FitDriver({ driver, pickup }: { driver?: GeoPoint; pickup?: GeoPoint }) {
+/**
+ * Keeps the assigned taxi on screen: its first position brings it and the point it heads for into
+ * view, and every later one that leaves the visible part of the map brings both back.
+ */
+function FollowDriver({ driver, target }: { driver?: GeoPoint; target?: GeoPoint }) {
   const map = useMap();
-  const located = driver !== undefined;
+  const lat = driver?.latitude;
+  const lng = driver?.longitude;
+  const first = useRef(true);
   useEffect(() => {
-    if (driver && pickup)
-      map.fitBounds(latLngBounds([ll(driver), ll(pickup)]), {
-        paddingTopLeft: [50, 140],
-        paddingBottomRight: [50, 320],
-        maxZoom: 16,
-      });
+    if (lat === undefined || lng === undefined) {
+      first.current = true;
+      return;
+    }
+    const taxi: [number, number] = [lat, lng];
+    let inView = false;
+    try {
+      inView = !first.current && map.getBounds().pad(-0.15).contains(taxi);
+    } catch {
+      // The map is not laid out yet.
+    }
+    if (inView) return;
+    first.current = false;
+    map.fitBounds(latLngBounds(target ? [taxi, ll(target)] : [taxi]), {
+      paddingTopLeft: [50, 140],
+      paddingBottomRight: [50, 320],
+      maxZoom: 16,
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, located]);
+  }, [map, lat, lng]);
   return null;
 }
 
@@ -130,9 +147,9 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
       <CityMapContainer tiles={props.tiles} onMapReady={props.onMapReady}>
         <TapHandler onTap={props.onTap} />
         <FitRoute points={routePoints} />
-        <FitDriver
+        <FollowDriver
           {...(props.driver ? { driver: props.driver.point } : {})}
-          {...(pickup ? { pickup: pickup.point } : {})}
+          {...(props.driver?.target ? { target: props.driver.target } : {})}
         />
         {routePoints.length >= 2 && (
           <Polyline

@@ -568,6 +568,29 @@ describe('realtime feeds', () => {
     expect(t.controller.state.etaMinutes).toBe(1);
   });
 
+  it('knows the arrival time of a taxi standing still: from its accepted offer, then to the destination', async () => {
+    const t = setup();
+    const said = offer('o1', { driver_id: 'd1', full_name: 'Said', driver_lat: 33.69, driver_lng: -7.39 });
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [said], bestOffer: said });
+    t.repo.acceptOffer.mockResolvedValue(
+      ride('r1', 'driver_assigned', { driver_id: 'd1', driver: { id: 'd1', full_name: 'Said' } }),
+    );
+    await t.controller.acceptOffer('o1');
+    await flush();
+    expect(t.controller.state.driverPosition).toEqual({ latitude: 33.69, longitude: -7.39 });
+    expect(t.routes.getRoute).toHaveBeenLastCalledWith({ latitude: 33.69, longitude: -7.39 }, A);
+    expect(t.controller.state.etaMinutes).toBe(6);
+
+    // Five seconds later the ride starts, the taxi still where it was.
+    vi.advanceTimersByTime(5_000);
+    t.routes.getRoute.mockResolvedValue({ distanceKm: 3, durationMin: 9, points: [A, B], isEstimate: false });
+    t.send({ type: 'ride_status', ride_id: 'r1', status: 'in_progress' });
+    await flush();
+    expect(t.controller.state.phase).toBe(RideStatus.driving);
+    expect(t.routes.getRoute).toHaveBeenLastCalledWith({ latitude: 33.69, longitude: -7.39 }, B);
+    expect(t.controller.state.etaMinutes).toBe(9);
+  });
+
   it('reloads the offers on a change and tells only of a new offer or a new price', async () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1' });

@@ -1,3 +1,4 @@
+import type { GeoPoint } from '../../core/models/geoPoint';
 /**
  * The passenger's side of the ride reducer: one event of any feed, applied to the passenger's
  * state, gives the next state and the notice the change deserves. Pure; the follower runs the
@@ -92,6 +93,14 @@ function phaseChanges(word: string, track: RideTrack): PassengerRideChanges {
   }
 }
 
+/** Where the offer of `driverId` placed its taxi, if the state still holds that offer. */
+function offerPosition(state: PassengerRideState, driverId: string | undefined): GeoPoint | undefined {
+  if (driverId === undefined) return undefined;
+  const offer = [state.bestOffer, ...state.offers].find((o) => o?.driverId === driverId);
+  if (offer?.driverLat === undefined || offer.driverLng === undefined) return undefined;
+  return { latitude: offer.driverLat, longitude: offer.driverLng };
+}
+
 export function applyRideEvent(state: PassengerRideState, event: PassengerRideEvent): PassengerRideStep {
   const track = trackOf(state);
   const same = { state, changed: false, moved: false };
@@ -108,7 +117,12 @@ export function applyRideEvent(state: PassengerRideState, event: PassengerRideEv
   const next = reduced.track;
   let changes: PassengerRideChanges = { track: next };
   if (reduced.moved && next.word !== undefined) changes = { ...changes, ...phaseChanges(next.word, next) };
-  else if (event.kind === 'status') {
+  // The chosen driver's offer said where the taxi stood: the map and the arrival time start there
+  // instead of waiting for the taxi's first move.
+  if (changes.phase === RideStatus.driverAssigned && state.driverPosition === undefined) {
+    const seed = offerPosition(state, next.driver?.id ?? next.driverId);
+    if (seed) changes = { ...changes, driverPosition: seed };
+  } else if (event.kind === 'status') {
     // Facts without a move: a driver or a fare the earlier words lacked.
     changes = {
       ...changes,

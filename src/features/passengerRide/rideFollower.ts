@@ -298,6 +298,9 @@ export class RideFollower {
       }
       case RideStatus.driving:
         this.stopPolling();
+        // The target is now the destination: its arrival time is asked at once, not at the next move.
+        if (before.phase !== RideStatus.driving) this.resetEta();
+        void this.refreshEta();
         return;
       case RideStatus.completed:
         this.stopRideUpdates();
