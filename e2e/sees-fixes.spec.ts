@@ -137,3 +137,50 @@ for (const language of ['fr', 'en', 'ar'] as const) {
     await driver.context().close();
   });
 }
+
+test('a password-reset link asks for the new password before anything else, and the new one signs in', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request, origin);
+  const page = await phonePage(browser, 'fr');
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: tr('auth.forgot_password') }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel(tr('auth.email')).fill(kSeedPassenger);
+  await dialog.getByRole('button', { name: tr('auth.send_reset') }).click();
+  await expect(page.getByText(new RegExp(tr('auth.reset_sent')))).toBeVisible();
+
+  const outbox = (await (
+    await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(kSeedPassenger)}`)
+  ).json()) as { messages: Array<{ link: string | null }> };
+  const link = outbox.messages.map((m) => m.link).find((l) => l?.includes('type=recovery'));
+  expect(link).toBeTruthy();
+  await page.goto(link!);
+
+  const form = page.getByRole('form', { name: tr('auth.new_password_title') });
+  await expect(form).toBeVisible();
+  await expect(page.getByRole('button', { name: tr('shell.history') })).toHaveCount(0);
+  await form.getByLabel(tr('auth.new_password')).fill('un-nouveau-secret');
+  await form.getByLabel(tr('auth.confirm_password')).fill('un-nouveau-secre');
+  await form.getByRole('button', { name: tr('auth.save_password') }).click();
+  await expect(page.getByText(tr('auth.passwords_differ'))).toBeVisible();
+  await form.getByLabel(tr('auth.confirm_password')).fill('un-nouveau-secret');
+  await form.getByRole('button', { name: tr('auth.save_password') }).click();
+  await expect(page.getByText(tr('auth.password_updated'))).toBeVisible();
+  await expect(page).toHaveURL(`${origin}/passenger_home`);
+
+  // The old password no longer opens the account; the new one does.
+  const fresh = await phonePage(browser, 'fr');
+  await fresh.goto(`${origin}/login`);
+  await fresh.getByLabel(tr('auth.email')).fill(kSeedPassenger);
+  await fresh.getByLabel(tr('auth.password'), { exact: true }).fill(config.demo_password);
+  await fresh
+    .getByRole('button', { name: tr('auth.signin') })
+    .last()
+    .click();
+  await expect(fresh.getByText(tr('auth.invalid_credentials'))).toBeVisible();
+  await signIn(fresh, 'fr', kSeedPassenger, 'un-nouveau-secret', '/passenger_home');
+  await page.context().close();
+  await fresh.context().close();
+});

@@ -251,6 +251,7 @@ export function createAppContainer(
         signUp: true,
         resendSignupEmail: true,
         resetPassword: true,
+        updatePassword: true,
         upsertPassenger: true,
         signOut: true,
       }),

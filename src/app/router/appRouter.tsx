@@ -7,7 +7,8 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useAppContainer } from '../AppContainerContext';
 import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
@@ -18,6 +19,47 @@ import { loadAdminTexts } from '../../core/i18n/languageLoader';
 import { AppLogger } from '../../core/utils/appLogger';
 import { gateTarget, wantedPathOf } from './redirect';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
+import { tr } from '../text';
+
+const NewPasswordScreen = lazy(() =>
+  import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
+);
+
+/** After a password-reset link, the new password is asked before any page opens. */
+function PasswordRecoveryGate({ children }: { children: ReactNode }) {
+  const { authNotifier, accounts } = useAppContainer();
+  const recovering = useStore(
+    authNotifier.store,
+    (s) => s.passwordRecovery && s.state.kind === 'authenticated',
+  );
+  const [updated, setUpdated] = useState(false);
+  if (recovering)
+    return (
+      <Suspense fallback={null}>
+        <NewPasswordScreen
+          services={{
+            updatePassword: (password) => accounts.updatePassword(password),
+            signOut: () => accounts.signOut(),
+            done: () => {
+              setUpdated(true);
+              authNotifier.passwordRecoveryDone();
+            },
+          }}
+        />
+      </Suspense>
+    );
+  return (
+    <>
+      {children}
+      <Snackbar
+        open={updated}
+        autoHideDuration={4000}
+        onClose={() => setUpdated(false)}
+        message={tr('auth.password_updated')}
+      />
+    </>
+  );
+}
 
 // The pages that run without the REST client, the repositories and the map services.
 const kLightPaths: ReadonlySet<string> = new Set(['/', '/login', '/verify_email']);
@@ -53,7 +95,11 @@ function RedirectGate() {
   const ready = useSignedInServices(location.pathname);
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
-  return ready ? <Outlet /> : null;
+  return ready ? (
+    <PasswordRecoveryGate>
+      <Outlet />
+    </PasswordRecoveryGate>
+  ) : null;
 }
 
 function VerifyEmailRoute({ Screen }: { Screen: typeof VerifyEmailScreen }) {

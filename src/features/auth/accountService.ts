@@ -29,6 +29,8 @@ export interface AccountService {
   ): Promise<SignUpResult>;
   resendSignupEmail(email: string): Promise<void>;
   resetPassword(email: string): Promise<void>;
+  /** The signed-in user's new password (after a password-reset link). */
+  updatePassword(password: string): Promise<void>;
   upsertPassenger(row: { id: string; full_name: string; rating: number }): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -55,6 +57,10 @@ export function supabaseAccountService(client: SupabaseClient): AccountService {
     },
     async resetPassword(email) {
       const { error } = await client.auth.resetPasswordForEmail(email);
+      if (error) throw error;
+    },
+    async updatePassword(password) {
+      const { error } = await client.auth.updateUser({ password });
       if (error) throw error;
     },
     async upsertPassenger(row) {

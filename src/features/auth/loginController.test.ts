@@ -11,6 +11,7 @@ function setup(accounts: Partial<AccountService> = {}) {
     signUp: vi.fn(async () => ({ userId: 'u1', hasSession: false })),
     resendSignupEmail: vi.fn(async () => undefined),
     resetPassword: vi.fn(async () => undefined),
+    updatePassword: vi.fn(async () => undefined),
     upsertPassenger: vi.fn(async () => undefined),
     signOut: vi.fn(async () => undefined),
     ...accounts,

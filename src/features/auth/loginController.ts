@@ -28,6 +28,22 @@ export function isNetworkErrorText(text: string): boolean {
   ].some((marker) => text.includes(marker));
 }
 
+/** The text of an account operation's failure, in the reader's language where the code is known. */
+export function authFailureText(error: unknown, operation: string): string {
+  const text = errorMatchText(error);
+  if (isAuthError(error)) {
+    if (isAuthRetryableFetchError(error) || isNetworkErrorText(text)) {
+      AppLogger.warn(`${operation} réseau`, kTag, { error });
+      return tr('auth.server_unavailable');
+    }
+    const known = error.code === undefined ? undefined : kRefusalKeys[error.code];
+    if (known !== undefined) return tr(known);
+    if (isAuthApiError(error) && error.message.trim() !== '') return error.message;
+  }
+  AppLogger.error(`${operation} failed`, error, kTag);
+  return isNetworkErrorText(text) ? tr('auth.server_unavailable') : tr('common.error');
+}
+
 export function signUpMetadata(fullName: string, phone: string): SignUpMetadata {
   const [first = '', ...rest] = fullName.trim().split(' ');
   return { first_name: first, last_name: rest.join(' '), phone: phone.trim(), role: 'client' };
@@ -112,18 +128,7 @@ export class LoginController {
    * any other refusal of the server shows its own words.
    */
   private failureText(error: unknown, operation: 'signIn' | 'signUp'): string {
-    const text = errorMatchText(error);
-    if (isAuthError(error)) {
-      if (isAuthRetryableFetchError(error) || isNetworkErrorText(text)) {
-        AppLogger.warn(`${operation} réseau`, kTag, { error });
-        return tr('auth.server_unavailable');
-      }
-      const known = error.code === undefined ? undefined : kRefusalKeys[error.code];
-      if (known !== undefined) return tr(known);
-      if (isAuthApiError(error) && error.message.trim() !== '') return error.message;
-    }
-    AppLogger.error(`${operation} failed`, error, kTag);
-    return isNetworkErrorText(text) ? tr('auth.server_unavailable') : tr('common.error');
+    return authFailureText(error, operation);
   }
 
   async signIn(): Promise<void> {

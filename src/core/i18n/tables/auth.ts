@@ -100,6 +100,32 @@ export const authTexts: AreaTexts = {
       en: 'Password too weak: at least 6 characters',
       ar: 'كلمة المرور ضعيفة جدًا: 6 أحرف على الأقل',
     },
+    'auth.new_password_title': {
+      fr: 'Choisissez un nouveau mot de passe',
+      en: 'Choose a new password',
+      ar: 'اختر كلمة مرور جديدة',
+    },
+    'auth.new_password': { fr: 'Nouveau mot de passe', en: 'New password', ar: 'كلمة المرور الجديدة' },
+    'auth.confirm_password': {
+      fr: 'Confirmez le mot de passe',
+      en: 'Confirm the password',
+      ar: 'أكّد كلمة المرور',
+    },
+    'auth.passwords_differ': {
+      fr: 'Les deux mots de passe ne sont pas identiques',
+      en: 'The two passwords do not match',
+      ar: 'كلمتا المرور غير متطابقتين',
+    },
+    'auth.save_password': {
+      fr: 'Enregistrer le mot de passe',
+      en: 'Save the password',
+      ar: 'حفظ كلمة المرور',
+    },
+    'auth.password_updated': {
+      fr: 'Mot de passe mis à jour',
+      en: 'Password updated',
+      ar: 'تم تحديث كلمة المرور',
+    },
     'verify.title': { fr: 'Vérifiez votre e-mail', en: 'Check your email', ar: 'تحقّق من بريدك الإلكتروني' },
     'verify.body': {
       fr: 'Nous avons envoyé un lien de confirmation à {email}. Ouvrez-le pour activer votre compte, puis connectez-vous.',

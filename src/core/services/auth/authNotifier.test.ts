@@ -107,6 +107,27 @@ describe('AuthNotifier', () => {
     expect(seen.length).toBe(count + 1);
   });
 
+  it('signs in from a password-reset link with the new password still to choose, until chosen or signed out', async () => {
+    const { notifier, emit, setSession } = setup({ role: AppRole.passenger });
+    await notifier.init();
+    setSession(alice);
+    emit('PASSWORD_RECOVERY', alice);
+    await settle();
+    expect(notifier.state.kind).toBe('authenticated');
+    expect(notifier.store.getState().passwordRecovery).toBe(true);
+    notifier.passwordRecoveryDone();
+    expect(notifier.store.getState().passwordRecovery).toBe(false);
+    emit('PASSWORD_RECOVERY', alice);
+    await settle();
+    setSession(null);
+    emit('SIGNED_OUT', null);
+    await settle();
+    expect([notifier.state, notifier.store.getState().passwordRecovery]).toEqual([
+      AuthState.unauthenticated,
+      false,
+    ]);
+  });
+
   it('drops a profile load that outlived a change of user', async () => {
     let release: (role: AppRole) => void = () => undefined;
     const { notifier, currentRole, setSession, emit } = setup({ session: alice });

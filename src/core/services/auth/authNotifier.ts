@@ -13,7 +13,14 @@ function stackOf(error: unknown): string | undefined {
 
 /** Follows Supabase's session and publishes who is signed in, with the resolved role. */
 export class AuthNotifier {
-  readonly store: StoreApi<{ state: AuthState }> = createStore(() => ({ state: AuthState.initial }));
+  /**
+   * `passwordRecovery`: the session came from a password-reset link, and the user has not chosen a
+   * new password yet.
+   */
+  readonly store: StoreApi<{ state: AuthState; passwordRecovery: boolean }> = createStore(() => ({
+    state: AuthState.initial,
+    passwordRecovery: false,
+  }));
   private cancelStream: (() => void) | null = null;
   private disposed = false;
 
@@ -27,7 +34,9 @@ export class AuthNotifier {
   }
 
   subscribe(listener: (next: AuthState, previous: AuthState) => void): () => void {
-    return this.store.subscribe((next, previous) => listener(next.state, previous.state));
+    return this.store.subscribe((next, previous) => {
+      if (next.state !== previous.state) listener(next.state, previous.state);
+    });
   }
 
   private set(state: AuthState): void {
@@ -74,8 +83,13 @@ export class AuthNotifier {
       case 'SIGNED_IN':
         if (session) await this.loadProfile(session.user);
         break;
+      case 'PASSWORD_RECOVERY':
+        if (!this.disposed) this.store.setState({ passwordRecovery: true });
+        if (session) await this.loadProfile(session.user);
+        break;
       case 'SIGNED_OUT':
         this.roles.clearCache();
+        this.passwordRecoveryDone();
         this.set(AuthState.unauthenticated);
         break;
       case 'USER_UPDATED':
@@ -117,6 +131,12 @@ export class AuthNotifier {
       AppLogger.error('Chargement du profil impossible', error, kTag, { stackTrace: stackOf(error) });
       this.set(AuthState.error(String(error)));
     }
+  }
+
+  /** The new password is chosen: the recovery session is an ordinary one from now on. */
+  passwordRecoveryDone(): void {
+    if (!this.disposed && this.store.getState().passwordRecovery)
+      this.store.setState({ passwordRecovery: false });
   }
 
   async reload(): Promise<void> {
