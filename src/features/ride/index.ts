@@ -2,7 +2,7 @@
 export { callPhoneNumber, telLink } from './callPhoneNumber';
 export { ChatButton } from './ChatButton';
 export { DraggableSheet } from './DraggableSheet';
-export { RatingDialog, type RatingServices } from './RatingDialog';
+export { RatingDialog } from './RatingDialog';
 export { insertRideReview, NotSignedInError, type RideReviewRow } from './rideReviews';
 export { RideShareService, shareTrip } from './rideShare';
 export { SosSheet } from './SosSheet';
