@@ -7,6 +7,8 @@
  * seeing it), add one line to `kJourneyServers`:
  *
  *     family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The support and favourites journeys' own stand-in: they reset it and answer as its staff.
+  support: standin('.e2e/support', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
  *
  * and in the journey: `const origin = serverUrl('family');`. The stand-in builds the app against
  * its own address into the folder given (one folder per server) and serves it from the same origin.
@@ -114,6 +116,8 @@ export const kJourneyServers = {
   adminPages: standin('.e2e/admin-pages', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The support and favourites journeys' own stand-in: they reset it and answer as its staff.
+  support: standin('.e2e/support', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The journeys of what a person sees (reloads, tabs, rides, registration): sign-ups confirm by e-mail.
   sees: standin('.e2e/sees', { AUTH_EMAIL_CONFIRMATION: '1', ...kNoMapServices }),
   // The profile journeys' own stand-in: they reset it, review a driver's documents and delete accounts.

@@ -420,6 +420,7 @@ export function BookingSheet(props: BookingSheetProps) {
                   controller={controller}
                   searchTaxis={props.searchTaxis}
                   taxiChoices={props.taxiChoices}
+                  {...(props.chooseFavourite ? { chooseFavourite: props.chooseFavourite } : {})}
                 />
               )}
               <Divider sx={{ my: 1.5 }} />

@@ -14,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Search from '@mui/icons-material/Search';
+import StarOutline from '@mui/icons-material/StarBorder';
 import type { DriverSummary } from '../../core/models/scheduled';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { OnlineBadge, taxiLabel } from './DirectRequestWaiting';
@@ -32,6 +33,8 @@ export interface ChooseTaxiSheetProps {
   readonly searchTaxis: (query: string) => Promise<readonly DriverSummary[]>;
   /** Favourite and nearby online city taxis, read when the sheet opens. */
   readonly taxiChoices: () => TaxiChoiceLists;
+  /** Opens the favourite drivers to pick one, in place of this sheet. */
+  readonly onChooseFavourite?: () => void;
 }
 
 function TaxiTile({ taxi, onTap }: { taxi: DriverSummary; onTap: () => void }) {
@@ -157,6 +160,16 @@ function SheetBody(props: ChooseTaxiSheetProps) {
           {t('booking.choose_taxi')}
         </Typography>
         <Typography sx={{ mt: 0.5, fontSize: 12.5 }}>{t('booking.direct_hint')}</Typography>
+        {props.onChooseFavourite && (
+          <Button
+            size="small"
+            startIcon={<StarOutline />}
+            onClick={props.onChooseFavourite}
+            sx={{ mt: 0.5, px: 0 }}
+          >
+            {t('favorites.menu_entry')}
+          </Button>
+        )}
         <TextField
           sx={{ mt: 1.5 }}
           fullWidth

@@ -346,6 +346,11 @@ export function PassengerHome() {
         onScheduled={onScheduled}
         searchTaxis={(query) => searchTaxis(booking.passengerRepo, query)}
         taxiChoices={() => taxiChoiceLists(booking.favorites.state.favorites, booking.nearbyDrivers.state)}
+        chooseFavourite={() => {
+          const picked = booking.favorites.pick.next();
+          void navigate('/favorites?select=1');
+          return picked;
+        }}
         nearbyTaxis={nearby}
         party={party}
       />

@@ -19,11 +19,15 @@ import { DateTime } from 'luxon';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useBookingTr, type PassengerRideController } from '../passengerRide';
+import type { FavoriteDriver } from '../profile';
 import { ChooseTaxiSheet, type ChooseTaxiSheetProps } from './ChooseTaxiSheet';
 import { OnlineBadge, taxiLabel } from './DirectRequestWaiting';
 import { kScheduleDefaultAheadMs, kScheduleMaxAheadMs, scheduleWindowError } from './scheduleWindow';
 
-export type WhoAndWhenServices = Pick<ChooseTaxiSheetProps, 'searchTaxis' | 'taxiChoices'>;
+export type WhoAndWhenServices = Pick<ChooseTaxiSheetProps, 'searchTaxis' | 'taxiChoices'> & {
+  /** Opens the favourite drivers to pick one; settles with the driver picked, or none. */
+  readonly chooseFavourite?: () => Promise<FavoriteDriver | undefined>;
+};
 
 /** The day (today, tomorrow or the date) and the 24-hour time of a booking ahead. */
 export function scheduleLabel(
@@ -89,6 +93,7 @@ const kLocalInput = "yyyy-MM-dd'T'HH:mm";
 /** When (now or a time up to 7 days ahead) and which taxi (any, or one chosen by its number). */
 export function WhoAndWhenSection({
   controller,
+  chooseFavourite,
   ...services
 }: WhoAndWhenServices & { readonly controller: PassengerRideController }) {
   const t = useBookingTr();
@@ -189,7 +194,24 @@ export function WhoAndWhenSection({
       </Dialog>
       <ChooseTaxiSheet
         open={choosing}
-        {...services}
+        searchTaxis={services.searchTaxis}
+        taxiChoices={services.taxiChoices}
+        {...(chooseFavourite
+          ? {
+              onChooseFavourite: () => {
+                setChoosing(false);
+                void chooseFavourite().then((favorite) => {
+                  if (favorite)
+                    controller.setTargetDriver(
+                      favorite.id,
+                      favorite.fullName,
+                      favorite.isOnline,
+                      favorite.taxiNumber,
+                    );
+                });
+              },
+            }
+          : {})}
         onClose={(taxi) => {
           setChoosing(false);
           if (taxi) controller.setTargetDriver(taxi.id, taxi.fullName, taxi.isLive, taxi.taxiNumber);

@@ -33,6 +33,36 @@ export class FavoriteDriver {
   }
 }
 
+/** The parts of a favourite's second line that depend on what is known of the driver. */
+export function favoriteSecondLine(favorite: FavoriteDriver): { taxiNumber?: string; rating?: string } {
+  const taxiNumber = favorite.taxiNumber?.trim() ?? '';
+  const rating = favorite.rating;
+  return {
+    ...(taxiNumber !== '' ? { taxiNumber } : {}),
+    ...(rating !== undefined && Number.isFinite(rating) ? { rating: rating.toFixed(1) } : {}),
+  };
+}
+
+/**
+ * The answer of the favourites page opened to pick a driver: the driver tapped, or none when the
+ * page closed without a choice (or another pick started).
+ */
+export class FavoritePick {
+  private waiting: ((favorite: FavoriteDriver | undefined) => void) | undefined;
+
+  /** Starts a pick; the promise settles once, when the page answers or closes. */
+  next(): Promise<FavoriteDriver | undefined> {
+    this.settle(undefined);
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+
+  settle(favorite: FavoriteDriver | undefined): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.(favorite);
+  }
+}
+
 export interface FavoritesState {
   readonly favorites: readonly FavoriteDriver[];
   readonly loading: boolean;
@@ -47,6 +77,8 @@ export const kInitialFavoritesState: FavoritesState = Object.freeze({
 /** The passenger's favourite drivers; loaded once after creation, then on demand. */
 export class FavoritesNotifier {
   readonly store: StoreApi<FavoritesState>;
+  /** The booking's pick of a favourite as the target of its next ride. */
+  readonly pick = new FavoritePick();
   private disposed = false;
 
   constructor(
@@ -65,6 +97,7 @@ export class FavoritesNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.pick.settle(undefined);
   }
 
   // Every copy that names no error clears it.

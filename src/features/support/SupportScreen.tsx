@@ -56,7 +56,7 @@ function ContactCard(props: {
     </Box>
   );
   return (
-    <Card elevation={2} sx={{ borderRadius: 3 }}>
+    <Card elevation={2} sx={{ borderRadius: '12px' }}>
       {props.href ? (
         <CardActionArea
           component="a"

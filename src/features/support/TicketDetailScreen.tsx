@@ -36,11 +36,11 @@ function MessageBubble(props: {
   const palette = useAppPalette();
   const staff = props.message.is_staff === true;
   return (
-    <Box sx={{ display: 'flex', justifyContent: staff ? 'flex-start' : 'flex-end', mb: 1.25 }}>
+    <Box component="li" sx={{ display: 'flex', justifyContent: staff ? 'flex-start' : 'flex-end', mb: 1.25 }}>
       <Box
         sx={{
           maxWidth: '85%',
-          borderRadius: 3,
+          borderRadius: '12px',
           p: 1.5,
           bgcolor: staff ? palette.accentSoft : `color-mix(in srgb, ${palette.accent} 8%, transparent)`,
         }}
@@ -129,7 +129,8 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
             {ticketText(ticket, 'subject')}
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.textSecondary }}>
-            {`${tr('tickets.category')} : ${tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`)} · ${ticketText(ticket, 'created_at')}`}
+            {`${tr('tickets.category')} : ${tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`)} · `}
+            <bdi>{ticketText(ticket, 'created_at')}</bdi>
           </Typography>
         </Box>
         <Box component="section" aria-label={tr('tickets.detail')} sx={{ flex: 1, p: 1.5 }}>
@@ -138,14 +139,16 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
               {tr('tickets.thread_empty')}
             </Typography>
           ) : (
-            state.messages.map((message, index) => (
-              <MessageBubble
-                key={ticketText(message, 'id') || index}
-                message={message}
-                ticket={state.ticket}
-                viewerId={viewerId}
-              />
-            ))
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {state.messages.map((message, index) => (
+                <MessageBubble
+                  key={ticketText(message, 'id') || index}
+                  message={message}
+                  ticket={state.ticket}
+                  viewerId={viewerId}
+                />
+              ))}
+            </Box>
           )}
         </Box>
         {isAnswerable(status) && (

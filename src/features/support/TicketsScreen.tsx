@@ -38,7 +38,7 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
   const date = ticketListDate(ticketText(ticket, 'created_at'), language);
   const category = tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`);
   return (
-    <Card variant="outlined" sx={{ borderRadius: 2.5 }}>
+    <Card variant="outlined" sx={{ borderRadius: '10px' }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box
           sx={{

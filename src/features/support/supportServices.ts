@@ -53,12 +53,28 @@ export class HeldTicketList {
   }
 }
 
+/** The console's ticket filter, kept while a ticket's thread is open. */
+export class HeldFilter {
+  private value: string | undefined;
+
+  remember(value: string): void {
+    this.value = value;
+  }
+
+  takeOnReturn(): string {
+    const value = this.value ?? 'all';
+    this.value = undefined;
+    return value;
+  }
+}
+
 /** What the support screens stand on, all from the app container. */
 export interface SupportServices {
   readonly tickets: TicketsBackend;
   /** The signed-in account's id: the thread says "you" of its messages only. */
   viewerId(): Promise<string | undefined>;
   readonly heldList: HeldTicketList;
+  readonly adminFilter: HeldFilter;
 }
 
 const kServices = new WeakMap<AppContainer, SupportServices>();
@@ -67,9 +83,12 @@ export function supportServices(container: AppContainer): SupportServices {
   let services = kServices.get(container);
   if (!services) {
     const heldList = new HeldTicketList();
+    const adminFilter = new HeldFilter();
     // The next account on the device never sees this one's tickets.
     container.authNotifier.subscribe((next) => {
-      if (next === AuthState.unauthenticated) heldList.clear();
+      if (next !== AuthState.unauthenticated) return;
+      heldList.clear();
+      adminFilter.takeOnReturn();
     });
     services = {
       tickets: {
@@ -81,6 +100,7 @@ export function supportServices(container: AppContainer): SupportServices {
       },
       viewerId: async () => (await container.supabase.auth.getSession()).data.session?.user.id ?? undefined,
       heldList,
+      adminFilter,
     };
     kServices.set(container, services);
   }

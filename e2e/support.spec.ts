@@ -1,0 +1,131 @@
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
+import { serverUrl } from './servers';
+import { tr, trExtra } from '../src/app/text';
+import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { freshStandin, kSeedPassenger, serviceAs, signInPage, type StandinConfig } from './standinKit';
+
+installAllLanguages();
+
+const origin = serverUrl('support');
+const kStaff = 'staff@zenara.test';
+const kGreeting = "Bonjour, j'ai besoin d'aide avec l'application Taxi.";
+
+test.describe.configure({ mode: 'default' });
+
+let config: StandinConfig;
+test.beforeEach(async ({ request }) => {
+  config = await freshStandin(request, origin);
+});
+
+async function signedIn(browser: Browser, email: string, home: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 33.6835, longitude: -7.3848 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await signInPage(page, origin, email, config.demo_password, home);
+  return page;
+}
+
+const thread = (page: Page) => page.getByRole('region', { name: tr('tickets.detail') });
+const bubble = (page: Page, text: string) => thread(page).getByRole('listitem').filter({ hasText: text });
+
+test('a passenger opens a ticket, the staff answers it, and each reads the thread with the right names', async ({
+  browser,
+}) => {
+  const page = await signedIn(browser, kSeedPassenger, '/passenger_home');
+  await page.goto(`${origin}/tickets`);
+  await expect(page.getByText(tr('tickets.empty'))).toBeVisible();
+  await page.getByRole('button', { name: tr('tickets.new') }).click();
+
+  // The form refuses a subject and a message too short once trimmed, and sends them trimmed.
+  const subject = page.getByLabel(tr('tickets.subject'));
+  const message = page.getByLabel(tr('tickets.message'));
+  await subject.fill('  abcd  ');
+  await message.fill('  Sac perdu  ');
+  await page.getByRole('button', { name: tr('tickets.create') }).click();
+  await expect(page.getByText(tr('tickets.subject_required'))).toBeVisible();
+  await expect(page.getByText(tr('tickets.message_required'))).toBeVisible();
+  await subject.fill('  Objet oublié dans le taxi  ');
+  await page.getByLabel(tr('tickets.category')).click();
+  await page.getByRole('option', { name: tr('tickets.category_ride') }).click();
+  await message.fill("J'ai laissé mon sac noir sur la banquette arrière.");
+  await page.getByRole('button', { name: tr('tickets.create') }).click();
+
+  // Back on the list, which reads the new ticket.
+  await expect(page).toHaveURL(`${origin}/tickets`);
+  await expect(page.getByText(tr('tickets.created'))).toBeVisible();
+  await page.getByRole('button', { name: /Objet oublié dans le taxi/ }).click();
+  await expect(
+    page.getByRole('heading', { name: `${tr('tickets.ticket')} · ${tr('tickets.status_open')}` }),
+  ).toBeVisible();
+  await expect(bubble(page, 'sac noir')).toContainText(tr('tickets.you'));
+
+  // The staff answers on the service, as the console's thread does.
+  const staff = await serviceAs(origin, kStaff, config);
+  const ticketId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+  await staff.post(`/support/tickets/${ticketId}/messages`, { body: 'Nous contactons le chauffeur.' });
+
+  await page.getByRole('button', { name: tr('common.refresh') }).click();
+  await expect(bubble(page, 'Nous contactons le chauffeur.')).toContainText(tr('tickets.support_agent'));
+  await expect(bubble(page, 'sac noir')).toContainText(tr('tickets.you'));
+
+  // The passenger answers from the reply bar; the field empties and the thread shows the answer.
+  const field = page.getByRole('textbox', { name: tr('tickets.reply_placeholder') });
+  await field.fill('   ');
+  await page.getByRole('button', { name: trExtra('a11y.send_message') }).click();
+  await field.fill('Merci beaucoup !');
+  await page.getByRole('button', { name: trExtra('a11y.send_message') }).click();
+  await expect(field).toHaveValue('');
+  await expect(bubble(page, 'Merci beaucoup !')).toContainText(tr('tickets.you'));
+
+  // The staff reads the same thread: their own answer is theirs, the passenger is named.
+  const console = await signedIn(browser, kStaff, '/admin_dashboard');
+  await console.goto(`${origin}/admin/tickets/${encodeURIComponent(ticketId)}`);
+  await expect(bubble(console, 'Nous contactons le chauffeur.')).toContainText(tr('tickets.you'));
+  await expect(bubble(console, 'sac noir')).toContainText('Salma Bennani');
+  await expect(thread(console).getByText(tr('tickets.you'), { exact: true })).toHaveCount(1);
+
+  // Once resolved the ticket takes no more replies.
+  await staff.post(`/admin/tickets/${ticketId}/status`, { status: 'resolved' });
+  await page.reload();
+  await expect(
+    page.getByRole('heading', { name: `${tr('tickets.ticket')} · ${tr('tickets.status_resolved')}` }),
+  ).toBeVisible();
+  await expect(page.getByRole('textbox', { name: tr('tickets.reply_placeholder') })).toHaveCount(0);
+  await expect(bubble(page, 'Merci beaucoup !')).toBeVisible();
+});
+
+test('the help page chats on WhatsApp with the digits of the configured number and calls the configured phone', async ({
+  browser,
+  request,
+}) => {
+  const page = await signedIn(browser, kSeedPassenger, '/passenger_home');
+  await page.getByRole('button', { name: trExtra('a11y.open_menu') }).click();
+  await page.getByRole('button', { name: tr('profile.support') }).click();
+  await expect(page).toHaveURL(`${origin}/support`);
+
+  const whatsapp = page.getByRole('link', { name: tr('profile.whatsapp') });
+  const href = new URL((await whatsapp.getAttribute('href'))!);
+  expect(`${href.origin}${href.pathname}`).toBe('https://wa.me/212600000100');
+  expect(href.searchParams.get('text')).toBe(kGreeting);
+  await expect(whatsapp).toHaveAttribute('target', '_blank');
+  await expect(page.getByRole('link', { name: tr('support.call') })).toHaveAttribute(
+    'href',
+    'tel:+212523000100',
+  );
+
+  // The questions open and close without touching the rest of the page.
+  await page.getByRole('button', { name: tr('support.faq_q2') }).click();
+  await expect(page.getByText(tr('support.faq_a2'))).toBeVisible();
+  await page.getByRole('button', { name: tr('support.faq_q2') }).click();
+  await expect(page.getByText(tr('support.faq_a2'))).toBeHidden();
+
+  // Without contacts in the configuration the cards say so and open nothing.
+  await request.post(`${origin}/_test/platform-settings`, { data: { key: 'support_contacts', value: {} } });
+  await page.reload();
+  await expect(page.getByText(tr('support.contact_unavailable'))).toHaveCount(2);
+  await expect(page.getByRole('link')).toHaveCount(0);
+});
