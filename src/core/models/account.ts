@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { defineRecord, f, readWith, type JsonObject } from './valueRecord';
 
 const driverShape = {
@@ -52,9 +52,9 @@ export class TransactionModel extends defineRecord('TransactionModel', transacti
 }
 
 const earningsSchema = z.object({
-  total_earnings: z.number().nullish(),
-  total_completed_rides: z.number().nullish(),
-  accumulated_fees: z.number().nullish(),
+  total_earnings: z.nullish(z.number()),
+  total_completed_rides: z.nullish(z.number()),
+  accumulated_fees: z.nullish(z.number()),
 });
 
 /** A driver's running totals; a plain value without equality of its own. */

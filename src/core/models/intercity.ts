@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { defineRecord, f, isJsonObject, readWith, type JsonObject } from './valueRecord';
+import * as z from 'zod/mini';
+import { defineRecord, f, fail, isJsonObject, readWith, mapped, type JsonObject } from './valueRecord';
 
 const lineShape = {
   id: f.text,
@@ -48,12 +48,9 @@ const seatsField = f.named(
   'seats',
   f.custom(
     'optional',
-    z
-      .array(z.lazy(() => IntercitySeat.schema))
-      .nullish()
-      .transform((rows): readonly IntercitySeat[] =>
-        Object.freeze((rows ?? []).map((r) => new IntercitySeat(r))),
-      ),
+    mapped(z.nullish(z.array(z.lazy(() => IntercitySeat.schema))), (rows): readonly IntercitySeat[] =>
+      Object.freeze((rows ?? []).map((r) => new IntercitySeat(r))),
+    ),
     {
       fallback: () => Object.freeze([]) as readonly IntercitySeat[],
       write: (seats: readonly IntercitySeat[]) => seats.map((s) => s.toJson()),
@@ -67,9 +64,9 @@ const tripShape = {
   drivers: f.hidden(
     f.custom(
       'optional',
-      z
-        .object({ full_name: f.optText.schema, taxi_number: f.optText.schema, rating: f.optReal.schema })
-        .nullish(),
+      z.nullish(
+        z.object({ full_name: f.optText.schema, taxi_number: f.optText.schema, rating: f.optReal.schema }),
+      ),
     ),
   ),
   id: f.text,
@@ -91,28 +88,24 @@ export class IntercityTrip extends defineRecord('IntercityTrip', tripShape) {
 }
 
 /** A list when the value is one (its elements checked), an empty list otherwise. */
-function listOrEmpty<T>(element: z.ZodType<T>) {
+function listOrEmpty<T>(element: z.ZodMiniType<T>) {
   return f.custom(
     'optional',
-    z
-      .unknown()
-      .optional()
-      .transform((value, ctx): readonly T[] => {
-        if (!Array.isArray(value)) return Object.freeze([]);
-        const parsed = z.array(element).safeParse(value);
-        if (!parsed.success) {
-          for (const issue of parsed.error.issues)
-            ctx.addIssue({ code: 'custom', message: issue.message, path: issue.path });
-          return z.NEVER;
-        }
-        return Object.freeze(parsed.data);
-      }),
+    mapped(z.optional(z.unknown()), (value, ctx): readonly T[] => {
+      if (!Array.isArray(value)) return Object.freeze([]);
+      const parsed = z.array(element).safeParse(value);
+      if (!parsed.success) {
+        for (const issue of parsed.error.issues) fail(ctx, issue.message, issue.path);
+        return z.NEVER;
+      }
+      return Object.freeze(parsed.data);
+    }),
     { fallback: () => Object.freeze([]) as readonly T[], write: (v: readonly T[]) => [...v] },
   );
 }
 
 const pickupShape = {
-  seat_numbers: listOrEmpty(z.number().transform((n) => Math.trunc(n))),
+  seat_numbers: listOrEmpty(mapped(z.number(), (n) => Math.trunc(n))),
   declined_by: listOrEmpty(z.string()),
   id: f.text,
   line_id: f.text,
@@ -152,18 +145,12 @@ export function lenientNumber(value: unknown): number {
 const lenientText = f.custom('optional', nullishEmptyText(), { fallback: () => '' });
 const lenientReal = f.custom(
   'optional',
-  z
-    .unknown()
-    .optional()
-    .transform((v) => lenientNumber(v)),
+  mapped(z.optional(z.unknown()), (v) => lenientNumber(v)),
   { fallback: () => 0 },
 );
 
 function nullishEmptyText() {
-  return z
-    .string()
-    .nullish()
-    .transform((v) => v ?? '');
+  return mapped(z.nullish(z.string()), (v) => v ?? '');
 }
 
 function roundHalfAwayFromZero(n: number): number {
@@ -183,10 +170,7 @@ const adminLineShape = {
   arrival_lng: lenientReal,
   distance_km: f.custom(
     'optional',
-    z
-      .unknown()
-      .optional()
-      .transform((v) => roundHalfAwayFromZero(lenientNumber(v)) || 0),
+    mapped(z.optional(z.unknown()), (v) => roundHalfAwayFromZero(lenientNumber(v)) || 0),
     { fallback: () => 0 },
   ),
   price_per_seat_mad: lenientReal,
@@ -207,14 +191,8 @@ export class AdminIntercityLine extends defineRecord('AdminIntercityLine', admin
   }
 }
 
-const trimmedNonEmpty = z
-  .string()
-  .transform((v) => v.trim())
-  .refine((v) => v !== '');
-const trimmedOrEmpty = z
-  .unknown()
-  .optional()
-  .transform((v) => (typeof v === 'string' ? v.trim() : ''));
+const trimmedNonEmpty = mapped(z.string(), (v) => v.trim()).check(z.refine((v: string) => v !== ''));
+const trimmedOrEmpty = mapped(z.optional(z.unknown()), (v) => (typeof v === 'string' ? v.trim() : ''));
 
 const agencyShape = {
   name: f.custom('required', trimmedNonEmpty),

@@ -1,7 +1,7 @@
 import { Driver, Passenger } from './account';
 import { isJsonObject } from './valueBase';
-import { z } from 'zod';
-import { defineRecord, f, type JsonObject } from './valueRecord';
+import * as z from 'zod/mini';
+import { defineRecord, f, mapped, type JsonObject } from './valueRecord';
 
 /**
  * The names of a party's travellers: a list (an older row's single text is one entry), each
@@ -9,18 +9,15 @@ import { defineRecord, f, type JsonObject } from './valueRecord';
  */
 const partyNamesField = f.custom(
   'optional',
-  z
-    .unknown()
-    .optional()
-    .transform((v): readonly string[] => {
-      const items = Array.isArray(v) ? v : typeof v === 'string' ? [v] : [];
-      return Object.freeze(
-        items
-          .filter((item) => item !== null && item !== undefined && typeof item !== 'object')
-          .map((item) => String(item).trim())
-          .filter((item) => item !== ''),
-      );
-    }),
+  mapped(z.optional(z.unknown()), (v): readonly string[] => {
+    const items = Array.isArray(v) ? v : typeof v === 'string' ? [v] : [];
+    return Object.freeze(
+      items
+        .filter((item) => item !== null && item !== undefined && typeof item !== 'object')
+        .map((item) => String(item).trim())
+        .filter((item) => item !== ''),
+    );
+  }),
   { fallback: () => Object.freeze([]) as readonly string[], write: (v: readonly string[]) => [...v] },
 );
 

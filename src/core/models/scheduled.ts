@@ -1,5 +1,14 @@
-import { z } from 'zod';
-import { defineRecord, f, isJsonObject, lenient, type JsonObject, type RecordMethods } from './valueRecord';
+import * as z from 'zod/mini';
+import {
+  defineRecord,
+  f,
+  fail,
+  isJsonObject,
+  lenient,
+  mapped,
+  type JsonObject,
+  type RecordMethods,
+} from './valueRecord';
 
 const agendaShape = {
   id: lenient.anyText,
@@ -27,10 +36,7 @@ const driverSummaryShape = {
   id: lenient.anyText,
   full_name: f.custom(
     'optional',
-    z
-      .string()
-      .nullish()
-      .transform((v) => (v ?? '').trim()),
+    mapped(z.nullish(z.string()), (v) => (v ?? '').trim()),
     { fallback: () => '' },
   ),
   taxi_number: f.optText,
@@ -61,47 +67,38 @@ export class ScheduledBookingOffer extends defineRecord('ScheduledBookingOffer',
 
 /** Copies the issues of a nested read into the outer one, so the whole record fails. */
 function readNested<R, I>(
-  record: { new (init: I): R; readonly schema: z.ZodType<I> },
+  record: { new (init: I): R; readonly schema: z.ZodMiniType<I> },
   value: JsonObject,
-  ctx: z.RefinementCtx,
+  ctx: z.core.ParsePayload,
   path: (string | number)[],
-): R | typeof z.NEVER {
+): R {
   const parsed = record.schema.safeParse({ ...value });
   if (parsed.success) return new record(parsed.data);
-  for (const issue of parsed.error.issues) {
-    ctx.addIssue({ code: 'custom', message: issue.message, path: [...path, ...issue.path] });
-  }
-  return z.NEVER;
+  for (const issue of parsed.error.issues) fail(ctx, issue.message, [...path, ...issue.path]);
+  return z.NEVER as R;
 }
 
 const bookingShape = {
   driver: f.custom(
     'optional',
-    z
-      .unknown()
-      .optional()
-      .transform((v, ctx): DriverSummary | undefined =>
-        isJsonObject(v) ? readNested(DriverSummary, v, ctx, []) : undefined,
-      ),
+    mapped(z.optional(z.unknown()), (v, ctx): DriverSummary | undefined =>
+      isJsonObject(v) ? readNested(DriverSummary, v, ctx, []) : undefined,
+    ),
     { write: (v: DriverSummary | undefined) => (v ? v.toJson() : null) },
   ),
   offers: f.custom(
     'optional',
-    z
-      .unknown()
-      .optional()
-      .transform((v, ctx): readonly ScheduledBookingOffer[] => {
-        if (!Array.isArray(v)) return Object.freeze([]);
-        const offers: ScheduledBookingOffer[] = [];
-        for (const [i, item] of v.entries()) {
-          if (!isJsonObject(item)) {
-            ctx.addIssue({ code: 'custom', message: 'expected object', path: [i] });
-            return z.NEVER;
-          }
-          offers.push(readNested(ScheduledBookingOffer, item, ctx, [i]));
+    mapped(z.optional(z.unknown()), (v, ctx): readonly ScheduledBookingOffer[] => {
+      if (!Array.isArray(v)) return Object.freeze([]);
+      const offers: ScheduledBookingOffer[] = [];
+      for (const [i, item] of v.entries()) {
+        if (!isJsonObject(item)) {
+          return fail(ctx, 'expected object', [i]);
         }
-        return Object.freeze(offers);
-      }),
+        offers.push(readNested(ScheduledBookingOffer, item, ctx, [i]));
+      }
+      return Object.freeze(offers);
+    }),
     {
       fallback: () => Object.freeze([]) as readonly ScheduledBookingOffer[],
       write: (v: readonly ScheduledBookingOffer[]) => v.map((o: RecordMethods) => o.toJson()),

@@ -2,7 +2,8 @@
  * The machinery every shared record uses: field readers (zod schemas), JSON writing in key order,
  * field-by-field equality with a matching hash, and the text form "Name(field: value, ...)".
  */
-import { z } from 'zod';
+import { en } from 'zod/locales';
+import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../utils/dateTime';
 import {
   isJsonObject,
@@ -16,6 +17,23 @@ import {
 // The base of every record, for the files that import it from here.
 export * from './valueBase';
 
+// The light build of zod carries no messages of its own: a failed read names what it expected.
+z.config(en());
+
+/** `schema`, then `fn` on what it read. */
+export function mapped<I, O>(
+  schema: z.ZodMiniType<I>,
+  fn: (value: I, ctx: z.core.ParsePayload) => O,
+): z.ZodMiniType<O> {
+  return z.pipe(schema, z.transform(fn)) as unknown as z.ZodMiniType<O>;
+}
+
+/** Fails the read of a transform with `message` at `path`; returns what the transform returns then. */
+export function fail(ctx: z.core.ParsePayload, message: string, path: PropertyKey[] = []): typeof z.NEVER {
+  ctx.issues.push({ code: 'custom', message, input: ctx.value, path });
+  return z.NEVER;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fields: how one JSON key is read, written and printed.
 
@@ -24,7 +42,7 @@ type Mode = 'required' | 'optional' | 'hidden';
 export interface Field<T, M extends Mode = Mode> {
   readonly mode: M;
   /** Reads the raw value of the key (undefined when the key is missing). */
-  readonly schema: z.ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   readonly write: (value: T) => unknown;
   readonly show?: (value: T) => string;
   /** The value a constructor takes when the caller leaves the field out. */
@@ -62,37 +80,33 @@ function camelCase(key: string): string {
 
 const identity = <T>(value: T): unknown => value;
 
-function required<T>(schema: z.ZodType<T>, write: (v: T) => unknown = identity): Field<T, 'required'> {
+function required<T>(schema: z.ZodMiniType<T>, write: (v: T) => unknown = identity): Field<T, 'required'> {
   return { mode: 'required', schema, write };
 }
 
 function optional<T>(
-  schema: z.ZodType<T>,
+  schema: z.ZodMiniType<T>,
   fallback?: () => T,
   write: (v: T) => unknown = identity,
 ): Field<T, 'optional'> {
   return fallback ? { mode: 'optional', schema, write, fallback } : { mode: 'optional', schema, write };
 }
 
-function nullishTo<T, D>(schema: z.ZodType<T>, fallback: D) {
-  return schema.nullish().transform((v): T | D => (v === null || v === undefined ? fallback : v));
+function nullishTo<T, D>(schema: z.ZodMiniType<T>, fallback: D): z.ZodMiniType<T | D> {
+  return mapped(z.nullish(schema), (v): T | D => (v === null || v === undefined ? fallback : (v as T)));
 }
 
-const truncated = z.number().transform((v) => Math.trunc(v));
+const truncated = mapped(z.number(), (v) => Math.trunc(v));
 
-const isoDateTime = z.string().transform((text, ctx) => {
-  const parsed = parseIsoDateTime(text);
-  if (!parsed) {
-    ctx.addIssue({ code: 'custom', message: 'not an ISO-8601 date-time' });
-    return z.NEVER;
-  }
-  return parsed;
-});
+const isoDateTime = mapped(
+  z.string(),
+  (text, ctx): Date => parseIsoDateTime(text) ?? fail(ctx, 'not an ISO-8601 date-time'),
+);
 
 const writeDate = (v: Date | undefined): unknown => (v ? v.toISOString() : null);
 const writeOptional = (v: unknown): unknown => (v === undefined ? null : v);
 
-export const jsonObject = z.custom<JsonObject>(isJsonObject, { message: 'expected object' });
+export const jsonObject = z.custom<JsonObject>(isJsonObject, 'expected object');
 
 /** What every record offers besides its fields. */
 export interface RecordMethods {
@@ -108,12 +122,12 @@ export interface RecordMethods {
 export interface RecordClass<S extends Shape> {
   new (init: Init<S>): Values<S> & RecordMethods;
   /** Reads a JSON object into constructor values (defaults applied); fails as a whole. */
-  readonly schema: z.ZodType<Init<S>>;
+  readonly schema: z.ZodMiniType<Init<S>>;
   readValues(json: unknown): Init<S>;
 }
 
 /** Runs a reader and turns its failure into a {@link RecordParseError}. */
-export function readWith<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
+export function readWith<T>(record: string, schema: z.ZodMiniType<T>, json: unknown): T {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
@@ -135,12 +149,12 @@ export const f = {
   dateTime: required(isoDateTime, writeDate as (v: Date) => unknown),
   optDateTime: optional(nullishTo(isoDateTime, undefined), undefined, writeDate),
   textList: optional(
-    nullishTo(z.array(z.string()), [] as string[]).transform((v): readonly string[] => Object.freeze([...v])),
+    mapped(nullishTo(z.array(z.string()), [] as string[]), (v): readonly string[] => Object.freeze([...v])),
     () => Object.freeze([]) as readonly string[],
     (v) => [...v],
   ),
   optObjectList: optional(
-    nullishTo(z.array(jsonObject), undefined).transform((v): readonly JsonObject[] | undefined =>
+    mapped(nullishTo(z.array(jsonObject), undefined), (v): readonly JsonObject[] | undefined =>
       v ? Object.freeze([...v]) : undefined,
     ),
     undefined,
@@ -148,18 +162,21 @@ export const f = {
   ),
   /** An optional nested record, read with that record's own reader. */
   optRecord<R extends RecordMethods, I>(
-    record: { new (init: I): R; readonly schema: z.ZodType<I> },
+    record: { new (init: I): R; readonly schema: z.ZodMiniType<I> },
     /** Adjusts the nested object before it is read. */
     prepare?: (json: JsonObject) => JsonObject,
   ): Field<R | undefined, 'optional'> {
     const inner = z.lazy(() => record.schema);
-    const nested = prepare ? z.preprocess((v) => (isJsonObject(v) ? prepare(v) : v), inner) : inner;
-    const schema = nested
-      .nullish()
-      .transform((v): R | undefined => (v === null || v === undefined ? undefined : new record(v as I)));
-    return optional<R | undefined>(schema as z.ZodType<R | undefined>, undefined, (v) =>
-      v ? v.toJson() : null,
+    const nested = prepare
+      ? z.pipe(
+          z.transform((v: unknown) => (isJsonObject(v) ? prepare(v) : v)),
+          inner,
+        )
+      : inner;
+    const schema = mapped(z.nullish(nested), (v): R | undefined =>
+      v === null || v === undefined ? undefined : new record(v as I),
     );
+    return optional<R | undefined>(schema, undefined, (v) => (v ? v.toJson() : null));
   },
   /** Checked like any other key but not kept in the record. */
   hidden<T>(field: Field<T, Mode>): Field<T, 'hidden'> {
@@ -175,7 +192,7 @@ export const f = {
   /** A field with its own rule. */
   custom<T, M extends Mode = 'optional'>(
     mode: M,
-    schema: z.ZodType<T>,
+    schema: z.ZodMiniType<T>,
     options: { fallback?: () => T; write?: (v: T) => unknown; show?: (v: T) => string } = {},
   ): Field<T, M> {
     return { mode, schema, write: options.write ?? identity, ...options } as Field<T, M>;
@@ -186,34 +203,22 @@ export const f = {
 export const lenient = {
   /** Any value as its text form; missing or null gives the empty text. */
   anyText: optional(
-    z
-      .unknown()
-      .optional()
-      .transform((v) => (v === undefined || v === null ? '' : plainText(v))),
+    mapped(z.optional(z.unknown()), (v) => (v === undefined || v === null ? '' : plainText(v))),
     () => '',
   ),
   /** Any value turned into its text form when present. */
   anyOptText: optional(
-    z
-      .unknown()
-      .optional()
-      .transform((v) => (v === undefined || v === null ? undefined : plainText(v))),
+    mapped(z.optional(z.unknown()), (v) => (v === undefined || v === null ? undefined : plainText(v))),
     undefined,
     writeOptional,
   ),
   exactlyTrue: optional(
-    z
-      .unknown()
-      .optional()
-      .transform((v) => v === true),
+    mapped(z.optional(z.unknown()), (v) => v === true),
     () => false,
   ),
   /** A text that reads as an ISO-8601 date-time, else none; never fails. */
   optLocalDateTime: optional(
-    z
-      .unknown()
-      .optional()
-      .transform((v) => parseLocalDateTime(v)),
+    mapped(z.optional(z.unknown()), (v) => parseLocalDateTime(v)),
     undefined,
     writeDate,
   ),
@@ -236,13 +241,14 @@ export function defineRecord<S extends Shape>(recordName: string, shape: S): Rec
     .filter(([, field]) => field.mode !== 'hidden')
     .map(([key, field]) => ({ key, name: field.name ?? camelCase(key), field }));
 
-  const schema = z
-    .object(Object.fromEntries(Object.entries(shape).map(([key, field]) => [key, field.schema])))
-    .transform((raw) => {
+  const schema = mapped(
+    z.object(Object.fromEntries(Object.entries(shape).map(([key, field]) => [key, field.schema]))),
+    (raw) => {
       const values: Record<string, unknown> = {};
-      for (const { key, name } of kept) values[name] = raw[key];
+      for (const { key, name } of kept) values[name] = (raw as Record<string, unknown>)[key];
       return values as Init<S>;
-    });
+    },
+  );
 
   class Generated extends ValueRecord {
     static readonly schema = schema;
