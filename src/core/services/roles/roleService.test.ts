@@ -47,13 +47,14 @@ describe('RoleService.currentRole', () => {
     await expect(new RoleService(fake).currentRole()).resolves.toBe(role);
   });
 
-  it('asks neither procedure for an administrator and answers the cache the second time', async () => {
-    const { fake } = sources({ admin: true });
+  it('asks the three sources at once, an admins row winning over the others failing or hanging, and answers the cache the second time', async () => {
+    const { fake } = sources({ admin: true, rank: 'hang', driver: new Error('denied') });
     const service = new RoleService(fake);
+    await expect(service.currentRole()).resolves.toBe(AppRole.admin);
     await service.currentRole();
-    await service.currentRole();
-    expect(fake.fetchMyRole).not.toHaveBeenCalled();
-    expect(fake.isAdminRow).toHaveBeenCalledTimes(1);
+    expect([fake.isAdminRow, fake.fetchMyRole, fake.isDriver].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
   });
 
   it.each([
@@ -66,15 +67,14 @@ describe('RoleService.currentRole', () => {
     expect(service.cachedRole).toBeNull();
   });
 
-  it('fails with the time-out message when get_my_role runs out of time, without asking is_driver', async () => {
+  it('fails with the time-out message when get_my_role runs out of time, whatever is_driver said', async () => {
     vi.useFakeTimers();
-    const { fake } = sources({ rank: 'hang' });
+    const { fake } = sources({ rank: 'hang', driver: true });
     const pending = new RoleService(fake).currentRole({ timeout: 10_000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await pending).toEqual(
       new RoleResolutionException('Délai dépassé lors de la vérification du profil'),
     );
-    expect(fake.isDriver).not.toHaveBeenCalled();
   });
 
   it('answers unknown and empties the cache with nobody signed in', async () => {

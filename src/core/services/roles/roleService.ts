@@ -85,12 +85,17 @@ export class RoleService {
   }
 
   private async resolve(userId: string, timeout: number): Promise<AppRole> {
+    // The three look-ups go out together; their answers are read in order of precedence, and one
+    // that a higher answer makes needless is ignored, failure included.
+    const adminRow = withTimeout(this.sources.isAdminRow(userId), timeout);
+    const myRole = withTimeout(this.sources.fetchMyRole(), timeout);
+    const isDriver = withTimeout(this.sources.isDriver(), timeout);
+    for (const pending of [adminRow, myRole, isDriver]) pending.catch(() => undefined);
     try {
-      if (await withTimeout(this.sources.isAdminRow(userId), timeout))
-        return this.remember(userId, AppRole.admin);
+      if (await adminRow) return this.remember(userId, AppRole.admin);
       let rank: unknown = null;
       try {
-        rank = await withTimeout(this.sources.fetchMyRole(), timeout);
+        rank = await myRole;
         if (rank !== null && rank !== undefined && typeof rank !== 'string') {
           throw new TypeError(`get_my_role: réponse inattendue (${typeof rank})`);
         }
@@ -100,7 +105,7 @@ export class RoleService {
         rank = null;
       }
       if (typeof rank === 'string' && kAdminRanks.has(rank)) return this.remember(userId, AppRole.admin);
-      const driver = await withTimeout(this.sources.isDriver(), timeout);
+      const driver = await isDriver;
       if (driver !== null && driver !== undefined && typeof driver !== 'boolean') {
         throw new TypeError(`is_driver: réponse inattendue (${typeof driver})`);
       }
