@@ -36,7 +36,6 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
     setNavigationHandler: () => undefined,
   };
   const supabase = {
-    rpc: async () => ({ data: { client_min_build: { web: opts.webMinBuild ?? 0 } }, error: null }),
     auth: { getSession: async () => ({ data: { session: null } }) },
   } as unknown as SupabaseClient;
   const container = createAppContainer(config, supabase, {
@@ -61,7 +60,13 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
       send: () => undefined,
       close: () => undefined,
     }),
-    fetch: async () => new Response('{}'),
+    // The update check's procedure; everything else answers an empty object.
+    fetch: async (url) =>
+      Response.json(
+        String(url).endsWith('/rpc/get_client_config')
+          ? { client_min_build: { web: opts.webMinBuild ?? 0 } }
+          : {},
+      ),
   });
   vi.spyOn(container.pricingSettings, 'build').mockResolvedValue(undefined as never);
   const endSession = vi.spyOn(container.telemetrySocket, 'endSession');

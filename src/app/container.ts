@@ -6,7 +6,7 @@ import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/aut
 import { SessionGuard, supabaseSessionEnd, type SessionEnd } from '../core/services/auth/sessionGuard';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { AuthState } from '../core/services/auth/authState';
-import { supabaseClientConfigRepository } from '../core/services/config/clientConfig';
+import { restClientConfigRepository } from '../core/services/config/clientConfig';
 import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import { DevicePushService, InactivePushService, type PushService } from '../core/services/push/pushService';
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
@@ -266,8 +266,11 @@ export function createAppContainer(
       platform.updatePlatform === 'web',
     ),
     update: new UpdateController(
-      // The check waits for start-up to load the client rather than load it ahead of the first page.
-      late.service(supabaseClientConfigRepository, { fetchClientConfig: true }, true),
+      restClientConfigRepository({
+        supabaseUrl: config.supabaseUrl,
+        publishableKey: config.supabasePublishableKey,
+        ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
+      }),
       async () => String(config.buildNumber),
       platform.updatePlatform,
     ),

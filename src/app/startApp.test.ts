@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
+import type { SupabaseOnDemand } from './lateSupabase';
 import { main, startApp, type StartupSteps } from './startApp';
 import { kTestBuildConfig } from './testing/buildConfigFixture';
 
@@ -42,10 +43,12 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('startApp', () => {
-  it('shows the first page before the notification permission is answered and before the client loads', async () => {
+  it('shows the first page before the notification permission is answered, and loads the client only when the page asks', async () => {
     let firstPageUp!: () => void;
+    let source!: SupabaseOnDemand;
     const { steps, calls, answerPermission } = recordingSteps({
-      runRootApp: async () => {
+      runRootApp: async (_element, supabase) => {
+        source = supabase;
         calls.push('root app');
         await new Promise<void>((resolve) => (firstPageUp = resolve));
         calls.push('first page up');
@@ -55,10 +58,12 @@ describe('startApp', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'root app']);
     firstPageUp();
-    await vi.waitFor(() => expect(calls.slice(-2)).toEqual(['first page up', 'supabase']));
     answerPermission();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls.slice(-2)).toEqual(['first page up', 'notifications answered']);
+    await source.get();
     await started;
-    expect(calls.slice(-2)).toEqual(['notifications answered', 'push']);
+    expect(calls.slice(-2)).toEqual(['supabase', 'push']);
   });
 
   it('creates the client at once, and once, when the first page needs it before it is up', async () => {
@@ -90,7 +95,11 @@ describe('startApp', () => {
       initSupabase: async () => {
         throw new Error('bad key');
       },
-      runRootApp: async () => () => void calls.push('app taken down'),
+      runRootApp: async (_element, supabase) => {
+        // A submitted form asks for the client.
+        void supabase.get().catch(() => undefined);
+        return () => void calls.push('app taken down');
+      },
     });
     answerPermission();
     await act(() => startApp(element, steps, config));

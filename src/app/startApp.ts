@@ -64,14 +64,6 @@ export const defaultStartupSteps = (
   startPush: () => undefined,
 });
 
-/** Settles once the browser has a moment to spare (at the latest after `limitMs`). */
-function whenIdle(limitMs = 2000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 0);
-  });
-}
-
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -107,13 +99,12 @@ export async function startApp(
   });
   // The Supabase client's large module would hold the first page back, and a signed-out visitor
   // needs nothing of it before acting: it loads when something needs an answer from it (a stored
-  // session to restore, a submitted form), else once the first page is up and the browser idle.
+  // session to restore, a submitted form), and only then. Push starts once it is there.
   const supabase = new SupabaseOnDemand(() => steps.initSupabase(config));
   let takeDown: (() => void) | void = undefined;
   try {
     takeDown = await steps.runRootApp(container, supabase, config);
-    await whenIdle();
-    await supabase.get();
+    await supabase.created;
     await notifications;
     steps.startPush();
   } catch (error) {

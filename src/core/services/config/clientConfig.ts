@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '../api/apiErrors';
 
 export const kClientConfigLimitMs = 6000;
@@ -53,12 +52,32 @@ export interface ClientConfigRepository {
   fetchClientConfig(): Promise<ClientConfig>;
 }
 
-export function supabaseClientConfigRepository(client: Pick<SupabaseClient, 'rpc'>): ClientConfigRepository {
+/**
+ * The configuration read by the procedure's plain PostgREST address, with the project's public key:
+ * the update check runs on the first page, which must not wait for the Supabase client's module.
+ */
+export function restClientConfigRepository(settings: {
+  readonly supabaseUrl: string;
+  readonly publishableKey: string;
+  readonly fetch?: typeof fetch;
+}): ClientConfigRepository {
+  const send = settings.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return {
     async fetchClientConfig() {
-      const { data, error } = await withTimeout(client.rpc('get_client_config'), kClientConfigLimitMs);
-      if (error) throw error;
-      const result: unknown = data;
+      const answer = await withTimeout(
+        send(`${settings.supabaseUrl.replace(/\/+$/, '')}/rest/v1/rpc/get_client_config`, {
+          method: 'POST',
+          headers: {
+            apikey: settings.publishableKey,
+            Authorization: `Bearer ${settings.publishableKey}`,
+            'Content-Type': 'application/json',
+          },
+          body: '{}',
+        }),
+        kClientConfigLimitMs,
+      );
+      if (!answer.ok) throw new Error(`get_client_config: HTTP ${answer.status}`);
+      const result: unknown = await withTimeout(answer.json(), kClientConfigLimitMs);
       return typeof result === 'object' && result !== null && !Array.isArray(result)
         ? ClientConfig.fromJson({ ...(result as Record<string, unknown>) })
         : ClientConfig.empty;
