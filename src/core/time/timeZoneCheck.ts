@@ -3,7 +3,7 @@ export const kCasablancaZoneName = 'Africa/Casablanca';
 let checked = false;
 
 /**
- * Checks the Casablanca zone in the runtime's built-in IANA database (the check luxon makes too);
+ * Checks the Casablanca zone in the runtime's built-in IANA database, which every zone reading uses;
  * raises when it is missing.
  */
 export function initTimeZone(): void {

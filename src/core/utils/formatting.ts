@@ -1,6 +1,6 @@
-import type { DateTime } from 'luxon';
 import type { LanguageCode } from '../i18n/types';
-import { parseIsoDateTime, toLocalDateTime } from './dateTime';
+import { formatLocal, localParts } from '../time/zonedTime';
+import { parseIsoDateTime } from './dateTime';
 
 /** "0" when not finite; no decimals when whole; otherwise exactly one decimal. */
 export function formatAmount(value: number): string {
@@ -62,11 +62,6 @@ function patternsFor(language: LanguageCode): DatePatterns {
   return kDatePatterns[language] ?? kDatePatterns.fr;
 }
 
-function localized(date: Date | DateTime, language: LanguageCode): DateTime {
-  const dt = date instanceof Date ? toLocalDateTime(date) : date;
-  return dt.setLocale(patternsFor(language).locale);
-}
-
 /**
  * Date, " · " and time of day, in Casablanca time: the short weekday date within the current year,
  * the numeric date with year otherwise.
@@ -77,17 +72,16 @@ export function formatDateTimeLabel(
   options: { readonly now?: Date; readonly use24HourFormat?: boolean } = {},
 ): string {
   const patterns = patternsFor(language);
-  const t = localized(date, language);
-  const now = toLocalDateTime(options.now ?? new Date());
-  const datePart = t.toFormat(t.year === now.year ? patterns.medium : patterns.compact);
-  const timePart = t.toFormat(options.use24HourFormat ? 'HH:mm' : patterns.time);
+  const sameYear = localParts(date).year === localParts(options.now ?? new Date()).year;
+  const datePart = formatLocal(date, sameYear ? patterns.medium : patterns.compact, patterns.locale);
+  const timePart = formatLocal(date, options.use24HourFormat ? 'HH:mm' : patterns.time, patterns.locale);
   return `${datePart} · ${timePart}`;
 }
 
 /** Short weekday date, " · " and the time of day in 24-hour form, in Casablanca time. */
 export function formatDateTime24(language: LanguageCode, date: Date): string {
-  const t = localized(date, language);
-  return `${t.toFormat(patternsFor(language).medium)} · ${t.toFormat('HH:mm')}`;
+  const { medium, locale } = patternsFor(language);
+  return `${formatLocal(date, medium, locale)} · ${formatLocal(date, 'HH:mm', locale)}`;
 }
 
 /** An ISO-8601 date or date-time of at least 10 characters; a date alone is local midnight. */

@@ -15,7 +15,6 @@ import Bolt from '@mui/icons-material/Bolt';
 import Close from '@mui/icons-material/Close';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { DateTime } from 'luxon';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useBookingTr, type PassengerRideController } from '../passengerRide';
@@ -36,11 +35,15 @@ export function scheduleLabel(
   at: Date,
   now: Date = new Date(),
 ): string {
-  const when = DateTime.fromJSDate(at).setLocale(language);
-  const days = Math.round(when.startOf('day').diff(DateTime.fromJSDate(now).startOf('day'), 'days').days);
+  const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const days = Math.round((startOfDay(at) - startOfDay(now)) / 86_400_000);
   const day =
-    days === 0 ? t('ui.today') : days === 1 ? t('ui.tomorrow') : when.toLocaleString(DateTime.DATE_MED);
-  return `${day} · ${when.toFormat('HH:mm')}`;
+    days === 0
+      ? t('ui.today')
+      : days === 1
+        ? t('ui.tomorrow')
+        : at.toLocaleDateString(language, { year: 'numeric', month: 'short', day: 'numeric' });
+  return `${day} · ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 function ChoiceTile(props: {
@@ -88,7 +91,32 @@ function ChoiceTile(props: {
   );
 }
 
-const kLocalInput = "yyyy-MM-dd'T'HH:mm";
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's local time as a date-time field writes it: "2026-07-05T10:05". */
+function toLocalInput(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The window the picker offers: from 31 minutes to 7 days ahead of now. */
+function pickerBounds(): { min: string; max: string } {
+  const now = Date.now();
+  return {
+    min: toLocalInput(new Date(now + 31 * 60_000)),
+    max: toLocalInput(new Date(now + kScheduleMaxAheadMs)),
+  };
+}
+
+/** What a date-time field gave, read on the device's clock; undefined when it is no such time. */
+function fromLocalInput(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [y, m, d, h, min] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const date = new Date(y, m - 1, d, h, min);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d && h < 24 && min < 60
+    ? date
+    : undefined;
+}
 
 /** When (now or a time up to 7 days ahead) and which taxi (any, or one chosen by its number). */
 export function WhoAndWhenSection({
@@ -108,18 +136,18 @@ export function WhoAndWhenSection({
   const openPicker = () => {
     const initial = state.scheduledAt ?? new Date(Date.now() + kScheduleDefaultAheadMs);
     setPickError(undefined);
-    setPicking(DateTime.fromJSDate(initial).toFormat(kLocalInput));
+    setPicking(toLocalInput(initial));
   };
   const savePicked = () => {
     if (picking === undefined) return;
-    const chosen = DateTime.fromFormat(picking, kLocalInput);
+    const chosen = fromLocalInput(picking);
     const now = new Date();
-    const error = chosen.isValid ? scheduleWindowError(chosen.toJSDate(), now) : 'SCHEDULE_TOO_SOON';
-    if (error) {
+    const error = chosen ? scheduleWindowError(chosen, now) : 'SCHEDULE_TOO_SOON';
+    if (error || !chosen) {
       setPickError(t(`booking.error.${error}`));
       return;
     }
-    controller.setScheduledAt(chosen.toJSDate());
+    controller.setScheduledAt(chosen);
     setPicking(undefined);
   };
 
@@ -176,8 +204,7 @@ export function WhoAndWhenSection({
             onChange={(event) => setPicking(event.target.value)}
             slotProps={{
               htmlInput: {
-                min: DateTime.now().plus({ minutes: 31 }).toFormat(kLocalInput),
-                max: DateTime.now().plus({ milliseconds: kScheduleMaxAheadMs }).toFormat(kLocalInput),
+                ...pickerBounds(),
               },
               inputLabel: { shrink: true },
             }}

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DateTime } from 'luxon';
-import { casablancaLocation } from '../../core/time/timeZone';
+import { parseIsoDateTime } from '../../core/utils/dateTime';
 import {
   formatSettlementDate,
   readSettlement,
@@ -10,7 +9,7 @@ import {
   settlementPeriodRange,
 } from './settlement';
 
-const local = (text: string) => DateTime.fromISO(text, { zone: casablancaLocation() }).toJSDate();
+const local = (text: string) => parseIsoDateTime(text)!;
 
 describe('settlement periods and dates', () => {
   it.each([
@@ -23,9 +22,9 @@ describe('settlement periods and dates', () => {
   });
 
   it('writes local day and time, and keeps a text it cannot read', () => {
-    const shown = DateTime.fromISO('2026-03-05T07:04:00Z')
-      .setZone(casablancaLocation())
-      .toFormat('dd/MM/yyyy HH:mm');
+    // Early March falls in the Ramadan offset (UTC+0); July in the summer one (UTC+1).
+    expect(formatSettlementDate('2026-07-05T07:04:00Z')).toBe('05/07/2026 08:04');
+    const shown = '05/03/2026 07:04';
     expect([
       formatSettlementDate('2026-03-05T07:04:00Z'),
       formatSettlementDate(null),

@@ -3,9 +3,8 @@
  * retry, and `selectPeriod(period)` from the period selector. `state.settlement` is the reply read
  * into plain values; a value the reply did not carry is null (shown as unavailable, never as 0).
  */
-import { DateTime } from 'luxon';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { casablancaLocation } from '../../core/time/timeZone';
+import { fromLocalParts, localParts } from '../../core/time/zonedTime';
 import { AppLogger } from '../../core/utils/appLogger';
 import { parseIsoDateTime } from '../../core/utils/dateTime';
 import type { ApiService } from '../../core/services/api/apiService';
@@ -24,22 +23,19 @@ export const kSettlementLoadError = 'Impossible de charger le décompte des cour
 
 /** The start of the period in UTC ("…Z"), or null for every ride. Never an end date. */
 export function settlementPeriodRange(period: SettlementPeriod, now: Date = new Date()): string | null {
-  const local = DateTime.fromJSDate(now).setZone(casablancaLocation());
-  let start: DateTime;
+  const local = localParts(now);
+  const midnight = { year: local.year, month: local.month, day: local.day };
   switch (period) {
     case SettlementPeriod.today:
-      start = local.startOf('day');
-      break;
+      return fromLocalParts(midnight).toISOString();
     case SettlementPeriod.week:
-      start = local.minus({ days: 7 });
-      break;
+      // Seven calendar days back, at the same time of day.
+      return fromLocalParts({ ...local, day: local.day - 7 }).toISOString();
     case SettlementPeriod.month:
-      start = local.startOf('month');
-      break;
+      return fromLocalParts({ ...midnight, day: 1 }).toISOString();
     default:
       return null;
   }
-  return start.toUTC().toISO() ?? null;
 }
 
 function pad(value: number): string {
@@ -51,7 +47,7 @@ export function formatSettlementDate(text: string | null | undefined): string {
   if (text === null || text === undefined) return '—';
   const date = parseIsoDateTime(text);
   if (!date) return text;
-  const local = DateTime.fromJSDate(date).setZone(casablancaLocation());
+  const local = localParts(date);
   return `${pad(local.day)}/${pad(local.month)}/${local.year} ${pad(local.hour)}:${pad(local.minute)}`;
 }
 

@@ -11,7 +11,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { DateTime } from 'luxon';
 import type { ChildProfile } from '../../core/models/family';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
@@ -87,12 +86,16 @@ export function ChildEditDialog(props: {
     }
   };
 
-  const today = toLocalDateTime(new Date()).startOf('day');
+  const today = toLocalDateTime(new Date());
+  // Years back on today's calendar; 29 February becomes the 28th in a year without it.
+  const yearsAgo = (years: number) => {
+    const y = today.year - years;
+    const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+    const d = today.month === 2 && today.day === 29 && !leap ? 28 : today.day;
+    return birthdateText({ y, m: today.month, d });
+  };
   const openDatePicker = () => {
-    const start = birthdate
-      ? DateTime.fromObject({ year: birthdate.y, month: birthdate.m, day: birthdate.d })
-      : today.minus({ years: 8 });
-    setChoosingDate(start.toFormat('yyyy-MM-dd'));
+    setChoosingDate(birthdate ? birthdateText(birthdate) : yearsAgo(8));
   };
 
   const save = async () => {
@@ -221,8 +224,8 @@ export function ChildEditDialog(props: {
             onChange={(event) => setChoosingDate(event.target.value)}
             slotProps={{
               htmlInput: {
-                min: today.minus({ years: 18 }).toFormat('yyyy-MM-dd'),
-                max: today.toFormat('yyyy-MM-dd'),
+                min: yearsAgo(18),
+                max: yearsAgo(0),
               },
               inputLabel: { shrink: true },
             }}

@@ -26,7 +26,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { toLocalDateTime } from '../../core/utils/dateTime';
+import { formatLocal } from '../../core/time/zonedTime';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
 import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
@@ -101,7 +101,7 @@ export function AgendaInfoRow(props: {
 
 /** The time of day of the answer's deadline, 24-hour. */
 function replyTime(at: Date): string {
-  return toLocalDateTime(at).toFormat('HH:mm');
+  return formatLocal(at, 'HH:mm');
 }
 
 /** One request or booking of the agenda, with its actions, one at a time. */

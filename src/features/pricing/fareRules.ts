@@ -1,5 +1,4 @@
-import { DateTime } from 'luxon';
-import { casablancaLocation } from '../../core/time/timeZone';
+import { localParts } from '../../core/time/zonedTime';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
@@ -39,7 +38,7 @@ const kFullTaxiPerKm = 3.0;
 const kMultiTripSurcharge = 1.25;
 
 export function casablancaHour(at: Date): number {
-  return DateTime.fromJSDate(at, { zone: casablancaLocation() }).hour;
+  return localParts(at).hour;
 }
 
 export function isNightTariff(tariff: TaxiTariffValue, at: Date = new Date()): boolean {
