@@ -281,7 +281,7 @@ describe('driver files and accounts', () => {
         account_status: 'active',
         is_verified: true,
         admin_id: staff.id,
-        action: 'admin_verify_driver',
+        action: 'kyc_approve',
         target_id: candidate.id,
       },
     ]);

@@ -59,7 +59,7 @@ export async function approveDriver(db: Database, actor: Actor, driverIdValue: u
     [driver.id, actor.userId],
   );
   await writeAudit(db, actor, {
-    action: 'admin_verify_driver',
+    action: 'kyc_approve',
     targetType: 'driver',
     targetId: driver.id,
     payload: { via, previous_status: driver.account_status },
@@ -87,7 +87,7 @@ export async function rejectDriver(
     [driver.id, reason, actor.userId],
   );
   await writeAudit(db, actor, {
-    action: 'admin_reject_driver',
+    action: 'kyc_reject',
     targetType: 'driver',
     targetId: driver.id,
     payload: { via, reason, previous_status: driver.account_status },
@@ -109,7 +109,7 @@ export async function suspendDriver(
     [driver.id],
   );
   await writeAudit(db, actor, {
-    action: 'admin_suspend_driver',
+    action: 'suspend',
     targetType: 'driver',
     targetId: driver.id,
     payload: { via, reason, previous_status: driver.account_status },
@@ -126,7 +126,7 @@ export async function reactivateDriver(db: Database, actor: Actor, driverIdValue
     status,
   ]);
   await writeAudit(db, actor, {
-    action: 'admin_reactivate_driver',
+    action: 'reactivate',
     targetType: 'driver',
     targetId: driver.id,
     payload: { via, previous_status: driver.account_status, status },
@@ -201,7 +201,7 @@ export async function forceCompleteRide(
     }
   }
   await writeAudit(db, actor, {
-    action: 'admin_force_complete_ride',
+    action: 'force_complete_ride',
     targetType: 'ride',
     targetId: ride.id,
     payload: { via, reason, final_fare: finalFare, previous_status: ride.status },
@@ -225,7 +225,7 @@ export async function forceCancelRide(
   );
   await releaseDriver(db, ride.id);
   await writeAudit(db, actor, {
-    action: 'admin_force_cancel_ride',
+    action: 'force_cancel_ride',
     targetType: 'ride',
     targetId: ride.id,
     payload: { via, reason, previous_status: ride.status },

@@ -194,7 +194,7 @@ export async function recordMoney(db: Database, actor: Actor, op: MoneyOperation
     [op.reference, transaction.id, op.driverId, op.type, op.amount, JSON.stringify(result)],
   );
   await writeAudit(db, actor, {
-    action: op.type === 'token_recharge' ? 'token_recharge' : 'fee_payment',
+    action: op.type === 'token_recharge' ? 'inject_tokens' : 'fees_collect',
     targetType: 'driver',
     targetId: op.driverId,
     payload: {

@@ -31,7 +31,7 @@ const kTariff = {
 };
 
 const kLine = {
-  code: 'ZEN-TST',
+  code: 'zen_tst',
   departure_city: 'Zenara',
   departure_station: 'Kasbah',
   departure_lat: 33.7,
@@ -86,9 +86,14 @@ describe('platform settings by rank', () => {
     ['a threshold of 0', '/admin/settings/block-threshold', { threshold: 0 }],
     ['a site pricing that is no boolean', '/admin/settings/site-pricing', { show_on_site: 'yes' }],
     [
-      'an agency without a name',
+      'an agency with a one-letter name',
       '/admin/settings/cash-agencies',
-      { agencies: [{ name: ' ', address: 'x' }] },
+      { agencies: [{ name: ' A ', address: 'Rue 1' }] },
+    ],
+    [
+      'an agency phone over 30 characters',
+      '/admin/settings/cash-agencies',
+      { agencies: [{ name: 'AB', address: 'Rue', phone: '0'.repeat(31) }] },
     ],
   ])('refuses %s', async (_label, path, body) => {
     const chief = await adminOf('super_admin');
@@ -120,22 +125,39 @@ describe('intercity lines', () => {
     const chief = await adminOf('super_admin');
     const created = await callAs(chief, 'POST', '/admin/intercity-lines', kLine);
     expect(created.status).toBe(201);
-    expect(created.body.line).toMatchObject({ code: 'ZEN-TST', is_active: true });
+    expect(created.body.line).toMatchObject({ code: 'zen_tst', is_active: true });
     expect((await callAs(chief, 'POST', '/admin/intercity-lines', kLine)).body.error.code).toBe(
       'LINE_CODE_TAKEN',
     );
-    expect(
-      (await callAs(chief, 'POST', '/admin/intercity-lines', { ...kLine, code: 'zen tst' })).status,
-    ).toBe(400);
+    for (const code of ['zen tst', 'ZEN_TST', 'ab', 'a'.repeat(61)]) {
+      expect((await callAs(chief, 'POST', '/admin/intercity-lines', { ...kLine, code })).status).toBe(400);
+    }
+    const revision = async () =>
+      (
+        await server.standin.ctx.db.query<{ value: unknown }>(
+          `SELECT value FROM public.platform_settings WHERE key = 'intercity_lines_revision'`,
+        )
+      ).rows[0]?.value;
+    const before = await revision();
+    expect(before).toBeDefined();
     const off = await callAs(chief, 'PATCH', `/admin/intercity-lines/${created.body.line.id}`, {
       is_active: false,
     });
     expect(off.body.line.is_active).toBe(false);
+    // Passengers no longer see the line, so its change reaches them as the lines' revision.
+    expect(await revision()).not.toEqual(before);
+    expect(
+      (
+        await callAs(chief, 'PATCH', `/admin/intercity-lines/${created.body.line.id}`, {
+          code: 'other_code',
+        })
+      ).status,
+    ).toBe(400);
     const staff = await adminOf('staff');
     const lines = (await callAs(staff, 'GET', '/admin/intercity-lines')).body.lines as Array<{
       code: string;
     }>;
-    expect(lines.map((line) => line.code)).toContain('ZEN-TST');
+    expect(lines.map((line) => line.code)).toContain('zen_tst');
     expect(
       (await callAs(staff, 'PATCH', `/admin/intercity-lines/${created.body.line.id}`, { is_active: true }))
         .status,

@@ -12,10 +12,15 @@ import { requireRight, type AdminRight } from './adminRights';
 type Json = Record<string, unknown>;
 
 const kMaxAgencies = 50;
-const kAgencyFieldLengths = { name: 80, address: 200, hours: 120, phone: 30 } as const;
+const kAgencyFieldLengths = { name: 120, address: 240, hours: 120, phone: 30 } as const;
+/** The shortest name and address the console accepts. */
+const kAgencyMinLengths: Readonly<Record<string, number>> = { name: 2, address: 3 };
 const kMaxThreshold = 100_000;
 const kMaxRatePercent = 50;
-const kLineCode = /^[A-Z0-9]{2,12}(-[A-Z0-9]{2,12}){0,3}$/;
+// New codes as the console writes them; the seeded lines keep their older codes, which never change.
+const kLineCode = /^[a-z0-9_]{3,60}$/;
+/** Bumped at each line write: readers who may no longer see a line still learn that the lines moved. */
+export const kLinesRevisionKey = 'intercity_lines_revision';
 
 async function saveSetting(
   db: Database,
@@ -54,8 +59,11 @@ function agencies(value: unknown) {
     for (const [field, max] of Object.entries(kAgencyFieldLengths)) {
       const text = (entry as Json)[field];
       const trimmed = typeof text === 'string' ? text.trim() : '';
-      if ((field === 'name' || field === 'address') && trimmed === '') {
-        throw taxiErrors.validation(`Guichet ${index + 1} : « ${field} » est requis.`);
+      const min = kAgencyMinLengths[field] ?? 0;
+      if (trimmed.length < min) {
+        throw taxiErrors.validation(
+          `Guichet ${index + 1} : « ${field} » est requis (${min} caractères au moins).`,
+        );
       }
       if (trimmed.length > max) throw taxiErrors.validation(`Guichet ${index + 1} : « ${field} » trop long.`);
       out[field] = trimmed;
@@ -90,10 +98,11 @@ function lineFields(body: Json, whole: boolean): Json {
     const text = typeof value === 'string' ? value.trim() : '';
     if (text === '' || text.length > 120)
       throw taxiErrors.validation(`« ${key} » est requis (120 caractères au plus).`);
+    if (key === 'code' && !whole) {
+      throw taxiErrors.validation('Le code d’une ligne ne change pas.');
+    }
     if (key === 'code' && !kLineCode.test(text)) {
-      throw taxiErrors.validation(
-        'Le code de ligne s’écrit en majuscules et chiffres, parties séparées par « - ».',
-      );
+      throw taxiErrors.validation('Code invalide (3 à 60 caractères : minuscules, chiffres et « _ »).');
     }
     out[key] = text;
   }
@@ -123,6 +132,14 @@ async function lineJson(db: Database, id: string): Promise<Json> {
   );
   if (!rows[0]) throw new TaxiError(404, 'LINE_NOT_FOUND', 'Ligne introuvable.');
   return rows[0].j;
+}
+
+async function bumpLinesRevision(db: Database) {
+  await db.query(
+    `INSERT INTO public.platform_settings (key, value, updated_at) VALUES ($1, to_jsonb(now()), now())
+     ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value, updated_at = now()`,
+    [kLinesRevisionKey],
+  );
 }
 
 /** The platform settings, commission rate, cash agencies and intercity lines of the console. */
@@ -229,7 +246,7 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
         actor,
         kPricingSettingKeys.commissionRate,
         { rate_percent: rate },
-        'admin_update_commission_rate',
+        'update_commission_rate',
         {
           ...(reason ? { reason } : {}),
         },
@@ -262,6 +279,7 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
         targetId: rows[0].id,
         payload: fields,
       });
+      await bumpLinesRevision(db);
       return lineJson(db, rows[0].id);
     });
     return c.json({ line }, 201);
@@ -294,6 +312,7 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
         targetId: id,
         payload: { changes: fields, previous: Object.fromEntries(keys.map((key) => [key, before[key]])) },
       });
+      await bumpLinesRevision(db);
       return lineJson(db, id);
     });
     return c.json({ line });
