@@ -12,5 +12,6 @@ export {
 } from './fareRules';
 export { kDefaultPricingSettings } from './pricingSettings';
 export { roundHalfAway } from './rounding';
-export type { TaxiTariffValue } from './taxiTariff';
+export { TaxiTariff, type TaxiTariffValue } from './taxiTariff';
 export { usePublishedTariff } from './usePublishedTariff';
+export { PricingSettings } from './pricingSettings';

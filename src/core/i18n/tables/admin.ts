@@ -1074,5 +1074,31 @@ export const adminTexts: AreaTexts = {
       ar: 'اختر السائق المستفيد.',
     },
     'admin.reject_reason': { fr: 'Motif du rejet', en: 'Reason for rejection', ar: 'سبب الرفض' },
+    // A failed settings, agencies or lines request, when the server gave no message of its own.
+    'admin.api_forbidden': {
+      fr: 'Action réservée au Super Admin.',
+      en: 'Only the Super Admin may do this.',
+      ar: 'هذا الإجراء مخصص للمشرف العام.',
+    },
+    'admin.api_unreachable': {
+      fr: 'Serveur injoignable. Vérifiez la connexion.',
+      en: 'Server unreachable. Check the connection.',
+      ar: 'تعذّر الوصول إلى الخادم. تحقق من الاتصال.',
+    },
+    'admin.api_server_error': {
+      fr: 'Erreur serveur ({status}).',
+      en: 'Server error ({status}).',
+      ar: 'خطأ في الخادم ({status}).',
+    },
+    'admin.api_unexpected': {
+      fr: 'Erreur inattendue : {error}',
+      en: 'Unexpected error: {error}',
+      ar: 'خطأ غير متوقع: {error}',
+    },
+    'admin.agency_too_long': {
+      fr: '{label} : {max} caractères au plus.',
+      en: '{label}: {max} characters at most.',
+      ar: '{label}: {max} حرفًا على الأكثر.',
+    },
   },
 };
