@@ -80,6 +80,7 @@ async function operationsOf(reference: string, config: StandinConfig) {
 
 async function openCashierFor(page: Page, name: string) {
   await goTo(page, 'admin.nav_control');
+  await page.getByRole('button', { name: trAdmin('admin.tab_balances') }).click();
   const card = named(page, name);
   await card.getByRole('button', { name: trAdmin('admin.cashier'), exact: true }).click();
   return page.getByRole('dialog', { name: trAdmin('admin.cashier_title') });

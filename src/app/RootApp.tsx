@@ -11,6 +11,7 @@ import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
 import type { SupabaseSource } from './lateSupabase';
+import { stopWatchingPlatformChanges, watchPlatformChanges, type RealtimeLike } from './platformChanges';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
@@ -21,7 +22,9 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
   if (next instanceof AuthAuthenticated) {
     void container.pushService.setRole(next.user.role);
     container.telemetrySocket.resumeSession();
+    watchPlatformChanges(container, container.supabase as unknown as RealtimeLike);
   } else if (next.kind === 'unauthenticated') {
+    stopWatchingPlatformChanges(container);
     container.telemetrySocket.endSession();
     void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
   }

@@ -10,7 +10,7 @@ const callerPlaceholders: Record<TableName, string> = {
   main: 'email min target fare price name n count tokens total km status age seats names msg amount fees rides',
   admin:
     'name tokens fare count type id n number model on max free when amount rate taxi fees unit ref error debt ' +
-    'label code km seat full docs',
+    'label code km seat full docs status',
   extra:
     'installed minimum n route station seats amount status max threshold remaining count name fare h place ' +
     'taxi km date time price number fees',

@@ -1,114 +1,206 @@
-import { useCallback, useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import AddCard from '@mui/icons-material/AddCardOutlined';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Block from '@mui/icons-material/Block';
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import EventNote from '@mui/icons-material/EventNote';
+import Groups from '@mui/icons-material/GroupsOutlined';
+import History from '@mui/icons-material/History';
+import MonitorHeart from '@mui/icons-material/MonitorHeartOutlined';
+import Settings from '@mui/icons-material/SettingsOutlined';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Token from '@mui/icons-material/Token';
+import Verified from '@mui/icons-material/Verified';
+import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
-import { createImagePicker } from '../../platform/imagePicker';
+import { AdminSettingsTab } from './AdminSettingsTab';
 import type { PlaceProps } from './AdminFleetPlace';
-import { numberOf, textOf, type JsonRow } from './adminRows';
-import { CashDeskDialog } from './CashDeskDialog';
-import type { OperationType } from './cashDesk';
-import { useShowReceipt } from './TransactionReceipt';
+import type { JsonRow } from './adminRows';
+import { auditActionColor, auditActionIcon, auditRowTexts, type AuditIcon } from './auditLog';
+import { FinanceTab } from './FinanceTab';
 
-/**
- * The control centre's place on this road: the cash desk, opened for a driver of the fleet or
- * for anyone, and each driver's settlement.
- */
-export function AdminControlPlace(props: PlaceProps) {
-  const { tr, trAdmin } = useTr();
-  const navigate = useNavigate();
-  const { data, notifier, repo, open, showSnack, isShown } = props;
-  const picker = useMemo(() => createImagePicker(), []);
-  const showReceipt = useShowReceipt({ repo, open, isShown });
-  const mad = tr('common.mad');
+const kIcons: Readonly<Record<AuditIcon, typeof Cancel>> = {
+  cancel: Cancel,
+  blocked: Block,
+  verified: Verified,
+  check: CheckCircle,
+  token: Token,
+  finance: AccountBalanceWallet,
+  event: EventNote,
+};
 
-  const openCashier = useCallback(
-    async (driver: JsonRow | null, type: OperationType | null) => {
-      const recorded = await open<{ record: JsonRow; amount: number } | null>((close) => (
-        <CashDeskDialog
-          fleet={data.fleet}
-          driver={driver}
-          type={type}
-          blockThreshold={notifier.blockThresholdMad}
-          repo={repo}
-          picker={picker}
-          showSnack={showSnack}
-          onRecorded={(record, amount) => close({ record, amount })}
-          onClose={() => close(null)}
-        />
-      ));
-      if (!recorded) return;
-      // The receipt follows every recorded operation, after the balances are read again.
-      await notifier.refresh();
-      if (!isShown()) return;
-      const amountText = Number.isInteger(recorded.amount)
-        ? recorded.amount.toFixed(1)
-        : String(recorded.amount);
-      showSnack(
-        trAdmin('admin.receipt_issued', {
-          ref: String(recorded.record.reference),
-          amount: `${amountText} ${mad}`,
-        }),
-      );
-      await showReceipt(recorded.record);
-    },
-    [data.fleet, notifier, repo, picker, open, showSnack, isShown, showReceipt, trAdmin, mad],
-  );
-
-  return (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          {trAdmin('admin.statement_title')}
-        </Typography>
-        <Button variant="contained" startIcon={<AddCard />} onClick={() => void openCashier(null, null)}>
-          {trAdmin('admin.new_payment')}
-        </Button>
+function AuditLog({ rows }: { rows: readonly JsonRow[] }) {
+  const { tr, trAdmin, language } = useTr();
+  if (rows.length === 0) {
+    return (
+      <Box sx={{ py: 6, textAlign: 'center', color: 'text.disabled' }}>
+        <History sx={{ fontSize: 64 }} />
+        <Typography sx={{ color: 'text.secondary' }}>{tr('admin.audit_empty')}</Typography>
       </Box>
-      {data.fleet.map((row) => {
-        const id = textOf(row.id);
-        const name = textOf(row.full_name) || trAdmin('admin.driver');
-        const fees = numberOf(row.accumulated_fees);
+    );
+  }
+  return (
+    <List dense sx={{ px: 1 }}>
+      {rows.map((row, index) => {
+        const texts = auditRowTexts(row, trAdmin, language as LanguageCode);
+        const colour = auditActionColor(texts.action);
+        const Icon = kIcons[auditActionIcon(texts.action)];
         return (
-          <Card key={id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }} aria-label={name}>
-            <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {trAdmin('admin.balance_line', {
-                taxi: textOf(row.taxi_number) || trAdmin('admin.no_number'),
-                debt: `${fees.toFixed(1)} ${mad}`,
-                tokens: numberOf(row.tokens_balance).toFixed(0),
-              })}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-              <Button
-                size="small"
-                onClick={() =>
-                  void navigate(
-                    `/admin/drivers/${encodeURIComponent(id)}/settlement?name=${encodeURIComponent(name)}`,
-                  )
-                }
+          <ListItem
+            key={typeof row.id === 'string' ? row.id : index}
+            sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 0.75, border: '1px solid #E4E7E1' }}
+            secondaryAction={
+              <Typography sx={{ fontSize: 11, color: 'text.secondary', maxWidth: 88, textAlign: 'end' }}>
+                {texts.date}
+              </Typography>
+            }
+          >
+            <ListItemAvatar sx={{ minWidth: 48 }}>
+              <Box
+                sx={{
+                  width: 36,
+                  height: 36,
+                  borderRadius: '50%',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: `${colour}26`,
+                  color: colour,
+                }}
               >
-                {trAdmin('admin.breakdown')}
-              </Button>
-              {fees > 0 ? (
-                <Button size="small" variant="outlined" onClick={() => void openCashier(row, 'fee_payment')}>
-                  {trAdmin('admin.collect')}
-                </Button>
-              ) : null}
-              <Button
-                size="small"
-                variant="contained"
-                onClick={() => void openCashier(row, 'token_recharge')}
-              >
-                {trAdmin('admin.cashier')}
-              </Button>
-            </Box>
-          </Card>
+                <Icon fontSize="small" />
+              </Box>
+            </ListItemAvatar>
+            <ListItemText
+              sx={{ pe: 10 }}
+              primary={<Typography sx={{ fontWeight: 700, fontSize: 14 }}>{texts.title}</Typography>}
+              secondary={
+                <>
+                  <Typography component="span" sx={{ display: 'block', fontSize: 12 }}>
+                    {texts.target}
+                  </Typography>
+                  {texts.details !== '' ? (
+                    <Typography
+                      component="span"
+                      noWrap
+                      sx={{ display: 'block', fontSize: 11, color: 'text.secondary' }}
+                    >
+                      {texts.details}
+                    </Typography>
+                  ) : null}
+                </>
+              }
+            />
+          </ListItem>
         );
       })}
+    </List>
+  );
+}
+
+export interface ControlCentreSlots {
+  /** The support tickets of every user, for the team to take and resolve. */
+  readonly ticketsTab?: ReactNode;
+  /** The super administrator's role assignment. */
+  readonly teamTab?: ReactNode;
+  /** The super administrator's checks of the backends. */
+  readonly diagnosticsTab?: ReactNode;
+}
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly colour: string;
+}
+
+/** The console's fifth page: its tabs by role, and the audit log. */
+export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
+  const { tr } = useTr();
+  const { data } = props;
+  const isSuperAdmin = data.role === 'super_admin';
+  const [selected, setSelected] = useState(0);
+  const green = '#427A23';
+  const tabs: TabItem[] = [
+    { label: tr('admin.tab_finance'), icon: <AccountBalanceWallet />, colour: '#F59E0B' },
+    { label: tr('tickets.admin_tab'), icon: <SupportAgent />, colour: green },
+    { label: tr('admin.audit_log'), icon: <History />, colour: green },
+    { label: tr('admin.tab_settings'), icon: <Settings />, colour: green },
+    ...(isSuperAdmin
+      ? [
+          { label: tr('admin.tab_team'), icon: <Groups />, colour: green },
+          { label: tr('admin.tab_diagnostic'), icon: <MonitorHeart />, colour: green },
+        ]
+      : []),
+  ];
+  const body = (() => {
+    switch (selected) {
+      case 0:
+        return (
+          <FinanceTab
+            fleet={data.wholeFleet}
+            notifier={props.notifier}
+            repo={props.repo}
+            open={props.open}
+            showSnack={props.showSnack}
+            isShown={props.isShown}
+          />
+        );
+      case 1:
+        return props.ticketsTab ?? null;
+      case 2:
+        return <AuditLog rows={data.auditLog} />;
+      case 3:
+        return <AdminSettingsTab isSuperAdmin={isSuperAdmin} showSnack={props.showSnack} open={props.open} />;
+      case 4:
+        return isSuperAdmin ? (props.teamTab ?? null) : null;
+      case 5:
+        return isSuperAdmin ? (props.diagnosticsTab ?? null) : null;
+      default:
+        return null;
+    }
+  })();
+  return (
+    <Box>
+      <Box
+        role="tablist"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1.25, scrollbarWidth: 'none' }}
+      >
+        {tabs.map((tab, index) => {
+          const active = index === selected;
+          return (
+            <Chip
+              key={tab.label}
+              role="tab"
+              aria-selected={active}
+              icon={
+                <Box sx={{ display: 'flex', color: active ? '#fff' : tab.colour, '& svg': { fontSize: 18 } }}>
+                  {tab.icon}
+                </Box>
+              }
+              label={tab.label}
+              onClick={() => !active && setSelected(index)}
+              sx={{
+                flexShrink: 0,
+                fontWeight: active ? 700 : 500,
+                color: active ? '#fff' : '#161C15',
+                bgcolor: active ? tab.colour : 'background.paper',
+                border: active ? 'none' : '1px solid #DDE1D9',
+                '&:hover': { bgcolor: active ? tab.colour : '#F0F2EE' },
+              }}
+            />
+          );
+        })}
+      </Box>
+      <Divider />
+      {/* A tab chosen again starts afresh: only the selected body is kept. */}
+      <Box key={selected}>{body}</Box>
     </Box>
   );
 }

@@ -97,6 +97,19 @@ describe('the dashboard load', () => {
   });
 });
 
+describe('the whole fleet of the finance tab', () => {
+  it('stays the unfiltered fleet while the fleet page is filtered, and is the fleet itself otherwise', async () => {
+    const { notifier, repo } = notifierWith();
+    await notifier.build();
+    expect(repo.fetchFleet).toHaveBeenCalledTimes(1);
+    expect(dataOf(notifier).wholeFleet).toBe(dataOf(notifier).fleet);
+    await notifier.setStatusFilter('suspended');
+    await notifier.refresh();
+    expect(dataOf(notifier).wholeFleet).toEqual([{ id: 'd1', search: '', status: null }]);
+    expect(dataOf(notifier).fleet).toEqual([{ id: 'd1', search: '', status: 'suspended' }]);
+  });
+});
+
 describe('filters and actions', () => {
   it('re-reads only the fleet for a fleet filter, and nothing for a page change', async () => {
     const { notifier, repo } = notifierWith();

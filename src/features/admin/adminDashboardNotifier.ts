@@ -12,6 +12,8 @@ export interface AdminDashboardData {
   readonly stats: AdminStats;
   readonly pendingDrivers: readonly JsonRow[];
   readonly fleet: readonly JsonRow[];
+  /** The fleet without the fleet page's filters: the finance tab's balances and cash desk read it. */
+  readonly wholeFleet: readonly JsonRow[];
   readonly rides: readonly JsonRow[];
   readonly auditLog: readonly JsonRow[];
   readonly navIndex: number;
@@ -105,6 +107,10 @@ export class AdminDashboardNotifier {
 
   async load(filters: Filters = kDefaultFilters): Promise<AdminDashboardData> {
     const { repo } = this.deps;
+    const filtered =
+      filters.search.trim() !== '' || Boolean(filters.statusFilter) || Boolean(filters.taxiTypeFilter);
+    // A filtered fleet needs a second read for the whole one; an unfiltered fleet is both.
+    const whole = filtered ? repo.fetchFleet('', null, null, this.blockThresholdMad) : Promise.resolve(null);
     // The reads start with the rank's: the rank decides, and a refused caller's reads are dropped.
     const reads = Promise.all([
       repo.fetchStats(),
@@ -112,16 +118,18 @@ export class AdminDashboardNotifier {
       repo.fetchFleet(filters.search, filters.statusFilter, filters.taxiTypeFilter, this.blockThresholdMad),
       repo.fetchRides(filters.rideStatusFilter),
       repo.fetchAuditLog(),
+      whole,
     ]);
     reads.catch(() => undefined);
     const role = await this.readRole();
-    const [stats, pendingDrivers, fleet, rides, auditLog] = await reads;
+    const [stats, pendingDrivers, fleet, rides, auditLog, wholeFleet] = await reads;
     const { navIndex, search, taxiTypeFilter, statusFilter, rideStatusFilter } = filters;
     return {
       role,
       stats,
       pendingDrivers,
       fleet,
+      wholeFleet: wholeFleet ?? fleet,
       rides,
       auditLog,
       navIndex,

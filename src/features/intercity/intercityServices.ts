@@ -29,6 +29,13 @@ export class IntercityLinesProvider {
       });
     return this.loading;
   }
+
+  /** Reads the lines again when they were read before; readers showing them follow. */
+  reload(): void {
+    if (this.loading === undefined) return;
+    this.loading = undefined;
+    void this.load();
+  }
 }
 
 export interface IntercityServices {

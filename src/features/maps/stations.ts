@@ -193,6 +193,13 @@ export class StationsCatalogue {
     });
     return this.loading;
   }
+
+  /** Builds the catalogue again from the lines as they are now; nothing when it was never read. */
+  reload(): Promise<readonly Station[]> | undefined {
+    if (this.loading === null) return undefined;
+    this.loading = null;
+    return this.load();
+  }
 }
 
 /** The list readers show: the catalogue, or the fallback list while it has no value. */

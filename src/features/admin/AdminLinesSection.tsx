@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import { useTr } from '../../core/i18n/localizationScope';
+import type { AdminIntercityLine } from '../../core/models/intercity';
+import { AppLogger } from '../../core/utils/appLogger';
+import { formatAmount, formatNumberTrimmed } from '../../core/utils/formatting';
+import type { JsonRow } from './adminRows';
+import { adminApiErrorText, type AdminSettingsApi } from './adminSettingsApi';
+import type { ShowSnack } from './dialogHost';
+import { useShown } from './useShown';
+import { coordinateText, isLineNumberKey, kLineKeys, parseLineForm, type LineKey } from './settingsForm';
+
+type Open = <T>(render: (close: (value: T) => void) => ReactNode) => Promise<T>;
+
+function initialTexts(line: AdminIntercityLine | null): Record<LineKey, string> {
+  if (!line) {
+    return Object.fromEntries(
+      kLineKeys.map((key) => [key, key === 'departure_city' ? 'Zenara' : '']),
+    ) as Record<LineKey, string>;
+  }
+  return {
+    code: line.code,
+    departure_city: line.departureCity,
+    departure_station: line.departureStation,
+    departure_lat: coordinateText(line.departureLat),
+    departure_lng: coordinateText(line.departureLng),
+    arrival_city: line.arrivalCity,
+    arrival_station: line.arrivalStation,
+    arrival_lat: coordinateText(line.arrivalLat),
+    arrival_lng: coordinateText(line.arrivalLng),
+    distance_km: String(line.distanceKm),
+    price_per_seat_mad: formatNumberTrimmed(line.pricePerSeatMad),
+    price_full_taxi_mad: formatNumberTrimmed(line.priceFullTaxiMad),
+  };
+}
+
+function LineEditor(props: {
+  line: AdminIntercityLine | null;
+  onClose: (line: AdminIntercityLine | null) => void;
+}) {
+  const { tr, trAdmin } = useTr();
+  const [texts, setTexts] = useState(() => initialTexts(props.line));
+  const [error, setError] = useState<string | null>(null);
+  const label = (key: LineKey) => trAdmin(`admin.line_${key}`, { unit: tr('common.mad') });
+  const submit = () => {
+    const parsed = parseLineForm(texts, props.line);
+    if (parsed.ok) return props.onClose(parsed.line);
+    setError(
+      parsed.reason === 'code'
+        ? trAdmin('admin.code_invalid')
+        : trAdmin(parsed.reason === 'required' ? 'admin.field_required' : 'admin.number_invalid', {
+            label: label(parsed.field),
+          }),
+    );
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => props.onClose(null)}
+      fullWidth
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 420 } } }}
+    >
+      <DialogTitle>
+        {props.line ? trAdmin('admin.line_edit', { code: props.line.code }) : trAdmin('admin.line_new')}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 1.25, pt: '8px !important' }}>
+        {kLineKeys.map((key) => (
+          <TextField
+            key={key}
+            size="small"
+            label={label(key)}
+            value={texts[key]}
+            disabled={key === 'code' && props.line !== null}
+            onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
+            slotProps={{ htmlInput: isLineNumberKey(key) ? { inputMode: 'decimal' } : {} }}
+          />
+        ))}
+        {error ? (
+          <Typography role="alert" sx={{ color: '#E11D48', fontSize: 12 }}>
+            {error}
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onClose(null)}>{trAdmin('admin.cancel')}</Button>
+        <Button variant="contained" onClick={submit}>
+          {trAdmin('admin.validate')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+type LinesState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'loaded'; readonly lines: readonly AdminIntercityLine[] };
+
+/** The intercity lines of the settings tab: the super administrator creates, edits and switches them. */
+export function AdminLinesSection(props: {
+  isSuperAdmin: boolean;
+  api: AdminSettingsApi;
+  open: Open;
+  showSnack: ShowSnack;
+}) {
+  const { tr, trAdmin } = useTr();
+  const { isSuperAdmin, api, open, showSnack } = props;
+  const isShown = useShown();
+  const [state, setState] = useState<LinesState>({ kind: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const mad = tr('common.mad');
+
+  const load = useCallback(async () => {
+    setState({ kind: 'loading' });
+    try {
+      const lines = await api.fetchAdminLines();
+      if (isShown()) setState({ kind: 'loaded', lines });
+    } catch (error) {
+      AppLogger.error('admin lines load failed', error, 'AdminLines');
+      if (isShown()) setState({ kind: 'failed', error });
+    }
+  }, [api, isShown]);
+  useEffect(() => {
+    queueMicrotask(() => void load());
+  }, [load]);
+
+  const saveLine = async (label: string, action: () => Promise<unknown>) => {
+    const saved = trAdmin('admin.saved', { label });
+    setSaving(true);
+    try {
+      // The list is the server's: whatever the reply carries, it is read again.
+      await action();
+      void load();
+      showSnack(saved);
+    } catch (error) {
+      AppLogger.error(`Ligne non enregistrée : ${label}`, error, 'AdminLines', {
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      if (isShown()) showSnack(adminApiErrorText(error, trAdmin), true);
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const editLine = async (line: AdminIntercityLine | null) => {
+    const result = await open<AdminIntercityLine | null>((close) => (
+      <LineEditor line={line} onClose={close} />
+    ));
+    if (!result || !isShown()) return;
+    if (!line) {
+      await saveLine(trAdmin('admin.line_label', { code: result.code }), () => api.createLine(result));
+      return;
+    }
+    const { code: _code, ...changes } = result.toJson() as JsonRow;
+    await saveLine(trAdmin('admin.line_label', { code: line.code }), () => api.updateLine(line.id, changes));
+  };
+
+  const toggleActive = (line: AdminIntercityLine, value: boolean) =>
+    void saveLine(trAdmin('admin.line_label', { code: line.code }), () =>
+      api.updateLine(line.id, { is_active: value }),
+    );
+
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+        <CircularProgress size={28} aria-label={trAdmin('admin.loading')} />
+      </Box>
+    );
+  }
+  if (state.kind === 'failed') {
+    return <Typography sx={{ color: '#E11D48' }}>{adminApiErrorText(state.error, trAdmin)}</Typography>;
+  }
+  const editable = isSuperAdmin && !saving;
+  return (
+    <Box>
+      {state.lines.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary', py: 1 }}>{trAdmin('admin.no_line')}</Typography>
+      ) : null}
+      <List disablePadding>
+        {state.lines.map((line) => {
+          const title = `${line.departureCity} → ${line.arrivalCity}`;
+          return (
+            <ListItem
+              key={line.id || line.code}
+              disablePadding
+              secondaryAction={
+                <Switch
+                  edge="end"
+                  checked={line.isActive}
+                  disabled={!editable}
+                  onChange={(_event, value) => toggleActive(line, value)}
+                  slotProps={{ input: { 'aria-label': title } }}
+                />
+              }
+            >
+              <ListItemButton
+                disabled={!editable}
+                onClick={() => void editLine(line)}
+                sx={{ pe: 8, opacity: '1 !important' }}
+              >
+                <ListItemText
+                  primary={
+                    <Typography sx={{ fontWeight: 600, color: line.isActive ? 'text.primary' : '#5E685B' }}>
+                      {title}
+                    </Typography>
+                  }
+                  secondary={
+                    <>
+                      <Typography component="span" sx={{ display: 'block', fontSize: 12.5 }}>
+                        {line.departureStation} → {line.arrivalStation}
+                      </Typography>
+                      <Typography component="span" sx={{ display: 'block', fontSize: 12.5 }}>
+                        {trAdmin('admin.line_prices', {
+                          km: String(line.distanceKm),
+                          seat: `${formatAmount(line.pricePerSeatMad)} ${mad}`,
+                          full: `${formatAmount(line.priceFullTaxiMad)} ${mad}`,
+                        })}
+                      </Typography>
+                    </>
+                  }
+                />
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
+      </List>
+      {isSuperAdmin ? (
+        <Button startIcon={<Add />} disabled={saving} onClick={() => void editLine(null)}>
+          {trAdmin('admin.add_line')}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
