@@ -114,6 +114,8 @@ export const kJourneyServers = {
   admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The console pages' journeys share this one without resetting it: each makes what it needs.
   adminPages: standin('.e2e/admin-pages', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The console settings journeys' own stand-in: they reset it and change its tariff and lines.
+  adminSettings: standin('.e2e/admin-settings', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The support and favourites journeys' own stand-in: they reset it and answer as its staff.

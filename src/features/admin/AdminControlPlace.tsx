@@ -179,20 +179,17 @@ export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
               key={tab.label}
               role="tab"
               aria-selected={active}
-              icon={
-                <Box sx={{ display: 'flex', color: active ? '#fff' : tab.colour, '& svg': { fontSize: 18 } }}>
-                  {tab.icon}
-                </Box>
-              }
+              icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{tab.icon}</Box>}
               label={tab.label}
               onClick={() => !active && setSelected(index)}
               sx={{
                 flexShrink: 0,
-                fontWeight: active ? 700 : 500,
-                color: active ? '#fff' : '#161C15',
                 bgcolor: active ? tab.colour : 'background.paper',
-                border: active ? 'none' : '1px solid #DDE1D9',
-                '&:hover': { bgcolor: active ? tab.colour : '#F0F2EE' },
+                border: '1px solid',
+                borderColor: active ? tab.colour : '#DDE1D9',
+                '& .MuiChip-icon': { color: active ? '#fff' : tab.colour },
+                '& .MuiChip-label': { fontWeight: active ? 700 : 500, color: active ? '#fff' : '#161C15' },
+                '&&:hover, &&.Mui-focusVisible': { bgcolor: active ? tab.colour : '#F0F2EE' },
               }}
             />
           );

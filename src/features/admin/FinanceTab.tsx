@@ -630,13 +630,15 @@ export function FinanceTab(props: FinanceProps) {
         </ToggleButton>
       </ToggleButtonGroup>
       {tab !== 2 ? (
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+        <Box
+          sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' }}
+        >
           <TextField
             size="small"
             value={search}
             onChange={(event) => setSearch(event.target.value)}
             placeholder={trAdmin(tab === 0 ? 'admin.search_commissions' : 'admin.search_receipts')}
-            sx={{ flex: '1 1 200px' }}
+            sx={{ flex: '1 1 100%' }}
             slotProps={{
               htmlInput: {
                 'aria-label': trAdmin(tab === 0 ? 'admin.search_commissions' : 'admin.search_receipts'),

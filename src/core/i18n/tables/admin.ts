@@ -901,9 +901,9 @@ export const adminTexts: AreaTexts = {
     },
     'admin.agencies_title': { fr: "Guichets d'encaissement", en: 'Cash desks', ar: 'شبابيك التحصيل' },
     'admin.agencies_subtitle': {
-      fr: 'Agences où les chauffeurs rechargent leurs jetons et règlent leurs commissions.',
-      en: 'Agencies where drivers top up their tokens and pay their fees.',
-      ar: 'الوكالات التي يشحن فيها السائقون وحداتهم ويسددون عمولاتهم.',
+      fr: 'Affichés aux chauffeurs dans le portefeuille. Liste vide = « contactez le support ».',
+      en: 'Shown to drivers in their wallet. Empty list = “contact support”.',
+      ar: 'تظهر للسائقين في المحفظة. قائمة فارغة = « اتصل بالدعم ».',
     },
     'admin.delete': { fr: 'Supprimer', en: 'Delete', ar: 'حذف' },
     'admin.add_agency': { fr: 'Ajouter un guichet', en: 'Add a cash desk', ar: 'إضافة شباك' },
