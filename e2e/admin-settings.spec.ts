@@ -46,11 +46,13 @@ async function settingsTab(browser: Browser): Promise<Page> {
 
 const orderButton = (page: Page) => page.getByRole('button', { name: new RegExp(tr('booking.cta_order')) });
 
+/** The destination tapped at (x, y), in place of any before it: the price once the route is priced. */
 async function priceFor(page: Page, x: number, y: number): Promise<number> {
-  const before = (await orderButton(page).count()) > 0 ? await orderButton(page).textContent() : null;
+  const clear = page.getByRole('button', { name: tr('passenger.clear_dropoff') });
+  if ((await clear.count()) > 0) await clear.click();
+  await expect(page.getByText(/\d+\.\d km/)).toHaveCount(0);
   await page.locator('.leaflet-container').click({ position: { x, y } });
   await expect(page.getByText(/\d+\.\d km/)).toBeVisible();
-  if (before !== null) await expect(orderButton(page)).not.toHaveText(before);
   const text = (await orderButton(page).textContent()) ?? '';
   return Number(text.match(/(\d+(?:[.,]\d+)?)\s*DH/)![1]!.replace(',', '.'));
 }
