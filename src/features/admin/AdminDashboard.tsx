@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -7,7 +7,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -47,38 +46,6 @@ const kNavKeys = [
   'admin.nav_control',
 ];
 const kNavIcons = [DashboardOutlined, DirectionsCarOutlined, MapOutlined, RouteOutlined, TuneOutlined];
-
-/**
- * The control centre, with the team and diagnostics tabs beside it for a super administrator only:
- * staff never sees them, and the server refuses their actions to staff anyway.
- */
-function ControlWithTeam(props: { control: ReactNode; team: ReactNode; diagnostics: ReactNode }) {
-  const { tr } = useTr();
-  const [tab, setTab] = useState(0);
-  if (props.team === null && props.diagnostics === null) return props.control;
-  const tabs = [
-    [tr('admin.nav_control'), props.control],
-    [tr('admin.tab_team'), props.team],
-    [tr('admin.tab_diagnostic'), props.diagnostics],
-  ] as const;
-  return (
-    <Box>
-      <Box sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1.5, overflowX: 'auto' }}>
-        {tabs.map(([label], index) => (
-          <Chip
-            key={label}
-            label={label}
-            aria-pressed={tab === index}
-            color={tab === index ? 'primary' : 'default'}
-            variant={tab === index ? 'filled' : 'outlined'}
-            onClick={() => setTab(index)}
-          />
-        ))}
-      </Box>
-      {tabs[tab]?.[1] ?? null}
-    </Box>
-  );
-}
 
 function SignOutAction({ onSignOut }: { onSignOut: () => void }) {
   const { tr } = useTr();
@@ -230,11 +197,11 @@ function Console(props: {
       <Box key={2} />
     ),
     <AdminRidesPage key={3} {...placeProps} />,
-    <ControlWithTeam
+    <AdminControlPlace
       key={4}
-      control={<AdminControlPlace {...placeProps} />}
-      team={superAdmin ? <AdminTeamTab team={team} /> : null}
-      diagnostics={
+      {...placeProps}
+      teamTab={superAdmin ? <AdminTeamTab team={team} /> : null}
+      diagnosticsTab={
         superAdmin ? (
           <AdminDiagnosticsTab
             diagnostics={diagnostics}

@@ -25,7 +25,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatNumberTrimmed } from '../../core/utils/formatting';
 import { TaxiTariff, type PricingSettings } from '../pricing';
 import { AdminLinesSection } from './AdminLinesSection';
-import { AdminSettingsApi, adminApiErrorText, axiosAdminRest } from './adminSettingsApi';
+import { AdminSettingsApi, adminApiErrorText, httpAdminRest } from './adminSettingsApi';
 import type { ShowSnack } from './dialogHost';
 import { useShown } from './useShown';
 import {
@@ -143,7 +143,7 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
   const { tr, trAdmin } = useTr();
   const { isSuperAdmin, showSnack, open } = props;
   const isShown = useShown();
-  const api = useMemo(() => new AdminSettingsApi(axiosAdminRest(container.apiClient.http)), [container]);
+  const api = useMemo(() => new AdminSettingsApi(httpAdminRest(container.apiClient.http)), [container]);
   const settingsState = useStore(container.pricingSettings.store);
   const [saving, setSaving] = useState(false);
   const [seeded, setSeeded] = useState<PricingSettings | null>(null);

@@ -2,8 +2,8 @@
  * The console's writes of the platform settings and the intercity lines, on the app-wide REST
  * client, and the words it shows when one of them fails.
  */
-import { AxiosError, type AxiosInstance } from 'axios';
 import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
+import { HttpError, type HttpClient } from '../../core/services/api/httpClient';
 import { AdminIntercityLine, type CashAgency } from '../../core/models/intercity';
 import { PricingSettings, TaxiTariff } from '../pricing';
 import { isJsonRow, type JsonRow } from './adminRows';
@@ -29,15 +29,21 @@ export type AdminRest = (
   body?: unknown,
 ) => Promise<unknown>;
 
-export function axiosAdminRest(http: AxiosInstance): AdminRest {
+export function httpAdminRest(http: HttpClient): AdminRest {
   return async (method, path, body) => {
     try {
-      const answer = await http.request({ method, url: path, ...(body === undefined ? {} : { data: body }) });
-      return answer.data as unknown;
+      const answer =
+        method === 'GET'
+          ? await http.get(path)
+          : method === 'PUT'
+            ? await http.put(path, body)
+            : method === 'POST'
+              ? await http.post(path, body)
+              : await http.patch(path, body);
+      return answer.data;
     } catch (error) {
-      if (error instanceof AxiosError) {
-        const status = error.response?.status ?? null;
-        throw new AdminRestError(status, error.response?.data, error.message);
+      if (error instanceof HttpError) {
+        throw new AdminRestError(error.response?.status ?? null, error.response?.data, error.message);
       }
       throw error;
     }
