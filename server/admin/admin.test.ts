@@ -406,7 +406,7 @@ describe('rides administration', () => {
       [ride],
     );
     expect(rows).toEqual([
-      { status: 'completed', final_fare: 42.5, action: 'admin_force_complete_ride', admin_id: admin.id },
+      { status: 'completed', final_fare: 42.5, action: 'force_complete_ride', admin_id: admin.id },
     ]);
     // An ended ride is not ended again.
     expect((await apiAs(server, admin).post(`/admin/rides/${ride}/force-cancel`, {})).status).toBe(409);
