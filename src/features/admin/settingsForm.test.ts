@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdminIntercityLine } from '../../core/models/intercity';
 import {
   kLineKeys,
@@ -10,7 +10,15 @@ import {
   type LineKey,
   type TariffKey,
 } from './settingsForm';
-import { AdminRestError, adminApiErrorText, commissionSaveErrorText } from './adminSettingsApi';
+import {
+  AdminRestError,
+  AdminSettingsApi,
+  adminApiErrorText,
+  commissionSaveErrorText,
+  httpAdminRest,
+} from './adminSettingsApi';
+import type { HttpClient } from '../../core/services/api/httpClient';
+import { httpError, networkError } from '../../core/services/repositories/repoFakes';
 import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
 
 describe('decimals typed in the settings', () => {
@@ -198,5 +206,48 @@ describe('failure texts', () => {
     [new ApiNetworkException('Le serveur est temporairement inaccessible.'), 'admin.api_unreachable'],
   ])('tells a refused margin change from one that never arrived %#', (error, text) => {
     expect(commissionSaveErrorText(error, trAdmin)).toBe(text);
+  });
+});
+
+describe('the settings and lines client', () => {
+  const restAnswering = (reply: unknown) => vi.fn(async () => reply);
+
+  it('reads the settings of a write, and calls a reply without them unexpected, naming the path', async () => {
+    const api = new AdminSettingsApi(restAnswering({ settings: { block_threshold_mad: 250 } }));
+    expect((await api.putBlockThreshold(250)).blockThresholdMad).toBe(250);
+    const odd = new AdminSettingsApi(restAnswering({ ok: true }));
+    await expect(odd.putSitePricing(true)).rejects.toThrow(
+      'Réponse inattendue du serveur (/admin/settings/site-pricing)',
+    );
+  });
+
+  it('takes a line write the server answered without its line as done', async () => {
+    const rest = restAnswering({});
+    const api = new AdminSettingsApi(rest);
+    const line = AdminIntercityLine.fromJson({ code: 'abc', is_active: true });
+    expect(await api.createLine(line)).toBeNull();
+    expect(rest).toHaveBeenLastCalledWith('POST', '/admin/intercity-lines', line.toJson());
+    expect(await api.updateLine('a/b', { is_active: false })).toBeNull();
+    expect(rest).toHaveBeenLastCalledWith('PATCH', '/admin/intercity-lines/a%2Fb', { is_active: false });
+  });
+
+  it.each([
+    [{ lines: null }, 0],
+    [{}, 0],
+    [{ lines: [{ code: 'abc' }, 'x', { code: 'def' }] }, 2],
+  ])('lists the lines of %o', async (reply, count) => {
+    expect(await new AdminSettingsApi(restAnswering(reply)).fetchAdminLines()).toHaveLength(count);
+  });
+
+  it('turns the HTTP client failures into a status and a body, or no status when nothing answered', async () => {
+    const failing = (error: unknown) =>
+      httpAdminRest({ put: async () => Promise.reject(error) } as unknown as HttpClient);
+    await expect(
+      failing(httpError(403, { error: { message: 'Non' } }))('PUT', '/p', {}),
+    ).rejects.toMatchObject({
+      status: 403,
+      body: { error: { message: 'Non' } },
+    });
+    await expect(failing(networkError())('PUT', '/p', {})).rejects.toMatchObject({ status: null });
   });
 });
