@@ -30,8 +30,9 @@ test('staff see neither team nor diagnostics and are refused a tariff; a role gi
   const config = await configOf(origin);
   await signInPage(page, origin, kStaff, config.demo_password, '/admin_dashboard');
   await page.getByRole('button', { name: tr('admin.nav_control'), exact: true }).click();
-  await expect(page.getByRole('button', { name: tr('admin.tab_team'), exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: tr('admin.tab_diagnostic'), exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: tr('admin.tab_settings'), exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: tr('admin.tab_team'), exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: tr('admin.tab_diagnostic'), exact: true })).toHaveCount(0);
   // Whatever the screen shows, the server decides: a tariff change by staff is refused.
   const refused = await fetch(`${origin}/api/v1/admin/settings/petit-taxi-tariff`, {
     method: 'PUT',
@@ -58,7 +59,7 @@ test('staff see neither team nor diagnostics and are refused a tariff; a role gi
   const console = await boss.newPage();
   await signInPage(console, origin, kSuperAdmin, config.demo_password, '/admin_dashboard');
   await console.getByRole('button', { name: tr('admin.nav_control'), exact: true }).click();
-  await console.getByRole('button', { name: tr('admin.tab_team'), exact: true }).click();
+  await console.getByRole('tab', { name: tr('admin.tab_team'), exact: true }).click();
   await console.getByRole('textbox', { name: tr('admin.email_label') }).fill(newcomer);
   await console.getByRole('button', { name: tr('admin.assign_role_btn'), exact: true }).click();
   const confirm = console.getByRole('dialog', { name: tr('admin.assign_role') });
@@ -84,7 +85,7 @@ test('the diagnostics run their five checks against the stand-in, each with its 
   const config = await configOf(origin);
   await signInPage(page, origin, kSuperAdmin, config.demo_password, '/admin_dashboard');
   await page.getByRole('button', { name: tr('admin.nav_control'), exact: true }).click();
-  await page.getByRole('button', { name: tr('admin.tab_diagnostic'), exact: true }).click();
+  await page.getByRole('tab', { name: tr('admin.tab_diagnostic'), exact: true }).click();
   await page.getByRole('button', { name: tr('admin.diagnostics_run_full'), exact: true }).click();
   const results = page.getByRole('list', { name: tr('admin.diagnostics_results') });
   const check = (key: string) => results.getByRole('listitem', { name: tr(key) });
