@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -139,6 +139,7 @@ export function SettingsScreen() {
   const [sheet, setSheet] = useState<'language' | 'theme' | null>(null);
   const [confirmingDeletion, setConfirmingDeletion] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const deletionStarted = useRef(false);
   const snack = useProfileSnack();
   const legal = useLegalNoticeDialog(snack.show);
   const language = AppLanguage.values.find((l) => l.code === languageCode) ?? AppLanguage.fr;
@@ -165,13 +166,16 @@ export function SettingsScreen() {
 
   const confirmDeletion = async (yes: boolean) => {
     setConfirmingDeletion(false);
-    if (!yes) return;
+    // A second tap on the closing dialog must not start a second deletion.
+    if (!yes || deletionStarted.current) return;
+    deletionStarted.current = true;
     setDeleting(true);
     const outcome = await deleteAccount(supabaseAccountSession(() => container.supabase));
     if (outcome.kind === 'deleted') {
       void navigate('/login', { replace: true });
       return;
     }
+    deletionStarted.current = false;
     setDeleting(false);
     snack.show(
       outcome.reason === 'active_ride'
