@@ -1,4 +1,4 @@
-import { type Browser, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { tr } from '../src/app/text';
@@ -29,6 +29,11 @@ function text(key: string, language: Language): string {
   const entry = kTranslations[key];
   if (!entry) throw new Error(`no text for ${key}`);
   return entry[language] ?? entry.fr;
+}
+
+/** The stand-in's keys, without emptying it. */
+async function freshConfig(request: APIRequestContext): Promise<StandinConfig> {
+  return (await (await request.get(`${origin}/_test/config`)).json()) as StandinConfig;
 }
 
 /** A phone-sized page whose app starts in `language`, at `position` when given. */
@@ -183,4 +188,68 @@ test('a password-reset link asks for the new password before anything else, and 
   await signIn(fresh, 'fr', kSeedPassenger, 'un-nouveau-secret', '/passenger_home');
   await page.context().close();
   await fresh.context().close();
+});
+
+// A 1×1 PNG: the storage accepts a file only when its bytes show an image.
+const kPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const kDocumentTiles = ['permis', 'permis_confiance', 'carte_grise', 'photo_taxi'];
+
+test('a new driver confirms the e-mail, signs in, finds the registration as typed, and sends it', async ({
+  browser,
+  request,
+}) => {
+  await freshStandin(request, origin);
+  const email = `nouveau.${Date.now()}@zenara.test`;
+  const password = 'taxi-2026';
+  const page = await phonePage(browser, 'fr');
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: 'Devenir chauffeur' }).click();
+  await expect(page).toHaveURL(`${origin}/driver_register`);
+  await page.getByLabel(text('register.email_label', 'fr')).fill(email);
+  await page.getByLabel(text('register.password_label', 'fr')).fill(password);
+  await page.getByLabel(text('auth.fullname', 'fr')).fill('Youssef Benali');
+  await page.getByLabel(text('auth.phone', 'fr')).fill('0661234567');
+  await page.getByLabel(text('register.taxi_number', 'fr')).fill('PT-4521');
+  await page.getByRole('button', { name: text('register.grand_taxi', 'fr') }).click();
+  for (const [index, tile] of kDocumentTiles.entries()) {
+    await page.getByTestId(`document-${tile}`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: text('register.choose_gallery', 'fr') }).click();
+    await (await chooser).setFiles({ name: `${tile}.png`, mimeType: 'image/png', buffer: kPng });
+    await expect(page.getByText(text('register.document_added', 'fr'))).toHaveCount(index + 1);
+  }
+  await page.getByRole('button', { name: text('register.send_request', 'fr') }).click();
+  await expect(page).toHaveURL(`${origin}/verify_email?email=${encodeURIComponent(email)}`);
+
+  // The confirmation link, followed as the stand-in's test path does it.
+  const outbox = (await (
+    await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(email)}`)
+  ).json()) as { messages: Array<{ link: string | null }> };
+  const link = outbox.messages.map((m) => m.link).find((l) => l?.includes('type=signup'));
+  expect((await request.get(link!, { maxRedirects: 0 })).status()).toBeLessThan(400);
+
+  await page.getByRole('button', { name: tr('verify.back_to_login') }).click();
+  await signIn(page, 'fr', email, password, '/driver_register');
+  await expect(page.getByLabel(text('auth.fullname', 'fr'))).toHaveValue('Youssef Benali');
+  await expect(page.getByLabel(text('auth.phone', 'fr'))).toHaveValue('0661234567');
+  await expect(page.getByLabel(text('register.taxi_number', 'fr'))).toHaveValue('PT-4521');
+  await expect(page.getByRole('button', { name: text('register.grand_taxi', 'fr') })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText(text('register.document_added', 'fr'))).toHaveCount(4);
+  await page.getByRole('button', { name: text('register.send_request', 'fr') }).click();
+  await expect(page.getByRole('heading', { name: text('register.title_pending', 'fr') })).toBeVisible();
+
+  const driver = await serviceAs(origin, email, {
+    anon_key: (await freshConfig(request)).anon_key,
+    demo_password: password,
+  });
+  expect(await driver.get('/driver/me')).toMatchObject({
+    driver: { full_name: 'Youssef Benali', taxi_number: 'PT-4521', taxi_type: 'grand_taxi' },
+  });
+  await page.context().close();
 });

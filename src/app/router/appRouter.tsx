@@ -20,6 +20,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { gateTarget, wantedPathOf } from './redirect';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { tr } from '../text';
+import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 
 const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
@@ -88,10 +89,14 @@ function useSignedInServices(pathname: string): boolean {
  * applies the top-level redirect and then the route's own, up to five in a row.
  */
 function RedirectGate() {
-  const { authNotifier } = useAppContainer();
+  const { authNotifier, preferences } = useAppContainer();
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
-  const target = gateTarget(state, location.pathname, location.search, wantedPathOf(location.state));
+  // A new driver back from the e-mail confirmation goes on with the registration.
+  const wanted =
+    wantedPathOf(location.state) ??
+    (state.kind === 'authenticated' ? interruptedRegistrationPath(preferences, state.user.email) : undefined);
+  const target = gateTarget(state, location.pathname, location.search, wanted);
   const ready = useSignedInServices(location.pathname);
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;

@@ -80,6 +80,8 @@ describe('a reload keeps the page the role may open', () => {
     [AppRole.driver, '/admin_analytics', '/driver_home'],
     [AppRole.passenger, '/login', '/passenger_home'],
     [AppRole.unknown, '/history', '/login'],
+    [AppRole.passenger, '/driver_register', '/driver_register'],
+    [AppRole.admin, '/driver_register', '/admin_dashboard'],
     [AppRole.driver, undefined, '/driver_home'],
   ])('%s reloading %s lands on %s', (role, wanted, landing) => {
     expect(landingFor(role, wanted)).toBe(landing);

@@ -68,7 +68,7 @@ export function routeRedirect(location: string): string | undefined {
 
 /** Whether a signed-in user of `role` may stay at `path` (a path without its query). */
 export function roleMayOpen(role: AppRole, path: string): boolean {
-  if (path === '/' || kPublicPaths.has(path)) return false;
+  if (path === '/') return false;
   const user = { role } as UserModel;
   return redirectForRole(user, path) === undefined && routeRedirect(path) === undefined;
 }

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { indexedDbObjectStore } from '../../platform/objectStore';
+import { registrationDrafts } from './registrationDraft';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -54,6 +56,8 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
+const kDraftDatabase = 'zenara-drafts';
+
 /** The page where a visitor or a signed-in account applies to drive, then waits for approval. */
 export function DriverRegistrationScreen({
   deps,
@@ -76,6 +80,7 @@ export function DriverRegistrationScreen({
         profile: container.driverRepo,
         picker: deps?.picker ?? createImagePicker(),
         systemSettings: container.maps.systemSettings,
+        drafts: registrationDrafts(indexedDbObjectStore(kDraftDatabase), container.preferences),
         // The account is a driver's now: resolve its role again before leaving.
         onApproved: () => container.authNotifier.reload(),
         nav: {

@@ -22,6 +22,8 @@ export interface DriverDocumentRow {
 export interface DriverRegistrationBackend {
   /** The user of the current session, or null without one. */
   currentUserId(): Promise<string | null>;
+  /** The address of the current session's user, or null without one. */
+  currentUserEmail(): Promise<string | null>;
   signUp(email: string, password: string, metadata: DriverSignUpMetadata): Promise<SignUpResult>;
   registerDriver(params: RegisterDriverParams): Promise<void>;
   updateVehicleModel(userId: string, vehicleModel: string, updatedAt: string): Promise<void>;
@@ -42,6 +44,10 @@ export function supabaseDriverRegistrationBackend(
     async currentUserId() {
       const { data } = await client.auth.getSession();
       return data.session?.user.id ?? null;
+    },
+    async currentUserEmail() {
+      const { data } = await client.auth.getSession();
+      return data.session?.user.email ?? null;
     },
     async registerDriver(params) {
       const { error } = await client.rpc('register_driver', { ...params });

@@ -8,6 +8,15 @@ import {
   type PickedImage,
 } from '../../platform/imagePicker';
 import type { DriverDocumentRow, DriverRegistrationBackend } from './driverRegistrationBackend';
+import { MemoryObjectStore } from '../../platform/objectStore';
+import { MemoryPreferences } from '../../platform/preferences';
+import {
+  interruptedRegistrationPath,
+  kRegistrationEmailKey,
+  registrationDrafts,
+  type RegistrationDrafts,
+} from './registrationDraft';
+import { TaxiType } from '../../core/models/taxiType';
 import {
   DriverRegistrationController,
   documentStoragePath,
@@ -31,8 +40,13 @@ class FakeBackend implements DriverRegistrationBackend {
   readonly vehicleUpdates: Array<[string, string, string]> = [];
   registerParams: unknown = null;
 
+  email: string | null = null;
+
   async currentUserId() {
     return this.userId;
+  }
+  async currentUserEmail() {
+    return this.userId === null ? null : this.email;
   }
   async signUp(email: string, _password: string, metadata: unknown) {
     this.calls.push(`signUp ${email} ${JSON.stringify(metadata)}`);
@@ -60,7 +74,9 @@ class FakeBackend implements DriverRegistrationBackend {
   }
 }
 
-function setup(options: { userId?: string | null; status?: string | Error } = {}) {
+function setup(
+  options: { userId?: string | null; status?: string | Error; drafts?: RegistrationDrafts } = {},
+) {
   const backend = new FakeBackend();
   if (options.userId !== undefined) backend.userId = options.userId;
   const picker = new MemoryImagePicker();
@@ -88,6 +104,7 @@ function setup(options: { userId?: string | null; status?: string | Error } = {}
       chooseImageSource: async () => source,
     },
     onApproved,
+    ...(options.drafts ? { drafts: options.drafts } : {}),
     now: () => new Date(Date.UTC(2026, 11, 26, 10, 0, 0)),
   });
   return {
@@ -239,6 +256,60 @@ describe('submitting the registration', () => {
     ]);
     expect(t.went).toEqual(['/verify_email?email=new.driver%40zenara.test']);
     expect([t.backend.uploads, t.controller.state.submitted]).toEqual([[], false]);
+  });
+
+  it('keeps the form and the photos across the e-mail confirmation, for that account only', async () => {
+    const objects = new MemoryObjectStore();
+    const preferences = new MemoryPreferences();
+    const drafts = registrationDrafts(objects, preferences);
+    const visitor = setup({ userId: null, drafts });
+    visitor.backend.signUpAnswer = { userId: 'new-user', hasSession: false };
+    const photos = kRegistrationDocuments.map((d, i) => memoryImage(`${d.type}.png`, new Uint8Array([i, 7])));
+    await fillForm(visitor, photos);
+    visitor.controller.changeTaxiType(TaxiType.grand);
+    visitor.controller.changeVehicleModel('mercedes_240');
+    await visitor.controller.submit();
+    expect(preferences.values.get(kRegistrationEmailKey)).toBe('new.driver@zenara.test');
+    expect(JSON.stringify(objects.values.get('driver_registration'))).not.toContain('secret1');
+    const waiting = { peek: (key: string) => preferences.values.get(key) ?? null };
+    expect(interruptedRegistrationPath(waiting, 'New.Driver@zenara.test')).toBe('/driver_register');
+    expect(interruptedRegistrationPath(waiting, 'other@zenara.test')).toBeUndefined();
+
+    // Another account signed in finds an empty form.
+    const other = setup({ userId: 'user-9', drafts });
+    other.backend.email = 'other@zenara.test';
+    await other.controller.init();
+    expect(other.controller.state.fields.fullName).toBe('');
+
+    // The new driver, confirmed and signed in, finds the form as left and sends it.
+    const back = setup({ userId: 'new-user', drafts });
+    back.backend.email = 'new.driver@zenara.test';
+    await back.controller.init();
+    const s = back.controller.state;
+    expect([s.accountSection, s.fields.fullName, s.fields.taxiNumber, s.taxiType, s.vehicleModel]).toEqual([
+      false,
+      'Said Alami',
+      'PT-77',
+      TaxiType.grand,
+      'mercedes_240',
+    ]);
+    const bytes = await Promise.all(kRegistrationDocuments.map((d) => s.documents[d.slot]!.readBytes()));
+    expect(bytes.map((b) => [...b])).toEqual(kRegistrationDocuments.map((_, i) => [i, 7]));
+    await back.controller.submit();
+    expect([back.controller.state.submitted, back.backend.uploads.length]).toEqual([true, 4]);
+    expect([objects.values.size, preferences.values.size]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'draft'],
+    ['a draft without its fields', { email: 'a@b.c' }],
+  ])('opens an empty form over %s kept in place of a draft', async (_name, kept) => {
+    const objects = new MemoryObjectStore();
+    if (kept !== undefined) objects.values.set('driver_registration', kept);
+    const t = setup({ userId: null, drafts: registrationDrafts(objects, new MemoryPreferences()) });
+    await t.controller.init();
+    expect(t.controller.state.fields.email).toBe('');
   });
 
   it('never shows the pending view when nothing could be stored', async () => {

@@ -7,6 +7,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatLocalIsoDateTime } from '../../core/utils/dateTime';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker';
 import type { DriverDocumentRow, DriverRegistrationBackend } from './driverRegistrationBackend';
+import { draftImage, type DraftDocument, type RegistrationDrafts } from './registrationDraft';
 import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'driver-reg';
@@ -83,6 +84,8 @@ export interface DriverRegistrationDeps {
   readonly picker: ImagePickerPlatform;
   readonly systemSettings: { openAppSettings(): Promise<void> };
   readonly nav: DriverRegistrationNavigation;
+  /** Keeps the form across the e-mail confirmation of a new account. */
+  readonly drafts?: RegistrationDrafts;
   /** Runs when the account turned out approved, before the page closes (the role changed). */
   readonly onApproved?: () => Promise<void>;
   readonly now?: () => Date;
@@ -136,6 +139,66 @@ export class DriverRegistrationController {
   async init(): Promise<void> {
     const userId = await this.deps.backend.currentUserId().catch(() => null);
     this.set({ accountSection: userId === null });
+    await this.restoreDraft(userId === null);
+  }
+
+  /**
+   * Back from the e-mail confirmation: the form as the new driver left it, photos included, when
+   * the draft is this account's (or, for a visitor, whoever's it is).
+   */
+  private async restoreDraft(visitor: boolean): Promise<void> {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    const email = visitor ? null : await this.deps.backend.currentUserEmail().catch(() => null);
+    if (!visitor && !email) return;
+    const draft = await drafts.load(email);
+    if (!draft || !this.mounted) return;
+    const documents = { ...this.state.documents };
+    for (const doc of kRegistrationDocuments) {
+      const kept = draft.documents[doc.slot];
+      if (kept) documents[doc.slot] = draftImage(kept);
+    }
+    const knownType = vehicleModelsForType(draft.taxiType).length > 0;
+    const knownModel =
+      knownType && vehicleModelsForType(draft.taxiType).some((m) => m.id === draft.vehicleModel);
+    this.set({
+      fields: {
+        ...this.state.fields,
+        email: draft.email,
+        fullName: draft.fullName,
+        phone: draft.phone,
+        taxiNumber: draft.taxiNumber,
+      },
+      ...(knownType ? { taxiType: draft.taxiType as TaxiType } : {}),
+      ...(knownModel ? { vehicleModel: draft.vehicleModel } : {}),
+      documents,
+    });
+  }
+
+  /** Keeps the form, photos included, while the new account waits for its e-mail confirmation. */
+  private async saveDraft(documents: DriverRegistrationState['documents']): Promise<void> {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    try {
+      const kept: Record<string, DraftDocument> = {};
+      for (const doc of kRegistrationDocuments) {
+        const file = documents[doc.slot];
+        if (file)
+          kept[doc.slot] = { name: file.name, contentType: file.contentType, bytes: await file.readBytes() };
+      }
+      const { fields } = this.state;
+      await drafts.save({
+        email: fields.email.trim(),
+        fullName: fields.fullName.trim(),
+        phone: fields.phone.trim(),
+        taxiNumber: fields.taxiNumber.trim(),
+        taxiType: this.state.taxiType,
+        vehicleModel: this.state.vehicleModel,
+        documents: kept,
+      });
+    } catch (error) {
+      AppLogger.error('saveDraft', error, kTag, { stackTrace: stackOf(error) });
+    }
   }
 
   setField(field: RegistrationField, value: string): void {
@@ -223,6 +286,7 @@ export class DriverRegistrationController {
       }
       const result = await backend.signUp(email, password, { full_name: fullName, phone, role: 'driver' });
       if (result.userId && !result.hasSession) {
+        await this.saveDraft(documents);
         if (this.mounted) this.deps.nav.go(`/verify_email?email=${encodeURIComponent(email)}`);
         return;
       }
@@ -262,6 +326,7 @@ export class DriverRegistrationController {
     }
     await withTimeout(backend.saveDocuments(rows), kDocumentsInsertTimeoutMs);
     this.set({ submitted: true });
+    await this.deps.drafts?.clear();
   }
 
   /** Stores one document; its path, or null when it could not be stored (already logged). */
