@@ -3,7 +3,7 @@ import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { tr } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
-import { kTranslations } from '../src/core/i18n/tables';
+import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
 import {
   freshStandin,
   kSeedDriver,
@@ -24,9 +24,9 @@ const kTrip = { ...kStationToMarket, proposed_price: 40 };
 
 test.describe.configure({ mode: 'serial' });
 
-/** The text of `key` in `language`, from the main table. */
+/** The text of `key` in `language`, from whichever table holds it. */
 function text(key: string, language: Language): string {
-  const entry = kTranslations[key];
+  const entry = kExtraTranslations[key] ?? kTranslations[key];
   if (!entry) throw new Error(`no text for ${key}`);
   return entry[language] ?? entry.fr;
 }
@@ -251,5 +251,72 @@ test('a new driver confirms the e-mail, signs in, finds the registration as type
   expect(await driver.get('/driver/me')).toMatchObject({
     driver: { full_name: 'Youssef Benali', taxi_number: 'PT-4521', taxi_type: 'grand_taxi' },
   });
+  await page.context().close();
+});
+
+test('a city ride ends with the rating asked once, one review, no placeholder stored, and a new booking ready', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request, origin);
+  const centre = { latitude: 33.6835, longitude: -7.3848 };
+  const driver = await serviceAs(origin, kSeedDriver, config);
+  await driver.post('/driver/status', { is_online: true, lat: 33.69, lng: -7.39 });
+  const page = await phonePage(browser, 'fr', centre);
+  await signIn(page, 'fr', kSeedPassenger, config.demo_password, '/passenger_home');
+  const pins = (letter: string) => page.locator('.app-map-marker', { hasText: new RegExp(`^${letter}$`) });
+
+  // The pickup comes from the position; no geocoder answers, so its address is unknown.
+  await expect(page.getByText(text('passenger.set_pickup', 'fr'))).toBeVisible();
+  await page.locator('.leaflet-container').click({ position: { x: 90, y: 300 } });
+  await expect(page.getByText(/\d+\.\d km/).first()).toBeVisible();
+  await expect(pins('A')).toHaveCount(1);
+  await expect(pins('B')).toHaveCount(1);
+  await page.getByRole('button', { name: new RegExp(text('booking.cta_order', 'fr')) }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: text('common.confirm', 'fr') })
+    .click();
+
+  let rideId = '';
+  await expect
+    .poll(async () => {
+      const open = ((await driver.get('/driver/requests')).requests as Json[]) ?? [];
+      rideId = (open[0]?.id as string) ?? '';
+      return rideId !== '';
+    })
+    .toBe(true);
+  await driver.post(`/rides/${rideId}/accept`);
+  const row = (await driver.get(`/rides/${rideId}`)).ride as Json;
+  // What the passenger saw as a placeholder is stored as no address.
+  expect([row.pickup_address, row.dropoff_address]).toEqual(['', '']);
+  await expect(pins('A')).toHaveCount(1);
+  await driver.post(`/rides/${rideId}/arrived`);
+  await driver.post(`/rides/${rideId}/start`);
+  await driver.post(`/rides/${rideId}/complete`, { lat: row.dropoff_lat, lng: row.dropoff_lng });
+
+  const rating = page.getByRole('dialog', { name: tr('rating.how_was_ride') });
+  await expect(rating).toBeVisible();
+  await rating.getByRole('button', { name: tr('common.submit_review') }).click();
+  await expect(rating).toBeHidden();
+  const receipt = page.getByRole('region', { name: text('ride.receipt_title', 'fr') });
+  await expect(receipt).toBeVisible();
+  await receipt.getByRole('button', { name: text('ride.finish_new_ride', 'fr') }).click();
+  await expect(receipt).toBeHidden();
+  await expect(rating).toBeHidden();
+
+  // The home is ready for the next booking, with one pickup and no trace of the ride.
+  await expect(page.getByText(text('passenger.set_pickup', 'fr'))).toBeVisible();
+  await expect(pins('A')).toHaveCount(1);
+  await expect(pins('B')).toHaveCount(0);
+  const session = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: config.anon_key },
+    data: { email: kSeedPassenger, password: config.demo_password },
+  });
+  const token = ((await session.json()) as { access_token: string }).access_token;
+  const reviews = await request.get(`${origin}/rest/v1/ride_reviews?ride_id=eq.${rideId}&select=rating`, {
+    headers: { apikey: config.anon_key, authorization: `Bearer ${token}` },
+  });
+  expect(await reviews.json()).toEqual([{ rating: 5 }]);
   await page.context().close();
 });
