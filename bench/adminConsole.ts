@@ -44,10 +44,11 @@ async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kA
     const ready = await watchFor(page, who === 'admin' ? 'main h2' : 'body');
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Se connecter' }).last().click();
-    await page.waitForURL(`${standin.origin}/${home}`, { timeout: 60_000 });
+    await page.waitForURL(`${standin.origin}/${home}`, { timeout: 60_000, waitUntil: 'commit' });
+    const routedMs = Date.now() - tapped;
     const readyMs = who === 'admin' ? (await ready.seen(60_000)) - tapped : 0;
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
-    return { readyMs, scripts: await scriptsLoaded(page, standin.origin) };
+    return { readyMs, routedMs, scripts: await scriptsLoaded(page, standin.origin) };
   } finally {
     await context.close();
   }
@@ -70,10 +71,12 @@ export async function benchAdminConsole(): Promise<Figure[]> {
     const passenger = await visit(browser, standin, 'passenger');
     const driver = await visit(browser, standin, 'driver');
     const timings: number[] = [];
+    const routed: number[] = [];
     let adminScripts: string[] = [];
     for (let run = 0; run < kRuns; run++) {
       const admin = await visit(browser, standin, 'admin');
       timings.push(admin.readyMs);
+      routed.push(admin.routedMs);
       adminScripts = admin.scripts;
     }
     const elsewhere = new Set([...passenger.scripts, ...driver.scripts]);
@@ -88,9 +91,27 @@ export async function benchAdminConsole(): Promise<Figure[]> {
         consoleCodeElsewhereKb += gzipSync(text, { level: 9 }).length / 1024;
     }
     const ready = median(timings);
+    const sorted = [...timings].sort((a, b) => a - b);
+    // What comes before the console: the sign-in, the role's look-up and the way to its home.
+    const before = median(routed);
     return [
       ['admin_console_ready_after_signin_median_cpu4x', ready, 'ms', kTargetReadyMs],
-      ['admin_console_ready_after_signin_max_cpu4x', Math.max(...timings), 'ms'],
+      [
+        'admin_console_ready_after_signin_p95_cpu4x',
+        sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))]!,
+        'ms',
+      ],
+      ['admin_console_ready_after_signin_runs', timings.length, 'sign-ins'],
+      [
+        'admin_console_signin_and_role_median_cpu4x',
+        before,
+        "ms (sign-in to the console's address: before any console code)",
+      ],
+      [
+        'admin_console_own_part_median_cpu4x',
+        median(timings.map((t, i) => t - routed[i]!)),
+        "ms (the console's code, texts and reads, to its first page)",
+      ],
       ['admin_console_only_js_gzip', consoleKb, 'KB'],
       ['admin_console_js_on_passenger_and_driver_pages_gzip', consoleCodeElsewhereKb, 'KB', 0],
     ];

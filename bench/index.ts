@@ -1,4 +1,5 @@
 import { benchAdminConsole } from './adminConsole';
+import { benchAdminFleetMap } from './adminFleetMap';
 import { benchBookingOffer } from './bookingOffer';
 import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
@@ -28,6 +29,7 @@ const suites: Suite[] = [
   ['intercity', benchIntercity, 5 * 60_000],
   ['city', benchCity, 20 * 60_000],
   ['admin console', benchAdminConsole, 10 * 60_000],
+  ['admin fleet map', benchAdminFleetMap, 10 * 60_000],
 ];
 
 // `npm run bench -- standin realtime` runs only the suites named.

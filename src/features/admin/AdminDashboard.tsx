@@ -25,18 +25,19 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
-import { AdminControlPlace } from './AdminControlPlace';
-import { AdminFleetPlace } from './AdminFleetPlace';
 import { AdminOverviewPage } from './AdminOverviewPage';
-import { AdminRidesPage } from './AdminRidesPage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
 import { adminRepoOf, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
 import { useDialogHost, useSnackHost } from './dialogHost';
 import { useDriverActions } from './DriverActions';
-import { AdminDiagnosticsTab, AdminTeamTab, useTeamAndDiagnostics } from './AdminTeamDiagnostics';
+import { useTeamAndDiagnostics } from './AdminTeamDiagnostics';
 
-// The map brings Leaflet: it loads when the map is first opened, never with the first page.
+// Only the first page comes with the console: each other page loads when it is first opened (the
+// map brings Leaflet with it).
 const AdminLiveMapPage = lazy(() => import('./AdminLiveMapPage'));
+const AdminFleetPlace = lazy(() => import('./AdminFleetPlace').then((m) => ({ default: m.AdminFleetPlace })));
+const AdminRidesPage = lazy(() => import('./AdminRidesPage').then((m) => ({ default: m.AdminRidesPage })));
+const AdminControlHost = lazy(() => import('./AdminControlHost'));
 
 const kNavKeys = [
   'admin.nav_dashboard',
@@ -161,9 +162,9 @@ function Console(props: {
   }, [feed]);
   // A fresh fleet list holds every position received before it.
   useEffect(() => feed.clear(), [feed, data.fleet]);
-  // Once opened, the map stays mounted with its mode, selection and camera.
-  const [mapOpened, setMapOpened] = useState(data.navIndex === 2);
-  if (data.navIndex === 2 && !mapOpened) setMapOpened(true);
+  // A page mounts when first opened and then stays, with its own state (the map its camera).
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([data.navIndex]));
+  if (!visited.has(data.navIndex)) setVisited(new Set([...visited, data.navIndex]));
   const threshold = notifier.blockThresholdMad;
   const mapFilter = useMemo(
     () => ({
@@ -184,35 +185,22 @@ function Console(props: {
       onRefresh={refresh}
     />,
     <AdminFleetPlace key={1} {...placeProps} />,
-    mapOpened ? (
-      <Suspense key={2} fallback={<LinearProgress aria-label={tr(kNavKeys[2]!)} />}>
-        <AdminLiveMapPage
-          fleet={data.fleet}
-          filter={mapFilter}
-          feed={feed}
-          tiles={container.maps.tiles.light}
-        />
-      </Suspense>
-    ) : (
-      <Box key={2} />
-    ),
+    <AdminLiveMapPage
+      key={2}
+      fleet={data.fleet}
+      filter={mapFilter}
+      feed={feed}
+      tiles={container.maps.tiles.light}
+    />,
     <AdminRidesPage key={3} {...placeProps} />,
-    <AdminControlPlace
+    <AdminControlHost
       key={4}
       {...placeProps}
-      teamTab={superAdmin ? <AdminTeamTab team={team} /> : null}
-      diagnosticsTab={
-        superAdmin ? (
-          <AdminDiagnosticsTab
-            diagnostics={diagnostics}
-            config={{
-              apiOrigin: container.config.apiOrigin,
-              socketUrl: container.telemetrySocket.socketUrl,
-              supabaseUrl: container.config.supabaseUrl,
-            }}
-          />
-        ) : null
-      }
+      config={{
+        apiOrigin: container.config.apiOrigin,
+        socketUrl: container.telemetrySocket.socketUrl,
+        supabaseUrl: container.config.supabaseUrl,
+      }}
     />,
   ];
   return (
@@ -228,7 +216,9 @@ function Console(props: {
         {pages.map((page, index) => (
           // Hidden pages stay mounted, so each keeps its own state.
           <Box key={index} hidden={index !== data.navIndex}>
-            {page}
+            {visited.has(index) ? (
+              <Suspense fallback={<LinearProgress aria-label={tr(kNavKeys[index]!)} />}>{page}</Suspense>
+            ) : null}
           </Box>
         ))}
       </Box>

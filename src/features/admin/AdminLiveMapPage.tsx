@@ -112,7 +112,7 @@ function FleetMarkers(props: {
 }) {
   const map = useMap();
   const layer = useRef<LayerGroup | null>(null);
-  const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string }>());
+  const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string; row: JsonRow }>());
   const rowsById = useRef(new Map<string, JsonRow>());
   const onSelect = useRef(props.onSelect);
   useEffect(() => {
@@ -138,13 +138,21 @@ function FleetMarkers(props: {
     rowsById.current = new Map();
     for (const row of props.rows) {
       const id = textOf(row.id);
+      if (keep.has(id)) continue;
+      const current = drawn.get(id);
+      const selected = id === props.selectedId;
+      // Most rows are the very rows drawn last time: nothing of them to redo.
+      if (current && current.row === row && current.look.selected === selected) {
+        keep.add(id);
+        rowsById.current.set(id, row);
+        continue;
+      }
       const point = pointOf(row);
-      if (!point || keep.has(id)) continue;
+      if (!point) continue;
       keep.add(id);
       rowsById.current.set(id, row);
-      const look = lookOf(row, id === props.selectedId);
+      const look = lookOf(row, selected);
       const at = `${point.latitude},${point.longitude}`;
-      const current = drawn.get(id);
       if (!current) {
         const name = textOf(row.full_name) || '—';
         const created = marker([point.latitude, point.longitude], {
@@ -161,9 +169,10 @@ function FleetMarkers(props: {
         created.addTo(group);
         const element = created.getElement();
         if (element) element.dataset.at = at;
-        drawn.set(id, { marker: created, look, at });
+        drawn.set(id, { marker: created, look, at, row });
         continue;
       }
+      current.row = row;
       if (current.at !== at) {
         current.marker.setLatLng([point.latitude, point.longitude]);
         current.at = at;

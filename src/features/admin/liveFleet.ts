@@ -20,12 +20,20 @@ export type MapMode = 'live' | 'available' | 'busy' | 'all';
 
 export const kMapModes: readonly MapMode[] = ['live', 'available', 'busy', 'all'];
 
+// Rows are never changed in place: a row's point is read once, however often the map redraws.
+const points = new WeakMap<JsonRow, GeoPoint | null>();
+
 export function pointOf(row: JsonRow): GeoPoint | null {
+  const known = points.get(row);
+  if (known !== undefined) return known;
+  let point: GeoPoint | null;
   try {
-    return parseLatLng(row.current_location) ?? null;
+    point = parseLatLng(row.current_location) ?? null;
   } catch {
-    return null;
+    point = null;
   }
+  points.set(row, point);
+  return point;
 }
 
 const isBusy = (row: JsonRow) => row.current_ride_id !== undefined && row.current_ride_id !== null;
@@ -104,9 +112,9 @@ export interface LiveFleetState {
 export type DriverChanges = (onRow: (row: JsonRow) => void) => () => void;
 
 /**
- * The drivers' rows as they change while the console is open. Rows that arrive together are
- * applied together, once per frame, so that 500 taxis moving every few seconds redraw the map a
- * few times a second rather than at every message.
+ * The drivers' rows as they change while the console is open. Rows that arrive within a tenth of
+ * a second are applied together, in one frame, so that 500 taxis moving every few seconds redraw
+ * the map ten times a second rather than at every message.
  */
 export class LiveFleetFeed {
   readonly store: StoreApi<LiveFleetState> = createStore<LiveFleetState>(() => ({ rows: new Map() }));
@@ -162,10 +170,13 @@ export class LiveFleetFeed {
   }
 }
 
+/** How long rows gather before they are applied: a tenth of a second keeps the map fluid. */
+export const kLiveBatchMs = 100;
+
 function nextFrame(flush: () => void) {
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-    requestAnimationFrame(flush);
-  } else {
-    setTimeout(flush, 50);
-  }
+  setTimeout(() => {
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+      requestAnimationFrame(flush);
+    } else flush();
+  }, kLiveBatchMs);
 }
