@@ -1,10 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { kCityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
 import type { Figure } from './figures';
 import { benchPostgresUrl } from './postgres';
 import { spawnServer, stopServer } from './serverProcesses';
-import { latencyFigures, percentile } from './stats';
+import { kMinSamples, latencyFigures, percentile } from './stats';
 
 const kDrivers = 2000;
 const kPositionEveryMs = 4000;
@@ -35,7 +36,10 @@ function usageOf(pid: number) {
 }
 
 async function startCityStandin(level: Level, databaseUrl: string | undefined) {
-  const child: ChildProcess = spawnServer(['--import', 'tsx', 'bench/cityStandin.ts'], {
+  // BENCH_CITY_CPU_PROFILE=DIR writes the stand-in's CPU profile there, to find what holds it back.
+  const profile = process.env.BENCH_CITY_CPU_PROFILE;
+  const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child: ChildProcess = spawnServer([...profiling, '--import', 'tsx', 'bench/cityStandin.ts'], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: {
       ...process.env,
@@ -55,9 +59,12 @@ async function startCityStandin(level: Level, databaseUrl: string | undefined) {
   });
   return {
     accounts,
+    /** Asks the stand-in to close (a PostgreSQL database of its own is dropped then), else ends it. */
     async stop() {
-      child.send('stop');
-      await stopServer(child, 30_000);
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      if (child.connected) child.send('stop');
+      const closed = await Promise.race([exited.then(() => true), sleep(30_000).then(() => false)]);
+      if (!closed) await stopServer(child);
     },
   };
 }
@@ -89,6 +96,50 @@ function startFleet(setup: FleetSetup) {
     },
     kill: () => stopServer(child),
   };
+}
+
+/** The city's drivers split over `kFleetWorkers` processes, connected and ready. */
+async function startFleets(url: string, drivers: FleetSetup['drivers'], offerChance: number) {
+  const share = Math.ceil(drivers.length / kFleetWorkers);
+  const fleets = Array.from({ length: kFleetWorkers }, (_, i) =>
+    startFleet({
+      url,
+      drivers: drivers.slice(i * share, (i + 1) * share),
+      positionEveryMs: kPositionEveryMs,
+      offerChance,
+    }),
+  );
+  try {
+    await Promise.all(fleets.map((fleet) => fleet.ready));
+  } catch (error) {
+    await Promise.all(fleets.map((fleet) => fleet.kill()));
+    throw error;
+  }
+  return fleets;
+}
+
+/** Every delivery's time from its request's sending; the rides no driver heard of. */
+function deliveries(reports: FleetReport[], sent: ReadonlyMap<string, number>) {
+  const latencies: number[] = [];
+  const reached = new Set<string>();
+  for (const report of reports) {
+    for (const [rideId, times] of Object.entries(report.arrivals)) {
+      const at = sent.get(rideId);
+      if (at === undefined) continue;
+      reached.add(rideId);
+      for (const time of times) latencies.push(time - at);
+    }
+  }
+  return { latencies, unheard: [...sent.keys()].filter((rideId) => !reached.has(rideId)).length };
+}
+
+/** The latency figures, or, short of samples (nothing got through), what there is of them. */
+function dialogFigures(name: string, latencies: number[], target: number | undefined): Figure[] {
+  if (latencies.length >= kMinSamples) return latencyFigures(name, latencies, { p95: target });
+  return [
+    [`${name}_p95`, Number.NaN, 'ms', target],
+    [`${name}_samples`, latencies.length, ''],
+  ];
 }
 
 type PassengerTally = { requested: number; accepted: number; unanswered: number; refusals: number };
@@ -143,20 +194,13 @@ async function passengerRide(
 async function cityRun(name: string, level: Level, databaseUrl: string | undefined) {
   const standin = await startCityStandin(level, databaseUrl);
   const { accounts } = standin;
-  const fleets: Array<ReturnType<typeof startFleet>> = [];
+  let fleets: Array<ReturnType<typeof startFleet>> = [];
   try {
-    const share = Math.ceil(accounts.drivers.length / kFleetWorkers);
-    for (let i = 0; i < kFleetWorkers; i++) {
-      fleets.push(
-        startFleet({
-          url: accounts.url,
-          drivers: accounts.drivers.slice(i * share, (i + 1) * share),
-          positionEveryMs: kPositionEveryMs,
-          offerChance: Math.min(1, kOffersPerRequest / level.drivers),
-        }),
-      );
-    }
-    await Promise.all(fleets.map((fleet) => fleet.ready));
+    fleets = await startFleets(
+      accounts.url,
+      accounts.drivers,
+      Math.min(1, kOffersPerRequest / level.drivers),
+    );
     for (const fleet of fleets) fleet.start();
     // One period of positions before the requests: the city is under way when they come.
     await sleep(kPositionEveryMs);
@@ -189,22 +233,16 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
     usage.push(usageOf(accounts.pid));
     const elapsedMs = performance.now() - started;
     const fleetCpuMs = fleetCpu() - fleetCpuStart;
-    await Promise.all(rides);
-    const reports = await Promise.all(fleets.map((fleet) => fleet.stop()));
+    // The fleets stop sending with the window's end; the passengers' last rides end meanwhile.
+    const [reports] = await Promise.all([
+      Promise.all(fleets.map((fleet) => fleet.stop())),
+      Promise.all(rides),
+    ]);
 
-    const latencies: number[] = [];
-    const reached = new Set<string>();
-    for (const report of reports) {
+    for (const report of reports)
       for (const [kind, count] of Object.entries(report.errors)) errors[kind] = (errors[kind] ?? 0) + count;
-      for (const [rideId, times] of Object.entries(report.arrivals)) {
-        const at = sent.get(rideId);
-        if (at === undefined) continue;
-        reached.add(rideId);
-        for (const time of times) latencies.push(time - at);
-      }
-    }
+    const { latencies, unheard } = deliveries(reports, sent);
     // A request no driver heard of is lost.
-    const unheard = [...sent.keys()].filter((rideId) => !reached.has(rideId)).length;
     if (unheard) errors.request_heard_by_no_driver = unheard;
     const errorCount = Object.values(errors).reduce((sum, count) => sum + count, 0);
     if (errorCount) console.error(`city ${name}: errors ${JSON.stringify(errors)}`);
@@ -222,7 +260,7 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
       [`city_${name}_rides_completed`, sum('ridesDriven'), ''],
       [`city_${name}_requests_without_offer`, tally.unanswered, ''],
       [`city_${name}_refusals_4xx`, sum('refusals') + tally.refusals, ''],
-      ...latencyFigures(`city_${name}_request_to_dialog`, latencies, { p95: target }),
+      ...dialogFigures(`city_${name}_request_to_dialog`, latencies, target),
       [`city_${name}_errors`, errorCount, '', target === undefined ? undefined : 0],
       [`city_${name}_standin_cpu_mean`, (cpuMs / elapsedMs) * 100, '% of a core'],
       [`city_${name}_standin_cpu_peak_1s`, Math.max(...perSecond), '% of a core'],
@@ -234,6 +272,39 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
   } finally {
     await Promise.all(fleets.map((fleet) => fleet.kill()));
     await standin.stop();
+  }
+}
+
+/**
+ * The same fan-out from a bare WebSocket server (no database, no app): each request and its
+ * assignment to every driver, at the city's rate. Its request-to-dialog time is the floor that the
+ * machine and the protocol leave to any server that tells every driver of every request.
+ */
+async function floorRun(level: Level): Promise<Figure[]> {
+  const child = spawnServer(['--import', 'tsx', 'bench/cityFloor.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, CITY_REQUESTS_PER_SECOND: String(level.requestsPerSecond) },
+  });
+  const next = <T>() =>
+    new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)));
+  let fleets: Array<ReturnType<typeof startFleet>> = [];
+  try {
+    const { url } = await next<{ url: string }>();
+    const drivers = Array.from({ length: level.drivers }, (_, i) => ({ id: `floor-${i}`, token: 'floor' }));
+    fleets = await startFleets(url, drivers, 0);
+    for (const fleet of fleets) fleet.start();
+    await sleep(kPositionEveryMs);
+    child.send('start');
+    await sleep(kStepMs);
+    const sentAt = next<Record<string, number>>();
+    child.send('stop');
+    const sent = new Map(Object.entries(await sentAt));
+    const reports = await Promise.all(fleets.map((fleet) => fleet.stop()));
+    const { latencies } = deliveries(reports, sent);
+    return dialogFigures('city_floor_bare_socket_request_to_dialog', latencies, undefined);
+  } finally {
+    await Promise.all(fleets.map((fleet) => fleet.kill()));
+    await stopServer(child);
   }
 }
 
@@ -249,8 +320,12 @@ const kCity: Level = { drivers: kDrivers, requestsPerSecond: kRequestsPerSecond,
 export async function benchCity(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const postgres = benchPostgresUrl();
-  if ('url' in postgres) figures.push(...(await cityRun('postgres', kCity, postgres.url)).figures);
-  else console.error(`city: PostgreSQL left out: ${postgres.missing}`);
+  figures.push(['city_machine_load_1min', loadavg()[0] ?? 0, `(load average, ${cpus().length} cores)`]);
+  if ('url' in postgres) {
+    const run = await cityRun('postgres', kCity, postgres.url);
+    figures.push(...run.figures);
+    if (run.p95 > kTargetP95Ms) figures.push(...(await floorRun(kCity)));
+  } else console.error(`city: PostgreSQL left out: ${postgres.missing}`);
   const whole = await cityRun('pglite', kCity, undefined);
   figures.push(...whole.figures);
   if (whole.p95 > kTargetP95Ms || whole.errorCount > 0) {

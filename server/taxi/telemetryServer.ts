@@ -131,6 +131,8 @@ export class TelemetryServer {
   }
 
   private async onMessage(peer: Peer, data: RawData, isBinary: boolean) {
+    // Messages still queued when the server closes would reach a database that is closing too.
+    if (this.closed) return;
     const message = isBinary ? null : parseObject(String(data));
     if (!message || typeof message.type !== 'string') {
       peer.send(refusal('INVALID_MESSAGE', 'Message JSON attendu avec un "type".'));
