@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, type TestAccount } from '../taxi/testAccounts';
+import { onlineDriver } from '../rides/testKit';
+import { createAccount, createRide, type TestAccount } from '../taxi/testAccounts';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 
 let server: TestStandin;
@@ -117,6 +118,34 @@ describe('platform settings by rank', () => {
     });
     expect((await callAs(staff, 'GET', '/admin/settings/commission')).body.setting.rate_percent).toBe(12);
     expect((await publicPricing()).commission_rate_percent).toBe(12);
+  });
+});
+
+describe('the commission rate', () => {
+  it('is the one the next completion fee and the driver’s settlement are priced with', async () => {
+    const chief = await adminOf('super_admin');
+    expect((await callAs(chief, 'POST', '/admin/settings/commission', { rate_percent: 15 })).status).toBe(
+      200,
+    );
+    const passenger = await createAccount(server, 'passenger');
+    const driver = await onlineDriver(server);
+    const ride = await createRide(server, passenger.id, { status: 'in_progress', driver_id: driver.id });
+    const done = await callAs(chief, 'POST', `/admin/rides/${ride}/force-complete`, {
+      final_fare: 40,
+      reason: '',
+    });
+    expect(done.status).toBe(200);
+    const { rows } = await server.standin.ctx.db.query<{ fees: number; applied: number }>(
+      `SELECT d.accumulated_fees AS fees, r.commission_rate_applied AS applied
+         FROM public.drivers d JOIN public.rides r ON r.driver_id = d.id WHERE r.id = $1`,
+      [ride],
+    );
+    expect(rows[0]).toEqual({ fees: 6, applied: 15 });
+    const settlement = await callAs(chief, 'GET', `/admin/drivers/${driver.id}/settlement`);
+    expect(settlement.body.settlement.summary).toMatchObject({
+      commission_rate_percent: 15,
+      commission_amount: 6,
+    });
   });
 });
 
