@@ -2,10 +2,6 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -21,6 +17,7 @@ import { formatAmount, formatNumberTrimmed } from '../../core/utils/formatting';
 import type { JsonRow } from './adminRows';
 import { adminApiErrorText, type AdminSettingsApi } from './adminSettingsApi';
 import type { ShowSnack } from './dialogHost';
+import { EditorDialog } from './EditorDialog';
 import { useShown } from './useShown';
 import { coordinateText, isLineNumberKey, kLineKeys, parseLineForm, type LineKey } from './settingsForm';
 
@@ -68,41 +65,25 @@ function LineEditor(props: {
     );
   };
   return (
-    <Dialog
-      open
-      onClose={() => props.onClose(null)}
-      fullWidth
-      scroll="paper"
-      slotProps={{ paper: { sx: { maxWidth: 420 } } }}
+    <EditorDialog
+      title={props.line ? trAdmin('admin.line_edit', { code: props.line.code }) : trAdmin('admin.line_new')}
+      error={error}
+      onCancel={() => props.onClose(null)}
+      onSubmit={submit}
+      maxWidth={420}
     >
-      <DialogTitle>
-        {props.line ? trAdmin('admin.line_edit', { code: props.line.code }) : trAdmin('admin.line_new')}
-      </DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 1.25, pt: '8px !important' }}>
-        {kLineKeys.map((key) => (
-          <TextField
-            key={key}
-            size="small"
-            label={label(key)}
-            value={texts[key]}
-            disabled={key === 'code' && props.line !== null}
-            onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
-            slotProps={{ htmlInput: isLineNumberKey(key) ? { inputMode: 'decimal' } : {} }}
-          />
-        ))}
-        {error ? (
-          <Typography role="alert" sx={{ color: '#E11D48', fontSize: 12 }}>
-            {error}
-          </Typography>
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.onClose(null)}>{trAdmin('admin.cancel')}</Button>
-        <Button variant="contained" onClick={submit}>
-          {trAdmin('admin.validate')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {kLineKeys.map((key) => (
+        <TextField
+          key={key}
+          size="small"
+          label={label(key)}
+          value={texts[key]}
+          disabled={key === 'code' && props.line !== null}
+          onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
+          slotProps={{ htmlInput: isLineNumberKey(key) ? { inputMode: 'decimal' } : {} }}
+        />
+      ))}
+    </EditorDialog>
   );
 }
 

@@ -3,10 +3,6 @@ import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -27,6 +23,7 @@ import { TaxiTariff, type PricingSettings } from '../pricing';
 import { AdminLinesSection } from './AdminLinesSection';
 import { AdminSettingsApi, adminApiErrorText, httpAdminRest } from './adminSettingsApi';
 import type { ShowSnack } from './dialogHost';
+import { EditorDialog } from './EditorDialog';
 import { useShown } from './useShown';
 import {
   kAgencyFields,
@@ -94,37 +91,28 @@ function AgencyEditor(props: { agency: CashAgency | null; onClose: (agency: Cash
     );
   };
   return (
-    <Dialog open onClose={() => props.onClose(null)} fullWidth maxWidth="xs" scroll="paper">
-      <DialogTitle>{trAdmin(props.agency ? 'admin.agency_edit' : 'admin.agency_new')}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 1.5, pt: '8px !important' }}>
-        {kAgencyFields.map((field) => (
-          <TextField
-            key={field}
-            size="small"
-            label={trAdmin(agencyLabelKeys[field])}
-            value={texts[field]}
-            onChange={(event) => setTexts((current) => ({ ...current, [field]: event.target.value }))}
-            slotProps={{
-              htmlInput: {
-                maxLength: kAgencyMaxLengths[field],
-                ...(field === 'phone' ? { inputMode: 'tel' } : {}),
-              },
-            }}
-          />
-        ))}
-        {error ? (
-          <Typography role="alert" sx={{ color: '#E11D48', fontSize: 12 }}>
-            {error}
-          </Typography>
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.onClose(null)}>{trAdmin('admin.cancel')}</Button>
-        <Button variant="contained" onClick={submit}>
-          {trAdmin('admin.validate')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <EditorDialog
+      title={trAdmin(props.agency ? 'admin.agency_edit' : 'admin.agency_new')}
+      error={error}
+      onCancel={() => props.onClose(null)}
+      onSubmit={submit}
+    >
+      {kAgencyFields.map((field) => (
+        <TextField
+          key={field}
+          size="small"
+          label={trAdmin(agencyLabelKeys[field])}
+          value={texts[field]}
+          onChange={(event) => setTexts((current) => ({ ...current, [field]: event.target.value }))}
+          slotProps={{
+            htmlInput: {
+              maxLength: kAgencyMaxLengths[field],
+              ...(field === 'phone' ? { inputMode: 'tel' } : {}),
+            },
+          }}
+        />
+      ))}
+    </EditorDialog>
   );
 }
 

@@ -34,6 +34,7 @@ import type { PlaceProps } from './AdminFleetPlace';
 import { numberOf, textOf, type JsonRow } from './adminRows';
 import { commissionSaveErrorText } from './adminSettingsApi';
 import { CashDeskDialog } from './CashDeskDialog';
+import { Pill } from './EditorDialog';
 import type { OperationType } from './cashDesk';
 import {
   kDefaultRatePercent,
@@ -94,6 +95,21 @@ function Bubble({ colour, children }: { colour: string; children: React.ReactNod
   );
 }
 
+/** The driver of a transaction, with the taxi's licence and one more detail. */
+function DriverHeading({ row, detail }: { row: JsonRow; detail: string }) {
+  const { trAdmin } = useTr();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontWeight: 700 }} noWrap>
+        {textOf(row.driver_name) || trAdmin('admin.unknown_driver')}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) || '---' })} · {detail}
+      </Typography>
+    </Box>
+  );
+}
+
 function PaymentsList(props: {
   rows: readonly JsonRow[];
   onNew: () => void;
@@ -129,31 +145,11 @@ function PaymentsList(props: {
               >
                 {textOf(row.reference) || 'REC-XXXX'}
               </Box>
-              <Box
-                component="span"
-                sx={{
-                  fontSize: 11,
-                  fontWeight: 700,
-                  color: colour,
-                  bgcolor: `${colour}1F`,
-                  px: 1,
-                  borderRadius: 8,
-                }}
-              >
-                {trAdmin(isFee ? 'admin.type_fee_payment' : 'admin.type_topup')}
-              </Box>
+              <Pill colour={colour}>{trAdmin(isFee ? 'admin.type_fee_payment' : 'admin.type_topup')}</Pill>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 1 }}>
               <Bubble colour={colour}>{isFee ? <Payments /> : <Token />}</Bubble>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {textOf(row.driver_name) || trAdmin('admin.unknown_driver')}
-                </Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  {trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) || '---' })} ·{' '}
-                  {paymentMethodLabel(row.payment_method, trAdmin)}
-                </Typography>
-              </Box>
+              <DriverHeading row={row} detail={paymentMethodLabel(row.payment_method, trAdmin)} />
               <Typography sx={{ fontWeight: 800, color: kGreen, whiteSpace: 'nowrap' }}>
                 +{Math.abs(numberOf(row.amount)).toFixed(2)} {mad}
               </Typography>
@@ -162,19 +158,8 @@ function PaymentsList(props: {
               <Typography sx={{ fontSize: 12, color: 'text.secondary', flex: 1 }}>
                 {formatReceiptDate(row.created_at, language as LanguageCode)}
                 {proof ? (
-                  <Box
-                    component="span"
-                    sx={{
-                      ms: 1,
-                      fontSize: 11,
-                      fontWeight: 700,
-                      color: kGreen,
-                      bgcolor: `${kGreen}1F`,
-                      px: 0.75,
-                      borderRadius: 8,
-                    }}
-                  >
-                    {trAdmin('admin.proof')}
+                  <Box component="span" sx={{ ms: 1 }}>
+                    <Pill colour={kGreen}>{trAdmin('admin.proof')}</Pill>
                   </Box>
                 ) : null}
               </Typography>
@@ -233,29 +218,10 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
               <Bubble colour={grand ? kBlue : kAmber}>
                 <LocalTaxi />
               </Bubble>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {textOf(row.driver_name) || trAdmin('admin.unknown_driver')}
-                </Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  {trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) || '---' })} ·{' '}
-                  {trAdmin(grand ? 'admin.grand_taxi' : 'admin.petit_taxi')}
-                </Typography>
-              </Box>
-              <Box
-                component="span"
-                sx={{
-                  fontWeight: 800,
-                  fontSize: 13,
-                  color: kGreen,
-                  bgcolor: `${kGreen}1F`,
-                  px: 1,
-                  borderRadius: 8,
-                  whiteSpace: 'nowrap',
-                }}
-              >
+              <DriverHeading row={row} detail={trAdmin(grand ? 'admin.grand_taxi' : 'admin.petit_taxi')} />
+              <Pill colour={kGreen}>
                 -{Math.abs(numberOf(row.amount)).toFixed(2)} {mad}
-              </Box>
+              </Pill>
             </Box>
             <Box
               sx={(theme) => ({
@@ -366,12 +332,9 @@ function BalancesView(props: {
           {trAdmin('admin.blocked_title', { n: blocked.length })}
         </Typography>
         {blocked.length > 0 ? (
-          <Box
-            component="span"
-            sx={{ fontSize: 12, fontWeight: 700, color: '#fff', bgcolor: kRed, px: 1, borderRadius: 8 }}
-          >
+          <Pill colour={kRed} solid>
             {trAdmin('admin.threshold_badge', { amount: thresholdText })}
-          </Box>
+          </Pill>
         ) : null}
       </Box>
       {blocked.length === 0 ? (
