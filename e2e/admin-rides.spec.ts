@@ -55,7 +55,7 @@ test('a requested ride is force-cancelled with a reason; the passenger sees it; 
   const admin = await serviceAs(origin, kSuperAdmin, config);
   const logs = (await admin.get('/admin/audit-log?limit=200')).logs as Array<Record<string, unknown>>;
   expect(logs.find((entry) => entry.target_id === ride.id)).toMatchObject({
-    action: 'admin_force_cancel_ride',
+    action: 'force_cancel_ride',
     payload: expect.objectContaining({ reason: 'Doublon signalé par le passager' }),
   });
   await phone.close();

@@ -22,11 +22,11 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
   if (next instanceof AuthAuthenticated) {
     void container.pushService.setRole(next.user.role);
     container.telemetrySocket.resumeSession();
-    watchPlatformChanges(container, container.supabase as unknown as RealtimeLike);
+    watchPlatformChanges(container, () => container.supabase as unknown as RealtimeLike);
   } else if (next.kind === 'unauthenticated') {
-    stopWatchingPlatformChanges(container);
     container.telemetrySocket.endSession();
     void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
+    stopWatchingPlatformChanges(container);
   }
 }
 

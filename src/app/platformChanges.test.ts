@@ -54,8 +54,8 @@ describe('changes of the platform settings', () => {
     const container = fakeContainer(true);
     const { realtime, send } = fakeRealtime();
     const lines = container.intercity.lines.reload;
-    watchPlatformChanges(container, realtime);
-    watchPlatformChanges(container, realtime);
+    watchPlatformChanges(container, () => realtime);
+    watchPlatformChanges(container, () => realtime);
     expect(realtime.channel).toHaveBeenCalledTimes(1);
     send({ new: { key: 'petit_taxi_tariff', value: {} } });
     expect(container.pricingSettings.build).toHaveBeenCalledTimes(1);
@@ -71,7 +71,7 @@ describe('changes of the platform settings', () => {
   it('leaves the stations alone before the signed-in services exist, and survives a failed subscription', () => {
     const container = fakeContainer(false);
     const { realtime, send } = fakeRealtime();
-    watchPlatformChanges(container, realtime);
+    watchPlatformChanges(container, () => realtime);
     send({ new: { key: 'intercity_lines_revision' } });
     expect(container.maps.stations.reload).not.toHaveBeenCalled();
     const broken = {
@@ -80,6 +80,13 @@ describe('changes of the platform settings', () => {
       },
       removeChannel: vi.fn(),
     };
-    expect(() => watchPlatformChanges(fakeContainer(true), broken as unknown as RealtimeLike)).not.toThrow();
+    expect(() =>
+      watchPlatformChanges(fakeContainer(true), () => broken as unknown as RealtimeLike),
+    ).not.toThrow();
+    expect(() =>
+      watchPlatformChanges(fakeContainer(true), () => {
+        throw new Error('client not loaded');
+      }),
+    ).not.toThrow();
   });
 });

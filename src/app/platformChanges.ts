@@ -63,9 +63,10 @@ export function applyPlatformChange(container: AppContainer, change: PlatformCha
 }
 
 /** Listens for the console's changes while an account is signed in; once per container. */
-export function watchPlatformChanges(container: AppContainer, realtime: RealtimeLike): void {
+export function watchPlatformChanges(container: AppContainer, realtimeOf: () => RealtimeLike): void {
   if (watching.has(container)) return;
   try {
+    const realtime = realtimeOf();
     const channel = realtime
       .channel('public:platform_settings')
       .on('postgres_changes', { event: '*', schema: 'public', table: 'platform_settings' }, (change) => {
@@ -84,5 +85,10 @@ export function stopWatchingPlatformChanges(container: AppContainer): void {
   const watch = watching.get(container);
   if (!watch) return;
   watching.delete(container);
-  void Promise.resolve(watch.realtime.removeChannel(watch.channel)).catch(() => undefined);
+  // Signing out must go on whatever the client says about its channels.
+  try {
+    void Promise.resolve(watch.realtime.removeChannel(watch.channel)).catch(() => undefined);
+  } catch (error) {
+    AppLogger.warn('Fermeture du canal des réglages impossible', 'settings', { error });
+  }
 }
