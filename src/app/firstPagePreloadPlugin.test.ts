@@ -17,6 +17,10 @@ const kBundle = Object.fromEntries([
   chunk('assets/rtl.js', '/app/node_modules/@mui/stylis-plugin-rtl/dist/index.js'),
   chunk('assets/splash.js', '/app/src/app/splash/SplashScreen.tsx', ['assets/logo.js', 'assets/shared.js']),
   chunk('assets/login.js', '/app/src/features/auth/LoginScreen.tsx', ['assets/logo.js', 'assets/field.js']),
+  chunk('assets/client.js', '/app/src/app/supabaseClient.ts', ['assets/shared.js']),
+  chunk('assets/services.js', '/app/src/app/signedInServices.ts', ['assets/field.js']),
+  chunk('assets/shell.js', '/app/src/app/shell/MainShell.tsx'),
+  chunk('assets/home.js', '/app/src/features/booking/PassengerHome.tsx', ['assets/field.js']),
   chunk('assets/logo.js', null),
   chunk('assets/field.js', null),
 ]) as unknown as Rolldown.OutputBundle;
@@ -48,12 +52,27 @@ afterEach(() => {
 const fr = ['/assets/texts-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
 const session = { 'sb-127-auth-token': '{"access_token":"t"}' };
+const signedIn = ['/assets/client.js', '/assets/services.js', '/assets/field.js', '/assets/shell.js'];
+const home = ['/assets/home.js'];
 
 describe('first-page preloads', () => {
   it.each([
     ['the sign-in page in French', '/login', {}, [...fr, ...login]],
-    ['the first page without a session', '/', {}, [...fr, '/assets/splash.js', '/assets/logo.js', ...login]],
-    ['the first page with a session', '/', session, [...fr, '/assets/splash.js', '/assets/logo.js']],
+    // A file two pages share is preloaded once.
+    [
+      'the first page without a session',
+      '/',
+      {},
+      [...fr, '/assets/splash.js', '/assets/logo.js', '/assets/login.js', '/assets/field.js'],
+    ],
+    [
+      'the first page with a session',
+      '/',
+      session,
+      [...fr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
+    ],
+    ['the driver home with a session', '/driver_home', session, [...fr, ...signedIn]],
+    ['the sign-in page with a session', '/login', session, [...fr, ...login]],
     [
       'the sign-in page in Arabic',
       '/login',

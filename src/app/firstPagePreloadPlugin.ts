@@ -8,6 +8,13 @@ type OutputChunk = Rolldown.OutputChunk;
 // The modules of the pages a start can open on, and of each language's texts.
 const kLoginModule = '/src/features/auth/LoginScreen.tsx';
 const kSplashModule = '/src/app/splash/SplashScreen.tsx';
+// What every signed-in page waits for: the Supabase client, the signed-in services and the shell.
+const kSessionModules = [
+  '/src/app/supabaseClient.ts',
+  '/src/app/signedInServices.ts',
+  '/src/app/shell/MainShell.tsx',
+];
+const kPassengerHomeModule = '/src/features/booking/PassengerHome.tsx';
 const textModules = (language: LanguageCode) => [
   `\0texts-app-${language}`,
   `/src/core/i18n/toolkitLocales/${language}.ts`,
@@ -40,8 +47,9 @@ function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefine
 /**
  * Lets the browser fetch the first page's code while it still evaluates the entry: a small script at
  * the top of the page adds a module preload for the texts of the saved language, and for the code of
- * the page the start opens on (the splash, and the sign-in page when no session is stored). Without
- * it each of them is asked for only once the entry has run.
+ * the page the start opens on: the splash, the sign-in page when no session is stored, and with a
+ * stored session the client, the signed-in services, the shell and the passengers' home (the page
+ * most starts open on). Without it each of them is asked for only once the entry has run.
  */
 export function firstPagePreload(): Plugin {
   let base = '/';
@@ -76,6 +84,8 @@ export function firstPagePreload(): Plugin {
           texts,
           splash: files(kSplashModule),
           login: files(kLoginModule),
+          session: files(...kSessionModules),
+          home: files(kPassengerHomeModule),
           languageKey: kLanguageStorageKey,
           sessionKey,
         };
@@ -89,7 +99,12 @@ export function firstPagePreload(): Plugin {
     var signedOut = !plan.sessionKey || storage.getItem(plan.sessionKey) === null;
     if (path === '/') files = files.concat(plan.splash);
     if (path === '/login' || (path === '/' && signedOut)) files = files.concat(plan.login);
+    if (!signedOut && path !== '/login') files = files.concat(plan.session);
+    if (!signedOut && (path === '/' || path === '/passenger_home')) files = files.concat(plan.home);
+    var added = {};
     files.forEach(function (href) {
+      if (added[href]) return;
+      added[href] = true;
       var link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
