@@ -53,6 +53,9 @@ test('a driver added from the receipt is a favourite, targeted from the chosen-t
 
   // The ride ends while the passenger follows it: the receipt offers to keep the driver.
   await driver.post(`/rides/${rideId}/complete`, { lat: trip.dropoff_lat, lng: trip.dropoff_lng });
+  // The rating dialog opens over the receipt; skipped, it leaves the receipt.
+  const rating = page.getByRole('dialog', { name: tr('rating.how_was_ride') });
+  await rating.getByRole('button', { name: tr('common.skip') }).click({ timeout: 15_000 });
   const receipt = page.getByRole('region', { name: fr('ride.receipt_title') });
   await expect(receipt).toBeVisible({ timeout: 15_000 });
   await receipt.getByRole('button', { name: fr('a11y.rate_stars', { n: 5 }) }).click();
