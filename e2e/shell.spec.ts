@@ -144,6 +144,8 @@ test('roles are kept off the paths of the others, and signing out leads to the s
   await passenger.getByRole('button', { name: 'Profil' }).click();
   await expect(passenger).toHaveURL(`${origin}/profile`);
   await passenger.getByRole('button', { name: 'Déconnexion' }).click();
+  // Signing out asks first.
+  await passenger.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
   await expect(passenger).toHaveURL(`${origin}/login`);
   await passenger.goto(`${origin}/history`);
   await expect(passenger).toHaveURL(`${origin}/login`);
