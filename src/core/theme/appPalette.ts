@@ -41,6 +41,10 @@ export const kLightGreen = '#83C450';
 export const kErrorRed = '#E11D48';
 export const kInfoBlue = '#1976D2';
 export const kSwitchOnGreen = '#427A23';
+/** Text on a fill of the palette's accent: white on the light theme's dark green, dark on the dark theme's light green. */
+export const kOnAccent = { light: '#FFFFFF', dark: kDarkGreen } as const;
+/** The error red where it is text: dark enough to read on light surfaces, light enough on dark ones. */
+export const kRedText = { light: '#BE123C', dark: '#FB7185' } as const;
 
 function hexChannels(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -135,8 +135,18 @@ export function buildAppTheme(mode: ThemeMode, direction: LayoutDirection = 'ltr
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: p.accentSoft, borderRadius: 10, border: `1px solid ${p.divider}` },
-          label: { color: p.accent, fontWeight: 700 },
+          // Only the default chip takes the soft accent; a coloured one keeps its own pair, and a
+          // label always takes its chip's colour, so that a chip's `sx` colour reaches its text.
+          root: {
+            borderRadius: 10,
+            variants: [
+              {
+                props: { color: 'default' },
+                style: { backgroundColor: p.accentSoft, border: `1px solid ${p.divider}`, color: p.accent },
+              },
+            ],
+          },
+          label: { color: 'inherit', fontWeight: 700 },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: p.divider, borderBottomWidth: 1 } } },

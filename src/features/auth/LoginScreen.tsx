@@ -113,7 +113,7 @@ export function LoginScreen() {
         </Box>
         <Chip
           label="Zenara & Grand Casablanca"
-          sx={{ mt: 1.5, bgcolor: 'rgba(255,255,255,0.18)', color: 'inherit' }}
+          sx={{ mt: 1.5, bgcolor: 'transparent', borderColor: 'currentColor', color: 'inherit' }}
         />
       </Box>
       <Box sx={{ px: 2, mt: -5, mx: 'auto', maxWidth: { md: 480 } }}>

@@ -25,6 +25,7 @@ import { RideRequestOutcome, RideStatus } from '../../core/models/ride';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount, formatMoney } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
+import { kRedText } from '../../core/theme/appPalette';
 import { RouteStatus } from '../maps';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { fareAdvice, FareDosageLevel, usePublishedTariff } from '../pricing';
@@ -486,12 +487,22 @@ export function BookingSheet(props: BookingSheetProps) {
             <ModeHint state={state} />
             <Box sx={{ height: 12 }} />
             {state.errorMessage && (
-              <Typography role="alert" sx={{ color: kErrorRed, mb: 1, fontSize: 13 }}>
+              <Typography
+                role="alert"
+                sx={{ color: (theme) => kRedText[theme.palette.mode], mb: 1, fontSize: 13 }}
+              >
                 {state.errorMessage}
               </Typography>
             )}
             {!busy && messageKey && (
-              <Typography sx={{ color: kErrorRed, fontSize: 12, textAlign: 'center', mb: 1 }}>
+              <Typography
+                sx={{
+                  color: (theme) => kRedText[theme.palette.mode],
+                  fontSize: 12,
+                  textAlign: 'center',
+                  mb: 1,
+                }}
+              >
                 {t(messageKey)}
               </Typography>
             )}

@@ -77,7 +77,9 @@ function ChoiceTile(props: {
           {props.icon}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: palette.muted }}>{props.label}</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: palette.textSecondary }}>
+            {props.label}
+          </Typography>
           <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{props.value}</Typography>
           {props.badge && <Box sx={{ mt: 0.25 }}>{props.badge}</Box>}
         </Box>
@@ -191,7 +193,9 @@ export function WhoAndWhenSection({
         />
       </Box>
       {hint && (
-        <Typography sx={{ mt: 1, fontSize: 12, lineHeight: 1.35, color: palette.muted }}>{hint}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 12, lineHeight: 1.35, color: palette.textSecondary }}>
+          {hint}
+        </Typography>
       )}
       <Dialog open={picking !== undefined} onClose={() => setPicking(undefined)}>
         <DialogTitle>{t('booking.when_title')}</DialogTitle>

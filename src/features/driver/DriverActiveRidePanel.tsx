@@ -15,7 +15,7 @@ import Place from '@mui/icons-material/Place';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { kErrorRed, kLightGreen, kRedText } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { Ride } from '../../core/models/ride';
 import { formatMoney } from '../../core/utils/formatting';
@@ -125,7 +125,7 @@ export function DriverActionTile(props: {
           size="small"
           startIcon={<Navigation />}
           onClick={props.onTap}
-          sx={{ color: highlighted ? palette.accent : palette.textSecondary, flexShrink: 0 }}
+          sx={{ color: highlighted ? palette.text : palette.textSecondary, flexShrink: 0 }}
         >
           {props.actionLabel}
         </Button>
@@ -160,7 +160,10 @@ export function DriverCancelDialog({ onAnswer }: { onAnswer: (reason: string | n
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(null)}>{tr('driver.cancel_keep')}</Button>
-        <Button sx={{ color: kErrorRed }} onClick={() => onAnswer(reasons[choice] ?? null)}>
+        <Button
+          sx={{ color: (theme) => kRedText[theme.palette.mode] }}
+          onClick={() => onAnswer(reasons[choice] ?? null)}
+        >
           {tr('driver.cancel_confirm')}
         </Button>
       </DialogActions>
@@ -301,7 +304,11 @@ export function DriverActiveRidePanel({
           </Box>
         </Box>
         {leg.canCancel ? (
-          <Button fullWidth sx={{ mt: 1, color: kErrorRed }} onClick={() => setCancelling(true)}>
+          <Button
+            fullWidth
+            sx={{ mt: 1, color: (theme) => kRedText[theme.palette.mode] }}
+            onClick={() => setCancelling(true)}
+          >
             {tr('ride.cancel_ride')}
           </Button>
         ) : null}

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { kErrorRed } from '../../core/theme/appPalette';
+import { kErrorRed, kRedText } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount, formatDistanceMeters, formatMoney } from '../../core/utils/formatting';
 import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
@@ -34,7 +34,9 @@ export function CountdownBadge(props: { secondsLeft: number; progress: number; u
   const color = props.urgent ? kErrorRed : palette.accent;
   return (
     <Box sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0 }}>
+      {/* The rings only draw the count the timer reads out. */}
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={100}
         size={44}
@@ -42,6 +44,7 @@ export function CountdownBadge(props: { secondsLeft: number; progress: number; u
         sx={{ color: palette.surfaceAlt, position: 'absolute', inset: 0 }}
       />
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={props.progress * 100}
         size={44}
@@ -58,7 +61,7 @@ export function CountdownBadge(props: { secondsLeft: number; progress: number; u
           justifyContent: 'center',
           fontWeight: 900,
           fontSize: 15,
-          color,
+          color: props.urgent ? (theme) => kRedText[theme.palette.mode] : color,
         }}
       >
         {Math.trunc(props.secondsLeft)}
@@ -172,7 +175,13 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
             variant="outlined"
             disabled={state.busy}
             onClick={() => void controller.reject()}
-            sx={{ flex: 1, color: kErrorRed, borderColor: kErrorRed, borderRadius: '14px', fontWeight: 700 }}
+            sx={{
+              flex: 1,
+              color: (theme) => kRedText[theme.palette.mode],
+              borderColor: kErrorRed,
+              borderRadius: '14px',
+              fontWeight: 700,
+            }}
           >
             {tr('driver.reject')}
           </Button>

@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { kErrorRed, kSwitchOnGreen } from '../../core/theme/appPalette';
+import { kOnAccent, kRedText, kSwitchOnGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount } from '../../core/utils/formatting';
 import {
@@ -78,13 +78,19 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontSize: 13.5 }}>{tr('driver.app_fee_deducted')}</Typography>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: kErrorRed }}>
+            <Typography
+              sx={{
+                fontSize: 13.5,
+                fontWeight: 700,
+                color: (theme) => kRedText[theme.palette.mode],
+              }}
+            >
               {`-${formatAmount(completion.fee)} ${mad}`}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontSize: 13.5 }}>{tr('driver.net_earnings')}</Typography>
-            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: kSwitchOnGreen }}>
+            <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: palette.accent }}>
               {`+${formatAmount(completion.net)} ${mad}`}
             </Typography>
           </Box>
@@ -134,13 +140,13 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
             height: 50,
             borderRadius: '14px',
             backgroundColor: palette.accent,
-            color: '#fff',
+            color: (theme) => kOnAccent[theme.palette.mode],
             fontWeight: 700,
             pointerEvents: submitting ? 'none' : undefined,
           }}
         >
           {submitting ? (
-            <CircularProgress size={20} sx={{ color: '#fff' }} />
+            <CircularProgress size={20} sx={{ color: (theme) => kOnAccent[theme.palette.mode] }} />
           ) : (
             tr('driver.finish_and_continue')
           )}

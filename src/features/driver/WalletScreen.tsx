@@ -12,7 +12,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { kOnAccent, kRedText, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import type { CashAgency } from '../../core/models/intercity';
 import type { TransactionModel } from '../../core/models/account';
@@ -129,7 +129,14 @@ export function WalletScreen() {
             {formatMoney(state.fees, mad)}
           </Typography>
           {status === 'blocked' ? (
-            <Typography sx={{ textAlign: 'center', fontSize: 12, fontWeight: 700, color: kErrorRed }}>
+            <Typography
+              sx={{
+                textAlign: 'center',
+                fontSize: 12,
+                fontWeight: 700,
+                color: (theme) => kRedText[theme.palette.mode],
+              }}
+            >
               {trExtra('wallet.blocked_body', { threshold: formatMoney(threshold, mad) })}
             </Typography>
           ) : (
@@ -146,7 +153,12 @@ export function WalletScreen() {
               disableElevation
               startIcon={<ReceiptLongOutlined />}
               onClick={openStatement}
-              sx={{ flex: 1, backgroundColor: palette.accent, borderRadius: '12px' }}
+              sx={{
+                flex: 1,
+                backgroundColor: palette.accent,
+                color: (theme) => kOnAccent[theme.palette.mode],
+                borderRadius: '12px',
+              }}
             >
               {trExtra('wallet.statement')}
             </Button>
@@ -242,7 +254,13 @@ function TransactionTile({ item }: { readonly item: TransactionModel }) {
           {formatDateTimeLabel(language as LanguageCode, item.createdAt)}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color }}>
+      <Typography
+        sx={{
+          fontSize: 14,
+          fontWeight: 700,
+          color: commission ? (theme) => kRedText[theme.palette.mode] : color,
+        }}
+      >
         {commission ? '-' : '+'}
         {formatMoney(Math.abs(item.amount), tr('common.mad'))}
       </Typography>

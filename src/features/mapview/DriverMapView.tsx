@@ -7,6 +7,7 @@ import Place from '@mui/icons-material/Place';
 import { Polyline } from 'react-leaflet';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { useAppPalette } from '../../core/theme/useAppPalette';
+import { useTr } from '../../core/i18n/localizationScope';
 import { CityMapContainer } from './CityMapContainer';
 import {
   currentRideRouteTarget,
@@ -81,6 +82,7 @@ export interface DriverMapViewProps {
 /** The driver home's map: the driver, the ride's pickup and drop-off, and the route between. */
 export default function DriverMapView({ state, routes, tiles, onMapReady }: DriverMapViewProps) {
   const palette = useAppPalette();
+  const { tr } = useTr();
   const routePoints = useDriverRoute(routes, state);
   const ride = state.activeRide;
   const pickup = ridePickup(ride);
@@ -112,7 +114,13 @@ export default function DriverMapView({ state, routes, tiles, onMapReady }: Driv
           />
         )}
         {driver && (
-          <MapMarker position={ll(driver)} width={100} height={68} anchor={[50, 46]} label="taxi">
+          <MapMarker
+            position={ll(driver)}
+            width={100}
+            height={68}
+            anchor={[50, 46]}
+            label={taxiLabel ?? tr('map.taxi_marker')}
+          >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
               {taxiLabel && (
                 <div
@@ -140,14 +148,14 @@ export default function DriverMapView({ state, routes, tiles, onMapReady }: Driv
           </MapMarker>
         )}
         {pickup && (
-          <MapMarker position={ll(pickup)} width={44} height={44} label="pickup">
+          <MapMarker position={ll(pickup)} width={44} height={44} label={tr('passenger.confirm_pickup')}>
             <CircleBadge color={kGreen}>
               <Person fontSize="small" />
             </CircleBadge>
           </MapMarker>
         )}
         {dropoff && (
-          <MapMarker position={ll(dropoff)} width={44} height={44} label="dropoff">
+          <MapMarker position={ll(dropoff)} width={44} height={44} label={tr('passenger.confirm_dropoff')}>
             <CircleBadge color={kRed}>
               <Place fontSize="small" />
             </CircleBadge>

@@ -201,11 +201,7 @@ function DetailsSheet({ row, onClose }: { readonly row: JsonObject; readonly onC
   rows.push([Place, tr.tr('history.departure'), textOf(row, 'pickup_address') ?? '—']);
   rows.push([Flag, tr.tr('history.arrival'), textOf(row, 'dropoff_address') ?? '—']);
   return (
-    <Box
-      sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
-      role="dialog"
-      aria-label={tr.tr('history.ride_details')}
-    >
+    <Box sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'divider' }} />
       </Box>
@@ -341,7 +337,13 @@ export function RideHistory({ client: given }: RideHistoryProps = {}) {
         anchor="bottom"
         open={details !== null}
         onClose={() => setDetails(null)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+        // The drawer's own paper is the dialog: it carries the name.
+        slotProps={{
+          paper: {
+            'aria-label': tr.tr('history.ride_details'),
+            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+          },
+        }}
       >
         {details ? <DetailsSheet row={details} onClose={() => setDetails(null)} /> : null}
       </Drawer>

@@ -4,6 +4,8 @@ import type { AreaTexts } from './areaTexts';
 export const mapsTexts: AreaTexts = {
   // Read with `tr` / `trNow`.
   main: {
+    // What the driver's map markers are called to a screen reader.
+    'map.taxi_marker': { fr: 'Taxi', en: 'Taxi', ar: 'تاكسي' },
     'search.recent_places': { fr: 'Lieux récents', en: 'Recent places', ar: 'الأماكن الأخيرة' },
     'search.clear_history': { fr: 'Effacer', en: 'Clear', ar: 'مسح' },
     'search.stations': {
