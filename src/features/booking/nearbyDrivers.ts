@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { AppLogger } from '../../core/utils/appLogger';
+import { trNow } from '../../core/i18n/appLocalizations';
 import { parseLatLng } from '../../core/utils/parseLatLng';
 import {
   systemTimers,
@@ -194,10 +195,10 @@ export function nearbyTaxisShown(state: PassengerRideState, nearby: readonly Nea
       const free = taxiFreeSeats(driver);
       const asked = state.seatsCount;
       const warning = asked >= 2 && free < asked;
-      const plural = free >= 2 ? 's' : '';
-      const label = warning
-        ? `${driver.fullName} · 1 seule place disponible (vous demandez ${asked} places)`
-        : `${driver.fullName} · ${free} place${plural} libre${plural}`;
+      const seats = warning
+        ? trNow('booking.taxi_one_seat_left', { asked })
+        : trNow(free >= 2 ? 'booking.taxi_seats_free_many' : 'booking.taxi_seats_free_one', { count: free });
+      const label = `${driver.fullName} · ${seats}`;
       return { driver, free, warning, label };
     });
 }

@@ -35,6 +35,8 @@ import {
 import { StarRatingRow } from '../../core/widgets/StarRatingRow';
 
 const kGreen = '#16A34A';
+// Dark enough for the white label of the chosen tip.
+const kTipGreen = '#15803D';
 const kAmber = '#F59E0B';
 const kReceiptSheet = { initial: 0.68, min: 0.45, max: 0.92 } as const;
 
@@ -156,6 +158,10 @@ export function RideReceiptPanel({
     if (mounted.current) controller.reset();
   };
 
+  const complimentLabel = (key: string) => {
+    const text = t(key);
+    return text === key ? (kComplimentLabels[key] ?? key) : text;
+  };
   const toggleCompliment = (key: string) =>
     setCompliments((now) => (now.includes(key) ? now.filter((k) => k !== key) : [...now, key]));
 
@@ -202,11 +208,11 @@ export function RideReceiptPanel({
         {figures.showBreakdown && (
           <>
             <FareLine
-              label={`Prise en charge ${meter.isNight ? '(nuit +50%)' : '(base)'}`}
+              label={t(meter.isNight ? 'receipt.pickup_charge_night' : 'receipt.pickup_charge')}
               amount={`${formatDoubleTrimmed(meter.base)} DH`}
             />
             <FareLine
-              label={`Tarif distance (${meter.distanceKm.toFixed(1)} km)`}
+              label={t('receipt.distance_fare', { km: meter.distanceKm.toFixed(1) })}
               amount={`${formatDoubleTrimmed(meter.kmPart)} DH`}
             />
             {figures.rounding !== 0 && (
@@ -217,14 +223,16 @@ export function RideReceiptPanel({
             )}
             {meter.minimumApplied && (
               <FareLine
-                label="Ajustement minimum Zenara"
+                label={t('receipt.minimum_adjustment')}
                 amount={`+${formatDoubleTrimmed(meter.minimumAdjustment)} DH`}
                 accent={palette.accent}
               />
             )}
           </>
         )}
-        {tip > 0 && <FareLine label="Pourboire chauffeur" amount={`+${tip}.00 DH`} accent={palette.accent} />}
+        {tip > 0 && (
+          <FareLine label={t('receipt.driver_tip')} amount={`+${tip}.00 DH`} accent={palette.accent} />
+        )}
         <Divider sx={{ my: 1 }} />
         <FareLine
           strong
@@ -276,7 +284,7 @@ export function RideReceiptPanel({
           return (
             <Chip
               key={key}
-              label={kComplimentLabels[key] ?? key}
+              label={complimentLabel(key)}
               variant="outlined"
               aria-pressed={selected}
               onClick={() => toggleCompliment(key)}
@@ -296,10 +304,10 @@ export function RideReceiptPanel({
         {kTipChoices.map((value) => (
           <Chip
             key={value}
-            label={value === 0 ? 'Aucun' : `+${value} DH`}
+            label={value === 0 ? t('receipt.no_tip') : `+${value} DH`}
             aria-pressed={tip === value}
             onClick={() => setTip(value)}
-            sx={tip === value ? { bgcolor: kGreen, color: '#fff' } : {}}
+            sx={tip === value ? { bgcolor: kTipGreen, color: '#fff' } : {}}
           />
         ))}
       </Box>

@@ -3,6 +3,7 @@ import type { PassengerRideState } from './passengerRideState';
 import { estimateMeterFare, type MeterFareEstimate, type TaxiTariffValue } from '../pricing';
 import { NotSignedInError, type RideReviewRow } from '../ride';
 import { TaxiType } from '../../core/models/taxiType';
+import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 
 const kTag = 'RideReceiptPanel';
 
@@ -15,7 +16,7 @@ export const kComplimentKeys = [
   'ride.compliment_polite',
 ] as const;
 
-/** The chips' own labels, written in French whatever the language. */
+/** The chips' French labels: what a compliment reads as where its key has no text. */
 export const kComplimentLabels: Readonly<Record<string, string>> = {
   'ride.compliment_smooth': 'Conduite souple',
   'ride.compliment_clean': 'Véhicule propre',
@@ -52,6 +53,7 @@ export function receiptFigures(
   state: PassengerRideState,
   tariff: TaxiTariffValue,
   now: Date = new Date(),
+  texts: BookingTexts = defaultBookingTexts,
 ): ReceiptFigures {
   const distanceKm = state.routeDistanceMeters / 1000;
   const meter = estimateMeterFare(tariff, state.taxiType, distanceKm, { at: now });
@@ -74,9 +76,9 @@ export function receiptFigures(
     fare,
     rounding: showBreakdown ? Math.round((fare - lines) * 100) / 100 : 0,
     showBreakdown,
-    driverName: (driver?.fullName ?? '') !== '' ? driver!.fullName : 'Votre chauffeur',
+    driverName: (driver?.fullName ?? '') !== '' ? driver!.fullName : texts.tr('receipt.your_driver'),
     ...(driver?.taxiNumber ? { taxiNumber: driver.taxiNumber } : {}),
-    serviceLabel: type === TaxiType.grand ? 'Grand taxi' : 'Petit taxi',
+    serviceLabel: texts.trExtra(type === TaxiType.grand ? 'service.grand_taxi' : 'service.petit_taxi'),
     ...(driver?.rating !== undefined ? { driverRating: driver.rating } : {}),
     reference: rideReference(state.rideId),
     tripLine: trip.join(' • '),

@@ -4,6 +4,22 @@ import type { AreaTexts } from './areaTexts';
 export const bookingTexts: AreaTexts = {
   // Read with `tr` / `trNow`.
   main: {
+    // A nearby taxi's tooltip on the map, after the driver's name.
+    'booking.taxi_seats_free_one': {
+      fr: '{count} place libre',
+      en: '{count} free seat',
+      ar: '{count} مقعد شاغر',
+    },
+    'booking.taxi_seats_free_many': {
+      fr: '{count} places libres',
+      en: '{count} free seats',
+      ar: '{count} مقاعد شاغرة',
+    },
+    'booking.taxi_one_seat_left': {
+      fr: '1 seule place disponible (vous demandez {asked} places)',
+      en: 'Only 1 seat free (you ask for {asked} seats)',
+      ar: 'مقعد واحد فقط متاح (تطلب {asked} مقاعد)',
+    },
     'passenger.search_hint': {
       fr: 'Rechercher une destination…',
       en: 'Search for a destination…',

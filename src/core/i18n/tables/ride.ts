@@ -254,6 +254,35 @@ export const rideTexts: AreaTexts = {
     },
     // Also starts the rating comment: "<text>: 5 DH".
     'ride.tip_title': { fr: 'Pourboire', en: 'Tip', ar: 'البقشيش' },
+    // The receipt's compliment chips, also written into the review's comment.
+    'ride.compliment_smooth': { fr: 'Conduite souple', en: 'Smooth driving', ar: 'قيادة سلسة' },
+    'ride.compliment_clean': { fr: 'Véhicule propre', en: 'Clean vehicle', ar: 'سيارة نظيفة' },
+    'ride.compliment_punctual': { fr: 'Ponctuel', en: 'On time', ar: 'في الموعد' },
+    'ride.compliment_polite': { fr: 'Aimable & courtois', en: 'Friendly & polite', ar: 'لطيف ومهذب' },
+    // The receipt's fare lines.
+    'receipt.pickup_charge': {
+      fr: 'Prise en charge (base)',
+      en: 'Pickup charge (base)',
+      ar: 'رسوم الانطلاق (أساسية)',
+    },
+    'receipt.pickup_charge_night': {
+      fr: 'Prise en charge (nuit +50%)',
+      en: 'Pickup charge (night +50%)',
+      ar: 'رسوم الانطلاق (ليلاً +50%)',
+    },
+    'receipt.distance_fare': {
+      fr: 'Tarif distance ({km} km)',
+      en: 'Distance fare ({km} km)',
+      ar: 'تعريفة المسافة ({km} كم)',
+    },
+    'receipt.minimum_adjustment': {
+      fr: 'Ajustement minimum Zenara',
+      en: 'Zenara minimum adjustment',
+      ar: 'تعديل الحد الأدنى للزنارة',
+    },
+    'receipt.driver_tip': { fr: 'Pourboire chauffeur', en: 'Driver tip', ar: 'بقشيش السائق' },
+    'receipt.no_tip': { fr: 'Aucun', en: 'None', ar: 'لا شيء' },
+    'receipt.your_driver': { fr: 'Votre chauffeur', en: 'Your driver', ar: 'سائقك' },
     'ride.finish_new_ride': {
       fr: 'Terminer et commander à nouveau',
       en: 'Finish and book again',
