@@ -85,7 +85,9 @@ export function MainShell() {
           }
           sx={{
             bgcolor: 'background.paper',
-            '& .MuiBottomNavigationAction-label': { fontSize: 12 },
+            // A label keeps to one line: four tabs share a phone's width, in every language.
+            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5 },
+            '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
             '& .Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700 },
           }}
         >
