@@ -129,8 +129,12 @@ function OfferRow({ controller }: { controller: PassengerRideController }) {
         {state.routeStatus === RouteStatus.loading ? (
           <Typography sx={{ fontSize: 12 }}>{`${t('passenger.fare_estimate')}…`}</Typography>
         ) : (
-          <ButtonBase onClick={() => setBreakdown(true)} sx={{ borderRadius: 1, py: 0.25, gap: 0.5 }}>
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: palette.accent }}>
+          <ButtonBase
+            onClick={() => setBreakdown(true)}
+            // The estimate wraps inside its column rather than running under the stepper.
+            sx={{ borderRadius: 1, py: 0.25, gap: 0.5, maxWidth: '100%', textAlign: 'start' }}
+          >
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.accent }}>
               {t('booking.fare_estimated', { amount: formatMoney(state.estimatedFare, t('common.mad')) })}
             </Typography>
             <InfoOutlined sx={{ fontSize: 16, color: palette.accent }} />

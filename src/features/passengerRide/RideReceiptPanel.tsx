@@ -61,7 +61,9 @@ function FareLine({
       <Typography sx={strong ? { fontSize: 16, fontWeight: 900 } : { fontSize: 13.5, color: accent }}>
         {label}
       </Typography>
+      {/* An amount reads number first in every direction ("13 DH", never "DH 13"). */}
       <Typography
+        dir="ltr"
         sx={
           strong
             ? { fontSize: 18, fontWeight: 900, color: accent }
@@ -304,7 +306,7 @@ export function RideReceiptPanel({
         {kTipChoices.map((value) => (
           <Chip
             key={value}
-            label={value === 0 ? t('receipt.no_tip') : `+${value} DH`}
+            label={value === 0 ? t('receipt.no_tip') : <span dir="ltr">{`+${value} DH`}</span>}
             aria-pressed={tip === value}
             onClick={() => setTip(value)}
             sx={tip === value ? { bgcolor: kTipGreen, color: '#fff' } : {}}

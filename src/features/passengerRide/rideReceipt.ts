@@ -65,8 +65,8 @@ export function receiptFigures(
       ? state.routeDurationMinutes
       : undefined;
   const trip: string[] = [];
-  if (distanceKm > 0) trip.push(`${distanceKm.toFixed(1)} km`);
-  if (minutes !== undefined) trip.push(`~${minutes} min`);
+  if (distanceKm > 0) trip.push(texts.tr('passenger.km', { km: distanceKm.toFixed(1) }));
+  if (minutes !== undefined) trip.push(`~${texts.tr('passenger.min', { min: minutes })}`);
   const lines = meter.base + meter.kmPart + (meter.minimumApplied ? meter.minimumAdjustment : 0);
   const showBreakdown =
     state.taxiType !== TaxiType.grand && distanceKm > 0 && Math.abs(fare - meter.fare) < 0.01;

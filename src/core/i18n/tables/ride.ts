@@ -273,7 +273,7 @@ export const rideTexts: AreaTexts = {
     'receipt.distance_fare': {
       fr: 'Tarif distance ({km} km)',
       en: 'Distance fare ({km} km)',
-      ar: 'تعريفة المسافة ({km} كم)',
+      ar: 'تعريفة المسافة ({km} كلم)',
     },
     'receipt.minimum_adjustment': {
       fr: 'Ajustement minimum Zenara',
