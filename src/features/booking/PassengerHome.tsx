@@ -117,6 +117,17 @@ export function PassengerHome() {
   const [mapReady, setMapReady] = useState<LeafletMap | null>(null);
   const [currentPosition, setCurrentPosition] = useState<GeoPoint | undefined>(undefined);
   const [sheetCollapsed, setSheetCollapsed] = useState(false);
+  // The panel's real height: the map buttons stand above it even when it outgrows its fraction.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const panelBox = useCallback((box: HTMLDivElement | null) => {
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setPanelHeight(box.offsetHeight));
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      setPanelHeight(0);
+    };
+  }, []);
   const [service, setService] = useState<'petit_taxi' | 'grand_taxi'>(() =>
     controller.state.taxiType === 'grand_taxi' ? 'grand_taxi' : 'petit_taxi',
   );
@@ -512,8 +523,10 @@ export function PassengerHome() {
           sx={{
             position: 'absolute',
             right: 16,
-            bottom: `calc(${factor * 100}% + 16px)`,
+            bottom: `calc(max(${factor * 100}%, ${panelHeight}px) + 16px)`,
             zIndex: 1000,
+            // Hidden while the passenger types a destination, so as not to cover its suggestions.
+            '[data-place-search]:focus-within ~ &': { visibility: 'hidden' },
             display: 'flex',
             flexDirection: 'column',
             gap: 1,
@@ -524,7 +537,11 @@ export function PassengerHome() {
           <MapLocateButton heroTag="geoloc_passenger" onPressed={() => void locateUser()} />
         </Box>
       )}
-      {panel && <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1100 }}>{panel}</Box>}
+      {panel && (
+        <Box ref={panelBox} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1100 }}>
+          {panel}
+        </Box>
+      )}
       {showPermissionPrompt && !permissionPromptDismissed && (
         <LocationPermissionPrompt
           settings={maps.systemSettings}
