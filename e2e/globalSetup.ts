@@ -106,7 +106,11 @@ export default async function globalSetup() {
     await stop(children);
     rmSync(urlDir, { recursive: true, force: true });
   };
-  const queue = Object.entries(kJourneyServers) as [JourneyServerName, JourneyServer][];
+  // E2E_SERVERS=a,b starts only those servers: enough for a run of the journeys that use them.
+  const only = process.env.E2E_SERVERS?.split(',').filter(Boolean);
+  const queue = (Object.entries(kJourneyServers) as [JourneyServerName, JourneyServer][]).filter(
+    ([name]) => !only || only.includes(name),
+  );
   const urls: Partial<Record<JourneyServerName, string>> = {};
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {

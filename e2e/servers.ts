@@ -124,6 +124,10 @@ export const kJourneyServers = {
   sees: standin('.e2e/sees', { AUTH_EMAIL_CONFIRMATION: '1', ...kNoMapServices }),
   // The profile journeys' own stand-in: they reset it, review a driver's documents and delete accounts.
   profile: standin('.e2e/profile', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The city ride journeys in three languages, with their look checks and reference pictures.
+  cityRide: standin('.e2e/city-ride', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The README's "Try it" journey: its password is generated and read from the start-up lines.
+  tryIt: standin('.e2e/try-it', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;
 
 export type JourneyServerName = keyof typeof kJourneyServers;

@@ -1,0 +1,280 @@
+/**
+ * What a person sees, checked on each screen a journey visits: axe finds no serious or critical
+ * fault (contrast included), no label of a button, tab or chip is cut, and no text is a key, a
+ * placeholder or another language's. `look` runs the three once per screen; call it when the
+ * screen has settled, not after every action.
+ */
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { kAdminTranslations, kExtraTranslations, kTranslations } from '../../src/core/i18n/tables';
+import type { LanguageCode } from '../../src/core/i18n/types';
+
+export type Language = LanguageCode;
+
+export interface LookOptions {
+  /** The language the screen is in. */
+  readonly language: Language;
+  /** Texts that may show in any language: people's and places' names, addresses, the user's words. */
+  readonly names?: readonly string[];
+  /** A reference picture of the screen under this name (see `compareScreen`). */
+  readonly screenshot?: string;
+  /** What moves or differs from run to run on the screen, hidden from the reference picture. */
+  readonly mask?: readonly Locator[];
+}
+
+/**
+ * Faults known and owned elsewhere, each let through until it is mended: the rule or text, and why.
+ * An entry names the fault so it can be found and removed with its fix.
+ */
+const kKnownFaults: ReadonlyArray<{ readonly match: RegExp; readonly why: string }> = [
+  {
+    match: labelsOf(['driver.arrived', 'driver.start_ride', 'driver.finish_ride'], /^(cut|spills): /),
+    why: "the driver's step button is squeezed beside the call and chat buttons (behaviour fix under way)",
+  },
+];
+
+/** A finding about the label of one of `keys` in any language. */
+function labelsOf(keys: readonly string[], kind: RegExp): RegExp {
+  const texts = keys.flatMap((key) => {
+    const entry = kTranslations[key] ?? kExtraTranslations[key];
+    return entry ? [entry.fr, entry.en, entry.ar] : [];
+  });
+  const escaped = texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`${kind.source}"(${escaped.join('|')})"`);
+}
+
+function known(finding: string): boolean {
+  return kKnownFaults.some((fault) => fault.match.test(finding));
+}
+
+// Texts kept in French whatever the language: the legal notice.
+const kFrenchOnPurpose = ['legal.'];
+
+const kTables = [kTranslations, kExtraTranslations, kAdminTranslations];
+const kAllKeys = new Set(kTables.flatMap((table) => Object.keys(table)));
+// A dotted word under one of the tables' areas ("booking.x") is a key shown raw, known or not.
+const kKeyAreas = new Set([...kAllKeys].map((key) => key.split('.')[0]!));
+
+function words(text: string): string[] {
+  return (
+    text
+      .replace(/\{\w+\}/g, ' ')
+      .toLowerCase()
+      .match(/[\p{L}]{3,}/gu) ?? []
+  );
+}
+
+/**
+ * The words of the other languages' texts that no text of `language` uses: one of them on the
+ * screen is a text left untranslated.
+ */
+const foreignWords = new Map<Language, Set<string>>();
+function foreignWordsOf(language: Language): Set<string> {
+  const found = foreignWords.get(language);
+  if (found) return found;
+  const own = new Set<string>();
+  const others = new Set<string>();
+  for (const table of kTables)
+    for (const [key, entry] of Object.entries(table)) {
+      for (const word of words(entry[language])) own.add(word);
+      if (kFrenchOnPurpose.some((prefix) => key.startsWith(prefix))) continue;
+      for (const other of ['fr', 'en', 'ar'] as const)
+        if (other !== language) for (const word of words(entry[other])) others.add(word);
+    }
+  const foreign = new Set([...others].filter((word) => !own.has(word)));
+  foreignWords.set(language, foreign);
+  return foreign;
+}
+
+/** The texts a person reads or hears on the page: visible text, and names given to controls. */
+async function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    // The map library's credits are its makers' own words.
+    const shown = (element: Element | null) =>
+      !!element &&
+      !element.closest('.leaflet-control-attribution') &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && shown(node.parentElement)) texts.push(text);
+    }
+    for (const element of document.querySelectorAll('[aria-label],[title],[placeholder]'))
+      if (shown(element))
+        for (const name of ['aria-label', 'title', 'placeholder']) {
+          const value = element.getAttribute(name)?.trim();
+          if (value) texts.push(value);
+        }
+    return texts;
+  });
+}
+
+/** Why each text is wrong for a screen in `language`, if it is. */
+export function strayTexts(texts: readonly string[], language: Language, names: readonly string[] = []) {
+  const foreign = foreignWordsOf(language);
+  const allowed = new Set(names.flatMap(words));
+  const found: string[] = [];
+  for (const text of texts) {
+    const named = names.reduce((rest, name) => rest.split(name).join(' '), text);
+    if (/\{\w+\}/.test(named)) found.push(`placeholder: "${text}"`);
+    const keys = named.match(/[A-Za-z]\w*(?:\.\w+)+/g) ?? [];
+    if (keys.some((key) => kAllKeys.has(key) || kKeyAreas.has(key.split('.')[0]!)))
+      found.push(`translation key: "${text}"`);
+    const stray = words(named).filter((word) => foreign.has(word) && !allowed.has(word));
+    if (stray.length > 0) found.push(`not ${language} (${stray.join(', ')}): "${text}"`);
+  }
+  return [...new Set(found)];
+}
+
+/** Labels of buttons, tabs and chips that do not fit their box, or wrap where they must not. */
+async function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      'button, [role="button"], [role="tab"], a.MuiButton-root, .MuiChip-root, .MuiBottomNavigationAction-root',
+    );
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (control.closest('.leaflet-container')) continue;
+      const label = (control.textContent ?? '').trim();
+      if (!label) continue;
+      const box = control.getBoundingClientRect();
+      const singleLine = control.matches(
+        '[role="tab"], .MuiChip-root, .MuiBottomNavigationAction-root, .MuiToggleButton-root',
+      );
+      for (const element of [control, ...control.querySelectorAll('*')]) {
+        const style = getComputedStyle(element);
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && element.scrollWidth > element.clientWidth + 1 && (element.textContent ?? '').trim()) {
+          found.push(`cut: "${label}" (${element.scrollWidth} px of text in ${element.clientWidth} px)`);
+          break;
+        }
+      }
+      const range = document.createRange();
+      range.selectNodeContents(control);
+      const text = range.getBoundingClientRect();
+      // Text spilling out of its control's box reads as cut even where nothing clips it.
+      if (text.width > 0 && (text.left < box.left - 1 || text.right > box.right + 1))
+        found.push(
+          `spills: "${label}" (${Math.round(text.width)} px of text in ${Math.round(box.width)} px)`,
+        );
+      if (singleLine) {
+        const lines = new Set<number>();
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue;
+          const part = document.createRange();
+          part.selectNodeContents(node);
+          for (const rect of part.getClientRects()) if (rect.width > 0) lines.add(Math.round(rect.top / 4));
+        }
+        if (lines.size > 1) found.push(`wraps: "${label}" on ${lines.size} lines`);
+      }
+    }
+    // Two controls side by side must not cover each other: the one drawn on top hides the other's
+    // label (a stepper's button over the fare, the map's zoom buttons over the suggestions).
+    const placed = [...controls].filter(
+      (control) =>
+        control.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        !control.closest('.leaflet-marker-pane, .leaflet-popup-pane, [aria-hidden="true"], [inert]'),
+    );
+    // What shows of a control: its box cut by every ancestor that clips (a scrolled sheet).
+    const shownBox = (control: Element) => {
+      const box = control.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let up = control.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes = placed.map(shownBox);
+    const name = (control: Element) =>
+      (control.textContent ?? '').trim() || control.getAttribute('aria-label') || control.tagName;
+    for (let a = 0; a < placed.length; a++)
+      for (let b = a + 1; b < placed.length; b++) {
+        if (placed[a]!.contains(placed[b]!) || placed[b]!.contains(placed[a]!)) continue;
+        const one = boxes[a]!;
+        const two = boxes[b]!;
+        const width = Math.min(one.right, two.right) - Math.max(one.left, two.left);
+        const height = Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top);
+        if (width > 2 && height > 2)
+          found.push(
+            `overlaps: "${name(placed[a]!)}" and "${name(placed[b]!)}" (${Math.round(width)}×${Math.round(height)} px)`,
+          );
+      }
+    return [...new Set(found)];
+  });
+}
+
+/** axe's serious and critical findings, one line each. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // The map's tiles and markers are drawn by the map library; its own controls are kept.
+    .exclude('.leaflet-tile-pane')
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id}: ${node.html.slice(0, 160)} — ${(node.failureSummary ?? violation.help).replace(/\s+/g, ' ')}`,
+      ),
+    );
+}
+
+/** Fonts loaded, and every animation that ends (a fade, a sheet sliding in) ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Checks the screen as it is now; `screen` names it in the failures. With `screenshot`, also
+ * compares it with its reference picture.
+ */
+export async function look(page: Page, screen: string, options: LookOptions): Promise<void> {
+  await settled(page);
+  const [axe, cut, texts] = await Promise.all([
+    accessibilityFaults(page),
+    cutLabels(page),
+    visibleTexts(page),
+  ]);
+  const faults = [...axe, ...cut, ...strayTexts(texts, options.language, options.names)].filter(
+    (finding) => !known(finding),
+  );
+  if (faults.length > 0) {
+    // The screen as it was, beside the failure.
+    const path = test.info().outputPath(`${screen.replace(/\W+/g, '-')}-${options.language}.png`);
+    await page.screenshot({ path });
+  }
+  expect(faults, `what a person sees on "${screen}" (${options.language})`).toEqual([]);
+  if (options.screenshot) await compareScreen(page, options.screenshot, options.mask);
+}
+
+/**
+ * The screen against its reference picture (e2e/__screenshots__). Animations are stopped, the
+ * caret hidden and `mask` painted over; a change fails with a picture of the difference.
+ */
+export async function compareScreen(page: Page, name: string, mask: readonly Locator[] = []): Promise<void> {
+  await expect(page).toHaveScreenshot(`${name}.png`, {
+    animations: 'disabled',
+    caret: 'hide',
+    stylePath: fileURLToPath(new URL('./unsteady.css', import.meta.url)),
+    // Dates and times change from run to run: the line that holds one is painted over whole, so
+    // that a longer or shorter date moves nothing else in the picture.
+    mask: [...mask, page.getByText(/\d{1,2}:\d{2}/).locator('..')],
+    maxDiffPixelRatio: 0.002,
+  });
+}

@@ -1,0 +1,16 @@
+import { kExtraTranslations, kTranslations } from '../../src/core/i18n/tables';
+import type { Language } from './look';
+
+/** A key's text in `language`, from whichever table holds it, with its placeholders filled. */
+export function say(language: Language, key: string, params: Record<string, string | number> = {}): string {
+  const entry = kExtraTranslations[key] ?? kTranslations[key];
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry[language].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
+}
+
+/** `say`, for the main table only: where a key holds different texts in the two tables. */
+export function sayMain(language: Language, key: string): string {
+  const entry = kTranslations[key];
+  if (!entry) throw new Error(`no main text for ${key}`);
+  return entry[language];
+}
