@@ -71,11 +71,8 @@ export async function watchLeftovers(page: Page): Promise<() => Promise<Leftover
   };
 }
 
-/**
- * Leftovers known and being mended elsewhere, let through until then: the home map's markers are
- * keyed by their labels, so two equal labels pile pickups up.
- */
-const kKnownLeftovers: readonly string[] = ['markers'];
+/** Leftovers known and being mended elsewhere, each let through (with why) until its fix lands. */
+const kKnownLeftovers: readonly string[] = [];
 
 /** Topics named after one ride, its id in them: these must be gone once the ride has ended. */
 export function rideTopics(figures: Leftovers, rideId: string): string[] {

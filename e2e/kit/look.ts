@@ -27,22 +27,7 @@ export interface LookOptions {
  * Faults known and owned elsewhere, each let through until it is mended: the rule or text, and why.
  * An entry names the fault so it can be found and removed with its fix.
  */
-const kKnownFaults: ReadonlyArray<{ readonly match: RegExp; readonly why: string }> = [
-  {
-    match: labelsOf(['driver.arrived', 'driver.start_ride', 'driver.finish_ride'], /^(cut|spills): /),
-    why: "the driver's step button is squeezed beside the call and chat buttons (behaviour fix under way)",
-  },
-];
-
-/** A finding about the label of one of `keys` in any language. */
-function labelsOf(keys: readonly string[], kind: RegExp): RegExp {
-  const texts = keys.flatMap((key) => {
-    const entry = kTranslations[key] ?? kExtraTranslations[key];
-    return entry ? [entry.fr, entry.en, entry.ar] : [];
-  });
-  const escaped = texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  return new RegExp(`${kind.source}"(${escaped.join('|')})"`);
-}
+const kKnownFaults: ReadonlyArray<{ readonly match: RegExp; readonly why: string }> = [];
 
 function known(finding: string): boolean {
   return kKnownFaults.some((fault) => fault.match.test(finding));
@@ -174,10 +159,17 @@ async function cutLabels(page: Page): Promise<string[]> {
     }
     // Two controls side by side must not cover each other: the one drawn on top hides the other's
     // label (a stepper's button over the fare, the map's zoom buttons over the suggestions).
+    // A control wholly under a panel (its middle covered) is out of sight, not in the way.
+    const inSight = (control: Element) => {
+      const box = control.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!top && (control === top || control.contains(top));
+    };
     const placed = [...controls].filter(
       (control) =>
         control.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        !control.closest('.leaflet-marker-pane, .leaflet-popup-pane, [aria-hidden="true"], [inert]'),
+        !control.closest('.leaflet-marker-pane, .leaflet-popup-pane, [aria-hidden="true"], [inert]') &&
+        inSight(control),
     );
     // What shows of a control: its box cut by every ancestor that clips (a scrolled sheet).
     const shownBox = (control: Element) => {
