@@ -178,6 +178,13 @@ for (const [language, driverTheme] of [
     await expect(completion).toBeVisible();
     await driverSeen(driver, 'completion');
 
+    // The rating dialog opens over the receipt; skipped, it leaves the receipt.
+    const rating = passenger.getByRole('dialog', { name: t('rating.how_was_ride') });
+    await expect(rating).toBeVisible();
+    await seen(passenger, 'rating', { screenshot: `rating-${language}` });
+    await rating.getByRole('button', { name: t('common.skip') }).click();
+    await expect(rating).toBeHidden();
+
     // The receipt: stars, a compliment and a tip.
     const receipt = passenger.getByRole('region', { name: t('ride.receipt_title') });
     await expect(receipt).toBeVisible();

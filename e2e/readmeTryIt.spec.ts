@@ -142,12 +142,15 @@ test('the README’s "Try it" works as written', async ({ browser }) => {
   await expect(emergency).toBeHidden();
 
   // 7. Completed away from the drop-off: the app asks why; the passenger rates and finishes.
-  const [finishLabel, thanks] = step(7).quoted;
+  const [finishLabel, askRating, skipRating, thanks] = step(7).quoted;
   await panel.getByRole('button', { name: finishLabel! }).click();
   const early = driver.page.getByRole('dialog', { name: fr('driver.early_dropoff_title') });
   await early.getByRole('radio').first().check();
   await early.getByRole('button', { name: fr('driver.early_confirm') }).click();
   await expect(driver.page.getByRole('dialog', { name: fr('driver.completion_title') })).toBeVisible();
+  const rating = passenger.getByRole('dialog', { name: askRating! });
+  await rating.getByRole('button', { name: skipRating! }).click();
+  await expect(rating).toBeHidden();
   const receipt = passenger.getByRole('region', { name: fr('ride.receipt_title') });
   await receipt.getByRole('button', { name: fr('a11y.rate_stars', { n: 4 }) }).click();
   await receipt.getByRole('button', { name: fr('ride.compliment_polite') }).click();
