@@ -7,10 +7,3 @@ export function say(language: Language, key: string, params: Record<string, stri
   if (!entry) throw new Error(`no text for ${key}`);
   return entry[language].replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`));
 }
-
-/** `say`, for the main table only: where a key holds different texts in the two tables. */
-export function sayMain(language: Language, key: string): string {
-  const entry = kTranslations[key];
-  if (!entry) throw new Error(`no main text for ${key}`);
-  return entry[language];
-}
