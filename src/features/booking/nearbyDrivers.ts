@@ -196,7 +196,7 @@ export function nearbyTaxisShown(state: PassengerRideState, nearby: readonly Nea
       const asked = state.seatsCount;
       const warning = asked >= 2 && free < asked;
       const seats = warning
-        ? trNow('booking.taxi_one_seat_left', { asked })
+        ? trNow('booking.taxi_one_seat_left', { seats: asked })
         : trNow(free >= 2 ? 'booking.taxi_seats_free_many' : 'booking.taxi_seats_free_one', { count: free });
       const label = `${driver.fullName} · ${seats}`;
       return { driver, free, warning, label };

@@ -16,9 +16,9 @@ export const bookingTexts: AreaTexts = {
       ar: '{count} مقاعد شاغرة',
     },
     'booking.taxi_one_seat_left': {
-      fr: '1 seule place disponible (vous demandez {asked} places)',
-      en: 'Only 1 seat free (you ask for {asked} seats)',
-      ar: 'مقعد واحد فقط متاح (تطلب {asked} مقاعد)',
+      fr: '1 seule place disponible (vous demandez {seats} places)',
+      en: 'Only 1 seat free (you ask for {seats} seats)',
+      ar: 'مقعد واحد فقط متاح (تطلب {seats} مقاعد)',
     },
     'passenger.search_hint': {
       fr: 'Rechercher une destination…',
