@@ -249,6 +249,9 @@ test('a request refused for a price below the minimum shows its translated messa
   const page = await passengerPage(browser, password, { position: kCentre });
   await tapDestination(page);
   // The operator raised the minimum after the app read its tariff: the service refuses the price.
+  // The app's next read of the tariff still gets the old one, as from a copy on the way.
+  const stale = await (await request.get(`${origin}/api/v1/public/pricing`)).json();
+  await page.route('**/api/v1/public/pricing', (route) => route.fulfill({ json: stale }));
   const raised = await request.post(`${origin}/_test/platform-settings`, {
     data: {
       key: 'petit_taxi_tariff',
