@@ -52,6 +52,9 @@ test('a driver added from the receipt is a favourite, targeted from the chosen-t
   await signInPage(page, origin, kSeedPassenger, config.demo_password, '/passenger_home');
 
   // The ride ends while the passenger follows it: the receipt offers to keep the driver.
+  await expect(page.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible({
+    timeout: 15_000,
+  });
   await driver.post(`/rides/${rideId}/complete`, { lat: trip.dropoff_lat, lng: trip.dropoff_lng });
   // The rating dialog opens over the receipt; skipped, it leaves the receipt.
   const rating = page.getByRole('dialog', { name: tr('rating.how_was_ride') });

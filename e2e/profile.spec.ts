@@ -93,6 +93,9 @@ test('a passenger renames themself, picks the dark theme and Arabic, and finds a
   expect(back!.x).toBeGreaterThan(390 / 2);
 
   await page.reload();
+  // The reload passes through the splash and comes back to this page; leave it only once there.
+  await expect(page.getByRole('heading', { name: main('profile.settings', 'ar') })).toBeVisible();
+  await expect(page).toHaveURL(`${origin}/settings`);
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect.poll(background).not.toBe(lightBackground);
   await page.goto(`${origin}/`);
