@@ -1,2 +1,3 @@
-// Support as other features see it: the way a page closes.
+// Support as other features see it: the console's tickets tab and the way a page closes.
+export { AdminTickets } from './AdminTickets';
 export { closePage } from './supportServices';

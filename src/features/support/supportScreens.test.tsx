@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { AppContainerProvider } from '../../app/AppContainerContext';
+import type { AppContainer } from '../../app/container';
+import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { LocalizationScope } from '../../core/i18n/localizationScope';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
+import { AdminTickets } from '.';
+import { TicketDetailScreen } from './TicketDetailScreen';
+
+const kStaff = 'u-staff';
+const kRequester = 'u-requester';
+
+function mount(children: ReactNode, apiService: Partial<AppContainer['apiService']> = {}) {
+  const container = {
+    apiService,
+    authNotifier: { subscribe: () => () => undefined },
+    supabase: { auth: { getSession: async () => ({ data: { session: { user: { id: kStaff } } } }) } },
+  } as unknown as AppContainer;
+  render(
+    <AppContainerProvider container={container}>
+      <ThemeProvider theme={buildAppTheme('light')}>
+        <LocalizationScope localizations={new AppLocalizations('fr')}>
+          <MemoryRouter initialEntries={['/']}>
+            <Routes>
+              <Route path="/" element={children} />
+              <Route path="/admin/tickets/:id" element={<p>thread page</p>} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationScope>
+      </ThemeProvider>
+    </AppContainerProvider>,
+  );
+}
+
+describe('the ticket screens', { timeout: 20_000 }, () => {
+  it('names the requester and says "Vous" of the staff member own answer only, with no reply bar once closed', async () => {
+    const getTicket = vi.fn().mockResolvedValue({
+      ticket: { id: 't1', status: 'closed', requester_id: kRequester, requester_name: 'Amina Benali' },
+      messages: [
+        { id: 'm1', author_id: kRequester, is_staff: false, body: 'Mon sac est resté dans le taxi.' },
+        { id: 'm2', author_id: 'u-other-staff', is_staff: true, body: 'Nous appelons le chauffeur.' },
+        { id: 'm3', author_id: kStaff, is_staff: true, body: 'Le chauffeur a votre sac.' },
+      ],
+    });
+    mount(<TicketDetailScreen ticketId="t1" />, { getTicket });
+    const thread = await screen.findByRole('region', { name: 'Détail du ticket' });
+    const label = (body: string) =>
+      within(within(thread).getByText(body).closest('li') as HTMLElement).getAllByText(/.+/)[0]!.textContent;
+    await waitFor(() => expect(label('Le chauffeur a votre sac.')).toBe('Vous'));
+    expect(label('Mon sac est resté dans le taxi.')).toBe('Amina Benali');
+    expect(label('Nous appelons le chauffeur.')).toBe('Support');
+    expect(screen.queryByRole('textbox', { name: 'Écrire une réponse…' })).toBeNull();
+    expect(getTicket).toHaveBeenCalledWith('t1');
+  });
+
+  it('locks the console actions while one runs and tells the staff when it fails', async () => {
+    let fail!: (error: Error) => void;
+    const repo = {
+      fetchTickets: vi
+        .fn()
+        .mockResolvedValue([
+          {
+            id: 't1',
+            status: 'open',
+            subject: 'Paiement',
+            admin_id: null,
+            last_message: 'Débité deux fois',
+            message_count: 3,
+          },
+        ]),
+      resolveTicket: vi.fn(() => new Promise<void>((_, reject) => (fail = reject))),
+      assignTicketToMe: vi.fn().mockResolvedValue(undefined),
+    };
+    mount(<AdminTickets repo={repo} />);
+    const card = await screen.findByLabelText('Paiement');
+    expect(within(card).getByText('(3)')).toBeTruthy();
+    expect(within(card).getByText('Utilisateur')).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Résolu' }));
+    await waitFor(() =>
+      expect(within(card).getByRole('button', { name: "M'assigner" })).toHaveProperty('disabled', true),
+    );
+    fireEvent.click(within(card).getByRole('button', { name: "M'assigner" }));
+    expect(repo.assignTicketToMe).not.toHaveBeenCalled();
+    await act(async () => fail(new Error('HTTP 500')));
+    expect(await screen.findByText('Action impossible.')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: "M'assigner" })).toHaveProperty('disabled', false);
+    expect(repo.fetchTickets).toHaveBeenCalledTimes(1);
+  });
+});
