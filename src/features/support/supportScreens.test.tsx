@@ -60,18 +60,16 @@ describe('the ticket screens', { timeout: 20_000 }, () => {
   it('locks the console actions while one runs and tells the staff when it fails', async () => {
     let fail!: (error: Error) => void;
     const repo = {
-      fetchTickets: vi
-        .fn()
-        .mockResolvedValue([
-          {
-            id: 't1',
-            status: 'open',
-            subject: 'Paiement',
-            admin_id: null,
-            last_message: 'Débité deux fois',
-            message_count: 3,
-          },
-        ]),
+      fetchTickets: vi.fn().mockResolvedValue([
+        {
+          id: 't1',
+          status: 'open',
+          subject: 'Paiement',
+          admin_id: null,
+          last_message: 'Débité deux fois',
+          message_count: 3,
+        },
+      ]),
       resolveTicket: vi.fn(() => new Promise<void>((_, reject) => (fail = reject))),
       assignTicketToMe: vi.fn().mockResolvedValue(undefined),
     };
