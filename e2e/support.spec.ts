@@ -129,3 +129,62 @@ test('the help page chats on WhatsApp with the digits of the configured number a
   await expect(page.getByText(tr('support.contact_unavailable'))).toHaveCount(2);
   await expect(page.getByRole('link')).toHaveCount(0);
 });
+
+async function ticketsTab(page: Page) {
+  await page.getByRole('button', { name: tr('admin.nav_control') }).click();
+  await page.getByRole('tab', { name: tr('tickets.admin_tab') }).click();
+}
+
+const card = (page: Page, subject: string) => page.locator(`[aria-label="${subject}"]:visible`).first();
+
+test('the staff takes a ticket, is told when taking another fails, resolves it and reads its thread', async ({
+  browser,
+  request,
+}) => {
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok', delay_ms: 0 } });
+  const passenger = await serviceAs(origin, kSeedPassenger, config);
+  await passenger.post('/support/tickets', {
+    subject: 'Paiement débité deux fois',
+    category: 'payment',
+    message: 'Ma course de ce matin a été débitée deux fois.',
+  });
+  await passenger.post('/support/tickets', {
+    subject: 'Application lente',
+    category: 'app',
+    message: "La carte met longtemps à s'afficher.",
+  });
+
+  const page = await signedIn(browser, kStaff, '/admin_dashboard');
+  await ticketsTab(page);
+
+  const paid = card(page, 'Paiement débité deux fois');
+  await expect(paid.getByText('Salma Bennani')).toBeVisible();
+  await expect(paid.getByText('Ma course de ce matin a été débitée deux fois.')).toBeVisible();
+  await paid.getByRole('button', { name: tr('tickets.assign_me') }).click();
+  await expect(page.getByText(tr('tickets.assigned'))).toBeVisible();
+  await expect(paid.getByRole('button', { name: tr('tickets.assign_me') })).toHaveCount(0);
+  await expect(paid.getByText(tr('tickets.status_in_progress'))).toBeVisible();
+
+  // With the taxi service down, taking a ticket fails and says so; resolving goes by the procedure.
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'unavailable', delay_ms: 0 } });
+  const slow = card(page, 'Application lente');
+  await slow.getByRole('button', { name: tr('tickets.assign_me') }).click();
+  await expect(page.getByText(tr('tickets.action_error'))).toBeVisible();
+  await expect(slow.getByRole('button', { name: tr('tickets.assign_me') })).toBeVisible();
+  await paid.getByRole('button', { name: tr('tickets.status_resolved') }).click();
+  await expect(paid.getByRole('button', { name: tr('tickets.status_resolved') })).toHaveCount(0);
+  await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok', delay_ms: 0 } });
+
+  // The filter lists the resolved ticket alone; its card opens the thread the users see.
+  const filters = page.getByRole('group', { name: tr('tickets.admin_tab') });
+  await filters.getByRole('button', { name: tr('tickets.status_resolved') }).click();
+  await expect(card(page, 'Application lente')).toHaveCount(0);
+  await card(page, 'Paiement débité deux fois').click();
+  await expect(page).toHaveURL(/\/admin\/tickets\//);
+  const thread = page.getByRole('region', { name: tr('tickets.detail') });
+  // Read just after the outage, the thread may come by the direct read, which names no requester.
+  const first = thread.getByRole('listitem').filter({ hasText: 'débitée deux fois' });
+  await expect(first).toContainText(new RegExp(`Salma Bennani|${tr('tickets.requester')}`));
+  await expect(first).not.toContainText(tr('tickets.you'));
+  await expect(page.getByRole('textbox', { name: tr('tickets.reply_placeholder') })).toHaveCount(0);
+});

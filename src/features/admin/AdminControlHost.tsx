@@ -1,6 +1,7 @@
 import type { PlaceProps } from './AdminFleetPlace';
 import { AdminControlPlace } from './AdminControlPlace';
 import { AdminDiagnosticsTab, AdminTeamTab } from './AdminTeamTabs';
+import { AdminTickets } from '../support';
 
 /**
  * The console's fifth page, loaded when it is first opened: the control centre, with the team and
@@ -16,6 +17,7 @@ export default function AdminControlHost(
       {...place}
       {...(team ? { team } : {})}
       {...(diagnostics ? { diagnostics } : {})}
+      ticketsTab={<AdminTickets repo={place.repo} showSnack={place.showSnack} />}
       teamTab={team ? <AdminTeamTab team={team} /> : null}
       diagnosticsTab={diagnostics ? <AdminDiagnosticsTab diagnostics={diagnostics} config={config} /> : null}
     />
