@@ -14,7 +14,7 @@ import {
 
 installAllLanguages();
 
-const origin = serverUrl('support');
+const origin = serverUrl('favorites');
 const kCentre = { latitude: 33.6835, longitude: -7.3848 };
 const kDriverName = 'Youssef Alaoui';
 const kTaxiNumber = 'PT-1204';

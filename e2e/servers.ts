@@ -7,7 +7,7 @@
  * seeing it), add one line to `kJourneyServers`:
  *
  *     family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
-  // The support and favourites journeys' own stand-in: they reset it and answer as its staff.
+  // The support journeys' own stand-in: they reset it and answer as its staff.
   support: standin('.e2e/support', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
  *
  * and in the journey: `const origin = serverUrl('family');`. The stand-in builds the app against
@@ -118,8 +118,12 @@ export const kJourneyServers = {
   adminSettings: standin('.e2e/admin-settings', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.
   family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
-  // The support and favourites journeys' own stand-in: they reset it and answer as its staff.
+  // The support journeys' own stand-in: they reset it and answer as its staff.
   support: standin('.e2e/support', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The favourites journey's own stand-in: it resets it and completes a ride on it.
+  favorites: standin('.e2e/favorites', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The session-end journey's own stand-in: it drops every socket, which no other journey may see.
+  sessionEnd: standin('.e2e/session-end', { AUTH_EMAIL_CONFIRMATION: '0' }),
   // The journeys of what a person sees (reloads, tabs, rides, registration): sign-ups confirm by e-mail.
   sees: standin('.e2e/sees', { AUTH_EMAIL_CONFIRMATION: '1', ...kNoMapServices }),
   // The profile journeys' own stand-in: they reset it, review a driver's documents and delete accounts.

@@ -181,7 +181,7 @@ test('a session ended on the server signs the open page out to the sign-in page,
   browser,
   request,
 }) => {
-  const origin = serverUrl('registration');
+  const origin = serverUrl('sessionEnd');
   const { anon_key: anonKey } = (await (await request.get(`${origin}/_test/config`)).json()) as {
     anon_key: string;
   };
