@@ -53,6 +53,7 @@ export interface AppContainer extends Pick<
   | 'chat'
   | 'intercity'
   | 'family'
+  | 'support'
 > {
   readonly config: BuildConfig;
   readonly supabase: SupabaseClient;
@@ -302,6 +303,9 @@ export function createAppContainer(
     },
     get family() {
       return services().family;
+    },
+    get support() {
+      return services().support;
     },
     get signedInServicesReady() {
       return built !== undefined;

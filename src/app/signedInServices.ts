@@ -20,6 +20,7 @@ import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
 import type { TaxiTariffValue } from '../features/pricing/taxiTariff';
 import { createChatServices, type ChatServices } from '../features/ride/chatServices';
 import { createFamilyServices, type FamilyServices } from '../features/family/familyServices';
+import { createSupportServices, type SupportServices } from '../features/support/supportServices';
 import { createIntercityServices, type IntercityServices } from '../features/intercity/intercityServices';
 import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { PreferencesStore } from '../platform/preferences';
@@ -71,6 +72,8 @@ export interface SignedInServices {
   readonly intercity: IntercityServices;
   /** The signed-in account's children, bookings ahead and agenda; a new set after each sign-out. */
   readonly family: FamilyServices;
+  /** The support tickets' calls, and the list and filter kept while a ticket is open. */
+  readonly support: SupportServices;
 }
 
 /** `make`'s value, made on the first call and kept. */
@@ -144,18 +147,31 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     driverRepo: () => driverRepo,
     onSignOut: deps.onSignOut,
   });
-  return {
-    apiService: new ApiService({
-      baseUrl: restBase,
-      session,
-      ...(deps.fetch ? { fetch: deps.fetch } : {}),
-      fallback: {
-        policy: fallbackPolicy,
-        supabase,
-        currentUserId,
-        commissionRatePercent: deps.commissionRatePercent,
+  const apiService = new ApiService({
+    baseUrl: restBase,
+    session,
+    ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    fallback: {
+      policy: fallbackPolicy,
+      supabase,
+      currentUserId,
+      commissionRatePercent: deps.commissionRatePercent,
+    },
+  });
+  const support = once(() =>
+    createSupportServices({
+      tickets: {
+        listTickets: () => apiService.listTickets(),
+        createTicket: (category, subject, message) => apiService.createTicket(category, subject, message),
+        getTicket: (id) => apiService.getTicket(id),
+        replyTicket: (id, body) => apiService.replyTicket(id, body),
       },
+      viewerId: async () => (await supabase().auth.getSession()).data.session?.user.id ?? undefined,
+      onSignOut: deps.onSignOut,
     }),
+  );
+  return {
+    apiService,
     apiClient,
     fallbackPolicy,
     driverRepo,
@@ -182,6 +198,9 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     },
     get family() {
       return family();
+    },
+    get support() {
+      return support();
     },
   };
 }

@@ -30,7 +30,6 @@ import {
   type AdminTicketAction,
   type AdminTicketsRepo,
 } from './adminTickets';
-import { supportServices } from './supportServices';
 import { ticketStatusColor, ticketStatusOf, ticketText, type TicketMap } from './tickets';
 
 const kGrey = '#5E685B';
@@ -170,7 +169,7 @@ export function AdminTickets({
   showSnack?: (text: string, isError?: boolean) => void;
 }) {
   const container = useAppContainer();
-  const services = supportServices(container);
+  const services = container.support;
   const { tr } = useTr();
   const palette = useAppPalette();
   const navigate = useNavigate();

@@ -7,7 +7,7 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { FamilyPage, usePageSnack } from '../family';
-import { closePage, supportServices } from './supportServices';
+import { closePage } from './supportServices';
 import {
   kTicketCategories,
   kTicketMessageLimits,
@@ -20,7 +20,7 @@ import {
 /** The form that opens a ticket: a subject, a category and the first message. */
 export function NewTicketScreen() {
   const container = useAppContainer();
-  const services = supportServices(container);
+  const services = container.support;
   const { tr } = useTr();
   const navigate = useNavigate();
   const [subject, setSubject] = useState('');

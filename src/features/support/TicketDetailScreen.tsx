@@ -14,7 +14,6 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { FamilyPage, usePageSnack } from '../family';
-import { supportServices } from './supportServices';
 import { TicketDetailController } from './ticketControllers';
 import {
   authorLabelText,
@@ -64,7 +63,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
 
 function TicketDetail({ ticketId }: { ticketId: string }) {
   const container = useAppContainer();
-  const services = supportServices(container);
+  const services = container.support;
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();
   const [controller] = useState(

@@ -19,7 +19,6 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { FamilyPage, usePageSnack } from '../family';
-import { supportServices } from './supportServices';
 import { TicketListController } from './ticketControllers';
 import {
   ticketListDate,
@@ -89,7 +88,7 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
 /** The signed-in user's own tickets, and the way to open a new one. */
 export function TicketsScreen() {
   const container = useAppContainer();
-  const services = supportServices(container);
+  const services = container.support;
   const { tr } = useTr();
   const palette = useAppPalette();
   const navigate = useNavigate();

@@ -10,15 +10,18 @@ import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AdminTickets } from '.';
 import { TicketDetailScreen } from './TicketDetailScreen';
+import { createSupportServices, type TicketsBackend } from './supportServices';
 
 const kStaff = 'u-staff';
 const kRequester = 'u-requester';
 
 function mount(children: ReactNode, apiService: Partial<AppContainer['apiService']> = {}) {
   const container = {
-    apiService,
-    authNotifier: { subscribe: () => () => undefined },
-    supabase: { auth: { getSession: async () => ({ data: { session: { user: { id: kStaff } } } }) } },
+    support: createSupportServices({
+      tickets: apiService as TicketsBackend,
+      viewerId: async () => kStaff,
+      onSignOut: () => undefined,
+    }),
   } as unknown as AppContainer;
   render(
     <AppContainerProvider container={container}>

@@ -1,7 +1,5 @@
 import type { NavigateFunction } from 'react-router';
-import type { AppContainer } from '../../app/container';
 import type { JsonObject } from '../../core/models/valueRecord';
-import { AuthState } from '../../core/services/auth/authState';
 import type { TicketMap } from './tickets';
 
 /** The four ticket operations of the REST client, as the ticket screens call them. */
@@ -77,34 +75,23 @@ export interface SupportServices {
   readonly adminFilter: HeldFilter;
 }
 
-const kServices = new WeakMap<AppContainer, SupportServices>();
+/** What the support services are made of: the REST client's ticket calls and the signed-in account. */
+export interface SupportServicesParts {
+  readonly tickets: TicketsBackend;
+  viewerId(): Promise<string | undefined>;
+  /** Called on each sign-out. */
+  readonly onSignOut: (listener: () => void) => void;
+}
 
-export function supportServices(container: AppContainer): SupportServices {
-  let services = kServices.get(container);
-  if (!services) {
-    const heldList = new HeldTicketList();
-    const adminFilter = new HeldFilter();
-    // The next account on the device never sees this one's tickets.
-    container.authNotifier.subscribe((next) => {
-      if (next !== AuthState.unauthenticated) return;
-      heldList.clear();
-      adminFilter.takeOnReturn();
-    });
-    services = {
-      tickets: {
-        listTickets: () => container.apiService.listTickets(),
-        createTicket: (category, subject, message) =>
-          container.apiService.createTicket(category, subject, message),
-        getTicket: (id) => container.apiService.getTicket(id),
-        replyTicket: (id, body) => container.apiService.replyTicket(id, body),
-      },
-      viewerId: async () => (await container.supabase.auth.getSession()).data.session?.user.id ?? undefined,
-      heldList,
-      adminFilter,
-    };
-    kServices.set(container, services);
-  }
-  return services;
+export function createSupportServices(parts: SupportServicesParts): SupportServices {
+  const heldList = new HeldTicketList();
+  const adminFilter = new HeldFilter();
+  // The next account on the device never sees this one's tickets.
+  parts.onSignOut(() => {
+    heldList.clear();
+    adminFilter.takeOnReturn();
+  });
+  return { tickets: parts.tickets, viewerId: () => parts.viewerId(), heldList, adminFilter };
 }
 
 /** Closes a page the way back came, or goes to `fallback` when the page was opened directly. */

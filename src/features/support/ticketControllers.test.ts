@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TicketDetailController, TicketListController } from './ticketControllers';
+import { createSupportServices, type TicketsBackend } from './supportServices';
 
 const tr = (key: string) => key;
 
@@ -77,5 +78,22 @@ describe('TicketDetailController.sendReply', () => {
     backend.getTicket.mockRejectedValueOnce(Object.assign(new Error('Ticket introuvable'), { status: 404 }));
     await detail.load();
     expect(detail.state).toMatchObject({ loading: false, error: 'tickets.load_error', messages: [] });
+  });
+});
+
+describe('createSupportServices', () => {
+  it('forgets the held list and the console filter when the account signs out', () => {
+    let signOut = () => {};
+    const services = createSupportServices({
+      tickets: {} as TicketsBackend,
+      viewerId: async () => undefined,
+      onSignOut: (listener) => (signOut = listener),
+    });
+    services.heldList.remember([{ id: 't1' }]);
+    services.heldList.markLeaving();
+    services.adminFilter.remember('resolved');
+    signOut();
+    expect(services.heldList.takeOnReturn()).toBeUndefined();
+    expect(services.adminFilter.takeOnReturn()).toBe('all');
   });
 });
