@@ -17,6 +17,8 @@ import Clear from '@mui/icons-material/Clear';
 import LocalTaxiOutlined from '@mui/icons-material/LocalTaxiOutlined';
 import Search from '@mui/icons-material/Search';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { LanguageCode } from '../../core/i18n/types';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { formatMoney } from '../../core/utils/formatting';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
@@ -66,14 +68,14 @@ const FleetCard = memo(function FleetCard({
   blockThreshold: number;
   onOpen: (row: JsonRow) => void;
 }) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   const name = textOf(row.full_name) || '—';
   const state = fleetCardState(row);
   const colour = kStateColours[state];
   const seen = textOf(row.last_seen_relative);
   const grand = row.taxi_type === 'grand_taxi';
   const fees = numberOf(row.accumulated_fees);
-  const model = textOf(row.vehicle_model);
+  const model = vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode);
   const badge =
     state === 'suspended'
       ? { text: tr('admin.suspended_badge'), color: kRed, bg: '#FDE8EC' }

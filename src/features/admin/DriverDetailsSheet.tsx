@@ -10,6 +10,8 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Phone from '@mui/icons-material/Phone';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { LanguageCode } from '../../core/i18n/types';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { formatMoney } from '../../core/utils/formatting';
 import { isSuspended, numberOf, textOf, type JsonRow } from './adminRows';
 import type { DriverActions } from './DriverActions';
@@ -26,7 +28,7 @@ export function DriverDetailsSheet(props: {
   openKycFile: (id: string, name: string) => void;
   onClose: () => void;
 }) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   const { row } = props;
   if (!row) return null;
   const id = textOf(row.id);
@@ -71,7 +73,7 @@ export function DriverDetailsSheet(props: {
             </Typography>
             {textOf(row.vehicle_model) ? (
               <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                {textOf(row.vehicle_model)}
+                {vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode)}
               </Typography>
             ) : null}
           </Box>

@@ -20,6 +20,8 @@ import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { LanguageCode } from '../../core/i18n/types';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminRepo } from './adminRepo';
 import { textOf, type JsonRow } from './adminRows';
@@ -315,7 +317,7 @@ export function KycTab(props: {
   onVerify: (id: string, name: string) => void;
   onReject: (id: string, name: string) => void;
 }) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   if (props.pendingDrivers.length === 0)
     return <EmptyListMessage message={tr('admin.kyc_empty')} icon={VerifiedUser} />;
   return (
@@ -323,7 +325,7 @@ export function KycTab(props: {
       {props.pendingDrivers.map((row) => {
         const id = textOf(row.id);
         const name = textOf(row.full_name) || '—';
-        const model = textOf(row.vehicle_model);
+        const model = vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode);
         const documents = props.files.opened.get(id);
         // Approval needs the file seen first, with every required document in it.
         const canVerify = documents !== undefined && missingDocuments(documents).length === 0;

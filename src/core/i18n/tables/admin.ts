@@ -350,7 +350,7 @@ export const adminTexts: AreaTexts = {
     'admin.suspend_default_reason': {
       fr: 'Non-respect des règles de service',
       en: 'Breach of the service rules',
-      ar: 'عدم احترام قواعد الخدمة',
+      ar: 'عدم الالتزام بقواعد الخدمة',
     },
     'admin.suspend_title': { fr: 'Suspendre {name} ?', en: 'Suspend {name}?', ar: 'إيقاف {name}؟' },
     'admin.suspend_body': {
