@@ -199,6 +199,7 @@ function ConfirmDialog({
     state.proposedPrice,
     state.taxiType,
     state.routeDistanceMeters / 1000,
+    t,
   );
   return (
     <Dialog open={open} onClose={() => onClose(false)}>
@@ -254,6 +255,7 @@ function ConfirmDialog({
 
 function ModeHint({ state }: { state: PassengerRideState }) {
   const palette = useAppPalette();
+  const t = useBookingTr();
   const tariff = usePublishedTariff();
   const advice = fareAdvice(
     tariff,
@@ -261,6 +263,7 @@ function ModeHint({ state }: { state: PassengerRideState }) {
     state.proposedPrice,
     state.taxiType,
     state.routeDistanceMeters / 1000,
+    t,
   );
   const styles: Partial<Record<FareDosageLevel, { color: string; background: string }>> = {
     [FareDosageLevel.unconventionalHigh]: { color: '#D97706', background: palette.warningSoft },

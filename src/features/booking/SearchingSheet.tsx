@@ -82,6 +82,7 @@ export function SearchingSheet({ controller }: { controller: PassengerRideContro
     price,
     ride.taxiType,
     ride.routeDistanceMeters / 1000,
+    t,
   );
   const offers = ride.offers.length > 0 ? ride.offers : ride.bestOffer ? [ride.bestOffer] : [];
   const color = timedOut ? kAmber : kGreen;

@@ -6,9 +6,11 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { fareBreakdown, type FareBreakdown, type FareBreakdownBooking } from './fareBreakdown';
 import { usePublishedTariff } from './usePublishedTariff';
+import { useTr } from '../../core/i18n/localizationScope';
 
 /** The body of the sheet: title and tag, the lines, the total and the note. */
 export function FareBreakdownSheet({ breakdown }: { breakdown: FareBreakdown }) {
+  const { trExtra } = useTr();
   return (
     <Box sx={{ p: 2.5, pb: 3 }} data-testid="fare-breakdown">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
@@ -57,7 +59,7 @@ export function FareBreakdownSheet({ breakdown }: { breakdown: FareBreakdown }) 
           color: 'primary.main',
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>Total estimé</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{trExtra('fare.total')}</Typography>
         <Typography variant="h5" component="p" sx={{ fontWeight: 800 }} data-testid="fare-breakdown-total">
           {breakdown.total}
         </Typography>
@@ -93,13 +95,14 @@ export function FareBreakdownDrawer({
 }) {
   // Computed once per opening, with the tariff of that moment.
   const tariff = usePublishedTariff();
+  const { trExtra } = useTr();
   const [wasOpen, setWasOpen] = useState(false);
   const [snapshot, setSnapshot] = useState<FareBreakdown | null>(null);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setSnapshot(fareBreakdown(booking, tariff));
+    if (open) setSnapshot(fareBreakdown(booking, tariff, { say: trExtra }));
   }
-  const breakdown = snapshot ?? (open ? fareBreakdown(booking, tariff) : null);
+  const breakdown = snapshot ?? (open ? fareBreakdown(booking, tariff, { say: trExtra }) : null);
   return (
     <Drawer
       anchor="bottom"

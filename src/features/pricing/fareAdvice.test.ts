@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FareDosageLevel, fareAdvice, fareDosageLevelText } from './fareAdvice';
 import { kDefaultTaxiTariff as T } from './taxiTariff';
+import { trExtraFor } from '../../core/i18n/appLocalizations';
+import { installAllLanguages } from '../../core/i18n/allLanguages';
 
 const L = FareDosageLevel;
 
@@ -70,5 +72,26 @@ describe('fare advice by day (minimum 10)', () => {
     const advice = fareAdvice(T, 13, 12, 'petit_taxi', 2);
     expect(advice.level).toBe(L.belowMinimum);
     expect(advice.label).toBe('Plancher 13 DH');
+  });
+});
+
+describe('fare advice in the reader’s language, by day', () => {
+  installAllLanguages();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-10T12:00:00+01:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    // language, meter, offer, km, label, message
+    ['en', 12, 9.5, 2, 'Floor 10 DH', 'The regulated minimum fare in Zenara is 10 DH.'],
+    ['en', 10, 13, 5, 'Priority (+3 DH)', 'Offer above the meter scale (+3 DH): drivers accept it faster.'],
+    ['ar', 12, 9.5, 2, 'الحد الأدنى 10 درهم', 'الحد الأدنى القانوني للتعريفة في الزنارة هو 10 درهم.'],
+    ['ar', 20, 36, 5, 'عرض سخي (+16 درهم)', 'تقترح +16 درهم فوق التعريفة. سيحظى طلبك بالأولوية.'],
+  ] as const)('%s: meter %d, offer %d over %d km', (language, meter, offer, km, label, message) => {
+    const advice = fareAdvice(T, meter, offer, 'petit_taxi', km, (key, params) =>
+      trExtraFor(language, key, params),
+    );
+    expect([advice.label, advice.message]).toEqual([label, message]);
   });
 });

@@ -1,6 +1,7 @@
 import { fareMinimum } from './fareRules';
 import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
+import { trExtraNow, type TrParams } from '../../core/i18n/appLocalizations';
 
 export enum FareDosageLevel {
   standard = 'standard',
@@ -29,13 +30,20 @@ function advice(level: FareDosageLevel, message: string, label: string, warning:
 
 const fixed0 = (x: number) => x.toFixed(0);
 
-/** How a proposed price stands against the regulated fare; the first matching rule decides. */
+/** A lookup of the supplementary table in the screen's language. */
+export type FareTexts = (key: string, params?: TrParams) => string;
+
+/**
+ * How a proposed price stands against the regulated fare; the first matching rule decides. The
+ * sentence and the label are in the language of `say` (the app's current one by default).
+ */
 export function fareAdvice(
   tariff: TaxiTariffValue,
   meterFare: number,
   offeredPrice: number,
   taxiType: string,
   distanceKm: number,
+  say: FareTexts = trExtraNow,
 ): FareAdvice {
   const minimum = fareMinimum(tariff, taxiType);
   const diff = offeredPrice - meterFare;
@@ -45,62 +53,57 @@ export function fareAdvice(
     if (offeredPrice >= minimum) {
       return advice(
         FareDosageLevel.standard,
-        'Prix fixe par place sur cette ligne interurbaine.',
-        'Tarif ligne fixe',
+        say('fare.advice_line_fixed'),
+        say('fare.label_line_fixed'),
         false,
       );
     }
     return advice(
       FareDosageLevel.belowMinimum,
-      `Le tarif minimum réglementaire par place en Grand Taxi est de ${fixed0(minimum)} DH.`,
-      `Minimum ${fixed0(minimum)} DH`,
+      say('fare.advice_grand_minimum', { minimum: fixed0(minimum) }),
+      say('fare.label_grand_minimum', { minimum: fixed0(minimum) }),
       true,
     );
   }
   if (offeredPrice < minimum) {
     return advice(
       FareDosageLevel.belowMinimum,
-      `Le tarif minimum réglementaire à Zenara est de ${fixed0(minimum)} DH.`,
-      `Plancher ${fixed0(minimum)} DH`,
+      say('fare.advice_city_minimum', { minimum: fixed0(minimum) }),
+      say('fare.label_city_minimum', { minimum: fixed0(minimum) }),
       true,
     );
   }
   if (distanceKm > 20 && taxiType === TaxiType.petit) {
     return advice(
       FareDosageLevel.intercityRoute,
-      'Les Petits Taxis sont limités au périmètre urbain de Zenara. Le Grand Taxi est recommandé.',
-      'Interurbain (> 20 km)',
+      say('fare.advice_intercity'),
+      say('fare.label_intercity'),
       true,
     );
   }
   if (distanceKm > 0 && distanceKm < 0.4 && offeredPrice <= minimum + 2) {
     return advice(
       FareDosageLevel.shortDistance,
-      `Le forfait minimum légal de ${fixed0(minimum)} DH s'applique intégralement.`,
-      'Trajet court',
+      say('fare.advice_short', { minimum: fixed0(minimum) }),
+      say('fare.label_short'),
       false,
     );
   }
   if (diff > 15 || (ratio >= 1.45 && diff >= 6)) {
     return advice(
       FareDosageLevel.unconventionalHigh,
-      `Vous proposez +${fixed0(diff)} DH au-dessus du barème. Votre demande sera prioritaire.`,
-      `Offre généreuse (+${fixed0(diff)} DH)`,
+      say('fare.advice_generous', { amount: fixed0(diff) }),
+      say('fare.label_generous', { amount: fixed0(diff) }),
       true,
     );
   }
   if (diff >= 3 || (ratio >= 1.15 && diff >= 2)) {
     return advice(
       FareDosageLevel.attractiveBoost,
-      `Offre supérieure au barème (+${fixed0(diff)} DH) : acceptation accélérée par les chauffeurs.`,
-      `Prioritaire (+${fixed0(diff)} DH)`,
+      say('fare.advice_boost', { amount: fixed0(diff) }),
+      say('fare.label_boost', { amount: fixed0(diff) }),
       false,
     );
   }
-  return advice(
-    FareDosageLevel.standard,
-    'Tarif conforme au barème kilométrique du compteur à Zenara.',
-    'Barème compteur',
-    false,
-  );
+  return advice(FareDosageLevel.standard, say('fare.advice_standard'), say('fare.label_standard'), false);
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fareBreakdown, type FareBreakdownBooking } from './fareBreakdown';
 import { kDefaultTaxiTariff as T } from './taxiTariff';
+import { trExtraFor } from '../../core/i18n/appLocalizations';
+import { installAllLanguages } from '../../core/i18n/allLanguages';
 
 const day = new Date('2026-06-10T12:00:00+01:00');
 const night = new Date('2026-06-10T22:00:00+01:00');
@@ -143,5 +145,33 @@ describe('fare breakdown', () => {
     expect(fareBreakdown(city({ taxiType: 'grand_taxi' }), T, { now: day, currency: 'DH' }).serviceTag).toBe(
       'Grand Taxi',
     );
+  });
+});
+
+describe('fare breakdown in the reader’s language', () => {
+  installAllLanguages();
+  it.each([
+    ['en', 'Zenara meter scale', 'Petit taxi', 'Pick-up charge (base)', 'Estimated time (9 min)', 'Included'],
+    [
+      'ar',
+      'تعريفة العداد، الزنارة',
+      'طاكسي صغير',
+      'رسم الانطلاق (أساسي)',
+      'المدة المقدرة (9 دقيقة)',
+      'مشمول',
+    ],
+  ] as const)('writes a city ride in %s', (language, title, tag, pickup, duration, included) => {
+    const b = fareBreakdown(city(), T, {
+      now: day,
+      currency: 'DH',
+      say: (key, params) => trExtraFor(language, key, params),
+    });
+    expect([b.title, b.serviceTag, b.lines[0]!.label, b.lines[2]!.label]).toEqual([
+      title,
+      tag,
+      pickup,
+      duration,
+    ]);
+    expect(b.lines[2]!.value).toBe(included);
   });
 });

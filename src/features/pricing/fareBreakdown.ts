@@ -1,4 +1,5 @@
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { AppLocalizations, trExtraNow } from '../../core/i18n/appLocalizations';
+import type { FareTexts } from './fareAdvice';
 import { formatAmount as amount } from '../../core/utils/formatting';
 import { estimateMeterFare } from './fareRules';
 import { roundToHalf } from './rounding';
@@ -37,9 +38,10 @@ export interface FareBreakdown {
 export function fareBreakdown(
   booking: FareBreakdownBooking,
   tariff: TaxiTariffValue,
-  options: { now?: Date; currency?: string } = {},
+  options: { now?: Date; currency?: string; say?: FareTexts } = {},
 ): FareBreakdown {
   const now = options.now ?? new Date();
+  const say = options.say ?? trExtraNow;
   const mad = options.currency ?? AppLocalizations.trNow('common.mad');
   const money = (x: number) => `${amount(x)} ${mad}`;
   const km = (booking.routeDistanceMeters ?? 0) / 1000;
@@ -53,47 +55,51 @@ export function fareBreakdown(
     value,
     emphasised,
   });
-  const pickupLabel = `Prise en charge ${estimate.isNight ? '(nuit +50%)' : '(base)'}`;
+  const pickupLabel = say(estimate.isNight ? 'fare.pickup_night' : 'fare.pickup_base');
 
   let title: string;
-  if (multiTrip) title = 'Location Grand Taxi — Plusieurs trajets';
-  else if (rental && booking.rentalUnit === 'day') title = 'Location Grand Taxi — Journée';
-  else if (rental) title = "Location Grand Taxi — À l'heure";
-  else if (special && booking.bookingMode === 'full_taxi') title = 'Grand Taxi — Taxi complet';
-  else title = 'Barème du compteur, Zenara';
+  if (multiTrip) title = say('fare.title_multi_trip');
+  else if (rental && booking.rentalUnit === 'day') title = say('fare.title_rental_day');
+  else if (rental) title = say('fare.title_rental_hours');
+  else if (special && booking.bookingMode === 'full_taxi') title = say('fare.title_full_taxi');
+  else title = say('fare.title_meter');
 
   const serviceTag = special
-    ? 'Grand Taxi (Privatisé)'
-    : estimate.taxiType === TaxiType.grand
-      ? 'Grand Taxi'
-      : 'Petit Taxi';
+    ? say('fare.tag_private')
+    : say(estimate.taxiType === TaxiType.grand ? 'fare.tag_grand' : 'fare.tag_petit');
 
   const lines: FareBreakdownLine[] = [];
   if (multiTrip) {
     lines.push(line(pickupLabel, money(estimate.base)));
-    lines.push(line('Tarif kilométrique habituel', `${money(estimate.perKm)} / km`));
-    lines.push(line('Majoration multi-trajets (+25% / km)', `+${money(estimate.perKm * 0.25)} / km`, true));
+    lines.push(line(say('fare.usual_per_km'), say('fare.per_km', { amount: money(estimate.perKm) })));
     lines.push(
       line(
-        `Distance totale (${km.toFixed(1)} km · ${booking.rentalStops.length} étape(s))`,
+        say('fare.multi_trip_surcharge'),
+        `+${say('fare.per_km', { amount: money(estimate.perKm * 0.25) })}`,
+        true,
+      ),
+    );
+    lines.push(
+      line(
+        say('fare.total_distance', { km: km.toFixed(1), count: booking.rentalStops.length }),
         money(roundToHalf(km * estimate.perKm * 1.25)),
       ),
     );
-    lines.push(line(`Durée estimée (${minutes <= 0 ? 15 : minutes} min)`, 'Inclus'));
+    lines.push(line(say('fare.duration', { n: minutes <= 0 ? 15 : minutes }), say('fare.included')));
   } else if (rental && booking.rentalUnit === 'hours') {
-    lines.push(line('Durée de location sélectionnée', `${booking.rentalHours} heure(s)`));
-    lines.push(line('Tarif de référence indicatif', `80 ${mad} / heure`));
+    lines.push(line(say('fare.rental_duration'), say('fare.hours', { n: booking.rentalHours })));
+    lines.push(line(say('fare.reference_rate'), say('fare.per_hour', { amount: `80 ${mad}` })));
   } else if (rental && booking.rentalUnit === 'day') {
-    lines.push(line('Mise à disposition journée complète', "Jusqu'à 10 heures"));
-    lines.push(line('Forfait indicatif journée', `600 ${mad}`));
+    lines.push(line(say('fare.day_use'), say('fare.up_to_10_hours')));
+    lines.push(line(say('fare.day_package'), `600 ${mad}`));
   } else if (special && booking.bookingMode === 'full_taxi') {
     if (booking.fixedDestinationLabel == null) {
-      lines.push(line(`Distance libre (${km.toFixed(1)} km × 3.00 DH/km)`, money(booking.estimatedFare)));
-      lines.push(line('Plancher minimum cabine entière', `50 ${mad}`));
+      lines.push(line(say('fare.free_distance', { km: km.toFixed(1) }), money(booking.estimatedFare)));
+      lines.push(line(say('fare.whole_cabin_floor'), `50 ${mad}`));
     } else {
       lines.push(
         line(
-          `Ligne officielle (${booking.fixedDestinationLabel})`,
+          say('fare.official_line', { name: booking.fixedDestinationLabel }),
           `${String(booking.fixedDestinationPrice ?? 0)} ${mad}`,
         ),
       );
@@ -102,28 +108,27 @@ export function fareBreakdown(
     lines.push(line(pickupLabel, money(estimate.base)));
     lines.push(
       line(
-        `Distance (${estimate.distanceKm.toFixed(1)} km × ${amount(estimate.perKm)} DH)`,
+        say('fare.distance', { km: estimate.distanceKm.toFixed(1), price: amount(estimate.perKm) }),
         money(estimate.kmPart),
       ),
     );
     if (estimate.minimumApplied) {
-      lines.push(line('Ajustement minimum légal Zenara', `+${money(estimate.minimumAdjustment)}`, true));
+      lines.push(line(say('fare.minimum_adjustment'), `+${money(estimate.minimumAdjustment)}`, true));
     }
-    lines.push(line(`Durée estimée (${minutes <= 0 ? 5 : minutes} min)`, 'Inclus'));
+    lines.push(line(say('fare.duration', { n: minutes <= 0 ? 5 : minutes }), say('fare.included')));
   }
 
   let note: string;
   if (multiTrip) {
-    note =
-      "Estimation calculée avec une majoration de 25% par km pour les trajets multiples. Le chauffeur recevra votre offre et pourra l'accepter ou demander plus.";
+    note = say('fare.note_multi_trip');
   } else if (special) {
-    note = 'Tarif indicatif négociable avec le chauffeur lors de la commande.';
+    note = say('fare.note_special');
   } else if (estimate.minimumApplied) {
     // The minimum that applied: the night one after dark, not always the day one.
     const minimum = estimate.isNight ? tariff.minNight : tariff.minDay;
-    note = `Tarif minimum de ${amount(minimum)} DH appliqué à Zenara.`;
+    note = say('fare.note_minimum', { minimum: amount(minimum) });
   } else {
-    note = 'Tarif calculé selon le barème du compteur à Zenara.';
+    note = say('fare.note_meter');
   }
 
   return { title, serviceTag, lines, total: money(booking.estimatedFare), note };

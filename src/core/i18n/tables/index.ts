@@ -11,6 +11,7 @@ import { familyTexts } from './family';
 import { historyTexts } from './history';
 import { intercityTexts } from './intercity';
 import { mapsTexts } from './maps';
+import { pricingTexts } from './pricing';
 import { profileTexts } from './profile';
 import { rideTexts } from './ride';
 import { supportTexts } from './support';
@@ -23,6 +24,7 @@ export const kAreas: Readonly<Record<string, AreaTexts>> = {
   auth: authTexts,
   booking: bookingTexts,
   maps: mapsTexts,
+  pricing: pricingTexts,
   ride: rideTexts,
   driver: driverTexts,
   wallet: walletTexts,
