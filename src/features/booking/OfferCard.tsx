@@ -13,7 +13,7 @@ import Star from '@mui/icons-material/Star';
 import type { RideOffer } from '../../core/models/ride';
 import { formatAmount, formatDistance } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { firstOfferBadge, kFirstOfferBadgeText } from './searchingSheetState';
+import { firstOfferBadge, kFirstOfferBadgeKeys } from './searchingSheetState';
 import { useBookingTr } from '../passengerRide';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
@@ -52,7 +52,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
           {isFirst ? (
             <Chip
               size="small"
-              label={kFirstOfferBadgeText[firstOfferBadge(offer)]}
+              label={t(kFirstOfferBadgeKeys[firstOfferBadge(offer)])}
               sx={{ bgcolor: '#FEF3C7' }}
             />
           ) : (

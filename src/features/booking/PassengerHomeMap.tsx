@@ -12,6 +12,7 @@ import { CircleBadge, MapMarker } from '../mapview';
 import type { TileSource } from '../maps';
 import type { NearbyTaxi } from './nearbyDrivers';
 import { TaxiType } from '../../core/models/taxiType';
+import { useTr } from '../../core/i18n/localizationScope';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
@@ -141,6 +142,7 @@ function FollowDriver({ driver, target }: { driver?: GeoPoint; target?: GeoPoint
 /** The passenger's home map: pickup A, destination B, the route line and the taxis online nearby. */
 export default function PassengerHomeMap(props: PassengerHomeMapProps) {
   const palette = useAppPalette();
+  const { trExtra } = useTr();
   const { pickup, destination, routePoints } = props;
   return (
     <LeftToRight style={{ width: '100%', height: '100%' }}>
@@ -211,7 +213,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
                   whiteSpace: 'nowrap',
                 }}
               >
-                {`${taxi.free} pl.`}
+                {trExtra('booking.free_seats_badge', { count: taxi.free })}
               </span>
             </div>
           </MapMarker>

@@ -103,7 +103,8 @@ export function firstOfferBadge(offer: RideOffer): 'nearest' | 'first_click' {
   return (offer.distanceMeters ?? 0) >= 1000 ? 'nearest' : 'first_click';
 }
 
-export const kFirstOfferBadgeText = {
-  nearest: '📍 Le plus proche',
-  first_click: '⚡ 1er clic (< 1 km)',
+/** The key of each badge's text. */
+export const kFirstOfferBadgeKeys = {
+  nearest: 'booking.badge_nearest',
+  first_click: 'booking.badge_first_click',
 } as const;

@@ -247,10 +247,12 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
 
   if (minimized) {
     const title = selectedLine ? lineTitle(selectedLine, fromHome) : t('passenger.taxi_grand');
-    const seatsPart = wholeCabin ? 'Cabine complète (6 pl.)' : `${seatCount} place(s)`;
+    const seatsPart = wholeCabin
+      ? t('intercity.whole_cabin_seats')
+      : t('intercity.pickup_seats_count', { count: seatCount });
     const subtitle = isRoadside(pickupState)
       ? (pickupState.roadsideLabel ?? t('intercity.roadside_point_needed'))
-      : `${seatsPart} • ${formatAmount(totalPrice)} DH`;
+      : `${seatsPart} • ${formatAmount(totalPrice)} ${t('common.mad')}`;
     return (
       <SheetPanel>
         <Box sx={{ px: 2.5, pb: 2 }}>
@@ -326,6 +328,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
     t('intercity.request_cta', ctaParams)
   );
 
+  const linePrompt = t(fromHome ? 'intercity.choose_destination_from_home' : 'intercity.choose_line_to_home');
   return (
     <SheetPanel>
       <Box
@@ -350,7 +353,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{t('passenger.taxi_grand')}</Typography>
             <Typography noWrap sx={{ fontSize: 12 }} color="text.secondary">
-              Hub Régional : Zenara (Départ par défaut)
+              {t('intercity.hub_default')}
             </Typography>
           </Box>
           <Tooltip title={t('booking.minimize_map')}>
@@ -370,16 +373,23 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
           toLabel={t('intercity.to_zenara')}
           onChange={setDirection}
         />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
-          {fromHome ? 'Choisir la destination depuis Zenara :' : 'Choisir la ligne vers Zenara :'}
-        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>{linePrompt}</Typography>
         <LinePicker
           lines={visibleLines}
           shown={shownLine}
           fromHome={fromHome}
-          label={fromHome ? 'Choisir la destination depuis Zenara :' : 'Choisir la ligne vers Zenara :'}
+          label={linePrompt}
+          entryTitle={(line) =>
+            fromHome
+              ? lineTitle(line, true)
+              : `➔ ${t('intercity.line_from', { place: `${line.departureCity} (${line.departureStation})` })}`
+          }
           detail={(line) =>
-            `${line.distanceKm} km • ${formatAmount(line.pricePerSeatMad)} DH / place • Taxi complet ${formatAmount(line.priceFullTaxiMad)} DH`
+            t('intercity.line_detail', {
+              km: line.distanceKm,
+              price: formatAmount(line.pricePerSeatMad),
+              amount: formatAmount(line.priceFullTaxiMad),
+            })
           }
           onChoose={(line) => void selectLine(line)}
         />
@@ -401,12 +411,16 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  sx={{ fontSize: 13 }}
-                >{`Départ : ${selectedLine.departureCity} — ${selectedLine.departureStation}`}</Typography>
-                <Typography
-                  sx={{ fontSize: 13 }}
-                >{`Arrivée : ${selectedLine.arrivalCity} — ${selectedLine.arrivalStation}`}</Typography>
+                <Typography sx={{ fontSize: 13 }}>
+                  {t('intercity.departure_place', {
+                    place: `${selectedLine.departureCity} — ${selectedLine.departureStation}`,
+                  })}
+                </Typography>
+                <Typography sx={{ fontSize: 13 }}>
+                  {t('intercity.arrival_place', {
+                    place: `${selectedLine.arrivalCity} — ${selectedLine.arrivalStation}`,
+                  })}
+                </Typography>
               </Box>
               <Box
                 data-available-seats
@@ -421,7 +435,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                   whiteSpace: 'nowrap',
                 }}
               >
-                {`${selectedTrip.availableSeats} / 6 libres`}
+                {t('intercity.free_of_six', { count: selectedTrip.availableSeats })}
               </Box>
             </Box>
             <Box>
@@ -502,11 +516,9 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
               )}
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
-                Sélectionnez vos sièges (1 + 3 + 2)
-              </Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{t('intercity.choose_seats')}</Typography>
               <Button size="small" onClick={toggleWholeCabin}>
-                {wholeCabin ? 'Annuler cabine complète' : 'Prendre cabine complète'}
+                {t(wholeCabin ? 'intercity.whole_cabin_cancel' : 'intercity.whole_cabin_take')}
               </Button>
             </Box>
             <CabinSeatMap
@@ -517,7 +529,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
             />
             <Box>
               <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 0.5 }}>
-                Pourboire facultatif au chauffeur
+                {t('intercity.tip_optional')}
               </Typography>
               <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
                 {kTipOptions.map((amount) => (

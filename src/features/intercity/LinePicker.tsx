@@ -20,8 +20,11 @@ export function LinePicker(props: {
   readonly detail: (line: IntercityLine) => string;
   readonly onChoose: (line: IntercityLine) => void;
   readonly boxed?: boolean;
+  /** Each entry's title; the line as its direction names it by default. */
+  readonly entryTitle?: (line: IntercityLine) => string;
 }) {
   const { lines, fromHome } = props;
+  const title = props.entryTitle ?? ((line: IntercityLine) => lineEntryTitle(line, fromHome));
   return (
     <Select
       fullWidth
@@ -36,14 +39,14 @@ export function LinePicker(props: {
       {...(props.boxed ? { sx: { borderRadius: '12px', bgcolor: 'action.hover', mb: 1.5 } } : {})}
       renderValue={(id) => {
         const line = lines.find((l) => l.id === id);
-        return line ? lineEntryTitle(line, fromHome) : '';
+        return line ? title(line) : '';
       }}
     >
       {lines.map((line) => (
         <MenuItem key={line.id} value={line.id}>
           <Box sx={{ minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>
-              {lineEntryTitle(line, fromHome)}
+              {title(line)}
             </Typography>
             <Typography sx={{ fontSize: 12 }} color="text.secondary">
               {props.detail(line)}

@@ -307,6 +307,15 @@ export const bookingTexts: AreaTexts = {
   },
   // Read with `trExtra` and its family.
   extra: {
+    // The first offer's badge: the nearest taxi from 1 km on, else the one that answered first.
+    'booking.badge_nearest': { fr: '📍 Le plus proche', en: '📍 The nearest', ar: '📍 الأقرب' },
+    'booking.badge_first_click': {
+      fr: '⚡ 1er clic (< 1 km)',
+      en: '⚡ First to answer (< 1 km)',
+      ar: '⚡ أول من استجاب (< 1 كلم)',
+    },
+    // A nearby taxi's free seats, on its marker.
+    'booking.free_seats_badge': { fr: '{count} pl.', en: '{count} seats', ar: '{count} مقاعد' },
     'booking.select_new_pickup': {
       fr: 'Touchez la carte pour définir le nouveau point de départ',
       en: 'Tap the map to set the new pickup point',

@@ -236,6 +236,60 @@ export const intercityTexts: AreaTexts = {
       en: 'No requests for now.',
       ar: 'لا توجد طلبات حاليًا.',
     },
+    // The passenger's grand-taxi booking panel.
+    'intercity.hub_default': {
+      fr: 'Hub Régional : Zenara (Départ par défaut)',
+      en: 'Regional hub: Zenara (default departure)',
+      ar: 'المحطة الجهوية: الزنارة (الانطلاق الافتراضي)',
+    },
+    'intercity.choose_destination_from_home': {
+      fr: 'Choisir la destination depuis Zenara :',
+      en: 'Choose the destination from Zenara:',
+      ar: 'اختر الوجهة انطلاقًا من الزنارة:',
+    },
+    'intercity.choose_line_to_home': {
+      fr: 'Choisir la ligne vers Zenara :',
+      en: 'Choose the line to Zenara:',
+      ar: 'اختر الخط نحو الزنارة:',
+    },
+    'intercity.line_from': { fr: 'Depuis {place}', en: 'From {place}', ar: 'من {place}' },
+    'intercity.line_detail': {
+      fr: '{km} km • {price} DH / place • Taxi complet {amount} DH',
+      en: '{km} km • {price} DH / seat • Whole taxi {amount} DH',
+      ar: '{km} كلم • {price} درهم / مقعد • الطاكسي كاملاً {amount} درهم',
+    },
+    'intercity.departure_place': {
+      fr: 'Départ : {place}',
+      en: 'Departure: {place}',
+      ar: 'الانطلاق: {place}',
+    },
+    'intercity.arrival_place': { fr: 'Arrivée : {place}', en: 'Arrival: {place}', ar: 'الوصول: {place}' },
+    'intercity.free_of_six': { fr: '{count} / 6 libres', en: '{count} / 6 free', ar: '{count} / 6 شاغرة' },
+    'intercity.choose_seats': {
+      fr: 'Sélectionnez vos sièges (1 + 3 + 2)',
+      en: 'Choose your seats (1 + 3 + 2)',
+      ar: 'اختر مقاعدك (1 + 3 + 2)',
+    },
+    'intercity.whole_cabin_take': {
+      fr: 'Prendre cabine complète',
+      en: 'Take the whole taxi',
+      ar: 'أخذ الطاكسي كاملاً',
+    },
+    'intercity.whole_cabin_cancel': {
+      fr: 'Annuler cabine complète',
+      en: 'Cancel the whole taxi',
+      ar: 'إلغاء الطاكسي الكامل',
+    },
+    'intercity.whole_cabin_seats': {
+      fr: 'Cabine complète (6 pl.)',
+      en: 'Whole taxi (6 seats)',
+      ar: 'الطاكسي كاملاً (6 مقاعد)',
+    },
+    'intercity.tip_optional': {
+      fr: 'Pourboire facultatif au chauffeur',
+      en: 'Optional tip for the driver',
+      ar: 'بقشيش اختياري للسائق',
+    },
     'intercity.pickup_seats_count': { fr: '{count} place(s)', en: '{count} seat(s)', ar: 'المقاعد: {count}' },
     'intercity.pickup_seat_numbers': { fr: 'sièges {seats}', en: 'seats {seats}', ar: 'المقاعد {seats}' },
     'intercity.pickup_tip': { fr: 'pourboire {amount} DH', en: 'tip {amount} DH', ar: 'بقشيش {amount} DH' },
