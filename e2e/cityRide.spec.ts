@@ -222,8 +222,7 @@ for (const [language, driverTheme] of [
     await driver.getByRole('button', { name: t('shell.wallet') }).click();
     await expect(driver).toHaveURL(`${origin}/wallet`);
     await expect(driver.getByRole('region', { name: t('wallet.commissions_due') })).toBeVisible();
-    // A movement's title is the note the service stored with it, in the service's French.
-    await driverSeen(driver, 'wallet', { names: [...names, 'Commission 10 % de la course'] });
+    await driverSeen(driver, 'wallet');
     await driverPhone.context.close();
     await passenger.context().close();
   });

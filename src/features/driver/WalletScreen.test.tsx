@@ -60,16 +60,22 @@ describe('WalletScreen', { timeout: 20_000 }, () => {
           driver_id: 'drv-1',
           type: 'commission_fee',
           amount: 12.5,
+          notes: 'Commission 10 % de la course',
           created_at: '2026-03-01T10:00:00Z',
         },
-        {
-          id: 't2',
+        // The service's notes are French: a known kind is named by the kind, any other keeps its note.
+        ...[
+          ['t2', 'token_recharge', 'Recharge 100 jetons'],
+          ['t3', 'fee_payment', 'Paiement au guichet'],
+          ['t4', 'topup', 'Guichet gare'],
+        ].map(([id, type, notes]) => ({
+          id,
           driver_id: 'drv-1',
-          type: 'topup',
+          type,
           amount: -30,
-          notes: 'Guichet gare',
+          notes,
           created_at: '2026-03-02T10:00:00Z',
-        },
+        })),
       ],
     });
     const card = await screen.findByRole('region', { name: 'Commissions dues' });
@@ -80,6 +86,8 @@ describe('WalletScreen', { timeout: 20_000 }, () => {
     const rows = within(screen.getByRole('list', { name: 'Derniers mouvements' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^Commission de course.*-12\.5 DH$/),
+      expect.stringMatching(/^Recharge en agence.*\+30 DH$/),
+      expect.stringMatching(/^Règlement des commissions.*\+30 DH$/),
       expect.stringMatching(/^Guichet gare.*\+30 DH$/),
     ]);
     fireEvent.click(within(card).getByRole('button', { name: 'Décompte' }));

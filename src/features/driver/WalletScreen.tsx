@@ -212,6 +212,13 @@ export function WalletScreen() {
   );
 }
 
+/** The title of each kind of movement the service writes. */
+const kMovementTitles: Readonly<Record<string, string>> = {
+  commission_fee: 'wallet.tx_commission',
+  token_recharge: 'wallet.tx_topup',
+  fee_payment: 'wallet.tx_fee_payment',
+};
+
 /** One wallet movement: a commission is a debit, anything else a credit. */
 function TransactionTile({ item }: { readonly item: TransactionModel }) {
   const palette = useAppPalette();
@@ -219,7 +226,9 @@ function TransactionTile({ item }: { readonly item: TransactionModel }) {
   const commission = item.type === 'commission_fee';
   const color = commission ? kErrorRed : kCreditGreen;
   const Icon = commission ? ArrowUpward : ArrowDownward;
-  const title = item.notes ?? trExtra(commission ? 'wallet.tx_commission' : 'wallet.tx_topup');
+  // The service stores its notes in French: a known kind is named in the reader's language.
+  const kind = kMovementTitles[item.type];
+  const title = kind ? trExtra(kind) : (item.notes ?? trExtra('wallet.tx_topup'));
   return (
     <Box
       component="li"

@@ -115,6 +115,11 @@ export const walletTexts: AreaTexts = {
     },
     'wallet.tx_commission': { fr: 'Commission de course', en: 'Ride commission', ar: 'عمولة الرحلة' },
     'wallet.tx_topup': { fr: 'Recharge en agence', en: 'Top-up at an agency', ar: 'شحن في وكالة' },
+    'wallet.tx_fee_payment': {
+      fr: 'Règlement des commissions',
+      en: 'Commissions paid',
+      ar: 'تسديد العمولات',
+    },
     'settlement.today': { fr: "Aujourd'hui", en: 'Today', ar: 'اليوم' },
     'settlement.week': { fr: '7 jours', en: '7 days', ar: '7 أيام' },
     'settlement.this_month': { fr: 'Ce mois', en: 'This month', ar: 'هذا الشهر' },
