@@ -129,6 +129,15 @@ describe('trip sharing', () => {
     const page = await fetch(link.body.url);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Le taxi arrive');
+    // The page speaks the first of the app's languages the browser asks for, else French.
+    for (const [asked, lang, status] of [
+      ['en-GB,en;q=0.9', 'lang="en" dir="ltr"', 'The taxi is on its way'],
+      ['de-DE, ar;q=0.8, en;q=0.5', 'lang="ar" dir="rtl"', 'الطاكسي في الطريق'],
+      ['en;q=0, es', 'lang="fr" dir="ltr"', 'Le taxi arrive'],
+    ]) {
+      const html = await (await fetch(link.body.url, { headers: { 'accept-language': asked! } })).text();
+      expect([html.includes(lang!), html.includes(status!)], asked).toEqual([true, true]);
+    }
     const json = await (await fetch(`${link.body.url}?format=json`)).json();
     expect(json.ride).toMatchObject({
       status: 'driver_assigned',

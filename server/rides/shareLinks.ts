@@ -4,24 +4,47 @@ import { TaxiError } from '../taxi/errors';
 import { rideErrors } from './rideOps';
 import { idOrNull } from './input';
 import { kDriverRideStatuses } from './rideRules';
+import { kExtraTranslations } from '../../src/core/i18n/tables';
+import { kSupportedLanguages, type LanguageCode } from '../../src/core/i18n/types';
 
 /** How long a trip-sharing link shows the ride. */
 export const kShareLifetimeMs = 6 * 3600_000;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const kStatusLabels: Record<string, string> = {
-  requested: 'Recherche d’un taxi',
-  pending_driver_acceptance: 'Recherche d’un taxi',
-  scheduled: 'Course programmée',
-  driver_assigned: 'Le taxi arrive',
-  driver_arrived: 'Le taxi est arrivé',
-  in_progress: 'Course en cours',
-  completed: 'Course terminée',
-  cancelled_by_passenger: 'Course annulée',
-  cancelled_by_driver: 'Course annulée',
-  no_drivers_available: 'Aucun taxi disponible',
+const kStatusKeys: Record<string, string> = {
+  requested: 'share.status_searching',
+  pending_driver_acceptance: 'share.status_searching',
+  scheduled: 'share.status_scheduled',
+  driver_assigned: 'share.status_assigned',
+  driver_arrived: 'share.status_arrived',
+  in_progress: 'share.status_in_progress',
+  completed: 'share.status_completed',
+  cancelled_by_passenger: 'share.status_cancelled',
+  cancelled_by_driver: 'share.status_cancelled',
+  no_drivers_available: 'share.status_no_taxi',
 };
+
+/**
+ * The page's language: the first of the app's languages that the browser asks for
+ * (Accept-Language, by its order of preference), else French.
+ */
+export function shareLanguage(acceptLanguage: string | undefined): LanguageCode {
+  const wanted = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { language: tag.trim().toLowerCase().split('-')[0]!, q: q === undefined ? 1 : Number(q), index };
+    })
+    .filter((choice) => choice.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  return wanted.map((choice) => choice.language).find(isLanguage) ?? 'fr';
+}
+
+const isLanguage = (code: string): code is LanguageCode => (kSupportedLanguages as string[]).includes(code);
+
+const say = (language: LanguageCode, key: string) => kExtraTranslations[key]![language];
 
 /** A ride under way: the only one a link may be made for, and whose taxi the page shows. */
 const kUnderWay = new Set<string>(kDriverRideStatuses);
@@ -75,11 +98,13 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
     );
     const ride = rows[0];
     const wantsJson = c.req.query('format') === 'json';
+    const language = shareLanguage(c.req.header('accept-language'));
+    const direction = language === 'ar' ? 'rtl' : 'ltr';
     if (!ride) {
       if (wantsJson)
         return c.json({ error: { code: 'SHARE_EXPIRED', message: 'Lien expiré ou inconnu.' } }, 404);
       return c.html(
-        '<!doctype html><meta charset="utf-8"><title>Zenara</title><p>Ce lien a expiré.</p>',
+        `<!doctype html><html lang="${language}" dir="${direction}"><meta charset="utf-8"><title>Zenara</title><p>${escapeHtml(say(language, 'share.page_expired'))}</p></html>`,
         404,
       );
     }
@@ -90,7 +115,7 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
         : null;
     const shared = {
       status: ride.status,
-      status_label: kStatusLabels[ride.status] ?? ride.status,
+      status_label: kStatusKeys[ride.status] ? say(language, kStatusKeys[ride.status]!) : ride.status,
       pickup_address: ride.pickup_address,
       dropoff_address: ride.dropoff_address,
       driver: ride.driver_name ? { full_name: ride.driver_name, taxi_number: ride.taxi_number } : null,
@@ -102,14 +127,16 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
     const line = (label: string, value: string | null | undefined) =>
       value ? `<p><b>${escapeHtml(label)}</b> ${escapeHtml(value)}</p>` : '';
     const where = position
-      ? `<p id="position"><b>Position du taxi</b> ${position.lat.toFixed(5)}, ${position.lng!.toFixed(5)}</p>`
+      ? `<p id="position"><b>${escapeHtml(say(language, 'share.page_position'))}</b> <bdi dir="ltr">${position.lat.toFixed(5)}, ${position.lng!.toFixed(5)}</bdi></p>`
       : '';
-    return c.html(`<!doctype html><html lang="fr"><head><meta charset="utf-8">
+    return c.html(`<!doctype html><html lang="${language}" dir="${direction}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="15">
-<title>Suivi de course Zenara</title></head><body>
+<title>${escapeHtml(say(language, 'share.page_title'))}</title>
+<style>body{font-family:system-ui,sans-serif;margin:24px;line-height:1.5;color:#161c15}h1{font-size:22px}</style>
+</head><body>
 <h1 id="status">${escapeHtml(shared.status_label)}</h1>
-${line('Départ', shared.pickup_address)}${line('Arrivée', shared.dropoff_address)}
-${line('Chauffeur', shared.driver ? `${shared.driver.full_name} · ${shared.driver.taxi_number ?? ''}` : null)}
+${line(say(language, 'share.page_pickup'), shared.pickup_address)}${line(say(language, 'share.page_dropoff'), shared.dropoff_address)}
+${line(say(language, 'share.page_driver'), shared.driver ? `${shared.driver.full_name} · ${shared.driver.taxi_number ?? ''}` : null)}
 ${where}</body></html>`);
   });
 };
