@@ -12,6 +12,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -54,6 +55,7 @@ function ChatSheetBody({ rideId, recipientId, recipientName, isDriver, onClose }
   const { tr, trExtra } = useTr();
   const screen = useScreenState();
   const palette = useAppPalette();
+  const rtl = useTheme().direction === 'rtl';
   const [snack, setSnack] = useState<string | null>(null);
   const [controller] = useState(() => {
     const services = container.chat;
@@ -183,7 +185,12 @@ function ChatSheetBody({ rideId, recipientId, recipientName, isDriver, onClose }
             htmlInput: { 'aria-label': tr('chat.hint'), autoCapitalize: 'sentences', enterKeyHint: 'send' },
           }}
         />
-        <Tooltip title={trExtra('a11y.send_message')}>
+        {/* Beside the button, over the field's end: above it the tooltip would hide the quick replies. */}
+        <Tooltip
+          title={trExtra('a11y.send_message')}
+          placement={rtl ? 'right' : 'left'}
+          slotProps={{ popper: { modifiers: [{ name: 'flip', enabled: false }] } }}
+        >
           <IconButton
             aria-label={trExtra('a11y.send_message')}
             onClick={() => void controller.send()}
