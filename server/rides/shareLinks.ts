@@ -4,32 +4,54 @@ import { TaxiError } from '../taxi/errors';
 import { rideErrors } from './rideOps';
 import { idOrNull } from './input';
 import { kDriverRideStatuses } from './rideRules';
-import { kExtraTranslations } from '../../src/core/i18n/tables';
-import { kSupportedLanguages, type LanguageCode } from '../../src/core/i18n/types';
 
 /** How long a trip-sharing link shows the ride. */
 export const kShareLifetimeMs = 6 * 3600_000;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const kStatusKeys: Record<string, string> = {
-  requested: 'share.status_searching',
-  pending_driver_acceptance: 'share.status_searching',
-  scheduled: 'share.status_scheduled',
-  driver_assigned: 'share.status_assigned',
-  driver_arrived: 'share.status_arrived',
-  in_progress: 'share.status_in_progress',
-  completed: 'share.status_completed',
-  cancelled_by_passenger: 'share.status_cancelled',
-  cancelled_by_driver: 'share.status_cancelled',
-  no_drivers_available: 'share.status_no_taxi',
+/** The page's languages, those of the app. */
+type Language = 'fr' | 'en' | 'ar';
+const kLanguages: readonly Language[] = ['fr', 'en', 'ar'];
+
+/** The page's texts in each language: the stand-in keeps its own, apart from the app's tables. */
+const kTexts = {
+  page_title: { fr: 'Suivi de course Zenara', en: 'Zenara ride tracking', ar: 'تتبّع رحلة الزنارة' },
+  page_expired: { fr: 'Ce lien a expiré.', en: 'This link has expired.', ar: 'انتهت صلاحية هذا الرابط.' },
+  page_pickup: { fr: 'Départ', en: 'Pickup', ar: 'الانطلاق' },
+  page_dropoff: { fr: 'Arrivée', en: 'Drop-off', ar: 'الوصول' },
+  page_driver: { fr: 'Chauffeur', en: 'Driver', ar: 'السائق' },
+  page_position: { fr: 'Position du taxi', en: 'Taxi position', ar: 'موقع الطاكسي' },
+  status_searching: { fr: 'Recherche d’un taxi', en: 'Looking for a taxi', ar: 'جارٍ البحث عن طاكسي' },
+  status_scheduled: { fr: 'Course programmée', en: 'Ride booked ahead', ar: 'رحلة مبرمجة' },
+  status_assigned: { fr: 'Le taxi arrive', en: 'The taxi is on its way', ar: 'الطاكسي في الطريق' },
+  status_arrived: { fr: 'Le taxi est arrivé', en: 'The taxi has arrived', ar: 'وصل الطاكسي' },
+  status_in_progress: { fr: 'Course en cours', en: 'Ride under way', ar: 'الرحلة جارية' },
+  status_completed: { fr: 'Course terminée', en: 'Ride completed', ar: 'انتهت الرحلة' },
+  status_cancelled: { fr: 'Course annulée', en: 'Ride cancelled', ar: 'أُلغيت الرحلة' },
+  status_no_taxi: { fr: 'Aucun taxi disponible', en: 'No taxi available', ar: 'لا يوجد طاكسي متاح' },
+} satisfies Record<string, Record<Language, string>>;
+
+type TextName = keyof typeof kTexts;
+
+const kStatusTexts: Record<string, TextName> = {
+  requested: 'status_searching',
+  pending_driver_acceptance: 'status_searching',
+  scheduled: 'status_scheduled',
+  driver_assigned: 'status_assigned',
+  driver_arrived: 'status_arrived',
+  in_progress: 'status_in_progress',
+  completed: 'status_completed',
+  cancelled_by_passenger: 'status_cancelled',
+  cancelled_by_driver: 'status_cancelled',
+  no_drivers_available: 'status_no_taxi',
 };
 
 /**
  * The page's language: the first of the app's languages that the browser asks for
  * (Accept-Language, by its order of preference), else French.
  */
-export function shareLanguage(acceptLanguage: string | undefined): LanguageCode {
+function shareLanguage(acceptLanguage: string | undefined): Language {
   const wanted = (acceptLanguage ?? '')
     .split(',')
     .map((part, index) => {
@@ -42,9 +64,9 @@ export function shareLanguage(acceptLanguage: string | undefined): LanguageCode 
   return wanted.map((choice) => choice.language).find(isLanguage) ?? 'fr';
 }
 
-const isLanguage = (code: string): code is LanguageCode => (kSupportedLanguages as string[]).includes(code);
+const isLanguage = (code: string): code is Language => (kLanguages as readonly string[]).includes(code);
 
-const say = (language: LanguageCode, key: string) => kExtraTranslations[key]![language];
+const say = (language: Language, name: TextName) => kTexts[name][language];
 
 /** A ride under way: the only one a link may be made for, and whose taxi the page shows. */
 const kUnderWay = new Set<string>(kDriverRideStatuses);
@@ -104,7 +126,7 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
       if (wantsJson)
         return c.json({ error: { code: 'SHARE_EXPIRED', message: 'Lien expiré ou inconnu.' } }, 404);
       return c.html(
-        `<!doctype html><html lang="${language}" dir="${direction}"><meta charset="utf-8"><title>Zenara</title><p>${escapeHtml(say(language, 'share.page_expired'))}</p></html>`,
+        `<!doctype html><html lang="${language}" dir="${direction}"><meta charset="utf-8"><title>Zenara</title><p>${escapeHtml(say(language, 'page_expired'))}</p></html>`,
         404,
       );
     }
@@ -115,7 +137,7 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
         : null;
     const shared = {
       status: ride.status,
-      status_label: kStatusKeys[ride.status] ? say(language, kStatusKeys[ride.status]!) : ride.status,
+      status_label: kStatusTexts[ride.status] ? say(language, kStatusTexts[ride.status]!) : ride.status,
       pickup_address: ride.pickup_address,
       dropoff_address: ride.dropoff_address,
       driver: ride.driver_name ? { full_name: ride.driver_name, taxi_number: ride.taxi_number } : null,
@@ -127,16 +149,16 @@ export const shareRoutes: TaxiRouteModule = (routes, { ctx }) => {
     const line = (label: string, value: string | null | undefined) =>
       value ? `<p><b>${escapeHtml(label)}</b> ${escapeHtml(value)}</p>` : '';
     const where = position
-      ? `<p id="position"><b>${escapeHtml(say(language, 'share.page_position'))}</b> <bdi dir="ltr">${position.lat.toFixed(5)}, ${position.lng!.toFixed(5)}</bdi></p>`
+      ? `<p id="position"><b>${escapeHtml(say(language, 'page_position'))}</b> <bdi dir="ltr">${position.lat.toFixed(5)}, ${position.lng!.toFixed(5)}</bdi></p>`
       : '';
     return c.html(`<!doctype html><html lang="${language}" dir="${direction}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="15">
-<title>${escapeHtml(say(language, 'share.page_title'))}</title>
+<title>${escapeHtml(say(language, 'page_title'))}</title>
 <style>body{font-family:system-ui,sans-serif;margin:24px;line-height:1.5;color:#161c15}h1{font-size:22px}</style>
 </head><body>
 <h1 id="status">${escapeHtml(shared.status_label)}</h1>
-${line(say(language, 'share.page_pickup'), shared.pickup_address)}${line(say(language, 'share.page_dropoff'), shared.dropoff_address)}
-${line(say(language, 'share.page_driver'), shared.driver ? `${shared.driver.full_name} · ${shared.driver.taxi_number ?? ''}` : null)}
+${line(say(language, 'page_pickup'), shared.pickup_address)}${line(say(language, 'page_dropoff'), shared.dropoff_address)}
+${line(say(language, 'page_driver'), shared.driver ? `${shared.driver.full_name} · ${shared.driver.taxi_number ?? ''}` : null)}
 ${where}</body></html>`);
   });
 };

@@ -409,33 +409,6 @@ export const rideTexts: AreaTexts = {
       en: 'Tracking can be shared once a driver has accepted the ride.',
       ar: 'يمكن مشاركة التتبّع بعد قبول السائق للرحلة.',
     },
-    // The tracking page that a shared link opens, in the language of the browser that opens it.
-    'share.page_title': { fr: 'Suivi de course Zenara', en: 'Zenara ride tracking', ar: 'تتبّع رحلة الزنارة' },
-    'share.page_expired': {
-      fr: 'Ce lien a expiré.',
-      en: 'This link has expired.',
-      ar: 'انتهت صلاحية هذا الرابط.',
-    },
-    'share.page_pickup': { fr: 'Départ', en: 'Pickup', ar: 'الانطلاق' },
-    'share.page_dropoff': { fr: 'Arrivée', en: 'Drop-off', ar: 'الوصول' },
-    'share.page_driver': { fr: 'Chauffeur', en: 'Driver', ar: 'السائق' },
-    'share.page_position': { fr: 'Position du taxi', en: 'Taxi position', ar: 'موقع الطاكسي' },
-    'share.status_searching': {
-      fr: 'Recherche d’un taxi',
-      en: 'Looking for a taxi',
-      ar: 'جارٍ البحث عن طاكسي',
-    },
-    'share.status_scheduled': { fr: 'Course programmée', en: 'Ride booked ahead', ar: 'رحلة مبرمجة' },
-    'share.status_assigned': { fr: 'Le taxi arrive', en: 'The taxi is on its way', ar: 'الطاكسي في الطريق' },
-    'share.status_arrived': { fr: 'Le taxi est arrivé', en: 'The taxi has arrived', ar: 'وصل الطاكسي' },
-    'share.status_in_progress': { fr: 'Course en cours', en: 'Ride under way', ar: 'الرحلة جارية' },
-    'share.status_completed': { fr: 'Course terminée', en: 'Ride completed', ar: 'انتهت الرحلة' },
-    'share.status_cancelled': { fr: 'Course annulée', en: 'Ride cancelled', ar: 'أُلغيت الرحلة' },
-    'share.status_no_taxi': {
-      fr: 'Aucun taxi disponible',
-      en: 'No taxi available',
-      ar: 'لا يوجد طاكسي متاح',
-    },
     'safety.title': { fr: 'Sécurité & urgences', en: 'Safety & emergencies', ar: 'السلامة والطوارئ' },
     'safety.official_numbers': {
       fr: "Numéros officiels d'urgence au Maroc :",
