@@ -65,3 +65,16 @@ describe('statements kept prepared', () => {
     expect((await db.query(shape(319), [2])).rows).toEqual([{ v: 321 }]);
   });
 });
+
+describe('the time zone', () => {
+  it('is Moroccan on every connection from its first statement, inside a transaction too', async () => {
+    // Several at once, so that a pool opens several connections.
+    const zone =
+      "SELECT current_setting('TimeZone') AS zone, '2026-07-01 12:00'::timestamptz::text AS noon, pg_sleep(0.02)::text";
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? db.query(zone) : db.transaction((tx) => tx.query(zone)))),
+    );
+    for (const { rows } of answers)
+      expect(rows[0]).toMatchObject({ zone: 'Africa/Casablanca', noon: '2026-07-01 12:00:00+01' });
+  });
+});

@@ -342,6 +342,12 @@ const pgTypes = {
   },
 };
 
+/** A zone name as a connection's start-up setting: nothing there may end the value or start another. */
+function startupValue(zone: string) {
+  if (!/^[A-Za-z0-9_+/-]+$/.test(zone)) throw new Error(`bad time zone name ${zone}`);
+  return zone;
+}
+
 export class PgDatabase implements ListeningDatabase {
   private readonly pool: pg.Pool;
   private listener: pg.Client | null = null;
@@ -350,11 +356,14 @@ export class PgDatabase implements ListeningDatabase {
 
   constructor(
     private readonly url: string,
-    private readonly timeZone = kDefaultTimeZone,
+    timeZone = kDefaultTimeZone,
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
-    this.pool.on('connect', (client) => {
-      client.query(`SET TIME ZONE '${timeZone.replace(/'/g, '')}'`).catch(() => undefined);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      types: pgTypes as pg.CustomTypesConfig,
+      // Set when each connection opens, before any statement can run on it.
+      options: `-c timezone=${startupValue(timeZone)}`,
     });
     // An idle client losing its server must not take the process down.
     this.pool.on('error', () => undefined);
@@ -390,7 +399,6 @@ export class PgDatabase implements ListeningDatabase {
     const client = await this.pool.connect();
     let outcome: Outcome<T>;
     try {
-      await client.query(`SET TIME ZONE '${this.timeZone.replace(/'/g, '')}'`);
       await client.query('BEGIN');
       outcome = await outcomeOf(() => fn(new PgClientTx(client, this.names)));
       await client.query('COMMIT');

@@ -4,17 +4,23 @@ import { HttpError } from './errors';
 
 const kDrainCap = 16 * 1024 * 1024;
 
+const bounded = new WeakSet<object>();
+
 /**
  * Refuses bodies above `maxBytes` with a 413. The rest of a refused body is read and dropped (up
  * to a cap) so that the client gets the answer instead of a reset connection.
  */
 export function limitBody(
   maxBytes: number,
-  refusal: () => HttpError = () => new HttpError(413, 'PGRST413', 'Payload Too Large'),
+  refusal: () => Error = () => new HttpError(413, 'PGRST413', 'Payload Too Large'),
 ): MiddlewareHandler {
   return async (c, next) => {
     const method = c.req.method;
     if (method === 'GET' || method === 'HEAD') return next();
+    // A body bounded on its way in (the app's limit, then a router's own) is not read again: it
+    // may already be in the hands of a later reader.
+    if (bounded.has(c.req)) return next();
+    bounded.add(c.req);
     const declared = Number(c.req.header('content-length') ?? NaN);
     // Node's HTTP parser never hands on more than a declared length: such a body is left for the
     // handler to read as it is.

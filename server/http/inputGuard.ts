@@ -85,8 +85,9 @@ export function refuseUnsafeInput(): MiddlewareHandler {
     }
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD' && isJson(c.req.header('content-type'))) {
-      // A copy: later readers (a body limit, the handler) still find the body unread.
-      const text = await c.req.raw.clone().text();
+      // Hono keeps the text for the handler's own read. Cloning the request instead would make
+      // Node's request a full web Request and read the body twice.
+      const text = await c.req.text();
       if (kSuspect.test(text)) {
         let value: unknown;
         try {

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { serve, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import type { ServerApp } from '../app';
 
 export type Listening = { server: Server; url: string; port: number; close(): Promise<void> };
@@ -15,8 +15,10 @@ export type BoundPort = { url: string; port: number; serve(standin: ServerApp): 
 export function bindPort(port: number): Promise<BoundPort> {
   return new Promise((resolve, reject) => {
     let target: ServerApp | undefined;
-    const fetch = (request: Request) =>
-      target ? target.app.fetch(request) : new Response('Starting', { status: 503 });
+    // Node's request and response go along as the app's environment: the body limit, the CORS
+    // headers and the outbox's caller check read them, and a body is then read straight from Node.
+    const fetch = (request: Request, env: HttpBindings | Http2Bindings) =>
+      target ? target.app.fetch(request, env) : new Response('Starting', { status: 503 });
     const server = serve({ fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
       const url = `http://127.0.0.1:${info.port}`;
       resolve({

@@ -1,5 +1,4 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Actor } from '../access/actor';
@@ -8,6 +7,7 @@ import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
 import { HttpError } from '../http/errors';
+import { limitBody } from '../http/bodyLimit';
 import { pgErrorToHttp } from '../rest/pgErrors';
 import { adminRoutes } from '../admin/adminRoutes';
 import { adminSettingsRoutes } from '../admin/adminSettingsRoutes';
@@ -103,10 +103,10 @@ export function createTaxiRouter(deps: TaxiDeps, modules: readonly TaxiRouteModu
   api.use('*', taxiFaults(deps.ctx));
   api.use(
     '*',
-    bodyLimit({
-      maxSize: deps.ctx.config.maxBodyBytes,
-      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413),
-    }),
+    limitBody(
+      deps.ctx.config.maxBodyBytes,
+      () => new TaxiError(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'),
+    ),
   );
   api.use('*', authenticate(deps.ctx));
   for (const module of modules) module(api, deps);
