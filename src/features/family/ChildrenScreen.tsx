@@ -26,7 +26,8 @@ import { ErrorView } from '../../core/widgets/ErrorView';
 import { childAgeYears } from './childAge';
 import { ChildAvatar } from './ChildAvatar';
 import { ChildEditDialog } from './ChildEditDialog';
-import { FamilyPage, usePageSnack } from './FamilyPage';
+import { FamilyPage } from './FamilyPage';
+import { usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The passenger's children: listed, added, edited and removed. */
 export function ChildrenScreen() {

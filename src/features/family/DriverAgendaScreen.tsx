@@ -32,7 +32,8 @@ import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
-import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
+import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
+import { usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmber = '#D97706';
 
@@ -116,7 +117,6 @@ export function DriverAgendaCard(props: {
   const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const [countering, setCountering] = useState<string | undefined>(undefined);
-  const [releasing, setReleasing] = useState(false);
   const {
     busy,
     run: runAction,
@@ -212,16 +212,18 @@ export function DriverAgendaCard(props: {
           </Button>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button
-            startIcon={<LockOpen />}
-            disabled={busy}
-            sx={{ color: kErrorRed }}
-            onClick={() => setReleasing(true)}
-          >
-            {trExtra('agenda.release')}
-          </Button>
-        </Box>
+        <ConfirmedCardAction
+          icon={<LockOpen />}
+          label={trExtra('agenda.release')}
+          question={trExtra('agenda.release_confirm')}
+          keepLabel={trExtra('booking.keep')}
+          disabled={busy}
+          onConfirmed={() => {
+            if (!mounted.current) return;
+            const reason = tr('ride.cancel_reason_driver');
+            run((repo) => repo.releaseAgendaRide(item.id, reason));
+          }}
+        />
       )}
       <Dialog open={countering !== undefined} onClose={() => setCountering(undefined)}>
         <DialogTitle>{trExtra('agenda.counter')}</DialogTitle>
@@ -243,18 +245,6 @@ export function DriverAgendaCard(props: {
           </Button>
         </DialogActions>
       </Dialog>
-      <ConfirmDialog
-        open={releasing}
-        text={trExtra('agenda.release_confirm')}
-        keepLabel={trExtra('booking.keep')}
-        confirmLabel={trExtra('agenda.release')}
-        onAnswer={(yes) => {
-          setReleasing(false);
-          if (!yes || !mounted.current) return;
-          const reason = tr('ride.cancel_reason_driver');
-          run((repo) => repo.releaseAgendaRide(item.id, reason));
-        }}
-      />
     </Paper>
   );
 }

@@ -1,18 +1,14 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Snackbar from '@mui/material/Snackbar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useTr } from '../../core/i18n/localizationScope';
+import { kErrorRed } from '../../core/theme/appPalette';
+import { PageTitleBar } from '../../core/widgets/PageChrome';
 
 const kPullPx = 70;
 
@@ -29,7 +25,6 @@ export function FamilyPage(props: {
   readonly children: ReactNode;
 }) {
   const { tr } = useTr();
-  const navigate = useNavigate();
   const body = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -46,22 +41,7 @@ export function FamilyPage(props: {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1, minWidth: 0 }}>
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={props.title} actions={props.actions} />
       <Box
         ref={body}
         component="main"
@@ -119,18 +99,38 @@ export function ConfirmDialog(props: {
   );
 }
 
-/** A page's 4-second messages: `show` puts one up, `element` is where it shows. */
-export function usePageSnack(): { show: (text: string) => void; element: ReactNode } {
-  const [snack, setSnack] = useState<{ text: string; seq: number } | null>(null);
-  const element = (
-    <Snackbar
-      key={snack?.seq}
-      open={snack !== null}
-      autoHideDuration={4000}
-      onClose={() => setSnack(null)}
-      message={snack?.text ?? ''}
-    />
+/** A card's red action at its end, asked first: `onConfirmed` runs only on yes. */
+export function ConfirmedCardAction(props: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly question: string;
+  readonly keepLabel: string;
+  readonly disabled: boolean;
+  readonly onConfirmed: () => void;
+}) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button
+          startIcon={props.icon}
+          disabled={props.disabled}
+          sx={{ color: kErrorRed }}
+          onClick={() => setAsking(true)}
+        >
+          {props.label}
+        </Button>
+      </Box>
+      <ConfirmDialog
+        open={asking}
+        text={props.question}
+        keepLabel={props.keepLabel}
+        confirmLabel={props.label}
+        onAnswer={(yes) => {
+          setAsking(false);
+          if (yes) props.onConfirmed();
+        }}
+      />
+    </>
   );
-  const show = useCallback((text: string) => setSnack({ text, seq: Date.now() }), []);
-  return { show, element };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,8 +24,9 @@ import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/fo
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { useAsyncSource } from './DriverAgendaScreen';
-import { ConfirmDialog, FamilyPage, usePageSnack } from './FamilyPage';
+import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
+import { usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmber = '#D97706';
 const kGreen = '#2E7D32';
@@ -87,7 +88,6 @@ export function ScheduledBookingCard(props: {
   const { booking } = props;
   const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
-  const [confirming, setConfirming] = useState(false);
   const doneKey = useRef<string | undefined>(undefined);
   const {
     busy,
@@ -174,24 +174,14 @@ export function ScheduledBookingCard(props: {
           </Box>
         );
       })}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-        <Button
-          startIcon={<Close />}
-          disabled={busy}
-          sx={{ color: kErrorRed }}
-          onClick={() => setConfirming(true)}
-        >
-          {trExtra('booking.cancel')}
-        </Button>
-      </Box>
-      <ConfirmDialog
-        open={confirming}
-        text={trExtra('booking.cancel_confirm')}
+      <ConfirmedCardAction
+        icon={<Close />}
+        label={trExtra('booking.cancel')}
+        question={trExtra('booking.cancel_confirm')}
         keepLabel={trExtra('booking.keep')}
-        confirmLabel={trExtra('booking.cancel')}
-        onAnswer={(yes) => {
-          setConfirming(false);
-          if (!yes || !mounted.current) return;
+        disabled={busy}
+        onConfirmed={() => {
+          if (!mounted.current) return;
           const reason = tr('ride.cancel_reason_passenger');
           run(() => props.repo.cancelBooking(booking.id, reason), 'booking.cancelled');
         }}

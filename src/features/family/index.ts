@@ -1,6 +1,6 @@
 // Children, party bookings, bookings ahead and the driver's agenda, as other features see them.
 export { DriverAgendaButton } from './DriverAgendaScreen';
-export { FamilyPage, usePageSnack } from './FamilyPage';
+export { FamilyPage } from './FamilyPage';
 export {
   PartyBookingSection,
   partySectionServices,

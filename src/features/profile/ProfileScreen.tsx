@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -60,7 +58,7 @@ import { supabaseProfileBackend } from './profileBackend';
 import { ProfileController } from './profileController';
 import { kProfileTag, kRequiredDocuments } from './profileData';
 import { ProfileSection, type ProfileMenuItemProps } from './ProfileSections';
-import { useProfileSnack } from './profileSnack';
+import { PageTitleBar, usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmberStar = '#F59E0B';
 
@@ -95,7 +93,7 @@ export function ProfileScreen() {
   const [sourceFor, setSourceFor] = useState<string | undefined>(undefined);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const [safetyOpen, setSafetyOpen] = useState(false);
-  const snack = useProfileSnack();
+  const snack = usePageSnack();
   const legal = useLegalNoticeDialog(snack.show);
 
   const loadProfile = useCallback(
@@ -317,18 +315,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            {tr('profile.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={tr('profile.title')} back={false} />
       <Box component="main">{body}</Box>
 
       <VehicleModelSheet

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import AppBar from '@mui/material/AppBar';
 import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,14 +11,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrightnessAuto from '@mui/icons-material/BrightnessAuto';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -43,7 +39,7 @@ import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { deleteAccount, supabaseAccountSession } from './accountSession';
 import { useLegalNoticeDialog } from './LegalNoticeDialog';
-import { useProfileSnack } from './profileSnack';
+import { PageTitleBar, usePageSnack } from '../../core/widgets/PageChrome';
 
 const kThemeModes: readonly { mode: ThemeMode; icon: SvgIconComponent }[] = [
   { mode: 'system', icon: BrightnessAuto },
@@ -140,7 +136,7 @@ export function SettingsScreen() {
   const [confirmingDeletion, setConfirmingDeletion] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const deletionStarted = useRef(false);
-  const snack = useProfileSnack();
+  const snack = usePageSnack();
   const legal = useLegalNoticeDialog(snack.show);
   const language = AppLanguage.values.find((l) => l.code === languageCode) ?? AppLanguage.fr;
 
@@ -186,21 +182,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
-            <ArrowBack sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, marginInlineStart: 1 }}>
-            {tr('profile.settings')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={tr('profile.settings')} />
       <Box component="main" sx={{ p: 2 }}>
         <SectionTitle text={tr('settings.preferences')} />
         <List disablePadding>

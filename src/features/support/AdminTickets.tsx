@@ -21,7 +21,6 @@ import { trNow } from '../../core/i18n/appLocalizations';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { usePageSnack } from '../family';
 import {
   adminTicketActions,
   adminTicketStatusLabel,
@@ -31,6 +30,8 @@ import {
   type AdminTicketsRepo,
 } from './adminTickets';
 import { ticketStatusColor, ticketStatusOf, ticketText, type TicketMap } from './tickets';
+import { usePageSnack } from '../../core/widgets/PageChrome';
+import { TicketDisc } from './TicketDisc';
 
 const kGrey = '#5E685B';
 const kResolvedGreen = '#2E7D32';
@@ -66,20 +67,9 @@ function TicketCard(props: {
     >
       <CardActionArea onClick={props.onOpen} sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 38,
-              height: 38,
-              flexShrink: 0,
-              borderRadius: '50%',
-              bgcolor: `color-mix(in srgb, ${colour} 15%, transparent)`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <TicketDisc colour={colour} size={38}>
             <SupportAgent sx={{ color: colour, fontSize: 20 }} />
-          </Box>
+          </TicketDisc>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {subject}

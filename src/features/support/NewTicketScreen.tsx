@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
-import { FamilyPage, usePageSnack } from '../family';
+import { FamilyPage } from '../family';
 import { closePage } from './supportServices';
 import {
   kTicketCategories,
@@ -16,6 +16,7 @@ import {
   subjectError,
   ticketCategory,
 } from './tickets';
+import { usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The form that opens a ticket: a subject, a category and the first message. */
 export function NewTicketScreen() {

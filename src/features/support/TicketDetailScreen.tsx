@@ -13,7 +13,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
-import { FamilyPage, usePageSnack } from '../family';
+import { FamilyPage } from '../family';
 import { TicketDetailController } from './ticketControllers';
 import {
   authorLabelText,
@@ -25,6 +25,7 @@ import {
   ticketText,
   type TicketMap,
 } from './tickets';
+import { usePageSnack } from '../../core/widgets/PageChrome';
 
 function MessageBubble(props: {
   message: TicketMap;

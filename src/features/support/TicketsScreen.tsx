@@ -18,7 +18,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
-import { FamilyPage, usePageSnack } from '../family';
+import { FamilyPage } from '../family';
 import { TicketListController } from './ticketControllers';
 import {
   ticketListDate,
@@ -28,6 +28,8 @@ import {
   ticketText,
   type TicketMap,
 } from './tickets';
+import { usePageSnack } from '../../core/widgets/PageChrome';
+import { TicketDisc } from './TicketDisc';
 
 function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void }) {
   const { tr, language } = useTr();
@@ -39,20 +41,9 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
   return (
     <Card variant="outlined" sx={{ borderRadius: '10px' }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            bgcolor: `color-mix(in srgb, ${colour} 15%, transparent)`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <TicketDisc colour={colour} size={40}>
           <ConfirmationNumberOutlined sx={{ color: colour }} />
-        </Box>
+        </TicketDisc>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
