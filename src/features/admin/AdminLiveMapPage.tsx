@@ -1,5 +1,5 @@
 import 'leaflet/dist/leaflet.css';
-import { divIcon, layerGroup, marker, type LayerGroup, type Map as LeafletMap, type Marker } from 'leaflet';
+import { divIcon, layerGroup, Marker, type LayerGroup, type Map as LeafletMap, type Point } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMap } from 'react-leaflet';
 import { useStore } from 'zustand';
@@ -20,6 +20,18 @@ import { CityMapContainer } from '../mapview';
 import type { TileSource } from '../maps';
 import { textOf, type FleetFilter, type JsonRow } from './adminRows';
 import {
+  FleetCanvas,
+  kAmber,
+  kBlue,
+  kGreen,
+  kMarkerWidth,
+  kOrange,
+  kRed,
+  markerHeight,
+  sameLook,
+  type MarkerLook,
+} from './fleetCanvas';
+import {
   kMapModes,
   mapCounts,
   pointOf,
@@ -29,36 +41,8 @@ import {
   type MapMode,
 } from './liveFleet';
 
-const kGreen = '#2E7D32';
-const kRed = '#E11D48';
-const kAmber = '#F59E0B';
-const kOrange = '#D97706';
-const kBlue = '#1976D2';
 const kGrey = '#5E685B';
 const kStartZoom = 13.5;
-
-const kTaxiPath =
-  'M18.92 6.01C18.72 5.42 18.16 5 17.5 5H15V3H9v2H6.5c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z';
-const kShuttlePath =
-  'M17 5H3c-1.1 0-2 .89-2 2v9h2c0 1.65 1.34 3 3 3s3-1.35 3-3h5.5c0 1.65 1.34 3 3 3s3-1.35 3-3H23v-5zM3 11V7h4v4zm3 6.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m7-6.5H9V7h4zm4.5 6.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M15 11V7h1l4 4z';
-
-const kEscapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => kEscapes[ch]!);
-
-interface MarkerLook {
-  readonly selected: boolean;
-  readonly grand: boolean;
-  readonly busy: boolean;
-  readonly free: number;
-  readonly full: boolean;
-  readonly label: string;
-}
 
 function lookOf(row: JsonRow, selected: boolean): MarkerLook {
   const seats = seatsOf(row);
@@ -72,38 +56,38 @@ function lookOf(row: JsonRow, selected: boolean): MarkerLook {
   };
 }
 
-const sameLook = (a: MarkerLook, b: MarkerLook) =>
-  a.selected === b.selected &&
-  a.grand === b.grand &&
-  a.busy === b.busy &&
-  a.free === b.free &&
-  a.full === b.full &&
-  a.label === b.label;
-
-// Drawn as plain markup: hundreds of markers move every few seconds, and only their position changes.
-function markerHtml(look: MarkerLook): string {
-  const size = look.selected ? 56 : 46;
-  const icon = look.selected ? 28 : 22;
-  const border = look.selected ? `3.5px solid ${kAmber}` : `2.5px solid ${look.busy ? kOrange : '#fff'}`;
-  const label = look.label
-    ? `<div style="position:absolute;top:0;left:50%;transform:translateX(-50%);max-width:96px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding:1px 6px;border-radius:6px;background:#fff;color:#161C15;font:700 11px/16px sans-serif;border:1px solid ${look.selected ? kAmber : 'rgba(0,0,0,0.12)'}">${escapeHtml(look.label)}</div>`
-    : '';
-  return `<div style="position:relative;width:100px;height:${size + 20}px">${label}<div style="position:absolute;bottom:0;left:50%;margin-left:${-size / 2}px;width:${size}px;height:${size}px;box-sizing:border-box;border-radius:50%;background:${look.grand ? kBlue : '#83C450'};border:${border};box-shadow:0 2px 6px rgba(0,0,0,0.3);display:flex;align-items:center;justify-content:center;transition:background-color 200ms,border-color 200ms"><svg viewBox="0 0 24 24" width="${icon}" height="${icon}" fill="${look.grand ? '#fff' : '#161C15'}" aria-hidden="true"><path d="${look.grand ? kShuttlePath : kTaxiPath}"/></svg><span style="position:absolute;top:-4px;right:-4px;min-width:18px;height:18px;padding:0 4px;box-sizing:border-box;border-radius:9px;border:1px solid #fff;background:${look.full ? kRed : kGreen};color:#fff;font:700 11px/16px sans-serif;text-align:center">${look.free}</span></div></div>`;
+/**
+ * A marker's tap and keyboard target, drawn by the fleet canvas under it. It is placed by its
+ * offsets rather than Leaflet's 3D transform, which would give each of hundreds of markers a
+ * layer of its own for the browser to sort out at every frame.
+ */
+class FlatMarker extends Marker {
+  _setPos(pos: Point): void {
+    const icon = this.getElement() as (HTMLElement & { _leaflet_pos?: Point }) | undefined;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+    }
+    const self = this as unknown as { _zIndex: number; _resetZIndex(): void };
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    self._resetZIndex();
+  }
 }
 
-function iconOf(look: MarkerLook) {
-  const size = look.selected ? 56 : 46;
+function targetOf(look: MarkerLook) {
+  const height = markerHeight(look);
   return divIcon({
-    html: markerHtml(look),
+    html: '',
     className: 'admin-fleet-marker',
-    iconSize: [100, size + 20],
-    iconAnchor: [50, size + 20],
+    iconSize: [kMarkerWidth, height],
+    iconAnchor: [kMarkerWidth / 2, height],
   });
 }
 
 /**
- * The shown drivers as Leaflet markers, kept by driver: a driver who moves only has its marker
- * moved, and its drawing is made again only when what it shows changes.
+ * The shown drivers, kept by driver: each is drawn on the fleet canvas and has a marker of its own
+ * to tap. A driver who moves only has its marker moved and the canvas drawn again.
  */
 function FleetMarkers(props: {
   rows: readonly JsonRow[];
@@ -111,7 +95,7 @@ function FleetMarkers(props: {
   onSelect: (row: JsonRow) => void;
 }) {
   const map = useMap();
-  const layer = useRef<LayerGroup | null>(null);
+  const layer = useRef<{ group: LayerGroup; canvas: FleetCanvas } | null>(null);
   const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string; row: JsonRow }>());
   const rowsById = useRef(new Map<string, JsonRow>());
   const onSelect = useRef(props.onSelect);
@@ -120,19 +104,22 @@ function FleetMarkers(props: {
   }, [props.onSelect]);
 
   useEffect(() => {
+    const canvas = new FleetCanvas().addTo(map);
     const group = layerGroup().addTo(map);
-    layer.current = group;
+    layer.current = { group, canvas };
     const drawn = markers.current;
     return () => {
       group.remove();
+      canvas.remove();
       drawn.clear();
       layer.current = null;
     };
   }, [map]);
 
   useEffect(() => {
-    const group = layer.current;
-    if (!group) return;
+    if (!layer.current) return;
+    const { group, canvas } = layer.current;
+    let changed = false;
     const drawn = markers.current;
     const keep = new Set<string>();
     rowsById.current = new Map();
@@ -153,18 +140,24 @@ function FleetMarkers(props: {
       rowsById.current.set(id, row);
       const look = lookOf(row, selected);
       const at = `${point.latitude},${point.longitude}`;
+      if (canvas.set(id, point.latitude, point.longitude, look)) changed = true;
       if (!current) {
         const name = textOf(row.full_name) || '—';
-        const created = marker([point.latitude, point.longitude], {
-          icon: iconOf(look),
+        const created = new FlatMarker([point.latitude, point.longitude], {
+          icon: targetOf(look),
           title: name,
           alt: name,
           keyboard: true,
-          riseOnHover: true,
         });
-        created.on('click', () => {
+        const choose = () => {
           const latest = rowsById.current.get(id);
           if (latest) onSelect.current(latest);
+        };
+        created.on('click', choose);
+        // The marker is a focusable button: Enter or Space chooses it as a tap does.
+        created.on('keypress', (event) => {
+          const key = (event as unknown as { originalEvent: KeyboardEvent }).originalEvent.key;
+          if (key === 'Enter' || key === ' ') choose();
         });
         created.addTo(group);
         const element = created.getElement();
@@ -180,7 +173,7 @@ function FleetMarkers(props: {
         if (element) element.dataset.at = at;
       }
       if (!sameLook(current.look, look)) {
-        current.marker.setIcon(iconOf(look));
+        if (markerHeight(current.look) !== markerHeight(look)) current.marker.setIcon(targetOf(look));
         current.look = look;
         const element = current.marker.getElement();
         if (element) element.dataset.at = at;
@@ -190,7 +183,10 @@ function FleetMarkers(props: {
       if (keep.has(id)) continue;
       entry.marker.remove();
       drawn.delete(id);
+      canvas.drop(id);
+      changed = true;
     }
+    if (changed) canvas.draw();
   }, [props.rows, props.selectedId]);
 
   return null;
