@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
 import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
-import { firstPageStyles } from './src/app/firstPageStylesPlugin.ts';
+import { firstPageRender } from './src/app/firstPageRenderPlugin.ts';
 import { precompress } from './src/app/precompressPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
@@ -14,7 +14,7 @@ export default defineConfig({
     react(),
     languageModules(),
     firstPagePreload(),
-    firstPageStyles(),
+    firstPageRender(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

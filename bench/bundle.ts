@@ -75,12 +75,13 @@ export function benchBundle(): Figure[] {
     .filter((f) => f.endsWith('.js'))
     .map((f) => join('assets', f));
   const sum = (files: string[]) => files.reduce((acc, f) => acc + gzipKb(join(kOutDir, f)), 0);
-  // A user reads one language: the app counts the texts of the largest one, not all three.
-  const textFiles = (language: string) =>
+  // A user reads one language: the app counts the texts of the largest one, not all three (the
+  // sign-in page's share of them included: a first visit loads it before the whole table).
+  const textFiles = (language: string, parts = 'app|admin|signin') =>
     Object.values(manifest)
-      .filter((chunk) => chunk.src?.match(/^texts-(app|admin)-(\w+)$/)?.[2] === language)
+      .filter((chunk) => chunk.src?.match(new RegExp(`^texts-(${parts})-(\\w+)$`))?.[2] === language)
       .map((chunk) => chunk.file);
-  const allTexts = kLanguages.flatMap(textFiles);
+  const allTexts = kLanguages.flatMap((language) => textFiles(language));
   const app = [...appFiles(manifest)].filter((f) => f.endsWith('.js'));
   const withoutTexts = sum(app.filter((f) => !allTexts.includes(f)));
   const oneLanguage = withoutTexts + Math.max(...kLanguages.map((language) => sum(textFiles(language))));
@@ -89,5 +90,8 @@ export function benchBundle(): Figure[] {
     ['bundle_total_js_gzip', sum(assets), 'KB'],
     ['bundle_console_only_js_gzip', sum(assets.filter((f) => !app.includes(f))), 'KB'],
     ['bundle_app_one_language_js_gzip', oneLanguage, 'KB', kTargetKb],
+    // What the sign-in page reads of the French texts, against the whole table it used to load.
+    ['bundle_signin_texts_fr_js_gzip', sum(textFiles('fr', 'signin')), 'KB'],
+    ['bundle_app_texts_fr_js_gzip', sum(textFiles('fr', 'app')), 'KB'],
   ];
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 
@@ -22,5 +23,68 @@ test.describe('start-up configuration check', () => {
     await page.goto(`${serverUrl('fullConfig')}/`);
     await expect(page.getByRole('heading', { name: 'Bon retour !' })).toBeVisible();
     await expect(page.getByText('Configuration manquante.')).toHaveCount(0);
+  });
+});
+
+test.describe('the first page before its code', () => {
+  // The app's scripts are held back until the page has been looked at without them (the page's
+  // load waits for them: navigations wait only for the answer).
+  async function holdScripts(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('a first visit sees the sign-in page drawn by the HTML, and the app takes over those very elements', async ({
+    page,
+  }) => {
+    const redrawn: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('redessinée')) redrawn.push(message.text());
+    });
+    const release = await holdScripts(page);
+    // The root address leads a signed-out visitor to the sign-in page.
+    await page.goto(`${serverUrl('fullConfig')}/`, { waitUntil: 'commit' });
+    await expect(page).toHaveURL(/\/login$/);
+    const heading = page.getByRole('heading', { name: 'Bon retour !' });
+    await expect(heading).toBeVisible();
+    const drawn = await heading.elementHandle();
+    release();
+    // React marks the elements it has taken over; a redrawn page would have replaced them.
+    await expect
+      .poll(() =>
+        drawn!.evaluate((el) => el.isConnected && Object.keys(el).some((k) => k.startsWith('__react'))),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome back!' })).toBeVisible();
+    expect(redrawn).toEqual([]);
+    // The page fetched its own texts, in each language shown, and not the whole table.
+    const texts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /texts-(\w+-\w+)/.exec(entry.name)?.[1])
+        .filter(Boolean),
+    );
+    expect(texts.sort()).toEqual(['signin-en', 'signin-fr']);
+  });
+
+  test('a visitor who chose another language never sees the French page drawn by the HTML', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_language_code', 'en'));
+    const release = await holdScripts(page);
+    await page.goto(`${serverUrl('fullConfig')}/login`, { waitUntil: 'commit' });
+    // Drawn in the HTML, and kept out of sight.
+    const drawn = page.locator('#root h1', { hasText: 'Bon retour !' });
+    await expect(drawn).toBeAttached();
+    await expect(drawn).toBeHidden();
+    release();
+    await expect(page.getByRole('heading', { name: 'Welcome back!' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bon retour !' })).toHaveCount(0);
   });
 });

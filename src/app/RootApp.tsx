@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -7,10 +7,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
 import { pushRouteFor } from '../core/services/push/pushService';
+import { AppLogger } from '../core/utils/appLogger';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
-import type { SupabaseSource } from './lateSupabase';
+import { browserSessionMayBeStored, type SupabaseSource } from './lateSupabase';
 import { stopWatchingPlatformChanges, watchPlatformChanges, type RealtimeLike } from './platformChanges';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
@@ -138,6 +139,29 @@ function afterNextPaint(): Promise<void> {
 }
 
 /**
+ * Whether the page the build drew into the root element is the one the app is about to show: the
+ * start found it fits (see `prerenderFitScript`), and the app shows that page in French and the
+ * light theme, as drawn.
+ */
+function prerenderFits(element: HTMLElement, container: AppContainer, router: DataRouter): boolean {
+  const page = element.dataset.prerendered;
+  return (
+    page !== undefined &&
+    document.documentElement.dataset.prerender === page &&
+    router.state.location.pathname === `/${page}` &&
+    container.locale.state.languageCode === 'fr' &&
+    container.themeMode.state === 'light'
+  );
+}
+
+/** Takes the drawn page away before the app draws its own. */
+function dropPrerender(element: HTMLElement): void {
+  if (element.dataset.prerendered === undefined) return;
+  delete element.dataset.prerendered;
+  element.replaceChildren();
+}
+
+/**
  * Builds the container, waits for the texts of the saved language, shows the app, and settles once
  * the first page has loaded and painted, with the function that takes the app down.
  */
@@ -148,14 +172,34 @@ export async function runRootApp(
   overrides: ContainerOverrides = {},
 ): Promise<() => void> {
   document.title = 'Taxi Zenara';
-  const container = createAppContainer(config, supabase, overrides);
+  // A signed-out start on the sign-in page needs only that page's texts; any other page waits for
+  // the whole table (see `RedirectGate`).
+  const signInOnly =
+    window.location.pathname === '/login' &&
+    !(overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)))();
+  const container = createAppContainer(config, supabase, {
+    firstTexts: signInOnly ? 'signin' : 'app',
+    ...overrides,
+  });
   // The router fetches the first page's code while the texts load. Rendering once both are there
   // draws the page in one pass: a page that arrives later is rendered as a transition, in slices
   // between which the browser paints an empty app.
   const router = createAppRouter();
   await Promise.all([container.locale.loaded, firstPageLoaded(router)]);
-  const root = createRoot(element);
-  root.render(<RootApp container={container} router={router} />);
+  const app = <RootApp container={container} router={router} />;
+  let root: Root;
+  if (prerenderFits(element, container, router)) {
+    // The page the build drew is on screen already: the app takes it over as it is. Should it
+    // differ after all, React draws it afresh and says why.
+    root = hydrateRoot(element, app, {
+      onRecoverableError: (error) =>
+        AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
+    });
+  } else {
+    dropPrerender(element);
+    root = createRoot(element);
+    root.render(app);
+  }
   await afterNextPaint();
   return () => root.unmount();
 }

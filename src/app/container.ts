@@ -17,6 +17,7 @@ import { RoleService, supabaseRoleSources, type RoleSources } from '../core/serv
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
 import { browserAppPlatform, type AppPlatform } from '../platform/appPlatform';
+import type { TextPart } from '../core/i18n/languageLoader';
 import { LocaleNotifier } from '../core/i18n/localeNotifier';
 import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
@@ -109,6 +110,8 @@ export interface ContainerOverrides {
   readonly clock?: () => number;
   /** Whether the browser may hold a session (else its storage is read). */
   readonly sessionMayBeStored?: () => boolean;
+  /** The texts the first page needs: only the sign-in page's on a signed-out start there. */
+  readonly firstTexts?: TextPart;
 }
 
 /**
@@ -259,7 +262,7 @@ export function createAppContainer(
     pushService,
     location,
     preferences,
-    locale: new LocaleNotifier(preferences),
+    locale: new LocaleNotifier(preferences, undefined, overrides.firstTexts),
     platform,
     themeMode: new ThemeModeNotifier(preferences),
     pwa: new PwaUpdateNotifier(

@@ -11,6 +11,8 @@ const kBundle = Object.fromEntries([
   chunk('assets/shared.js', null),
   chunk('assets/texts-fr.js', '\0texts-app-fr'),
   chunk('assets/texts-ar.js', '\0texts-app-ar'),
+  chunk('assets/signin-fr.js', '\0texts-signin-fr'),
+  chunk('assets/signin-ar.js', '\0texts-signin-ar'),
   chunk('assets/mui-fr.js', '/app/src/core/i18n/toolkitLocales/fr.ts', ['assets/format.js']),
   chunk('assets/mui-ar.js', '/app/src/core/i18n/toolkitLocales/ar.ts', ['assets/format.js']),
   chunk('assets/format.js', null),
@@ -50,6 +52,7 @@ afterEach(() => {
 });
 
 const fr = ['/assets/texts-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
+const signInFr = ['/assets/signin-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
 const session = { 'sb-127-auth-token': '{"access_token":"t"}' };
 const signedIn = ['/assets/client.js', '/assets/services.js', '/assets/field.js', '/assets/shell.js'];
@@ -57,7 +60,8 @@ const home = ['/assets/home.js'];
 
 describe('first-page preloads', () => {
   it.each([
-    ['the sign-in page in French', '/login', {}, [...fr, ...login]],
+    // Signed out, the sign-in page reads only its own share of the texts.
+    ['the sign-in page in French', '/login', {}, [...signInFr, ...login]],
     // A file two pages share is preloaded once.
     [
       'the first page without a session',
@@ -77,7 +81,7 @@ describe('first-page preloads', () => {
       'the sign-in page in Arabic',
       '/login',
       { 'CapacitorStorage.app_language_code': 'ar' },
-      ['/assets/texts-ar.js', '/assets/mui-ar.js', '/assets/format.js', '/assets/rtl.js', ...login],
+      ['/assets/signin-ar.js', '/assets/mui-ar.js', '/assets/format.js', '/assets/rtl.js', ...login],
     ],
     [
       'another page, with a saved value that is no language',

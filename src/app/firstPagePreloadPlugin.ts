@@ -15,8 +15,9 @@ const kSessionModules = [
   '/src/app/shell/MainShell.tsx',
 ];
 const kPassengerHomeModule = '/src/features/booking/PassengerHome.tsx';
-const textModules = (language: LanguageCode) => [
-  `\0texts-app-${language}`,
+// A signed-out start on the sign-in page reads only that page's share of the texts.
+const textModules = (language: LanguageCode, part: 'app' | 'signin') => [
+  `\0texts-${part}-${language}`,
   `/src/core/i18n/toolkitLocales/${language}.ts`,
   // The right-to-left styles of Arabic.
   ...(language === 'ar' ? ['/node_modules/@mui/stylis-plugin-rtl/'] : []),
@@ -77,11 +78,15 @@ export function firstPagePreload(): Plugin {
         const loaded = new Set(closure(bundle, entry, new Set()));
         const files = (...ids: string[]) =>
           ids.flatMap((id) => closure(bundle, chunkOf(bundle, id), loaded)).map((file) => base + file);
-        const texts = Object.fromEntries(
-          kSupportedLanguages.map((language) => [language, files(...textModules(language))]),
-        );
+        const textsOf = (part: 'app' | 'signin') =>
+          Object.fromEntries(
+            kSupportedLanguages.map((language) => [language, files(...textModules(language, part))]),
+          );
+        const texts = textsOf('app');
+        const signInTexts = textsOf('signin');
         const plan = {
           texts,
+          signInTexts,
           splash: files(kSplashModule),
           login: files(kLoginModule),
           session: files(...kSessionModules),
@@ -94,9 +99,10 @@ export function firstPagePreload(): Plugin {
   try {
     var storage = window.localStorage;
     var saved = storage.getItem(plan.languageKey);
-    var files = Object.prototype.hasOwnProperty.call(plan.texts, saved) ? plan.texts[saved] : plan.texts.fr;
     var path = location.pathname;
     var signedOut = !plan.sessionKey || storage.getItem(plan.sessionKey) === null;
+    var texts = path === '/login' && signedOut ? plan.signInTexts : plan.texts;
+    var files = Object.prototype.hasOwnProperty.call(texts, saved) ? texts[saved] : texts.fr;
     if (path === '/') files = files.concat(plan.splash);
     if (path === '/login' || (path === '/' && signedOut)) files = files.concat(plan.login);
     if (!signedOut && path !== '/login') files = files.concat(plan.session);

@@ -84,6 +84,28 @@ function useSignedInServices(pathname: string): boolean {
   return !needed || container.signedInServicesReady;
 }
 
+// The pages that read only the sign-in page's texts (the splash reads none).
+const kSignInTextPaths: ReadonlySet<string> = new Set(['/', '/login']);
+
+/**
+ * Holds every other page back until the whole table of the shown language is there; should it fail
+ * to load (logged), the page shows with the texts at hand rather than not at all.
+ */
+function useAllTexts(pathname: string): boolean {
+  const { locale } = useAppContainer();
+  const needed = !kSignInTextPaths.has(pathname);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!needed || locale.allTextsLoaded) return;
+    let live = true;
+    void locale.loadAllTexts().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [locale, needed]);
+  return !needed || settled || locale.allTextsLoaded;
+}
+
 /**
  * The one place of the role redirect: on every location and every authentication change it
  * applies the top-level redirect and then the route's own, up to five in a row.
@@ -97,7 +119,9 @@ function RedirectGate() {
     wantedPathOf(location.state) ??
     (state.kind === 'authenticated' ? interruptedRegistrationPath(preferences, state.user.email) : undefined);
   const target = gateTarget(state, location.pathname, location.search, wanted);
-  const ready = useSignedInServices(location.pathname);
+  const servicesReady = useSignedInServices(location.pathname);
+  const textsReady = useAllTexts(location.pathname);
+  const ready = servicesReady && textsReady;
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
   return ready ? (

@@ -30,10 +30,17 @@ function supportedOrFrench(code: string): LanguageCode {
 // `languageLoader`), and the administrators' table only with the console.
 const appTexts: Partial<Record<LanguageCode, AppTexts>> = {};
 const adminTexts: Partial<Record<LanguageCode, LanguageTable>> = {};
+// The sign-in page's share of the app's texts, read until the whole table of the language is there.
+const signInTexts: Partial<Record<LanguageCode, AppTexts>> = {};
 
 /** Makes one language's main and supplementary texts available to the lookups. */
 export function installAppTexts(language: LanguageCode, texts: AppTexts): void {
   appTexts[language] = texts;
+}
+
+/** Makes the sign-in page's texts of one language available to the lookups. */
+export function installSignInTexts(language: LanguageCode, texts: AppTexts): void {
+  signInTexts[language] = texts;
 }
 
 /** Makes one language's administrators' texts available to `trAdmin`. */
@@ -45,6 +52,11 @@ export function hasAppTexts(language: LanguageCode): boolean {
   return appTexts[language] !== undefined;
 }
 
+/** Whether the sign-in page's texts of the language are there (alone or within the whole table). */
+export function hasSignInTexts(language: LanguageCode): boolean {
+  return signInTexts[language] !== undefined || appTexts[language] !== undefined;
+}
+
 export function hasAdminTexts(language: LanguageCode): boolean {
   return adminTexts[language] !== undefined;
 }
@@ -52,7 +64,8 @@ export function hasAdminTexts(language: LanguageCode): boolean {
 type TableName = keyof AppTexts | 'admin';
 
 function tableOf(name: TableName, language: LanguageCode): LanguageTable | undefined {
-  return name === 'admin' ? adminTexts[language] : appTexts[language]?.[name];
+  if (name === 'admin') return adminTexts[language];
+  return (appTexts[language] ?? signInTexts[language])?.[name];
 }
 
 /** The entry's text in `language`, else its French text, else the key; never fails. */
@@ -97,7 +110,8 @@ export function trExtraNow(key: string, params?: TrParams): string {
 /** Whether the supplementary table has an entry for `key`. */
 export function hasExtraTranslation(key: string): boolean {
   // Every language has the same keys: whichever is loaded answers.
-  const table = tableOf('extra', extraLanguage) ?? Object.values(appTexts)[0]?.extra;
+  const table =
+    appTexts[extraLanguage]?.extra ?? Object.values(appTexts)[0]?.extra ?? signInTexts[extraLanguage]?.extra;
   return table !== undefined && Object.hasOwn(table, key);
 }
 

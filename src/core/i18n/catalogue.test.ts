@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findUnknownKeys, type SourceText } from './keyUsage';
+import { kSignInAreas } from './languageTexts';
 import { kAreas, kCatalogue } from './tables';
-import type { TableName } from './tables/areaTexts';
+import { gatherTable, type TableName } from './tables/areaTexts';
 
 // The placeholders each table's callers pass.
 const callerPlaceholders: Record<TableName, string> = {
@@ -123,7 +124,44 @@ const kNotLookedUp = new Set([
   'ride.compliment_polite',
 ]);
 
+/**
+ * The app's files that `roots` (paths under src/) load at run time: their static imports, followed
+ * through the app's own files; type imports and dynamic imports left out.
+ */
+function loadedWith(roots: string[]): SourceText[] {
+  const files = new Map<string, string>();
+  const resolve = (from: string, spec: string) =>
+    ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
+      .map((ext) => join(dirname(from), spec) + ext)
+      .find((path) => existsSync(join(srcDir, path)) && statSync(join(srcDir, path)).isFile());
+  const visit = (path: string) => {
+    if (files.has(path)) return;
+    const text = readFileSync(join(srcDir, path), 'utf8');
+    files.set(path, text);
+    for (const [, spec] of text.matchAll(/^(?:import|export)(?!\s+type\b)[^;]*?from\s+'(\.[^']+)'/gm)) {
+      const next = resolve(path, spec!);
+      if (next) visit(next);
+    }
+  };
+  roots.forEach(visit);
+  return [...files].map(([path, text]) => ({ path: `src/${path}`, text }));
+}
+
 describe('the keys the code looks up', () => {
+  it("are in the sign-in page's own texts when the sign-in page or the start around it looks them up", () => {
+    const own = kSignInAreas.map((area) => kAreas[area] ?? {});
+    const signIn = { main: gatherTable(own, 'main'), extra: gatherTable(own, 'extra'), admin: {} };
+    const sources = loadedWith([
+      'main.tsx',
+      'app/splash/SplashScreen.tsx',
+      'features/auth/LoginScreen.tsx',
+      'features/auth/LoginDialogs.tsx',
+    ]);
+    expect(sources.length).toBeGreaterThan(20);
+    const unknown = findUnknownKeys(sources, signIn, kCatalogue);
+    expect(unknown.map(({ where, key, table }) => `${where} ${key} (${table})`)).toEqual([]);
+  });
+
   it('are all in the table their lookup reads', () => {
     const unknown = findUnknownKeys(appSources(), kCatalogue).filter(({ key }) => !kNotLookedUp.has(key));
     expect(unknown.map(({ where, key, table }) => `${where} ${key} (${table})`)).toEqual([]);

@@ -44,12 +44,18 @@ function lineOf(text: string, index: number): number {
 /**
  * The keys the given sources look up that their table lacks. A key passed straight to a lookup
  * must be in that lookup's table; any other text shaped like a key whose first part names an area
- * of the catalogue must be in one of its tables. Keys formed at run time (a prefix and a code) are
- * not seen here.
+ * of `known` (the catalogue itself unless told) must be in one of the catalogue's tables. Keys
+ * formed at run time (a prefix and a code) are not seen here.
  */
-export function findUnknownKeys(sources: readonly SourceText[], catalogue: Catalogue): UnknownKey[] {
+export function findUnknownKeys(
+  sources: readonly SourceText[],
+  catalogue: Catalogue,
+  known: Catalogue = catalogue,
+): UnknownKey[] {
   const tables = Object.values(catalogue);
-  const areas = new Set(tables.flatMap((table) => Object.keys(table).map((key) => key.split('.')[0])));
+  const areas = new Set(
+    Object.values(known).flatMap((table) => Object.keys(table).map((key) => key.split('.')[0])),
+  );
   const unknown: UnknownKey[] = [];
   for (const { path, text } of sources) {
     const direct = new Set<number>();

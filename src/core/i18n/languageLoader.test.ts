@@ -5,8 +5,10 @@ import arApp from 'virtual:zenara-texts/app/ar';
 import frAdmin from 'virtual:zenara-texts/admin/fr';
 import enAdmin from 'virtual:zenara-texts/admin/en';
 import arAdmin from 'virtual:zenara-texts/admin/ar';
-import { projectCatalogue, projectTable } from './languageTexts';
-import { kCatalogue } from './tables';
+import frSignIn from 'virtual:zenara-texts/signin/fr';
+import arSignIn from 'virtual:zenara-texts/signin/ar';
+import { projectCatalogue, projectSignInTexts, projectTable } from './languageTexts';
+import { kAreas, kCatalogue } from './tables';
 
 describe('per-language text modules', () => {
   it.each([
@@ -19,6 +21,19 @@ describe('per-language text modules', () => {
     expect(admin).toEqual(expected.admin);
     expect(Object.keys(app.main)).toEqual(Object.keys(kCatalogue.main));
   });
+
+  it.each([
+    ['fr', frSignIn, frApp],
+    ['ar', arSignIn, arApp],
+  ] as const)(
+    "hold the sign-in page's %s texts: a share of the app's, entry for entry",
+    (language, signIn, app) => {
+      expect(signIn).toEqual(projectSignInTexts(kAreas, language));
+      expect(Object.keys(signIn.main).length).toBeLessThan(Object.keys(app.main).length / 3);
+      for (const name of ['main', 'extra'] as const)
+        for (const [key, text] of Object.entries(signIn[name])) expect(app[name][key], key).toBe(text);
+    },
+  );
 
   it('keeps the French text of an entry left empty in a language', () => {
     const table = { 'a.b': { fr: 'Oui', en: '', ar: 'نعم' } };
@@ -53,5 +68,26 @@ describe('languageLoader', () => {
     expect(languageLoader.isLoaded('en')).toBe(false);
     await languageLoader.load('en');
     expect(i18n.hasAdminTexts('en')).toBe(true);
+  });
+
+  it("answers the sign-in page's lookups from its own texts until the whole table is there", async () => {
+    vi.resetModules();
+    const i18n = await import('./appLocalizations');
+    const { languageLoader } = await import('./languageLoader');
+    i18n.setMainLanguage('en');
+    i18n.setExtraLanguage('en');
+
+    await languageLoader.load('en', 'signin');
+    expect([languageLoader.isLoaded('en', 'signin'), languageLoader.isLoaded('en')]).toEqual([true, false]);
+    expect([i18n.trNow('auth.welcome'), i18n.trExtraNow('a11y.show_password')]).toEqual([
+      'Welcome back!',
+      kCatalogue.extra['a11y.show_password']?.en,
+    ]);
+    const booking = Object.keys(kCatalogue.main).find((key) => key.startsWith('booking.'))!;
+    expect(i18n.trNow(booking)).toBe(booking);
+
+    await languageLoader.load('en');
+    expect(languageLoader.isLoaded('en')).toBe(true);
+    expect(i18n.trNow(booking)).toBe(kCatalogue.main[booking]?.en);
   });
 });

@@ -2,19 +2,27 @@ import {
   AppLocalizations,
   hasAdminTexts,
   hasAppTexts,
+  hasSignInTexts,
   installAdminTexts,
   installAppTexts,
+  installSignInTexts,
 } from './appLocalizations';
 import { directionOf, loadStyleCache, styleCacheFor } from '../theme/styleCache';
 import type { AppTexts, LanguageTable } from './languageTexts';
 import { installToolkitLocale, kToolkitLocaleModules, toolkitLocale } from './toolkitLocales';
 import type { LanguageCode } from './types';
 
+/**
+ * Which of a language's texts a page needs: the whole table of the app, or only the sign-in page's
+ * share of it (what a first visit opens on).
+ */
+export type TextPart = 'app' | 'signin';
+
 /** Fetches a language's texts before anything shows it. */
 export interface LanguageLoader {
-  /** Whether `load(language)` would settle without fetching anything. */
-  isLoaded(language: LanguageCode): boolean;
-  load(language: LanguageCode): Promise<void>;
+  /** Whether `load(language, part)` would settle without fetching anything. */
+  isLoaded(language: LanguageCode, part?: TextPart): boolean;
+  load(language: LanguageCode, part?: TextPart): Promise<void>;
 }
 
 // One module per language and part, built from the catalogue (see `languageModules`).
@@ -29,13 +37,22 @@ const kAdminModules: Record<LanguageCode, () => Promise<{ default: LanguageTable
   ar: () => import('virtual:zenara-texts/admin/ar'),
 };
 
+const kSignInModules: Record<LanguageCode, () => Promise<{ default: AppTexts }>> = {
+  fr: () => import('virtual:zenara-texts/signin/fr'),
+  en: () => import('virtual:zenara-texts/signin/en'),
+  ar: () => import('virtual:zenara-texts/signin/ar'),
+};
+
 // Once the console has asked for its table, every later language change brings it too.
 let adminWanted = false;
 
-async function loadApp(language: LanguageCode): Promise<void> {
+async function loadApp(language: LanguageCode, part: TextPart): Promise<void> {
   await Promise.all([
-    hasAppTexts(language) ||
-      kAppModules[language]().then((module) => installAppTexts(language, module.default)),
+    part === 'signin'
+      ? hasSignInTexts(language) ||
+        kSignInModules[language]().then((module) => installSignInTexts(language, module.default))
+      : hasAppTexts(language) ||
+        kAppModules[language]().then((module) => installAppTexts(language, module.default)),
     toolkitLocale(language) ||
       kToolkitLocaleModules[language]().then((module) => installToolkitLocale(language, module.default)),
   ]);
@@ -46,19 +63,20 @@ async function loadAdmin(language: LanguageCode): Promise<void> {
 }
 
 /**
- * The app's loader: the main and supplementary tables with MUI's own texts, the console's once it
+ * The app's loader: the main and supplementary tables (or the sign-in page's share of them) with
+ * MUI's own texts, the console's once it
  * has opened, and the style cache of the language's direction (the right-to-left one only for
  * Arabic).
  */
 export const languageLoader: LanguageLoader = {
-  isLoaded: (language) =>
-    hasAppTexts(language) &&
+  isLoaded: (language, part = 'app') =>
+    (part === 'signin' ? hasSignInTexts(language) : hasAppTexts(language)) &&
     toolkitLocale(language) !== undefined &&
     (!adminWanted || hasAdminTexts(language)) &&
     styleCacheFor(directionOf(language)) !== undefined,
-  async load(language) {
+  async load(language, part = 'app') {
     await Promise.all([
-      loadApp(language),
+      loadApp(language, part),
       adminWanted ? loadAdmin(language) : undefined,
       loadStyleCache(directionOf(language)),
     ]);

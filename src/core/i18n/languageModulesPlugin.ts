@@ -1,19 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import { projectCatalogue, type LanguageTexts } from './languageTexts.ts';
+import { projectCatalogue, projectSignInTexts, type LanguageTexts } from './languageTexts.ts';
 import type { Catalogue } from './tables';
+import type { AreaTexts } from './tables/areaTexts.ts';
 import { kSupportedLanguages, type LanguageCode } from './types.ts';
 
-/** Module ids of the texts of one language: `virtual:zenara-texts/app/fr`, `.../admin/fr`. */
+/**
+ * Module ids of the texts of one language: `virtual:zenara-texts/app/fr`, `.../admin/fr`, and the
+ * sign-in page's own share of the app's, `.../signin/fr`.
+ */
 export const kTextModulePrefix = 'virtual:zenara-texts/';
 // Resolved as "\0texts-app-fr": the chunks are then named after the part and the language.
 const kResolvedPrefix = '\0texts-';
 const kCataloguePath = fileURLToPath(new URL('./tables/index.ts', import.meta.url));
 
-function parseId(id: string): { part: keyof LanguageTexts; language: LanguageCode } | undefined {
-  const match = /^(app|admin)-(\w+)$/.exec(id.slice(kResolvedPrefix.length));
+type TextPart = keyof LanguageTexts | 'signin';
+
+function parseId(id: string): { part: TextPart; language: LanguageCode } | undefined {
+  const match = /^(app|admin|signin)-(\w+)$/.exec(id.slice(kResolvedPrefix.length));
   const language = kSupportedLanguages.find((code) => code === match?.[2]);
-  return match && language ? { part: match[1] as keyof LanguageTexts, language } : undefined;
+  return match && language ? { part: match[1] as TextPart, language } : undefined;
 }
 
 /**
@@ -23,13 +29,21 @@ function parseId(id: string): { part: keyof LanguageTexts; language: LanguageCod
  */
 export function languageModules(): Plugin {
   let root = process.cwd();
-  let loading: Promise<{ catalogue: Catalogue; files: string[] }> | null = null;
+  let loading: Promise<{
+    catalogue: Catalogue;
+    areas: Record<string, AreaTexts>;
+    files: string[];
+  }> | null = null;
   const catalogue = () =>
-    (loading ??= runnerImport<{ kCatalogue: Catalogue }>(kCataloguePath, {
+    (loading ??= runnerImport<{ kCatalogue: Catalogue; kAreas: Record<string, AreaTexts> }>(kCataloguePath, {
       root,
       configFile: false,
       logLevel: 'error',
-    }).then(({ module, dependencies }) => ({ catalogue: module.kCatalogue, files: dependencies })));
+    }).then(({ module, dependencies }) => ({
+      catalogue: module.kCatalogue,
+      areas: module.kAreas,
+      files: dependencies,
+    })));
 
   return {
     name: 'zenara-language-modules',
@@ -45,9 +59,12 @@ export function languageModules(): Plugin {
       if (!id.startsWith(kResolvedPrefix)) return undefined;
       const wanted = parseId(id);
       if (!wanted) throw new Error(`unknown text module ${id}`);
-      const { catalogue: tables, files } = await catalogue();
+      const { catalogue: tables, areas, files } = await catalogue();
       for (const file of [kCataloguePath, ...files]) this.addWatchFile(file);
-      const texts = projectCatalogue(tables, wanted.language)[wanted.part];
+      const texts =
+        wanted.part === 'signin'
+          ? projectSignInTexts(areas, wanted.language)
+          : projectCatalogue(tables, wanted.language)[wanted.part];
       // A JSON text parses faster than the same object written as code.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});`;
     },

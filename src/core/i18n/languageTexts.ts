@@ -1,4 +1,5 @@
 import type { Catalogue } from './tables';
+import { gatherTable, type AreaTexts } from './tables/areaTexts.ts';
 import type { LanguageCode } from './types';
 
 /** One table in one language: each key with its text. */
@@ -25,6 +26,24 @@ export function projectTable(table: Catalogue['main'], language: LanguageCode): 
   const texts: Record<string, string> = {};
   for (const [key, entry] of Object.entries(table)) texts[key] = entry[language] || entry.fr;
   return texts;
+}
+
+/**
+ * The areas of the catalogue whose texts the sign-in page reads, with what a start may show around
+ * it (the update, error and start-up screens): a first visit loads only these.
+ */
+export const kSignInAreas: readonly string[] = ['app', 'common', 'auth'];
+
+/** The sign-in page's texts in one language: the main and supplementary entries of its areas. */
+export function projectSignInTexts(
+  areas: Readonly<Record<string, AreaTexts>>,
+  language: LanguageCode,
+): AppTexts {
+  const own = kSignInAreas.map((area) => areas[area] ?? {});
+  return {
+    main: projectTable(gatherTable(own, 'main'), language),
+    extra: projectTable(gatherTable(own, 'extra'), language),
+  };
 }
 
 /** The catalogue in one language. */

@@ -201,6 +201,30 @@ describe('LocaleNotifier with texts still to load', () => {
 });
 
 describe('AppLanguage', () => {
+  it("on a start that needs only the sign-in page's texts, loads the whole table once asked, and then for every choice", async () => {
+    const asked: string[] = [];
+    const ready = new Set<string>();
+    const loader: LanguageLoader = {
+      isLoaded: (language, part = 'app') => ready.has(`${language} ${part}`) || ready.has(`${language} app`),
+      load: async (language, part = 'app') => {
+        asked.push(`${language} ${part}`);
+        ready.add(`${language} ${part}`);
+      },
+    };
+    const preferences = new MemoryPreferences();
+    preferences.values.set(kLanguagePreferenceKey, 'en');
+    const notifier = new LocaleNotifier(preferences, loader, 'signin');
+    await notifier.loaded;
+    // A choice on the sign-in page brings that page's texts of the language only.
+    await notifier.setLanguage(AppLanguage.ar);
+    expect(notifier.allTextsLoaded).toBe(false);
+    await notifier.loadAllTexts();
+    expect(notifier.allTextsLoaded).toBe(true);
+    await notifier.setLanguage(AppLanguage.fr);
+    expect(asked).toEqual(['en signin', 'ar signin', 'ar app', 'fr app']);
+    expect(notifier.state.languageCode).toBe('fr');
+  });
+
   it('offers French, English and Arabic in this order', () => {
     expect(
       AppLanguage.values.map((language) => [language.index, language.code, language.nativeName]),

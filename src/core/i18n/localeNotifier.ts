@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../utils/appLogger';
 import { readPreference, type PreferencesStore } from '../../platform/preferences';
 import { setExtraLanguage, setMainLanguage } from './appLocalizations';
-import { languageLoader, type LanguageLoader } from './languageLoader';
+import { languageLoader, type LanguageLoader, type TextPart } from './languageLoader';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 export const kLanguagePreferenceKey = 'app_language_code';
@@ -43,7 +43,9 @@ function supportedCode(value: string): LanguageCode | undefined {
 /**
  * The chosen language of the app: French until a saved choice is read, kept under
  * "app_language_code", and mirrored into the languages of the context-free lookups. A language is
- * announced only once its texts are loaded, so every lookup answers in it at once.
+ * announced only once its texts are loaded, so every lookup answers in it at once. A start on the
+ * sign-in page loads only that page's texts (`firstPart`), and the whole table once another page is
+ * about to open (`loadAllTexts`).
  */
 export class LocaleNotifier {
   readonly store: StoreApi<LocaleState>;
@@ -51,11 +53,14 @@ export class LocaleNotifier {
   readonly loaded: Promise<void>;
   private disposed = false;
   private choices = 0;
+  private part: TextPart;
 
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly loader: LanguageLoader = languageLoader,
+    firstPart: TextPart = 'app',
   ) {
+    this.part = firstPart;
     this.store = createStore<LocaleState>(() => ({ languageCode: this.build() }));
     this.loaded = this.loadPersisted();
   }
@@ -81,10 +86,30 @@ export class LocaleNotifier {
     const stale = () => this.disposed || this.choices !== choicesBefore;
     const code = await this.readSavedCode();
     if (stale()) return;
-    if (!this.loader.isLoaded(code) && (!(await this.loadTexts(code)) || stale())) return;
+    if (!this.textsReady(code) && (!(await this.loadTexts(code)) || stale())) return;
     setMainLanguage(code);
     setExtraLanguage(code);
     if (this.state.languageCode !== code) this.store.setState({ languageCode: code });
+  }
+
+  /** Whether every text of the shown language is there, not only the sign-in page's. */
+  get allTextsLoaded(): boolean {
+    return this.part === 'app' && this.loader.isLoaded(this.state.languageCode, 'app');
+  }
+
+  /**
+   * Loads the whole table of the shown language, once a page past the sign-in page is to open; every
+   * later choice loads whole tables. Settles when they are there (or their failure is logged).
+   */
+  async loadAllTexts(): Promise<void> {
+    this.part = 'app';
+    await this.loaded;
+    const code = this.state.languageCode;
+    if (!this.textsReady(code)) await this.loadTexts(code);
+  }
+
+  private textsReady(code: LanguageCode): boolean {
+    return this.loader.isLoaded(code, this.part);
   }
 
   /** The saved language, French when there is none or it cannot be read. */
@@ -102,10 +127,13 @@ export class LocaleNotifier {
     }
   }
 
+  /** Loads what the pages need of the language's texts, that part again should it grow meanwhile. */
   private async loadTexts(code: LanguageCode): Promise<boolean> {
     try {
-      await this.loader.load(code);
-      return true;
+      for (let part = this.part; ; part = this.part) {
+        if (!this.loader.isLoaded(code, part)) await this.loader.load(code, part);
+        if (part === this.part) return true;
+      }
     } catch (error) {
       AppLogger.error('load locale texts failed', error, kTag, { stackTrace: stackOf(error) });
       return false;
@@ -120,7 +148,7 @@ export class LocaleNotifier {
   async setLanguage(language: AppLanguage): Promise<void> {
     const code = language.code;
     const choice = (this.choices += 1);
-    if (!this.loader.isLoaded(code) && (!(await this.loadTexts(code)) || choice !== this.choices)) return;
+    if (!this.textsReady(code) && (!(await this.loadTexts(code)) || choice !== this.choices)) return;
     setMainLanguage(code);
     setExtraLanguage(code);
     if (!this.disposed) this.store.setState({ languageCode: code });

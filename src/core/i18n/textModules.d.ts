@@ -5,6 +5,10 @@ declare module 'virtual:zenara-texts/app/*' {
   const texts: import('./languageTexts').AppTexts;
   export default texts;
 }
+declare module 'virtual:zenara-texts/signin/*' {
+  const texts: import('./languageTexts').AppTexts;
+  export default texts;
+}
 declare module 'virtual:zenara-texts/admin/*' {
   const texts: import('./languageTexts').LanguageTable;
   export default texts;
