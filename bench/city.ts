@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { kDriversTold } from '../server/rides/dispatcher';
 import { kCityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
 import type { Figure } from './figures';
 import { benchPostgresUrl } from './postgres';
@@ -196,10 +197,11 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
   const { accounts } = standin;
   let fleets: Array<ReturnType<typeof startFleet>> = [];
   try {
+    // Only the nearest drivers hear of a request: the offers come from among them.
     fleets = await startFleets(
       accounts.url,
       accounts.drivers,
-      Math.min(1, kOffersPerRequest / level.drivers),
+      Math.min(1, kOffersPerRequest / Math.min(level.drivers, kDriversTold)),
     );
     for (const fleet of fleets) fleet.start();
     // One period of positions before the requests: the city is under way when they come.
@@ -277,13 +279,17 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
 
 /**
  * The same fan-out from a bare WebSocket server (no database, no app): each request and its
- * assignment to every driver, at the city's rate. Its request-to-dialog time is the floor that the
- * machine and the protocol leave to any server that tells every driver of every request.
+ * assignment to as many drivers as the stand-in tells, at the city's rate. Its request-to-dialog
+ * time is the floor that the machine and the protocol leave to any server.
  */
 async function floorRun(level: Level): Promise<Figure[]> {
   const child = spawnServer(['--import', 'tsx', 'bench/cityFloor.ts'], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, CITY_REQUESTS_PER_SECOND: String(level.requestsPerSecond) },
+    env: {
+      ...process.env,
+      CITY_REQUESTS_PER_SECOND: String(level.requestsPerSecond),
+      CITY_DRIVERS_TOLD: String(kDriversTold),
+    },
   });
   const next = <T>() =>
     new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)));
@@ -344,5 +350,6 @@ export async function benchCity(): Promise<Figure[]> {
     // The largest share of the city PGlite carried within the target, errors none.
     figures.push(['city_pglite_saturates_above', carried * 100, '% of the city']);
   }
+  figures.push(['city_machine_load_1min_end', loadavg()[0] ?? 0, '(load average)']);
   return figures;
 }

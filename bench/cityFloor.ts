@@ -1,7 +1,7 @@
 /**
  * The floor under the city's request-to-dialog time: a bare WebSocket server, no database and no
- * app, that sends the city's drivers the same frames at the same rate (each request to every
- * driver, then its assignment to every driver), and notes when it sent each request.
+ * app, that sends the city's drivers the same frames at the same rate (each request to as many
+ * drivers as the stand-in tells, then its assignment to them), and notes when it sent each request.
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 import { wallClock } from './cityShared';
@@ -21,9 +21,19 @@ server.on('connection', (ws) => {
   ws.on('close', () => sockets.delete(ws));
   ws.send(JSON.stringify({ type: 'connected' }));
 });
-const broadcast = (message: object) => {
+const told = Number(process.env.CITY_DRIVERS_TOLD);
+let next = 0;
+/** The next drivers in turn, as many as the stand-in tells of a request. */
+function someDrivers() {
+  const all = [...sockets];
+  const count = Math.min(told, all.length);
+  const chosen = Array.from({ length: count }, (_, i) => all[(next + i) % all.length]!);
+  next = (next + count) % Math.max(1, all.length);
+  return chosen;
+}
+const send = (to: WebSocket[], message: object) => {
   const text = JSON.stringify(message);
-  for (const ws of sockets) ws.send(text);
+  for (const ws of to) ws.send(text);
 };
 await new Promise((resolve) => server.once('listening', resolve));
 const { port } = server.address() as { port: number };
@@ -36,8 +46,9 @@ process.on('message', (message: string) => {
     beat = setInterval(() => {
       const id = `floor-${n++}`;
       sent[id] = wallClock();
-      broadcast({ type: 'ride_request', ride_id: id, ride: { padding: kPadding } });
-      setTimeout(() => broadcast({ type: 'ride_accepted', ride_id: id, driver_id: 'nobody' }), 2000);
+      const to = someDrivers();
+      send(to, { type: 'ride_request', ride_id: id, ride: { padding: kPadding } });
+      setTimeout(() => send(to, { type: 'ride_accepted', ride_id: id, driver_id: 'nobody' }), 2000);
     }, 1000 / perSecond);
   }
   if (message === 'stop') {

@@ -30,6 +30,8 @@ export type DispatchSettings = {
   directTimeoutMs: number;
   /** The count-down drivers are told for a request (`expires_in_ms`). */
   requestDialogMs: number;
+  /** How many drivers hear of a request at once, the nearest first: a city's fleet need not all hear of every ride. */
+  driversTold: number;
 };
 
 export function dispatchSettings(testMode: boolean, env: NodeJS.ProcessEnv = process.env): DispatchSettings {
@@ -41,10 +43,14 @@ export function dispatchSettings(testMode: boolean, env: NodeJS.ProcessEnv = pro
     searchTimeoutMs: ms('STANDIN_SEARCH_TIMEOUT_MS', testMode ? 20_000 : 120_000),
     directTimeoutMs: ms('STANDIN_DIRECT_TIMEOUT_MS', testMode ? 15_000 : 60_000),
     requestDialogMs: ms('STANDIN_REQUEST_DIALOG_MS', 30_000),
+    driversTold: kDriversTold,
   };
 }
 
 type Row = Record<string, unknown>;
+
+/** How many drivers hear of a request at once (the bench sizes its fleet's offers by it). */
+export const kDriversTold = 50;
 
 const kOpen = new Set<string>(kOpenStatuses);
 const kEnded = new Set<string>(kEndedStatuses);
@@ -187,17 +193,26 @@ export class RideDispatcher {
     }
   }
 
-  /** Sends the request to the qualifying connected drivers: online, approved, free, of the taxi type. */
+  /**
+   * Sends the request to the nearest qualifying connected drivers (online, approved, free, of the
+   * taxi type), those without a known position last. The others find it in their requests feed.
+   */
   private async announce(row: Row, again: boolean) {
     const id = String(row.id);
     const connected = this.hub.connectedDriverIds();
     if (connected.length === 0) return;
     // The access rules' own condition of who hears of a request; free and not declined besides.
     const { rows } = await this.ctx.db.query<{ id: string }>(
-      `SELECT d.id FROM public.drivers d, public.rides r
+      `SELECT d.id FROM public.drivers d, public.rides r,
+              LATERAL (SELECT COALESCE(r.pickup_lat, (r.pickup_coords->'coordinates'->>1)::float8) AS lat,
+                              COALESCE(r.pickup_lng, (r.pickup_coords->'coordinates'->>0)::float8) AS lng) p
         WHERE r.id = $1 AND d.id = ANY($2::uuid[]) AND ${openRequestFor('r', 'd.id')}
-          AND d.current_ride_id IS NULL AND NOT (d.id = ANY(r.declined_by))`,
-      [id, connected],
+          AND d.current_ride_id IS NULL AND NOT (d.id = ANY(r.declined_by))
+        ORDER BY power((d.current_location->'coordinates'->>1)::float8 - p.lat, 2)
+                 + power(((d.current_location->'coordinates'->>0)::float8 - p.lng) * cos(radians(p.lat)), 2)
+                 NULLS LAST, d.id
+        LIMIT $3`,
+      [id, connected, this.settings.driversTold],
     );
     // The request drivers see carries no passenger: their contact comes with the assignment.
     const ride = await rideJson(this.ctx.db, id, kAnonActor);

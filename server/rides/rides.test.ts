@@ -383,6 +383,32 @@ describe('the end of a search', () => {
     expect(bystanderFrames).toEqual([]);
   });
 
+  it('tells only the nearest drivers of a request, one without a known position never before them', async () => {
+    const settings = server.standin.taxi.dispatcher.settings;
+    const told = settings.driversTold;
+    settings.driversTold = 2;
+    try {
+      // Away from the other tests' drivers, all of whom are nearer to each other than to this.
+      const trip = { ...kTrip, pickup_lat: 34.02, pickup_lng: -6.83, dropoff_lat: 34.03, dropoff_lng: -6.82 };
+      const near = await onlineDriver(server, { at: [34.021, -6.831] });
+      const farther = await onlineDriver(server, { at: [34.05, -6.85] });
+      const unplaced = await onlineDriver(server);
+      await db().query('UPDATE public.drivers SET current_location = NULL WHERE id = $1', [unplaced.id]);
+      const far = await onlineDriver(server, { at: [kTrip.pickup_lat, kTrip.pickup_lng] });
+      const frames = await framesOf(near, farther, unplaced, far);
+      const passenger = await createAccount(server, 'passenger');
+      const rideId = (await apiAs(server, passenger).post('/rides/request', trip)).body.ride.id;
+      const heard = (f: Frame[]) => f.filter((frame) => frame.ride_id === rideId).map((frame) => frame.type);
+      await until(() => heard(frames[0]).length > 0 && heard(frames[1]).length > 0);
+      // A pong comes after anything sent to that socket before it.
+      for (const socket of sockets.slice(-2)) socket.send(JSON.stringify({ type: 'ping' }));
+      await until(() => types(frames[2]).includes('pong') && types(frames[3]).includes('pong'));
+      expect(frames.map(heard)).toEqual([['ride_request'], ['ride_request'], [], []]);
+    } finally {
+      settings.driversTold = told;
+    }
+  });
+
   it('sends the raised price to the drivers and the cancellation to them', async () => {
     const passenger = await createAccount(server, 'passenger');
     const driver = await onlineDriver(server);

@@ -7,6 +7,7 @@ import type { AuthClaims, TokenKeys } from '../auth/tokens';
 import type { Database } from '../db/database';
 import { watchLiveness } from '../realtime/liveness';
 import { refuseUpgrade } from '../realtime/upgradeResponses';
+import { PositionWriter, type StoredPosition } from './positionWriter';
 import type { TelemetryHub, TelemetryMessage, TelemetryPeer } from './telemetryHub';
 
 export const kTelemetryPath = '/ws/telemetry';
@@ -46,8 +47,12 @@ export class TelemetryServer {
   private readonly sockets = new Set<WebSocket>();
   private readonly stopLiveness = watchLiveness(() => this.sockets);
   private closed = false;
+  /** Drivers' positions, written to their rows in batches. */
+  readonly positions: PositionWriter;
 
-  constructor(private readonly options: TelemetryServerOptions) {}
+  constructor(private readonly options: TelemetryServerOptions) {
+    this.positions = new PositionWriter(options.db, (stored) => this.onPositionsStored(stored));
+  }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
     if (this.closed || this.options.acceptConnections?.() === false) {
@@ -84,6 +89,8 @@ export class TelemetryServer {
     this.stopLiveness();
     this.dropAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    // The positions received last reach the rows before the database closes.
+    await this.positions.close();
   }
 
   private accept(ws: WebSocket, claims: AuthClaims, actor: Actor) {
@@ -207,29 +214,26 @@ export class TelemetryServer {
       peer.send(refusal('VALIDATION_ERROR', 'Position invalide.'));
       return;
     }
-    const { rows } = await this.options.db.query<{ current_ride_id: string | null }>(
-      `UPDATE public.drivers
-          SET current_location = jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array($2::float8, $3::float8)),
-              heading = COALESCE($4::float8, heading),
-              last_location_update = now()
-        WHERE id = $1::uuid
-      RETURNING current_ride_id::text AS current_ride_id`,
-      [peer.userId, fix.lng, fix.lat, fix.heading],
-    );
-    const row = rows[0];
-    if (!row) return;
-    const location = { driverId: peer.userId, ...fix, currentRideId: row.current_ride_id };
-    if (location.currentRideId) {
-      this.options.hub.sendToRide(location.currentRideId, {
-        type: 'driver_location',
-        ride_id: location.currentRideId,
-        driver_id: peer.userId,
-        lat: fix.lat,
-        lng: fix.lng,
-        ...(fix.heading !== null ? { heading: fix.heading } : {}),
-      });
+    this.positions.write(peer.userId, { ...fix, at: Date.now() });
+  }
+
+  /** Followers of a ride hear of its driver's position once the driver's row holds it. */
+  private onPositionsStored(stored: StoredPosition[]) {
+    const hub = this.options.hub;
+    for (const { driverId, fix, currentRideId } of stored) {
+      if (currentRideId) {
+        hub.sendToRide(currentRideId, {
+          type: 'driver_location',
+          ride_id: currentRideId,
+          driver_id: driverId,
+          lat: fix.lat,
+          lng: fix.lng,
+          ...(fix.heading !== null ? { heading: fix.heading } : {}),
+        });
+      }
+      const { lat, lng, heading, speed, isMock } = fix;
+      hub.emitDriverLocation({ driverId, lat, lng, heading, speed, isMock, currentRideId });
     }
-    this.options.hub.emitDriverLocation(location);
   }
 }
 
