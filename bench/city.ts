@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { kDriversTold } from '../server/rides/dispatcher';
-import { kCityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
+import { cityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
 import type { Figure } from './figures';
 import { benchPostgresUrl } from './postgres';
 import { spawnServer, stopServer } from './serverProcesses';
@@ -171,7 +171,7 @@ async function passengerRide(
     return null;
   };
   const at = wallClock();
-  const created = await call('POST', '/rides/request', kCityTrip);
+  const created = await call('POST', '/rides/request', cityTrip());
   const rideId = (created?.ride as { id?: string } | undefined)?.id;
   if (!rideId) return;
   sent?.set(rideId, at);

@@ -4,7 +4,7 @@
  * some, and drives the rides it is given to their end.
  */
 import WebSocket from 'ws';
-import { kCityTrip, wallClock, type FleetReport, type FleetSetup } from './cityShared';
+import { cityPoint, kCityPrice, wallClock, type FleetReport, type FleetSetup } from './cityShared';
 
 // The parent sends the setup first (a list of tokens too long for the environment).
 const setup = await new Promise<FleetSetup>((resolve) => process.once('message', resolve));
@@ -19,6 +19,8 @@ const report: FleetReport = {
 const fault = (kind: string) => (report.errors[kind] = (report.errors[kind] ?? 0) + 1);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pending = new Set<Promise<unknown>>();
+/** Where each ride heard of ends: a ride is completed at its drop-off. */
+const dropoffs = new Map<string, { lat: number; lng: number }>();
 let stopping = false;
 
 /** A call of the taxi service; a 4xx is a refusal (a race lost), anything else not 2xx a fault. */
@@ -49,8 +51,9 @@ class Driver {
   private socket!: WebSocket;
   private busy = false;
   private timer: NodeJS.Timeout | undefined;
-  private lat = kCityTrip.pickup_lat + (Math.random() - 0.5) * 0.05;
-  private lng = kCityTrip.pickup_lng + (Math.random() - 0.5) * 0.05;
+  private readonly start = cityPoint();
+  private lat = this.start.lat;
+  private lng = this.start.lng;
 
   constructor(
     private readonly id: string,
@@ -111,8 +114,12 @@ class Driver {
   private onFrame(text: string, arrived: number) {
     // Only the request, the assignment and the refusals matter here; the rest is not even parsed.
     if (text.includes('"type":"ride_request"')) {
-      const { ride_id: rideId } = JSON.parse(text) as { ride_id: string };
+      const { ride_id: rideId, ride } = JSON.parse(text) as {
+        ride_id: string;
+        ride: { dropoff_lat: number; dropoff_lng: number };
+      };
       (report.arrivals[rideId] ??= []).push(arrived);
+      dropoffs.set(rideId, { lat: ride.dropoff_lat, lng: ride.dropoff_lng });
       if (!this.busy && !stopping && Math.random() < setup.offerChance) void this.offer(rideId);
     } else if (text.includes('"type":"ride_accepted"')) {
       const { ride_id: rideId, driver_id: driver } = JSON.parse(text) as {
@@ -128,8 +135,7 @@ class Driver {
   private async offer(rideId: string) {
     await sleep(300 + Math.random() * 1200);
     if (this.busy || stopping) return;
-    if (await call(this.token, `/rides/${rideId}/offer`, { price: kCityTrip.proposed_price }))
-      report.offers += 1;
+    if (await call(this.token, `/rides/${rideId}/offer`, { price: kCityPrice })) report.offers += 1;
   }
 
   /** A short ride: at the pick-up, on board, at the drop-off, a second apart. */
@@ -138,7 +144,7 @@ class Driver {
     for (const [step, body] of [
       ['arrived', {}],
       ['start', {}],
-      ['complete', { lat: kCityTrip.dropoff_lat, lng: kCityTrip.dropoff_lng }],
+      ['complete', dropoffs.get(rideId) ?? {}],
     ] as const) {
       await sleep(1000);
       if (stopping) break;

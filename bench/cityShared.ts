@@ -8,19 +8,30 @@ export type CityAccounts = {
 
 export const kCityCentre = { lat: 33.5883, lng: -7.6114 };
 
-/** Every ride of the load: across the centre, at a price any taxi may offer. */
-export const kCityTrip = {
-  pickup_lat: kCityCentre.lat,
-  pickup_lng: kCityCentre.lng,
-  dropoff_lat: kCityCentre.lat + 0.012,
-  dropoff_lng: kCityCentre.lng + 0.01,
-  pickup_address: 'Place centrale',
-  dropoff_address: 'Gare',
-  proposed_price: 40,
-  taxi_type: 'petit_taxi',
-  seats_count: 1,
-  with_parent: true,
-};
+export const kCityPrice = 40;
+
+/** A point of the city: the drivers and the pickups are spread over about 5 km around the centre. */
+export const cityPoint = () => ({
+  lat: kCityCentre.lat + (Math.random() - 0.5) * 0.05,
+  lng: kCityCentre.lng + (Math.random() - 0.5) * 0.05,
+});
+
+/** A ride of the load: from anywhere in the city, about 1.5 km, at a price any taxi may offer. */
+export function cityTrip() {
+  const pickup = cityPoint();
+  return {
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    dropoff_lat: pickup.lat + 0.012,
+    dropoff_lng: pickup.lng + 0.01,
+    pickup_address: 'Place centrale',
+    dropoff_address: 'Gare',
+    proposed_price: kCityPrice,
+    taxi_type: 'petit_taxi',
+    seats_count: 1,
+    with_parent: true,
+  };
+}
 
 /** What a fleet worker is given. */
 export type FleetSetup = {

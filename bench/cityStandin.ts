@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { startTestStandin } from '../server/testing/standin';
 import { TaxiType } from '../src/core/models/taxiType';
-import { kCityCentre, type CityAccounts } from './cityShared';
+import { cityPoint, type CityAccounts } from './cityShared';
 
 const drivers = Number(process.env.CITY_DRIVERS);
 const passengers = Number(process.env.CITY_PASSENGERS);
@@ -27,8 +27,9 @@ async function accounts(kind: 'driver' | 'passenger', count: number) {
   );
   if (kind === 'driver') {
     // Online, approved, spread over the city centre (about 3 km around it).
-    const lats = ids.map(() => kCityCentre.lat + (Math.random() - 0.5) * 0.05);
-    const lngs = ids.map(() => kCityCentre.lng + (Math.random() - 0.5) * 0.05);
+    const points = ids.map(cityPoint);
+    const lats = points.map((point) => point.lat);
+    const lngs = points.map((point) => point.lng);
     await db.query(
       `INSERT INTO public.drivers (id, full_name, taxi_number, is_verified, account_status, is_online, taxi_type,
          current_location)
