@@ -243,7 +243,8 @@ test('a city ride from the request to the receipt, followed live, with its chat,
   const link = passenger.waitForResponse((r) => r.url().endsWith(`/rides/${ride.rideId}/share`));
   await panel.getByRole('button', { name: fr('share.button') }).click();
   const shareUrl = ((await (await link).json()) as { url: string }).url;
-  const stranger = await browser.newContext();
+  // A French browser: the page speaks the language its browser asks for.
+  const stranger = await browser.newContext({ locale: 'fr-FR' });
   const tracking = await stranger.newPage();
   await tracking.goto(shareUrl);
   await expect(tracking.locator('#status')).toHaveText('Le taxi arrive');

@@ -119,7 +119,14 @@ describe('ride subscriptions', () => {
 
     client.send({ type: 'unsubscribe_ride', ride_id: mine });
     await client.next('unsubscribed');
-    expect(hub().sendToRide(mine, { type: 'ride_status', ride_id: mine, status: 'completed' })).toBe(0);
+    const completed = { type: 'ride_status', ride_id: mine, status: 'completed' };
+    expect(hub().sendToRide(mine, completed)).toBe(0);
+
+    // A socket that closes follows nothing any more.
+    client.send({ type: 'subscribe_ride', ride_id: mine });
+    await client.next('subscribed');
+    client.socket.close();
+    await until(() => hub().sendToRide(mine, completed) === 0);
   });
 });
 

@@ -38,6 +38,8 @@ export class TelemetryHub {
   private readonly peers = new Set<TelemetryPeer>();
   /** The sockets of each user: a request goes to every driver of a city, one look-up each. */
   private readonly byUser = new Map<string, Set<TelemetryPeer>>();
+  /** The sockets following each ride: a driver's every position goes to its ride's followers. */
+  private readonly byRide = new Map<string, Set<TelemetryPeer>>();
   private readonly locationListeners = new Set<(location: DriverLocation) => void>();
   private readonly handlers = new Map<string, TelemetryMessageHandler>();
 
@@ -47,11 +49,28 @@ export class TelemetryHub {
     const own = this.byUser.get(peer.userId) ?? new Set();
     own.add(peer);
     this.byUser.set(peer.userId, own);
+    for (const rideId of peer.rides) this.follow(peer, rideId);
     return () => {
       this.peers.delete(peer);
       own.delete(peer);
       if (own.size === 0 && this.byUser.get(peer.userId) === own) this.byUser.delete(peer.userId);
+      for (const rideId of peer.rides) this.unfollow(peer, rideId);
     };
+  }
+
+  /** Used by the socket server when a socket subscribes to a ride (`peer.rides` gains it). */
+  follow(peer: TelemetryPeer, rideId: string) {
+    const followers = this.byRide.get(rideId) ?? new Set();
+    followers.add(peer);
+    this.byRide.set(rideId, followers);
+  }
+
+  /** Used by the socket server when a socket leaves a ride. */
+  unfollow(peer: TelemetryPeer, rideId: string) {
+    const followers = this.byRide.get(rideId);
+    if (!followers) return;
+    followers.delete(peer);
+    if (followers.size === 0) this.byRide.delete(rideId);
   }
 
   /** Sends to every socket of the user; returns how many sockets got it. */
@@ -64,7 +83,10 @@ export class TelemetryHub {
 
   /** Sends to every socket subscribed to the ride (subscriptions were checked against the access rules). */
   sendToRide(rideId: string, message: TelemetryMessage): number {
-    return this.sendWhere((peer) => peer.rides.has(rideId), message);
+    const followers = this.byRide.get(rideId);
+    if (!followers) return 0;
+    for (const peer of [...followers]) peer.send(message);
+    return followers.size;
   }
 
   /** Sends to the connected drivers for whom `qualifies` holds (all connected drivers without it). */

@@ -155,6 +155,7 @@ export class TelemetryServer {
       case 'unsubscribe_ride': {
         const rideId = typeof message.ride_id === 'string' ? message.ride_id : '';
         peer.rides.delete(rideId);
+        this.options.hub.unfollow(peer, rideId);
         peer.send({ type: 'unsubscribed', ride_id: rideId });
         return;
       }
@@ -185,6 +186,7 @@ export class TelemetryServer {
       return;
     }
     peer.rides.add(rideId);
+    this.options.hub.follow(peer, rideId);
     peer.send({ type: 'subscribed', ride_id: rideId });
   }
 
