@@ -1,10 +1,11 @@
 import { type APIRequestContext } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
-import { kTranslations } from '../src/core/i18n/tables';
+import { look } from './kit/look';
+import { say } from './kit/texts';
 
 const origin = serverUrl('registration');
-const fr = (key: string) => kTranslations[key]!.fr;
+const kPhone = { width: 390, height: 844 };
 
 // A 1×1 PNG, and the start of a JPEG: the storage accepts a file only when its bytes show an image.
 const png = Buffer.from(
@@ -30,81 +31,107 @@ async function signInByApi(request: APIRequestContext, email: string, password: 
   return { anonKey: anon_key, token: session.access_token, userId: session.user.id };
 }
 
-test('a new driver sends four document photos, waits, and sees the approval', async ({ page, request }) => {
-  const email = `nouveau.${Date.now()}@zenara.test`;
-  const password = 'taxi-2026';
-  await page.goto(`${origin}/login`);
-  await page.getByRole('button', { name: 'Devenir chauffeur' }).click();
-  await expect(page).toHaveURL(`${origin}/driver_register`);
+for (const language of ['fr', 'en', 'ar'] as const) {
+  test(`a new driver sends four document photos, waits, and sees the approval (${language})`, async ({
+    browser,
+    request,
+  }) => {
+    const t = (key: string) => say(language, key);
+    const email = `nouveau.${language}.${Date.now()}@zenara.test`;
+    const password = 'taxi-2026';
+    // Names, the taxi's number and the user's own words, written alike in every language.
+    const names = [email, 'Youssef Benali', 'PT-4521', 'Zenara & Grand Casablanca', 'Zenara'];
+    const seen = (screen: string) => look(page, screen, { language, names });
+    const context = await browser.newContext({ viewport: kPhone });
+    await context.addInitScript(
+      `try { localStorage.setItem('CapacitorStorage.app_language_code', ${JSON.stringify(language)}); } catch {}`,
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.getByRole('button', { name: t('auth.become_driver_btn') }).click();
+    await expect(page).toHaveURL(`${origin}/driver_register`);
+    await expect(page.getByLabel(t('register.email_label'))).toBeVisible();
+    await seen('registration');
 
-  await page.getByLabel(fr('register.email_label')).fill(email);
-  await page.getByLabel(fr('register.password_label')).fill(password);
-  await page.getByLabel(fr('auth.fullname')).fill('Youssef Benali');
-  await page.getByLabel(fr('auth.phone')).fill('0661234567');
-  await page.getByLabel(fr('register.taxi_number')).fill('PT-4521');
-  await page.getByRole('button', { name: fr('register.grand_taxi') }).click();
+    await page.getByLabel(t('register.email_label')).fill(email);
+    await page.getByLabel(t('register.password_label')).fill(password);
+    await page.getByLabel(t('auth.fullname')).fill('Youssef Benali');
+    await page.getByLabel(t('auth.phone')).fill('0661234567');
+    await page.getByLabel(t('register.taxi_number')).fill('PT-4521');
+    await page.getByRole('button', { name: t('register.grand_taxi') }).click();
 
-  // Sending with a missing photo sends nothing.
-  await page.getByRole('button', { name: fr('register.send_request') }).click();
-  await expect(page.getByText(fr('register.docs_required'))).toBeVisible();
+    // Sending with a missing photo sends nothing.
+    await page.getByRole('button', { name: t('register.send_request') }).click();
+    await expect(page.getByText(t('register.docs_required'))).toBeVisible();
+    await seen('registration without its photos');
 
-  for (const [index, photo] of kPhotos.entries()) {
-    await page.getByTestId(`document-${photo.tile}`).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: fr('register.choose_gallery') }).click();
-    await (await chooser).setFiles(photo.file);
-    await expect(page.getByText(fr('register.document_added'))).toHaveCount(index + 1);
-  }
-  await page.getByRole('button', { name: fr('register.send_request') }).click();
+    for (const [index, photo] of kPhotos.entries()) {
+      await page.getByTestId(`document-${photo.tile}`).click();
+      if (index === 0) {
+        await expect(page.getByRole('button', { name: t('register.choose_gallery') })).toBeVisible();
+        await seen('photo source');
+      }
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t('register.choose_gallery') }).click();
+      await (await chooser).setFiles(photo.file);
+      await expect(page.getByText(t('register.document_added'))).toHaveCount(index + 1);
+    }
+    await seen('registration filled in');
+    await page.getByRole('button', { name: t('register.send_request') }).click();
 
-  await expect(page.getByRole('heading', { name: fr('register.title_pending') })).toBeVisible();
-  await page.getByRole('button', { name: fr('register.check_status') }).click();
-  await expect(page.getByText(fr('register.pending'), { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: t('register.title_pending') })).toBeVisible();
+    await page.getByRole('button', { name: t('register.check_status') }).click();
+    await expect(page.getByText(t('register.pending'), { exact: true })).toBeVisible();
+    await seen('registration pending');
 
-  // What the page says was sent is stored: the candidate, the taxi and the four documents.
-  const { anonKey, token, userId } = await signInByApi(request, email, password);
-  const headers = { apikey: anonKey, authorization: `Bearer ${token}` };
-  const me = await request.get(`${origin}/api/v1/driver/me`, { headers });
-  expect((await me.json()) as unknown).toMatchObject({
-    driver: {
-      full_name: 'Youssef Benali',
-      taxi_number: 'PT-4521',
-      taxi_type: 'grand_taxi',
-      vehicle_model: 'dacia_lodgy',
-      account_status: 'pending',
-    },
-  });
-  const docs = (await (
-    await request.get(
-      `${origin}/rest/v1/driver_documents?select=document_type,file_url&order=document_type`,
+    // What the page says was sent is stored: the candidate, the taxi and the four documents.
+    const { anonKey, token, userId } = await signInByApi(request, email, password);
+    const headers = { apikey: anonKey, authorization: `Bearer ${token}` };
+    const me = await request.get(`${origin}/api/v1/driver/me`, { headers });
+    expect((await me.json()) as unknown).toMatchObject({
+      driver: {
+        full_name: 'Youssef Benali',
+        taxi_number: 'PT-4521',
+        taxi_type: 'grand_taxi',
+        vehicle_model: 'dacia_lodgy',
+        account_status: 'pending',
+      },
+    });
+    const docs = (await (
+      await request.get(
+        `${origin}/rest/v1/driver_documents?select=document_type,file_url&order=document_type`,
+        {
+          headers,
+        },
+      )
+    ).json()) as Array<{ document_type: string; file_url: string }>;
+    expect(docs.map((d) => d.document_type)).toEqual([
+      'carte_grise',
+      'permis',
+      'permis_confiance',
+      'photo_taxi',
+    ]);
+    expect(docs.map((d) => d.file_url.replace(/_\d+\./, '_*.'))).toEqual([
+      `${userId}/carte_grise_*.jpg`,
+      `${userId}/permis_*.png`,
+      `${userId}/permis_confiance_*.png`,
+      `${userId}/photo_taxi_*.jpeg`,
+    ]);
+    const stored = await request.get(
+      `${origin}/storage/v1/object/authenticated/kyc_documents/${docs[1]!.file_url}`,
       {
         headers,
       },
-    )
-  ).json()) as Array<{ document_type: string; file_url: string }>;
-  expect(docs.map((d) => d.document_type)).toEqual([
-    'carte_grise',
-    'permis',
-    'permis_confiance',
-    'photo_taxi',
-  ]);
-  expect(docs.map((d) => d.file_url.replace(/_\d+\./, '_*.'))).toEqual([
-    `${userId}/carte_grise_*.jpg`,
-    `${userId}/permis_*.png`,
-    `${userId}/permis_confiance_*.png`,
-    `${userId}/photo_taxi_*.jpeg`,
-  ]);
-  const stored = await request.get(
-    `${origin}/storage/v1/object/authenticated/kyc_documents/${docs[1]!.file_url}`,
-    {
-      headers,
-    },
-  );
-  expect(Buffer.from(await stored.body())).toEqual(png);
+    );
+    expect(Buffer.from(await stored.body())).toEqual(png);
 
-  expect((await request.post(`${origin}/_test/drivers/${userId}/approve`)).ok()).toBe(true);
-  await page.getByRole('button', { name: fr('register.check_status') }).click();
-  await expect(page.getByText(`✅ ${fr('register.account_validated')}`)).toBeVisible();
-  // Approved, the account is a driver's: the page closes onto the driver's home.
-  await expect(page).toHaveURL(`${origin}/driver_home`);
-});
+    expect((await request.post(`${origin}/_test/drivers/${userId}/approve`)).ok()).toBe(true);
+    await page.getByRole('button', { name: t('register.check_status') }).click();
+    await expect(page.getByText(`✅ ${t('register.account_validated')}`)).toBeVisible();
+    // Approved, the account is a driver's: the page closes onto the driver's home.
+    await expect(page).toHaveURL(`${origin}/driver_home`);
+    await expect(page.getByRole('switch')).toBeVisible();
+    await seen('driver home after the approval');
+    await context.close();
+  });
+}

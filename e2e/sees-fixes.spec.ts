@@ -1,6 +1,9 @@
 import { type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
+import { look, type LookOptions } from './kit/look';
+import { expectNothingOutlives, watchLeftovers } from './kit/leftovers';
+import { say } from './kit/texts';
 import { tr } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
@@ -72,6 +75,48 @@ async function textFits(locator: Locator): Promise<boolean> {
   });
 }
 
+// Names of people, places and the service, and the trip's addresses, written alike in every language.
+const kNames = [
+  'Salma Bennani',
+  'Youssef Alaoui',
+  'PT-1204',
+  'Zenara & Grand Casablanca',
+  'Zenara',
+  kStationToMarket.pickup_address,
+  kStationToMarket.dropoff_address,
+];
+
+/** The four checks of what a person sees, on the screen as it is now. */
+function seen(page: Page, screen: string, language: Language, options: Partial<LookOptions> = {}) {
+  return look(page, screen, { language, ...options, names: [...kNames, ...(options.names ?? [])] });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 1;
+
+/** Opens the ride's chat, shows the send button's tooltip, and finds it clear of every quick reply. */
+async function chatTooltipClearsQuickReplies(page: Page, language: Language, withName: string) {
+  await page.getByRole('button', { name: text('chat.chat_title', language), exact: true }).click();
+  // The chat sheet is named after the other party.
+  const sheet = page.getByRole('dialog', { name: withName });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: text('a11y.send_message', language) }).hover();
+  const tooltip = page.getByRole('tooltip').filter({ hasText: text('a11y.send_message', language) });
+  await expect(tooltip).toBeVisible();
+  await seen(page, 'chat', language);
+  const tip = (await tooltip.boundingBox())!;
+  const replies = await sheet.locator('.MuiChip-root').all();
+  expect(replies.length).toBeGreaterThan(0);
+  for (const reply of replies)
+    expect(overlaps(tip, (await reply.boundingBox())!), `tooltip over "${await reply.textContent()}"`).toBe(
+      false,
+    );
+  await sheet.getByRole('button', { name: text('common.close', language) }).click();
+  await expect(sheet).toBeHidden();
+}
+
 test('a reload keeps the passenger on the history, and a page the role may not open sends home', async ({
   browser,
   request,
@@ -84,6 +129,7 @@ test('a reload keeps the passenger on the history, and a page the role may not o
   await page.reload();
   await expect(page).toHaveURL(`${origin}/history`);
   await expect(page.getByRole('button', { name: tr('shell.history') })).toHaveClass(/Mui-selected/);
+  await seen(page, 'history after a reload', 'fr');
 
   await page.goto(`${origin}/wallet`);
   await expect(page).toHaveURL(`${origin}/passenger_home`);
@@ -100,14 +146,21 @@ for (const language of ['fr', 'en', 'ar'] as const) {
       latitude: kTrip.dropoff_lat,
       longitude: kTrip.dropoff_lng,
     });
+    const leftovers = await watchLeftovers(driver);
     await signIn(driver, language, kSeedDriver, config.demo_password, '/driver_home');
     const toggle = driver.getByRole('switch');
     await expect(toggle).toBeEnabled();
     await toggle.click();
     await expect(driver.getByText(text('driver.online', language), { exact: true })).toBeVisible();
+    await seen(driver, 'home online', language);
+    const beforeRide = await leftovers();
 
     await driver.getByRole('button', { name: text('shell.wallet', language) }).click();
     await expect(driver).toHaveURL(`${origin}/wallet`);
+    await expect(
+      driver.getByRole('region', { name: text('wallet.commissions_due', language) }),
+    ).toBeVisible();
+    await seen(driver, 'wallet', language);
 
     const passenger = await serviceAs(origin, kSeedPassenger, config);
     const created = await passenger.call('POST', '/rides/request', kTrip);
@@ -118,6 +171,7 @@ for (const language of ['fr', 'en', 'ar'] as const) {
     const dialog = driver.getByRole('dialog', { name: text('driver.new_ride', language) });
     await expect(dialog).toBeVisible();
     await expect(driver).toHaveURL(`${origin}/wallet`);
+    await seen(driver, 'new ride over the wallet', language);
     await dialog.getByRole('button', { name: text('driver.accept', language), exact: true }).click();
     await expect(dialog).toBeHidden();
     const phase = async () => ((await passenger.get(`/rides/${rideId}`)).ride as Json).status;
@@ -125,6 +179,8 @@ for (const language of ['fr', 'en', 'ar'] as const) {
 
     await driver.getByRole('button', { name: text('shell.home', language) }).click();
     const panel = driver.getByRole('region', { name: text('driver.ride_in_progress', language) });
+    await expect(panel).toBeVisible();
+    await chatTooltipClearsQuickReplies(driver, language, 'Salma Bennani');
     for (const [key, next] of [
       ['driver.arrived', 'driver_arrived'],
       ['driver.start_ride', 'in_progress'],
@@ -132,14 +188,82 @@ for (const language of ['fr', 'en', 'ar'] as const) {
       const step = panel.getByRole('button', { name: text(key, language) });
       await expect(step).toBeVisible();
       expect(await textFits(step), `${key} shows whole`).toBe(true);
+      await seen(driver, key, language);
       await step.click();
       await expect.poll(phase).toBe(next);
     }
     const finish = panel.getByRole('button', { name: text('driver.finish_ride', language) });
     await expect(finish).toBeVisible();
     expect(await textFits(finish), 'driver.finish_ride shows whole').toBe(true);
-    await driver.screenshot({ path: `test-results/sees-driver-step-${language}.png` });
+    await seen(driver, 'driver.finish_ride', language);
+
+    // Completed where it was to end, the ride leaves nothing behind on the driver's page.
+    await finish.click();
+    const completion = driver.getByRole('dialog', { name: text('driver.completion_title', language) });
+    await expect(completion).toBeVisible();
+    await seen(driver, 'completion', language);
+    await completion.getByRole('button', { name: say(language, 'a11y.rate_stars', { n: 5 }) }).click();
+    await completion.getByRole('button', { name: text('driver.finish_and_continue', language) }).click();
+    await expect(completion).toBeHidden();
+    await expectNothingOutlives(leftovers, beforeRide, rideId);
     await driver.context().close();
+  });
+}
+
+for (const language of ['fr', 'en', 'ar'] as const) {
+  test(`the sign-in page's refusals read in ${language}: a wrong password, a taken e-mail, a weak password, an unconfirmed account`, async ({
+    browser,
+    request,
+  }) => {
+    await freshStandin(request, origin);
+    const t = (key: string) => text(key, language);
+    const email = `amal.${language}.${Date.now()}@zenara.test`;
+    const page = await phonePage(browser, language);
+    await page.goto(`${origin}/login`);
+    await expect(page.getByRole('heading', { name: t('auth.welcome') })).toBeVisible();
+    await seen(page, 'sign-in', language);
+
+    await page.getByLabel(t('auth.email')).fill(kSeedPassenger);
+    await page.getByLabel(t('auth.password'), { exact: true }).fill('not-the-password');
+    await page
+      .getByRole('button', { name: t('auth.signin') })
+      .last()
+      .click();
+    await expect(page.getByText(t('auth.invalid_credentials'))).toBeVisible();
+    await seen(page, 'wrong password', language, { names: [kSeedPassenger] });
+
+    await page
+      .getByRole('button', { name: t('auth.create_account') })
+      .first()
+      .click();
+    await page.getByLabel(t('auth.fullname')).fill('Amal Idrissi');
+    await page.getByLabel(t('auth.phone')).fill('+212600000555');
+    for (const [address, password, refusal] of [
+      [kSeedPassenger, 's3cret-pass', 'auth.user_exists'],
+      [email, '12345', 'auth.weak_password'],
+    ] as const) {
+      await page.getByLabel(t('auth.email')).fill(address);
+      await page.getByLabel(t('auth.password'), { exact: true }).fill(password);
+      await page.getByRole('button', { name: t('auth.signup') }).click();
+      await expect(page.getByText(t(refusal))).toBeVisible();
+      await seen(page, refusal, language, { names: [address, 'Amal Idrissi'] });
+    }
+
+    // Signed up, the account waits for its e-mail: signing in before offers the link again.
+    await page.getByLabel(t('auth.password'), { exact: true }).fill('s3cret-pass');
+    await page.getByRole('button', { name: t('auth.signup') }).click();
+    await expect(page.getByRole('heading', { name: t('verify.title') })).toBeVisible();
+    await seen(page, 'verify the e-mail', language, { names: [email] });
+    await page.getByRole('button', { name: t('verify.back_to_login') }).click();
+    await page.getByLabel(t('auth.email')).fill(email);
+    await page.getByLabel(t('auth.password'), { exact: true }).fill('s3cret-pass');
+    await page
+      .getByRole('button', { name: t('auth.signin') })
+      .last()
+      .click();
+    await expect(page.getByRole('dialog', { name: t('auth.email_not_confirmed') })).toBeVisible();
+    await seen(page, 'e-mail not confirmed', language, { names: [email] });
+    await page.context().close();
   });
 }
 
@@ -153,8 +277,10 @@ test('a password-reset link asks for the new password before anything else, and 
   await page.getByRole('button', { name: tr('auth.forgot_password') }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel(tr('auth.email')).fill(kSeedPassenger);
+  await seen(page, 'reset dialog', 'fr', { names: [kSeedPassenger] });
   await dialog.getByRole('button', { name: tr('auth.send_reset') }).click();
   await expect(page.getByText(new RegExp(tr('auth.reset_sent')))).toBeVisible();
+  await seen(page, 'reset link sent', 'fr', { names: [kSeedPassenger] });
 
   const outbox = (await (
     await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(kSeedPassenger)}`)
@@ -168,12 +294,15 @@ test('a password-reset link asks for the new password before anything else, and 
   await expect(page.getByRole('button', { name: tr('shell.history') })).toHaveCount(0);
   await form.getByLabel(tr('auth.new_password')).fill('un-nouveau-secret');
   await form.getByLabel(tr('auth.confirm_password')).fill('un-nouveau-secre');
+  await seen(page, 'new password', 'fr');
   await form.getByRole('button', { name: tr('auth.save_password') }).click();
   await expect(page.getByText(tr('auth.passwords_differ'))).toBeVisible();
+  await seen(page, 'new passwords that differ', 'fr');
   await form.getByLabel(tr('auth.confirm_password')).fill('un-nouveau-secret');
   await form.getByRole('button', { name: tr('auth.save_password') }).click();
   await expect(page.getByText(tr('auth.password_updated'))).toBeVisible();
   await expect(page).toHaveURL(`${origin}/passenger_home`);
+  await seen(page, 'home after the new password', 'fr');
 
   // The old password no longer opens the account; the new one does.
   const fresh = await phonePage(browser, 'fr');
@@ -185,6 +314,7 @@ test('a password-reset link asks for the new password before anything else, and 
     .last()
     .click();
   await expect(fresh.getByText(tr('auth.invalid_credentials'))).toBeVisible();
+  await seen(fresh, 'old password refused', 'fr', { names: [kSeedPassenger] });
   await signIn(fresh, 'fr', kSeedPassenger, 'un-nouveau-secret', '/passenger_home');
   await page.context().close();
   await fresh.context().close();
@@ -221,8 +351,10 @@ test('a new driver confirms the e-mail, signs in, finds the registration as type
     await (await chooser).setFiles({ name: `${tile}.png`, mimeType: 'image/png', buffer: kPng });
     await expect(page.getByText(text('register.document_added', 'fr'))).toHaveCount(index + 1);
   }
+  await seen(page, 'registration filled in', 'fr', { names: [email, 'Youssef Benali', 'PT-4521'] });
   await page.getByRole('button', { name: text('register.send_request', 'fr') }).click();
   await expect(page).toHaveURL(`${origin}/verify_email?email=${encodeURIComponent(email)}`);
+  await seen(page, 'verify the e-mail', 'fr', { names: [email] });
 
   // The confirmation link, followed as the stand-in's test path does it.
   const outbox = (await (
@@ -241,8 +373,10 @@ test('a new driver confirms the e-mail, signs in, finds the registration as type
     'true',
   );
   await expect(page.getByText(text('register.document_added', 'fr'))).toHaveCount(4);
+  await seen(page, 'registration restored', 'fr', { names: [email, 'Youssef Benali', 'PT-4521'] });
   await page.getByRole('button', { name: text('register.send_request', 'fr') }).click();
   await expect(page.getByRole('heading', { name: text('register.title_pending', 'fr') })).toBeVisible();
+  await seen(page, 'registration pending', 'fr', { names: ['Youssef Benali', 'PT-4521'] });
 
   const driver = await serviceAs(origin, email, {
     anon_key: (await freshConfig(request)).anon_key,
@@ -263,11 +397,14 @@ test('a city ride ends with the rating asked once, one review, no placeholder st
   const driver = await serviceAs(origin, kSeedDriver, config);
   await driver.post('/driver/status', { is_online: true, lat: 33.69, lng: -7.39 });
   const page = await phonePage(browser, 'fr', centre);
+  const leftovers = await watchLeftovers(page);
   await signIn(page, 'fr', kSeedPassenger, config.demo_password, '/passenger_home');
   const pins = (letter: string) => page.locator('.app-map-marker', { hasText: new RegExp(`^${letter}$`) });
 
   // The pickup comes from the position; no geocoder answers, so its address is unknown.
   await expect(page.getByText(text('passenger.set_pickup', 'fr'))).toBeVisible();
+  await expect(pins('A')).toHaveCount(1);
+  const beforeRide = await leftovers();
   await page.locator('.leaflet-container').click({ position: { x: 90, y: 300 } });
   await expect(page.getByText(/\d+\.\d km/).first()).toBeVisible();
   await expect(pins('A')).toHaveCount(1);
@@ -297,6 +434,7 @@ test('a city ride ends with the rating asked once, one review, no placeholder st
 
   const rating = page.getByRole('dialog', { name: tr('rating.how_was_ride') });
   await expect(rating).toBeVisible();
+  await seen(page, 'rating', 'fr');
   await rating.getByRole('button', { name: tr('common.submit_review') }).click();
   await expect(rating).toBeHidden();
   const receipt = page.getByRole('region', { name: text('ride.receipt_title', 'fr') });
@@ -309,6 +447,8 @@ test('a city ride ends with the rating asked once, one review, no placeholder st
   await expect(page.getByText(text('passenger.set_pickup', 'fr'))).toBeVisible();
   await expect(pins('A')).toHaveCount(1);
   await expect(pins('B')).toHaveCount(0);
+  await expectNothingOutlives(leftovers, beforeRide, rideId);
+  await seen(page, 'home after the ride', 'fr');
   const session = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
     headers: { apikey: config.anon_key },
     data: { email: kSeedPassenger, password: config.demo_password },

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { kShellAppBuild, serverUrl } from './servers';
+import { look, type LookOptions } from './kit/look';
 import { trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 
@@ -39,6 +40,14 @@ async function signUp(page: Page, account: { name: string; phone: string; email:
   await page.getByRole('button', { name: 'Créer le compte' }).click();
 }
 
+// Names of people, places and the service, written alike in every language.
+const kNames = ['Salma Bennani', 'Youssef Alaoui', 'PT-1204', 'Zenara & Grand Casablanca', 'Zenara'];
+
+/** The checks of what a person sees, on a screen of these French journeys. */
+function seen(page: Page, screen: string, names: LookOptions['names'] = []) {
+  return look(page, screen, { language: 'fr', names: [...kNames, ...names] });
+}
+
 function tabs(page: Page) {
   return page.getByRole('button', { name: /^(Accueil|Portefeuille|Historique|Profil)$/ });
 }
@@ -60,6 +69,7 @@ test('a new passenger signs up, confirms by e-mail, signs in, and the next visit
   await expect(page).toHaveURL(`${origin}/verify_email?email=${encodeURIComponent(email)}`);
   await expect(page.getByRole('heading', { name: 'Vérifiez votre e-mail' })).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();
+  await seen(page, 'verify the e-mail', [email]);
 
   const outbox = await (await request.get(`${origin}/_dev/outbox?to=${encodeURIComponent(email)}`)).json();
   const link = (outbox.messages as Array<{ link: string | null }>).find((m) => m.link)?.link;
@@ -71,6 +81,7 @@ test('a new passenger signs up, confirms by e-mail, signs in, and the next visit
   await signIn(page, email, 's3cret-pass');
   await expect(page).toHaveURL(`${origin}/passenger_home`);
   await expect(tabs(page)).toHaveCount(3);
+  await seen(page, 'passenger home with its tabs', ['Amina Ben Salah']);
 
   const second = await page.context().newPage();
   const visited: string[] = [];
@@ -98,17 +109,22 @@ test('an unconfirmed account is offered its link again, and a forgotten password
 
   await signIn(page, email, 's3cret-pass');
   const unconfirmed = page.getByRole('dialog', { name: 'Email non confirmé' });
+  await expect(unconfirmed).toBeVisible();
+  await seen(page, 'e-mail not confirmed', [email]);
   await unconfirmed.getByRole('button', { name: 'Renvoyer' }).click();
   await expect(unconfirmed).toBeHidden();
   await expect(page.getByText('Email renvoyé !')).toBeVisible();
+  await seen(page, 'e-mail sent again', [email]);
   await expect.poll(links).toEqual(['signup', 'signup']);
 
   await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
   const reset = page.getByRole('dialog', { name: 'Réinitialiser le mot de passe' });
   await expect(reset.getByLabel('Email')).toHaveValue(email);
+  await seen(page, 'reset dialog', [email]);
   await reset.getByRole('button', { name: 'Envoyer' }).click();
   await expect(reset).toBeHidden();
   await expect(page.getByText(`Lien de réinitialisation envoyé à ${email}`)).toBeVisible();
+  await seen(page, 'reset link sent', [email]);
   await expect.poll(links).toEqual(['recovery', 'signup', 'signup']);
   await expect(page).toHaveURL(`${origin}/login`);
 });
@@ -120,6 +136,17 @@ test('the demo driver reaches the driver home with four tabs, the administrator 
   await signIn(page, kDriver);
   await expect(page).toHaveURL(`${origin}/driver_home`);
   await expect(tabs(page)).toHaveCount(4);
+  await seen(page, 'driver home with its tabs');
+  for (const [tab, path] of [
+    ['Portefeuille', '/wallet'],
+    ['Historique', '/history'],
+    ['Profil', '/profile'],
+  ] as const) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await expect(page).toHaveURL(`${origin}${path}`);
+    await expect(page.getByRole('button', { name: tab, exact: true })).toHaveClass(/Mui-selected/);
+    await seen(page, `driver ${tab}`);
+  }
 
   const admin = await (await browser.newContext()).newPage();
   await signIn(admin, 'superadmin@zenara.test');
@@ -143,10 +170,16 @@ test('roles are kept off the paths of the others, and signing out leads to the s
 
   await passenger.getByRole('button', { name: 'Profil' }).click();
   await expect(passenger).toHaveURL(`${origin}/profile`);
+  await expect(passenger.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+  await seen(passenger, 'passenger profile', [kPassenger]);
   await passenger.getByRole('button', { name: 'Déconnexion' }).click();
   // Signing out asks first.
-  await passenger.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
+  const signOut = passenger.getByRole('dialog');
+  await expect(signOut).toBeVisible();
+  await seen(passenger, 'sign-out question', [kPassenger]);
+  await signOut.getByRole('button', { name: 'Déconnexion' }).click();
   await expect(passenger).toHaveURL(`${origin}/login`);
+  await seen(passenger, 'sign-in after signing out');
   await passenger.goto(`${origin}/history`);
   await expect(passenger).toHaveURL(`${origin}/login`);
 });
@@ -171,6 +204,7 @@ test.describe('a build below the web minimum, and a new build served while the a
     await page.goto(`${origin}/login`);
     await expect(page.getByRole('button', { name: trExtra('update.action') })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bon retour !' })).toHaveCount(0);
+    await seen(page, 'update required');
     await setWebMinimumBuild(request, 0);
 
     await signIn(page, kPassenger);
@@ -236,6 +270,7 @@ test('the telemetry socket connects with the bearer subprotocol and the banner s
   await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'unavailable' } });
   await request.post(`${origin}/_test/drop-sockets`);
   await expect(banner).toBeVisible();
+  await seen(page, 'connection lost', ['Salma Bennani']);
   await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok' } });
   await expect(banner).toHaveCount(0, { timeout: 40_000 });
   expect(protocols.length).toBeGreaterThan(1);

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -175,6 +176,8 @@ export function DriverRegistrationScreen({
         fullWidth
         color="primary"
         value={s.taxiType}
+        // The toolkit's grey for the choice not taken is too faint on the page's background.
+        sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: 'text.primary' } }}
         onChange={(_e, value: TaxiType | null) => value && controller.changeTaxiType(value)}
       >
         <ToggleButton value="petit_taxi">{tr('register.petit_taxi')}</ToggleButton>
@@ -295,24 +298,33 @@ export function DriverRegistrationScreen({
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2.5, mx: 'auto', maxWidth: { md: 560 } }}>{s.submitted ? pending : form}</Box>
-      <Drawer anchor="bottom" open={sourceChoice !== null} onClose={() => chooseSource(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sourceChoice !== null}
+        onClose={() => chooseSource(null)}
+        slotProps={{ paper: { 'aria-labelledby': 'photo-source-title' } }}
+      >
         <Box sx={{ p: 2 }}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+          <Typography id="photo-source-title" variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             {tr('register.source_picker_title')}
           </Typography>
           <List>
-            <ListItemButton onClick={() => chooseSource('camera')}>
-              <ListItemIcon>
-                <PhotoCamera />
-              </ListItemIcon>
-              <ListItemText primary={tr('register.take_photo')} />
-            </ListItemButton>
-            <ListItemButton onClick={() => chooseSource('gallery')}>
-              <ListItemIcon>
-                <PhotoLibrary />
-              </ListItemIcon>
-              <ListItemText primary={tr('register.choose_gallery')} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => chooseSource('camera')}>
+                <ListItemIcon>
+                  <PhotoCamera />
+                </ListItemIcon>
+                <ListItemText primary={tr('register.take_photo')} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => chooseSource('gallery')}>
+                <ListItemIcon>
+                  <PhotoLibrary />
+                </ListItemIcon>
+                <ListItemText primary={tr('register.choose_gallery')} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       </Drawer>

@@ -43,7 +43,13 @@ export function ChatSheet(props: ChatSheetProps) {
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
+      // The sheet is one dialog, named after the other party.
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'chat-sheet-title',
+          sx: { background: 'transparent', boxShadow: 'none' },
+        },
+      }}
     >
       <ChatSheetBody {...props} />
     </Drawer>
@@ -100,8 +106,6 @@ function ChatSheetBody({ rideId, recipientId, recipientName, isDriver, onClose }
 
   return (
     <Box
-      role="dialog"
-      aria-labelledby="chat-sheet-title"
       sx={{
         // The on-screen keyboard, where the browser reports it, lengthens the sheet and lifts its content.
         height: 'calc(70vh + env(keyboard-inset-height, 0px))',
