@@ -82,12 +82,14 @@ export function UpdateRequiredScreen({ state }: { state: UpdateState }) {
             minHeight: 52,
             borderRadius: '14px',
             bgcolor: '#427A23',
+            // White reads on this dark green; the theme's text on the accent does not.
+            color: '#FFFFFF',
             '&:hover': { bgcolor: '#36661c' },
           }}
         >
           {trExtra('update.action')}
         </Button>
-        <Typography sx={{ mt: '12px', fontSize: 12, color: 'text.disabled' }}>
+        <Typography sx={{ mt: '12px', fontSize: 12, color: 'text.secondary' }}>
           {trExtra('update.versions', { installed: state.installedBuild, minimum: state.minimumBuild })}
         </Typography>
       </Box>

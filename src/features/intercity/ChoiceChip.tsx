@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Chip from '@mui/material/Chip';
 import Check from '@mui/icons-material/Check';
 
@@ -5,7 +6,7 @@ const kAccent = '#427A23';
 
 /** A chip of a one-of choice: the chosen one filled in the accent green with a check mark. */
 export function ChoiceChip(props: {
-  readonly label: string;
+  readonly label: ReactNode;
   readonly selected: boolean;
   readonly onClick: () => void;
   readonly fill?: boolean;

@@ -536,7 +536,8 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                   <ChoiceChip
                     key={amount}
                     selected={tip === amount}
-                    label={amount === 0 ? '0' : `+${amount} DH`}
+                    // An amount reads number first in every direction ("+5 DH", never "DH 5+").
+                    label={amount === 0 ? '0' : <span dir="ltr">{`+${amount} DH`}</span>}
                     onClick={() => setTip(amount)}
                   />
                 ))}

@@ -272,7 +272,8 @@ export function DriverDocumentsCard(props: {
         {kRequiredDocuments.map((doc) => {
           const { status, action } = documentStatusOf(props.documents[doc.type]);
           const look = kStatusLooks[status];
-          const color = look.color ?? palette.muted;
+          // A missing document's status is read, not a hint: the secondary text grey, not the faint one.
+          const color = look.color ?? palette.textSecondary;
           const StatusIcon = look.icon;
           const Icon = kDocumentIcons[doc.type] ?? Description;
           const busy = props.uploading.includes(doc.type);

@@ -41,7 +41,7 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { AppRole } from '../../core/models/userModel';
 import { PwaProfileSlot } from '../../app/pwa/PwaProfileSlot';
 import { useTr } from '../../core/i18n/localizationScope';
-import { kErrorRed } from '../../core/theme/appPalette';
+import { kErrorRed, kRedText } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
@@ -305,7 +305,12 @@ export function ProfileScreen() {
           variant="outlined"
           startIcon={<Logout />}
           onClick={() => setConfirmingSignOut(true)}
-          sx={{ color: kErrorRed, borderColor: 'rgba(225, 29, 72, 0.5)', py: 1.25, fontWeight: 700 }}
+          sx={{
+            color: (theme) => kRedText[theme.palette.mode],
+            borderColor: 'rgba(225, 29, 72, 0.5)',
+            py: 1.25,
+            fontWeight: 700,
+          }}
         >
           {tr('profile.logout')}
         </Button>

@@ -32,7 +32,8 @@ export function ConnectionLostBanner({ socket }: { socket: TelemetrySocket }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-        <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: '#fff' }} />
+        {/* The text says it all; the spinner only shows it is under way. */}
+        <CircularProgress aria-hidden size={14} thickness={(2 / 14) * 44} sx={{ color: '#fff' }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#fff' }}>
           {AppLocalizations.trNow('common.connection_lost')}
         </Typography>
