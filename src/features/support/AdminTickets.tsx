@@ -56,6 +56,13 @@ function TicketCard(props: {
   const lastMessage = ticketText(ticket, 'last_message');
   const count = typeof ticket.message_count === 'number' ? ticket.message_count : 1;
   const actions = adminTicketActions(ticket);
+  // A category the app knows reads in the staff member's language; another one as it is stored.
+  const categoryLabel = (category: string) => {
+    if (category === '') return trAdmin('admin.ticket_general');
+    const key = `tickets.category_${category}`;
+    const label = tr(key);
+    return label === key ? category : label;
+  };
   const busy = acting !== undefined;
   const spinner = (action: AdminTicketAction) =>
     acting?.ticketId === id && acting.action === action ? <CircularProgress size={14} /> : undefined;
@@ -74,7 +81,7 @@ function TicketCard(props: {
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {subject}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: palette.muted }} noWrap>
+            <Typography sx={{ fontSize: 12, color: palette.textSecondary }} noWrap>
               {requester}
             </Typography>
           </Box>
@@ -111,14 +118,14 @@ function TicketCard(props: {
             </Typography>
             {count > 1 && (
               <Typography
-                sx={{ fontSize: 12, fontWeight: 700, color: palette.muted }}
+                sx={{ fontSize: 12, fontWeight: 700, color: palette.textSecondary }}
               >{` (${count})`}</Typography>
             )}
           </Box>
         )}
       </CardActionArea>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pb: 1 }}>
-        <Chip size="small" label={ticketText(ticket, 'category').trim() || trAdmin('admin.ticket_general')} />
+        <Chip size="small" label={categoryLabel(ticketText(ticket, 'category').trim())} />
         <Box sx={{ flex: 1 }} />
         {actions.assign && (
           <Button
@@ -212,7 +219,7 @@ export function AdminTickets({
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Inbox sx={{ fontSize: 48, color: palette.muted }} />
-        <Typography sx={{ color: palette.muted, textAlign: 'center' }}>
+        <Typography sx={{ color: palette.textSecondary, textAlign: 'center' }}>
           {tr('tickets.admin_empty')}
         </Typography>
       </Box>
@@ -253,7 +260,7 @@ export function AdminTickets({
               onClick={() => void controller.selectFilter(status)}
               sx={{
                 fontWeight: selected ? 700 : 400,
-                color: selected ? undefined : palette.muted,
+                color: selected ? undefined : palette.textSecondary,
                 bgcolor: selected ? `color-mix(in srgb, ${kLightGreen} 20%, transparent)` : undefined,
               }}
             />
