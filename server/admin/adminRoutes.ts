@@ -22,11 +22,13 @@ import {
 } from './adminMoney';
 import { auditLog, boundedInteger, fleet, overviewStats, pendingDrivers, rides, tickets } from './adminReads';
 import { requireRight } from './adminRights';
+import { FleetFeed } from './fleetFeed';
 
 const kListLimit = { min: 1, max: 200, fallback: 50 };
 
 /** The administrators' paths of the taxi service: every one refuses a caller who is not one. */
-export const adminRoutes: TaxiRouteModule = (routes, { ctx }) => {
+export const adminRoutes: TaxiRouteModule = (routes, { ctx, hub }) => {
+  new FleetFeed(hub, (listener) => ctx.changes.subscribeChanges(listener));
   const tx = <T>(fn: (db: Database) => Promise<T>) => ctx.db.transaction(fn);
   const limitOf = (c: Context) =>
     boundedInteger(c.req.query('limit'), kListLimit.min, kListLimit.max, kListLimit.fallback);

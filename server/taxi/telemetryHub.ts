@@ -110,6 +110,11 @@ export class TelemetryHub {
     return this.byUser.has(userId);
   }
 
+  /** Whether this socket is still open: a feature that keeps sockets forgets the closed ones. */
+  has(peer: TelemetryPeer): boolean {
+    return this.peers.has(peer);
+  }
+
   /** Called after a driver's `location_update` has been stored. */
   onDriverLocation(listener: (location: DriverLocation) => void): () => void {
     this.locationListeners.add(listener);

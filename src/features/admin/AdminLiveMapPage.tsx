@@ -31,15 +31,7 @@ import {
   sameLook,
   type MarkerLook,
 } from './fleetCanvas';
-import {
-  kMapModes,
-  mapCounts,
-  pointOf,
-  seatsOf,
-  withLiveRows,
-  type LiveFleetFeed,
-  type MapMode,
-} from './liveFleet';
+import { kMapModes, mapCounts, seatsOf, withLiveRows, type LiveFleetFeed, type MapMode } from './liveFleet';
 
 const kGrey = '#5E685B';
 const kStartZoom = 13.5;
@@ -93,8 +85,10 @@ function FleetMarkers(props: {
   rows: readonly JsonRow[];
   selectedId: string | null;
   onSelect: (row: JsonRow) => void;
+  feed: LiveFleetFeed;
 }) {
   const map = useMap();
+  const { feed } = props;
   const layer = useRef<{ group: LayerGroup; canvas: FleetCanvas } | null>(null);
   const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string; row: JsonRow }>());
   const rowsById = useRef(new Map<string, JsonRow>());
@@ -134,7 +128,7 @@ function FleetMarkers(props: {
         rowsById.current.set(id, row);
         continue;
       }
-      const point = pointOf(row);
+      const point = feed.pointOf(row);
       if (!point) continue;
       keep.add(id);
       rowsById.current.set(id, row);
@@ -187,7 +181,31 @@ function FleetMarkers(props: {
       changed = true;
     }
     if (changed) canvas.draw();
-  }, [props.rows, props.selectedId]);
+  }, [props.rows, props.selectedId, feed]);
+
+  // A driver who only moved is moved here, without a render of the page.
+  useEffect(
+    () =>
+      feed.onMoves((ids) => {
+        const current = layer.current;
+        if (!current) return;
+        let changed = false;
+        for (const id of ids) {
+          const entry = markers.current.get(id);
+          const point = entry ? feed.pointOf(entry.row) : null;
+          if (!entry || !point) continue;
+          const at = `${point.latitude},${point.longitude}`;
+          if (entry.at === at) continue;
+          entry.at = at;
+          entry.marker.setLatLng([point.latitude, point.longitude]);
+          const element = entry.marker.getElement();
+          if (element) element.dataset.at = at;
+          if (current.canvas.set(id, point.latitude, point.longitude, entry.look)) changed = true;
+        }
+        if (changed) current.canvas.draw();
+      }),
+    [feed],
+  );
 
   return null;
 }
@@ -311,14 +329,14 @@ export default function AdminLiveMapPage(props: {
 
   const select = (row: JsonRow) => {
     setSelected(row);
-    const point = pointOf(row);
+    const point = props.feed.pointOf(row);
     if (point && map) map.setView([point.latitude, point.longitude], 15);
   };
   const recentre = () => {
     if (!map) return;
     const first = shown[0];
     if (first) {
-      const point = pointOf(first) ?? kCityCentre;
+      const point = props.feed.pointOf(first) ?? kCityCentre;
       map.setView([point.latitude, point.longitude], 14);
     } else map.setView([kCityCentre.latitude, kCityCentre.longitude], kStartZoom);
   };
@@ -331,7 +349,7 @@ export default function AdminLiveMapPage(props: {
   return (
     <Box sx={{ position: 'relative', height: 'calc(100dvh - 56px - 4px - 56px)', minHeight: 320 }}>
       <CityMapContainer tiles={props.tiles} onMapReady={ready}>
-        <FleetMarkers rows={shown} selectedId={selectedId} onSelect={select} />
+        <FleetMarkers rows={shown} selectedId={selectedId} onSelect={select} feed={props.feed} />
       </CityMapContainer>
       <Box
         role="toolbar"

@@ -2,7 +2,7 @@ import type { AppContainer } from '../../app/container';
 import { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { AdminRepo } from './adminRepo';
 import type { JsonRow } from './adminRows';
-import { LiveFleetFeed } from './liveFleet';
+import { fleetChanges, LiveFleetFeed, type DriverRows } from './liveFleet';
 
 // One repository per container, made when the console first needs it.
 const repos = new WeakMap<AppContainer, AdminRepo>();
@@ -30,19 +30,39 @@ export function createDashboardNotifier(container: AppContainer): AdminDashboard
   });
 }
 
-/** The drivers' rows as they change, from the realtime channel of the `drivers` table. */
+/**
+ * The drivers' changes for the live map: the telemetry socket's compact fleet feed, with the
+ * realtime channel of the `drivers` table while the socket does not carry it.
+ */
 export function createLiveFleetFeed(container: AppContainer): LiveFleetFeed {
+  const socket = container.telemetrySocket;
+  const realtimeRows: DriverRows = (onRow) => {
+    const supabase = container.supabase;
+    const channel = supabase
+      .channel('admin_live_fleet')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'drivers' }, (change) => {
+        const row = change.new as JsonRow | undefined;
+        if (row && typeof row === 'object' && 'id' in row) onRow(row);
+      })
+      .subscribe();
+    return () => void supabase.removeChannel(channel);
+  };
   return new LiveFleetFeed({
-    changes: (onRow) => {
-      const supabase = container.supabase;
-      const channel = supabase
-        .channel('admin_live_fleet')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'drivers' }, (change) => {
-          const row = change.new as JsonRow | undefined;
-          if (row && typeof row === 'object' && 'id' in row) onRow(row);
-        })
-        .subscribe();
-      return () => void supabase.removeChannel(channel);
-    },
+    changes: fleetChanges(
+      {
+        get isConnected() {
+          return socket.isConnected;
+        },
+        connect: () => socket.connect(),
+        send: (message) => socket.send(message),
+        messages: (listener) => socket.messages(listener),
+        onConnection: (listener) =>
+          socket.statusStore.subscribe((state, previous) => {
+            if (state.status === 'connected' && previous.status !== 'connected') listener(true);
+            if (state.status === 'disconnected' && previous.status === 'connected') listener(false);
+          }),
+      },
+      realtimeRows,
+    ),
   });
 }

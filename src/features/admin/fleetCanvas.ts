@@ -147,12 +147,18 @@ function drawMarker(ctx: CanvasRenderingContext2D, look: MarkerLook, colours: Co
 const lookKey = (look: MarkerLook) =>
   `${+look.selected}${+look.grand}${+look.busy}${+look.full}|${look.free}|${look.label}`;
 
+/** A marker drawn once, cut to what it covers: `left` is its offset within the marker's box. */
+interface Sprite {
+  readonly canvas: HTMLCanvasElement;
+  readonly left: number;
+}
+
 /** Sprites by look and pixel ratio: most taxis look like many others. */
 class Sprites {
-  private readonly cache = new Map<string, HTMLCanvasElement>();
+  private readonly cache = new Map<string, Sprite>();
   private ratio = 1;
 
-  get(look: MarkerLook, ratio: number): HTMLCanvasElement | null {
+  get(look: MarkerLook, ratio: number): Sprite | null {
     if (ratio !== this.ratio) {
       this.cache.clear();
       this.ratio = ratio;
@@ -160,13 +166,19 @@ class Sprites {
     const key = lookKey(look);
     let sprite = this.cache.get(key);
     if (!sprite) {
-      sprite = document.createElement('canvas');
-      sprite.width = Math.ceil(kMarkerWidth * ratio);
-      sprite.height = Math.ceil((markerHeight(look) + kShadowRoom) * ratio);
-      const ctx = sprite.getContext('2d');
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d');
       if (!ctx) return null;
+      // The circle with its badge and shadow, or the label when it is wider.
+      ctx.font = '700 11px sans-serif';
+      const labelHalf = look.label ? Math.min(96, ctx.measureText(look.label).width + 14) / 2 : 0;
+      const half = Math.ceil(Math.min(kMarkerWidth / 2, Math.max(labelHalf, circleSize(look) / 2 + 8)));
+      canvas.width = Math.ceil(2 * half * ratio);
+      canvas.height = Math.ceil((markerHeight(look) + kShadowRoom) * ratio);
       ctx.scale(ratio, ratio);
+      ctx.translate(half - kMarkerWidth / 2, 0);
       drawMarker(ctx, look, coloursOf(look));
+      sprite = { canvas, left: kMarkerWidth / 2 - half };
       // Labels make looks many; a bounded cache keeps a long session's memory flat.
       if (this.cache.size > 2000) this.cache.clear();
       this.cache.set(key, sprite);
@@ -184,6 +196,10 @@ interface Drawn {
   lat: number;
   lng: number;
   look: MarkerLook;
+  sprite: Sprite | null;
+  /** The point projected at `zoom`, kept until the marker moves or the map zooms. */
+  projected: Point | null;
+  zoom: number;
   /** The colours the marker had when its look last changed, and when that was. */
   from: Colours | null;
   changedAt: number;
@@ -204,6 +220,7 @@ export class FleetCanvas extends Layer {
   private zoom = 0;
   private pixelOrigin: Point = point(0, 0);
   private frameAsked = false;
+  private drawnRatio = 1;
   private map: LeafletMap | null = null;
   private static readonly kPadding = 0.2;
 
@@ -215,13 +232,23 @@ export class FleetCanvas extends Layer {
   set(id: string, lat: number, lng: number, look: MarkerLook): boolean {
     const current = this.drawn.get(id);
     if (!current) {
-      this.drawn.set(id, { lat, lng, look, from: null, changedAt: 0 });
+      this.drawn.set(id, {
+        lat,
+        lng,
+        look,
+        sprite: null,
+        projected: null,
+        zoom: 0,
+        from: null,
+        changedAt: 0,
+      });
       return true;
     }
     let changed = false;
     if (current.lat !== lat || current.lng !== lng) {
       current.lat = lat;
       current.lng = lng;
+      current.projected = null;
       changed = true;
     }
     if (!sameLook(current.look, look)) {
@@ -232,6 +259,7 @@ export class FleetCanvas extends Layer {
         current.changedAt = this.now();
       }
       current.look = look;
+      current.sprite = null;
       changed = true;
     }
     return changed;
@@ -298,44 +326,58 @@ export class FleetCanvas extends Layer {
     this.draw();
   }
 
-  /** Draws every marker again at the canvas's current place. */
+  /** Draws every marker again at the canvas's current place, lowest on the screen last. */
   draw(): void {
     const map = this.map;
     const canvas = this.canvas;
     const ctx = canvas?.getContext('2d');
     if (!map || !canvas || !ctx) return;
     const ratio = this.ratio();
+    if (ratio !== this.drawnRatio) {
+      for (const marker of this.drawn.values()) marker.sprite = null;
+      this.drawnRatio = ratio;
+    }
     const now = this.now();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const zoom = this.zoom;
     const placed: Array<[number, number, Drawn]> = [];
     for (const marker of this.drawn.values()) {
-      const at = map.project([marker.lat, marker.lng], zoom).subtract(this.pixelOrigin).round();
-      placed.push([at.x - this.origin.x, at.y - this.origin.y, marker]);
+      if (!marker.projected || marker.zoom !== this.zoom) {
+        marker.projected = map.project([marker.lat, marker.lng], this.zoom);
+        marker.zoom = this.zoom;
+      }
+      placed.push([
+        Math.round(marker.projected.x - this.pixelOrigin.x) - this.origin.x,
+        Math.round(marker.projected.y - this.pixelOrigin.y) - this.origin.y,
+        marker,
+      ]);
     }
     // Lower on the screen is drawn later, above, as Leaflet stacks its markers.
     placed.sort((a, b) => a[1] - b[1]);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
     const width = canvas.width / ratio;
     const height = canvas.height / ratio;
     let animating = false;
     for (const [x, y, marker] of placed) {
-      const boxHeight = markerHeight(marker.look);
       const left = x - kMarkerWidth / 2;
-      const top = y - boxHeight;
+      const top = y - markerHeight(marker.look);
       if (left > width || top > height || left + kMarkerWidth < 0 || y + kShadowRoom < 0) continue;
       if (marker.from && now - marker.changedAt < kColourMs) {
+        // A marker whose colours are changing is drawn as it is at this instant.
         animating = true;
-        ctx.save();
-        ctx.translate(left, top);
+        ctx.setTransform(ratio, 0, 0, ratio, left * ratio, top * ratio);
         drawMarker(ctx, marker.look, this.coloursAt(marker, now));
-        ctx.restore();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
         continue;
       }
       marker.from = null;
-      const sprite = this.sprites.get(marker.look, ratio);
-      if (sprite) ctx.drawImage(sprite, left, top, kMarkerWidth, sprite.height / ratio);
+      marker.sprite ??= this.sprites.get(marker.look, ratio);
+      // Copied in device pixels, unscaled: the cheapest copy a canvas makes.
+      if (marker.sprite)
+        ctx.drawImage(
+          marker.sprite.canvas,
+          Math.round((left + marker.sprite.left) * ratio),
+          Math.round(top * ratio),
+        );
     }
     if (animating && !this.frameAsked) {
       this.frameAsked = true;

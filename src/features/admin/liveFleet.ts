@@ -108,44 +108,81 @@ export interface LiveFleetState {
   readonly rows: ReadonlyMap<string, JsonRow>;
 }
 
-/** A feed of changed driver rows: what the realtime channel delivers, as it arrives. */
-export type DriverChanges = (onRow: (row: JsonRow) => void) => () => void;
+/** A driver's newest position, received alone: the driver moved and nothing else changed. */
+export interface LivePosition {
+  readonly id: string;
+  readonly point: GeoPoint;
+  readonly at: string | null;
+}
+
+/** Where the feed's source delivers: whole driver rows, or positions alone. */
+export interface DriverChangesSink {
+  row(row: JsonRow): void;
+  positions(positions: readonly LivePosition[]): void;
+}
+
+/** A feed of driver changes, as they arrive; returns the way to stop it. */
+export type DriverChanges = (sink: DriverChangesSink) => () => void;
 
 /**
- * The drivers' rows as they change while the console is open. Rows that arrive within a tenth of
- * a second are applied together, in one frame, so that 500 taxis moving every few seconds redraw
- * the map ten times a second rather than at every message.
+ * The drivers' changes while the console is open. Whole rows change what the map shows and go
+ * through its state; rows that arrive within a tenth of a second are applied together. Positions
+ * alone only move markers: they are kept apart, out of the state, and handed to the map's
+ * drawing at the next animation frame, so that hundreds of taxis moving every few seconds never
+ * rebuild the page.
  */
 export class LiveFleetFeed {
   readonly store: StoreApi<LiveFleetState> = createStore<LiveFleetState>(() => ({ rows: new Map() }));
-  private pending = new Map<string, JsonRow>();
-  private scheduled = false;
+  // Each change is numbered as it arrives, so that a row never undoes a move that came after it.
+  private received = 0;
+  private pending = new Map<string, { row: JsonRow; order: number }>();
+  private pendingMoves = new Map<string, { position: LivePosition; order: number }>();
+  private readonly moved = new Map<string, { position: LivePosition; order: number }>();
+  private readonly moveListeners = new Set<(ids: readonly string[]) => void>();
+  private rowsAsked = false;
+  private movesAsked = false;
   private stop: (() => void) | null = null;
 
   constructor(
     private readonly deps: {
       readonly changes: DriverChanges;
       readonly now?: () => Date;
-      readonly schedule?: (flush: () => void) => void;
+      /** Runs `flush` after `delayMs` (at the next animation frame in the app). */
+      readonly schedule?: (flush: () => void, delayMs: number) => void;
     },
   ) {}
 
   start(): void {
     if (this.stop) return;
-    this.stop = this.deps.changes((row) => this.receive(row));
+    this.stop = this.deps.changes({
+      row: (row) => this.receive(row),
+      positions: (positions) => this.receivePositions(positions),
+    });
   }
 
   dispose(): void {
     this.stop?.();
     this.stop = null;
-    this.pending.clear();
-    this.store.setState({ rows: new Map() });
+    this.clear();
   }
 
   /** A fresh fleet list holds everything received so far. */
   clear(): void {
     this.pending.clear();
+    this.pendingMoves.clear();
+    this.moved.clear();
     this.store.setState({ rows: new Map() });
+  }
+
+  /** The driver's newest point: a position received alone, else the row's own. */
+  pointOf(row: JsonRow): GeoPoint | null {
+    return this.moved.get(textOf(row.id))?.position.point ?? pointOf(row);
+  }
+
+  /** Called with the ids of the drivers that moved, once per frame in which some did. */
+  onMoves(listener: (ids: readonly string[]) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
   }
 
   private receive(record: JsonRow) {
@@ -153,30 +190,124 @@ export class LiveFleetFeed {
     if (id === '') return;
     const row: JsonRow = {};
     for (const column of kFleetColumnNames) if (Object.hasOwn(record, column)) row[column] = record[column];
-    this.pending.set(id, row);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    (this.deps.schedule ?? nextFrame)(() => this.flush());
+    this.pending.set(id, { row, order: ++this.received });
+    // A whole row is newer than the moves received before it.
+    this.pendingMoves.delete(id);
+    if (this.rowsAsked) return;
+    this.rowsAsked = true;
+    (this.deps.schedule ?? nextFrame)(() => this.flushRows(), kLiveBatchMs);
   }
 
-  private flush() {
-    this.scheduled = false;
+  private receivePositions(positions: readonly LivePosition[]) {
+    for (const position of positions)
+      this.pendingMoves.set(position.id, { position, order: ++this.received });
+    if (this.movesAsked || this.pendingMoves.size === 0) return;
+    this.movesAsked = true;
+    // Moves come already gathered by the server: they are drawn at the next frame.
+    (this.deps.schedule ?? nextFrame)(() => this.flushMoves(), 0);
+  }
+
+  private flushRows() {
+    this.rowsAsked = false;
     if (this.pending.size === 0) return;
     const now = (this.deps.now ?? (() => new Date()))();
     const rows = new Map(this.store.getState().rows);
-    for (const [id, row] of this.pending) rows.set(id, annotateDriverHeartbeat(row, now));
+    for (const [id, { row, order }] of this.pending) {
+      rows.set(id, annotateDriverHeartbeat(row, now));
+      if ((this.moved.get(id)?.order ?? Infinity) < order) this.moved.delete(id);
+    }
     this.pending.clear();
     this.store.setState({ rows });
+  }
+
+  private flushMoves() {
+    this.movesAsked = false;
+    if (this.pendingMoves.size === 0) return;
+    const ids = [...this.pendingMoves.keys()];
+    for (const [id, move] of this.pendingMoves) this.moved.set(id, move);
+    this.pendingMoves.clear();
+    for (const listener of [...this.moveListeners]) listener(ids);
   }
 }
 
 /** How long rows gather before they are applied: a tenth of a second keeps the map fluid. */
 export const kLiveBatchMs = 100;
 
-function nextFrame(flush: () => void) {
-  setTimeout(() => {
+function nextFrame(flush: () => void, delayMs: number) {
+  const frame = () => {
     if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
       requestAnimationFrame(flush);
     } else flush();
-  }, kLiveBatchMs);
+  };
+  if (delayMs > 0) setTimeout(frame, delayMs);
+  else frame();
 }
+
+/** What the fleet feed needs of the telemetry socket. */
+export interface FleetSocket {
+  readonly isConnected: boolean;
+  connect(): Promise<void>;
+  send(message: Record<string, unknown>): void;
+  messages(listener: (message: Record<string, unknown>) => void): () => void;
+  /** Calls the listener with every change of connection: true once connected, false once lost. */
+  onConnection(listener: (connected: boolean) => void): () => void;
+}
+
+function positionOf(value: unknown): LivePosition | null {
+  if (!Array.isArray(value)) return null;
+  const [id, lat, lng, at] = value as unknown[];
+  if (typeof id !== 'string' || id === '' || typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
+  return { id, point: { latitude: lat, longitude: lng }, at: typeof at === 'string' ? at : null };
+}
+
+/**
+ * The drivers' changes from the telemetry socket's fleet feed, which sends moves as compact
+ * positions gathered by the server; until the socket says it is subscribed (and whenever it is
+ * lost), from the realtime rows of the `drivers` table instead. A service that does not know the
+ * fleet feed never says so, and the realtime rows go on.
+ */
+export function fleetChanges(socket: FleetSocket, realtimeRows: DriverRows): DriverChanges {
+  return (sink) => {
+    let stopRealtime: (() => void) | null = null;
+    const useRealtime = (on: boolean) => {
+      if (on && !stopRealtime) stopRealtime = realtimeRows((row) => sink.row(row));
+      else if (!on && stopRealtime) {
+        stopRealtime();
+        stopRealtime = null;
+      }
+    };
+    const stopMessages = socket.messages((message) => {
+      if (message.type === 'fleet_subscribed') useRealtime(false);
+      if (message.type !== 'fleet_changes') return;
+      if (Array.isArray(message.rows))
+        for (const row of message.rows as unknown[])
+          if (typeof row === 'object' && row !== null && !Array.isArray(row)) sink.row(row as JsonRow);
+      if (Array.isArray(message.positions)) {
+        const positions: LivePosition[] = [];
+        for (const value of message.positions as unknown[]) {
+          const position = positionOf(value);
+          if (position) positions.push(position);
+        }
+        sink.positions(positions);
+      }
+    });
+    const stopConnection = socket.onConnection((connected) => {
+      if (connected) socket.send({ type: 'subscribe_fleet' });
+      else useRealtime(true);
+    });
+    useRealtime(true);
+    if (socket.isConnected) socket.send({ type: 'subscribe_fleet' });
+    else void socket.connect();
+    return () => {
+      stopConnection();
+      stopMessages();
+      if (socket.isConnected) socket.send({ type: 'unsubscribe_fleet' });
+      useRealtime(false);
+    };
+  };
+}
+
+/** Whole driver rows as a realtime channel delivers them; returns the way to stop. */
+export type DriverRows = (onRow: (row: JsonRow) => void) => () => void;
