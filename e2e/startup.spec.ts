@@ -53,6 +53,8 @@ test.describe('the first page before its code', () => {
     const heading = page.getByRole('heading', { name: 'Bon retour !' });
     await expect(heading).toBeVisible();
     const drawn = await heading.elementHandle();
+    // What a visitor types before the code runs reaches the form.
+    await page.getByLabel('Email').fill('visiteur@zenara.test');
     release();
     // React marks the elements it has taken over; a redrawn page would have replaced them.
     await expect
@@ -60,6 +62,9 @@ test.describe('the first page before its code', () => {
         drawn!.evaluate((el) => el.isConnected && Object.keys(el).some((k) => k.startsWith('__react'))),
       )
       .toBe(true);
+    // Drawn again from the form's state, the field keeps it.
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(page.getByLabel('Email')).toHaveValue('visiteur@zenara.test');
     await page.getByRole('button', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: 'Welcome back!' })).toBeVisible();
     expect(redrawn).toEqual([]);

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppRole } from '../core/models/account';
 import type { AuthBackend, AuthEventKind, AuthSession } from '../core/services/auth/authBackend';
 import type { PushService } from '../core/services/push/pushService';
+import { TelemetrySocket } from '../core/services/socket/telemetrySocket';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
 import { MemoryPreferences } from '../platform/preferences';
@@ -69,7 +70,9 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
       ),
   });
   vi.spyOn(container.pricingSettings, 'build').mockResolvedValue(undefined as never);
-  const endSession = vi.spyOn(container.telemetrySocket, 'endSession');
+  // The socket comes with the signed-in services, made once a signed-in page opens.
+  const endSession = vi.spyOn(TelemetrySocket.prototype, 'endSession');
+  endSession.mockClear();
   const router = createMemoryRouter(appRoutes, { initialEntries: [opts.path ?? '/'] });
   render(<RootApp container={container} router={router} />);
   return {

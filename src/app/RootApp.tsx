@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
@@ -6,7 +6,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
-import { pushRouteFor } from '../core/services/push/pushService';
 import { AppLogger } from '../core/utils/appLogger';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
@@ -17,15 +16,17 @@ import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
+import { holdEarlyInput, kEarlyEventsGlobal, type EarlyEvents } from './earlyInput';
 
 /** What the root app does when the authentication state changes. */
 export function onAuthChange(container: AppContainer, next: AuthState): void {
   if (next instanceof AuthAuthenticated) {
     void container.pushService.setRole(next.user.role);
-    container.telemetrySocket.resumeSession();
+    // The socket exists once a signed-in page has loaded its services; a new one needs no resuming.
+    if (container.signedInServicesReady) container.telemetrySocket.resumeSession();
     watchPlatformChanges(container, () => container.supabase as unknown as RealtimeLike);
   } else if (next.kind === 'unauthenticated') {
-    container.telemetrySocket.endSession();
+    if (container.signedInServicesReady) container.telemetrySocket.endSession();
     void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
     stopWatchingPlatformChanges(container);
   }
@@ -38,8 +39,11 @@ export function startAppServices(
 ): () => void {
   void container.pushService.init();
   container.pushService.setNavigationHandler((data) => {
-    const path = pushRouteFor(data);
-    if (path) void router.navigate(path);
+    // Push's code is there by the time it routes a tapped message.
+    void import('./pushStart').then(({ pushRouteFor }) => {
+      const path = pushRouteFor(data);
+      if (path) void router.navigate(path);
+    });
   });
   const unsubscribe = container.authNotifier.subscribe((next, previous) => {
     if (next !== previous) onAuthChange(container, next);
@@ -74,7 +78,17 @@ function AppTheme({ children }: { children: ReactNode }) {
  * The router-driven app, every page behind the update gate. The long-lived services start once the
  * first page has painted: none of them changes what it shows, and their start would hold it back.
  */
-export function RootApp({ container, router }: { container: AppContainer; router: DataRouter }) {
+export function RootApp({
+  container,
+  router,
+  onMounted,
+}: {
+  container: AppContainer;
+  router: DataRouter;
+  /** Called once the first page is committed (hydrated, when the HTML had drawn it). */
+  onMounted?: () => void;
+}) {
+  useEffect(() => onMounted?.(), [onMounted]);
   useEffect(() => {
     let stop: (() => void) | undefined;
     const cancel = onNextPaint(() => (stop = startAppServices(container, router)));
@@ -186,19 +200,24 @@ export async function runRootApp(
   // between which the browser paints an empty app.
   const router = createAppRouter();
   await Promise.all([container.locale.loaded, firstPageLoaded(router)]);
-  const app = <RootApp container={container} router={router} />;
-  let root: Root;
+  let root!: Root;
   if (prerenderFits(element, container, router)) {
-    // The page the build drew is on screen already: the app takes it over as it is. Should it
-    // differ after all, React draws it afresh and says why.
-    root = hydrateRoot(element, app, {
-      onRecoverableError: (error) =>
-        AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
+    const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];
+    const replay = holdEarlyInput(element, early);
+    const app = <RootApp container={container} router={router} onMounted={replay} />;
+    // The page the build drew is on screen already: the app takes it over as it is, in slices that
+    // leave the page free to answer a tap meanwhile. Should it differ after all, React draws it
+    // afresh and says why.
+    startTransition(() => {
+      root = hydrateRoot(element, app, {
+        onRecoverableError: (error) =>
+          AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
+      });
     });
   } else {
     dropPrerender(element);
     root = createRoot(element);
-    root.render(app);
+    root.render(<RootApp container={container} router={router} />);
   }
   await afterNextPaint();
   return () => root.unmount();

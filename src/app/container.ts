@@ -8,13 +8,12 @@ import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { AuthState } from '../core/services/auth/authState';
 import { restClientConfigRepository } from '../core/services/config/clientConfig';
 import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
-import { DevicePushService, InactivePushService, type PushService } from '../core/services/push/pushService';
+import type { PushService } from '../core/services/push/pushService';
 import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
-import { createPushMessaging } from '../platform/pushMessaging';
 import type { DriverRepo } from '../core/services/repositories/driverRepo';
 import type { PassengerRepo } from '../core/services/repositories/passengerRepo';
-import { RoleService, supabaseRoleSources, type RoleSources } from '../core/services/roles/roleService';
-import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
+import type { RoleLookup, RoleSources } from '../core/services/roles/roleService';
+import type { TelemetrySocket, WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import { supabaseAccountService, type AccountService } from '../features/auth/accountService';
 import { browserAppPlatform, type AppPlatform } from '../platform/appPlatform';
 import type { TextPart } from '../core/i18n/languageLoader';
@@ -28,6 +27,8 @@ import type { ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from './display/themeModeNotifier';
 import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
+import { LatePushService } from './latePush';
+import { LateRoleService } from './lateRoles';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import type { SignedInServices } from './signedInServices';
 import { UpdateController } from './update/updateState';
@@ -68,7 +69,7 @@ export interface AppContainer extends Pick<
   readonly telemetrySocket: TelemetrySocket;
   /** Renews a session a socket was refused with, or signs out and says why. */
   readonly sessionGuard: SessionGuard;
-  readonly roleService: RoleService;
+  readonly roleService: RoleLookup;
   readonly authNotifier: AuthNotifier;
   readonly accounts: AccountService;
   readonly pushService: PushService;
@@ -133,27 +134,25 @@ export function createAppContainer(
       supabaseAuthBackend,
       overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)),
     );
-  const roleService = new RoleService(
-    overrides.roleSources ??
-      late.service(supabaseRoleSources, {
-        sessionUserId: true,
-        isAdminRow: true,
-        fetchMyRole: true,
-        isDriver: true,
-      }),
-  );
+  // Its code loads when a role is first asked for: a signed-out visitor never asks.
+  const roleService = new LateRoleService(async () => {
+    const { RoleService, supabaseRoleSources } = await import('../core/services/roles/roleService');
+    return new RoleService(
+      overrides.roleSources ??
+        late.service(supabaseRoleSources, {
+          sessionUserId: true,
+          isAdminRow: true,
+          fetchMyRole: true,
+          isDriver: true,
+        }),
+    );
+  });
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const currentUserId = async () =>
     (await (await late.load()).auth.getSession()).data.session?.user.id ?? null;
   const sessionGuard = new SessionGuard(
     overrides.sessionEnd ?? late.service(supabaseSessionEnd, { refresh: true, signOutHere: true }),
-  );
-  const telemetrySocket = new TelemetrySocket(
-    config.apiOrigin,
-    session,
-    overrides.webSocketFactory,
-    sessionGuard,
   );
   const notifications = overrides.notifications ?? new LocalNotificationService();
   const authNotifier = new AuthNotifier(authBackend, roleService);
@@ -171,7 +170,8 @@ export function createAppContainer(
         supabase,
         currentUserId,
         preferences,
-        socket: telemetrySocket,
+        sessionGuard,
+        ...(overrides.webSocketFactory ? { webSocketFactory: overrides.webSocketFactory } : {}),
         ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
         ...(overrides.clock ? { clock: overrides.clock } : {}),
         commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
@@ -201,22 +201,21 @@ export function createAppContainer(
   const pricingSettings = new PricingSettingsNotifier({
     fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing(),
   });
-  // Push stays inert unless the build carries the web messaging settings.
-  const messaging = createPushMessaging(config.firebase);
+  // Push's code (and the device's messaging) loads when the app first calls it, after the first page.
   const pushService =
     overrides.pushService ??
-    (messaging
-      ? new DevicePushService({
-          messaging,
-          notifications,
-          driverRepo: {
-            registerFcmToken: async (token) => (await loadServices()).driverRepo.registerFcmToken(token),
-          },
-          passengerRepo: {
-            registerFcmToken: async (token) => (await loadServices()).passengerPush.registerFcmToken(token),
-          },
-        })
-      : new InactivePushService());
+    new LatePushService(async () =>
+      (await import('./pushStart')).createPushService({
+        config,
+        notifications,
+        driverRepo: {
+          registerFcmToken: async (token) => (await loadServices()).driverRepo.registerFcmToken(token),
+        },
+        passengerRepo: {
+          registerFcmToken: async (token) => (await loadServices()).passengerPush.registerFcmToken(token),
+        },
+      }),
+    );
   // Location runs only on signed-in pages: before the services are there it has nothing to stop.
   const location: SignOutLocation = overrides.location ?? {
     stopOnSignOut: () => built?.maps.location.stopOnSignOut(),
@@ -244,7 +243,9 @@ export function createAppContainer(
     get passengerRepo() {
       return services().passengerRepo;
     },
-    telemetrySocket,
+    get telemetrySocket() {
+      return services().telemetrySocket;
+    },
     sessionGuard,
     roleService,
     authNotifier,

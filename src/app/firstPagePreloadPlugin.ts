@@ -108,14 +108,22 @@ export function firstPagePreload(): Plugin {
     if (!signedOut && path !== '/login') files = files.concat(plan.session);
     if (!signedOut && (path === '/' || path === '/passenger_home')) files = files.concat(plan.home);
     var added = {};
-    files.forEach(function (href) {
-      if (added[href]) return;
-      added[href] = true;
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = href;
-      document.head.appendChild(link);
+    function preload() {
+      files.forEach(function (href) {
+        if (added[href]) return;
+        added[href] = true;
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    }
+    // A page drawn by the HTML is painted first; its code is fetched right after (see entryLoaderScript).
+    if (!document.documentElement.hasAttribute('data-prerender')) return preload();
+    document.addEventListener('DOMContentLoaded', function () {
+      requestAnimationFrame(function () { setTimeout(preload, 0); });
+      setTimeout(preload, 300);
     });
   } catch (error) {}
 })(${JSON.stringify(plan)});`;

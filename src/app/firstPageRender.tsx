@@ -8,7 +8,7 @@ import { installToolkitLocale } from '../core/i18n/toolkitLocales';
 import frenchToolkitTexts from '../core/i18n/toolkitLocales/fr';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { SessionGuard } from '../core/services/auth/sessionGuard';
-import type { RoleService } from '../core/services/roles/roleService';
+import type { RoleLookup } from '../core/services/roles/roleService';
 import type { AccountService } from '../features/auth/accountService';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { MemoryPreferences } from '../platform/preferences';
@@ -66,7 +66,7 @@ export async function renderFirstVisitSignIn(): Promise<string> {
   const locale = new LocaleNotifier(preferences, { isLoaded: () => true, load: async () => undefined });
   const authNotifier = new AuthNotifier(
     { currentSession: async () => null, onAuthStateChange: () => () => undefined },
-    {} as RoleService,
+    {} as RoleLookup,
   );
   const never = new Promise<never>(() => undefined);
   const container = {

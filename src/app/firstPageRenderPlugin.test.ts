@@ -58,7 +58,10 @@ describe('the first page drawn at build time', () => {
         replaceState: (_s: unknown, _t: string, to: string) => (location.href = new URL(to, location).href),
       },
       matchMedia: (query: string) => ({ matches: prefersDark && query.includes('dark') }),
-      document: { documentElement: { setAttribute: (_name: string, value: string) => (drawn = value) } },
+      document: {
+        documentElement: { setAttribute: (_name: string, value: string) => (drawn = value) },
+        addEventListener: () => undefined,
+      },
     });
     return { drawn, at: location.pathname + location.search + location.hash };
   }

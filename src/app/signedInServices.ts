@@ -7,7 +7,8 @@ import { passengerPushRegistrar } from '../core/services/push/passengerPushRegis
 import type { PushTokenRegistrar } from '../core/services/push/pushService';
 import { DriverRepo } from '../core/services/repositories/driverRepo';
 import { PassengerRepo } from '../core/services/repositories/passengerRepo';
-import type { TelemetrySocket } from '../core/services/socket/telemetrySocket';
+import type { SessionGuard } from '../core/services/auth/sessionGuard';
+import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import {
   createPassengerHomeServices,
@@ -34,7 +35,9 @@ export interface SignedInServicesDeps {
   readonly supabase: () => SupabaseClient;
   readonly currentUserId: () => Promise<string | null>;
   readonly preferences: PreferencesStore;
-  readonly socket: TelemetrySocket;
+  /** Renews a session the socket was refused with, or signs out and says why. */
+  readonly sessionGuard: SessionGuard;
+  readonly webSocketFactory?: WebSocketFactory;
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
   readonly commissionRatePercent: () => number;
@@ -55,6 +58,8 @@ export interface SignedInServices {
   readonly fallbackPolicy: ApiFallbackPolicy;
   readonly driverRepo: DriverRepo;
   readonly passengerRepo: PassengerRepo;
+  /** The taxi company's socket: made with the signed-in pages, which are the ones that connect it. */
+  readonly telemetrySocket: TelemetrySocket;
   readonly passengerPush: PushTokenRegistrar;
   readonly platformSettings: PlatformSettingsApi;
   readonly maps: MapsServices;
@@ -85,6 +90,7 @@ function once<T>(make: () => T): () => T {
 export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServices {
   const { config, session, supabase, currentUserId } = deps;
   const restBase = `${config.apiOrigin}/api/v1`;
+  const socket = new TelemetrySocket(config.apiOrigin, session, deps.webSocketFactory, deps.sessionGuard);
   const apiClient = new ApiClient(restBase, session);
   const fallbackPolicy = new ApiFallbackPolicy(deps.clock);
   const repoDeps = { http: apiClient.http, policy: fallbackPolicy, supabase, currentUserId };
@@ -106,7 +112,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       },
     },
     preferences: deps.preferences,
-    socket: deps.socket,
+    socket,
   });
   const passengerHome = once(() =>
     createPassengerHomeServices({
@@ -114,7 +120,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       apiClient,
       fallbackPolicy,
       supabase,
-      telemetrySocket: deps.socket,
+      telemetrySocket: socket,
       notifications: deps.notifications,
       tariff: deps.tariff,
       onSignOut: deps.onSignOut,
@@ -125,7 +131,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       maps,
       driverRepo,
       supabase,
-      telemetrySocket: deps.socket,
+      telemetrySocket: socket,
       notifications: deps.notifications,
       push: deps.push,
       commissionRatePercent: deps.commissionRatePercent,
@@ -176,6 +182,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     fallbackPolicy,
     driverRepo,
     passengerRepo,
+    telemetrySocket: socket,
     passengerPush: passengerPushRegistrar(apiClient.http),
     platformSettings: new PlatformSettingsApi(
       async (path) => (await apiClient.http.get(path)).data as unknown,

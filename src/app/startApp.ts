@@ -2,9 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
 import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
-import { registerBackgroundPushHandler } from '../core/services/push/backgroundPushHandler';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
-import { createPushMessaging } from '../platform/pushMessaging';
 import { runBareApp } from './BareApp';
 import { SupabaseOnDemand } from './lateSupabase';
 import {
@@ -56,8 +54,14 @@ export const defaultStartupSteps = (
 ): StartupSteps => ({
   installErrorHandler: installWindowErrorHandler,
   initTimeZone,
-  registerBackgroundPushHandler: (config) =>
-    registerBackgroundPushHandler(createPushMessaging(config.firebase)),
+  // Push's code loads beside the first page, not before it; the registration never raises.
+  registerBackgroundPushHandler: (config) => {
+    void import('./pushStart').then(
+      ({ registerBackgroundPush }) => registerBackgroundPush(config),
+      (error: unknown) => AppLogger.error('Chargement du service push impossible', error, 'push'),
+    );
+    return Promise.resolve();
+  },
   initLocalNotifications: () => notifications.init(),
   initSupabase: async (config) => (await import('./supabaseClient')).createSupabaseClient(config),
   runRootApp: runRoot,

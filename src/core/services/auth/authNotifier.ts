@@ -1,7 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppRole, UserModel } from '../../models/userModel';
 import { AppLogger } from '../../utils/appLogger';
-import { RoleResolutionException, type RoleService } from '../roles/roleService';
+import { RoleResolutionException } from '../roles/roleResolutionException';
+import type { RoleLookup } from '../roles/roleService';
 import type { AuthBackend, AuthEventKind, AuthSession, AuthUser } from './authBackend';
 import { AuthState } from './authState';
 
@@ -26,7 +27,7 @@ export class AuthNotifier {
 
   constructor(
     private readonly backend: AuthBackend,
-    private readonly roles: RoleService,
+    private readonly roles: RoleLookup,
   ) {}
 
   get state(): AuthState {

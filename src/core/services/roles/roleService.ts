@@ -2,17 +2,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppRole } from '../../models/userModel';
 import { AppLogger } from '../../utils/appLogger';
 import { AsyncTimeoutError, withTimeout } from '../api/apiErrors';
+import { RoleResolutionException } from './roleResolutionException';
 
 export const kDefaultRoleTimeoutMs = 8000;
 const kTag = 'role';
 const kAdminRanks = new Set(['super_admin', 'staff', 'admin']);
 
-export class RoleResolutionException extends Error {
-  override readonly name = 'RoleResolutionException';
-  override toString(): string {
-    return `RoleResolutionException: ${this.message}`;
-  }
-}
+export { RoleResolutionException };
 
 /** The three role sources, asked with the signed-in user's session. */
 export interface RoleSources {
@@ -50,6 +46,9 @@ export function supabaseRoleSources(client: SupabaseClient): RoleSources {
     },
   };
 }
+
+/** What the app asks of the role service (its start, the shell, the settings). */
+export type RoleLookup = Pick<RoleService, 'currentRole' | 'clearCache' | 'cachedRole'>;
 
 /** Decides the signed-in account's role from Supabase and keeps it for that user. */
 export class RoleService {
