@@ -2,10 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AirportShuttle from '@mui/icons-material/AirportShuttle';
 import Cancel from '@mui/icons-material/Cancel';
@@ -17,6 +15,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
+import { SheetHeader, SheetHeaderButton } from './SheetHeader';
 import { DirectionChips, LinePicker } from './LinePicker';
 import { CabinSeatMap } from './CabinSeatMap';
 import type { PickupRealtime } from './intercityPickupController';
@@ -276,31 +275,16 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
         <Box sx={{ width: 44, height: 5, borderRadius: 2.5, bgcolor: 'divider' }} />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: '#E3F2FD',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <AirportShuttle sx={{ color: '#1976D2' }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>Gestion Cabine Grand Taxi</Typography>
-          <Typography data-free-seats sx={{ fontSize: 12 }} color="text.secondary">
-            {`Hub Zenara • ${free} / 6 places libres`}
-          </Typography>
-        </Box>
-        <Tooltip title={t('common.close')}>
-          <IconButton aria-label={t('common.close')} onClick={props.onClose}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <SheetHeader
+        icon={<AirportShuttle />}
+        title="Gestion Cabine Grand Taxi"
+        subtitle={`Hub Zenara • ${free} / 6 places libres`}
+        subtitleData={{ 'data-free-seats': true }}
+      >
+        <SheetHeaderButton label={t('common.close')} onClick={props.onClose}>
+          <Close />
+        </SheetHeaderButton>
+      </SheetHeader>
       <DirectionChips
         fromHome={fromHome}
         fromLabel={t('intercity.departures_zenara')}

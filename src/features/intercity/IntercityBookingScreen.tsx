@@ -24,6 +24,7 @@ import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
+import { SheetHeader, SheetHeaderButton } from './SheetHeader';
 import { ChoiceChip } from './ChoiceChip';
 import { DirectionChips, LinePicker } from './LinePicker';
 import { CabinSeatMap } from './CabinSeatMap';
@@ -337,36 +338,14 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
         sx={{ maxHeight: '55vh', overflowY: 'auto', px: 2.5, pb: 2 }}
       >
         {dragHandle(10)}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '12px',
-              bgcolor: '#E3F2FD',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Route sx={{ color: '#1976D2' }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{t('passenger.taxi_grand')}</Typography>
-            <Typography noWrap sx={{ fontSize: 12 }} color="text.secondary">
-              {t('intercity.hub_default')}
-            </Typography>
-          </Box>
-          <Tooltip title={t('booking.minimize_map')}>
-            <IconButton aria-label={t('booking.minimize_map')} onClick={() => setMinimized(true)}>
-              <Map />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={t('common.close')}>
-            <IconButton aria-label={t('common.close')} onClick={props.onClose}>
-              <Close />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <SheetHeader icon={<Route />} title={t('passenger.taxi_grand')} subtitle={t('intercity.hub_default')}>
+          <SheetHeaderButton label={t('booking.minimize_map')} onClick={() => setMinimized(true)}>
+            <Map />
+          </SheetHeaderButton>
+          <SheetHeaderButton label={t('common.close')} onClick={props.onClose}>
+            <Close />
+          </SheetHeaderButton>
+        </SheetHeader>
         <DirectionChips
           fromHome={fromHome}
           fromLabel={t('intercity.from_zenara')}
