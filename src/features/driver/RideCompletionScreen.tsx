@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import { ToggleChips } from '../../core/widgets/ToggleChips';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kOnAccent, kRedText, kSwitchOnGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -107,30 +107,17 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
           sx={{ my: 1 }}
           buttonSx={{ p: 0.25 }}
         />
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'center',
-            columnGap: 1,
-            rowGap: 0.75,
-            mb: 2,
-          }}
-        >
-          {kPassengerReviewTags.map((key) => {
-            const selected = selectedTags.includes(key);
-            return (
-              <Chip
-                key={key}
-                label={tr(key)}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => toggleTag(key)}
-              />
-            );
+        <ToggleChips
+          keys={kPassengerReviewTags}
+          selected={selectedTags}
+          labelOf={(key) => tr(key)}
+          onToggle={toggleTag}
+          chipOf={(selected) => ({
+            color: selected ? 'primary' : 'default',
+            variant: selected ? 'filled' : 'outlined',
           })}
-        </Box>
+          sx={{ mb: 2 }}
+        />
         <Button
           fullWidth
           variant="contained"

@@ -14,6 +14,7 @@ import Payments from '@mui/icons-material/Payments';
 import Place from '@mui/icons-material/Place';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Star from '@mui/icons-material/Star';
+import { ToggleChips } from '../../core/widgets/ToggleChips';
 import { RideStatus } from '../../core/models/ride';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -271,34 +272,19 @@ export function RideReceiptPanel({
         color={kAmber}
         sx={{ justifyContent: 'center', mt: 1 }}
       />
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'center',
-          columnGap: 1,
-          rowGap: 0.75,
-          mt: 1,
-        }}
-      >
-        {kComplimentKeys.map((key) => {
-          const selected = compliments.includes(key);
-          return (
-            <Chip
-              key={key}
-              label={complimentLabel(key)}
-              variant="outlined"
-              aria-pressed={selected}
-              onClick={() => toggleCompliment(key)}
-              sx={
-                selected
-                  ? { borderColor: kGreen, color: palette.accent, fontWeight: 800 }
-                  : { borderColor: palette.divider }
-              }
-            />
-          );
+      <ToggleChips
+        keys={kComplimentKeys}
+        selected={compliments}
+        labelOf={complimentLabel}
+        onToggle={toggleCompliment}
+        chipOf={(selected) => ({
+          variant: 'outlined',
+          sx: selected
+            ? { borderColor: kGreen, color: palette.accent, fontWeight: 800 }
+            : { borderColor: palette.divider },
         })}
-      </Box>
+        sx={{ mt: 1 }}
+      />
       <Typography sx={{ mt: 1.75, textAlign: 'center', fontSize: 12.5, color: palette.textSecondary }}>
         {t('ride.tip_title')}
       </Typography>
