@@ -311,6 +311,28 @@ describe('choose-a-taxi sheet', () => {
   });
 });
 
+describe("the first offer's badge as a person reads it", () => {
+  it.each([
+    ['fr', 999, '⚡ 1er clic (< 1 km)'],
+    ['en', 1000, '📍 The nearest'],
+    ['ar', 500, '⚡ أول من استجاب (< 1 كلم)'],
+  ])('in %s, a first offer %d m away reads %s', (language, distance, badge) => {
+    const offer = RideOffer.fromJson({
+      id: 'o1',
+      ride_id: 'r1',
+      driver_id: 'd1',
+      offered_price: 35,
+      full_name: 'Karim',
+      distance_meters: distance,
+    });
+    shown(
+      <OfferCard offer={offer} onChoose={vi.fn()} onDecline={vi.fn()} isFirst isBest={false} />,
+      language,
+    );
+    expect(screen.getByText(badge)).toBeInTheDocument();
+  });
+});
+
 describe('the vehicle model as a person reads it', () => {
   it.each([
     ['fr', 'dacia_lodgy', 'Dacia Lodgy (7 places)'],
