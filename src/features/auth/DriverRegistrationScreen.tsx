@@ -309,22 +309,21 @@ export function DriverRegistrationScreen({
             {tr('register.source_picker_title')}
           </Typography>
           <List>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => chooseSource('camera')}>
-                <ListItemIcon>
-                  <PhotoCamera />
-                </ListItemIcon>
-                <ListItemText primary={tr('register.take_photo')} />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => chooseSource('gallery')}>
-                <ListItemIcon>
-                  <PhotoLibrary />
-                </ListItemIcon>
-                <ListItemText primary={tr('register.choose_gallery')} />
-              </ListItemButton>
-            </ListItem>
+            {(
+              [
+                ['camera', PhotoCamera, 'register.take_photo'],
+                ['gallery', PhotoLibrary, 'register.choose_gallery'],
+              ] as const
+            ).map(([source, Icon, label]) => (
+              <ListItem key={source} disablePadding>
+                <ListItemButton onClick={() => chooseSource(source)}>
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                  <ListItemText primary={tr(label)} />
+                </ListItemButton>
+              </ListItem>
+            ))}
           </List>
         </Box>
       </Drawer>

@@ -67,6 +67,17 @@ function booked(changes: Parameters<PassengerRideState['copyWith']>[0] = {}) {
   });
 }
 
+/** Karim's offer of 35 DH on ride r1, with `more` of the service's fields. */
+const karimsOffer = (more: Record<string, unknown> = {}) =>
+  RideOffer.fromJson({
+    id: 'o1',
+    ride_id: 'r1',
+    driver_id: 'd1',
+    offered_price: 35,
+    full_name: 'Karim',
+    ...more,
+  });
+
 function shown(node: ReactNode, language = 'fr') {
   return render(
     <ThemeProvider theme={buildAppTheme('light')}>
@@ -204,13 +215,7 @@ describe('searching sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: /Prolonger/ }));
     expect(screen.getByText('30s')).toBeInTheDocument();
 
-    const offer = RideOffer.fromJson({
-      id: 'o1',
-      ride_id: 'r1',
-      driver_id: 'd1',
-      offered_price: 35,
-      full_name: 'Karim',
-    });
+    const offer = karimsOffer();
     act(() => controller.store.setState(controller.state.copyWith({ offers: [offer] }), true));
     const card = screen.getByRole('group', { name: 'Karim' });
     expect(within(card).getByText('35 DH')).toBeInTheDocument();
@@ -317,14 +322,7 @@ describe("the first offer's badge as a person reads it", () => {
     ['en', 1000, '📍 The nearest'],
     ['ar', 500, '⚡ أول من استجاب (< 1 كلم)'],
   ])('in %s, a first offer %d m away reads %s', (language, distance, badge) => {
-    const offer = RideOffer.fromJson({
-      id: 'o1',
-      ride_id: 'r1',
-      driver_id: 'd1',
-      offered_price: 35,
-      full_name: 'Karim',
-      distance_meters: distance,
-    });
+    const offer = karimsOffer({ distance_meters: distance });
     shown(
       <OfferCard offer={offer} onChoose={vi.fn()} onDecline={vi.fn()} isFirst isBest={false} />,
       language,
@@ -340,14 +338,7 @@ describe('the vehicle model as a person reads it', () => {
     ['ar', 'dacia_logan', 'داسيا لوغان'],
     ['fr', 'tuktuk_9', 'tuktuk_9'],
   ])('in %s, %s reads %s on the offer card and the taxi choice', async (language, model, label) => {
-    const offer = RideOffer.fromJson({
-      id: 'o1',
-      ride_id: 'r1',
-      driver_id: 'd1',
-      offered_price: 35,
-      full_name: 'Karim',
-      vehicle_model: model,
-    });
+    const offer = karimsOffer({ vehicle_model: model });
     const card = shown(
       <OfferCard offer={offer} onChoose={vi.fn()} onDecline={vi.fn()} isFirst={false} isBest={false} />,
       language,
