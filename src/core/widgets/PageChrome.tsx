@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
@@ -36,6 +38,16 @@ export function PageTitleBar(props: {
         {props.actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A page's body while its list loads: one ring, named for screen readers. */
+export function PageLoading() {
+  const { tr } = useTr();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+      <CircularProgress aria-label={tr('common.loading')} />
+    </Box>
   );
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -27,7 +26,7 @@ import { childAgeYears } from './childAge';
 import { ChildAvatar } from './ChildAvatar';
 import { ChildEditDialog } from './ChildEditDialog';
 import { FamilyPage } from './FamilyPage';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The passenger's children: listed, added, edited and removed. */
 export function ChildrenScreen() {
@@ -60,11 +59,7 @@ export function ChildrenScreen() {
   const { children, isLoading, error } = state;
   let body;
   if (isLoading && children.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (error && children.length === 0) {
     body = <ErrorView message={error} onRetry={() => void controller.refresh()} />;
   } else if (children.length === 0) {

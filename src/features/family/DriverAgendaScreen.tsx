@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -33,7 +32,7 @@ import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmber = '#D97706';
 
@@ -268,11 +267,7 @@ export function DriverAgendaScreen() {
       </Box>
     );
   } else if (value.value === undefined) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <PageLoading />;
   } else {
     const { requests, bookings } = value.value;
     const card = (item: DriverAgendaRequest, isRequest: boolean) => (

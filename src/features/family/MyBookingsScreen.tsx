@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -26,7 +25,7 @@ import { useBusyAction } from './useBusyAction';
 import { useAsyncSource } from './DriverAgendaScreen';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmber = '#D97706';
 const kGreen = '#2E7D32';
@@ -232,11 +231,7 @@ export function MyBookingsScreen() {
       />
     );
   } else if (value.value === undefined) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (value.value.length === 0) {
     body = <EmptyStateView icon={CalendarMonth} message={trExtra('booking.empty')} />;
   } else {

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,6 +17,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { useAppContainer } from '../../app/AppContainerContext';
+import { PageLoading } from '../../core/widgets/PageChrome';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
@@ -142,11 +142,7 @@ export function FavoritesScreen({ selectMode }: { selectMode: boolean }) {
   const { favorites, loading, error } = state;
   let body;
   if (loading && favorites.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (error && favorites.length === 0) {
     body = <ErrorView message={error} onRetry={() => void notifier.refresh()} />;
   } else if (favorites.length === 0) {

@@ -30,7 +30,7 @@ import {
   type AdminTicketsRepo,
 } from './adminTickets';
 import { ticketStatusColor, ticketStatusOf, ticketText, type TicketMap } from './tickets';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 import { TicketDisc } from './TicketDisc';
 
 const kGrey = '#5E685B';
@@ -197,11 +197,7 @@ export function AdminTickets({
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (state.error) {
     body = (
       <Box

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -28,7 +27,7 @@ import {
   ticketText,
   type TicketMap,
 } from './tickets';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 import { TicketDisc } from './TicketDisc';
 
 function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void }) {
@@ -114,11 +113,7 @@ export function TicketsScreen() {
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (state.error) {
     body = <ErrorView message={state.error} onRetry={() => void load()} />;
   } else if (state.tickets.length === 0) {
