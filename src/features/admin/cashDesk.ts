@@ -57,5 +57,3 @@ export function checkProofFile(file: { type: string | null; size: number }): Pro
   if (file.type === null || !Object.hasOwn(kProofTypes, file.type)) return 'type';
   return file.size > kProofMaxBytes ? 'size' : 'ok';
 }
-
-export const kProofAccept = Object.keys(kProofTypes).join(',');
