@@ -10,6 +10,9 @@ const kTargetReadyMs = 1500;
 // Texts found only in the console's own code: a page that loads a script holding them loads the console.
 const kConsoleMarkers = ['admin_record_financial_operation', 'TAXIVOREL SERVICES'];
 
+// The role's look-up after a sign-in: the `admins` row, `get_my_role` and `is_driver`, at once.
+const kRoleLookups = ['/rest/v1/admins?', '/rest/v1/rpc/get_my_role', '/rest/v1/rpc/is_driver'];
+
 const kAccounts = {
   admin: ['superadmin@zenara.test', 'admin_dashboard'],
   passenger: ['passager@zenara.test', 'passenger_home'],
@@ -42,13 +45,21 @@ async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kA
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(standin.demoPassword);
     const ready = await watchFor(page, who === 'admin' ? 'main h2' : 'body');
+    // The floor every role pays: the sign-in and the role's look-up, until its last answer.
+    const roleAnswers: number[] = [];
+    page.on('requestfinished', (request) => {
+      if (kRoleLookups.some((path) => request.url().includes(path))) roleAnswers.push(Date.now());
+    });
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Se connecter' }).last().click();
     await page.waitForURL(`${standin.origin}/${home}`, { timeout: 60_000, waitUntil: 'commit' });
     const routedMs = Date.now() - tapped;
     const readyMs = who === 'admin' ? (await ready.seen(60_000)) - tapped : 0;
+    // The look-up's three reads go out together; the console's own rank read comes later.
+    const lastLookup = roleAnswers.slice(0, kRoleLookups.length).at(-1);
+    const floorMs = lastLookup === undefined ? Number.NaN : lastLookup - tapped;
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
-    return { readyMs, routedMs, scripts: await scriptsLoaded(page, standin.origin) };
+    return { readyMs, routedMs, floorMs, scripts: await scriptsLoaded(page, standin.origin) };
   } finally {
     await context.close();
   }
@@ -72,11 +83,13 @@ export async function benchAdminConsole(): Promise<Figure[]> {
     const driver = await visit(browser, standin, 'driver');
     const timings: number[] = [];
     const routed: number[] = [];
+    const floors: number[] = [];
     let adminScripts: string[] = [];
     for (let run = 0; run < kRuns; run++) {
       const admin = await visit(browser, standin, 'admin');
       timings.push(admin.readyMs);
       routed.push(admin.routedMs);
+      floors.push(admin.floorMs);
       adminScripts = admin.scripts;
     }
     const elsewhere = new Set([...passenger.scripts, ...driver.scripts]);
@@ -111,6 +124,21 @@ export async function benchAdminConsole(): Promise<Figure[]> {
         'admin_console_own_part_median_cpu4x',
         median(timings.map((t, i) => t - routed[i]!)),
         "ms (the console's code, texts and reads, to its first page)",
+      ],
+      [
+        'admin_console_floor_signin_and_role_lookup_median_cpu4x',
+        median(floors),
+        'ms (tap to the last answer of the role look-up: what every role pays)',
+      ],
+      [
+        'admin_console_after_floor_median_cpu4x',
+        median(timings.map((t, i) => t - floors[i]!)),
+        'ms (from the role known to the first page)',
+      ],
+      [
+        'admin_console_after_floor_target_cpu4x',
+        kTargetReadyMs - median(floors),
+        'ms left to the console by the 1.5 s target once the floor is paid',
       ],
       ['admin_console_only_js_gzip', consoleKb, 'KB'],
       ['admin_console_js_on_passenger_and_driver_pages_gzip', consoleCodeElsewhereKb, 'KB', 0],

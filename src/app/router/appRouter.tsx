@@ -65,13 +65,17 @@ function PasswordRecoveryGate({ children }: { children: ReactNode }) {
 // The pages that run without the REST client, the repositories and the map services.
 const kLightPaths: ReadonlySet<string> = new Set(['/', '/login', '/verify_email']);
 
-/** Holds every other page back until the container's signed-in services are built. */
-function useSignedInServices(pathname: string): boolean {
+/**
+ * Holds every other page back until the container's signed-in services are built. They start
+ * loading as soon as someone is signed in, beside the role's look-up, rather than after it.
+ */
+function useSignedInServices(pathname: string, signedIn: boolean): boolean {
   const container = useAppContainer();
   const needed = !kLightPaths.has(pathname);
+  const wanted = needed || signedIn;
   const [, setLoaded] = useState(0);
   useEffect(() => {
-    if (!needed || container.signedInServicesReady) return;
+    if (!wanted || container.signedInServicesReady) return;
     let live = true;
     container.loadSignedInServices().then(
       () => live && setLoaded((n) => n + 1),
@@ -80,7 +84,7 @@ function useSignedInServices(pathname: string): boolean {
     return () => {
       live = false;
     };
-  }, [container, needed]);
+  }, [container, wanted]);
   return !needed || container.signedInServicesReady;
 }
 
@@ -91,18 +95,20 @@ const kSignInTextPaths: ReadonlySet<string> = new Set(['/', '/login']);
  * Holds every other page back until the whole table of the shown language is there; should it fail
  * to load (logged), the page shows with the texts at hand rather than not at all.
  */
-function useAllTexts(pathname: string): boolean {
+function useAllTexts(pathname: string, signedIn: boolean): boolean {
   const { locale } = useAppContainer();
   const needed = !kSignInTextPaths.has(pathname);
+  // Signed in, the next page needs them: they load beside the role's look-up.
+  const wanted = needed || signedIn;
   const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!needed || locale.allTextsLoaded) return;
+    if (!wanted || locale.allTextsLoaded) return;
     let live = true;
     void locale.loadAllTexts().then(() => live && setSettled(true));
     return () => {
       live = false;
     };
-  }, [locale, needed]);
+  }, [locale, wanted]);
   return !needed || settled || locale.allTextsLoaded;
 }
 
@@ -119,8 +125,9 @@ function RedirectGate() {
     wantedPathOf(location.state) ??
     (state.kind === 'authenticated' ? interruptedRegistrationPath(preferences, state.user.email) : undefined);
   const target = gateTarget(state, location.pathname, location.search, wanted);
-  const servicesReady = useSignedInServices(location.pathname);
-  const textsReady = useAllTexts(location.pathname);
+  const signedIn = state.kind === 'authenticated';
+  const servicesReady = useSignedInServices(location.pathname, signedIn);
+  const textsReady = useAllTexts(location.pathname, signedIn);
   const ready = servicesReady && textsReady;
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
