@@ -30,14 +30,11 @@ import { PlaceSearchScreen } from '../maps';
 import { PassengerMenu } from '../../core/widgets/PassengerMenu';
 import Drawer from '@mui/material/Drawer';
 import { RouteStatus } from '../maps';
-import { AssignedRidePanel } from './AssignedRidePanel';
 import { BookingSheet } from './BookingSheet';
 import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
 import { partySectionServices } from '../family';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
-import { RideOutcomeSheet } from './RideOutcomeSheet';
-import { SearchingSheet } from './SearchingSheet';
 import { insertRideReview } from '../ride';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
 import {
@@ -51,6 +48,14 @@ import {
 
 // Leaflet loads with the map, not with the first screen.
 const PassengerHomeMap = lazy(() => import('./PassengerHomeMap'));
+// The panels of a ride's later phases load when their phase comes.
+const SearchingSheet = lazy(() => import('./SearchingSheet').then((m) => ({ default: m.SearchingSheet })));
+const AssignedRidePanel = lazy(() =>
+  import('./AssignedRidePanel').then((m) => ({ default: m.AssignedRidePanel })),
+);
+const RideOutcomeSheet = lazy(() =>
+  import('./RideOutcomeSheet').then((m) => ({ default: m.RideOutcomeSheet })),
+);
 
 /** Positions outside the service area are replaced by the city centre. */
 export function inServiceArea(point: GeoPoint): GeoPoint {
@@ -539,7 +544,7 @@ export function PassengerHome() {
       )}
       {panel && (
         <Box ref={panelBox} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1100 }}>
-          {panel}
+          <Suspense fallback={null}>{panel}</Suspense>
         </Box>
       )}
       {showPermissionPrompt && !permissionPromptDismissed && (

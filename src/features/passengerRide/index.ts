@@ -1,4 +1,14 @@
+import { lazy } from 'react';
+
 // The passenger's ride as other features see it: its controller and state, its screens, its texts.
+
+// The screens of the ride's later phases load when their phase comes (render them in a Suspense).
+export const PassengerRideScreen = lazy(() =>
+  import('./PassengerRideScreen').then((m) => ({ default: m.PassengerRideScreen })),
+);
+export const RideReceiptPanel = lazy(() =>
+  import('./RideReceiptPanel').then((m) => ({ default: m.RideReceiptPanel })),
+);
 export { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 export { minimumOffer, offerStep } from './offerBounds';
 export {
@@ -11,9 +21,7 @@ export {
   type RideSocket,
   type Timers,
 } from './passengerRideController';
-export { PassengerRideScreen } from './PassengerRideScreen';
 export { PassengerRideState } from './passengerRideState';
-export { RideReceiptPanel } from './RideReceiptPanel';
 export {
   supabaseRealtime,
   type RealtimeChange,
