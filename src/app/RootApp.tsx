@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
@@ -205,14 +205,11 @@ export async function runRootApp(
     const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];
     const replay = holdEarlyInput(element, early);
     const app = <RootApp container={container} router={router} onMounted={replay} />;
-    // The page the build drew is on screen already: the app takes it over as it is, in slices that
-    // leave the page free to answer a tap meanwhile. Should it differ after all, React draws it
-    // afresh and says why.
-    startTransition(() => {
-      root = hydrateRoot(element, app, {
-        onRecoverableError: (error) =>
-          AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
-      });
+    // The page the build drew is on screen already: the app takes it over as it is. Should it
+    // differ after all, React draws it afresh and says why.
+    root = hydrateRoot(element, app, {
+      onRecoverableError: (error) =>
+        AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
     });
   } else {
     dropPrerender(element);

@@ -119,12 +119,7 @@ export function firstPagePreload(): Plugin {
         document.head.appendChild(link);
       });
     }
-    // A page drawn by the HTML is painted first; its code is fetched right after (see entryLoaderScript).
-    if (!document.documentElement.hasAttribute('data-prerender')) return preload();
-    document.addEventListener('DOMContentLoaded', function () {
-      requestAnimationFrame(function () { setTimeout(preload, 0); });
-      setTimeout(preload, 300);
-    });
+    preload();
   } catch (error) {}
 })(${JSON.stringify(plan)});`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];

@@ -76,46 +76,6 @@ export function prerenderFitScript(plan: {
 })(${JSON.stringify(plan)});`;
 }
 
-/** The entry script tag Vite writes into the page. */
-const kEntryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
-
-/**
- * A classic script that loads the entry once the page has been parsed. With the drawn page shown it
- * waits further, for that page to be on screen: fetching and running the code would otherwise hold
- * back its first paint on a slow phone. Without it the entry is fetched at once, and run once the
- * page is parsed, as the module script it replaces was.
- */
-export function entryLoaderScript(src: string): string {
-  return `(function (src) {
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    var script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = src;
-    document.head.appendChild(script);
-  }
-  var drawn = document.documentElement.hasAttribute('data-prerender');
-  if (!drawn) {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = src;
-    document.head.appendChild(link);
-  }
-  function parsed() {
-    if (!drawn) return start();
-    // A frame callback runs before the paint, a task it queues after; hidden tabs paint no frames.
-    requestAnimationFrame(function () { setTimeout(start, 0); });
-    setTimeout(start, 300);
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', parsed);
-  else parsed();
-})(${JSON.stringify(src)});`;
-}
-
 /**
  * Draws the sign-in page of a first visit into the built HTML, as a server rendering would: the
  * markup inside the root element, its styles in the head, where Emotion finds them when it starts
@@ -160,15 +120,11 @@ export function firstPageRender(): Plugin {
             { tag: 'style', children: hidden, injectTo: 'head' },
             ...emotionStyleTags(markup, 'mui'),
           ];
-          const entry = kEntryTag.exec(html)?.[1];
-          if (entry) tags.push({ tag: 'script', children: entryLoaderScript(entry), injectTo: 'head' });
           return {
-            html: html
-              .replace(kEntryTag, '')
-              .replace(
-                kRootElement,
-                `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
-              ),
+            html: html.replace(
+              kRootElement,
+              `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
+            ),
             tags,
           };
         } catch (error) {
