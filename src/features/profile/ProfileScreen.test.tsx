@@ -1,13 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
-import { LocalizationScope } from '../../core/i18n/localizationScope';
+import { renderScreen } from '../../app/testing/renderScreen';
 import { kExtraTranslations, kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
@@ -37,20 +32,7 @@ function mount(rows: { driver?: object; passenger?: object }, cachedRole: AppRol
     platform: { openExternal: vi.fn(async () => true) },
     pwa: { store: { getState: () => ({ pwa: {} }), subscribe: () => () => undefined } },
   } as unknown as AppContainer;
-  render(
-    <AppContainerProvider container={container}>
-      <ThemeProvider theme={buildAppTheme('light')}>
-        <LocalizationScope localizations={new AppLocalizations('fr')}>
-          <MemoryRouter initialEntries={['/profile']}>
-            <Routes>
-              <Route path="/profile" element={<ProfileScreen />} />
-              <Route path="/login" element={<p>sign-in page</p>} />
-            </Routes>
-          </MemoryRouter>
-        </LocalizationScope>
-      </ThemeProvider>
-    </AppContainerProvider>,
-  );
+  renderScreen(container, '/profile', { '/profile': <ProfileScreen />, '/login': <p>sign-in page</p> });
   return { signOut };
 }
 

@@ -1,15 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
+import { renderScreen } from '../../app/testing/renderScreen';
 import { ThemeModeNotifier } from '../../app/display/themeModeNotifier';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocaleNotifier } from '../../core/i18n/localeNotifier';
-import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -28,22 +23,11 @@ function mount(cachedRole: AppRole | null, deletion: () => { error: { message: s
     config: { apiOrigin: 'https://service.test' },
     platform: { openExternal: vi.fn(async () => true) },
   } as unknown as AppContainer;
-  render(
-    <AppContainerProvider container={container}>
-      <ThemeProvider theme={buildAppTheme('light')}>
-        <LocalizationScope
-          localizations={new AppLocalizations('fr')}
-          notifier={new LocaleNotifier(preferences)}
-        >
-          <MemoryRouter initialEntries={['/settings']}>
-            <Routes>
-              <Route path="/settings" element={<SettingsScreen />} />
-              <Route path="/login" element={<p>sign-in page</p>} />
-            </Routes>
-          </MemoryRouter>
-        </LocalizationScope>
-      </ThemeProvider>
-    </AppContainerProvider>,
+  renderScreen(
+    container,
+    '/settings',
+    { '/settings': <SettingsScreen />, '/login': <p>sign-in page</p> },
+    new LocaleNotifier(preferences),
   );
   return { rpc, signOut };
 }

@@ -1,13 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { AppContainerProvider } from '../../app/AppContainerContext';
 import type { AppContainer } from '../../app/container';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
-import { LocalizationScope } from '../../core/i18n/localizationScope';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
+import { renderScreen } from '../../app/testing/renderScreen';
 import { AdminTickets } from '.';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { createSupportServices, type TicketsBackend } from './supportServices';
@@ -23,20 +18,7 @@ function mount(children: ReactNode, apiService: Partial<AppContainer['apiService
       onSignOut: () => undefined,
     }),
   } as unknown as AppContainer;
-  render(
-    <AppContainerProvider container={container}>
-      <ThemeProvider theme={buildAppTheme('light')}>
-        <LocalizationScope localizations={new AppLocalizations('fr')}>
-          <MemoryRouter initialEntries={['/']}>
-            <Routes>
-              <Route path="/" element={children} />
-              <Route path="/admin/tickets/:id" element={<p>thread page</p>} />
-            </Routes>
-          </MemoryRouter>
-        </LocalizationScope>
-      </ThemeProvider>
-    </AppContainerProvider>,
-  );
+  renderScreen(container, '/', { '/': children, '/admin/tickets/:id': <p>thread page</p> });
 }
 
 describe('the ticket screens', { timeout: 20_000 }, () => {

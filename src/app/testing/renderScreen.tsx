@@ -1,0 +1,37 @@
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import type { ReactNode } from 'react';
+import { AppContainerProvider } from '../AppContainerContext';
+import type { AppContainer } from '../container';
+import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import type { LocaleNotifier } from '../../core/i18n/localeNotifier';
+import { LocalizationScope } from '../../core/i18n/localizationScope';
+import { buildAppTheme } from '../../core/theme/buildAppTheme';
+
+/**
+ * Renders a screen as the app would, in French and the light theme, on a router that starts at
+ * `start` and knows the paths of `routes`.
+ */
+export function renderScreen(
+  container: AppContainer,
+  start: string,
+  routes: Record<string, ReactNode>,
+  notifier?: LocaleNotifier,
+) {
+  return render(
+    <AppContainerProvider container={container}>
+      <ThemeProvider theme={buildAppTheme('light')}>
+        <LocalizationScope localizations={new AppLocalizations('fr')} {...(notifier ? { notifier } : {})}>
+          <MemoryRouter initialEntries={[start]}>
+            <Routes>
+              {Object.entries(routes).map(([path, element]) => (
+                <Route key={path} path={path} element={element} />
+              ))}
+            </Routes>
+          </MemoryRouter>
+        </LocalizationScope>
+      </ThemeProvider>
+    </AppContainerProvider>,
+  );
+}
