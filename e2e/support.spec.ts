@@ -171,8 +171,11 @@ test('the staff takes a ticket, is told when taking another fails, resolves it a
   await slow.getByRole('button', { name: tr('tickets.assign_me') }).click();
   await expect(page.getByText(tr('tickets.action_error'))).toBeVisible();
   await expect(slow.getByRole('button', { name: tr('tickets.assign_me') })).toBeVisible();
-  await paid.getByRole('button', { name: tr('tickets.status_resolved') }).click();
-  await expect(paid.getByRole('button', { name: tr('tickets.status_resolved') })).toHaveCount(0);
+  // The card's own button is named by its status too, so the action is matched by its whole name.
+  const resolve = paid.getByRole('button', { name: tr('tickets.status_resolved'), exact: true });
+  await resolve.click();
+  await expect(paid.getByText(tr('tickets.status_resolved'), { exact: true })).toBeVisible();
+  await expect(resolve).toHaveCount(0);
   await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'ok', delay_ms: 0 } });
 
   // The filter lists the resolved ticket alone; its card opens the thread the users see.
