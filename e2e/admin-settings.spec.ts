@@ -81,7 +81,7 @@ test('a new day tariff prices the passenger’s next estimate, the passenger’s
   expect(before).toBeLessThan(77);
 
   // No reload anywhere: the passenger's next destination is priced on the new minimum.
-  await expect.poll(() => priceFor(passenger, 300, 300), { timeout: 15_000 }).toBe(77);
+  await expect.poll(() => priceFor(passenger, 300, 300)).toBe(77);
   const published = (await (await fetch(`${origin}/api/v1/public/pricing`)).json()) as {
     petit_taxi: { min_day: number };
   };
@@ -161,7 +161,7 @@ test('a line added in the console reaches the passenger’s stations and grand-t
   await expect(row).toBeChecked();
   await expect(admin.getByText(/39 km · 22\.5 DH la place · taxi complet 130 DH/)).toBeVisible();
 
-  await expect.poll(() => stationChips(passenger), { timeout: 15_000 }).toContain('Station Bouskoura Centre');
+  await expect.poll(() => stationChips(passenger)).toContain('Station Bouskoura Centre');
   await passenger.getByRole('button', { name: tr('service.grand_taxi') }).click();
   const panel = passenger.getByRole('region', { name: tr('passenger.taxi_grand') });
   await panel.getByRole('combobox').click();
@@ -171,9 +171,7 @@ test('a line added in the console reaches the passenger’s stations and grand-t
   await row.click();
   await expect(admin.getByRole('switch', { name: 'Zenara → Bouskoura' })).not.toBeChecked();
   await passenger.getByRole('button', { name: tr('service.petit_taxi') }).click();
-  await expect
-    .poll(() => stationChips(passenger), { timeout: 15_000 })
-    .not.toContain('Station Bouskoura Centre');
+  await expect.poll(() => stationChips(passenger)).not.toContain('Station Bouskoura Centre');
   await passenger.getByRole('button', { name: tr('service.grand_taxi') }).click();
   await panel.getByRole('combobox').click();
   await expect(passenger.getByRole('option').first()).toBeVisible();

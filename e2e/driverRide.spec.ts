@@ -218,7 +218,7 @@ test('with no request pushed to the phone, the driver finds one in the requests 
   const { passenger, rideId } = await passengerRequest(config);
   // The feed refreshes by itself every 8 s.
   const row = feed.getByRole('button', { name: new RegExp(kTrip.pickup_address) });
-  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row).toBeVisible();
   await expect(row.getByText(`${kTrip.proposed_price} DH`)).toBeVisible();
   await row.click();
   const dialog = newRideDialog(driver);

@@ -52,15 +52,13 @@ test('a driver added from the receipt is a favourite, targeted from the chosen-t
   await signInPage(page, origin, kSeedPassenger, config.demo_password, '/passenger_home');
 
   // The ride ends while the passenger follows it: the receipt offers to keep the driver.
-  await expect(page.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByRole('heading', { name: fr('ride.started_title') })).toBeVisible();
   await driver.post(`/rides/${rideId}/complete`, { lat: trip.dropoff_lat, lng: trip.dropoff_lng });
   // The rating dialog opens over the receipt; skipped, it leaves the receipt.
   const rating = page.getByRole('dialog', { name: tr('rating.how_was_ride') });
-  await rating.getByRole('button', { name: tr('common.skip') }).click({ timeout: 15_000 });
+  await rating.getByRole('button', { name: tr('common.skip') }).click();
   const receipt = page.getByRole('region', { name: fr('ride.receipt_title') });
-  await expect(receipt).toBeVisible({ timeout: 15_000 });
+  await expect(receipt).toBeVisible();
   await receipt.getByRole('button', { name: fr('a11y.rate_stars', { n: 5 }) }).click();
   await receipt.getByRole('checkbox', { name: fr('favorites.add_favorite') }).check();
   await receipt.getByRole('button', { name: fr('ride.finish_new_ride') }).click();

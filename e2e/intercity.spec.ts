@@ -257,9 +257,7 @@ test('one seat asked by two passengers at once goes to one; the other is told an
   await Promise.all([book(first), book(second)]);
   const won = async (p: typeof first) =>
     (await p.page.getByText(t('intercity.booked_title')).count()) > 0 ? 'booked' : 'refused';
-  await expect
-    .poll(async () => [await won(first), await won(second)].sort(), { timeout: 10_000 })
-    .toEqual(['booked', 'refused']);
+  await expect.poll(async () => [await won(first), await won(second)].sort()).toEqual(['booked', 'refused']);
   const loser = (await won(first)) === 'refused' ? first : second;
   await expect(loser.page.getByText(t('intercity.error.SEAT_ALREADY_TAKEN'))).toBeVisible();
   await expect(seat(loser.page, 4)).toHaveAttribute('data-state', 'occupied');

@@ -106,8 +106,8 @@ test('the README’s "Try it" works as written', async ({ browser }) => {
   await expect(ride.getByText(/PT-1204/).first()).toBeVisible();
   // The taxi moves as the driver's position changes.
   await driver.context.setGeolocation({ latitude: 33.6852, longitude: -7.385 });
-  await expect(passenger.locator('.leaflet-marker-icon[title="PT-1204"]')).toBeVisible({ timeout: 15_000 });
-  await expect(ride.getByText(/^\d+ min$/)).toBeVisible({ timeout: 15_000 });
+  await expect(passenger.locator('.leaflet-marker-icon[title="PT-1204"]')).toBeVisible();
+  await expect(ride.getByText(/^\d+ min$/)).toBeVisible();
   await expect(ride.getByRole('link', { name: fr('ride.call_driver') })).toHaveAttribute('href', /^tel:/);
   await ride.getByRole('button', { name: chatLabel!, exact: true }).click();
   await expect(passenger.getByRole('dialog', { name: 'Youssef Alaoui' })).toBeVisible();

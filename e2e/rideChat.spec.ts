@@ -48,8 +48,7 @@ async function signedIn(browser: Browser, email: string, password: string, home:
     }),
   );
   await signInPage(page, origin, email, password, home);
-  const channelJoined = (topic: string) =>
-    expect.poll(() => joined.has(`realtime:${topic}`), { timeout: 15_000 }).toBe(true);
+  const channelJoined = (topic: string) => expect.poll(() => joined.has(`realtime:${topic}`)).toBe(true);
   return { page, channelJoined };
 }
 

@@ -211,12 +211,12 @@ test('a city ride from the request to the receipt, followed live, with its chat,
 
   // The driver's phone moves: the taxi moves on the passenger's map and the arrival time shows.
   await driverContext.setGeolocation(kDriverRoad[1]!);
-  await expect.poll(() => taxiMarkerAt(passenger), { timeout: 15_000 }).not.toBe('none');
+  await expect.poll(() => taxiMarkerAt(passenger)).not.toBe('none');
   const before = await taxiMarkerAt(passenger);
-  await expect(panel.getByText(/^\d+ min$/)).toBeVisible({ timeout: 15_000 });
+  await expect(panel.getByText(/^\d+ min$/)).toBeVisible();
   await driver.waitForTimeout(kFixSpacingMs);
   await driverContext.setGeolocation(kDriverRoad[2]!);
-  await expect.poll(() => taxiMarkerAt(passenger), { timeout: 15_000 }).not.toBe(before);
+  await expect.poll(() => taxiMarkerAt(passenger)).not.toBe(before);
 
   // The chat of the ride screen: the driver's message shows on its badge and in the sheet, and the
   // passenger's answer reaches the driver.
@@ -384,7 +384,7 @@ test('the passenger whose sockets were cut while the driver completed gets the r
   ride.passengerSockets!.restore();
   await skipRating(ride.passenger);
   const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
-  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
+  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible();
 });
 
 test('a cancel sent as the driver completes shows the completed ride and its receipt on both phones', async ({
@@ -405,7 +405,7 @@ test('a cancel sent as the driver completes shows the completed ride and its rec
 
   await skipRating(ride.passenger);
   const receipt = ride.passenger.getByRole('region', { name: fr('ride.receipt_title') });
-  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible({ timeout: 10_000 });
+  await expect(receipt.getByText(`${formatAmount(ride.fare)} DH`).last()).toBeVisible();
   await expect(ride.passenger.getByRole('region', { name: fr('ride.cancelled_generic') })).toHaveCount(0);
   await expect(completion).toBeVisible();
 });

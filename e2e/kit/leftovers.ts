@@ -102,5 +102,5 @@ export async function expectNothingOutlives(
     if (ride.length > 0) over.rideChannels = ride;
     return over;
   };
-  await expect.poll(excess, { message: 'what the ride left on the page', timeout: 8_000 }).toEqual({});
+  await expect.poll(excess, { message: 'what the ride left on the page' }).toEqual({});
 }

@@ -161,6 +161,7 @@ function prerenderFits(element: HTMLElement, container: AppContainer, router: Da
   const page = element.dataset.prerendered;
   return (
     page !== undefined &&
+    router.state.initialized &&
     document.documentElement.dataset.prerender === page &&
     router.state.location.pathname === `/${page}` &&
     container.locale.state.languageCode === 'fr' &&
@@ -199,7 +200,12 @@ export async function runRootApp(
   // draws the page in one pass: a page that arrives later is rendered as a transition, in slices
   // between which the browser paints an empty app.
   const router = createAppRouter();
-  await Promise.all([container.locale.loaded, firstPageLoaded(router)]);
+  // With the page the build drew on screen there is no blank app to shorten: the app takes it over
+  // once its first page is really there, which on a slow phone can take well over the usual limit.
+  const drawn =
+    element.dataset.prerendered !== undefined &&
+    document.documentElement.dataset.prerender === element.dataset.prerendered;
+  await Promise.all([container.locale.loaded, firstPageLoaded(router, drawn ? 30_000 : 3000)]);
   let root!: Root;
   if (prerenderFits(element, container, router)) {
     const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import { earlyEventsScript, holdEarlyInput, kEarlyEventsGlobal, type EarlyEvents } from './earlyInput';
 
 /** A form that shows what its handlers received. */
-function Form({ onMounted }: { onMounted?: () => void }) {
+function Form({ onMounted, note = 'drawn' }: { onMounted?: () => void; note?: string }) {
   const [email, setEmail] = useState('');
   const [signUp, setSignUp] = useState(false);
   const [sent, setSent] = useState<string[]>([]);
@@ -23,6 +23,7 @@ function Form({ onMounted }: { onMounted?: () => void }) {
       <input aria-label="Email" value={email} onChange={(event) => setEmail(event.target.value)} />
       <button type="submit">send</button>
       <output>{JSON.stringify({ email, signUp, sent })}</output>
+      <small>{note}</small>
     </form>
   );
 }
@@ -33,7 +34,7 @@ beforeAll(() => {
 afterEach(() => document.body.replaceChildren());
 
 /** The form drawn as the build draws it, `act` run on it before its code, then hydrated. */
-async function drawnThenHydrated(before: (root: HTMLElement) => void) {
+async function drawnThenHydrated(before: (root: HTMLElement) => void, note?: string) {
   const root = document.body.appendChild(document.createElement('div'));
   root.innerHTML = renderToString(<Form />);
   new Function(earlyEventsScript())();
@@ -41,7 +42,7 @@ async function drawnThenHydrated(before: (root: HTMLElement) => void) {
   const early = (window as unknown as Record<string, EarlyEvents>)[kEarlyEventsGlobal];
   const replay = holdEarlyInput(root, early);
   await act(async () => {
-    hydrateRoot(root, <Form onMounted={replay} />);
+    hydrateRoot(root, <Form onMounted={replay} note={note} />, { onRecoverableError: () => {} });
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   return JSON.parse(root.querySelector('output')!.textContent!) as unknown;
@@ -77,4 +78,15 @@ it('stops a submit by the keyboard before the code, and submits once it is there
   });
   expect(stopped).toBe(true);
   expect(state).toEqual({ email: 'k@b.c', signUp: false, sent: ['k@b.c'] });
+});
+
+it('hands the typed value and the tap to the page the app drew afresh when its first render differed', async () => {
+  let drawnInput: HTMLInputElement | undefined;
+  const state = await drawnThenHydrated((root) => {
+    drawnInput = root.querySelector('input')!;
+    drawnInput.value = 'r@b.c';
+    [...root.querySelectorAll('button')].find((button) => button.textContent === 'send')!.click();
+  }, 'redrawn');
+  expect(drawnInput!.isConnected).toBe(false);
+  expect(state).toEqual({ email: 'r@b.c', signUp: false, sent: ['r@b.c'] });
 });
