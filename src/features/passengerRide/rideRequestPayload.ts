@@ -3,18 +3,11 @@ import { RideStatus } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import type { PassengerRideState } from './passengerRideState';
-import { kTranslations } from '../../core/i18n/tables';
+import { kAddressPlaceholderTexts } from '../../core/i18n/tables/booking';
 
 // The home's own words for an end without an address: shown on screen, never stored as one.
-const kAddressPlaceholderKeys = [
-  'passenger.address_unknown',
-  'passenger.address_loading',
-  'passenger.current_position',
-];
 const kAddressPlaceholders: ReadonlySet<string> = new Set(
-  kAddressPlaceholderKeys.flatMap((key) =>
-    Object.values(kTranslations[key] ?? {}).map((text) => text.trim()),
-  ),
+  Object.values(kAddressPlaceholderTexts).flatMap((texts) => Object.values(texts).map((text) => text.trim())),
 );
 
 /**

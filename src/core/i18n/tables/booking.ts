@@ -1,9 +1,25 @@
 import type { AreaTexts } from './areaTexts';
+import type { TranslationTable } from '../types';
+
+/**
+ * The home's words for an end without an address. A ride's payload reads them in every language:
+ * kept apart, they come without the rest of the texts.
+ */
+export const kAddressPlaceholderTexts = {
+  'passenger.current_position': { fr: 'Ma position', en: 'My location', ar: 'موقعي' },
+  'passenger.address_loading': {
+    fr: 'Adresse en cours…',
+    en: 'Getting the address…',
+    ar: 'جارٍ جلب العنوان…',
+  },
+  'passenger.address_unknown': { fr: 'Adresse inconnue', en: 'Unknown address', ar: 'عنوان غير معروف' },
+} satisfies TranslationTable;
 
 /** The passenger home and booking panel: places, route, confirmation, seats, favourite drivers, direct requests and rides booked ahead. */
 export const bookingTexts: AreaTexts = {
   // Read with `tr` / `trNow`.
   main: {
+    ...kAddressPlaceholderTexts,
     // A nearby taxi's tooltip on the map, after the driver's name.
     'booking.taxi_seats_free_one': {
       fr: '{count} place libre',
@@ -119,7 +135,6 @@ export const bookingTexts: AreaTexts = {
       en: 'Set as destination',
       ar: 'اعتمادها وجهةً',
     },
-    'passenger.current_position': { fr: 'Ma position', en: 'My location', ar: 'موقعي' },
     'passenger.wait_offers': {
       fr: 'En attente des offres',
       en: 'Waiting for offers',
@@ -137,12 +152,6 @@ export const bookingTexts: AreaTexts = {
       en: 'Waiting for the driver',
       ar: 'في انتظار السائق',
     },
-    'passenger.address_loading': {
-      fr: 'Adresse en cours…',
-      en: 'Getting the address…',
-      ar: 'جارٍ جلب العنوان…',
-    },
-    'passenger.address_unknown': { fr: 'Adresse inconnue', en: 'Unknown address', ar: 'عنوان غير معروف' },
     'passenger.child_trip': { fr: 'Course pour {name}', en: 'Ride for {name}', ar: 'رحلة لفائدة {name}' },
     'passenger.location_permission_title': {
       fr: 'Localisation requise',
