@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, type NavigateFunction } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +9,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useTr } from '../i18n/localizationScope';
+
+/** Closes a page the way back came, or goes to `fallback` when the page was opened directly. */
+export function closePage(navigate: NavigateFunction, fallback: string) {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof index === 'number' && index > 0) void navigate(-1);
+  else void navigate(fallback, { replace: true });
+}
 
 /** A page's top bar: the way back (unless the page is a tab), its title, and buttons at its end. */
 export function PageTitleBar(props: {

@@ -17,13 +17,12 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { PageLoading } from '../../core/widgets/PageChrome';
+import { closePage, PageLoading } from '../../core/widgets/PageChrome';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { FamilyPage } from '../family';
-import { closePage } from '../support';
 import { favoriteSecondLine, type FavoriteDriver } from './favorites';
 
 const kOnlineGreen = '#2E7D32';

@@ -7,7 +7,6 @@ import { useAppContainer } from '../../app/AppContainerContext';
 import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { FamilyPage } from '../family';
-import { closePage } from './supportServices';
 import {
   kTicketCategories,
   kTicketMessageLimits,
@@ -16,7 +15,7 @@ import {
   subjectError,
   ticketCategory,
 } from './tickets';
-import { usePageSnack } from '../../core/widgets/PageChrome';
+import { closePage, usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The form that opens a ticket: a subject, a category and the first message. */
 export function NewTicketScreen() {

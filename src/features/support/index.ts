@@ -1,3 +1,2 @@
-// Support as other features see it: the console's tickets tab and the way a page closes.
+// Support as other features see it: the console's tickets tab.
 export { AdminTickets } from './AdminTickets';
-export { closePage } from './supportServices';

@@ -1,4 +1,3 @@
-import type { NavigateFunction } from 'react-router';
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { TicketMap } from './tickets';
 
@@ -92,11 +91,4 @@ export function createSupportServices(parts: SupportServicesParts): SupportServi
     adminFilter.takeOnReturn();
   });
   return { tickets: parts.tickets, viewerId: () => parts.viewerId(), heldList, adminFilter };
-}
-
-/** Closes a page the way back came, or goes to `fallback` when the page was opened directly. */
-export function closePage(navigate: NavigateFunction, fallback: string) {
-  const index = (window.history.state as { idx?: unknown } | null)?.idx;
-  if (typeof index === 'number' && index > 0) void navigate(-1);
-  else void navigate(fallback, { replace: true });
 }
