@@ -48,6 +48,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // A feature's entry file only names what other features may use and runs nothing. Said so,
+      // a chunk that takes one name through it leaves out the modules behind the others: the
+      // signed-in services no longer bring the screens that sit beside the services they use.
+      treeshake: { moduleSideEffects: [{ test: /\/src\/features\/[^/]+\/index\.ts$/, sideEffects: false }] },
+    },
   },
   server: { port: 5173 },
 });
