@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { gzipKbByOwner, kLibraryGroupNames } from './bundleFloor';
 import type { Figure } from './figures';
 
 interface ManifestChunk {
@@ -23,8 +24,11 @@ function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
 }
 
-/** The entry chunk and everything it imports statically: what every page loads before it runs. */
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+/**
+ * The entry's files and those of the given modules, with everything each imports statically: what
+ * a page loads before it runs (the entry alone: what every page loads).
+ */
+function pageFiles(manifest: Record<string, ManifestChunk>, modules: readonly string[]): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -33,6 +37,10 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of modules) {
+    if (!manifest[key]) throw new Error(`no chunk for ${key}`);
+    visit(key);
+  }
   return files;
 }
 
@@ -55,7 +63,19 @@ function appFiles(manifest: Record<string, ManifestChunk>): Set<string> {
 export function benchBundle(): Figure[] {
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', kOutDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      kOutDir,
+      '--emptyOutDir',
+      '--manifest',
+      // Maps beside the files, not named in them: the files weigh what they weigh in the app.
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'error',
+    ],
     {
       stdio: 'inherit',
       env: {
@@ -70,21 +90,43 @@ export function benchBundle(): Figure[] {
     string,
     ManifestChunk
   >;
-  const first = [...firstScreenFiles(manifest)].filter((f) => f.endsWith('.js'));
+  const first = [...pageFiles(manifest, [])].filter((f) => f.endsWith('.js'));
   const assets = readdirSync(join(kOutDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => join('assets', f));
   const sum = (files: string[]) => files.reduce((acc, f) => acc + gzipKb(join(kOutDir, f)), 0);
   // A user reads one language: the app counts the texts of the largest one, not all three (the
-  // sign-in page's share of them included: a first visit loads it before the whole table).
-  const textFiles = (language: string, parts = 'app|admin|signin') =>
+  // sign-in page's share of them included: a first visit loads it before the whole table). The
+  // console's own texts are the console's.
+  const textFiles = (language: string, parts = 'app|signin') =>
     Object.values(manifest)
       .filter((chunk) => chunk.src?.match(new RegExp(`^texts-(${parts})-(\\w+)$`))?.[2] === language)
       .map((chunk) => chunk.file);
-  const allTexts = kLanguages.flatMap((language) => textFiles(language));
+  const allTexts = kLanguages.flatMap((language) => textFiles(language, 'app|admin|signin'));
   const app = [...appFiles(manifest)].filter((f) => f.endsWith('.js'));
   const withoutTexts = sum(app.filter((f) => !allTexts.includes(f)));
-  const oneLanguage = withoutTexts + Math.max(...kLanguages.map((language) => sum(textFiles(language))));
+  const textsKb = Math.max(...kLanguages.map((language) => sum(textFiles(language))));
+  const oneLanguage = withoutTexts + textsKb;
+  // What a start with a stored session loads before the home shows: the entry, the client, the
+  // signed-in services, the shell, the home and the texts (French).
+  const homeFiles = (home: string) =>
+    [
+      ...pageFiles(manifest, [
+        'src/app/supabaseClient.ts',
+        'src/app/signedInServices.ts',
+        'src/app/shell/MainShell.tsx',
+        home,
+      ]),
+      ...textFiles('fr', 'app'),
+    ].filter((f) => f.endsWith('.js'));
+  // The floor: each library as the app ships it, on its own, and the app's own code.
+  const owners = gzipKbByOwner(
+    kOutDir,
+    app.filter((f) => !allTexts.includes(f)),
+  );
+  const libraries = kLibraryGroupNames.map((group) => [group, owners.get(group) ?? 0] as const);
+  const librariesKb = libraries.reduce((acc, [, kb]) => acc + kb, 0);
+  const ownKb = owners.get('app') ?? 0;
   return [
     ['bundle_first_screen_js_gzip', sum(first), 'KB'],
     ['bundle_total_js_gzip', sum(assets), 'KB'],
@@ -93,5 +135,16 @@ export function benchBundle(): Figure[] {
     // What the sign-in page reads of the French texts, against the whole table it used to load.
     ['bundle_signin_texts_fr_js_gzip', sum(textFiles('fr', 'signin')), 'KB'],
     ['bundle_app_texts_fr_js_gzip', sum(textFiles('fr', 'app')), 'KB'],
+    ['bundle_passenger_home_start_js_gzip', sum(homeFiles('src/features/booking/PassengerHome.tsx')), 'KB'],
+    ['bundle_driver_home_start_js_gzip', sum(homeFiles('src/features/driver/DriverHomeScreen.tsx')), 'KB'],
+    ...libraries.map(([group, kb]): Figure => [`bundle_floor_lib_${group}_js_gzip`, kb, 'KB']),
+    // The libraries alone, each gzipped on its own stream: no split of ours can go below it.
+    ['bundle_floor_libraries_js_gzip', librariesKb, 'KB', kTargetKb],
+    ['bundle_floor_own_code_js_gzip', ownKb, 'KB'],
+    ['bundle_floor_texts_one_language_js_gzip', textsKb, 'KB'],
+    // Imports and exports between the chunks, the bundler's helpers, and each file's own gzip.
+    ['bundle_floor_split_cost_js_gzip', oneLanguage - librariesKb - ownKb - textsKb, 'KB'],
+    // What the target leaves for the app's own code once the libraries and one language's texts are in.
+    ['bundle_floor_room_for_own_code_js_gzip', kTargetKb - librariesKb - textsKb, 'KB'],
   ];
 }
