@@ -1,4 +1,5 @@
-import { chromium, type Page } from 'playwright-core';
+import { cpus, loadavg } from 'node:os';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { sharedAppStandin, signIn, type AppStandin } from './browser';
@@ -6,7 +7,7 @@ import type { Figure } from './figures';
 
 const kDrivers = Number(process.env.BENCH_FLEET_DRIVERS ?? 500);
 const kEveryMs = 4000;
-const kMeasureMs = Number(process.env.BENCH_FLEET_SECONDS ?? 24) * 1000;
+const kMeasureMs = Number(process.env.BENCH_FLEET_SECONDS ?? 20) * 1000;
 const kTargetFrameMs = 16;
 const kTargetMoveMs = 500;
 const kCentre = { lat: 33.6835, lng: -7.3848 };
@@ -117,10 +118,79 @@ async function startTrace(page: Page) {
 }
 
 /**
+ * How the page draws its taxis: in a worker (the app as shipped), on the page's own thread (as in a
+ * browser without offscreen canvases), or not at all, the floor the rest of the page sets.
+ */
+type Drawing = 'worker' | 'page' | 'off';
+
+// Run in the page before the app: takes offscreen canvases away, and for `off` makes the page's
+// canvas copies and clears do nothing.
+const kDrawingScripts: Record<Drawing, string | null> = {
+  worker: null,
+  page: 'delete HTMLCanvasElement.prototype.transferControlToOffscreen;',
+  off: `delete HTMLCanvasElement.prototype.transferControlToOffscreen;
+    CanvasRenderingContext2D.prototype.drawImage = () => undefined;
+    CanvasRenderingContext2D.prototype.clearRect = () => undefined;`,
+};
+
+type Watch = { frameWork: number[]; latencies: number[]; intervals: number[] };
+
+/** The console's live map in a fresh page, watched for the measuring time while the fleet moves. */
+async function watchMap(
+  browser: Browser,
+  standin: AppStandin,
+  drivers: number,
+  drawing: Drawing,
+  sent: ReadonlyMap<string, number>,
+): Promise<Watch> {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    context.setDefaultTimeout(90_000);
+    const script = kDrawingScripts[drawing];
+    if (script) await context.addInitScript({ content: script });
+    const page = await context.newPage();
+    await page.goto(`${standin.origin}/login`);
+    await page.getByLabel('Email').fill('superadmin@zenara.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(standin.demoPassword);
+    await page.getByRole('button', { name: 'Se connecter' }).last().click();
+    await page.waitForURL(`${standin.origin}/admin_dashboard`);
+    await page.getByRole('button', { name: 'Carte', exact: true }).last().click();
+    await page
+      .locator('.leaflet-marker-icon')
+      .nth(drivers - 1)
+      .waitFor({ state: 'attached' });
+    await page.evaluate(kWatchMap);
+    const trace = await startTrace(page);
+    await sleep(kMeasureMs);
+    const frameWork = await trace.frameWork();
+    const { moves, frames } = (await page.evaluate(
+      '({ moves: window.benchMoves, frames: window.benchFrames })',
+    )) as Watched;
+    const latencies: number[] = [];
+    for (const [name, at, seenAt] of moves) {
+      const sentAt = sent.get(`${name}|${at}`);
+      if (sentAt !== undefined) latencies.push(seenAt - sentAt);
+    }
+    const sorted = (values: number[]) => values.sort((a, b) => a - b);
+    return {
+      frameWork: sorted(frameWork),
+      latencies: sorted(latencies),
+      intervals: sorted(frames.slice(10)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The live fleet map with many online drivers each sending a position every 4 s over their own
  * telemetry socket: how long a frame of the console takes while they move (Chromium's frame rate
  * limit off, so that a frame takes what its work takes, CPU not slowed), and how soon a position
- * that reached the stand-in moves its marker.
+ * that reached the stand-in moves its marker. The same is measured with the taxis drawn on the
+ * page's own thread, and with their drawing switched off, the floor that the rest of the page sets.
  */
 export async function benchAdminFleetMap(): Promise<Figure[]> {
   const standin = await sharedAppStandin();
@@ -136,25 +206,6 @@ export async function benchAdminFleetMap(): Promise<Figure[]> {
   const sent = new Map<string, number>();
   const timers: NodeJS.Timeout[] = [];
   try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-    });
-    context.setDefaultTimeout(90_000);
-    const page = await context.newPage();
-    await page.goto(`${standin.origin}/login`);
-    await page.getByLabel('Email').fill('superadmin@zenara.test');
-    await page.getByLabel('Mot de passe', { exact: true }).fill(standin.demoPassword);
-    await page.getByRole('button', { name: 'Se connecter' }).last().click();
-    await page.waitForURL(`${standin.origin}/admin_dashboard`);
-    await page.getByRole('button', { name: 'Carte', exact: true }).last().click();
-    await page
-      .locator('.leaflet-marker-icon')
-      .nth(drivers.length - 1)
-      .waitFor({ state: 'attached' });
-    await page.evaluate(kWatchMap);
-    const trace = await startTrace(page);
-
     // Each driver drifts around the centre, one position every 4 s, the fleet spread over the period.
     drivers.forEach((driver, index) => {
       let step = 0;
@@ -177,36 +228,41 @@ export async function benchAdminFleetMap(): Promise<Figure[]> {
         ),
       );
     });
-    await sleep(kMeasureMs);
-    const frameWork = await trace.frameWork();
-    for (const timer of timers) clearInterval(timer);
-    await sleep(1500);
-    const { moves, frames } = (await page.evaluate(
-      '({ moves: window.benchMoves, frames: window.benchFrames })',
-    )) as Watched;
-    const latencies: number[] = [];
-    for (const [name, at, seenAt] of moves) {
-      const sentAt = sent.get(`${name}|${at}`);
-      if (sentAt !== undefined) latencies.push(seenAt - sentAt);
-    }
-    latencies.sort((a, b) => a - b);
-    const work = frameWork.sort((a, b) => a - b);
-    const intervals = frames.slice(10).sort((a, b) => a - b);
-    const frameP95 = percentile(work, 0.95);
-    const moveP95 = percentile(latencies, 0.95);
+    const load = loadavg()[0]!;
+    const shipped = await watchMap(browser, standin, drivers.length, 'worker', sent);
+    const onPage = await watchMap(browser, standin, drivers.length, 'page', sent);
+    const floor = await watchMap(browser, standin, drivers.length, 'off', sent);
+    const frameUnit = 'ms of main-thread work per frame';
     return [
-      ['admin_fleet_map_frame_p95', frameP95, 'ms of main-thread work per frame', kTargetFrameMs],
-      ['admin_fleet_map_frame_median', median(work), 'ms of main-thread work per frame'],
-      ['admin_fleet_map_frames', work.length, 'frames'],
+      ['admin_fleet_map_frame_p95', percentile(shipped.frameWork, 0.95), frameUnit, kTargetFrameMs],
+      ['admin_fleet_map_frame_median', median(shipped.frameWork), frameUnit],
+      ['admin_fleet_map_frames', shipped.frameWork.length, 'frames'],
       [
         'admin_fleet_map_frame_interval_p95',
-        percentile(intervals, 0.95),
+        percentile(shipped.intervals, 0.95),
         'ms between frames (display at 60 Hz)',
       ],
-      ['admin_fleet_map_marker_move_p95', moveP95, 'ms', kTargetMoveMs],
-      ['admin_fleet_map_marker_move_median', median(latencies), 'ms'],
-      ['admin_fleet_map_marker_moves', latencies.length, `moves (of ${sent.size} positions sent)`],
+      ['admin_fleet_map_marker_move_p95', percentile(shipped.latencies, 0.95), 'ms', kTargetMoveMs],
+      ['admin_fleet_map_marker_move_median', median(shipped.latencies), 'ms'],
+      ['admin_fleet_map_marker_moves', shipped.latencies.length, 'moves seen'],
+      [
+        'admin_fleet_map_on_page_frame_p95',
+        percentile(onPage.frameWork, 0.95),
+        `${frameUnit}, drawn on the page's thread`,
+      ],
+      [
+        'admin_fleet_map_on_page_frame_median',
+        median(onPage.frameWork),
+        `${frameUnit}, drawn on the page's thread`,
+      ],
+      ['admin_fleet_map_floor_frame_p95', percentile(floor.frameWork, 0.95), `${frameUnit}, drawing off`],
+      ['admin_fleet_map_floor_frame_median', median(floor.frameWork), `${frameUnit}, drawing off`],
       ['admin_fleet_map_drivers', drivers.length, 'drivers online, each every 4 s'],
+      [
+        'admin_fleet_map_load_average',
+        Number(load.toFixed(2)),
+        `(1 min) at the start, ${cpus().length} cores`,
+      ],
     ];
   } finally {
     for (const timer of timers) clearInterval(timer);

@@ -280,14 +280,14 @@ describe('the fleet canvas on the page', () => {
     const at = latLng(33.69, -7.38);
     layer.set('a', at.lat, at.lng, look('A'));
     layer.draw();
-    for (const pan of [null, [40, -25]] as const) {
+    for (const pan of [null, [40, -25] as [number, number]]) {
       if (pan) {
         recorder.reset();
         map.panBy(pan, { animate: false });
       }
-      const [[, , x, y]] = recorder.calls.filter((call) => call[0] === 'drawImage') as Array<
-        [string, unknown, number, number]
-      >;
+      const copies = recorder.calls.filter((call) => call[0] === 'drawImage');
+      expect(copies).toHaveLength(1);
+      const [, , x, y] = copies[0] as [string, unknown, number, number];
       const place = DomUtil.getPosition(canvas);
       const expected = map.latLngToLayerPoint(at).round();
       expect([place.x + x + 31, place.y + y + markerHeight(look('A'))]).toEqual([expected.x, expected.y]);
