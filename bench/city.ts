@@ -328,9 +328,13 @@ export async function benchCity(): Promise<Figure[]> {
   const postgres = benchPostgresUrl();
   figures.push(['city_machine_load_1min', loadavg()[0] ?? 0, `(load average, ${cpus().length} cores)`]);
   if ('url' in postgres) {
-    const run = await cityRun('postgres', kCity, postgres.url);
-    figures.push(...run.figures);
-    if (run.p95 > kTargetP95Ms) figures.push(...(await floorRun(kCity)));
+    try {
+      const run = await cityRun('postgres', kCity, postgres.url);
+      figures.push(...run.figures);
+      if (run.p95 > kTargetP95Ms) figures.push(...(await floorRun(kCity)));
+    } finally {
+      postgres.drop();
+    }
   } else console.error(`city: PostgreSQL left out: ${postgres.missing}`);
   const whole = await cityRun('pglite', kCity, undefined);
   figures.push(...whole.figures);

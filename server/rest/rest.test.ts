@@ -200,6 +200,38 @@ describe('writing under the access rules', () => {
     expect((await amina.client.from('children').select('id').eq('id', childId)).data).toEqual([]);
   });
 
+  it('checks every insert of one shape for its own caller and values', async () => {
+    const child = (parent: TestUser, name: string, birthdate: string | null) => ({
+      parent_id: parent.id,
+      full_name: name,
+      birthdate,
+    });
+    const cases: Array<[string, TestUser, ReturnType<typeof child>, string | null]> = [
+      ['own child', amina, child(amina, 'Sara', '2019-01-01'), null],
+      ['same shape, another caller', badr, child(amina, 'Intrus', '2019-01-01'), '42501'],
+      ['same shape, another parent', amina, child(badr, 'Intrus', '2019-01-01'), '42501'],
+      ['same shape, other values', amina, child(amina, 'Yasmine', '2020-05-06'), null],
+      ['a null where a date was', amina, child(amina, 'Nora', null), null],
+      ['a date where a null was', amina, child(amina, 'Imane', '2021-07-08'), null],
+    ];
+    for (const [name, caller, row, code] of cases) {
+      const { error } = await caller.client.from('children').insert(row);
+      expect(error?.code ?? null, name).toBe(code);
+    }
+    const stored = await amina.client
+      .from('children')
+      .select('full_name, birthdate')
+      .in('full_name', ['Sara', 'Yasmine', 'Nora', 'Imane', 'Intrus'])
+      .order('full_name');
+    expect(stored.data).toEqual([
+      { full_name: 'Imane', birthdate: '2021-07-08' },
+      { full_name: 'Nora', birthdate: null },
+      { full_name: 'Sara', birthdate: '2019-01-01' },
+      { full_name: 'Yasmine', birthdate: '2020-05-06' },
+    ]);
+    expect((await badr.client.from('children').select('id')).data).toEqual([]);
+  });
+
   it('lets a driver change their own profile but none of the columns the platform owns', async () => {
     const ok = await driver.client
       .from('drivers')

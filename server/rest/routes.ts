@@ -17,7 +17,20 @@ import {
   parseSelect,
   type Filter,
 } from './parse';
-import { Params, column, ident, objectSql, orderSql, table, valueParam, whereSql } from './sql';
+import {
+  Params,
+  column,
+  ident,
+  objectSql,
+  orderSql,
+  table,
+  valueKind,
+  valueParam,
+  valueParamText,
+  valueSql,
+  whereSql,
+  type ValueKind,
+} from './sql';
 
 const kReserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
@@ -117,11 +130,61 @@ function rangeOf(c: Context) {
 
 type SelectHead = { object: { sql: string; inner: string[] }; visible: string; values: unknown[] };
 
-/** Bounds on the kept heads, by count and by the length of their SQL (select lists come from callers). */
-const kMaxSelectHeads = 2000;
-const kMaxSelectHeadChars = 4_000_000;
-/** Kept heads of each schema (each server reads its own). */
-const selectHeadsBySchema = new WeakMap<Schema, { heads: Map<string, SelectHead>; chars: number }>();
+/**
+ * The SQL of an insert of one shape for one caller, its body values numbered first, then the
+ * parameters of the access rules (the caller's id, the table's name) in `tail`.
+ */
+type InsertPlan = { sql: string; tail: unknown[]; expected: number | null };
+
+/** Bounds on the kept statement parts, by count and by the length of their SQL (shapes come from callers). */
+const kMaxKeptShapes = 2000;
+const kMaxKeptShapeChars = 4_000_000;
+
+/** Statement parts built once per caller and request shape; emptied whole when over its bounds. */
+class KeptShapes<V> {
+  private readonly kept = new Map<string, V>();
+  private chars = 0;
+
+  constructor(private readonly size: (value: V) => number) {}
+
+  get(key: string, make: () => V): V {
+    let value = this.kept.get(key);
+    if (value === undefined) {
+      value = make();
+      const chars = key.length + this.size(value);
+      if (this.kept.size >= kMaxKeptShapes || this.chars + chars > kMaxKeptShapeChars) {
+        this.kept.clear();
+        this.chars = 0;
+      }
+      this.kept.set(key, value);
+      this.chars += chars;
+    }
+    return value;
+  }
+}
+
+type SchemaShapes = { selects: KeptShapes<SelectHead>; inserts: KeptShapes<InsertPlan> };
+
+/** Kept statement parts of each schema (each server reads its own). */
+const shapesBySchema = new WeakMap<Schema, SchemaShapes>();
+
+function shapesOf(schema: Schema): SchemaShapes {
+  let shapes = shapesBySchema.get(schema);
+  if (!shapes) {
+    shapes = {
+      selects: new KeptShapes(
+        (head) => head.object.sql.length + head.visible.length + head.object.inner.join('').length,
+      ),
+      inserts: new KeptShapes((plan) => plan.sql.length),
+    };
+    shapesBySchema.set(schema, shapes);
+  }
+  return shapes;
+}
+
+/** Everything of a caller the access rules depend on, their id included. */
+const actorKey = (actor: Actor) =>
+  `${actor.service ? 'service' : actor.kind}|${actor.adminRole ?? ''}|${actor.userId ?? ''}`;
 
 /**
  * The part of a read that depends only on the caller, the table and the select list: the row's
@@ -129,14 +192,7 @@ const selectHeadsBySchema = new WeakMap<Schema, { heads: Map<string, SelectHead>
  * id). Built once per caller and shape; the request's own values are bound after it.
  */
 function selectHead(ctx: ServerContext, actor: Actor, t: Table, selectText: string | undefined): SelectHead {
-  let kept = selectHeadsBySchema.get(ctx.schema);
-  if (!kept) {
-    kept = { heads: new Map(), chars: 0 };
-    selectHeadsBySchema.set(ctx.schema, kept);
-  }
-  const key = `${actor.service ? 'service' : actor.kind}|${actor.adminRole ?? ''}|${actor.userId ?? ''}|${t.name}|${selectText ?? ''}`;
-  let head = kept.heads.get(key);
-  if (!head) {
+  return shapesOf(ctx.schema).selects.get(`${actorKey(actor)}|${t.name}|${selectText ?? ''}`, () => {
     const params = new Params();
     const object = objectSql(
       { schema: ctx.schema, actor, params, depth: 0 },
@@ -145,16 +201,8 @@ function selectHead(ctx: ServerContext, actor: Actor, t: Table, selectText: stri
       parseSelect(selectText),
     );
     const visible = `(${params.bind(readPredicate(actor, t.name, 't0'))})`;
-    head = { object, visible, values: params.values };
-    const chars = key.length + object.sql.length + visible.length + object.inner.join('').length;
-    if (kept.heads.size >= kMaxSelectHeads || kept.chars + chars > kMaxSelectHeadChars) {
-      kept.heads.clear();
-      kept.chars = 0;
-    }
-    kept.heads.set(key, head);
-    kept.chars += chars;
-  }
-  return head;
+    return { object, visible, values: params.values };
+  });
 }
 
 /** What `selectRows` reads, and for whom. */
@@ -267,14 +315,23 @@ function columnList(text: string | undefined, t: Table) {
   return text.split(',').map((name) => column(t, name.trim().replace(/^"(.*)"$/, '$1')).name);
 }
 
+/** One letter per kind of cell in an insert's shape. */
+const kCellLetters: Record<ValueKind | 'default', string> = {
+  null: 'n',
+  json: 'j',
+  array: 'a',
+  text: 't',
+  default: 'd',
+};
+
 async function insertRows(
   c: Context,
   ctx: ServerContext,
   db: Database,
   actor: Actor,
   t: Table,
+  prefs: Preferences,
 ): Promise<Mutation> {
-  const prefs = preferences(c);
   const rows = bodyRows(await readJson(c));
   const columns = columnList(c.req.query('columns'), t) ?? [
     ...new Set(rows.flatMap((row) => Object.keys(row))),
@@ -295,25 +352,63 @@ async function insertRows(
     if (refused)
       throw new HttpError(403, '42501', `permission denied for column ${refused} of table ${t.name}`);
   }
+  // The body's values are the statement's first parameters, in order; the rest of the statement
+  // depends only on the caller and the shape of the body, and is built once for them.
+  const cells: Array<ValueKind | 'default'> = [];
+  const values: unknown[] = [];
+  let shape = '';
+  for (const row of rows) {
+    for (const name of columns) {
+      const kind = name in row ? valueKind(t, name, row[name]) : prefs.missingDefault ? 'default' : 'null';
+      cells.push(kind);
+      shape += kCellLetters[kind];
+      if (kind !== 'null' && kind !== 'default') values.push(valueParamText(kind, row[name]));
+    }
+    shape += '/';
+  }
+  const onConflict = prefs.resolution ? c.req.query('on_conflict') : undefined;
+  const key = `${actorKey(actor)}|${t.name}|${columns.join(',')}|${prefs.resolution ?? ''}|${onConflict ?? ''}|${shape}`;
+  const plan = shapesOf(ctx.schema).inserts.get(key, () =>
+    insertPlan(actor, t, prefs, { columns, cells, rowCount: rows.length, onConflict }),
+  );
+  const result = await db.query<{ pk: unknown }>(plan.sql, [...values, ...plan.tail]);
+  const pks = result.rows.map((row) => row.pk);
+  // A merge that met a row the caller may not change would silently skip it.
+  if (plan.expected !== null && pks.length < plan.expected) throw rlsViolation(t);
+  return { pks, expected: plan.expected };
+}
+
+function insertPlan(
+  actor: Actor,
+  t: Table,
+  prefs: Preferences,
+  body: {
+    columns: string[];
+    cells: Array<ValueKind | 'default'>;
+    rowCount: number;
+    onConflict: string | undefined;
+  },
+): InsertPlan {
+  const { columns, cells, rowCount } = body;
+  const insert = writePolicy(actor, t.name, 'insert', 't0')!;
   const pk = primaryKey(t);
   const params = new Params();
-  const values = rows.map(
-    (row) =>
-      `(${columns
-        .map((name) =>
-          name in row
-            ? valueParam(params, t, name, row[name])
-            : prefs.missingDefault
-              ? 'DEFAULT'
-              : valueParam(params, t, name, null),
-        )
-        .join(', ')})`,
-  );
-  let sql = `INSERT INTO public.${ident(t.name)} AS t0 (${columns.map(ident).join(', ')}) VALUES ${values.join(', ')}`;
+  const tuples: string[] = [];
+  let cell = 0;
+  for (let row = 0; row < rowCount; row++) {
+    const tuple = columns.map((name) => {
+      const kind = cells[cell++]!;
+      if (kind === 'default') return 'DEFAULT';
+      return valueSql(kind, column(t, name).type, kind === 'null' ? '' : params.add(null));
+    });
+    tuples.push(`(${tuple.join(', ')})`);
+  }
+  const valueCount = params.values.length;
+  let sql = `INSERT INTO public.${ident(t.name)} AS t0 (${columns.map(ident).join(', ')}) VALUES ${tuples.join(', ')}`;
   let expected: number | null = null;
+  const update = writePolicy(actor, t.name, 'update', 't0');
   if (prefs.resolution) {
-    const conflict = columnList(c.req.query('on_conflict'), t) ?? t.primaryKey;
-    const update = writePolicy(actor, t.name, 'update', 't0');
+    const conflict = columnList(body.onConflict, t) ?? t.primaryKey;
     // Columns the caller may insert but not change keep their stored value on a merge.
     const merged = columns.filter(
       (name) => !conflict.includes(name) && update && (update.columns === 'all' || update.columns.has(name)),
@@ -321,27 +416,22 @@ async function insertRows(
     sql += ` ON CONFLICT (${conflict.map(ident).join(', ')})`;
     if (prefs.resolution === 'ignore-duplicates' || !update) {
       sql += ' DO NOTHING';
-      if (prefs.resolution === 'merge-duplicates') expected = rows.length;
+      if (prefs.resolution === 'merge-duplicates') expected = rowCount;
     } else if (merged.length === 0) {
       sql += ` DO UPDATE SET ${ident(conflict[0]!)} = EXCLUDED.${ident(conflict[0]!)} WHERE (${params.bind(update.using)})`;
-      expected = rows.length;
+      expected = rowCount;
     } else {
       sql += ` DO UPDATE SET ${merged.map((name) => `${ident(name)} = EXCLUDED.${ident(name)}`).join(', ')} WHERE (${params.bind(update.using)})`;
-      expected = rows.length;
+      expected = rowCount;
     }
   }
   // xmax is 0 on a row this statement inserted, set on one it merged into. Each written row is
   // checked in the same statement, against the insert or the update rule.
-  const update = writePolicy(actor, t.name, 'update', 't0');
   const insertCheck = params.bind(insert.check);
   const updateCheck = update ? params.bind(update.check) : 'false';
   const checked = `${sql} RETURNING t0.${ident(pk)} AS pk,
     public._row_check(CASE WHEN t0.xmax = 0 THEN (${insertCheck}) ELSE (${updateCheck}) END, ${params.add(t.name)}::text) AS ok`;
-  const result = await db.query<{ pk: unknown }>(checked, params.values);
-  const pks = result.rows.map((row) => row.pk);
-  // A merge that met a row the caller may not change would silently skip it.
-  if (expected !== null && pks.length < expected) throw rlsViolation(t);
-  return { pks, expected };
+  return { sql: checked, tail: params.values.slice(valueCount), expected };
 }
 
 async function updateRows(
@@ -466,7 +556,7 @@ export function mountRest(app: Hono, ctx: ServerContext) {
 
   // Insert and update differ only in the write and in the statuses they answer with.
   const writeRoute =
-    (write: typeof insertRows | typeof updateRows, rowsStatus: 200 | 201, emptyStatus: 201 | 204) =>
+    (write: typeof insertRows, rowsStatus: 200 | 201, emptyStatus: 201 | 204) =>
     async (c: Parameters<typeof preferences>[0]) => {
       const { actor } = await actorFromRequest(ctx, c);
       const t = table(ctx.schema, c.req.param('table') ?? '');
@@ -474,11 +564,11 @@ export function mountRest(app: Hono, ctx: ServerContext) {
       // A write is one statement, atomic by itself, unless its rows are read back or an upsert
       // is refused after the statement for a row it could not merge.
       if (prefs.returnMode !== 'representation' && !prefs.resolution) {
-        await withPgErrors(() => write(c, ctx, ctx.db, actor, t));
+        await withPgErrors(() => write(c, ctx, ctx.db, actor, t, prefs));
         return c.body(null, emptyStatus);
       }
       const rows = await inTransaction(ctx, async (db) => {
-        const { pks } = await write(c, ctx, db, actor, t);
+        const { pks } = await write(c, ctx, db, actor, t, prefs);
         return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
       });
       if (rows === null) return c.body(null, emptyStatus);

@@ -42,23 +42,54 @@ export function typedParam(params: Params, type: string, value: string) {
   return `CAST(${params.add(value)}::text AS ${type})`;
 }
 
-/** A JSON body value for a column, checked against the column's kind. */
-export function valueParam(params: Params, t: Table, columnName: string, value: unknown) {
+/**
+ * How a JSON body value goes into a statement for its column: the kind decides the SQL around the
+ * value's parameter, and `valueParamText` gives the parameter. Values the column cannot take are
+ * refused here.
+ */
+export type ValueKind = 'null' | 'json' | 'array' | 'text';
+
+export function valueKind(t: Table, columnName: string, value: unknown): ValueKind {
   const { type } = column(t, columnName);
-  if (value === null) return `CAST(NULL AS ${type})`;
-  if (isJsonType(type)) return `CAST(${params.add(JSON.stringify(value))}::text AS jsonb)`;
+  if (value === null) return 'null';
+  if (isJsonType(type)) return 'json';
   if (isArrayType(type)) {
     if (Array.isArray(value)) {
       if (value.some((v) => v !== null && typeof v === 'object')) {
         throw new HttpError(400, '22P02', `invalid input for column ${columnName}`);
       }
-      return `CAST(ARRAY(SELECT jsonb_array_elements_text(CAST(${params.add(JSON.stringify(value))}::text AS jsonb))) AS ${type})`;
+      return 'array';
     }
-    if (typeof value === 'string') return typedParam(params, type, value);
+    if (typeof value === 'string') return 'text';
     throw new HttpError(400, '22P02', `invalid input for column ${columnName}: an array is expected`);
   }
   if (typeof value === 'object') throw new HttpError(400, '22P02', `invalid input for column ${columnName}`);
-  return typedParam(params, type, String(value));
+  return 'text';
+}
+
+/** The parameter of a value of a kind other than null. */
+export const valueParamText = (kind: ValueKind, value: unknown) =>
+  kind === 'text' ? String(value) : JSON.stringify(value);
+
+/** The SQL of a value of `kind` for a column of `type`, its parameter at `placeholder`. */
+export function valueSql(kind: ValueKind, type: string, placeholder: string) {
+  switch (kind) {
+    case 'null':
+      return `CAST(NULL AS ${type})`;
+    case 'json':
+      return `CAST(${placeholder}::text AS jsonb)`;
+    case 'array':
+      return `CAST(ARRAY(SELECT jsonb_array_elements_text(CAST(${placeholder}::text AS jsonb))) AS ${type})`;
+    case 'text':
+      return `CAST(${placeholder}::text AS ${type})`;
+  }
+}
+
+/** A JSON body value for a column, checked against the column's kind. */
+export function valueParam(params: Params, t: Table, columnName: string, value: unknown) {
+  const kind = valueKind(t, columnName, value);
+  const { type } = column(t, columnName);
+  return valueSql(kind, type, kind === 'null' ? '' : params.add(valueParamText(kind, value)));
 }
 
 function filterSql(params: Params, t: Table, alias: string, filter: Filter): string {
