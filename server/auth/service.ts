@@ -409,4 +409,7 @@ export async function signOut(
   } else {
     await ctx.db.query('DELETE FROM auth.sessions WHERE id = $1', [sessionId]);
   }
+  // The database announces the ended sessions too, but PostgreSQL's notice may come after the
+  // caller's next request: a sign-out made here is forgotten here at once.
+  ctx.actors.forgetAll();
 }
