@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPassengerHomeServices } from '../features/booking/passengerHomeServices';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
 import { MemoryDeviceInfo } from '../platform/deviceInfo';
@@ -57,8 +58,9 @@ describe('createAppContainer', () => {
     await app.loadSignedInServices();
     expect(app.shareSheet).toBe(shareSheet);
     expect(app.deviceInfo).toBe(deviceInfo);
-    expect(app.passengerHome).toBe(app.passengerHome);
-    expect(app.passengerHome.maps).toBe(app.maps);
+    const home = app.passengerHome(createPassengerHomeServices);
+    expect(app.passengerHome(createPassengerHomeServices)).toBe(home);
+    expect(home.maps).toBe(app.maps);
     expect(app.chat.unread).toBe(app.chat.unread);
     // Another container has its own.
     const other = container();

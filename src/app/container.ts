@@ -293,12 +293,8 @@ export function createAppContainer(
     get wallet() {
       return services().wallet;
     },
-    get passengerHome() {
-      return services().passengerHome;
-    },
-    get driverWorkspace() {
-      return services().driverWorkspace;
-    },
+    passengerHome: (make) => services().passengerHome(make),
+    driverWorkspace: (make) => services().driverWorkspace(make),
     get chat() {
       return services().chat;
     },

@@ -10,11 +10,8 @@ import { PassengerRepo } from '../core/services/repositories/passengerRepo';
 import type { SessionGuard } from '../core/services/auth/sessionGuard';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
-import {
-  createPassengerHomeServices,
-  type PassengerHomeServices,
-} from '../features/booking/passengerHomeServices';
-import { createDriverWorkspace, type DriverWorkspace } from '../features/driver/driverWorkspace';
+import type { PassengerHomeMaker, PassengerHomeServices } from '../features/booking/passengerHomeServices';
+import type { DriverWorkspace, DriverWorkspaceMaker } from '../features/driver/driverWorkspace';
 import { WalletRepo } from '../features/driver/wallet';
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
@@ -67,10 +64,14 @@ export interface SignedInServices {
   readonly deviceInfo: DeviceInfoPlatform;
   /** The driver's fees and movements. */
   readonly wallet: WalletRepo;
-  /** The passenger's booking, made the first time it is read: it outlives the home, which comes and goes. */
-  readonly passengerHome: PassengerHomeServices;
-  /** The driver's controllers, made the first time they are read. */
-  readonly driverWorkspace: DriverWorkspace;
+  /**
+   * The passenger's booking, made the first time it is asked for: it outlives the home, which comes
+   * and goes. Its code comes with the passenger's pages, which hand it over (`make`), so that a
+   * driver never loads it.
+   */
+  passengerHome(make: PassengerHomeMaker): PassengerHomeServices;
+  /** The driver's controllers, made the first time they are asked for; their code comes with the driver's home. */
+  driverWorkspace(make: DriverWorkspaceMaker): DriverWorkspace;
   /** The chat's tables, channels and unread counters, made the first time they are read. */
   readonly chat: ChatServices;
   /** The grand taxi's repository, pickup request and lines, made the first time they are read. */
@@ -85,6 +86,12 @@ export interface SignedInServices {
 function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined;
   return () => (made ??= { value: make() }).value;
+}
+
+/** Like `once`, for a value whose maker the first caller brings. */
+function made<M, T>(build: (maker: M) => T): (maker: M) => T {
+  let value: { value: T } | undefined;
+  return (maker) => (value ??= { value: build(maker) }).value;
 }
 
 export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServices {
@@ -114,8 +121,8 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     preferences: deps.preferences,
     socket,
   });
-  const passengerHome = once(() =>
-    createPassengerHomeServices({
+  const passengerHome = made((make: PassengerHomeMaker) =>
+    make({
       maps,
       apiClient,
       fallbackPolicy,
@@ -126,8 +133,8 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       onSignOut: deps.onSignOut,
     }),
   );
-  const driverWorkspace = once(() =>
-    createDriverWorkspace({
+  const driverWorkspace = made((make: DriverWorkspaceMaker) =>
+    make({
       maps,
       driverRepo,
       supabase,
@@ -191,12 +198,8 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     shareSheet: deps.shareSheet ?? new CapacitorShareSheet(),
     deviceInfo: deps.deviceInfo ?? new CapacitorDeviceInfo(),
     wallet: new WalletRepo(supabase),
-    get passengerHome() {
-      return passengerHome();
-    },
-    get driverWorkspace() {
-      return driverWorkspace();
-    },
+    passengerHome,
+    driverWorkspace,
     get chat() {
       return chat();
     },

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useAppContainer } from '../../app/AppContainerContext';
+import { createPassengerHomeServices } from './passengerHomeServices';
 import { ChatButton } from '../ride';
 import { DraggableSheet } from '../ride';
 import { PassengerRideScreen, useBookingTr, type PassengerRideController } from '../passengerRide';
@@ -19,7 +20,7 @@ export function AssignedRidePanel({
   const container = useAppContainer();
   const services = useMemo(
     () => ({
-      rideShare: container.passengerHome.booking.rideShare,
+      rideShare: container.passengerHome(createPassengerHomeServices).booking.rideShare,
       shareSheet: container.shareSheet,
       openExternal: (url: string) => container.platform.openExternal(url),
       showSnack,

@@ -37,6 +37,7 @@ import { partySectionServices } from '../family';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
 import { insertRideReview } from '../ride';
 import { searchTaxis, taxiChoiceLists } from './taxiChoice';
+import { createPassengerHomeServices } from './passengerHomeServices';
 import {
   GrandTaxiModeSelector,
   hasOpenRequest,
@@ -104,7 +105,7 @@ interface SnackMessage {
 export function PassengerHome() {
   const container = useAppContainer();
   const { telemetrySocket } = container;
-  const services = container.passengerHome;
+  const services = container.passengerHome(createPassengerHomeServices);
   const { maps, booking } = services;
   const controller = booking.passengerRide;
   const t = useBookingTr();

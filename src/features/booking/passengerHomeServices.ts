@@ -24,6 +24,8 @@ export interface PassengerHomeParts {
   readonly onSignOut: (listener: () => void) => void;
 }
 
+export type PassengerHomeMaker = (parts: PassengerHomeParts) => PassengerHomeServices;
+
 /**
  * The booking services of the passenger's home, beside the map services. The container makes them
  * once, the first time the home opens: the home comes and goes with the tabs, the booking must

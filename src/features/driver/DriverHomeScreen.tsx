@@ -24,6 +24,7 @@ import { GrandTaxiCabinScreen, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
+import { createDriverWorkspace } from './driverWorkspace';
 import { DriverActiveRidePanel } from './DriverActiveRidePanel';
 import { DriverEarningsSummary } from './DriverEarningsSummary';
 import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
@@ -58,7 +59,9 @@ export function DriverHomeScreen() {
   const { telemetrySocket, maps } = container;
   const { tr, trExtra } = useTr();
   const navigate = useNavigate();
-  const [{ notifier, incoming, earnings, alert }] = useState(() => container.driverWorkspace);
+  const [{ notifier, incoming, earnings, alert }] = useState(() =>
+    container.driverWorkspace(createDriverWorkspace),
+  );
   const state = useStore(notifier.store);
   const incomingState = useStore(incoming.store);
   const [map, setMap] = useState<LeafletMap | null>(null);

@@ -29,6 +29,8 @@ export interface DriverWorkspaceParts {
   readonly commissionRatePercent: () => number;
 }
 
+export type DriverWorkspaceMaker = (parts: DriverWorkspaceParts) => DriverWorkspace;
+
 export function createDriverWorkspace(parts: DriverWorkspaceParts): DriverWorkspace {
   const { maps } = parts;
   const earnings = new DriverEarningsNotifier(parts.driverRepo);

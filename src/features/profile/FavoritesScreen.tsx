@@ -23,6 +23,7 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { FamilyPage } from '../family';
+import { createPassengerHomeServices } from '../booking';
 import { favoriteSecondLine, type FavoriteDriver } from './favorites';
 
 const kOnlineGreen = '#2E7D32';
@@ -117,7 +118,7 @@ export function FavoriteDriverTile(props: {
  */
 export function FavoritesScreen({ selectMode }: { selectMode: boolean }) {
   const container = useAppContainer();
-  const notifier = container.passengerHome.booking.favorites;
+  const notifier = container.passengerHome(createPassengerHomeServices).booking.favorites;
   const state = useStore(notifier.store);
   const { tr } = useTr();
   const palette = useAppPalette();
