@@ -276,13 +276,15 @@ export function DriverHomeScreen() {
         }}
       >
         {cabinOpen ? (
-          <GrandTaxiCabinScreen
-            repo={container.intercity.repo}
-            realtime={supabasePickupRealtime(() => container.supabase)}
-            openExternal={(url) => container.platform.openExternal(url)}
-            driverPosition={state.currentLocation ?? undefined}
-            onClose={() => setCabinOpen(false)}
-          />
+          <Suspense fallback={null}>
+            <GrandTaxiCabinScreen
+              repo={container.intercity.repo}
+              realtime={supabasePickupRealtime(() => container.supabase)}
+              openExternal={(url) => container.platform.openExternal(url)}
+              driverPosition={state.currentLocation ?? undefined}
+              onClose={() => setCabinOpen(false)}
+            />
+          </Suspense>
         ) : null}
       </Drawer>
       {state.isOnline && !ride ? (

@@ -1,6 +1,14 @@
+import { lazy } from 'react';
+
 // The grand taxi as other features see it: its screens, the booking-mode pieces and its services.
-export { GrandTaxiCabinScreen } from './GrandTaxiCabinScreen';
-export { IntercityBookingScreen } from './IntercityBookingScreen';
+
+// The passenger's line booking and the driver's cabin load when first opened (render them in a Suspense).
+export const IntercityBookingScreen = lazy(() =>
+  import('./IntercityBookingScreen').then((m) => ({ default: m.IntercityBookingScreen })),
+);
+export const GrandTaxiCabinScreen = lazy(() =>
+  import('./GrandTaxiCabinScreen').then((m) => ({ default: m.GrandTaxiCabinScreen })),
+);
 export { GrandTaxiModeSelector, GrandTaxiSheetSections } from './grandTaxiModes';
 export { hasOpenRequest, isRoadside, pickupMapMarks } from './intercityPickupController';
 export { IntercityRepo, type IntercityLineFields } from './intercityRepo';
