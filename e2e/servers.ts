@@ -130,6 +130,8 @@ export const kJourneyServers = {
   profile: standin('.e2e/profile', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The city ride journeys in three languages, with their look checks and reference pictures.
   cityRide: standin('.e2e/city-ride', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The drawn home's journeys: returning passengers and drivers, their first page held back.
+  homeFrame: standin('.e2e/home-frame', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The README's "Try it" journey: its password is generated and read from the start-up lines.
   tryIt: standin('.e2e/try-it', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
 } satisfies Record<string, JourneyServer>;

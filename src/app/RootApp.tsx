@@ -17,6 +17,14 @@ import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
 import { holdEarlyInput, kEarlyEventsGlobal, type EarlyEvents } from './earlyInput';
+import {
+  dropHomeFrame,
+  forgetHome,
+  handOverHomeFrame,
+  homeFrameShown,
+  kHomeFrame,
+  rememberHome,
+} from './homeFrame';
 
 /** What the root app does when the authentication state changes. */
 export function onAuthChange(container: AppContainer, next: AuthState): void {
@@ -26,6 +34,7 @@ export function onAuthChange(container: AppContainer, next: AuthState): void {
     if (container.signedInServicesReady) container.telemetrySocket.resumeSession();
     watchPlatformChanges(container, () => container.supabase as unknown as RealtimeLike);
   } else if (next.kind === 'unauthenticated') {
+    forgetHome();
     if (container.signedInServicesReady) container.telemetrySocket.endSession();
     void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
     stopWatchingPlatformChanges(container);
@@ -169,6 +178,20 @@ function prerenderFits(element: HTMLElement, container: AppContainer, router: Da
   );
 }
 
+/**
+ * Keeps the drawn home over the app until the app has drawn a page of its own past the splash (the
+ * home, or wherever the session and the role lead), and hands it over in the same task: the browser
+ * paints the app's page in the frame's place, with no frame between.
+ */
+function handOverWhenDrawn(element: HTMLElement, router: DataRouter): void {
+  const observer = new MutationObserver(() => {
+    if (element.firstElementChild === null || element.querySelector('[data-splash]') !== null) return;
+    observer.disconnect();
+    handOverHomeFrame(element, () => router.state.location.pathname === kHomeFrame.path);
+  });
+  observer.observe(element, { childList: true, subtree: true });
+}
+
 /** Takes the drawn page away before the app draws its own. */
 function dropPrerender(element: HTMLElement): void {
   if (element.dataset.prerendered === undefined) return;
@@ -206,8 +229,14 @@ export async function runRootApp(
     element.dataset.prerendered !== undefined &&
     document.documentElement.dataset.prerender === element.dataset.prerendered;
   await Promise.all([container.locale.loaded, firstPageLoaded(router, drawn ? 30_000 : 3000)]);
+  // The next start draws the home's frame only if the signed-in home shown here is the passenger's.
+  const remember = () => {
+    if (container.authNotifier.state.kind === 'authenticated') rememberHome(router.state.location.pathname);
+  };
+  const stopRemembering = [router.subscribe(remember), container.authNotifier.subscribe(remember)];
   let root!: Root;
   if (prerenderFits(element, container, router)) {
+    dropHomeFrame();
     const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];
     const replay = holdEarlyInput(element, early);
     const app = <RootApp container={container} router={router} onMounted={replay} />;
@@ -219,9 +248,14 @@ export async function runRootApp(
     });
   } else {
     dropPrerender(element);
+    if (homeFrameShown()) handOverWhenDrawn(element, router);
+    else dropHomeFrame();
     root = createRoot(element);
     root.render(<RootApp container={container} router={router} />);
   }
   await afterNextPaint();
-  return () => root.unmount();
+  return () => {
+    stopRemembering.forEach((stop) => stop());
+    root.unmount();
+  };
 }

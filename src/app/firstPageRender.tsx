@@ -1,21 +1,31 @@
+import type { ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createMemoryRouter, type DataRouter, type RouteObject } from 'react-router';
+import { createStore } from 'zustand/vanilla';
 import { installAppTexts } from '../core/i18n/appLocalizations';
 import { projectCatalogue } from '../core/i18n/languageTexts';
 import { kLanguagePreferenceKey, LocaleNotifier } from '../core/i18n/localeNotifier';
 import { kCatalogue } from '../core/i18n/tables';
 import { installToolkitLocale } from '../core/i18n/toolkitLocales';
 import frenchToolkitTexts from '../core/i18n/toolkitLocales/fr';
+import { AppRole, UserModel } from '../core/models/userModel';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
+import { AuthAuthenticated } from '../core/services/auth/authState';
 import { SessionGuard } from '../core/services/auth/sessionGuard';
 import type { RoleLookup } from '../core/services/roles/roleService';
 import type { AccountService } from '../features/auth/accountService';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { PassengerHome } from '../features/booking/PassengerHome';
+import { kInitialPickupState } from '../features/intercity/intercityPickupController';
+import { PassengerRideState } from '../features/passengerRide';
+import { kInitialFavoritesState } from '../features/profile/favorites';
 import { MemoryPreferences } from '../platform/preferences';
 import type { AppContainer } from './container';
 import { kThemeModePreferenceKey, ThemeModeNotifier } from './display/themeModeNotifier';
+import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import { RootApp } from './RootApp';
 import { appRoutes } from './router/appRouter';
+import { MainShell } from './shell/MainShell';
 import { UpdateController } from './update/updateState';
 
 // The build asks it whether the app it makes can start at all.
@@ -31,14 +41,22 @@ export const kFirstVisit = {
   themeKey: `CapacitorStorage.${kThemeModePreferenceKey}`,
 };
 
+/** Where a returning passenger's home is drawn from (see `homeFrame`). */
+export const kReturningHome = { path: '/passenger_home' };
+
 /**
- * The app's routes with the drawn page's code already there: the build loads its modules once, and
- * asks for none later.
+ * The app's routes with the drawn pages' code already there: the build loads their modules once,
+ * and asks for none later.
  */
-function withPageLoaded(routes: RouteObject[]): RouteObject[] {
+function withPagesLoaded(routes: RouteObject[], pages: Record<string, ComponentType>): RouteObject[] {
   return routes.map((route): RouteObject => {
-    if (route.path === kFirstVisit.path) return { path: route.path, Component: LoginScreen };
-    return route.children ? { ...route, children: withPageLoaded(route.children) } : route;
+    const page = route.path === undefined ? undefined : pages[route.path];
+    if (page) return { path: route.path, Component: page };
+    // The shell's route has no path of its own: it is the one around the home.
+    const children = route.children && withPagesLoaded(route.children, pages);
+    if (children && route.path === undefined && children.some((child) => child.path === kReturningHome.path))
+      return { ...route, lazy: undefined, Component: MainShell, children };
+    return children ? { ...route, children } : route;
   });
 }
 
@@ -53,23 +71,26 @@ function loaded(router: DataRouter): Promise<void> {
   });
 }
 
-/**
- * The sign-in page of a first visit (French, light theme, nothing typed, signed out) rendered to HTML
- * by the app's own root, so that the browser draws it before any code has loaded and the app then
- * takes it over as it is (`hydrateRoot`). Runs in Node, at build time only: the services behind the
- * page are never called.
- */
-export async function renderFirstVisitSignIn(): Promise<string> {
+/** French texts and the light theme's services every drawn page reads; nothing is ever called. */
+function buildTimeContainer(signedIn: boolean) {
   installToolkitLocale('fr', frenchToolkitTexts);
   installAppTexts('fr', projectCatalogue(kCatalogue, 'fr').app);
   const preferences = new MemoryPreferences();
   const locale = new LocaleNotifier(preferences, { isLoaded: () => true, load: async () => undefined });
-  const authNotifier = new AuthNotifier(
-    { currentSession: async () => null, onAuthStateChange: () => () => undefined },
-    {} as RoleLookup,
-  );
+  // A server rendering reads each store's first state: a signed-in page needs a store born signed in.
+  const authNotifier = signedIn
+    ? {
+        store: createStore(() => ({
+          state: new AuthAuthenticated(new UserModel({ id: 'build', role: AppRole.passenger })),
+          passwordRecovery: false,
+        })),
+      }
+    : new AuthNotifier(
+        { currentSession: async () => null, onAuthStateChange: () => () => undefined },
+        {} as RoleLookup,
+      );
   const never = new Promise<never>(() => undefined);
-  const container = {
+  return {
     accounts: {} as AccountService,
     authNotifier,
     locale,
@@ -77,12 +98,72 @@ export async function renderFirstVisitSignIn(): Promise<string> {
     sessionGuard: new SessionGuard({ refresh: async () => null, signOutHere: async () => undefined }),
     themeMode: new ThemeModeNotifier(preferences),
     update: new UpdateController({ fetchClientConfig: () => never }, () => never, 'web'),
-    signedInServicesReady: false,
-  } as unknown as AppContainer;
-  const router = createMemoryRouter(withPageLoaded(appRoutes), { initialEntries: [kFirstVisit.path] });
+    signedInServicesReady: signedIn,
+  };
+}
+
+/** Renders the app's own root at `path`, with `pages` loaded, on `container`. */
+async function renderPage(
+  path: string,
+  pages: Record<string, ComponentType>,
+  container: AppContainer,
+): Promise<string> {
+  const router = createMemoryRouter(withPagesLoaded(appRoutes, pages), { initialEntries: [path] });
   await loaded(router);
   // An error page drawn into every visit's HTML would be worse than none.
   const failure = Object.values(router.state.errors ?? {})[0];
   if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
   return renderToString(<RootApp container={container} router={router} />);
+}
+
+/**
+ * The sign-in page of a first visit (French, light theme, nothing typed, signed out) rendered to HTML
+ * by the app's own root, so that the browser draws it before any code has loaded and the app then
+ * takes it over as it is (`hydrateRoot`). Runs in Node, at build time only: the services behind the
+ * page are never called.
+ */
+export async function renderFirstVisitSignIn(): Promise<string> {
+  const container = buildTimeContainer(false) as unknown as AppContainer;
+  return renderPage(kFirstVisit.path, { [kFirstVisit.path]: LoginScreen }, container);
+}
+
+const store = <T,>(state: T) => {
+  const made = createStore<T>(() => state);
+  return {
+    store: made,
+    get state() {
+      return made.getState();
+    },
+  };
+};
+
+/**
+ * A returning passenger's home as it opens, before the map, the position or a ride is known: the
+ * shell's tabs, the search bar and the service choice, drawn by the app's own shell and home with
+ * their stores in their first state. Runs in Node, at build time only: no service is ever called.
+ */
+export async function renderReturningHome(): Promise<string> {
+  const idle = () => undefined;
+  const container = {
+    ...buildTimeContainer(true),
+    roleService: { cachedRole: AppRole.passenger },
+    pwa: new PwaUpdateNotifier({} as never, false),
+    telemetrySocket: { statusStore: createStore(() => ({ status: 'disconnected' })) },
+    passengerHome: () => ({
+      maps: {
+        tiles: { light: {}, dark: {} },
+        places: {},
+        recentSearches: {},
+        stations: { ...store({ stations: null }), load: idle },
+      },
+      booking: {
+        passengerRide: store(PassengerRideState.initial),
+        nearbyDrivers: store(Object.freeze([])),
+        favorites: store(kInitialFavoritesState),
+      },
+    }),
+    intercity: { pickup: store(kInitialPickupState), lines: store({ lines: undefined }) },
+    family: {},
+  } as unknown as AppContainer;
+  return renderPage(kReturningHome.path, { [kReturningHome.path]: PassengerHome }, container);
 }

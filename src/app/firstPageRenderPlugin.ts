@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { earlyEventsScript } from './earlyInput.ts';
+import { kHomeFrame } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
 
 const kRenderModule = fileURLToPath(new URL('./firstPageRender.tsx', import.meta.url));
@@ -20,7 +21,11 @@ export function emotionStyleTags(html: string, cacheKey: string): HtmlTagDescrip
   const names: string[] = [];
   let css = '';
   const globals: HtmlTagDescriptor[] = [];
+  const seen = new Set<string>();
   for (const [, ids = '', rules = ''] of html.matchAll(kStyleTag)) {
+    // Pages drawn one after the other share styles: each is written once.
+    if (seen.has(ids)) continue;
+    seen.add(ids);
     const [key, ...styles] = ids.split(' ');
     if (key === cacheKey) {
       names.push(...styles);
@@ -48,10 +53,21 @@ export function withoutStyleTags(html: string): string {
 }
 
 /**
- * The classic script at the top of the page that decides, before anything is drawn, whether the
- * drawn sign-in page is the one this visit opens on: signed out, French, the light theme, at
- * `/login` (or at `/`, which would only lead there). Otherwise a style rule keeps it hidden and the
- * app draws its page itself.
+ * A drawn page that is only shown, never hydrated, without the marks React leaves for hydration:
+ * a part still loading (the map) is left empty.
+ */
+export function asPicture(html: string): string {
+  return withoutStyleTags(html)
+    .replace(/<template[^>]*>[\s\S]*?<\/template>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '');
+}
+
+/**
+ * The classic script at the top of the page that decides, before anything is drawn, which drawn
+ * page (if any) this visit opens on, in French and the light theme only: signed out at `/login` (or
+ * at `/`, which would only lead there), the sign-in page; with a stored session at `/` or at the
+ * passenger's home, the home's frame, when the last home shown here was the passenger's. Otherwise
+ * style rules keep both hidden and the app draws its page itself.
  */
 export function prerenderFitScript(plan: {
   path: string;
@@ -59,18 +75,25 @@ export function prerenderFitScript(plan: {
   sessionKey: string;
   languageKey: string;
   themeKey: string;
+  home?: { path: string; page: string; lastHomeKey: string };
 }): string {
   return `(function (plan) {
   try {
     var storage = window.localStorage;
-    if (plan.sessionKey && storage.getItem(plan.sessionKey) !== null) return;
     var language = storage.getItem(plan.languageKey);
     if (language !== null && language !== 'fr') return;
     var theme = storage.getItem(plan.themeKey);
     if (theme === 'dark' || (theme === 'system' && matchMedia('(prefers-color-scheme: dark)').matches)) return;
-    if (location.pathname === '/') history.replaceState(history.state, '', plan.path + location.search + location.hash);
-    if (location.pathname !== plan.path) return;
-    document.documentElement.setAttribute('data-prerender', plan.page);
+    var page = plan.page;
+    if (plan.sessionKey && storage.getItem(plan.sessionKey) !== null) {
+      if (!plan.home || storage.getItem(plan.home.lastHomeKey) !== plan.home.path) return;
+      if (location.pathname !== '/' && location.pathname !== plan.home.path) return;
+      page = plan.home.page;
+    } else {
+      if (location.pathname === '/') history.replaceState(history.state, '', plan.path + location.search + location.hash);
+      if (location.pathname !== plan.path) return;
+    }
+    document.documentElement.setAttribute('data-prerender', page);
     ${earlyEventsScript()}
   } catch (error) {}
 })(${JSON.stringify(plan)});`;
@@ -104,26 +127,35 @@ export function firstPageRender(): Plugin {
         try {
           const { module } = await runnerImport<{
             renderFirstVisitSignIn(): Promise<string>;
+            renderReturningHome(): Promise<string>;
             kFirstVisit: { path: string; languageKey: string; themeKey: string };
             missingConfigKeys(env: Record<string, string | undefined>): string[];
           }>(kRenderModule, { root, configFile: false, logLevel: 'error' });
           if (module.missingConfigKeys(env).length > 0) return undefined;
           const markup = await module.renderFirstVisitSignIn();
+          const home = await module.renderReturningHome();
           const plan = {
             ...module.kFirstVisit,
             page: kPrerenderedPage,
             sessionKey: supabaseStorageKey(String(env.VITE_SUPABASE_URL)),
+            home: { path: kHomeFrame.path, page: kHomeFrame.page, lastHomeKey: kHomeFrame.lastHomeKey },
           };
-          const hidden = `html:not([data-prerender="${kPrerenderedPage}"]) #root[data-prerendered="${kPrerenderedPage}"]{display:none}`;
+          const frame = `#${kHomeFrame.elementId}`;
+          const hidden =
+            `html:not([data-prerender="${kPrerenderedPage}"]) #root[data-prerendered="${kPrerenderedPage}"]{display:none}` +
+            // The frame lies over the app, which starts beneath it, until the app's page is there.
+            `html:not([data-prerender="${kHomeFrame.page}"]) ${frame}{display:none}` +
+            `${frame}{position:fixed;inset:0;z-index:2000}`;
           const tags: HtmlTagDescriptor[] = [
             { tag: 'script', children: prerenderFitScript(plan), injectTo: 'head-prepend' },
             { tag: 'style', children: hidden, injectTo: 'head' },
-            ...emotionStyleTags(markup, 'mui'),
+            ...emotionStyleTags(markup + home, 'mui'),
           ];
           return {
             html: html.replace(
               kRootElement,
-              `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
+              `<div id="${kHomeFrame.elementId}">${asPicture(home)}</div>` +
+                `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
             ),
             tags,
           };

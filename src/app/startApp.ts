@@ -5,6 +5,7 @@ import { AppLogger } from '../core/utils/appLogger';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { runBareApp } from './BareApp';
 import { SupabaseOnDemand } from './lateSupabase';
+import { dropHomeFrame } from './homeFrame';
 import {
   checkRequiredConfig,
   missingConfigKeys,
@@ -115,6 +116,7 @@ export async function startApp(
     AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });
     const message = error instanceof Error ? error.message : String(error);
     takeDown?.();
+    dropHomeFrame();
     runBareApp(container, await startupText('app.fatal_error', { msg: message }), false);
   }
 }

@@ -41,6 +41,8 @@ export function SplashScreen() {
     <Box
       component="main"
       aria-busy="true"
+      // The drawn home stays over the splash: it is not a page of its own.
+      data-splash
       sx={{
         minHeight: '100vh',
         bgcolor: 'background.default',

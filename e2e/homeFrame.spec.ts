@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './journeyTest';
+import { serverUrl } from './servers';
+import { freshStandin, signInPage } from './standinKit';
+
+const origin = () => serverUrl('homeFrame');
+
+/** The app's scripts wait until `release`: what shows meanwhile is what the HTML draws. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a returning user before the code runs', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test("a passenger sees the home drawn by the HTML, in the app's own places, and a tap on it is kept", async ({
+    page,
+    request,
+  }) => {
+    const { demo_password } = await freshStandin(request, origin());
+    await signInPage(page, origin(), 'passager@zenara.test', demo_password, '/passenger_home');
+    const release = await holdScripts(page);
+    await page.goto(`${origin()}/`, { waitUntil: 'commit' });
+    const frame = page.locator('#home-frame');
+    await expect(frame.getByRole('search')).toBeVisible();
+    await expect(frame.getByRole('button', { name: 'Grand taxi' })).toBeVisible();
+    const drawnAt = await frame.getByRole('search').boundingBox();
+    const tabsAt = await frame.getByRole('button', { name: 'Profil' }).boundingBox();
+    release();
+    // The app's own home takes the frame's place, where the frame drew it.
+    await expect(frame).toHaveCount(0);
+    await expect(page).toHaveURL(`${origin()}/passenger_home`);
+    expect(await page.getByRole('search').boundingBox()).toEqual(drawnAt);
+    expect(await page.getByRole('button', { name: 'Profil' }).boundingBox()).toEqual(tabsAt);
+
+    // A tab tapped while the code loads opens once the app is there.
+    const again = await holdScripts(page);
+    await page.goto(`${origin()}/passenger_home`, { waitUntil: 'commit' });
+    await frame.getByRole('button', { name: 'Historique' }).click();
+    again();
+    await expect(page).toHaveURL(`${origin()}/history`);
+    await expect(frame).toHaveCount(0);
+  });
+
+  test("a driver is never shown the passenger's home", async ({ page, request }) => {
+    const { demo_password } = await freshStandin(request, origin());
+    await signInPage(page, origin(), 'chauffeur.petit@zenara.test', demo_password, '/driver_home');
+    const release = await holdScripts(page);
+    await page.goto(`${origin()}/`, { waitUntil: 'commit' });
+    await expect(page.locator('#home-frame')).toBeAttached();
+    await expect(page.locator('#home-frame')).toBeHidden();
+    release();
+    await expect(page).toHaveURL(`${origin()}/driver_home`);
+    await expect(page.locator('#home-frame')).toHaveCount(0);
+  });
+});
