@@ -34,6 +34,8 @@ async function connect(account: TestAccount) {
   sockets.push(socket);
   const frames: Frame[] = [];
   socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+  // Heard from the start: on a slow machine a short-lived token can run out before the first frame is read.
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   await until(() => frames.length > 0);
   const next = async (type: string) => {
     await until(() => frames.some((frame) => frame.type === type));
@@ -42,7 +44,7 @@ async function connect(account: TestAccount) {
   };
   const send = (message: unknown) =>
     socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-  return { socket, frames, next, send };
+  return { socket, frames, next, send, closed };
 }
 
 async function until(test: () => boolean, ms = 5000) {
@@ -92,8 +94,7 @@ describe('telemetry socket lifetime', () => {
   it('closes the socket when its token runs out', async () => {
     const shortLived = await createAccount(server, 'passenger', { expiresInSeconds: 1 });
     const client = await connect(shortLived);
-    const code = await new Promise<number>((resolve) => client.socket.once('close', resolve));
-    expect(code).toBe(4001);
+    expect(await client.closed).toBe(4001);
   });
 });
 
