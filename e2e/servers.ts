@@ -7,8 +7,6 @@
  * seeing it), add one line to `kJourneyServers`:
  *
  *     family: standin('.e2e/family', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
-  // The support journeys' own stand-in: they reset it and answer as its staff.
-  support: standin('.e2e/support', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
  *
  * and in the journey: `const origin = serverUrl('family');`. The stand-in builds the app against
  * its own address into the folder given (one folder per server) and serves it from the same origin.
