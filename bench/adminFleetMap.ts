@@ -4,17 +4,16 @@ import { WebSocket } from 'ws';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { sharedAppStandin, signIn, type AppStandin } from './browser';
 import type { Figure } from './figures';
+import { latencyFigures } from './stats';
 
 const kDrivers = Number(process.env.BENCH_FLEET_DRIVERS ?? 500);
 const kEveryMs = 4000;
 const kMeasureMs = Number(process.env.BENCH_FLEET_SECONDS ?? 20) * 1000;
+const kWarmUpMs = 3000;
 const kTargetFrameMs = 16;
 const kTargetMoveMs = 500;
 const kCentre = { lat: 33.6835, lng: -7.3848 };
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-const median = (sorted: number[]) => percentile(sorted, 0.5);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function inBatches<T, R>(items: T[], size: number, run: (item: T) => Promise<R>): Promise<R[]> {
@@ -46,39 +45,38 @@ async function driverSocket(standin: AppStandin, token: string) {
   return socket;
 }
 
-// Watches the map in the page: each marker's moves, by name, and the time between frames. Given as
-// text: the bench's own compiled functions would carry helpers the page does not have.
-const kWatchMap = `(() => {
+// Watches the map in the page: each marker's moves, by name. Given as text: the bench's own compiled
+// functions would carry helpers the page does not have. Nothing else runs in the page: a loop of
+// the bench's own asking for frames would add idle frames to the ones the map draws.
+const kWatchMoves = `(() => {
   window.benchMoves = [];
-  window.benchFrames = [];
   new MutationObserver((records) => {
     const at = Date.now();
     for (const record of records) window.benchMoves.push([record.target.title, record.target.dataset.at || '', at]);
   }).observe(document.querySelector('.leaflet-marker-pane'), { subtree: true, attributes: true, attributeFilter: ['data-at'] });
-  let last = performance.now();
-  const frame = (now) => {
-    window.benchFrames.push(now - last);
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 })()`;
-
-type Watched = { moves: Array<[string, string, number]>; frames: number[] };
 
 type TraceEvent = {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
-  id?: number;
   tid: number;
   pid: number;
+  args?: { name?: string };
+};
+
+type TracedFrames = {
+  /** The page's thread's time in tasks, for each frame it drew. */
+  work: number[];
+  /** How long each picture the fleet's worker painted took it. */
+  painterDraws: number[];
 };
 
 /**
- * Chromium's own trace of the page: for each frame it drew (from its first task to its rendering),
- * the main thread's time spent in tasks. That is the frame's cost, whatever the display's rate.
+ * Chromium's own trace of the page: for each frame it drew (from the first task that asked for it
+ * to the end of its rendering), the main thread's time spent in tasks. That is the frame's cost,
+ * whatever the display's rate. Only the frames the page asked for are counted.
  */
 async function startTrace(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -92,27 +90,39 @@ async function startTrace(page: Page) {
     traceConfig: { includedCategories: ['devtools.timeline', 'toplevel'] },
   });
   return {
-    async frameWork(): Promise<number[]> {
+    async frames(): Promise<TracedFrames> {
       const complete = new Promise<void>((resolve) => once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await complete;
-      const starts = new Map<number, TraceEvent>();
-      const frames: Array<[number, number, number]> = [];
+      events.sort((a, b) => a.ts - b.ts);
+      const frames: Array<[tid: number, from: number, to: number]> = [];
+      const open = new Map<number, number>();
       for (const event of events) {
-        if (event.name !== 'AnimationFrame' || event.id === undefined) continue;
-        if (event.ph === 's') starts.set(event.id, event);
-        else if (event.ph === 'f' && starts.has(event.id)) {
-          const start = starts.get(event.id)!;
-          frames.push([start.tid, start.ts, event.ts]);
+        if (event.name !== 'AnimationFrame') continue;
+        if (event.ph === 'b') open.set(event.tid, event.ts);
+        else if (event.ph === 'e' && open.has(event.tid)) {
+          frames.push([event.tid, open.get(event.tid)!, event.ts]);
+          open.delete(event.tid);
         }
       }
-      const tasks = events.filter((event) => event.name.endsWith('RunTask') && event.ph === 'X');
-      return frames.map(([tid, from, to]) => {
+      const tasks = events.filter(
+        (event) => event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X',
+      );
+      const work = frames.map(([tid, from, to]) => {
         let busy = 0;
         for (const task of tasks)
           if (task.tid === tid && task.ts >= from && task.ts <= to) busy += (task.dur ?? 0) / 1000;
         return busy;
       });
+      const workers = new Set(
+        events
+          .filter((event) => event.name === 'thread_name' && event.args?.name === 'DedicatedWorker thread')
+          .map((event) => event.tid),
+      );
+      const painterDraws = events
+        .filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X' && workers.has(event.tid))
+        .map((event) => (event.dur ?? 0) / 1000);
+      return { work, painterDraws };
     },
   };
 }
@@ -133,9 +143,12 @@ const kDrawingScripts: Record<Drawing, string | null> = {
     CanvasRenderingContext2D.prototype.clearRect = () => undefined;`,
 };
 
-type Watch = { frameWork: number[]; latencies: number[]; intervals: number[] };
+type Watch = { frameWork: number[]; painterDraws: number[]; latencies: number[]; load: number };
 
-/** The console's live map in a fresh page, watched for the measuring time while the fleet moves. */
+/**
+ * The console's live map in a fresh page, watched while the fleet moves: first for a warm-up that
+ * is not counted (the first pictures, the code's first runs), then for the measuring time.
+ */
 async function watchMap(
   browser: Browser,
   standin: AppStandin,
@@ -162,24 +175,20 @@ async function watchMap(
       .locator('.leaflet-marker-icon')
       .nth(drivers - 1)
       .waitFor({ state: 'attached' });
-    await page.evaluate(kWatchMap);
+    await page.evaluate(kWatchMoves);
+    await sleep(kWarmUpMs);
+    const load = loadavg()[0]!;
     const trace = await startTrace(page);
+    const measuredFrom = Date.now();
     await sleep(kMeasureMs);
-    const frameWork = await trace.frameWork();
-    const { moves, frames } = (await page.evaluate(
-      '({ moves: window.benchMoves, frames: window.benchFrames })',
-    )) as Watched;
+    const { work, painterDraws } = await trace.frames();
+    const moves = (await page.evaluate('window.benchMoves')) as Array<[string, string, number]>;
     const latencies: number[] = [];
     for (const [name, at, seenAt] of moves) {
       const sentAt = sent.get(`${name}|${at}`);
-      if (sentAt !== undefined) latencies.push(seenAt - sentAt);
+      if (sentAt !== undefined && seenAt >= measuredFrom) latencies.push(seenAt - sentAt);
     }
-    const sorted = (values: number[]) => values.sort((a, b) => a - b);
-    return {
-      frameWork: sorted(frameWork),
-      latencies: sorted(latencies),
-      intervals: sorted(frames.slice(10)),
-    };
+    return { frameWork: work, painterDraws, latencies, load };
   } finally {
     await context.close();
   }
@@ -187,10 +196,11 @@ async function watchMap(
 
 /**
  * The live fleet map with many online drivers each sending a position every 4 s over their own
- * telemetry socket: how long a frame of the console takes while they move (Chromium's frame rate
- * limit off, so that a frame takes what its work takes, CPU not slowed), and how soon a position
- * that reached the stand-in moves its marker. The same is measured with the taxis drawn on the
- * page's own thread, and with their drawing switched off, the floor that the rest of the page sets.
+ * telemetry socket: the main thread's work in each frame the console draws while they move, after
+ * a warm-up (Chromium's frame rate limit off, so that a frame takes what its work takes, CPU not
+ * slowed), how soon a position that reached the stand-in moves its marker, and how long the worker
+ * takes to paint a picture. The same frames are measured with the taxis drawn on the page's own
+ * thread, and with their drawing switched off, the floor that the rest of the page sets.
  */
 export async function benchAdminFleetMap(): Promise<Figure[]> {
   const standin = await sharedAppStandin();
@@ -228,40 +238,32 @@ export async function benchAdminFleetMap(): Promise<Figure[]> {
         ),
       );
     });
-    const load = loadavg()[0]!;
     const shipped = await watchMap(browser, standin, drivers.length, 'worker', sent);
     const onPage = await watchMap(browser, standin, drivers.length, 'page', sent);
     const floor = await watchMap(browser, standin, drivers.length, 'off', sent);
     const frameUnit = 'ms of main-thread work per frame';
+    const loads = [shipped.load, onPage.load, floor.load].map((load) => load.toFixed(2)).join(', ');
     return [
-      ['admin_fleet_map_frame_p95', percentile(shipped.frameWork, 0.95), frameUnit, kTargetFrameMs],
-      ['admin_fleet_map_frame_median', median(shipped.frameWork), frameUnit],
-      ['admin_fleet_map_frames', shipped.frameWork.length, 'frames'],
-      [
-        'admin_fleet_map_frame_interval_p95',
-        percentile(shipped.intervals, 0.95),
-        'ms between frames (display at 60 Hz)',
-      ],
-      ['admin_fleet_map_marker_move_p95', percentile(shipped.latencies, 0.95), 'ms', kTargetMoveMs],
-      ['admin_fleet_map_marker_move_median', median(shipped.latencies), 'ms'],
-      ['admin_fleet_map_marker_moves', shipped.latencies.length, 'moves seen'],
-      [
-        'admin_fleet_map_on_page_frame_p95',
-        percentile(onPage.frameWork, 0.95),
+      ...latencyFigures('admin_fleet_map_frame', shipped.frameWork, { p95: kTargetFrameMs }, frameUnit),
+      ...latencyFigures('admin_fleet_map_marker_move', shipped.latencies, { p95: kTargetMoveMs }),
+      ...latencyFigures(
+        'admin_fleet_map_painter_draw',
+        shipped.painterDraws,
+        {},
+        'ms per picture, in the worker',
+      ),
+      ...latencyFigures(
+        'admin_fleet_map_on_page_frame',
+        onPage.frameWork,
+        {},
         `${frameUnit}, drawn on the page's thread`,
-      ],
-      [
-        'admin_fleet_map_on_page_frame_median',
-        median(onPage.frameWork),
-        `${frameUnit}, drawn on the page's thread`,
-      ],
-      ['admin_fleet_map_floor_frame_p95', percentile(floor.frameWork, 0.95), `${frameUnit}, drawing off`],
-      ['admin_fleet_map_floor_frame_median', median(floor.frameWork), `${frameUnit}, drawing off`],
+      ),
+      ...latencyFigures('admin_fleet_map_floor_frame', floor.frameWork, {}, `${frameUnit}, drawing off`),
       ['admin_fleet_map_drivers', drivers.length, 'drivers online, each every 4 s'],
       [
         'admin_fleet_map_load_average',
-        Number(load.toFixed(2)),
-        `(1 min) at the start, ${cpus().length} cores`,
+        Math.max(shipped.load, onPage.load, floor.load),
+        `(1 min, the highest of ${loads} as each page was measured), ${cpus().length} cores`,
       ],
     ];
   } finally {
