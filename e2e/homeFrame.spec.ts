@@ -1,20 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
-import { freshStandin, signInPage } from './standinKit';
+import { freshStandin, holdScripts, signInPage } from './standinKit';
 
 const origin = () => serverUrl('homeFrame');
-
-/** The app's scripts wait until `release`: what shows meanwhile is what the HTML draws. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/*.js', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test.describe('a returning user before the code runs', () => {
   test.describe.configure({ mode: 'serial' });

@@ -94,3 +94,17 @@ export async function signInPage(page: Page, origin: string, email: string, pass
   await page.getByRole('button', { name: 'Se connecter' }).last().click();
   await expect(page).toHaveURL(`${origin}${home}`);
 }
+
+/**
+ * Holds the app's scripts back until the returned `release` is called: what shows meanwhile is what
+ * the HTML draws (the page's load waits for them; navigations wait only for the answer).
+ */
+export async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

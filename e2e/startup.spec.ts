@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
+import { holdScripts } from './standinKit';
 
 test.describe('start-up configuration check', () => {
   test('a build with required settings left empty shows what is missing, one name a line, centred in red', async ({
@@ -27,18 +27,6 @@ test.describe('start-up configuration check', () => {
 });
 
 test.describe('the first page before its code', () => {
-  // The app's scripts are held back until the page has been looked at without them (the page's
-  // load waits for them: navigations wait only for the answer).
-  async function holdScripts(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
-
   test('a first visit sees the sign-in page drawn by the HTML, and the app takes over those very elements', async ({
     page,
   }) => {
