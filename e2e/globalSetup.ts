@@ -4,7 +4,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { kJourneyServers, kServersEnv, type JourneyServer, type JourneyServerName } from './servers';
 
-const kStartTimeoutMs = 240_000;
+// A stand-in builds its app before it answers: alone that takes well under a minute, but with
+// another checkout's journeys building beside it a build has taken over four.
+const kStartTimeoutMs = 900_000;
 const kLogDir = '.e2e/logs';
 // Each start builds the app, a heavy step: two at a time keep two checkouts' runs
 // within the memory of one machine.
