@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { useStore } from 'zustand';
@@ -91,13 +91,27 @@ export function RootApp({
   container,
   router,
   onMounted,
+  frameGone,
 }: {
   container: AppContainer;
   router: DataRouter;
   /** Called once the first page is committed (hydrated, when the HTML had drawn it). */
   onMounted?: () => void;
+  /** With the drawn home over the app: settles once it has handed over. */
+  frameGone?: Promise<void>;
 }) {
   useEffect(() => onMounted?.(), [onMounted]);
+  // Beneath the drawn home nothing of the app is seen: the router's pages are drawn there in slices,
+  // leaving the page free to answer a tap meanwhile.
+  const [beneathFrame, setBeneathFrame] = useState(frameGone !== undefined);
+  useEffect(() => {
+    let live = true;
+    // Every page under the router reads the change: it is drawn in slices too.
+    void frameGone?.then(() => live && startTransition(() => setBeneathFrame(false)));
+    return () => {
+      live = false;
+    };
+  }, [frameGone]);
   useEffect(() => {
     let stop: (() => void) | undefined;
     const cancel = onNextPaint(() => (stop = startAppServices(container, router)));
@@ -112,7 +126,7 @@ export function RootApp({
         <UpdateGate>
           {/* A page the router has finished loading is drawn in one pass: as a transition it would
               be drawn in slices, between which the browser repaints the page being left. */}
-          <RouterProvider router={router} useTransitions={false} />
+          <RouterProvider router={router} useTransitions={beneathFrame ? undefined : false} />
         </UpdateGate>
       </AppTheme>
     </AppContainerProvider>
@@ -183,13 +197,16 @@ function prerenderFits(element: HTMLElement, container: AppContainer, router: Da
  * home, or wherever the session and the role lead), and hands it over in the same task: the browser
  * paints the app's page in the frame's place, with no frame between.
  */
-function handOverWhenDrawn(element: HTMLElement, router: DataRouter): void {
-  const observer = new MutationObserver(() => {
-    if (element.firstElementChild === null || element.querySelector('[data-splash]') !== null) return;
-    observer.disconnect();
-    handOverHomeFrame(element, () => router.state.location.pathname === kHomeFrame.path);
+function handOverWhenDrawn(element: HTMLElement, router: DataRouter): Promise<void> {
+  return new Promise((handedOver) => {
+    const observer = new MutationObserver(() => {
+      if (element.firstElementChild === null || element.querySelector('[data-splash]') !== null) return;
+      observer.disconnect();
+      handOverHomeFrame(element, () => router.state.location.pathname === kHomeFrame.path);
+      handedOver();
+    });
+    observer.observe(element, { childList: true, subtree: true });
   });
-  observer.observe(element, { childList: true, subtree: true });
 }
 
 /** Takes the drawn page away before the app draws its own. */
@@ -240,18 +257,26 @@ export async function runRootApp(
     const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];
     const replay = holdEarlyInput(element, early);
     const app = <RootApp container={container} router={router} onMounted={replay} />;
-    // The page the build drew is on screen already: the app takes it over as it is. Should it
-    // differ after all, React draws it afresh and says why.
-    root = hydrateRoot(element, app, {
-      onRecoverableError: (error) =>
-        AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
+    // The page the build drew is on screen already: the app takes it over as it is, in slices that
+    // leave the page free to answer a tap meanwhile. Should it differ after all, React draws it
+    // afresh and says why.
+    startTransition(() => {
+      root = hydrateRoot(element, app, {
+        onRecoverableError: (error) =>
+          AppLogger.warn('Page dessinée à la construction redessinée', 'Main', { error }),
+      });
     });
   } else {
     dropPrerender(element);
-    if (homeFrameShown()) handOverWhenDrawn(element, router);
-    else dropHomeFrame();
+    const framed = homeFrameShown();
+    const frameGone = framed ? handOverWhenDrawn(element, router) : undefined;
+    if (!framed) dropHomeFrame();
     root = createRoot(element);
-    root.render(<RootApp container={container} router={router} />);
+    const app = <RootApp container={container} router={router} frameGone={frameGone} />;
+    // Beneath the drawn home nothing of the app is seen until it is whole: it is drawn in slices,
+    // leaving the page free to answer a tap meanwhile.
+    if (framed) startTransition(() => root.render(app));
+    else root.render(app);
   }
   await afterNextPaint();
   return () => {

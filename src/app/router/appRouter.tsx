@@ -7,7 +7,7 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useAppContainer } from '../AppContainerContext';
@@ -78,7 +78,8 @@ function useSignedInServices(pathname: string, signedIn: boolean): boolean {
     if (!wanted || container.signedInServicesReady) return;
     let live = true;
     container.loadSignedInServices().then(
-      () => live && setLoaded((n) => n + 1),
+      // The page they release is drawn in slices, leaving the browser free to answer meanwhile.
+      () => live && startTransition(() => setLoaded((n) => n + 1)),
       (error: unknown) => AppLogger.error('Chargement des services impossible', error, 'Router'),
     );
     return () => {
@@ -104,7 +105,7 @@ function useAllTexts(pathname: string, signedIn: boolean): boolean {
   useEffect(() => {
     if (!wanted || locale.allTextsLoaded) return;
     let live = true;
-    void locale.loadAllTexts().then(() => live && setSettled(true));
+    void locale.loadAllTexts().then(() => live && startTransition(() => setSettled(true)));
     return () => {
       live = false;
     };
