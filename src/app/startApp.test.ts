@@ -43,7 +43,7 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('startApp', () => {
-  it('shows the first page before the notification permission is answered, and loads the client only when the page asks', async () => {
+  it('shows the first page before the notification permission is answered and the zone is checked, and loads the client only when the page asks', async () => {
     let firstPageUp!: () => void;
     let source!: SupabaseOnDemand;
     const { steps, calls, answerPermission } = recordingSteps({
@@ -56,11 +56,12 @@ describe('startApp', () => {
     });
     const started = startApp(document.createElement('div'), steps, config);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['errors', 'timeZone', 'backgroundPush', 'notifications', 'root app']);
+    expect(calls).toEqual(['errors', 'backgroundPush', 'notifications', 'root app']);
     firstPageUp();
     answerPermission();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(calls.slice(-2)).toEqual(['first page up', 'notifications answered']);
+    const afterFirstPage = calls.slice(calls.indexOf('first page up') + 1);
+    expect(afterFirstPage.sort()).toEqual(['notifications answered', 'timeZone']);
     await source.get();
     await started;
     expect(calls.slice(-2)).toEqual(['supabase', 'push']);

@@ -83,12 +83,7 @@ async function startupText(key: string, params?: TrParams): Promise<string> {
   return AppLocalizations.trNow(key, params);
 }
 
-export async function startApp(
-  container: HTMLElement,
-  steps: StartupSteps,
-  config: BuildConfig,
-): Promise<void> {
-  steps.installErrorHandler();
+function checkTimeZone(steps: StartupSteps): void {
   try {
     steps.initTimeZone();
   } catch (error) {
@@ -96,6 +91,14 @@ export async function startApp(
       stackTrace: stackOf(error),
     });
   }
+}
+
+export async function startApp(
+  container: HTMLElement,
+  steps: StartupSteps,
+  config: BuildConfig,
+): Promise<void> {
+  steps.installErrorHandler();
   await steps.registerBackgroundPushHandler(config);
   // In a browser the notification permission is a prompt that waits for the user's answer: the
   // first page must not wait with it. Push starts once both are done.
@@ -109,6 +112,9 @@ export async function startApp(
   let takeDown: (() => void) | void = undefined;
   try {
     takeDown = await steps.runRootApp(container, supabase, config);
+    // The zone's first reading loads the runtime's time-zone data, a long task on a slow phone: it
+    // is checked once the first page is up, which reads no time of day.
+    checkTimeZone(steps);
     await supabase.created;
     await notifications;
     steps.startPush();
