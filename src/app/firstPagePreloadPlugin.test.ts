@@ -48,6 +48,7 @@ function preloadsAt(path: string, stored: Record<string, string>): string[] {
 
 afterEach(() => {
   document.head.innerHTML = '';
+  delete document.documentElement.dataset.prerender;
   window.localStorage.clear();
 });
 
@@ -91,5 +92,22 @@ describe('first-page preloads', () => {
     ],
   ])('%s', (_case, path, stored, expected) => {
     expect(preloadsAt(path, stored)).toEqual(expected);
+  });
+});
+
+describe('first-page preloads behind the drawn home', () => {
+  it('waits for the page drawn by the HTML to be painted, then preloads what the home needs', async () => {
+    document.documentElement.dataset.prerender = 'passenger_home';
+    expect(preloadsAt('/passenger_home', session)).toEqual([]);
+    // A frame, then a task queued from it.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([...fr, ...signedIn, ...home]);
+  });
+
+  it('preloads at once behind the drawn sign-in page, whose load waits for its code', () => {
+    document.documentElement.dataset.prerender = 'login';
+    expect(preloadsAt('/login', {})).toEqual([...signInFr, ...login]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Plugin, Rolldown } from 'vite';
 import { kSupportedLanguages, type LanguageCode } from '../core/i18n/types.ts';
+import { kHomeFrame } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -50,7 +51,8 @@ function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefine
  * the top of the page adds a module preload for the texts of the saved language, and for the code of
  * the page the start opens on: the splash, the sign-in page when no session is stored, and with a
  * stored session the client, the signed-in services, the shell and the passengers' home (the page
- * most starts open on). Without it each of them is asked for only once the entry has run.
+ * most starts open on). Without it each of them is asked for only once the entry has run. Behind the
+ * returning passenger's home drawn by the HTML the preloads wait for that page's first paint.
  */
 export function firstPagePreload(): Plugin {
   let base = '/';
@@ -93,6 +95,7 @@ export function firstPagePreload(): Plugin {
           home: files(kPassengerHomeModule),
           languageKey: kLanguageStorageKey,
           sessionKey,
+          framedPage: kHomeFrame.page,
         };
         // Classic script, run while the page is parsed; any failure only loses the head start.
         const script = `(function (plan) {
@@ -119,7 +122,12 @@ export function firstPagePreload(): Plugin {
         document.head.appendChild(link);
       });
     }
-    preload();
+    // Behind the drawn home the code comes after that page is on screen: creating the links holds
+    // the parser, and the files fetched compete with the page's first paint. A frame callback runs
+    // before the paint, a task it queues after; hidden tabs paint no frames.
+    if (document.documentElement.getAttribute('data-prerender') !== plan.framedPage) return preload();
+    requestAnimationFrame(function () { setTimeout(preload, 0); });
+    setTimeout(preload, 300);
   } catch (error) {}
 })(${JSON.stringify(plan)});`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
