@@ -11,7 +11,7 @@ import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
 import { browserSessionMayBeStored, type SupabaseSource } from './lateSupabase';
-import { stopWatchingPlatformChanges, watchPlatformChanges, type RealtimeLike } from './platformChanges';
+import { PlatformChangesWatch, type RealtimeLike } from './platformChanges';
 import { createAppRouter } from './router/appRouter';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
@@ -27,17 +27,21 @@ import {
 } from './homeFrame';
 
 /** What the root app does when the authentication state changes. */
-export function onAuthChange(container: AppContainer, next: AuthState): void {
+export function onAuthChange(
+  container: AppContainer,
+  next: AuthState,
+  platformChanges: PlatformChangesWatch,
+): void {
   if (next instanceof AuthAuthenticated) {
     void container.pushService.setRole(next.user.role);
     // The socket exists once a signed-in page has loaded its services; a new one needs no resuming.
     if (container.signedInServicesReady) container.telemetrySocket.resumeSession();
-    watchPlatformChanges(container, () => container.supabase as unknown as RealtimeLike);
+    platformChanges.start();
   } else if (next.kind === 'unauthenticated') {
     forgetHome();
     if (container.signedInServicesReady) container.telemetrySocket.endSession();
     void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
-    stopWatchingPlatformChanges(container);
+    platformChanges.stop();
   }
 }
 
@@ -54,8 +58,12 @@ export function startAppServices(
       if (path) void router.navigate(path);
     });
   });
+  const platformChanges = new PlatformChangesWatch(
+    container,
+    () => container.supabase as unknown as RealtimeLike,
+  );
   const unsubscribe = container.authNotifier.subscribe((next, previous) => {
-    if (next !== previous) onAuthChange(container, next);
+    if (next !== previous) onAuthChange(container, next, platformChanges);
   });
   container.authNotifier.build();
   container.themeMode.build();
@@ -66,6 +74,7 @@ export function startAppServices(
   return () => {
     unsubscribe();
     stopUpdates();
+    platformChanges.stop();
   };
 }
 

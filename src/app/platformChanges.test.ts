@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from './container';
-import {
-  platformChangeOf,
-  stopWatchingPlatformChanges,
-  watchPlatformChanges,
-  type RealtimeLike,
-} from './platformChanges';
+import { platformChangeOf, PlatformChangesWatch, type RealtimeLike } from './platformChanges';
 
 describe('changes of the platform settings', () => {
   it.each([
@@ -54,8 +49,9 @@ describe('changes of the platform settings', () => {
     const container = fakeContainer(true);
     const { realtime, send } = fakeRealtime();
     const lines = container.intercity.lines.reload;
-    watchPlatformChanges(container, () => realtime);
-    watchPlatformChanges(container, () => realtime);
+    const watch = new PlatformChangesWatch(container, () => realtime);
+    watch.start();
+    watch.start();
     expect(realtime.channel).toHaveBeenCalledTimes(1);
     send({ new: { key: 'petit_taxi_tariff', value: {} } });
     expect(container.pricingSettings.build).toHaveBeenCalledTimes(1);
@@ -64,14 +60,15 @@ describe('changes of the platform settings', () => {
     expect([lines.mock.calls.length, container.maps.stations.reload.mock.calls.length]).toEqual([1, 1]);
     send({ new: { key: 'client_min_build' } });
     expect(container.pricingSettings.build).toHaveBeenCalledTimes(1);
-    stopWatchingPlatformChanges(container);
+    watch.stop();
+    watch.stop();
     expect(realtime.removeChannel).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the stations alone before the signed-in services exist, and survives a failed subscription', () => {
     const container = fakeContainer(false);
     const { realtime, send } = fakeRealtime();
-    watchPlatformChanges(container, () => realtime);
+    new PlatformChangesWatch(container, () => realtime).start();
     send({ new: { key: 'intercity_lines_revision' } });
     expect(container.maps.stations.reload).not.toHaveBeenCalled();
     const broken = {
@@ -81,12 +78,12 @@ describe('changes of the platform settings', () => {
       removeChannel: vi.fn(),
     };
     expect(() =>
-      watchPlatformChanges(fakeContainer(true), () => broken as unknown as RealtimeLike),
+      new PlatformChangesWatch(fakeContainer(true), () => broken as unknown as RealtimeLike).start(),
     ).not.toThrow();
     expect(() =>
-      watchPlatformChanges(fakeContainer(true), () => {
+      new PlatformChangesWatch(fakeContainer(true), () => {
         throw new Error('client not loaded');
-      }),
+      }).start(),
     ).not.toThrow();
   });
 });

@@ -50,8 +50,6 @@ export interface RealtimeLike {
   removeChannel(channel: ChannelLike): unknown;
 }
 
-const watching = new WeakMap<AppContainer, { realtime: RealtimeLike; channel: ChannelLike }>();
-
 export function applyPlatformChange(container: AppContainer, change: PlatformChange): void {
   if (change === 'pricing') {
     void container.pricingSettings.build();
@@ -62,33 +60,45 @@ export function applyPlatformChange(container: AppContainer, change: PlatformCha
   container.intercity.lines.reload();
 }
 
-/** Listens for the console's changes while an account is signed in; once per container. */
-export function watchPlatformChanges(container: AppContainer, realtimeOf: () => RealtimeLike): void {
-  if (watching.has(container)) return;
-  try {
-    const realtime = realtimeOf();
-    const channel = realtime
-      .channel('public:platform_settings')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'platform_settings' }, (change) => {
-        const kind = platformChangeOf(change);
-        if (kind) applyPlatformChange(container, kind);
-      });
-    channel.subscribe();
-    watching.set(container, { realtime, channel });
-  } catch (error) {
-    // Without the channel the app keeps the settings it read: a later sign-in tries again.
-    AppLogger.warn('Abonnement aux réglages plateforme impossible', 'settings', { error });
-  }
-}
+/**
+ * Listens for the console's changes while an account is signed in: the app's services own one,
+ * which watches once per sign-in and stops at sign-out.
+ */
+export class PlatformChangesWatch {
+  private watch: { realtime: RealtimeLike; channel: ChannelLike } | null = null;
 
-export function stopWatchingPlatformChanges(container: AppContainer): void {
-  const watch = watching.get(container);
-  if (!watch) return;
-  watching.delete(container);
-  // Signing out must go on whatever the client says about its channels.
-  try {
-    void Promise.resolve(watch.realtime.removeChannel(watch.channel)).catch(() => undefined);
-  } catch (error) {
-    AppLogger.warn('Fermeture du canal des réglages impossible', 'settings', { error });
+  constructor(
+    private readonly container: AppContainer,
+    private readonly realtimeOf: () => RealtimeLike,
+  ) {}
+
+  start(): void {
+    if (this.watch) return;
+    try {
+      const realtime = this.realtimeOf();
+      const channel = realtime
+        .channel('public:platform_settings')
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'platform_settings' }, (change) => {
+          const kind = platformChangeOf(change);
+          if (kind) applyPlatformChange(this.container, kind);
+        });
+      channel.subscribe();
+      this.watch = { realtime, channel };
+    } catch (error) {
+      // Without the channel the app keeps the settings it read: a later sign-in tries again.
+      AppLogger.warn('Abonnement aux réglages plateforme impossible', 'settings', { error });
+    }
+  }
+
+  stop(): void {
+    const watch = this.watch;
+    if (!watch) return;
+    this.watch = null;
+    // Signing out must go on whatever the client says about its channels.
+    try {
+      void Promise.resolve(watch.realtime.removeChannel(watch.channel)).catch(() => undefined);
+    } catch (error) {
+      AppLogger.warn('Fermeture du canal des réglages impossible', 'settings', { error });
+    }
   }
 }

@@ -27,7 +27,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { AdminOverviewPage } from './AdminOverviewPage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
-import { adminRepoOf, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
+import { createAdminRepo, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
 import { useDialogHost, useSnackHost } from './dialogHost';
 import { useDriverActions } from './DriverActions';
 import { useTeamAndDiagnostics } from './AdminTeamDiagnostics';
@@ -129,7 +129,7 @@ function Console(props: {
   }, []);
   const isShown = useCallback(() => shown.current, []);
   const actions = useDriverActions({ notifier, open: dialogs.open, showSnack: snack.show, isShown });
-  const repo = useMemo(() => adminRepoOf(container), [container]);
+  const repo = useMemo(() => createAdminRepo(container), [container]);
   const superAdmin = data.role === 'super_admin';
   const { team, diagnostics } = useTeamAndDiagnostics({
     container,

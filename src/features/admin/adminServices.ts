@@ -4,25 +4,18 @@ import { AdminRepo } from './adminRepo';
 import type { JsonRow } from './adminRows';
 import { fleetChanges, LiveFleetFeed, type DriverRows } from './liveFleet';
 
-// One repository per container, made when the console first needs it.
-const repos = new WeakMap<AppContainer, AdminRepo>();
-
-export function adminRepoOf(container: AppContainer): AdminRepo {
-  let repo = repos.get(container);
-  if (!repo) {
-    repo = new AdminRepo({
-      api: container.apiService,
-      policy: container.fallbackPolicy,
-      supabase: () => container.supabase,
-    });
-    repos.set(container, repo);
-  }
-  return repo;
+/** The console's reads and actions; it keeps nothing of its own, so each page may make one. */
+export function createAdminRepo(container: AppContainer): AdminRepo {
+  return new AdminRepo({
+    api: container.apiService,
+    policy: container.fallbackPolicy,
+    supabase: () => container.supabase,
+  });
 }
 
 /** A dashboard state for one visit of the console; it is disposed when the console closes. */
 export function createDashboardNotifier(container: AppContainer): AdminDashboardNotifier {
-  const repo = adminRepoOf(container);
+  const repo = createAdminRepo(container);
   return new AdminDashboardNotifier({
     repo,
     fetchMyRole: () => repo.rpc('get_my_role'),
