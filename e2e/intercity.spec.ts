@@ -117,7 +117,14 @@ test('two seats with a tip are booked at once, and the driver sees them in the c
   await expect(driver.sheet.locator('[data-passengers]')).toHaveText('2 / 6');
   await expect(driver.sheet.locator('[data-revenue]')).toHaveText('30 DH');
   await expect(driver.sheet.getByText('Hub Zenara • 4 / 6 places libres')).toBeVisible();
-  for (const n of [2, 5]) await expect(seat(driver.page, n)).toHaveAttribute('data-state', 'occupied');
+  // The two seats taken, each with the passenger's name on it; the other four free and unnamed.
+  for (const n of [1, 2, 3, 4, 5, 6]) {
+    const taken = n === 2 || n === 5;
+    await expect(seat(driver.page, n)).toHaveAttribute('data-state', taken ? 'occupied' : 'free');
+    const name = seat(driver.page, n).locator('[data-passenger-name]');
+    if (taken) await expect(name).toHaveText('Salma Bennani');
+    else await expect(name).toHaveCount(0);
+  }
   const seats = await (
     await restAs(kGrandDriver)
   )('intercity_seats?select=seat_number,passenger_name,tip_mad&is_occupied=eq.true&order=seat_number');

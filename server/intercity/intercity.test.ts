@@ -117,25 +117,45 @@ describe('seat reservation', () => {
     expect(messages.filter((m) => m.includes('SEAT_ALREADY_TAKEN'))).toHaveLength(2);
   });
 
-  it('shows the name and phone of a seat only to its passenger, the trip driver and admins', async () => {
+  it('shows the name and phone of a seat only to its passenger and the trip driver, also within the trip', async () => {
     const driver = await grandDriver();
     const trip = await openTrip(driver, await newLine());
     const rider = await passenger();
     await reserve(rider.client, trip.id, [1]);
-    const nameSeen = async (user: TestUser) => {
+    type Seat = { passenger_name: string | null; passenger_phone: string | null };
+    const seatOne = async (user: TestUser, throughTrip: boolean): Promise<Seat> => {
+      if (!throughTrip) {
+        const { data } = await user.client
+          .from('intercity_seats')
+          .select('passenger_name, passenger_phone')
+          .eq('trip_id', trip.id)
+          .eq('seat_number', 1)
+          .single();
+        return data as Seat;
+      }
+      // The cabin's read: the seats embedded in their departure.
       const { data } = await user.client
-        .from('intercity_seats')
-        .select('passenger_name')
-        .eq('trip_id', trip.id)
-        .eq('seat_number', 1)
+        .from('intercity_trips')
+        .select('id, intercity_seats(seat_number, passenger_name, passenger_phone)')
+        .eq('id', trip.id)
         .single();
-      return (data as { passenger_name: string | null }).passenger_name !== null;
+      return (data as { intercity_seats: Array<Seat & { seat_number: number }> }).intercity_seats.find(
+        (s) => s.seat_number === 1,
+      )!;
     };
-    expect([await nameSeen(rider), await nameSeen(driver), await nameSeen(await passenger())]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    const readers: Array<[string, TestUser, boolean]> = [
+      ['its passenger', rider, true],
+      ['the trip driver', driver, true],
+      ['another passenger', await passenger(), false],
+      ['another grand-taxi driver', await grandDriver(), false],
+    ];
+    for (const [who, user, sees] of readers) {
+      for (const throughTrip of [false, true]) {
+        const seat = await seatOne(user, throughTrip);
+        expect(seat.passenger_name !== null, `${who}, through the trip: ${throughTrip}`).toBe(sees);
+        if (!sees) expect(seat.passenger_phone, who).toBeNull();
+      }
+    }
   });
 });
 

@@ -16,6 +16,8 @@ export interface CabinSeatMapProps {
   readonly driverMode: boolean;
   readonly onSelect?: ((seatNumber: number) => void) | undefined;
   readonly onToggle?: ((seatNumber: number, occupied: boolean) => void) | undefined;
+  /** Who sits on each taken seat; shown to the driver only, never in passenger mode. */
+  readonly passengerNames?: ReadonlyMap<number, string> | undefined;
 }
 
 export const kSeatPositions: Record<number, string> = {
@@ -69,10 +71,26 @@ export function CabinSeatMap(props: CabinSeatMapProps) {
     const state = seatState(props.seats, selected, n);
     const style = kStyles[state];
     const text = seatStateText(state, props.driverMode);
+    const name = props.driverMode && state === 'occupied' ? props.passengerNames?.get(n) : undefined;
+    const label = name ? `Place ${n} • ${text} • ${name}` : `Place ${n} • ${text}`;
     return (
-      <Tooltip key={n} title={`Place ${n} • ${text}`}>
+      <Tooltip
+        key={n}
+        title={
+          // French text in every language, the name in its own direction.
+          <span dir="ltr">
+            {`Place ${n} • ${text}`}
+            {name && (
+              <>
+                {' • '}
+                <bdi>{name}</bdi>
+              </>
+            )}
+          </span>
+        }
+      >
         <ButtonBase
-          aria-label={`Place ${n} • ${text}`}
+          aria-label={label}
           data-seat={n}
           data-state={state}
           onClick={() => onSeatTap(props, n)}
@@ -103,6 +121,18 @@ export function CabinSeatMap(props: CabinSeatMapProps) {
           <Typography noWrap sx={{ fontSize: 11, color: style.text, maxWidth: '100%', px: 0.5 }}>
             {kSeatPositions[n]}
           </Typography>
+          {props.driverMode && (
+            // A line kept in every tile of the driver's map, so that a seat taken does not grow its row;
+            // a name reads in its own direction whatever the language around it.
+            <Typography
+              noWrap
+              dir="auto"
+              data-passenger-name={name ? true : undefined}
+              sx={{ fontSize: 12, fontWeight: 700, color: style.text, maxWidth: '100%', px: 0.5 }}
+            >
+              {name ?? '\u00a0'}
+            </Typography>
+          )}
         </ButtonBase>
       </Tooltip>
     );

@@ -24,6 +24,7 @@ import {
   arrivesAtHome,
   departsFromHome,
   linesOfDirection,
+  seatPassengerNames,
   tripLineId,
   type IntercityRepo,
 } from './intercityRepo';
@@ -133,7 +134,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
 
   const reloadTrip = async () => {
     if (!trip) return;
-    const fresh = await repo.getTrip(trip.id);
+    const fresh = await repo.getTrip(trip.id, { forDriver: true });
     if (mounted.current && fresh) setTrip(fresh);
   };
 
@@ -157,7 +158,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     if (!trip) return;
     try {
       await repo.updateTripStatus(trip.id, status);
-      const fresh = await repo.getTrip(trip.id);
+      const fresh = await repo.getTrip(trip.id, { forDriver: true });
       if (!mounted.current) return;
       if (fresh) setTrip(fresh);
       showSnack(t('intercity.trip_status', { status: t(`intercity.status.${status}`) }), false);
@@ -173,7 +174,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     setSeatBusy(true);
     try {
       await repo.toggleSeatOccupied(trip.id, seatNumber, !isOccupied);
-      const fresh = await repo.getTrip(trip.id);
+      const fresh = await repo.getTrip(trip.id, { forDriver: true });
       if (!mounted.current) return;
       if (fresh) setTrip(fresh);
     } catch (error) {
@@ -349,6 +350,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
             seats={trip.seats}
             selectedSeatNumbers={[]}
             driverMode
+            passengerNames={seatPassengerNames(trip)}
             onToggle={(n, o) => void toggleSeat(n, o)}
           />
         </Box>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { IntercityTrip } from '../../core/models/intercity';
 import { captureLogs } from '../../test/logCapture';
 import { freeSeatNumbers, seatsPrice, syntheticDeparture } from './intercityBooking';
 import { classicDestinationCandidates } from './grandTaxiModes';
 import { IntercityBookingException, intercityErrorCode, intercityErrorCodes } from './intercityErrors';
-import { IntercityRepo, tripLineId } from './intercityRepo';
+import { IntercityRepo, seatPassengerNames, tripLineId } from './intercityRepo';
 import { fakeClient, lineOf } from './intercityTestKit';
 import { lineOfTrip, nextTripSteps } from './GrandTaxiCabinScreen';
 
@@ -98,6 +99,33 @@ describe('IntercityRepo', () => {
     expect(tripLineId(kept!)).toBe('line-a');
     expect(found.calls.some((c) => c[1] === 'insert')).toBe(false);
     expect(await repoOf(fakeClient({ userId: null })).getOrCreateCurrentDriverTrip('line-b')).toBeUndefined();
+  });
+
+  it("names the taken seats on the driver's own departure only", async () => {
+    const seatRows = (
+      [
+        [2, true, ' Salma Bennani '],
+        [3, false, 'Left Behind'],
+        [5, true, null],
+      ] as const
+    ).map(([n, taken, name]) => ({
+      id: `s${n}`,
+      trip_id: 't1',
+      seat_number: n,
+      seat_position: '',
+      is_occupied: taken,
+      passenger_name: name,
+    }));
+    const row = { id: 't1', driver_id: 'd1', line_id: 'l1', status: 'boarding', intercity_seats: seatRows };
+    const fake = fakeClient({ userId: 'd1', tables: { intercity_trips: { data: row, error: null } } });
+    const repo = repoOf(fake);
+    const names = async (trip: Promise<IntercityTrip | undefined>) => [...seatPassengerNames((await trip)!)];
+    expect(await names(repo.getOrCreateCurrentDriverTrip('l1'))).toEqual([[2, 'Salma Bennani']]);
+    expect(await names(repo.getTrip('t1', { forDriver: true }))).toEqual([[2, 'Salma Bennani']]);
+    // A passenger's read neither asks for names nor keeps one that came back.
+    expect(await names(repo.getTrip('t1'))).toEqual([]);
+    const selections = fake.calls.filter((c) => c[1] === 'select').map((c) => String(c[2]));
+    expect(selections.map((s) => s.includes('passenger_name'))).toEqual([true, true, false]);
   });
 
   it('still gives the trips when the driver profiles fail, and writes times with their zone', async () => {

@@ -55,17 +55,39 @@ export const isOpenRequest = (request: Pick<IntercityPickupRequest, 'status'>) =
 export const kTripSelection =
   '*, intercity_lines(*), intercity_seats(id, trip_id, seat_number, seat_position, is_occupied, passenger_id, tip_mad, created_at)';
 
+/** The driver's own departure also names who sits where (the server shows names to that driver only). */
+const kCabinTripSelection =
+  '*, intercity_lines(*), intercity_seats(id, trip_id, seat_number, seat_position, is_occupied, passenger_id, passenger_name, tip_mad, created_at)';
+
 type Client = Pick<SupabaseClient, 'from' | 'rpc' | 'auth'>;
 
-// The record keeps only what the screens show; the line a trip belongs to is kept beside it.
+// The record keeps only what the screens show; the line a trip belongs to and, for the driver's
+// cabin, the names on its taken seats are kept beside it.
 const kTripLines = new WeakMap<IntercityTrip, string>();
+const kSeatNames = new WeakMap<IntercityTrip, ReadonlyMap<number, string>>();
+const kNoNames: ReadonlyMap<number, string> = new Map();
 
 /** The id of the line a trip read by the repository belongs to. */
 export const tripLineId = (trip: IntercityTrip): string | undefined => kTripLines.get(trip);
 
-function readTrip(row: unknown): IntercityTrip {
+/** The passenger's name on each taken seat, by seat number: only on a trip read for its driver. */
+export const seatPassengerNames = (trip: IntercityTrip): ReadonlyMap<number, string> =>
+  kSeatNames.get(trip) ?? kNoNames;
+
+function namesOfTakenSeats(seats: unknown): Map<number, string> {
+  const names = new Map<number, string>();
+  for (const seat of Array.isArray(seats) ? (seats as unknown[]) : []) {
+    if (!isJsonObject(seat) || seat.is_occupied !== true || typeof seat.seat_number !== 'number') continue;
+    const name = typeof seat.passenger_name === 'string' ? seat.passenger_name.trim() : '';
+    if (name) names.set(seat.seat_number, name);
+  }
+  return names;
+}
+
+function readTrip(row: unknown, withNames = false): IntercityTrip {
   const trip = IntercityTrip.fromJson(row);
   if (isJsonObject(row) && typeof row.line_id === 'string') kTripLines.set(trip, row.line_id);
+  if (withNames && isJsonObject(row)) kSeatNames.set(trip, namesOfTakenSeats(row.intercity_seats));
   return trip;
 }
 
@@ -137,23 +159,24 @@ export class IntercityRepo {
     }
   }
 
-  async getTrip(tripId: string): Promise<IntercityTrip | undefined> {
+  /** `forDriver`: the cabin's read of the driver's own departure, with the names on its seats. */
+  async getTrip(tripId: string, { forDriver = false } = {}): Promise<IntercityTrip | undefined> {
     try {
       const { data, error } = await this.client()
         .from('intercity_trips')
-        .select(kTripSelection)
+        .select(forDriver ? kCabinTripSelection : kTripSelection)
         .eq('id', tripId)
         .maybeSingle();
       if (error) throw refusal(error);
       if (!data) return undefined;
-      return (await this.attachDriverProfiles([data]))[0];
+      return (await this.attachDriverProfiles([data], forDriver))[0];
     } catch (error) {
       logError('getTrip failed', error);
       return undefined;
     }
   }
 
-  async attachDriverProfiles(rows: readonly unknown[]): Promise<IntercityTrip[]> {
+  async attachDriverProfiles(rows: readonly unknown[], withNames = false): Promise<IntercityTrip[]> {
     const ids = [
       ...new Set(
         rows
@@ -176,7 +199,7 @@ export class IntercityRepo {
     return rows.map((row) => {
       const copy: Record<string, unknown> = { ...(isJsonObject(row) ? row : {}) };
       copy.drivers = typeof copy.driver_id === 'string' ? (profiles.get(copy.driver_id) ?? null) : null;
-      return readTrip(copy);
+      return readTrip(copy, withNames);
     });
   }
 
@@ -187,12 +210,12 @@ export class IntercityRepo {
       if (!user) return undefined;
       const { data, error } = await this.client()
         .from('intercity_trips')
-        .select(kTripSelection)
+        .select(kCabinTripSelection)
         .eq('driver_id', user.id)
         .in('status', ['boarding', 'ready'])
         .maybeSingle();
       if (error) throw refusal(error);
-      if (data) return readTrip(data);
+      if (data) return readTrip(data, true);
       const inserted = await this.client()
         .from('intercity_trips')
         .insert({
@@ -202,10 +225,10 @@ export class IntercityRepo {
           status: 'boarding',
           available_seats: 6,
         })
-        .select(kTripSelection)
+        .select(kCabinTripSelection)
         .single();
       if (inserted.error) throw refusal(inserted.error);
-      return readTrip(inserted.data);
+      return readTrip(inserted.data, true);
     } catch (error) {
       logError('getOrCreateCurrentDriverTrip failed', error);
       return undefined;

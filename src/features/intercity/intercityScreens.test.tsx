@@ -41,6 +41,22 @@ describe('CabinSeatMap', () => {
     expect(screen.getByLabelText('Place 3 • Pris (Tap: libérer)')).toBeInTheDocument();
   });
 
+  it.each([
+    ['the driver sees who sits on a taken seat', true, ['Salma Bennani'], ['Karima']],
+    ['a passenger never sees another passenger', false, [], ['Salma', 'Karima']],
+  ])('%s', (_, driverMode, shown, absent) => {
+    // Seat 2 is free: a name left on it (a stale row) is no one's.
+    const names = new Map([
+      [3, 'Salma Bennani'],
+      [2, 'Karima Alaoui'],
+    ]);
+    render(
+      <CabinSeatMap seats={seats} selectedSeatNumbers={[]} driverMode={driverMode} passengerNames={names} />,
+    );
+    expect([...document.querySelectorAll('[data-passenger-name]')].map((e) => e.textContent)).toEqual(shown);
+    for (const name of absent) expect(document.body.textContent).not.toContain(name);
+  });
+
   it('shows a chosen seat as chosen even when taken meanwhile', () => {
     expect(seatState(seats, new Set([3]), 3)).toBe('chosen');
   });
