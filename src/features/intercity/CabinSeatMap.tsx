@@ -152,8 +152,10 @@ export function CabinSeatMap(props: CabinSeatMapProps) {
     </Box>
   );
   const divider = <Divider sx={{ my: 1 }} />;
+  // The plan is the car as it stands, the driver on the left, in every language (its texts are French).
   return (
     <Box
+      dir="ltr"
       sx={{ p: 1.5, borderRadius: '16px', bgcolor: '#F8FAF7', border: '1px solid #E1E6DF', color: '#1F2937' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>

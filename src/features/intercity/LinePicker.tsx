@@ -32,6 +32,8 @@ export function LinePicker(props: {
       displayEmpty
       value={props.shown?.id ?? ''}
       inputProps={{ 'aria-label': props.label }}
+      // The entries are French in every language: they read left to right and are cut at their end.
+      SelectDisplayProps={{ dir: 'ltr' }}
       onChange={(e) => {
         const line = lines.find((l) => l.id === e.target.value);
         if (line) props.onChoose(line);
@@ -44,7 +46,7 @@ export function LinePicker(props: {
     >
       {lines.map((line) => (
         <MenuItem key={line.id} value={line.id}>
-          <Box sx={{ minWidth: 0 }}>
+          <Box dir="ltr" sx={{ minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>
               {title(line)}
             </Typography>
