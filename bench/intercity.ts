@@ -24,6 +24,8 @@ export async function benchIntercity(): Promise<Figure[]> {
     const passengers: TestUser[] = [];
     for (let i = 0; i < kPassengers; i++) passengers.push(await signedInUser(server, 'passenger'));
     const times: number[] = [];
+    const takenPerCabin: number[] = [];
+    const refusalsPerCabin: number[] = [];
     let wrongCabins = 0;
     let otherFailures = 0;
     for (let cabin = 0; cabin < kCabins; cabin++) {
@@ -61,11 +63,22 @@ export async function benchIntercity(): Promise<Figure[]> {
         wrongCabins += 1;
         console.error(`intercity: ${taken} seats taken, ${refusals} refusals, ${other} other failures`);
       }
+      takenPerCabin.push(taken);
+      refusalsPerCabin.push(refusals);
       otherFailures += other;
       times.push(...answers.map((a) => a.ms));
     }
+    const refused = kPassengers - kCabinSeats;
+    // Each count must be exact: the fewest over the cabins must reach it and the most not pass it.
+    const exactly = (name: string, counts: number[], wanted: number): Figure[] => [
+      [`${name}_fewest`, Math.min(...counts), '', { atLeast: wanted }],
+      [`${name}_most`, Math.max(...counts), '', wanted],
+    ];
     return [
       ['intercity_reserve_cabins', kCabins, ''],
+      ['intercity_reserve_passengers_per_cabin', kPassengers, ''],
+      ...exactly('intercity_reserve_seats_taken', takenPerCabin, kCabinSeats),
+      ...exactly('intercity_reserve_seat_refusals', refusalsPerCabin, refused),
       ['intercity_reserve_cabins_not_six_taken_44_refused', wrongCabins, '', 0],
       ['intercity_reserve_other_failures', otherFailures, '', 0],
       ...latencyFigures('intercity_reserve', times),
