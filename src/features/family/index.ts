@@ -8,4 +8,4 @@ export {
   type NearbyTaxiSeats,
   type PartySectionServices,
 } from './PartyBookingSection';
-export { setTravellersCount, travellerMode, type PartyMode } from './partyComposition';
+export { kTravellersMax, setTravellersCount, travellerMode, type PartyMode } from './partyComposition';

@@ -17,6 +17,7 @@ import type { IntercityLine } from '../../core/models/intercity';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount } from '../../core/utils/formatting';
 import { CountStepper } from '../../core/widgets/CountStepper';
+import { kTravellersMax } from '../family';
 import { ChoiceChip } from './ChoiceChip';
 import { departsFromHome } from './intercityRepo';
 import type { IntercityLinesProvider } from './intercityServices';
@@ -193,7 +194,7 @@ export function ClassicDestinationsSection(props: {
   );
 }
 
-/** How many travel in the whole taxi: 1 to 6. */
+/** How many travel in the whole taxi: 1 to `kTravellersMax`. */
 export function TravellersSection(props: {
   readonly count: number;
   readonly onSetCount: (count: number) => void;
@@ -208,7 +209,7 @@ export function TravellersSection(props: {
         value={String(count)}
         fontSize={16}
         onMinus={count > 1 ? () => props.onSetCount(count - 1) : undefined}
-        onPlus={count < 6 ? () => props.onSetCount(count + 1) : undefined}
+        onPlus={count < kTravellersMax ? () => props.onSetCount(count + 1) : undefined}
       />
     </Box>
   );
