@@ -1,6 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
+import { look } from './kit/look';
 import { freshStandin, kSeedDriver, kSeedPassenger, signInPage, type StandinConfig } from './standinKit';
 import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
 import type { LanguageCode } from '../src/core/i18n/types';
@@ -57,6 +58,14 @@ function rest(token: string, path: string, init: RequestInit = {}) {
   });
 }
 
+// The passenger's names before and after the journey renames them, and e-mail, alike in every language.
+const kNames = ['Salma Bennani', 'Salma El Idrissi', kSeedPassenger];
+
+/** The checks of what a person sees, on the screen as it is now. */
+function seen(page: Page, screen: string, language: LanguageCode) {
+  return look(page, screen, { language, names: kNames });
+}
+
 async function openProfile(page: Page, language: LanguageCode = 'fr') {
   await page.getByRole('button', { name: main('shell.profile', language), exact: true }).click();
   await expect(page.getByRole('heading', { name: main('profile.title', language) })).toBeVisible();
@@ -72,6 +81,7 @@ test('a passenger renames themself, picks the dark theme and Arabic, and finds a
   await page.getByRole('button', { name: extra('common.save') }).click();
   await expect(page.getByText(main('profile.update_success'))).toBeVisible();
   await expect(page.getByText('Salma El Idrissi', { exact: true })).toBeVisible();
+  await seen(page, 'profile', 'fr');
 
   await page.getByRole('button', { name: main('profile.settings') }).click();
   await expect(page).toHaveURL(`${origin}/settings`);
@@ -104,6 +114,7 @@ test('a passenger renames themself, picks the dark theme and Arabic, and finds a
   await expect(page.getByRole('textbox', { name: main('profile.name_label', 'ar') })).toHaveValue(
     'Salma El Idrissi',
   );
+  await seen(page, 'profile', 'ar');
   await page.getByRole('button', { name: main('profile.settings', 'ar') }).click();
   await expect(tile(page, extra('settings.theme', 'ar'))).toContainText(extra('settings.theme_dark', 'ar'));
 });
@@ -188,6 +199,7 @@ test('a passenger deletes their account, lands on the sign-in page and cannot si
   await expect(page.getByText(main('settings.delete_confirm_msg'))).toBeVisible();
   await page.getByRole('button', { name: main('settings.delete_btn') }).click();
   await expect(page).toHaveURL(`${origin}/login`);
+  await seen(page, 'sign-in after the deletion', 'fr');
 
   await page.getByLabel('Email').fill(kSeedPassenger);
   await page.getByLabel('Mot de passe', { exact: true }).fill(config.demo_password);
