@@ -1,6 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
+import { look } from './kit/look';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { freshStandin, kSeedPassenger, serviceAs, signInPage, type StandinConfig } from './standinKit';
@@ -29,6 +30,14 @@ async function signedIn(browser: Browser, email: string, home: string): Promise<
   return page;
 }
 
+// The seed accounts' names, and what the passenger and the staff write, shown as typed.
+const kNames = ['Salma Bennani', kSeedPassenger, kStaff];
+
+/** The checks of what a person sees, on the screen as it is now (the journeys read French). */
+function seen(page: Page, screen: string, names: readonly string[] = []) {
+  return look(page, screen, { language: 'fr', names: [...kNames, ...names] });
+}
+
 const thread = (page: Page) => page.getByRole('region', { name: tr('tickets.detail') });
 const bubble = (page: Page, text: string) => thread(page).getByRole('listitem').filter({ hasText: text });
 
@@ -38,7 +47,10 @@ test('a passenger opens a ticket, the staff answers it, and each reads the threa
   const page = await signedIn(browser, kSeedPassenger, '/passenger_home');
   await page.goto(`${origin}/tickets`);
   await expect(page.getByText(tr('tickets.empty'))).toBeVisible();
+  await seen(page, 'no tickets');
   await page.getByRole('button', { name: tr('tickets.new') }).click();
+  await expect(page.getByLabel(tr('tickets.subject'))).toBeVisible();
+  await seen(page, 'new ticket');
 
   // The form refuses a subject and a message too short once trimmed, and sends them trimmed.
   const subject = page.getByLabel(tr('tickets.subject'));
@@ -80,6 +92,7 @@ test('a passenger opens a ticket, the staff answers it, and each reads the threa
   await page.getByRole('button', { name: trExtra('a11y.send_message') }).click();
   await expect(field).toHaveValue('');
   await expect(bubble(page, 'Merci beaucoup !')).toContainText(tr('tickets.you'));
+  await seen(page, 'ticket thread');
 
   // The staff reads the same thread: their own answer is theirs, the passenger is named.
   const console = await signedIn(browser, kStaff, '/admin_dashboard');
@@ -87,6 +100,7 @@ test('a passenger opens a ticket, the staff answers it, and each reads the threa
   await expect(bubble(console, 'Nous contactons le chauffeur.')).toContainText(tr('tickets.you'));
   await expect(bubble(console, 'sac noir')).toContainText('Salma Bennani');
   await expect(thread(console).getByText(tr('tickets.you'), { exact: true })).toHaveCount(1);
+  await seen(console, 'console ticket thread');
 
   // Once resolved the ticket takes no more replies.
   await staff.post(`/admin/tickets/${ticketId}/status`, { status: 'resolved' });
@@ -96,6 +110,7 @@ test('a passenger opens a ticket, the staff answers it, and each reads the threa
   ).toBeVisible();
   await expect(page.getByRole('textbox', { name: tr('tickets.reply_placeholder') })).toHaveCount(0);
   await expect(bubble(page, 'Merci beaucoup !')).toBeVisible();
+  await seen(page, 'resolved ticket thread');
 });
 
 test('the help page chats on WhatsApp with the digits of the configured number and calls the configured phone', async ({
@@ -120,6 +135,7 @@ test('the help page chats on WhatsApp with the digits of the configured number a
   // The questions open and close without touching the rest of the page.
   await page.getByRole('button', { name: tr('support.faq_q2') }).click();
   await expect(page.getByText(tr('support.faq_a2'))).toBeVisible();
+  await seen(page, 'help');
   await page.getByRole('button', { name: tr('support.faq_q2') }).click();
   await expect(page.getByText(tr('support.faq_a2'))).toBeHidden();
 
@@ -128,6 +144,7 @@ test('the help page chats on WhatsApp with the digits of the configured number a
   await page.reload();
   await expect(page.getByText(tr('support.contact_unavailable'))).toHaveCount(2);
   await expect(page.getByRole('link')).toHaveCount(0);
+  await seen(page, 'help without contacts');
 });
 
 async function ticketsTab(page: Page) {
@@ -190,4 +207,5 @@ test('the staff takes a ticket, is told when taking another fails, resolves it a
   await expect(first).toContainText(new RegExp(`Salma Bennani|${tr('tickets.requester')}`));
   await expect(first).not.toContainText(tr('tickets.you'));
   await expect(page.getByRole('textbox', { name: tr('tickets.reply_placeholder') })).toHaveCount(0);
+  await seen(page, 'console resolved thread', ['Paiement débité deux fois']);
 });
