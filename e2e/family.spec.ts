@@ -1,6 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
+import { look } from './kit/look';
 import { tr, trExtra } from '../src/app/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { tapMap } from './bookingKit';
@@ -48,6 +49,21 @@ async function pageOf(browser: Browser, email: string, home: string): Promise<Pa
   return page;
 }
 
+// The seed accounts' names, the taxi's number, the child's name and the seeded trip's addresses.
+const kNames = [
+  'Salma Bennani',
+  'Youssef Alaoui',
+  'PT-1204',
+  'Lina',
+  kStationToMarket.pickup_address,
+  kStationToMarket.dropoff_address,
+];
+
+/** The checks of what a person sees, on the screen as it is now (the journeys read French). */
+function seen(page: Page, screen: string) {
+  return look(page, screen, { language: 'fr', names: kNames });
+}
+
 /** A passenger's secondary page, opened from the home's menu as a person would. */
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: trExtra('a11y.open_menu') }).click();
@@ -74,6 +90,7 @@ test('a parent adds a child with a photo, edits and removes it; another account 
   const page = await pageOf(browser, kSeedPassenger, '/passenger_home');
   await openFromMenu(page, tr('children.title'));
   await expect(page.getByText(tr('children.empty'))).toBeVisible();
+  await seen(page, 'no children');
 
   await page.getByRole('button', { name: tr('children.add') }).click();
   const sheet = page.getByRole('form', { name: tr('children.add_title') });
@@ -95,6 +112,7 @@ test('a parent adds a child with a photo, edits and removes it; another account 
   await page.reload();
   await expect(page).toHaveURL(`${origin}/profile/children`);
   await expect(card.locator('img')).toHaveAttribute('src', /\/storage\/v1\/object\/sign\/children_photos\//);
+  await seen(page, 'children');
 
   await card.getByRole('button', { name: trExtra('a11y.edit') }).click();
   const edit = page.getByRole('form', { name: tr('children.edit_title') });
@@ -165,11 +183,13 @@ test('a ride for me and my child, then for a child alone: the driver sees who tr
   await party.getByRole('radio', { name: trExtra('party.me_children') }).click();
   await expect(party.getByRole('checkbox', { name: 'Lina' })).toHaveAttribute('aria-checked', 'true');
   await expect(party.getByText(tr('children.seats_required_many', { count: 2 }))).toBeVisible();
+  await seen(page, 'booking for me and my child');
   await orderFromSheet(page, trExtra('booking.cta_order'));
 
   const dialog = driverPage.getByRole('dialog', { name: tr('driver.new_ride') });
   await expect(dialog.getByText(trExtra('booking.seats_requested_many', { count: 2 }))).toBeVisible();
   await expect(dialog.getByText('Lina')).toBeVisible();
+  await seen(driverPage, 'new ride with a child');
   const [first] = (await driver.get('/driver/requests')).requests as Json[];
   expect(first).toMatchObject({
     seats_count: 2,
@@ -238,6 +258,7 @@ test('a booking for a chosen taxi: agenda badge, counter-price, accepted, confir
   await driverPage.goBack();
   await agendaButton.click();
   await expect(driverPage.getByText(trExtra('agenda.empty_requests'))).toBeVisible();
+  await seen(driverPage, 'agenda with a booking held');
   const held = driverPage.getByRole('article').first();
   await held.getByRole('button', { name: trExtra('agenda.release') }).click();
   await driverPage
@@ -282,4 +303,5 @@ test('a booking ahead turns live 15 minutes before; one left unanswered an hour 
   await advanceClock(page, 61);
   await expect(page.getByText(trExtra('booking.ended_no_answer'))).toBeVisible();
   await expect(page.getByText(trExtra('booking.empty'))).toBeVisible();
+  await seen(page, 'bookings, one cancelled unanswered');
 });
