@@ -5,6 +5,7 @@ import { look, type LookOptions } from './kit/look';
 import { expectNothingOutlives, watchLeftovers } from './kit/leftovers';
 import { say } from './kit/texts';
 import { tr } from '../src/app/text';
+import { kAlertPulseMs } from '../src/core/services/notifications/rideAlertService';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
 import {
@@ -91,6 +92,25 @@ function seen(page: Page, screen: string, language: Language, options: Partial<L
   return look(page, screen, { language, ...options, names: [...kNames, ...(options.names ?? [])] });
 }
 
+/**
+ * Counts the tones the page plays from now on: the ride alert rings through Web Audio, each pulse
+ * an oscillator started. Call before the page opens the app; read the count with the function
+ * returned.
+ */
+async function listenForTones(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const played = { count: 0 };
+    Object.defineProperty(window, '__tonesPlayed', { value: played });
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
+      played.count += 1;
+      return start.apply(this, args);
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __tonesPlayed: { count: number } }).__tonesPlayed.count);
+}
+
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 &&
@@ -147,6 +167,7 @@ for (const language of ['fr', 'en', 'ar'] as const) {
       longitude: kTrip.dropoff_lng,
     });
     const leftovers = await watchLeftovers(driver);
+    const tones = await listenForTones(driver);
     await signIn(driver, language, kSeedDriver, config.demo_password, '/driver_home');
     const toggle = driver.getByRole('switch');
     await expect(toggle).toBeEnabled();
@@ -161,19 +182,25 @@ for (const language of ['fr', 'en', 'ar'] as const) {
       driver.getByRole('region', { name: text('wallet.commissions_due', language) }),
     ).toBeVisible();
     await seen(driver, 'wallet', language);
+    expect(await tones(), 'no ring before a ride comes').toBe(0);
 
     const passenger = await serviceAs(origin, kSeedPassenger, config);
     const created = await passenger.call('POST', '/rides/request', kTrip);
     expect(created.status).toBe(201);
     const rideId = (created.body.ride as Json).id as string;
 
-    // The dialog and its ring come over the wallet.
+    // The dialog and its ring come over the wallet: the alert's tone, again and again.
     const dialog = driver.getByRole('dialog', { name: text('driver.new_ride', language) });
     await expect(dialog).toBeVisible();
     await expect(driver).toHaveURL(`${origin}/wallet`);
+    await expect.poll(tones, 'the ring of the new ride').toBeGreaterThanOrEqual(2);
     await seen(driver, 'new ride over the wallet', language);
     await dialog.getByRole('button', { name: text('driver.accept', language), exact: true }).click();
     await expect(dialog).toBeHidden();
+    // Accepted, the ride rings no more: three pulses' time passes without a tone.
+    const rung = await tones();
+    await driver.waitForTimeout(3 * kAlertPulseMs);
+    expect(await tones(), 'the ring stops once the ride is accepted').toBe(rung);
     const phase = async () => ((await passenger.get(`/rides/${rideId}`)).ride as Json).status;
     await expect.poll(phase).toBe('driver_assigned');
 
