@@ -65,6 +65,9 @@ async function phone(
   return { context, page, leftovers };
 }
 
+// The passenger keeps the app's own theme; only the driver's phone changes it.
+const kPassengerTheme = 'light';
+
 for (const [language, driverTheme] of [
   ['fr', 'light'],
   ['en', 'dark'],
@@ -104,7 +107,7 @@ for (const [language, driverTheme] of [
     const driverBeforeRide = await driverPhone.leftovers();
 
     // The passenger chooses the language on the sign-in page and signs up.
-    const { page: passenger, leftovers } = await phone(browser, kPickup);
+    const { page: passenger, leftovers } = await phone(browser, kPickup, { theme: kPassengerTheme });
     await passenger.goto(`${origin}/login`);
     if (language !== 'fr') await passenger.getByRole('button', { name: kLanguageNames[language] }).click();
     await expect(passenger.getByRole('heading', { name: t('auth.welcome') })).toBeVisible();
@@ -204,15 +207,15 @@ for (const [language, driverTheme] of [
     await expectNothingOutlives(driverPhone.leftovers, driverBeforeRide, rideId);
 
     // Both histories, and the driver's wallet.
-    for (const [page, who] of [
-      [passenger, 'passenger'],
-      [driver, 'driver'],
+    for (const [page, who, theme] of [
+      [passenger, 'passenger', kPassengerTheme],
+      [driver, 'driver', driverTheme],
     ] as const) {
       await page.getByRole('button', { name: t('shell.history') }).click();
       await expect(page).toHaveURL(`${origin}/history`);
       const card = page.getByTestId('history-card').first();
       await expect(card).toBeVisible();
-      await seen(page, `${who} history`, { screenshot: `${who}-history-${driverTheme}-${language}` });
+      await seen(page, `${who} history`, { screenshot: `${who}-history-${theme}-${language}` });
       await card.click();
       const details = page.getByRole('dialog', { name: t('history.ride_details') });
       await expect(details.getByText(kDriverName)).toBeVisible();
