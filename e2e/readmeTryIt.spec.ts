@@ -57,7 +57,7 @@ async function signIn(page: Page, origin: string, email: string, password: strin
 
 test('the README’s "Try it" works as written', async ({ browser }) => {
   test.setTimeout(180_000);
-  expect(kSteps, 'the steps this journey follows').toHaveLength(9);
+  expect(kSteps, 'the steps this journey follows').toHaveLength(10);
 
   // 1. Start, and open the address it prints.
   expect(step(1).code[0]).toBe('npm install && npm start');
@@ -88,14 +88,17 @@ test('the README’s "Try it" works as written', async ({ browser }) => {
   const { page: passenger, context: passengerContext } = await phone(browser, pickup);
   await signIn(passenger, origin, passengerEmail!, password);
   await expect(passenger).toHaveURL(`${origin}/passenger_home`);
-  await expect(passenger.getByText(fr('passenger.set_pickup'))).toBeVisible();
-  await passenger.locator('.leaflet-container').click({ position: { x: 300, y: 220 } });
-  await expect(passenger.getByText(/\d+\.\d km/).first()).toBeVisible();
-  await passenger.getByRole('button', { name: new RegExp(fr('booking.cta_order')) }).click();
-  await passenger
-    .getByRole('dialog')
-    .getByRole('button', { name: fr('common.confirm') })
-    .click();
+  const order = async () => {
+    await expect(passenger.getByText(fr('passenger.set_pickup'))).toBeVisible();
+    await passenger.locator('.leaflet-container').click({ position: { x: 300, y: 220 } });
+    await expect(passenger.getByText(/\d+\.\d km/).first()).toBeVisible();
+    await passenger.getByRole('button', { name: new RegExp(fr('booking.cta_order')) }).click();
+    await passenger
+      .getByRole('dialog')
+      .getByRole('button', { name: fr('common.confirm') })
+      .click();
+  };
+  await order();
 
   // 5. The ride rings on the driver's phone; accepted, the passenger sees the ride screen.
   const [chatLabel, shareLabel] = step(5).quoted;
@@ -120,12 +123,6 @@ test('the README’s "Try it" works as written', async ({ browser }) => {
   await tracking.goto(link);
   await expect(tracking.getByText('Youssef Alaoui · PT-1204')).toBeVisible();
   await stranger.close();
-  // Cancelling asks for a reason; this ride goes on, so the dialog is left.
-  await ride.getByRole('button', { name: fr('ride.cancel_ride') }).click();
-  const cancel = passenger.getByRole('dialog', { name: fr('ride.cancel_ride') });
-  await expect(cancel.getByRole('radio').first()).toBeVisible();
-  await passenger.keyboard.press('Escape');
-  await expect(cancel).toBeHidden();
 
   // 6. Arrived, then started: the passenger's status follows; SOS offers the three numbers.
   const [arrived, start, sos] = step(6).quoted;
@@ -161,16 +158,36 @@ test('the README’s "Try it" works as written', async ({ browser }) => {
   // 8. The history: the ride on top, its details on a tap.
   await passenger.getByRole('button', { name: fr('shell.history') }).click();
   await passenger.getByTestId('history-card').first().click();
-  await expect(
-    passenger.getByRole('dialog', { name: fr('history.ride_details') }).getByText('Youssef Alaoui'),
-  ).toBeVisible();
+  const details = passenger.getByRole('dialog', { name: fr('history.ride_details') });
+  await expect(details.getByText('Youssef Alaoui')).toBeVisible();
+  await passenger.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  // 9. A second ride, cancelled by the passenger with a reason; the driver is told.
+  const [closeSummary, homeTab, cancelLabel, reason, cancelAgain, told] = step(9).quoted;
+  const summary = driver.page.getByRole('dialog', { name: fr('driver.completion_title') });
+  await summary.getByRole('button', { name: closeSummary!, exact: true }).click();
+  await expect(summary).toBeHidden();
+  await passenger.getByRole('button', { name: homeTab!, exact: true }).click();
+  await expect(passenger).toHaveURL(`${origin}/passenger_home`);
+  await order();
+  await offer.getByRole('button', { name: fr('driver.accept') }).click();
+  await expect(ride.getByText('Youssef Alaoui')).toBeVisible();
+  await ride.getByRole('button', { name: cancelLabel!, exact: true }).click();
+  const cancel = passenger.getByRole('dialog', { name: fr('ride.cancel_ride') });
+  await expect(cancel.getByText(fr('passenger.cancel_confirm_body'))).toBeVisible();
+  await cancel.getByRole('radio', { name: reason! }).check();
+  await cancel.getByRole('button', { name: cancelAgain!, exact: true }).click();
+  await expect(cancel).toBeHidden();
+  await expect(driver.page.getByText(told!)).toBeVisible();
+  await expect(driver.page.getByRole('region', { name: fr('driver.ride_in_progress') })).toBeHidden();
   await passengerContext.close();
   await driver.context.close();
 
-  // 9. The grand taxi: a seat with a tip on the line to Casablanca, seen taken in the driver's
+  // 10. The grand taxi: a seat with a tip on the line to Casablanca, seen taken in the driver's
   // cabin; a roadside request accepted and boarded; the whole taxi and the rental on offer.
-  const [grandLabel, cabinLabel, roadside, boarded, wholeTaxi, rental] = step(9).quoted;
-  const [grandDriver] = step(9).code;
+  const [grandLabel, cabinLabel, roadside, boarded, wholeTaxi, rental] = step(10).quoted;
+  const [grandDriver] = step(10).code;
   const hub = { latitude: 33.7052, longitude: -7.3942 };
   const grand = await phone(browser, hub);
   await signIn(grand.page, origin, passengerEmail!, password);
