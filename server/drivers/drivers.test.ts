@@ -31,8 +31,14 @@ describe('driver registration and approval', () => {
     expect((await api.post('/driver/status', { is_online: true })).body.error.code).toBe(
       'ACCOUNT_NOT_ACTIVE',
     );
-    // Registering again never approves.
-    await client.rpc('register_driver', params);
+    // Registering again, to send the file anew, updates the name and never approves.
+    const again = await client.rpc('register_driver', { ...params, p_full_name: 'Sara Benali' });
+    expect(again.error).toBeNull();
+    expect(again.data).toMatchObject({
+      full_name: 'Sara Benali',
+      taxi_number: 'PT-77',
+      account_status: 'pending',
+    });
     expect((await api.get('/driver/me')).body.driver.account_status).toBe('pending');
     await fetch(`${server.url}/_test/drivers/${account.id}/approve`, { method: 'POST' });
     expect((await api.post('/driver/status', { is_online: true, lat: 33.6, lng: -7.6 })).body).toEqual({

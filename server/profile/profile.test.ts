@@ -12,6 +12,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The protected columns that the driver registration's parameters name. */
+const kRegistrationParameters = { taxi_type: 'p_taxi_type', taxi_number: 'p_taxi_number' } as const;
+
 async function row(table: string, id: string) {
   const { rows } = await db().query<Record<string, unknown>>(`SELECT * FROM public.${table} WHERE id = $1`, [
     id,
@@ -55,6 +58,7 @@ describe('the columns people may change on their own row', () => {
     ['drivers', 'custom_commission_rate', 0],
     ['drivers', 'is_online', true],
     ['drivers', 'taxi_type', 'grand_taxi'],
+    ['drivers', 'taxi_number', 'T-OTHER'],
   ] as const)('%s.%s is refused on every write path and stays as it was', async (table, column, value) => {
     const user = table === 'passengers' ? passenger : driver;
     const before = await row(table, user.id);
@@ -65,6 +69,18 @@ describe('the columns people may change on their own row', () => {
     expect(patched.error?.code).toBe('42501');
     // An upsert is refused, or merges only what the caller may change.
     await user.client.from(table).upsert({ id: user.id, [column]: value });
+    // The driver registration, sent again by a registered driver, names the taxi too.
+    const parameter = kRegistrationParameters[column as keyof typeof kRegistrationParameters];
+    if (parameter) {
+      const registered = await user.client.rpc('register_driver', {
+        p_taxi_number: before.taxi_number,
+        p_taxi_type: before.taxi_type,
+        p_full_name: 'Sneaky',
+        p_phone: null,
+        [parameter]: value,
+      });
+      expect(registered.error?.code).toBe('42501');
+    }
     expect(await row(table, user.id)).toEqual(before);
   });
 });

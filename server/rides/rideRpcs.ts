@@ -189,15 +189,24 @@ export const kRideRpcs: Record<string, RpcDefinition> = {
         'SELECT email FROM auth.users WHERE id = $1',
         [userId],
       );
-      // A new candidate waits for approval; a registered driver only updates the details, never the status.
+      // A new candidate waits for approval. A registered driver who sends the form again (to send a
+      // file anew) updates only the name and phone, never the status; the taxi type and number that
+      // the approval and the fleet rest on are refused to them here as on the table.
       const { rows } = await db.query<Json>(
         `INSERT INTO public.drivers (id, full_name, email, phone, taxi_number, taxi_type, is_verified, account_status)
          VALUES ($1, $2, $3, $4, $5, $6, false, 'pending')
-         ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, phone = EXCLUDED.phone,
-           taxi_number = EXCLUDED.taxi_number, taxi_type = EXCLUDED.taxi_type, updated_at = now()
+         ON CONFLICT (id) DO UPDATE SET full_name = EXCLUDED.full_name, phone = EXCLUDED.phone, updated_at = now()
+           WHERE drivers.taxi_number IS NOT DISTINCT FROM EXCLUDED.taxi_number
+             AND drivers.taxi_type = EXCLUDED.taxi_type
          RETURNING id, full_name, taxi_number, taxi_type, account_status, is_verified`,
         [userId, fullName, email[0]?.email ?? null, phone, taxiNumber, taxiType],
       );
+      if (!rows[0])
+        throw new RpcError(
+          'FORBIDDEN: a registered driver’s taxi type and number are not theirs to change',
+          403,
+          '42501',
+        );
       return rows[0];
     },
   },
