@@ -202,9 +202,9 @@ test('the staff takes a ticket, is told when taking another fails, resolves it a
   await card(page, 'Paiement débité deux fois').click();
   await expect(page).toHaveURL(/\/admin\/tickets\//);
   const thread = page.getByRole('region', { name: tr('tickets.detail') });
-  // Read just after the outage, the thread may come by the direct read, which names no requester.
+  // Read just after the outage, the thread may come by the direct read: both name the requester.
   const first = thread.getByRole('listitem').filter({ hasText: 'débitée deux fois' });
-  await expect(first).toContainText(new RegExp(`Salma Bennani|${tr('tickets.requester')}`));
+  await expect(first).toContainText('Salma Bennani');
   await expect(first).not.toContainText(tr('tickets.you'));
   await expect(page.getByRole('textbox', { name: tr('tickets.reply_placeholder') })).toHaveCount(0);
   await seen(page, 'console resolved thread', ['Paiement débité deux fois']);

@@ -4,7 +4,7 @@ import type { Database } from './database';
 import { kFamilySchemaSql } from '../family/familySchema';
 import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
-import { kSupportSchemaSql } from '../support/supportSchema';
+import { kSupportRequesterNameSql, kSupportSchemaSql } from '../support/supportSchema';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -463,6 +463,7 @@ export const kMigrations: Array<{ version: number; name: string; sql: string }> 
   { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
   { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },
+  { version: 46, name: 'support requester names', sql: kSupportRequesterNameSql },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. */

@@ -150,6 +150,37 @@ describe('support tickets on the table path', () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ['passenger', 'passengers', 'User'],
+    ['driver', 'drivers', 'Driver'],
+  ] as const)(
+    'names a %s requester to the staff as the service does, and follows a change of the name',
+    async (kind, table, prefix) => {
+      const requester = await createAccount(server, kind);
+      const ticket = await openTicket(requester);
+      const asStaff = await clientAs(server, staff);
+      const namesOnBothPaths = async () => {
+        const read = await asStaff
+          .from('support_tickets')
+          .select('requester_name')
+          .eq('id', ticket.id)
+          .single();
+        const served = await apiAs(server, staff).get(`/support/tickets/${ticket.id}`);
+        return [read.data?.requester_name, served.body.ticket.requester_name];
+      };
+      const first = `${prefix} ${requester.id.slice(0, 4)}`;
+      expect(await namesOnBothPaths()).toEqual([first, first]);
+      const renamed = await (
+        await clientAs(server, requester)
+      )
+        .from(table)
+        .update({ full_name: '  Salma Bennani ' })
+        .eq('id', requester.id);
+      expect(renamed.error).toBeNull();
+      expect(await namesOnBothPaths()).toEqual(['Salma Bennani', 'Salma Bennani']);
+    },
+  );
+
   it('opens a ticket only in the caller name and with its status left to the staff', async () => {
     const client = await clientAs(server, passenger);
     const insert = (row: Record<string, unknown>) => client.from('support_tickets').insert(row);
@@ -160,6 +191,10 @@ describe('support tickets on the table path', () => {
       (await insert({ requester_id: passenger.id, subject: 'Réglé', status: 'resolved' })).error,
     ).not.toBeNull();
     expect((await insert({ requester_id: passenger.id, subject: 'abc' })).error).not.toBeNull();
+    expect(
+      (await insert({ requester_id: passenger.id, subject: 'Sous un autre nom', requester_name: 'Salma' }))
+        .error,
+    ).not.toBeNull();
     expect(
       (await insert({ requester_id: passenger.id, subject: 'Application lente', category: 'app' })).error,
     ).toBeNull();

@@ -88,12 +88,7 @@ export async function createTicket(db: Database, actor: Actor, body: Json) {
 async function ticketRow(db: Database, id: string): Promise<Json | undefined> {
   const [ticket] = await jsonRows(
     db,
-    `SELECT ${kTicketColumns},
-            coalesce(nullif(btrim(p.full_name), ''), nullif(btrim(d.full_name), '')) AS requester_name
-       FROM public.support_tickets t
-       LEFT JOIN public.passengers p ON p.id = t.requester_id
-       LEFT JOIN public.drivers d ON d.id = t.requester_id
-      WHERE t.id = $1`,
+    `SELECT ${kTicketColumns}, t.requester_name FROM public.support_tickets t WHERE t.id = $1`,
     [id],
   );
   return ticket;

@@ -272,7 +272,7 @@ export class ApiService {
         const client = this.client();
         const ticket = await client
           .from('support_tickets')
-          .select(kTicketColumns)
+          .select(`${kTicketColumns}, requester_name`)
           .eq('id', ticketId)
           .maybeSingle();
         if (ticket.error) throw ticket.error;
