@@ -7,6 +7,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { AuthAuthenticated, type AuthState } from '../core/services/auth/authState';
 import { AppLogger } from '../core/utils/appLogger';
+import { nextTask } from '../core/utils/nextTask';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
@@ -245,6 +246,9 @@ export async function runRootApp(
     firstTexts: signInOnly ? 'signin' : 'app',
     ...overrides,
   });
+  // The container has asked for the texts; making the router is a long piece of work of its own on
+  // a slow phone, done in a task of its own so that the page can answer in between.
+  await nextTask();
   // The router fetches the first page's code while the texts load. Rendering once both are there
   // draws the page in one pass: a page that arrives later is rendered as a transition, in slices
   // between which the browser paints an empty app.

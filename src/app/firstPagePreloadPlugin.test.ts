@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, ResolvedConfig, Rolldown } from 'vite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstPagePreload } from './firstPagePreloadPlugin';
 
 type Chunk = Partial<Rolldown.OutputChunk>;
@@ -28,7 +28,7 @@ const kBundle = Object.fromEntries([
 ]) as unknown as Rolldown.OutputBundle;
 
 /** The page's preloads after the plugin's script has run at `path` with `stored` in local storage. */
-function preloadsAt(path: string, stored: Record<string, string>): string[] {
+function preloadsAt(path: string, stored: Record<string, string>, bundle = kBundle): string[] {
   const plugin = firstPagePreload();
   (plugin.configResolved as (config: ResolvedConfig) => void)({
     base: '/',
@@ -37,7 +37,7 @@ function preloadsAt(path: string, stored: Record<string, string>): string[] {
   const hook = plugin.transformIndexHtml as {
     handler: (html: string, context: IndexHtmlTransformContext) => HtmlTagDescriptor[];
   };
-  const [tag] = hook.handler('', { bundle: kBundle } as IndexHtmlTransformContext);
+  const [tag] = hook.handler('', { bundle } as IndexHtmlTransformContext);
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   window.history.replaceState(null, '', path);
   new Function(String(tag?.children))();
@@ -99,11 +99,30 @@ describe('first-page preloads behind the drawn home', () => {
   it('waits for the page drawn by the HTML to be painted, then preloads what the home needs', async () => {
     document.documentElement.dataset.prerender = 'passenger_home';
     expect(preloadsAt('/passenger_home', session)).toEqual([]);
-    // A frame, then a task queued from it.
+    // A frame, then tasks queued from it.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual([...fr, ...signedIn, ...home]);
+  });
+
+  it('makes a long list of preloads a few at a time, each in a task of its own, and all of them', async () => {
+    const parts = Array.from({ length: 40 }, (_, i) => `assets/part${i}.js`);
+    const bundle = {
+      ...kBundle,
+      ...Object.fromEntries([
+        chunk('assets/home.js', '/app/src/features/booking/PassengerHome.tsx', parts),
+        ...parts.map((part) => chunk(part, null)),
+      ]),
+    } as unknown as Rolldown.OutputBundle;
+    document.documentElement.dataset.prerender = 'passenger_home';
+    preloadsAt('/passenger_home', session, bundle);
+    const count = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const firstSlice = count();
+    expect(firstSlice).toBeGreaterThan(0);
+    expect(firstSlice).toBeLessThan(fr.length + signedIn.length + 1 + parts.length);
+    await vi.waitFor(() => expect(count()).toBe(fr.length + signedIn.length + 1 + parts.length));
   });
 
   it('preloads at once behind the drawn sign-in page, whose load waits for its code', () => {

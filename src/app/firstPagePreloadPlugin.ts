@@ -27,6 +27,9 @@ const textModules = (language: LanguageCode, part: 'app' | 'signin') => [
 /** Where the preferences adapter keeps the saved language in a browser (see `CapacitorPreferences`). */
 const kLanguageStorageKey = 'CapacitorStorage.app_language_code';
 
+/** How many preloads behind the drawn home are made in one task. */
+const kPreloadsPerTask = 16;
+
 /** A chunk's file and those it imports statically, leaving out what the entry already loads. */
 function closure(bundle: OutputBundle, chunk: OutputChunk | undefined, loaded: Set<string>): string[] {
   const files: string[] = [];
@@ -96,6 +99,7 @@ export function firstPagePreload(): Plugin {
           languageKey: kLanguageStorageKey,
           sessionKey,
           framedPage: kHomeFrame.page,
+          perTask: kPreloadsPerTask,
         };
         // Classic script, run while the page is parsed; any failure only loses the head start.
         const script = `(function (plan) {
@@ -111,23 +115,33 @@ export function firstPagePreload(): Plugin {
     if (!signedOut && path !== '/login') files = files.concat(plan.session);
     if (!signedOut && (path === '/' || path === '/passenger_home')) files = files.concat(plan.home);
     var added = {};
-    function preload() {
+    function preload(count) {
+      var left = count;
       files.forEach(function (href) {
-        if (added[href]) return;
+        if (added[href] || left === 0) return;
         added[href] = true;
+        left -= 1;
         var link = document.createElement('link');
         link.rel = 'modulepreload';
         link.crossOrigin = '';
         link.href = href;
         document.head.appendChild(link);
       });
+      return left === 0;
     }
     // Behind the drawn home the code comes after that page is on screen: creating the links holds
     // the parser, and the files fetched compete with the page's first paint. A frame callback runs
-    // before the paint, a task it queues after; hidden tabs paint no frames.
-    if (document.documentElement.getAttribute('data-prerender') !== plan.framedPage) return preload();
-    requestAnimationFrame(function () { setTimeout(preload, 0); });
-    setTimeout(preload, 300);
+    // before the paint, a task it queues after; hidden tabs paint no frames. A hundred links are a
+    // long task on a slow phone: they are made a few at a time, a task each.
+    if (document.documentElement.getAttribute('data-prerender') !== plan.framedPage) return preload(-1);
+    var started = false;
+    function inSlices() {
+      if (started) return;
+      started = true;
+      (function slice() { if (preload(plan.perTask)) setTimeout(slice, 0); })();
+    }
+    requestAnimationFrame(function () { setTimeout(inSlices, 0); });
+    setTimeout(inSlices, 300);
   } catch (error) {}
 })(${JSON.stringify(plan)});`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];

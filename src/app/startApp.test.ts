@@ -55,7 +55,7 @@ describe('startApp', () => {
       },
     });
     const started = startApp(document.createElement('div'), steps, config);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(calls).toContain('root app'));
     expect(calls).toEqual(['errors', 'backgroundPush', 'notifications', 'root app']);
     firstPageUp();
     answerPermission();

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
 import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
+import { nextTask } from '../core/utils/nextTask';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { runBareApp } from './BareApp';
 import { SupabaseOnDemand } from './lateSupabase';
@@ -111,6 +112,9 @@ export async function startApp(
   const supabase = new SupabaseOnDemand(() => steps.initSupabase(config));
   let takeDown: (() => void) | void = undefined;
   try {
+    // The app starts in a task of its own: the entry's evaluation is a long task already on a slow
+    // phone, and the page stays free to answer in between.
+    await nextTask();
     takeDown = await steps.runRootApp(container, supabase, config);
     // The zone's first reading loads the runtime's time-zone data, a long task on a slow phone: it
     // is checked once the first page is up, which reads no time of day.
