@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -24,7 +24,24 @@ const kPages: Array<{ name: string; path: string; signedIn: boolean; targets: Ta
   },
 ];
 
-type Run = { score: number; fcp: number; lcp: number; tbt: number; jsKb: number; jsFiles: number };
+type Run = {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  jsKb: number;
+  jsFiles: number;
+  /** The scripts that had arrived when the page was first painted, unthrottled (KB). */
+  jsBeforePaintKb: number;
+  /** The simulated network's throughput (kbit/s). */
+  throughputKbps: number;
+  /** Main-thread time evaluating the app's scripts, at the simulated CPU slowdown (ms). */
+  scriptingMs: number;
+  /** The longest main-thread task, at the simulated CPU slowdown (ms). */
+  longestTaskMs: number;
+  /** The load average of the machine as the run ended. */
+  load: number;
+};
 
 /** The system Chromium, headless, with a DevTools port for Lighthouse and a profile of its own. */
 async function debuggableChromium() {
@@ -85,13 +102,27 @@ async function audit(url: string, port: number): Promise<Run> {
     (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)
       ?.items ?? [];
   const scripts = requests.filter((request) => request.resourceType === 'Script');
+  const kb = (list: Array<Record<string, unknown>>) =>
+    list.reduce((sum, request) => sum + Number(request.transferSize ?? 0), 0) / 1024;
+  const items = (id: string) =>
+    (lhr.audits[id]?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+  const observed = items('metrics')[0] as { observedFirstContentfulPaint?: number } | undefined;
+  const firstPaint = observed?.observedFirstContentfulPaint ?? Infinity;
+  const origin = new URL(url).origin;
   return {
     score: (lhr.categories.performance?.score ?? 0) * 100,
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
-    jsKb: scripts.reduce((sum, request) => sum + Number(request.transferSize ?? 0), 0) / 1024,
+    jsKb: kb(scripts),
     jsFiles: scripts.length,
+    jsBeforePaintKb: kb(scripts.filter((request) => Number(request.networkEndTime) <= firstPaint)),
+    throughputKbps: lhr.configSettings.throttling.throughputKbps ?? 0,
+    scriptingMs: items('bootup-time')
+      .filter((item) => String(item.url).startsWith(`${origin}/assets/`))
+      .reduce((sum, item) => sum + Number(item.scripting ?? 0) + Number(item.scriptParseCompile ?? 0), 0),
+    longestTaskMs: Math.max(0, ...items('long-tasks').map((item) => Number(item.duration ?? 0))),
+    load: loadavg()[0] ?? 0,
   };
 }
 
@@ -112,6 +143,35 @@ function figuresOf(name: string, runs: Run[], targets?: Targets): Figure[] {
     [`lighthouse_${name}_tbt`, of('tbt'), 'ms', targets?.tbt],
     [`lighthouse_${name}_js_transferred`, of('jsKb'), 'KB'],
     [`lighthouse_${name}_js_files`, of('jsFiles'), ''],
+    [`lighthouse_${name}_machine_load_1min`, of('load'), `(load average, ${cpus().length} cores)`],
+  ];
+}
+
+/**
+ * What stops a page below its targets, from its own runs. Lighthouse simulates the page's load
+ * from a trace taken unthrottled: every script that had arrived by the first paint there (here the
+ * code the page's load waits for, served from this machine) counts as needed for the first and the
+ * largest paint, so neither can come before that code has crossed the simulated network, after the
+ * document (the empty page's LCP). The app's own scripts' main-thread time at the simulated CPU
+ * slowdown bounds what slicing the work into tasks can leave of TBT; the longest task is the piece
+ * that was not sliced (for the home, the one commit of its whole page, which React makes at once).
+ */
+function floorsOf(name: string, runs: Run[], emptyPageLcp: number): Figure[] {
+  const of = (key: keyof Run) => median(runs.map((run) => run[key]));
+  const transferMs = (kb: number) => (kb * 1024 * 8) / of('throughputKbps');
+  return [
+    [`lighthouse_${name}_floor_js_arrived_before_first_paint`, of('jsBeforePaintKb'), 'KB'],
+    [
+      `lighthouse_${name}_floor_lcp_from_that_code`,
+      (emptyPageLcp + transferMs(of('jsBeforePaintKb'))) / 1000,
+      `s (the empty page's LCP + that code at ${of('throughputKbps')} kbit/s)`,
+    ],
+    [`lighthouse_${name}_floor_app_scripting`, of('scriptingMs'), 'ms (main thread, at 4× CPU)'],
+    [
+      `lighthouse_${name}_floor_longest_task`,
+      of('longestTaskMs'),
+      'ms (at 4× CPU; TBT counts it less 50 ms)',
+    ],
   ];
 }
 
@@ -122,9 +182,9 @@ const missed = (runs: Run[], targets: Targets) => {
 
 /**
  * Lighthouse on the production build as the stand-in serves it: the sign-in page, then the home of
- * a passenger whose session is stored, each run three times, the medians printed. Where a target is
- * missed, the same runs on the floors: the least sign-in page React, the router and MUI allow, and
- * a page of one line of text.
+ * a passenger whose session is stored, each run three times, the medians printed with the load
+ * average. Where a target is missed, the same runs on the floors: the least sign-in page React, the
+ * router and MUI allow, and a page of one line of text; then what stops each page that missed.
  */
 export async function benchLighthouse(): Promise<Figure[]> {
   const standin = await sharedAppStandin();
@@ -133,7 +193,7 @@ export async function benchLighthouse(): Promise<Figure[]> {
   let stopFloor: (() => Promise<void>) | undefined;
   try {
     const figures: Figure[] = [];
-    let anyMissed = false;
+    const missedPages: Array<{ name: string; runs: Run[] }> = [];
     for (const page of kPages) {
       if (page.signedIn) {
         // The session is stored the way the app stores it: by signing in on its page.
@@ -145,17 +205,18 @@ export async function benchLighthouse(): Promise<Figure[]> {
       }
       const runs = await audits(`${standin.origin}${page.path}`, browser.port);
       figures.push(...figuresOf(page.name, runs, page.targets));
-      anyMissed ||= missed(runs, page.targets);
+      if (missed(runs, page.targets)) missedPages.push({ name: page.name, runs });
     }
-    if (anyMissed) {
+    if (missedPages.length > 0) {
       const floor = await serveStackFloor();
       stopFloor = floor.close;
       figures.push(
         ...figuresOf('floor_react_router_mui', await audits(`${floor.origin}/login`, browser.port)),
       );
-      figures.push(
-        ...figuresOf('floor_empty_page', await audits(`${floor.origin}/empty.html`, browser.port)),
-      );
+      const empty = await audits(`${floor.origin}/empty.html`, browser.port);
+      figures.push(...figuresOf('floor_empty_page', empty));
+      const emptyLcp = median(empty.map((run) => run.lcp));
+      for (const { name, runs } of missedPages) figures.push(...floorsOf(name, runs, emptyLcp));
     }
     return figures;
   } finally {
