@@ -10,19 +10,20 @@ import { LocalizationScope } from '../../core/i18n/localizationScope';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 
 /**
- * Renders a screen as the app would, in French and the light theme, on a router that starts at
- * `start` and knows the paths of `routes`.
+ * Renders a screen as the app would, in the light theme and in French unless `language` says
+ * otherwise, on a router that starts at `start` and knows the paths of `routes`.
  */
 export function renderScreen(
   container: AppContainer,
   start: string,
   routes: Record<string, ReactNode>,
   notifier?: LocaleNotifier,
+  language = 'fr',
 ) {
   return render(
     <AppContainerProvider container={container}>
       <ThemeProvider theme={buildAppTheme('light')}>
-        <LocalizationScope localizations={new AppLocalizations('fr')} {...(notifier ? { notifier } : {})}>
+        <LocalizationScope localizations={new AppLocalizations(language)} {...(notifier ? { notifier } : {})}>
           <MemoryRouter initialEntries={[start]}>
             <Routes>
               {Object.entries(routes).map(([path, element]) => (

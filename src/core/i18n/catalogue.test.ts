@@ -8,7 +8,7 @@ import { gatherTable, type TableName } from './tables/areaTexts';
 
 // The placeholders each table's callers pass.
 const callerPlaceholders: Record<TableName, string> = {
-  main: 'email min target fare price name n count tokens total km status age seats names msg amount fees rides',
+  main: 'email min target fare price name n count tokens total km status age seats names msg amount fees rides address',
   admin:
     'name tokens fare count type id n number model on max free when amount rate taxi fees unit ref error debt ' +
     'label code km seat full docs status',

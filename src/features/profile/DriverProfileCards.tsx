@@ -49,12 +49,12 @@ const kDocumentIcons: Record<string, SvgIconComponent> = {
   photo_taxi: CameraAlt,
 };
 
-const kStatusLooks: Record<DocumentStatus, { color?: string; icon: SvgIconComponent; text: string }> = {
-  approved: { color: kGreen, icon: CheckCircle, text: 'Validé' },
-  pending: { color: kAmber, icon: HourglassTop, text: 'En attente' },
-  rejected: { color: kErrorRed, icon: Cancel, text: 'Rejeté' },
-  missing: { icon: HelpOutline, text: 'Non fourni' },
-  other: { icon: HelpOutline, text: 'Non fourni' },
+const kStatusLooks: Record<DocumentStatus, { color?: string; icon: SvgIconComponent; textKey: string }> = {
+  approved: { color: kGreen, icon: CheckCircle, textKey: 'profile.doc_approved' },
+  pending: { color: kAmber, icon: HourglassTop, textKey: 'profile.doc_pending' },
+  rejected: { color: kErrorRed, icon: Cancel, textKey: 'profile.doc_rejected' },
+  missing: { icon: HelpOutline, textKey: 'profile.doc_missing' },
+  other: { icon: HelpOutline, textKey: 'profile.doc_missing' },
 };
 
 /** A model's name in the language; the raw id when the catalogue lacks it, "" for none. */
@@ -205,7 +205,7 @@ export function DocumentSourceSheet(props: {
   readonly documentLabel: string | undefined;
   readonly onClose: (source?: ImageSource) => void;
 }) {
-  const { trExtra } = useTr();
+  const { tr, trExtra } = useTr();
   return (
     <Drawer
       anchor="bottom"
@@ -213,12 +213,8 @@ export function DocumentSourceSheet(props: {
       onClose={() => props.onClose()}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      <Typography
-        component="h2"
-        lang="fr"
-        sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1, unicodeBidi: 'plaintext' }}
-      >
-        {`Document : ${props.documentLabel ?? ''}`}
+      <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+        {tr('profile.doc_source_title', { name: props.documentLabel ?? '' })}
       </Typography>
       <List>
         <ListItemButton onClick={() => props.onClose('camera')}>
@@ -244,29 +240,23 @@ export function DriverDocumentsCard(props: {
   readonly uploading: readonly string[];
   readonly onUpload: (type: string) => void;
 }) {
-  const { trExtra } = useTr();
+  const { tr, trExtra } = useTr();
   const palette = useAppPalette();
   return (
     <Paper
       variant="outlined"
       component="section"
-      aria-label="Dossier Réglementaire & KYC"
+      aria-label={tr('profile.kyc_title')}
       sx={{ p: 2, borderRadius: 3 }}
     >
-      <Box
-        lang="fr"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5, unicodeBidi: 'plaintext' }}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <FolderShared sx={{ color: palette.accent }} />
         <Typography component="h2" sx={{ fontWeight: 700 }}>
-          Dossier Réglementaire & KYC
+          {tr('profile.kyc_title')}
         </Typography>
       </Box>
-      <Typography
-        lang="fr"
-        sx={{ fontSize: 13, color: palette.textSecondary, mb: 1.5, unicodeBidi: 'plaintext' }}
-      >
-        Documents requis pour la validation et l&apos;activation de votre compte sur le réseau :
+      <Typography sx={{ fontSize: 13, color: palette.textSecondary, mb: 1.5 }}>
+        {tr('profile.kyc_intro')}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {kRequiredDocuments.map((doc) => {
@@ -293,12 +283,17 @@ export function DriverDocumentsCard(props: {
               }}
             >
               <Icon sx={{ color: palette.accent }} />
-              <Box lang="fr" sx={{ flex: 1, minWidth: 0, '& p': { unicodeBidi: 'plaintext' } }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{doc.label}</Typography>
-                <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{doc.description}</Typography>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                {/* The documents' names are the French ones of the regulations, in every language. */}
+                <Box lang="fr" sx={{ '& p': { unicodeBidi: 'plaintext' } }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{doc.label}</Typography>
+                  <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+                    {doc.description}
+                  </Typography>
+                </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, mt: 0.25 }}>
                   <StatusIcon sx={{ fontSize: 14 }} />
-                  <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>{look.text}</Typography>
+                  <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>{tr(look.textKey)}</Typography>
                 </Box>
               </Box>
               {busy ? (

@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Gavel from '@mui/icons-material/Gavel';
 import { useAppContainer } from '../../app/AppContainerContext';
+import type { TrParams } from '../../core/i18n/appLocalizations';
+import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { AppLogger } from '../../core/utils/appLogger';
 
@@ -16,13 +18,17 @@ export function privacyPolicyAddress(apiOrigin: string): string {
   return `${apiOrigin.replace(/\/+$/, '')}/privacy`;
 }
 
-/** Opens the privacy page in another application; says where it is when nothing opened it. */
+/**
+ * Opens the privacy page in another application; says where it is, in the screen's language, when
+ * nothing opened it.
+ */
 export async function openPrivacyPolicy(
   open: (url: string) => Promise<boolean>,
   address: string,
   showSnack: (text: string) => void,
+  tr: (key: string, params?: TrParams) => string,
 ): Promise<void> {
-  const fallback = `Ouvrez ${address} dans votre navigateur.`;
+  const fallback = tr('settings.privacy_open_in_browser', { address });
   try {
     if (!(await open(address))) showSnack(fallback);
   } catch (error) {
@@ -34,14 +40,16 @@ export async function openPrivacyPolicy(
 }
 
 /**
- * The legal notice, in French whatever the language (its wording is the legal one). `show` opens
- * it; `element` is where it is drawn.
+ * The legal notice, in French whatever the language (its wording is the legal one); only the snack
+ * bar that follows a page nothing opened speaks the screen's language. `show` opens it; `element`
+ * is where it is drawn.
  */
 export function useLegalNoticeDialog(showSnack: (text: string) => void): {
   readonly showLegalNoticeDialog: () => void;
   readonly element: ReactNode;
 } {
   const { config, platform } = useAppContainer();
+  const { tr } = useTr();
   const palette = useAppPalette();
   const [open, setOpen] = useState(false);
   const showLegalNoticeDialog = useCallback(() => setOpen(true), []);
@@ -79,6 +87,7 @@ export function useLegalNoticeDialog(showSnack: (text: string) => void): {
               (url) => platform.openExternal(url),
               privacyPolicyAddress(config.apiOrigin),
               showSnack,
+              tr,
             )
           }
         >

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../app/container';
 import { renderScreen } from '../../app/testing/renderScreen';
+import { setMainLanguage } from '../../core/i18n/appLocalizations';
 import { kExtraTranslations, kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
@@ -11,11 +12,15 @@ import { ProfileScreen } from './ProfileScreen';
 const fr = (key: string) => kTranslations[key]!.fr;
 const frExtra = (key: string) => kExtraTranslations[key]!.fr;
 
-function mount(rows: { driver?: object; passenger?: object }, cachedRole: AppRole | null) {
+function mount(
+  rows: { driver?: object; passenger?: object; documents?: object[] },
+  cachedRole: AppRole | null,
+  language = 'fr',
+) {
   const fake = new FakeSupabase({
     drivers: () => ({ data: rows.driver ?? null, error: null }),
     passengers: () => ({ data: rows.passenger ?? null, error: null }),
-    driver_documents: () => ({ data: [], error: null }),
+    driver_documents: () => ({ data: rows.documents ?? [], error: null }),
   });
   const signOut = vi.fn(async () => ({ error: null }));
   const supabase = {
@@ -32,7 +37,15 @@ function mount(rows: { driver?: object; passenger?: object }, cachedRole: AppRol
     platform: { openExternal: vi.fn(async () => true) },
     pwa: { store: { getState: () => ({ pwa: {} }), subscribe: () => () => undefined } },
   } as unknown as AppContainer;
-  renderScreen(container, '/profile', { '/profile': <ProfileScreen />, '/login': <p>sign-in page</p> });
+  // The app sets the language of the lookups without a screen together with the screens' one.
+  setMainLanguage(language);
+  renderScreen(
+    container,
+    '/profile',
+    { '/profile': <ProfileScreen />, '/login': <p>sign-in page</p> },
+    undefined,
+    language,
+  );
   return { signOut };
 }
 
@@ -44,6 +57,8 @@ const entries = () =>
   );
 
 describe('ProfileScreen', { timeout: 20_000 }, () => {
+  afterEach(() => setMainLanguage('fr'));
+
   it.each([
     [
       'a passenger',
@@ -83,6 +98,45 @@ describe('ProfileScreen', { timeout: 20_000 }, () => {
       within(card).getAllByRole('button', { name: new RegExp(`^${frExtra('ui.doc_send')}`) }),
     ).toHaveLength(4);
   });
+
+  // The documents keep the French names of the regulations; everything around them follows the screen.
+  it.each([
+    [
+      'en',
+      'Regulatory file & KYC',
+      'Driver',
+      'Not specified',
+      ['Rejected', 'Approved', 'Pending', 'Not provided'],
+    ],
+    [
+      'ar',
+      'الملف التنظيمي والتحقق من الهوية',
+      'سائق',
+      'غير محدد',
+      ['مرفوضة', 'مقبولة', 'في الانتظار', 'غير مُقدَّمة'],
+    ],
+  ])(
+    'speaks %s to a driver without a name or phone, around the documents’ French names',
+    async (language, title, name, noPhone, statuses) => {
+      const documents = [
+        { document_type: 'permis', status: 'rejected' },
+        { document_type: 'permis_confiance', status: 'approved' },
+        { document_type: 'carte_grise', status: 'pending' },
+      ];
+      mount({ driver: { full_name: null }, documents }, AppRole.driver, language);
+      const card = await screen.findByRole('region', { name: title });
+      const status = (document: string) =>
+        within(within(card).getByRole('article', { name: document }))
+          .getAllByText(/.+/)
+          .at(-2)?.textContent;
+      expect(
+        ['Permis de conduire', 'Permis de confiance', 'Carte grise', 'Photo du véhicule taxi'].map(status),
+      ).toEqual(statuses);
+      expect(screen.getByRole('textbox')).toHaveProperty('value', name);
+      expect(screen.getByText(noPhone)).toBeVisible();
+      expect(document.body.textContent).not.toMatch(/Dossier|Non renseigné|Non fourni|Chauffeur/);
+    },
+  );
 
   it('keeps the user signed in when the sign-out is cancelled', async () => {
     const { signOut } = mount({ passenger: { full_name: 'Amina' } }, AppRole.passenger);

@@ -270,7 +270,7 @@ export function ProfileScreen() {
           >
             <PhoneIphone />
             <Typography sx={{ flex: 1 }}>
-              <bdi>{state.phone}</bdi>
+              {state.phone === '' ? tr('profile.no_phone') : <bdi>{state.phone}</bdi>}
             </Typography>
             <Lock sx={{ fontSize: 16 }} />
           </Box>

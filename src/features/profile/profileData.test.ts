@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setMainLanguage } from '../../core/i18n/appLocalizations';
 import {
   documentPath,
   documentStatusOf,
   fileExtension,
   identityOf,
   isServerFailure,
-  kNoPhone,
   ProfileBackendError,
   type ProfileUser,
 } from './profileData';
@@ -60,11 +60,27 @@ describe('who the profile shows', () => {
     });
   });
 
+  describe('named by its role when its row has no name, in the app’s language', () => {
+    afterEach(() => setMainLanguage('fr'));
+    it.each([
+      ['fr', 'Chauffeur', 'Client'],
+      ['en', 'Driver', 'Passenger'],
+      ['ar', 'سائق', 'راكب'],
+    ])('%s', (language, driver, passenger) => {
+      setMainLanguage(language);
+      expect([
+        identityOf(user(null), { full_name: null }, null).fullName,
+        identityOf(user(null), null, { full_name: null }).fullName,
+        identityOf(user(null), { full_name: '' }, null).fullName,
+      ]).toEqual([driver, passenger, '']);
+    });
+  });
+
   it.each([
     ['the account’s own phone', user('+2120601'), { phone: '' }, '+2120601'],
     ['the row’s phone over the account’s', user('+2120601'), { phone: '+2120699' }, '+2120699'],
     ['the sign-up phone when the account has none', user(null, { phone: '+2120602' }), {}, '+2120602'],
-    ['an empty account phone, which skips the sign-up one', user('', { phone: '+2120602' }), {}, kNoPhone],
+    ['an empty account phone, which skips the sign-up one', user('', { phone: '+2120602' }), {}, ''],
   ])('%s', (_, account, row, phone) => {
     expect(identityOf(account, null, { full_name: 'A', ...row }).phone).toBe(phone);
   });

@@ -1,3 +1,4 @@
+import { trNow } from '../../core/i18n/appLocalizations';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 
 export const kProfileTag = 'Profile';
@@ -24,6 +25,7 @@ export const kRequiredDocuments = [
 export interface ProfileIdentity {
   readonly role: ProfileRole;
   readonly fullName: string;
+  /** "" when neither the account nor its row gives one. */
   readonly phone: string;
   readonly rating: number;
   readonly taxiNumber: string;
@@ -42,8 +44,6 @@ export const kInitialIdentity: ProfileIdentity = {
   vehicleModel: 'dacia_logan',
   accountStatus: 'active',
 };
-
-export const kNoPhone = 'Non renseigné';
 
 /** The signed-in account as the profile reads it. */
 export interface ProfileUser {
@@ -97,7 +97,10 @@ export function accountPhone(user: ProfileUser): string {
   return textOf(user.metadata.phone) ?? '';
 }
 
-/** The identity from the account and its `drivers` row, or its `passengers` row, or neither. */
+/**
+ * The identity from the account and its `drivers` row, or its `passengers` row, or neither. A row
+ * without a name is named by its role, in the app's language at the time of the load.
+ */
 export function identityOf(
   user: ProfileUser,
   driverRow: JsonObject | null,
@@ -113,7 +116,7 @@ export function identityOf(
     rowPhone(driverRow);
     identity = {
       role: 'driver',
-      fullName: textOf(driverRow.full_name) ?? 'Chauffeur',
+      fullName: textOf(driverRow.full_name) ?? trNow('profile.driver_fallback'),
       phone: '',
       rating: ratingOf(driverRow.rating),
       taxiNumber: textOf(driverRow.taxi_number) ?? '---',
@@ -126,11 +129,11 @@ export function identityOf(
     identity = {
       ...kInitialIdentity,
       role: 'passenger',
-      fullName: textOf(passengerRow.full_name) ?? 'Client',
+      fullName: textOf(passengerRow.full_name) ?? trNow('profile.passenger_fallback'),
       rating: ratingOf(passengerRow.rating),
     };
   }
-  return { ...identity, phone: phone === '' ? kNoPhone : phone };
+  return { ...identity, phone };
 }
 
 /** The documents by type; a later row of a type replaces an earlier one. */
