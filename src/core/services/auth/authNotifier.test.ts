@@ -3,7 +3,7 @@ import { AppRole, UserModel } from '../../models/account';
 import { AppLogger, type LogSink } from '../../utils/appLogger';
 import { RoleResolutionException, RoleService } from '../roles/roleService';
 import type { AuthBackend, AuthEventKind, AuthSession } from './authBackend';
-import { AuthNotifier } from './authNotifier';
+import { AuthNotifier, tabRecoveryMark } from './authNotifier';
 import { AuthState } from './authState';
 
 function setup(opts: { session?: AuthSession | null; role?: AppRole | Error } = {}) {
@@ -36,15 +36,19 @@ function setup(opts: { session?: AuthSession | null; role?: AppRole | Error } = 
     clearCache,
     setSession: (s: AuthSession | null) => (session = s),
     emit: (event: AuthEventKind, s: AuthSession | null) => emit(event, s),
+    /** The app started again in the same tab, over the session the backend keeps. */
+    reloadPage: () => new AuthNotifier(backend, roles),
   };
 }
 
 const alice: AuthSession = { user: { id: 'u1', email: 'a@x.ma', phone: null }, accessToken: 't' };
+const bob: AuthSession = { user: { id: 'u2', email: 'b@x.ma', phone: null }, accessToken: 't2' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let previous: LogSink;
 beforeEach(() => {
   previous = AppLogger.setSink(() => undefined);
+  sessionStorage.clear();
 });
 afterEach(() => AppLogger.setSink(previous));
 
@@ -126,6 +130,67 @@ describe('AuthNotifier', () => {
       AuthState.unauthenticated,
       false,
     ]);
+  });
+
+  type Step = (page: ReturnType<typeof setup>, notifier: AuthNotifier) => Promise<void> | void;
+  const signOut: Step = async ({ setSession, emit }) => {
+    setSession(null);
+    emit('SIGNED_OUT', null);
+    await settle();
+  };
+  const signIn =
+    (who: AuthSession): Step =>
+    async ({ setSession, emit }) => {
+      setSession(who);
+      emit('SIGNED_IN', who);
+      await settle();
+    };
+  it.each<[string, Step, AuthSession | null, boolean]>([
+    ['reloaded before the new password is chosen, still asks for it', () => undefined, alice, true],
+    [
+      'reloaded after it is chosen, asks no more',
+      (_, notifier) => notifier.passwordRecoveryDone(),
+      alice,
+      false,
+    ],
+    ['signed out, then signed in with the old password, asks no more', signOut, alice, false],
+    ['then signed in as another user, asks that user nothing', signIn(bob), bob, false],
+    [
+      'reloaded once the session is gone, asks nothing at the next sign-in',
+      (page) => page.setSession(null),
+      alice,
+      false,
+    ],
+  ])('a tab opened by a password-reset link, %s', async (_, between, after, recovering) => {
+    const page = setup({ role: AppRole.passenger });
+    await page.notifier.init();
+    page.setSession(alice);
+    page.emit('PASSWORD_RECOVERY', alice);
+    await settle();
+    await between(page, page.notifier);
+    page.notifier.dispose();
+
+    const reloaded = page.reloadPage();
+    await reloaded.init();
+    if (reloaded.state === AuthState.unauthenticated) await signIn(after!)(page, reloaded);
+    // The reloaded page follows the backend's stream from now on.
+    expect(reloaded.state.kind).toBe('authenticated');
+    expect(reloaded.store.getState().passwordRecovery).toBe(recovering);
+  });
+
+  it('keeps the recovery mark for the page where the tab’s storage refuses it', () => {
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    try {
+      const mark = tabRecoveryMark();
+      mark.write('u1');
+      expect(mark.read()).toBe('u1');
+      mark.write(null);
+      expect(mark.read()).toBeNull();
+    } finally {
+      refuse.mockRestore();
+    }
   });
 
   it('drops a profile load that outlived a change of user', async () => {

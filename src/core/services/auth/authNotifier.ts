@@ -8,6 +8,51 @@ import { AuthState } from './authState';
 
 const kTag = 'Auth';
 
+/**
+ * Whose password-reset link signed this tab in, kept while the new password is still to choose:
+ * the session outlives a reload, and so must the obligation to choose it.
+ */
+export interface RecoveryMark {
+  read(): string | null;
+  /** The user id to keep, or null to forget it. */
+  write(userId: string | null): void;
+}
+
+const kRecoveryKey = 'password_recovery_user';
+
+/**
+ * The mark in the tab's session storage: kept across reloads, gone with the tab. Where the storage
+ * is blocked, the mark lives as long as the page.
+ */
+export function tabRecoveryMark(): RecoveryMark {
+  let inPage: string | null = null;
+  const storage = (): Storage | undefined => {
+    try {
+      return globalThis.sessionStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    read() {
+      try {
+        return storage()?.getItem(kRecoveryKey) ?? inPage;
+      } catch {
+        return inPage;
+      }
+    },
+    write(userId) {
+      inPage = userId;
+      try {
+        if (userId === null) storage()?.removeItem(kRecoveryKey);
+        else storage()?.setItem(kRecoveryKey, userId);
+      } catch {
+        // Blocked storage (private mode, policy): the page's own copy is all there is.
+      }
+    },
+  };
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -28,6 +73,7 @@ export class AuthNotifier {
   constructor(
     private readonly backend: AuthBackend,
     private readonly roles: RoleLookup,
+    private readonly recoveryMark: RecoveryMark = tabRecoveryMark(),
   ) {}
 
   get state(): AuthState {
@@ -60,6 +106,8 @@ export class AuthNotifier {
       );
       const session = await this.backend.currentSession();
       if (this.disposed) return;
+      // A reload during a password recovery resumes it; any other session ends a stale one.
+      this.followRecovery(session?.user.id ?? null);
       if (!session) {
         this.set(AuthState.unauthenticated);
         return;
@@ -82,9 +130,13 @@ export class AuthNotifier {
     if (this.disposed) return;
     switch (event) {
       case 'SIGNED_IN':
-        if (session) await this.loadProfile(session.user);
+        if (session) {
+          this.followRecovery(session.user.id);
+          await this.loadProfile(session.user);
+        }
         break;
       case 'PASSWORD_RECOVERY':
+        if (session) this.recoveryMark.write(session.user.id);
         if (!this.disposed) this.store.setState({ passwordRecovery: true });
         if (session) await this.loadProfile(session.user);
         break;
@@ -134,8 +186,18 @@ export class AuthNotifier {
     }
   }
 
+  /** The recovery goes on only for the user whose reset link signed this tab in. */
+  private followRecovery(userId: string | null): void {
+    const marked = this.recoveryMark.read();
+    if (marked !== null && marked !== userId) this.recoveryMark.write(null);
+    const recovering = marked !== null && marked === userId;
+    if (!this.disposed && this.store.getState().passwordRecovery !== recovering)
+      this.store.setState({ passwordRecovery: recovering });
+  }
+
   /** The new password is chosen: the recovery session is an ordinary one from now on. */
   passwordRecoveryDone(): void {
+    this.recoveryMark.write(null);
     if (!this.disposed && this.store.getState().passwordRecovery)
       this.store.setState({ passwordRecovery: false });
   }
