@@ -284,8 +284,10 @@ export function DriverDocumentsCard(props: {
             >
               <Icon sx={{ color: palette.accent }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                {/* The documents' names are the French ones of the regulations, in every language. */}
-                <Box lang="fr" sx={{ '& p': { unicodeBidi: 'plaintext' } }}>
+                {/* The documents' names are the French ones of the regulations, in every language:
+                    written left to right, yet lined up with the status below them (the right-to-left
+                    styles turn this "left" into "right"). */}
+                <Box lang="fr" sx={{ '& p': { unicodeBidi: 'plaintext' }, textAlign: 'left' }}>
                   <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{doc.label}</Typography>
                   <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
                     {doc.description}
