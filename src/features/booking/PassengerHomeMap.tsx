@@ -146,7 +146,7 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
   const { pickup, destination, routePoints } = props;
   return (
     <LeftToRight style={{ width: '100%', height: '100%' }}>
-      <CityMapContainer tiles={props.tiles} onMapReady={props.onMapReady}>
+      <CityMapContainer tiles={props.tiles} onMapReady={props.onMapReady} layersAfterMap>
         <TapHandler onTap={props.onTap} />
         <FitRoute points={routePoints} />
         <FollowDriver
