@@ -117,7 +117,7 @@ export function SupportScreen() {
           icon={<WhatsApp sx={{ fontSize: 30, color: '#2E7D32' }} />}
           title={tr('profile.whatsapp')}
           subtitle={!loaded || digits ? tr('profile.faq_answer') : unavailable}
-          href={digits ? whatsappLink(digits, tr('profile.whatsapp_msg')) : undefined}
+          href={digits ? whatsappLink(digits) : undefined}
           external
         />
         <Box sx={{ height: 12 }} />

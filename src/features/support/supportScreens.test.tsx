@@ -79,21 +79,18 @@ describe('the ticket screens', { timeout: 20_000 }, () => {
 
 describe('the help page', { timeout: 20_000 }, () => {
   it.each([
-    ['fr', 'Contacter via WhatsApp', "Bonjour, j'ai besoin d'aide avec l'application Taxi."],
-    ['en', 'Contact us on WhatsApp', 'Hello, I need help with the Taxi app.'],
-    ['ar', 'تواصل معنا عبر واتساب', 'مرحبًا، أحتاج إلى مساعدة بخصوص تطبيق الطاكسي.'],
-  ])(
-    'in %s opens WhatsApp with the greeting of the screen’s language, intact',
-    async (language, card, greeting) => {
-      const config = new ClientConfig(0, 0, undefined, '+212 522 00 00 00', '+212 (600) 11-22-33');
-      const container = { update: { clientConfig: async () => config } } as unknown as AppContainer;
-      renderScreen(container, '/support', { '/support': <SupportScreen /> }, undefined, language);
-      const link = await screen.findByRole('link', { name: card });
-      const href = new URL(link.getAttribute('href')!);
-      expect([href.origin + href.pathname, href.searchParams.get('text')]).toEqual([
-        'https://wa.me/212600112233',
-        greeting,
-      ]);
-    },
-  );
+    ['fr', 'Contacter via WhatsApp'],
+    ['en', 'Contact us on WhatsApp'],
+    ['ar', 'تواصل معنا عبر واتساب'],
+  ])('in %s opens WhatsApp with the support’s French greeting, intact', async (language, card) => {
+    const config = new ClientConfig(0, 0, undefined, '+212 522 00 00 00', '+212 (600) 11-22-33');
+    const container = { update: { clientConfig: async () => config } } as unknown as AppContainer;
+    renderScreen(container, '/support', { '/support': <SupportScreen /> }, undefined, language);
+    const link = await screen.findByRole('link', { name: card });
+    const href = new URL(link.getAttribute('href')!);
+    expect([href.origin + href.pathname, href.searchParams.get('text')]).toEqual([
+      'https://wa.me/212600112233',
+      "Bonjour, j'ai besoin d'aide avec l'application Taxi.",
+    ]);
+  });
 });
