@@ -49,17 +49,19 @@ function lookOf(row: JsonRow, selected: boolean): MarkerLook {
 }
 
 /**
- * A marker's tap and keyboard target, drawn by the fleet canvas under it. It is placed by its
- * offsets rather than Leaflet's 3D transform, which would give each of hundreds of markers a
- * layer of its own for the browser to sort out at every frame.
+ * A marker's tap and keyboard target, drawn by the fleet canvas under it. It is moved by a flat
+ * translation: its offsets would have the browser lay out the hundreds of markers again at every
+ * move, and Leaflet's 3D transform would give each a layer of its own for the browser to sort out
+ * at every frame. Leaflet's transition of the zoom is off for it, as a running transition too gives
+ * an element a layer of its own: the target takes its new place at once.
  */
 class FlatMarker extends Marker {
   _setPos(pos: Point): void {
     const icon = this.getElement() as (HTMLElement & { _leaflet_pos?: Point }) | undefined;
     if (icon) {
       icon._leaflet_pos = pos;
-      icon.style.left = `${pos.x}px`;
-      icon.style.top = `${pos.y}px`;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+      if (icon.style.transition !== 'none') icon.style.transition = 'none';
     }
     const self = this as unknown as { _zIndex: number; _resetZIndex(): void };
     self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
