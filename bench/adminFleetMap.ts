@@ -129,9 +129,11 @@ async function startTrace(page: Page) {
 
 /**
  * How the page draws its taxis: in a worker (the app as shipped), on the page's own thread (as in a
- * browser without offscreen canvases), or not at all, the floor the rest of the page sets.
+ * browser without offscreen canvases), not at all (the floor the rest of the page sets), or in the
+ * worker with the taxis' tap targets not laid out or painted (the floor the map, the feed and the
+ * page's code set without them).
  */
-type Drawing = 'worker' | 'page' | 'off';
+type Drawing = 'worker' | 'page' | 'off' | 'bare';
 
 // Run in the page before the app: takes offscreen canvases away, and for `off` makes the page's
 // canvas copies and clears do nothing.
@@ -141,6 +143,15 @@ const kDrawingScripts: Record<Drawing, string | null> = {
   off: `delete HTMLCanvasElement.prototype.transferControlToOffscreen;
     CanvasRenderingContext2D.prototype.drawImage = () => undefined;
     CanvasRenderingContext2D.prototype.clearRect = () => undefined;`,
+  bare: null,
+};
+
+// Laid over the page once its markers are there.
+const kDrawingStyles: Record<Drawing, string | null> = {
+  worker: null,
+  page: null,
+  off: null,
+  bare: '.leaflet-marker-pane { display: none; }',
 };
 
 type Watch = { frameWork: number[]; painterDraws: number[]; latencies: number[]; load: number };
@@ -175,6 +186,8 @@ async function watchMap(
       .locator('.leaflet-marker-icon')
       .nth(drivers - 1)
       .waitFor({ state: 'attached' });
+    const style = kDrawingStyles[drawing];
+    if (style) await page.addStyleTag({ content: style });
     await page.evaluate(kWatchMoves);
     await sleep(kWarmUpMs);
     const load = loadavg()[0]!;
@@ -241,8 +254,10 @@ export async function benchAdminFleetMap(): Promise<Figure[]> {
     const shipped = await watchMap(browser, standin, drivers.length, 'worker', sent);
     const onPage = await watchMap(browser, standin, drivers.length, 'page', sent);
     const floor = await watchMap(browser, standin, drivers.length, 'off', sent);
+    const bare = await watchMap(browser, standin, drivers.length, 'bare', sent);
     const frameUnit = 'ms of main-thread work per frame';
-    const loads = [shipped.load, onPage.load, floor.load].map((load) => load.toFixed(2)).join(', ');
+    const watched = [shipped, onPage, floor, bare];
+    const loads = watched.map((watch) => watch.load.toFixed(2)).join(', ');
     return [
       ...latencyFigures('admin_fleet_map_frame', shipped.frameWork, { p95: kTargetFrameMs }, frameUnit),
       ...latencyFigures('admin_fleet_map_marker_move', shipped.latencies, { p95: kTargetMoveMs }),
@@ -259,10 +274,16 @@ export async function benchAdminFleetMap(): Promise<Figure[]> {
         `${frameUnit}, drawn on the page's thread`,
       ),
       ...latencyFigures('admin_fleet_map_floor_frame', floor.frameWork, {}, `${frameUnit}, drawing off`),
+      ...latencyFigures(
+        'admin_fleet_map_bare_frame',
+        bare.frameWork,
+        {},
+        `${frameUnit}, tap targets not laid out: the map, the feed and the page's code`,
+      ),
       ['admin_fleet_map_drivers', drivers.length, 'drivers online, each every 4 s'],
       [
         'admin_fleet_map_load_average',
-        Math.max(shipped.load, onPage.load, floor.load),
+        Math.max(...watched.map((watch) => watch.load)),
         `(1 min, the highest of ${loads} as each page was measured), ${cpus().length} cores`,
       ],
     ];
