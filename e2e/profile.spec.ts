@@ -85,6 +85,7 @@ test('a passenger renames themself, picks the dark theme and Arabic, and finds a
 
   await page.getByRole('button', { name: main('profile.settings') }).click();
   await expect(page).toHaveURL(`${origin}/settings`);
+  await seen(page, 'settings', 'fr');
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const lightBackground = await background();
   await tile(page, extra('settings.theme')).click();
@@ -108,6 +109,7 @@ test('a passenger renames themself, picks the dark theme and Arabic, and finds a
   await expect(page).toHaveURL(`${origin}/settings`);
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect.poll(background).not.toBe(lightBackground);
+  await seen(page, 'settings, dark', 'ar');
   await page.goto(`${origin}/`);
   await expect(page).toHaveURL(`${origin}/passenger_home`);
   await openProfile(page, 'ar');

@@ -1,6 +1,14 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
-import { AppPalette, kDarkGreen, kErrorRed, kInfoBlue, kLightGreen, kSwitchOnGreen } from './appPalette';
+import {
+  AppPalette,
+  kDarkGreen,
+  kErrorRed,
+  kInfoBlue,
+  kLightGreen,
+  kRedText,
+  kSwitchOnGreen,
+} from './appPalette';
 
 export type ThemeMode = 'light' | 'dark';
 export type LayoutDirection = 'ltr' | 'rtl';
@@ -42,7 +50,9 @@ export function buildAppTheme(mode: ThemeMode, direction: LayoutDirection = 'ltr
       primary: { main: dark ? kLightGreen : kDarkGreen, contrastText: onPrimary },
       secondary: { main: p.accent, contrastText: dark ? kDarkGreen : '#FFFFFF' },
       info: { main: kInfoBlue, contrastText: '#FFFFFF' },
-      error: { main: kErrorRed, contrastText: '#FFFFFF' },
+      // The error red is read as text (labels, helper texts, headings): the theme's own shade of it,
+      // with dark text on the dark theme's lighter red.
+      error: { main: kRedText[mode], contrastText: dark ? p.background : '#FFFFFF' },
       background: { default: p.background, paper: p.surface },
       text: { primary: p.text, secondary: p.textSecondary, disabled: p.muted },
       divider: p.divider,
@@ -142,7 +152,17 @@ export function buildAppTheme(mode: ThemeMode, direction: LayoutDirection = 'ltr
             variants: [
               {
                 props: { color: 'default' },
-                style: { backgroundColor: p.accentSoft, border: `1px solid ${p.divider}`, color: p.accent },
+                style: {
+                  backgroundColor: p.accentSoft,
+                  border: `1px solid ${p.divider}`,
+                  color: p.accent,
+                  // Under the pointer or the keyboard the fill deepens a little; on the light theme
+                  // the words deepen with it so that they still read.
+                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
+                    backgroundColor: dark ? '#313F2A' : '#D6E6CA',
+                    color: dark ? p.accent : '#35621C',
+                  },
+                },
               },
             ],
           },

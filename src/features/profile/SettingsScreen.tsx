@@ -35,7 +35,7 @@ import type { ThemeMode } from '../../app/display/themeModeNotifier';
 import { AppLanguage } from '../../core/i18n/localeNotifier';
 import { useLocaleNotifier, useTr } from '../../core/i18n/localizationScope';
 import { AppRole } from '../../core/models/userModel';
-import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { deleteAccount, supabaseAccountSession } from './accountSession';
 import { useLegalNoticeDialog } from './LegalNoticeDialog';
@@ -106,7 +106,7 @@ function ChoiceSheet<T>(props: {
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
         {props.title}
       </Typography>
-      <List>
+      <List component="div">
         {props.choices.map((choice, index) => (
           <ListItemButton
             key={index}
@@ -185,7 +185,7 @@ export function SettingsScreen() {
       <PageTitleBar title={tr('profile.settings')} />
       <Box component="main" sx={{ p: 2 }}>
         <SectionTitle text={tr('settings.preferences')} />
-        <List disablePadding>
+        <List component="div" disablePadding>
           {container.roleService.cachedRole !== AppRole.driver && (
             <>
               <Tile
@@ -223,20 +223,20 @@ export function SettingsScreen() {
         <Box sx={{ height: 32 }} />
         <SectionTitle text={tr('settings.legal_mentions')} />
         <Box sx={{ height: 8 }} />
-        <List disablePadding>
+        <List component="div" disablePadding>
           <Tile icon={Description} title={tr('settings.cgu')} onTap={legal.showLegalNoticeDialog} />
           <Tile icon={PrivacyTip} title={tr('settings.privacy_policy')} onTap={legal.showLegalNoticeDialog} />
         </List>
 
         <Box sx={{ height: 32 }} />
-        <SectionTitle text={tr('settings.danger_zone')} color={kErrorRed} />
+        <SectionTitle text={tr('settings.danger_zone')} color="error.main" />
         <Box sx={{ height: 8 }} />
-        <List disablePadding>
+        <List component="div" disablePadding>
           <Tile
             icon={DeleteForever}
             title={tr('settings.delete_account')}
             subtitle={tr('settings.delete_account_desc')}
-            color={kErrorRed}
+            color="error.main"
             disabled={deleting}
             onTap={() => setConfirmingDeletion(true)}
             trailing={<span />}
@@ -270,13 +270,13 @@ export function SettingsScreen() {
         onClose={chooseTheme}
       />
       <Dialog open={confirmingDeletion} onClose={() => void confirmDeletion(false)}>
-        <DialogTitle sx={{ color: kErrorRed }}>{tr('settings.delete_confirm_title')}</DialogTitle>
+        <DialogTitle sx={{ color: 'error.main' }}>{tr('settings.delete_confirm_title')}</DialogTitle>
         <DialogContent>
           <Typography>{tr('settings.delete_confirm_msg')}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void confirmDeletion(false)}>{tr('common.cancel')}</Button>
-          <Button onClick={() => void confirmDeletion(true)} sx={{ color: kErrorRed, fontWeight: 700 }}>
+          <Button onClick={() => void confirmDeletion(true)} sx={{ color: 'error.main', fontWeight: 700 }}>
             {tr('settings.delete_btn')}
           </Button>
         </DialogActions>
@@ -285,7 +285,7 @@ export function SettingsScreen() {
         open={deleting}
         sx={{ zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'rgba(0, 0, 0, 0.54)' }}
       >
-        <CircularProgress sx={{ color: kErrorRed }} aria-label={tr('common.loading')} />
+        <CircularProgress sx={{ color: 'error.main' }} aria-label={tr('common.loading')} />
       </Backdrop>
       {legal.element}
       {snack.element}
