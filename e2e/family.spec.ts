@@ -240,6 +240,7 @@ test('a booking for a chosen taxi: agenda badge, counter-price, accepted, confir
   await expect(driverPage).toHaveURL(`${origin}/driver/agenda`);
   const request = driverPage.getByRole('article').first();
   await expect(request.getByRole('button', { name: trExtra('agenda.confirm') })).toBeVisible();
+  await seen(driverPage, 'agenda with a request');
   await request.getByRole('button', { name: trExtra('ui.counter_short') }).click();
   const counter = driverPage.getByRole('dialog');
   await counter.getByLabel(trExtra('agenda.counter_hint')).fill('45,5');
@@ -293,6 +294,7 @@ test('a booking ahead turns live 15 minutes before; one left unanswered an hour 
   const page = await pageOf(browser, kSeedPassenger, '/passenger_home');
   await openFromMenu(page, trExtra('booking.my_bookings'));
   await expect(page.getByRole('article')).toHaveCount(2);
+  await seen(page, 'bookings, one sent to a taxi');
 
   const live = await advanceClock(page, 30);
   expect(live.live).toEqual([(soon.ride as Json).id]);

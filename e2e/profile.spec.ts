@@ -167,6 +167,7 @@ test('a driver changes the model and sends a refused document again; approving i
   await expect(page.getByText(extra('profile.kyc_sent'))).toBeVisible();
   await expect(permit.getByText('En attente')).toBeVisible();
   await expect(permit.getByRole('button', { name: new RegExp(extra('ui.doc_replace')) })).toBeVisible();
+  await seen(page, 'driver profile, a document sent', 'fr');
 
   const row = async () =>
     (await (

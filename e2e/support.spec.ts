@@ -181,6 +181,12 @@ test('the staff takes a ticket, is told when taking another fails, resolves it a
   await expect(page.getByText(tr('tickets.assigned'))).toBeVisible();
   await expect(paid.getByRole('button', { name: tr('tickets.assign_me') })).toHaveCount(0);
   await expect(paid.getByText(tr('tickets.status_in_progress'))).toBeVisible();
+  await seen(page, 'console tickets, one taken', [
+    'Paiement débité deux fois',
+    'Ma course de ce matin a été débitée deux fois.',
+    'Application lente',
+    "La carte met longtemps à s'afficher.",
+  ]);
 
   // With the taxi service down, taking a ticket fails and says so; resolving goes by the procedure.
   await request.post(`${origin}/_test/faults`, { data: { taxi_service: 'unavailable', delay_ms: 0 } });

@@ -100,7 +100,8 @@ function RoleChip({ superAdmin }: { superAdmin: boolean }) {
         fontWeight: 700,
         whiteSpace: 'nowrap',
         textTransform: 'uppercase',
-        color: superAdmin ? '#D97706' : '#1976D2',
+        // Darker shades of the amber and the blue: the badge's words read on its pale fill.
+        color: superAdmin ? '#B45309' : '#1565C0',
         bgcolor: superAdmin ? '#FEF3C7' : '#E3F0FB',
       }}
     >

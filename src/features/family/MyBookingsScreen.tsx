@@ -17,7 +17,7 @@ import { isJsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
-import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { kAmberText, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
 import type { AsyncSource } from './asyncSource';
@@ -135,7 +135,16 @@ export function ScheduledBookingCard(props: {
       <InfoRow colour={kErrorRed} text={booking.dropoffAddress} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, flexWrap: 'wrap' }}>
         <StatusIcon sx={{ fontSize: 18, color: line.colour }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 13, color: line.colour, flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 13,
+            // The amber of the icon is too light for words: they take its darker shade.
+            color: line.colour === kAmber ? (theme) => kAmberText[theme.palette.mode] : line.colour,
+            flex: 1,
+            minWidth: 0,
+          }}
+        >
           {line.text}
         </Typography>
         {booking.driver && <OnlineDot online={booking.driver.isLive} />}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -33,7 +34,7 @@ import { kVehicleModels, vehicleModelLabel } from '../../core/models/vehicleMode
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
-import { kErrorRed } from '../../core/theme/appPalette';
+import { kAmberText, kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
 import type { ImageSource } from '../../platform/imagePicker';
@@ -49,9 +50,13 @@ const kDocumentIcons: Record<string, SvgIconComponent> = {
   photo_taxi: CameraAlt,
 };
 
-const kStatusLooks: Record<DocumentStatus, { color?: string; icon: SvgIconComponent; textKey: string }> = {
+// The status's colour; where it is too light to be read as text, the words take a darker shade.
+const kStatusLooks: Record<
+  DocumentStatus,
+  { color?: string; textColor?: typeof kAmberText; icon: SvgIconComponent; textKey: string }
+> = {
   approved: { color: kGreen, icon: CheckCircle, textKey: 'profile.doc_approved' },
-  pending: { color: kAmber, icon: HourglassTop, textKey: 'profile.doc_pending' },
+  pending: { color: kAmber, textColor: kAmberText, icon: HourglassTop, textKey: 'profile.doc_pending' },
   rejected: { color: kErrorRed, icon: Cancel, textKey: 'profile.doc_rejected' },
   missing: { icon: HelpOutline, textKey: 'profile.doc_missing' },
   other: { icon: HelpOutline, textKey: 'profile.doc_missing' },
@@ -89,7 +94,11 @@ function AccountStatusChip({ status }: { readonly status: string }) {
       ? { text: tr('profile.status_active'), color: palette.accent, bg: palette.accentSoft }
       : status === 'blocked'
         ? { text: tr('profile.status_blocked'), color: kErrorRed, bg: 'rgba(225, 29, 72, 0.1)' }
-        : { text: tr('profile.status_pending'), color: kAmber, bg: palette.warningSoft };
+        : {
+            text: tr('profile.status_pending'),
+            color: (theme: Theme) => kAmberText[theme.palette.mode],
+            bg: palette.warningSoft,
+          };
   return (
     <Box
       component="span"
@@ -264,6 +273,7 @@ export function DriverDocumentsCard(props: {
           const look = kStatusLooks[status];
           // A missing document's status is read, not a hint: the secondary text grey, not the faint one.
           const color = look.color ?? palette.textSecondary;
+          const textColor = look.textColor;
           const StatusIcon = look.icon;
           const Icon = kDocumentIcons[doc.type] ?? Description;
           const busy = props.uploading.includes(doc.type);
@@ -295,7 +305,15 @@ export function DriverDocumentsCard(props: {
                 </Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color, mt: 0.25 }}>
                   <StatusIcon sx={{ fontSize: 14 }} />
-                  <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>{tr(look.textKey)}</Typography>
+                  <Typography
+                    sx={{
+                      fontSize: 12,
+                      fontWeight: 600,
+                      color: textColor ? (theme) => textColor[theme.palette.mode] : color,
+                    }}
+                  >
+                    {tr(look.textKey)}
+                  </Typography>
                 </Box>
               </Box>
               {busy ? (

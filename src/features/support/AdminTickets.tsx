@@ -35,6 +35,14 @@ import { TicketDisc } from './TicketDisc';
 
 const kGrey = '#5E685B';
 const kResolvedGreen = '#2E7D32';
+// A status's words sit on a pale wash of its colour: they take a deeper shade of it to be read.
+const kStatusTextColors: Readonly<Record<string, { light: string; dark: string }>> = {
+  open: { light: '#92400E', dark: '#FBBF24' },
+  in_progress: { light: '#1565C0', dark: '#90CAF9' },
+  resolved: { light: '#1B5E20', dark: '#66BB6A' },
+};
+// The chosen filter's words on its pale green.
+const kSelectedFilterText = { light: '#35621C', dark: kLightGreen } as const;
 
 function TicketCard(props: {
   ticket: TicketMap;
@@ -91,7 +99,7 @@ function TicketCard(props: {
               py: 0.25,
               borderRadius: 2,
               bgcolor: `color-mix(in srgb, ${colour} 15%, transparent)`,
-              color: colour,
+              color: (theme) => kStatusTextColors[status]?.[theme.palette.mode] ?? palette.textSecondary,
               fontSize: 12,
               fontWeight: 700,
               whiteSpace: 'nowrap',
@@ -256,7 +264,7 @@ export function AdminTickets({
               onClick={() => void controller.selectFilter(status)}
               sx={{
                 fontWeight: selected ? 700 : 400,
-                color: selected ? undefined : palette.textSecondary,
+                color: selected ? (theme) => kSelectedFilterText[theme.palette.mode] : palette.textSecondary,
                 bgcolor: selected ? `color-mix(in srgb, ${kLightGreen} 20%, transparent)` : undefined,
               }}
             />
