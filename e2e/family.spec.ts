@@ -94,6 +94,8 @@ test('a parent adds a child with a photo, edits and removes it; another account 
 
   await page.getByRole('button', { name: tr('children.add') }).click();
   const sheet = page.getByRole('form', { name: tr('children.add_title') });
+  await expect(sheet).toBeVisible();
+  await seen(page, 'new child');
   await sheet.getByLabel(tr('children.name')).fill('Lina');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: tr('children.photo') }).click();
@@ -207,10 +209,12 @@ test('a ride for me and my child, then for a child alone: the driver sees who tr
   const partyAgain = again.getByRole('region', { name: trExtra('party.who_travels') });
   await partyAgain.getByRole('radio', { name: trExtra('party.child_alone') }).click();
   await expect(partyAgain.getByRole('note')).toContainText('Lina');
+  await seen(again, 'booking for a child alone');
   await orderFromSheet(again, trExtra('party.cta_child_alone'));
   await expect.poll(async () => ((await driver.get('/driver/requests')).requests as Json[]).length).toBe(1);
   const [second] = (await driver.get('/driver/requests')).requests as Json[];
   await expect(dialog.getByText(trExtra('driver.child_alone_notice'))).toBeVisible();
+  await seen(driverPage, 'new ride with a child alone');
   const ride = (await parent.get(`/rides/${String(second!.id)}`)).ride as Json;
   expect(ride).toMatchObject({
     seats_count: 1,

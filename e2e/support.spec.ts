@@ -60,6 +60,7 @@ test('a passenger opens a ticket, the staff answers it, and each reads the threa
   await page.getByRole('button', { name: tr('tickets.create') }).click();
   await expect(page.getByText(tr('tickets.subject_required'))).toBeVisible();
   await expect(page.getByText(tr('tickets.message_required'))).toBeVisible();
+  await seen(page, 'new ticket refused');
   await subject.fill('  Objet oublié dans le taxi  ');
   await page.getByLabel(tr('tickets.category')).click();
   await page.getByRole('option', { name: tr('tickets.category_ride') }).click();

@@ -150,6 +150,8 @@ async function cutLabels(page: Page): Promise<string[]> {
         const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           if (!node.textContent?.trim()) continue;
+          // A badge's count sits on the icon above the label: it is not a line of the label.
+          if (node.parentElement?.closest('.MuiBadge-badge')) continue;
           const part = document.createRange();
           part.selectNodeContents(node);
           for (const rect of part.getClientRects()) if (rect.width > 0) lines.add(Math.round(rect.top / 4));

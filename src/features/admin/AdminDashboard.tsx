@@ -239,7 +239,10 @@ function Console(props: {
             ) : (
               <Icon />
             );
-          return <BottomNavigationAction key={key} label={tr(key)} icon={icon} />;
+          // Five actions share a phone's width: the side padding is narrowed so each label keeps one line.
+          return (
+            <BottomNavigationAction key={key} label={tr(key)} icon={icon} sx={{ minWidth: 0, px: 0.5 }} />
+          );
         })}
       </BottomNavigation>
       {dialogs.node}

@@ -519,23 +519,40 @@ export function BookingSheet(props: BookingSheetProps) {
               disabled={busy || messageKey !== undefined}
               onClick={confirm}
               startIcon={busy ? undefined : <LocalTaxi />}
-              sx={{ height: 54, borderRadius: 3.5, justifyContent: 'space-between' }}
+              sx={{ minHeight: 54, borderRadius: 3.5, justifyContent: 'space-between' }}
             >
               {busy ? (
                 <CircularProgress size={20} color="inherit" sx={{ mx: 'auto' }} />
               ) : (
                 <>
+                  {/* A long label wraps onto a second line; the price beside it keeps its width. */}
                   <Typography
-                    noWrap
                     component="span"
                     // The body text's colour of the theme would sit on the green fill.
-                    sx={{ fontWeight: 700, fontSize: 16, flex: 1, textAlign: 'start', color: 'inherit' }}
+                    sx={{
+                      fontWeight: 700,
+                      fontSize: 16,
+                      lineHeight: 1.2,
+                      flex: 1,
+                      minWidth: 0,
+                      textAlign: 'start',
+                      color: 'inherit',
+                      overflowWrap: 'anywhere',
+                    }}
                   >
                     {t(mainButtonKey(state, isSpecialMode))}
                   </Typography>
                   <Box
                     component="span"
-                    sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.15)' }}
+                    sx={{
+                      px: 1,
+                      py: 0.25,
+                      borderRadius: 2,
+                      bgcolor: 'rgba(0,0,0,0.15)',
+                      whiteSpace: 'nowrap',
+                      flexShrink: 0,
+                      marginInlineStart: 1,
+                    }}
                   >
                     {formatMoney(state.proposedPrice, t('common.mad'))}
                   </Box>

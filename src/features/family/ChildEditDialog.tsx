@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -68,6 +68,7 @@ export function ChildEditDialog(props: {
   const [saving, setSaving] = useState(false);
   const [photoError, setPhotoError] = useState<string | undefined>(undefined);
   const [choosingDate, setChoosingDate] = useState<string | undefined>(undefined);
+  const titleId = useId();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -135,7 +136,10 @@ export function ChildEditDialog(props: {
       open
       onClose={() => !saving && props.onClose()}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh' } },
+        paper: {
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh' },
+        },
       }}
     >
       <Box
@@ -156,7 +160,7 @@ export function ChildEditDialog(props: {
           width: '100%',
         }}
       >
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 800 }}>
           {tr(child ? 'children.edit_title' : 'children.add_title')}
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
