@@ -15,6 +15,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import BrightnessAuto from '@mui/icons-material/BrightnessAuto';
 import Check from '@mui/icons-material/Check';
@@ -129,6 +130,8 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();
+  // The theme's error red is the shade that reads as text on this theme's surfaces.
+  const errorRed = useTheme().palette.error.main;
   const locale = useLocaleNotifier();
   const languageCode = useStore(locale.store, (state) => state.languageCode);
   const themeMode = useStore(container.themeMode.store, (state) => state.mode);
@@ -229,14 +232,14 @@ export function SettingsScreen() {
         </List>
 
         <Box sx={{ height: 32 }} />
-        <SectionTitle text={tr('settings.danger_zone')} color="error.main" />
+        <SectionTitle text={tr('settings.danger_zone')} color={errorRed} />
         <Box sx={{ height: 8 }} />
         <List component="div" disablePadding>
           <Tile
             icon={DeleteForever}
             title={tr('settings.delete_account')}
             subtitle={tr('settings.delete_account_desc')}
-            color="error.main"
+            color={errorRed}
             disabled={deleting}
             onTap={() => setConfirmingDeletion(true)}
             trailing={<span />}
@@ -270,13 +273,13 @@ export function SettingsScreen() {
         onClose={chooseTheme}
       />
       <Dialog open={confirmingDeletion} onClose={() => void confirmDeletion(false)}>
-        <DialogTitle sx={{ color: 'error.main' }}>{tr('settings.delete_confirm_title')}</DialogTitle>
+        <DialogTitle sx={{ color: errorRed }}>{tr('settings.delete_confirm_title')}</DialogTitle>
         <DialogContent>
           <Typography>{tr('settings.delete_confirm_msg')}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void confirmDeletion(false)}>{tr('common.cancel')}</Button>
-          <Button onClick={() => void confirmDeletion(true)} sx={{ color: 'error.main', fontWeight: 700 }}>
+          <Button onClick={() => void confirmDeletion(true)} sx={{ color: errorRed, fontWeight: 700 }}>
             {tr('settings.delete_btn')}
           </Button>
         </DialogActions>
@@ -285,7 +288,7 @@ export function SettingsScreen() {
         open={deleting}
         sx={{ zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'rgba(0, 0, 0, 0.54)' }}
       >
-        <CircularProgress sx={{ color: 'error.main' }} aria-label={tr('common.loading')} />
+        <CircularProgress sx={{ color: errorRed }} aria-label={tr('common.loading')} />
       </Backdrop>
       {legal.element}
       {snack.element}
