@@ -92,7 +92,8 @@ describe('telemetry socket handshake', () => {
 
 describe('telemetry socket lifetime', () => {
   it('closes the socket when its token runs out', async () => {
-    const shortLived = await createAccount(server, 'passenger', { expiresInSeconds: 1 });
+    // Long enough for the handshake on a busy machine, short enough to run out while connected.
+    const shortLived = await createAccount(server, 'passenger', { expiresInSeconds: 4 });
     const client = await connect(shortLived);
     expect(await client.closed).toBe(4001);
   });
