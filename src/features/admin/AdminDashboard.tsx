@@ -239,9 +239,15 @@ function Console(props: {
             ) : (
               <Icon />
             );
-          // Five actions share a phone's width: the side padding is narrowed so each label keeps one line.
+          // Five actions share a phone's width: the side padding is narrowed and each takes its label's
+          // width before the rest is shared, so that a long label (the fleet's) keeps one line.
           return (
-            <BottomNavigationAction key={key} label={tr(key)} icon={icon} sx={{ minWidth: 0, px: 0.5 }} />
+            <BottomNavigationAction
+              key={key}
+              label={tr(key)}
+              icon={icon}
+              sx={{ minWidth: 0, px: 0.5, flex: '1 1 auto' }}
+            />
           );
         })}
       </BottomNavigation>
