@@ -19,8 +19,8 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { CityMapContainer } from '../mapview';
 import type { TileSource } from '../maps';
 import { textOf, type FleetFilter, type JsonRow } from './adminRows';
+import { FleetCanvas } from './fleetCanvas';
 import {
-  FleetCanvas,
   kAmber,
   kBlue,
   kGreen,
@@ -30,7 +30,7 @@ import {
   markerHeight,
   sameLook,
   type MarkerLook,
-} from './fleetCanvas';
+} from './fleetPainter';
 import { kMapModes, mapCounts, seatsOf, withLiveRows, type LiveFleetFeed, type MapMode } from './liveFleet';
 
 const kGrey = '#5E685B';

@@ -23,18 +23,6 @@ import {
   type PaintView,
 } from './fleetPainter';
 
-export {
-  kAmber,
-  kBlue,
-  kGreen,
-  kMarkerWidth,
-  kOrange,
-  kRed,
-  markerHeight,
-  sameLook,
-  type MarkerLook,
-} from './fleetPainter';
-
 /** Where the canvas stands for a view: its layer point and size, and the view's centre and zoom. */
 interface Placement {
   readonly origin: Point;
