@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { journeyDatabases, kDatabaseEnv, type JourneyDatabases } from './journeyDatabases';
 import { kJourneyServers, kServersEnv, type JourneyServer, type JourneyServerName } from './servers';
 
 // A stand-in builds its app before it answers: alone that takes well under a minute, but with
@@ -34,10 +35,17 @@ function tail(file: string): string {
  * Builds what `server` needs, starts it on a free port and waits until it has written its address
  * to `urlFile`.
  */
-async function start(name: string, server: JourneyServer, urlFile: string, children: Children) {
+async function start(
+  name: string,
+  server: JourneyServer,
+  urlFile: string,
+  children: Children,
+  databases: JourneyDatabases,
+) {
   const logFile = join(kLogDir, `${name}.log`);
   const log = createWriteStream(logFile);
-  const env = { ...process.env, ...server.env };
+  const stored = server.script === 'server/main.ts' ? await databases.settingsFor(name) : {};
+  const env = { ...process.env, ...server.env, ...stored };
   const spawnChild = (args: readonly string[]) => {
     if (children.stopped) throw new Error(`journey server "${name}" not started: another one failed`);
     const child = run(process.execPath, args, env, log);
@@ -104,8 +112,10 @@ export default async function globalSetup() {
   mkdirSync(kLogDir, { recursive: true });
   const urlDir = mkdtempSync(join(tmpdir(), 'zenara-e2e-'));
   const children: Children = { list: [], stopped: false };
+  const databases = journeyDatabases(process.env[kDatabaseEnv]);
   const teardown = async () => {
     await stop(children);
+    await databases.dropAll();
     rmSync(urlDir, { recursive: true, force: true });
   };
   // E2E_SERVERS=a,b starts only those servers: enough for a run of the journeys that use them.
@@ -117,7 +127,7 @@ export default async function globalSetup() {
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
       const [name, server] = next;
-      urls[name] = await start(name, server, join(urlDir, `${name}.url`), children);
+      urls[name] = await start(name, server, join(urlDir, `${name}.url`), children, databases);
     }
   };
   try {

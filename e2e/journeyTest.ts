@@ -1,4 +1,4 @@
-import { test as base, type Browser } from '@playwright/test';
+import { test as base, type Browser, type BrowserContext } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 export { expect } from '@playwright/test';
@@ -26,19 +26,38 @@ function casablancaAsNodeHasIt(): string {
 
 /**
  * Playwright's `test`, whose pages agree with Node on the zone: every context is opened by the
- * browser fixture's `newContext`, the `context` and `page` fixtures' own included.
+ * browser fixture's `newContext`, the `context` and `page` fixtures' own included. A context a
+ * journey opens and leaves open is closed when the journey ends: the browser lives as long as its
+ * worker, and each page left behind would hold its renderer's memory until then.
  */
-export const test = base.extend<object, { browser: Browser }>({
+export const test = base.extend<
+  { contextsClosed: void },
+  { browser: Browser; openContexts: Set<BrowserContext> }
+>({
+  openContexts: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => provide(new Set()),
+    { scope: 'worker' },
+  ],
   browser: [
-    async ({ browser }, provide) => {
+    async ({ browser, openContexts }, provide) => {
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (options) => {
         const context = await newContext(options);
+        openContexts.add(context);
+        context.once('close', () => openContexts.delete(context));
         await context.addInitScript({ content: casablancaAsNodeHasIt() });
         return context;
       };
       await provide(browser);
     },
     { scope: 'worker' },
+  ],
+  contextsClosed: [
+    async ({ openContexts }, provide) => {
+      await provide();
+      await Promise.all([...openContexts].map((context) => context.close().catch(() => undefined)));
+    },
+    { auto: true },
   ],
 });

@@ -34,6 +34,8 @@ export type ServerOptions = {
   db?: ListeningDatabase;
   /** PostgreSQL to use; else PGlite, in `dataDir` or in memory. */
   databaseUrl?: string;
+  /** How many connections the server may hold open on `databaseUrl` at once. */
+  databasePoolSize?: number;
   dataDir?: string;
   /** Enables the `/_test` routes and the faults; never on for a normal start. */
   testMode?: boolean;
@@ -70,7 +72,13 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     !options.db && !options.databaseUrl && options.dataDir ? lockDataFolder(options.dataDir) : null;
   let db: ListeningDatabase;
   try {
-    db = options.db ?? (await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+    db =
+      options.db ??
+      (await openDatabase({
+        databaseUrl: options.databaseUrl,
+        dataDir: options.dataDir,
+        poolSize: options.databasePoolSize,
+      }));
   } catch (error) {
     folderLock?.release();
     throw error;

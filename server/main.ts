@@ -15,7 +15,7 @@ import { DataFolderInUse } from './db/dataFolderLock';
  *   --build DIR      build the app into DIR with this server's address and key, then serve it
  *   --static DIR     serve an app built earlier
  *   --url-file FILE  write this server's address to FILE once it answers (with --port 0)
- * Other settings: DATABASE_URL, JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on),
+ * Other settings: DATABASE_URL, DATABASE_POOL_SIZE (its most connections at once, default 10), JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on),
  * AUTH_REDIRECT_ORIGINS (origins besides this server's that e-mailed links may return to).
  */
 const kDefaultPort = 8787;
@@ -35,6 +35,9 @@ const { values } = parseArgs({
 const port = Number(values.port ?? process.env.PORT ?? kDefaultPort);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`bad port ${values.port ?? process.env.PORT}`);
+const poolSize = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined;
+if (poolSize !== undefined && (!Number.isInteger(poolSize) || poolSize < 1))
+  throw new Error(`bad DATABASE_POOL_SIZE ${process.env.DATABASE_POOL_SIZE}: a whole number from 1`);
 const testMode = values['test-mode'] || flag(process.env.STANDIN_TEST_MODE, false);
 // The port is taken first: with 0 the address is known only then, and the app is built with it.
 const bound = await bindPort(port);
@@ -50,6 +53,7 @@ const staticDir = values.build ?? values.static;
 const started = Date.now();
 const standin = await createServerApp({
   databaseUrl,
+  databasePoolSize: poolSize,
   dataDir,
   testMode,
   publicUrl,

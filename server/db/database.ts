@@ -357,10 +357,11 @@ export class PgDatabase implements ListeningDatabase {
   constructor(
     private readonly url: string,
     timeZone = kDefaultTimeZone,
+    poolSize = 10,
   ) {
     this.pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: poolSize,
       types: pgTypes as pg.CustomTypesConfig,
       // Set when each connection opens, before any statement can run on it.
       options: `-c timezone=${startupValue(timeZone)}`,
@@ -447,7 +448,9 @@ export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
   timeZone?: string;
+  /** The most connections PostgreSQL gives this server at once (10 unless said). */
+  poolSize?: number;
 }): Promise<ListeningDatabase> {
-  if (options.databaseUrl) return new PgDatabase(options.databaseUrl, options.timeZone);
+  if (options.databaseUrl) return new PgDatabase(options.databaseUrl, options.timeZone, options.poolSize);
   return PgliteDatabase.open(options);
 }
