@@ -1,10 +1,12 @@
+import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium, sharedAppStandin, watchFor, type AppStandin } from './browser';
 import type { Figure } from './figures';
 import { scriptsLoaded } from './signInPage';
+import { kMinSamples, latencyFigures, median } from './stats';
 
-const kRuns = Number(process.env.BENCH_ADMIN_RUNS ?? 5);
+const kRuns = Number(process.env.BENCH_ADMIN_RUNS ?? kMinSamples);
 const kCpuSlowdown = 4;
 const kTargetReadyMs = 1500;
 // Texts found only in the console's own code: a page that loads a script holding them loads the console.
@@ -18,12 +20,6 @@ const kAccounts = {
   passenger: ['passager@zenara.test', 'passenger_home'],
   driver: ['chauffeur.petit@zenara.test', 'driver_home'],
 } as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /**
  * One fresh sign-in with the CPU slowed: the time from the sign-in tap to the first page shown
@@ -81,6 +77,7 @@ export async function benchAdminConsole(): Promise<Figure[]> {
   try {
     const passenger = await visit(browser, standin, 'passenger');
     const driver = await visit(browser, standin, 'driver');
+    const loadBefore = loadavg()[0] ?? 0;
     const timings: number[] = [];
     const routed: number[] = [];
     const floors: number[] = [];
@@ -103,18 +100,16 @@ export async function benchAdminConsole(): Promise<Figure[]> {
       if (kConsoleMarkers.some((marker) => text.includes(marker)))
         consoleCodeElsewhereKb += gzipSync(text, { level: 9 }).length / 1024;
     }
-    const ready = median(timings);
-    const sorted = [...timings].sort((a, b) => a - b);
     // What comes before the console: the sign-in, the role's look-up and the way to its home.
     const before = median(routed);
     return [
-      ['admin_console_ready_after_signin_median_cpu4x', ready, 'ms', kTargetReadyMs],
+      ...latencyFigures('admin_console_ready_after_signin_cpu4x', timings, { median: kTargetReadyMs }),
       [
-        'admin_console_ready_after_signin_p95_cpu4x',
-        sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))]!,
-        'ms',
+        'admin_console_machine_load_1min',
+        loadBefore,
+        `(load average before the sign-ins, ${cpus().length} cores)`,
       ],
-      ['admin_console_ready_after_signin_runs', timings.length, 'sign-ins'],
+      ['admin_console_machine_load_1min_end', loadavg()[0] ?? 0, '(load average after them)'],
       [
         'admin_console_signin_and_role_median_cpu4x',
         before,

@@ -14,6 +14,7 @@ import { createAppContainer, type AppContainer, type ContainerOverrides } from '
 import { browserSessionMayBeStored, type SupabaseSource } from './lateSupabase';
 import { PlatformChangesWatch, type RealtimeLike } from './platformChanges';
 import { createAppRouter } from './router/appRouter';
+import { loadConsolePage } from './router/consoleRoute';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
@@ -244,6 +245,11 @@ export async function runRootApp(
     !(overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)))();
   const container = createAppContainer(config, supabase, {
     firstTexts: signInOnly ? 'signin' : 'app',
+    // The console's page starts loading with the role known, not once the router reaches it.
+    administratorKnown: () =>
+      void loadConsolePage().catch((error: unknown) =>
+        AppLogger.warn('Console : chargement anticipé impossible', 'Router', { error }),
+      ),
     ...overrides,
   });
   // The container has asked for the texts; making the router is a long piece of work of its own on

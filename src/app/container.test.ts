@@ -83,4 +83,26 @@ describe('createAppContainer', () => {
     expect((await built).commissionRatePercent).toBe(10);
     expect(app.pricingSettings.state.loading).toBe(false);
   });
+  it.each([
+    ['an admins row', { adminRow: true, rank: null, driver: false }, 1],
+    ['an administrator rank', { adminRow: false, rank: 'staff', driver: false }, 1],
+    ['a driver', { adminRow: false, rank: null, driver: true }, 0],
+    ['a passenger', { adminRow: false, rank: null, driver: false }, 0],
+  ])(
+    'with %s, says an administrator is known (the console starts loading) only then',
+    async (_, who, told) => {
+      let known = 0;
+      const app = container({
+        administratorKnown: () => known++,
+        roleSources: {
+          sessionUserId: async () => 'user-1',
+          isAdminRow: async () => who.adminRow,
+          fetchMyRole: async () => who.rank,
+          isDriver: async () => who.driver,
+        },
+      });
+      await app.roleService.currentRole();
+      expect(known).toBe(told);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { supabaseAuthBackend, type AuthBackend } from '../core/services/auth/aut
 import { SessionGuard, supabaseSessionEnd, type SessionEnd } from '../core/services/auth/sessionGuard';
 import { AuthNotifier } from '../core/services/auth/authNotifier';
 import { AuthState } from '../core/services/auth/authState';
+import { AppRole } from '../core/models/userModel';
 import { restClientConfigRepository } from '../core/services/config/clientConfig';
 import type { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import type { PushService } from '../core/services/push/pushService';
@@ -111,6 +112,8 @@ export interface ContainerOverrides {
   readonly clock?: () => number;
   /** Whether the browser may hold a session (else its storage is read). */
   readonly sessionMayBeStored?: () => boolean;
+  /** Told as soon as the signed-in account is known to be an administrator. */
+  readonly administratorKnown?: () => void;
   /** The texts the first page needs: only the sign-in page's on a signed-out start there. */
   readonly firstTexts?: TextPart;
 }
@@ -135,18 +138,21 @@ export function createAppContainer(
       overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)),
     );
   // Its code loads when a role is first asked for: a signed-out visitor never asks.
-  const roleService = new LateRoleService(async () => {
-    const { RoleService, supabaseRoleSources } = await import('../core/services/roles/roleService');
-    return new RoleService(
-      overrides.roleSources ??
-        late.service(supabaseRoleSources, {
-          sessionUserId: true,
-          isAdminRow: true,
-          fetchMyRole: true,
-          isDriver: true,
-        }),
-    );
-  });
+  const roleService = new LateRoleService(
+    async () => {
+      const { RoleService, supabaseRoleSources } = await import('../core/services/roles/roleService');
+      return new RoleService(
+        overrides.roleSources ??
+          late.service(supabaseRoleSources, {
+            sessionUserId: true,
+            isAdminRow: true,
+            fetchMyRole: true,
+            isDriver: true,
+          }),
+      );
+    },
+    (role) => role === AppRole.admin && overrides.administratorKnown?.(),
+  );
   const platform = overrides.platform ?? browserAppPlatform;
   const preferences = overrides.preferences ?? new CapacitorPreferences();
   const currentUserId = async () =>

@@ -10,7 +10,11 @@ export class LateRoleService implements RoleLookup {
   private service: RoleService | undefined;
   private loading: Promise<RoleService> | undefined;
 
-  constructor(private readonly load: () => Promise<RoleService>) {}
+  /** `resolved` hears every role answered, before the caller does. */
+  constructor(
+    private readonly load: () => Promise<RoleService>,
+    private readonly resolved: (role: AppRole) => void = () => undefined,
+  ) {}
 
   get cachedRole(): AppRole | null {
     return this.service?.cachedRole ?? null;
@@ -24,7 +28,9 @@ export class LateRoleService implements RoleLookup {
         throw error;
       },
     );
-    return (await this.loading).currentRole(options);
+    const role = await (await this.loading).currentRole(options);
+    this.resolved(role);
+    return role;
   }
 
   clearCache(): void {

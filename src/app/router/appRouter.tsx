@@ -15,9 +15,9 @@ import type { VerifyEmailScreen } from '../../features/auth/VerifyEmailScreen';
 import type { DriverSettlementScreen } from '../../features/driver/DriverSettlementScreen';
 import type { FavoritesScreen } from '../../features/profile/FavoritesScreen';
 import type { TicketDetailScreen } from '../../features/support/TicketDetailScreen';
-import { loadAdminTexts } from '../../core/i18n/languageLoader';
 import { AppLogger } from '../../core/utils/appLogger';
 import { gateTarget, wantedPathOf } from './redirect';
+import { loadConsolePage } from './consoleRoute';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { tr } from '../text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
@@ -187,21 +187,7 @@ export const appRoutes: RouteObject[] = [
       },
       {
         path: '/admin_dashboard',
-        lazy: async () => {
-          // The console's code, its light theme and its texts arrive together.
-          const [{ AdminDashboard }, { LightThemeScope }] = await Promise.all([
-            import('../../features/admin'),
-            import('../display/LightThemeScope'),
-            loadAdminTexts(),
-          ]);
-          return {
-            Component: () => (
-              <LightThemeScope>
-                <AdminDashboard />
-              </LightThemeScope>
-            ),
-          };
-        },
+        lazy: async () => ({ Component: await loadConsolePage() }),
       },
       // Left by the redirect for the console before anything renders.
       { path: '/admin_analytics', element: null },
