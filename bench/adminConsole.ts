@@ -25,7 +25,12 @@ const kAccounts = {
  * One fresh sign-in with the CPU slowed: the time from the sign-in tap to the first page shown
  * (the role's home, with the console's pages for an administrator), and the scripts fetched.
  */
-async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kAccounts) {
+async function visit(
+  browser: Browser,
+  standin: AppStandin,
+  who: keyof typeof kAccounts,
+  { scripts = true }: { scripts?: boolean } = {},
+) {
   const [email, home] = kAccounts[who];
   const context = await browser.newContext({
     serviceWorkers: 'block',
@@ -54,6 +59,8 @@ async function visit(browser: Browser, standin: AppStandin, who: keyof typeof kA
     // The look-up's three reads go out together; the console's own rank read comes later.
     const lastLookup = roleAnswers.slice(0, kRoleLookups.length).at(-1);
     const floorMs = lastLookup === undefined ? Number.NaN : lastLookup - tapped;
+    // Only a visit that lists its scripts waits for them all.
+    if (!scripts) return { readyMs, routedMs, floorMs, scripts: [] };
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
     return { readyMs, routedMs, floorMs, scripts: await scriptsLoaded(page, standin.origin) };
   } finally {
@@ -83,7 +90,7 @@ export async function benchAdminConsole(): Promise<Figure[]> {
     const floors: number[] = [];
     let adminScripts: string[] = [];
     for (let run = 0; run < kRuns; run++) {
-      const admin = await visit(browser, standin, 'admin');
+      const admin = await visit(browser, standin, 'admin', { scripts: run === kRuns - 1 });
       timings.push(admin.readyMs);
       routed.push(admin.routedMs);
       floors.push(admin.floorMs);

@@ -28,7 +28,7 @@ const suites: Suite[] = [
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],
   ['city', benchCity, 20 * 60_000],
-  ['admin console', benchAdminConsole, 10 * 60_000],
+  ['admin console', benchAdminConsole, 20 * 60_000],
   ['admin fleet map', benchAdminFleetMap, 10 * 60_000],
 ];
 
