@@ -15,8 +15,9 @@ import { DataFolderInUse } from './db/dataFolderLock';
  *   --build DIR      build the app into DIR with this server's address and key, then serve it
  *   --static DIR     serve an app built earlier
  *   --url-file FILE  write this server's address to FILE once it answers (with --port 0)
- * Other settings: DATABASE_URL, DATABASE_POOL_SIZE (its most connections at once, default 10), JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on),
- * AUTH_REDIRECT_ORIGINS (origins besides this server's that e-mailed links may return to).
+ * Other settings: DATABASE_URL, DATABASE_POOL_SIZE (its most connections at once, default 10),
+ * JWT_SECRET, DEMO_PASSWORD, AUTH_EMAIL_CONFIRMATION (default on), AUTH_REDIRECT_ORIGINS (origins
+ * besides this server's that e-mailed links may return to).
  */
 const kDefaultPort = 8787;
 

@@ -46,7 +46,9 @@ export const kOnAccent = { light: '#FFFFFF', dark: kDarkGreen } as const;
 /** The error red where it is text: dark enough to read on light surfaces, light enough on dark ones. */
 export const kRedText = { light: '#BE123C', dark: '#FB7185' } as const;
 /** The warning amber where it is text, on the same terms; icons and fills keep the plain amber. */
-export const kAmberText = { light: '#B45309', dark: '#F59E0B' } as const;
+const kAmberText = { light: '#B45309', dark: '#F59E0B' } as const;
+/** `kAmberText` on the theme's own mode, as an `sx` colour. */
+export const amberTextOn = (theme: Theme): string => kAmberText[theme.palette.mode];
 
 function hexChannels(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -23,7 +23,7 @@ import type { DriverAgendaRequest } from '../../core/models/scheduled';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
-import { kAmberText, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { amberTextOn, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatLocal } from '../../core/time/zonedTime';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
@@ -175,9 +175,7 @@ export function DriverAgendaCard(props: {
       {isRequest && item.targetExpiresAt !== undefined && (
         <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center', mt: 0.75 }}>
           <Timer sx={{ fontSize: 16, color: kAmber }} />
-          <Typography
-            sx={{ fontSize: 13, color: (theme) => kAmberText[theme.palette.mode], fontWeight: 600 }}
-          >
+          <Typography sx={{ fontSize: 13, color: amberTextOn, fontWeight: 600 }}>
             {trExtra('agenda.reply_before', { time: replyTime(item.targetExpiresAt) })}
           </Typography>
         </Box>

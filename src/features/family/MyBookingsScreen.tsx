@@ -17,7 +17,7 @@ import { isJsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
-import { kAmberText, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { amberTextOn, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
 import type { AsyncSource } from './asyncSource';
@@ -140,7 +140,7 @@ export function ScheduledBookingCard(props: {
             fontWeight: 700,
             fontSize: 13,
             // The amber of the icon is too light for words: they take its darker shade.
-            color: line.colour === kAmber ? (theme) => kAmberText[theme.palette.mode] : line.colour,
+            color: line.colour === kAmber ? amberTextOn : line.colour,
             flex: 1,
             minWidth: 0,
           }}

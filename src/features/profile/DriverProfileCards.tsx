@@ -34,7 +34,7 @@ import { kVehicleModels, vehicleModelLabel } from '../../core/models/vehicleMode
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
-import { kAmberText, kErrorRed } from '../../core/theme/appPalette';
+import { amberTextOn, kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
 import type { ImageSource } from '../../platform/imagePicker';
@@ -53,10 +53,10 @@ const kDocumentIcons: Record<string, SvgIconComponent> = {
 // The status's colour; where it is too light to be read as text, the words take a darker shade.
 const kStatusLooks: Record<
   DocumentStatus,
-  { color?: string; textColor?: typeof kAmberText; icon: SvgIconComponent; textKey: string }
+  { color?: string; textColor?: (theme: Theme) => string; icon: SvgIconComponent; textKey: string }
 > = {
   approved: { color: kGreen, icon: CheckCircle, textKey: 'profile.doc_approved' },
-  pending: { color: kAmber, textColor: kAmberText, icon: HourglassTop, textKey: 'profile.doc_pending' },
+  pending: { color: kAmber, textColor: amberTextOn, icon: HourglassTop, textKey: 'profile.doc_pending' },
   rejected: { color: kErrorRed, icon: Cancel, textKey: 'profile.doc_rejected' },
   missing: { icon: HelpOutline, textKey: 'profile.doc_missing' },
   other: { icon: HelpOutline, textKey: 'profile.doc_missing' },
@@ -96,7 +96,7 @@ function AccountStatusChip({ status }: { readonly status: string }) {
         ? { text: tr('profile.status_blocked'), color: kErrorRed, bg: 'rgba(225, 29, 72, 0.1)' }
         : {
             text: tr('profile.status_pending'),
-            color: (theme: Theme) => kAmberText[theme.palette.mode],
+            color: amberTextOn,
             bg: palette.warningSoft,
           };
   return (
@@ -273,7 +273,6 @@ export function DriverDocumentsCard(props: {
           const look = kStatusLooks[status];
           // A missing document's status is read, not a hint: the secondary text grey, not the faint one.
           const color = look.color ?? palette.textSecondary;
-          const textColor = look.textColor;
           const StatusIcon = look.icon;
           const Icon = kDocumentIcons[doc.type] ?? Description;
           const busy = props.uploading.includes(doc.type);
@@ -309,7 +308,7 @@ export function DriverDocumentsCard(props: {
                     sx={{
                       fontSize: 12,
                       fontWeight: 600,
-                      color: textColor ? (theme) => textColor[theme.palette.mode] : color,
+                      color: look.textColor ?? color,
                     }}
                   >
                     {tr(look.textKey)}
