@@ -21,9 +21,15 @@ const kAccounts = {
   driver: ['chauffeur.petit@zenara.test', 'driver_home'],
 } as const;
 
+// Keeps the wall-clock time at which the page receives the next press.
+const kRecordTap = `window.addEventListener('pointerdown', () => {
+  window.__benchTap = performance.timeOrigin + performance.now();
+}, { capture: true, once: true })`;
+
 /**
- * One fresh sign-in with the CPU slowed: the time from the sign-in tap to the first page shown
- * (the role's home, with the console's pages for an administrator), and the scripts fetched.
+ * One fresh sign-in with the CPU slowed: the time from the sign-in tap (as the page received it) to
+ * the first page shown (the role's home, with the console's pages for an administrator), and the
+ * scripts fetched.
  */
 async function visit(
   browser: Browser,
@@ -51,8 +57,11 @@ async function visit(
     page.on('requestfinished', (request) => {
       if (kRoleLookups.some((path) => request.url().includes(path))) roleAnswers.push(Date.now());
     });
-    const tapped = Date.now();
+    // The tap as the page received it: finding the button takes the driver itself a while on a
+    // slowed page, which is no part of the app's answer.
+    await page.evaluate(kRecordTap);
     await page.getByRole('button', { name: 'Se connecter' }).last().click();
+    const tapped = (await page.evaluate('window.__benchTap')) as number;
     await page.waitForURL(`${standin.origin}/${home}`, { timeout: 60_000, waitUntil: 'commit' });
     const routedMs = Date.now() - tapped;
     const readyMs = who === 'admin' ? (await ready.seen(60_000)) - tapped : 0;
