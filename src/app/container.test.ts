@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPassengerHomeServices } from '../features/booking/passengerHomeServices';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
@@ -9,6 +9,7 @@ import { MemoryPwaPlatform } from '../platform/pwa';
 import { MemoryShareSheet } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type ContainerOverrides } from './container';
+import { SupabaseOnDemand } from './lateSupabase';
 import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config: BuildConfig = {
@@ -17,8 +18,11 @@ const config: BuildConfig = {
   apiOrigin: 'http://127.0.0.1:9',
 };
 
-function container(overrides: ContainerOverrides = {}) {
-  return createAppContainer(config, new Promise<SupabaseClient>(() => undefined), {
+function container(
+  overrides: ContainerOverrides = {},
+  client: Promise<SupabaseClient> | SupabaseOnDemand = new Promise<SupabaseClient>(() => undefined),
+) {
+  return createAppContainer(config, client, {
     ...overrides,
     session: { accessToken: async () => null, refresh: async () => null },
     preferences: new MemoryPreferences(),
@@ -105,4 +109,39 @@ describe('createAppContainer', () => {
       expect(known).toBe(told);
     },
   );
+
+  it('loads the signed-in services and the whole texts beside the role look-up, not after it', async () => {
+    const app = container({
+      // A start on the sign-in page: only that page's texts.
+      firstTexts: 'signin',
+      roleSources: {
+        // The look-up never answers: what loads must not wait for it.
+        sessionUserId: () => new Promise<string>(() => undefined),
+        isAdminRow: () => new Promise<boolean>(() => undefined),
+        fetchMyRole: () => new Promise<null>(() => undefined),
+        isDriver: () => new Promise<boolean>(() => undefined),
+      },
+    });
+    await app.locale.loaded;
+    expect(app.signedInServicesReady).toBe(false);
+    expect(app.locale.allTextsLoaded).toBe(false);
+    void app.roleService.currentRole();
+    await vi.waitFor(() => {
+      expect(app.signedInServicesReady).toBe(true);
+      expect(app.locale.allTextsLoaded).toBe(true);
+    });
+  });
+
+  it('creates the client once the sign-in form is being filled in, not before, and once', () => {
+    let created = 0;
+    const client = new SupabaseOnDemand(() => {
+      created++;
+      return new Promise<SupabaseClient>(() => undefined);
+    });
+    const app = container({}, client);
+    expect(created).toBe(0);
+    app.prepareSignIn();
+    app.prepareSignIn();
+    expect(created).toBe(1);
+  });
 });

@@ -90,6 +90,11 @@ export interface AppContainer extends Pick<
   readonly signedInServicesReady: boolean;
   /** Builds the signed-in services (once) and settles when they are there. */
   loadSignedInServices(): Promise<void>;
+  /**
+   * Someone is filling in the sign-in form: the client and the role's code load now, so that the
+   * tap on "Se connecter" waits for neither.
+   */
+  prepareSignIn(): void;
 }
 
 /** Replacements for tests; everything else comes from the Supabase client and the build settings. */
@@ -128,6 +133,8 @@ export function createAppContainer(
   overrides: ContainerOverrides = {},
 ): AppContainer {
   const late = new LateSupabase(supabaseClient);
+  const platform = overrides.platform ?? browserAppPlatform;
+  const preferences = overrides.preferences ?? new CapacitorPreferences();
   const supabase = () => late.get();
   const session =
     overrides.session ?? late.service(supabaseSessionSource, { accessToken: true, refresh: true });
@@ -137,10 +144,17 @@ export function createAppContainer(
       supabaseAuthBackend,
       overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)),
     );
+  const locale = new LocaleNotifier(preferences, undefined, overrides.firstTexts);
+  const roleCode = () => import('../core/services/roles/roleService');
   // Its code loads when a role is first asked for: a signed-out visitor never asks.
   const roleService = new LateRoleService(
     async () => {
-      const { RoleService, supabaseRoleSources } = await import('../core/services/roles/roleService');
+      // Whatever the role, the next page needs the signed-in services and the whole texts: they load
+      // beside the role's look-up rather than after it. The pages' gates load them again should
+      // this fail.
+      loadServices().catch(() => undefined);
+      void locale.loadAllTexts();
+      const { RoleService, supabaseRoleSources } = await roleCode();
       return new RoleService(
         overrides.roleSources ??
           late.service(supabaseRoleSources, {
@@ -153,8 +167,6 @@ export function createAppContainer(
     },
     (role) => role === AppRole.admin && overrides.administratorKnown?.(),
   );
-  const platform = overrides.platform ?? browserAppPlatform;
-  const preferences = overrides.preferences ?? new CapacitorPreferences();
   const currentUserId = async () =>
     (await (await late.load()).auth.getSession()).data.session?.user.id ?? null;
   const sessionGuard = new SessionGuard(
@@ -269,7 +281,7 @@ export function createAppContainer(
     pushService,
     location,
     preferences,
-    locale: new LocaleNotifier(preferences, undefined, overrides.firstTexts),
+    locale,
     platform,
     themeMode: new ThemeModeNotifier(preferences),
     pwa: new PwaUpdateNotifier(
@@ -318,6 +330,10 @@ export function createAppContainer(
     },
     loadSignedInServices: async () => {
       await loadServices();
+    },
+    prepareSignIn: () => {
+      late.load().catch(() => undefined);
+      roleCode().catch(() => undefined);
     },
   };
 }

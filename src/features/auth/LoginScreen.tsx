@@ -61,7 +61,7 @@ function useLoginDialogs(
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
-  const { accounts, authNotifier, sessionGuard } = useAppContainer();
+  const { accounts, authNotifier, sessionGuard, prepareSignIn } = useAppContainer();
   const navigate = useNavigate();
   const message = useAccountMessage();
   // A session the server ended (signed out elsewhere, a revoked token) lands here: say so once.
@@ -120,6 +120,7 @@ export function LoginScreen() {
         <Card
           component="form"
           noValidate
+          onInput={prepareSignIn}
           onSubmit={(event) => {
             event.preventDefault();
             void controller.submitFromKeyboard();
