@@ -39,12 +39,31 @@ describe('LoginController.signIn', () => {
     expect(fake.signIn).not.toHaveBeenCalled();
   });
 
-  it('signs in with the trimmed address and goes to the splash', async () => {
+  it('signs in with the trimmed address and goes to the splash, the button busy until then', async () => {
     const { controller, fake, nav, fill } = setup();
     fill({ email: '  a@x.ma ', password: ' secret ' });
     await controller.signIn();
     expect(fake.signIn).toHaveBeenCalledWith('a@x.ma', ' secret ');
     expect(nav.go).toHaveBeenCalledWith('/');
+    expect(controller.state.busy).toBe(true);
+  });
+
+  it('sends the request before drawing the busy button, then shows it busy while it runs', async () => {
+    let release: () => void = () => undefined;
+    const busyWhenSent: boolean[] = [];
+    const { controller, fill } = setup({
+      signIn: () => {
+        busyWhenSent.push(controller.state.busy);
+        return new Promise((r) => (release = () => r({ hasSession: false })));
+      },
+    });
+    fill({ email: 'a@x.ma', password: 'p' });
+    const signingIn = controller.signIn();
+    expect(busyWhenSent).toEqual([false]);
+    await vi.waitFor(() => expect(controller.state.busy).toBe(true));
+    release();
+    await signingIn;
+    // No session to go on with: the form is the user's again.
     expect(controller.state.busy).toBe(false);
   });
 

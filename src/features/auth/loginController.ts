@@ -1,6 +1,7 @@
 import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
+import { nextTask } from '../../core/utils/nextTask';
 import { errorMatchText } from '../../core/services/api/apiErrors';
 import { tr } from '../../app/text';
 import type { AccountService, SignUpMetadata } from './accountService';
@@ -83,6 +84,8 @@ export class LoginController {
     resetEmail: '',
   }));
   private mounted = true;
+  /** A sign-in request is out, its busy button perhaps not drawn yet. */
+  private sending = false;
 
   constructor(
     private readonly accounts: AccountService,
@@ -133,15 +136,26 @@ export class LoginController {
 
   async signIn(): Promise<void> {
     const { email, password, busy } = this.state;
-    if (busy) return;
+    if (busy || this.sending) return;
     if (email === '' || password === '') {
       this.message(tr('auth.fill_all_fields'));
       return;
     }
-    this.set({ busy: true });
+    // The request leaves first, and the busy button is drawn in the next task: on a slow phone that
+    // drawing takes longer than the server's answer, which it would otherwise hold back.
+    this.sending = true;
+    const signingIn = this.accounts.signIn(email.trim(), password);
+    signingIn.catch(() => undefined);
+    let leaving = false;
     try {
-      const { hasSession } = await this.accounts.signIn(email.trim(), password);
-      if (hasSession && this.mounted) this.nav.go('/');
+      await nextTask();
+      this.set({ busy: true });
+      const { hasSession } = await signingIn;
+      if (hasSession && this.mounted) {
+        // The button stays busy until the next page replaces this one.
+        leaving = true;
+        this.nav.go('/');
+      }
     } catch (error) {
       if (isAuthApiError(error) && error.message.includes('Email not confirmed')) {
         this.set({ dialog: 'emailNotConfirmed' });
@@ -149,7 +163,8 @@ export class LoginController {
         this.message(this.failureText(error, 'signIn'));
       }
     } finally {
-      this.set({ busy: false });
+      this.sending = false;
+      if (!leaving) this.set({ busy: false });
     }
   }
 
