@@ -69,7 +69,9 @@ function ConsoleBar(props: {
   return (
     <AppBar position="sticky" color="default" elevation={1}>
       <Toolbar sx={{ gap: 1 }}>
-        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17, minWidth: 0 }}>
+        {/* Beside the role chip and two buttons a phone's width is short: the title takes two lines
+            rather than losing its end. */}
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2, minWidth: 0 }}>
           {props.title}
         </Typography>
         {props.chip}

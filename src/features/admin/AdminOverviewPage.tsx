@@ -144,7 +144,7 @@ export function AdminOverviewPage(props: {
   onNavigate: (page: number) => void;
   onRefresh: () => void;
 }) {
-  const { tr, trExtra } = useTr();
+  const { tr, trAdmin, trExtra } = useTr();
   const wide = useMediaQuery('(min-width:900px)');
   const figures = overviewFigures(props.stats, props.pendingDrivers.length, props.activeRides.length);
   const { onNavigate } = props;
@@ -268,7 +268,7 @@ export function AdminOverviewPage(props: {
                 const type =
                   row.taxi_type === 'petit_taxi' || row.taxi_type === 'grand_taxi' ? row.taxi_type : null;
                 const second = [
-                  taxiNumber ? `n° ${taxiNumber}` : null,
+                  taxiNumber ? trAdmin('admin.taxi_no', { number: taxiNumber }) : null,
                   type ? trExtra(`service.${type}`) : null,
                 ]
                   .filter(Boolean)

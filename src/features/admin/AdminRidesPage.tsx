@@ -24,6 +24,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { TrParams } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatDateTimeLabel, formatMoney, tryParseDateTime } from '../../core/utils/formatting';
@@ -41,6 +42,14 @@ const kGrey = '#5E685B';
 /** Rides waiting longer than this are orphans. */
 const kOrphanHours = 3;
 
+/** The driver's name with the taxi number when there is one; null without a driver. */
+function driverLine(card: RideCard, trAdmin: (key: string, params?: TrParams) => string): string | null {
+  if (card.driverName === null) return null;
+  return card.taxiNumber === ''
+    ? card.driverName
+    : `${card.driverName} · ${trAdmin('admin.taxi_no', { number: card.taxiNumber })}`;
+}
+
 /** Where the ride goes and who it is for: what a confirmation says it will act on. */
 function RideSummary({ card }: { card: RideCard }) {
   const { trAdmin } = useTr();
@@ -52,7 +61,7 @@ function RideSummary({ card }: { card: RideCard }) {
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
         {[
           card.passengerName ?? trAdmin('admin.unknown_passenger'),
-          card.driverLine ?? trAdmin('admin.no_driver'),
+          driverLine(card, trAdmin) ?? trAdmin('admin.no_driver'),
         ].join(' · ')}
       </Typography>
     </Box>
@@ -338,10 +347,10 @@ function RideCardView({
               ...lineClamp,
               fontSize: 13,
               flex: 1,
-              color: card.driverLine ? 'text.primary' : 'text.secondary',
+              color: card.driverName !== null ? 'text.primary' : 'text.secondary',
             }}
           >
-            {card.driverLine ?? trAdmin('admin.no_driver')}
+            {driverLine(card, trAdmin) ?? trAdmin('admin.no_driver')}
           </Typography>
           <PhoneButton phone={card.driverPhone} label={tr('admin.call_driver')} />
         </Box>

@@ -26,8 +26,10 @@ export interface RideCard {
   readonly passengerName: string | null;
   readonly passengerPhone: string;
   readonly passengerNames: readonly string[];
-  /** The driver's name with the taxi number when there is one; null without a driver. */
-  readonly driverLine: string | null;
+  /** The driver's name; null without a driver. */
+  readonly driverName: string | null;
+  /** The driver's taxi number, "" when there is none. */
+  readonly taxiNumber: string;
   readonly driverPhone: string;
   readonly seats: number;
   readonly withParent: boolean;
@@ -65,8 +67,8 @@ export function rideCardOf(row: JsonRow): RideCard {
     passengerName: passenger && typeof passenger.full_name === 'string' ? passenger.full_name : null,
     passengerPhone: passenger ? textOf(passenger.phone) : '',
     passengerNames: names,
-    driverLine:
-      driverName === null ? null : taxiNumber !== '' ? `${driverName} · n° ${taxiNumber}` : driverName,
+    driverName,
+    taxiNumber,
     driverPhone: driver ? textOf(driver.phone) : '',
     seats,
     withParent,

@@ -560,6 +560,7 @@ export const adminTexts: AreaTexts = {
     'admin.unknown_passenger': { fr: 'Passager inconnu', en: 'Unknown passenger', ar: 'راكب غير معروف' },
     'admin.seats': { fr: '{n} place(s)', en: '{n} seat(s)', ar: 'المقاعد: {n}' },
     'admin.no_driver': { fr: 'Aucun chauffeur', en: 'No driver', ar: 'لا يوجد سائق' },
+    'admin.taxi_no': { fr: 'n° {number}', en: 'No. {number}', ar: 'رقم {number}' },
     'admin.force_cancel_default': {
       fr: "Annulation d'urgence par l'administration",
       en: 'Emergency cancellation by the administration',
