@@ -144,10 +144,10 @@ export class LoginController {
     // The request leaves first, and the busy button is drawn in the next task: on a slow phone that
     // drawing takes longer than the server's answer, which it would otherwise hold back.
     this.sending = true;
-    const signingIn = this.accounts.signIn(email.trim(), password);
-    signingIn.catch(() => undefined);
     let leaving = false;
     try {
+      const signingIn = this.accounts.signIn(email.trim(), password);
+      signingIn.catch(() => undefined);
       await nextTask();
       this.set({ busy: true });
       const { hasSession } = await signingIn;
