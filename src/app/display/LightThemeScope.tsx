@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 
 /** Shows its content under the light theme whatever mode the user chose. */
 export function LightThemeScope({ children }: { children: ReactNode }) {
   const direction = useTheme().direction;
-  return <ThemeProvider theme={buildAppTheme('light', direction)}>{children}</ThemeProvider>;
+  // One theme per direction: a new one would restyle everything under it on each of its renders.
+  const theme = useMemo(() => buildAppTheme('light', direction), [direction]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
