@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -265,7 +265,8 @@ export function AdminDashboard() {
   const navigate = useNavigate();
   const { tr, trAdmin } = useTr();
   const [notifier] = useState(() => createDashboardNotifier(container));
-  useEffect(() => {
+  // The reads leave as the console is put on the page, before its first drawing.
+  useLayoutEffect(() => {
     void notifier.build();
     return () => notifier.dispose();
   }, [notifier]);
