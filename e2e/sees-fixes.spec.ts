@@ -342,7 +342,10 @@ test('a password-reset link asks for the new password before anything else, and 
     .click();
   await expect(fresh.getByText(tr('auth.invalid_credentials'))).toBeVisible();
   await seen(fresh, 'old password refused', 'fr', { names: [kSeedPassenger] });
-  await signIn(fresh, 'fr', kSeedPassenger, 'un-nouveau-secret', '/passenger_home');
+  // Enter in the password field (a phone keyboard's "done") signs in as the button does.
+  await fresh.getByLabel(tr('auth.password'), { exact: true }).fill('un-nouveau-secret');
+  await fresh.getByLabel(tr('auth.password'), { exact: true }).press('Enter');
+  await expect(fresh).toHaveURL(`${origin}/passenger_home`);
   await page.context().close();
   await fresh.context().close();
 });

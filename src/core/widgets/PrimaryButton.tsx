@@ -12,6 +12,11 @@ export interface PrimaryButtonProps {
   readonly icon?: SvgIconComponent;
   /** Width of the button; as wide as its parent by default. */
   readonly width?: number | string;
+  /**
+   * The button of its form: Enter in one of the form's fields (a phone keyboard's "done") presses
+   * it, as browsers press a form's submit button. The form itself is not sent.
+   */
+  readonly submitsForm?: boolean;
 }
 
 /** The main action of a screen: light green whatever the theme, a spinner while its request runs. */
@@ -21,6 +26,7 @@ export function PrimaryButton({
   loading = false,
   icon: Icon,
   width = '100%',
+  submitsForm = false,
 }: PrimaryButtonProps) {
   const palette = useAppPalette();
   const disabled = loading || !onPressed;
@@ -29,7 +35,15 @@ export function PrimaryButton({
       variant="contained"
       disableElevation
       disabled={disabled}
-      onClick={disabled ? undefined : onPressed}
+      type={submitsForm ? 'submit' : 'button'}
+      onClick={
+        disabled
+          ? undefined
+          : (event) => {
+              if (submitsForm) event.preventDefault();
+              onPressed?.();
+            }
+      }
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
       sx={{

@@ -214,6 +214,7 @@ export function LoginScreen() {
             label={tr(s.isSignUp ? 'auth.signup' : 'auth.signin')}
             loading={s.busy}
             onPressed={submit}
+            submitsForm
           />
         </Card>
         <Box
