@@ -11,7 +11,7 @@ let loading: Promise<ComponentType> | undefined;
 export function loadConsolePage(): Promise<ComponentType> {
   loading ??= Promise.all([
     import('../../features/admin'),
-    import('../display/LightThemeScope'),
+    import('../../core/theme/LightThemeScope'),
     loadAdminTexts(),
   ]).then(
     ([{ AdminDashboard }, { LightThemeScope }]) =>

@@ -10,13 +10,12 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
 import AirportShuttle from '@mui/icons-material/AirportShuttle';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useAppContainer } from '../../app/AppContainerContext';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
+import { LightThemeScope } from '../../core/theme/LightThemeScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus } from '../../core/models/ride';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
@@ -140,9 +139,6 @@ export function PassengerHome() {
   const intercity = container.intercity;
   const pickupState = useStore(intercity.pickup.store);
   const lineMarks = pickupMapMarks(pickupState);
-  // The line panel is always drawn light, in the page's reading direction.
-  const direction = useTheme().direction;
-  const lightTheme = useMemo(() => buildAppTheme('light', direction), [direction]);
   const [showPermissionPrompt, setShowPermissionPrompt] = useState(false);
   const [permissionPromptDismissed, setPermissionPromptDismissed] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
@@ -333,7 +329,8 @@ export function PassengerHome() {
   let panel: React.ReactNode = null;
   if (idle && lineMode) {
     panel = (
-      <ThemeProvider theme={lightTheme}>
+      // The line panel is always drawn light, in the page's reading direction.
+      <LightThemeScope>
         <IntercityBookingScreen
           services={intercity}
           onClose={closeLineBooking}
@@ -348,7 +345,7 @@ export function PassengerHome() {
             })
           }
         />
-      </ThemeProvider>
+      </LightThemeScope>
     );
   } else if (idle && state.pickup) {
     panel = (

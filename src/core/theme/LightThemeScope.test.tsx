@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
+import { buildAppTheme } from './buildAppTheme';
 import { LightThemeScope } from './LightThemeScope';
 
 function Probe({ seen }: { seen: Theme[] }) {

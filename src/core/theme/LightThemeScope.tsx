@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { buildAppTheme } from '../../core/theme/buildAppTheme';
+import { buildAppTheme } from './buildAppTheme';
 
 /** Shows its content under the light theme whatever mode the user chose. */
 export function LightThemeScope({ children }: { children: ReactNode }) {
