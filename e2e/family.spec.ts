@@ -2,7 +2,7 @@ import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { look } from './kit/look';
-import { tr, trExtra } from '../src/app/text';
+import { tr, trExtra } from '../src/core/i18n/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { tapMap } from './bookingKit';
 import {

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
-import { tr, trExtra } from '../src/app/text';
+import { tr, trExtra } from '../src/core/i18n/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import {
   freshStandin,

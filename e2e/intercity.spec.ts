@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
-import { tr, trExtra } from '../src/app/text';
+import { tr, trExtra } from '../src/core/i18n/text';
 import { trExtraFor, type TrParams } from '../src/core/i18n/appLocalizations';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { freshStandin, kSeedPassenger, signInPage, type StandinConfig } from './standinKit';

@@ -4,7 +4,7 @@ import { serverUrl } from './servers';
 import { look, type LookOptions } from './kit/look';
 import { expectNothingOutlives, watchLeftovers } from './kit/leftovers';
 import { say } from './kit/texts';
-import { tr } from '../src/app/text';
+import { tr } from '../src/core/i18n/text';
 import { kAlertPulseMs } from '../src/core/services/notifications/rideAlertService';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';

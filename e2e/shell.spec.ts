@@ -4,7 +4,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { kShellAppBuild, serverUrl } from './servers';
 import { look, type LookOptions } from './kit/look';
-import { trExtra } from '../src/app/text';
+import { trExtra } from '../src/core/i18n/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
 
 installAllLanguages();

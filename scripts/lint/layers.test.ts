@@ -20,7 +20,11 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
       'src/platform/fixture.ts',
       "import { AppLogger } from '../core/utils/appLogger';",
     ],
-    ['core reaching the app', 'src/core/utils/fixture.ts', "import { tr } from '../../app/text';"],
+    [
+      'core reaching the app',
+      'src/core/utils/fixture.ts',
+      "import { readBuildConfig } from '../../app/buildConfig';",
+    ],
     [
       'core reaching a feature',
       'src/core/widgets/fixture.ts',
@@ -44,7 +48,7 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
     [
       'the stand-in reaching the client',
       'server/fixture.ts',
-      "import { RideStatus } from '../src/core/models/ride';\nimport { tr } from '../src/app/text';",
+      "import { RideStatus } from '../src/core/models/ride';\nimport { readBuildConfig } from '../src/app/buildConfig';",
     ],
     [
       'shipped code reaching the test helpers',

@@ -14,7 +14,7 @@ import { MemoryPwaPlatform } from '../platform/pwa';
 import { createAppContainer } from './container';
 import { RootApp } from './RootApp';
 import { appRoutes } from './router/appRouter';
-import { trExtra } from './text';
+import { trExtra } from '../core/i18n/text';
 import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config = kTestBuildConfig;

@@ -26,7 +26,7 @@ import type { MapsServices } from '../features/maps/mapsServices';
 import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
-import { ThemeModeNotifier } from './display/themeModeNotifier';
+import { ThemeModeNotifier } from '../core/theme/themeModeNotifier';
 import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
 import { LatePushService } from './latePush';
 import { LateRoleService } from './lateRoles';

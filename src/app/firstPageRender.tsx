@@ -21,7 +21,7 @@ import { PassengerRideState } from '../features/passengerRide';
 import { kInitialFavoritesState } from '../features/profile/favorites';
 import { MemoryPreferences } from '../platform/preferences';
 import type { AppContainer } from './container';
-import { kThemeModePreferenceKey, ThemeModeNotifier } from './display/themeModeNotifier';
+import { kThemeModePreferenceKey, ThemeModeNotifier } from '../core/theme/themeModeNotifier';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import { RootApp } from './RootApp';
 import { appRoutes } from './router/appRouter';

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { tr } from '../../../src/app/text';
+import { tr } from '../../../src/core/i18n/text';
 import { kDefaultTaxiTariff } from '../../../src/features/pricing/taxiTariff';
 import { kCityCentre } from '../../../src/core/geo/cityCentre';
 import { installAllLanguages } from '../../../src/core/i18n/allLanguages';

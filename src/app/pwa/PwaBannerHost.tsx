@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 import { useAppContainer } from '../AppContainerContext';
-import { trExtra } from '../text';
+import { trExtra } from '../../core/i18n/text';
 import { bannerFor } from './pwaUpdateNotifier';
 
 const kInstallDoneMs = 4000;

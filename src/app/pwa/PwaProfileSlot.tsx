@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
 import Button from '@mui/material/Button';
 import { useAppContainer } from '../AppContainerContext';
-import { trExtra } from '../text';
+import { trExtra } from '../../core/i18n/text';
 
 /** The install entry of the profile page, while the browser offers to install the app. */
 export function PwaProfileSlot() {

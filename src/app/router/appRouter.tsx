@@ -19,7 +19,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { gateTarget, wantedPathOf } from './redirect';
 import { loadConsolePage } from './consoleRoute';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
-import { tr } from '../text';
+import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 
 const NewPasswordScreen = lazy(() =>

@@ -15,7 +15,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { useAppContainer } from '../AppContainerContext';
 import { PwaBannerHost } from '../pwa/PwaBannerHost';
-import { tr } from '../text';
+import { tr } from '../../core/i18n/text';
 import { branchOfPath, isDriverUser, selectedTab, shellTabs, tabTarget, type ShellTab } from './shellTabs';
 
 const kIcons: Record<ShellTab['key'], [ReactElement, ReactElement]> = {

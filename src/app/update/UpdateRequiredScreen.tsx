@@ -7,7 +7,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import DownloadIcon from '@mui/icons-material/Download';
 import { AppLogger } from '../../core/utils/appLogger';
 import { useAppContainer } from '../AppContainerContext';
-import { trExtra } from '../text';
+import { trExtra } from '../../core/i18n/text';
 import { isSafeUpdateLink, type UpdateState } from './updateState';
 
 /** The screen that replaces every page while the installed build is below the minimum. */

@@ -29,7 +29,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppContainer } from '../../app/AppContainerContext';
-import { tr, trExtra } from '../../app/text';
+import { tr, trExtra } from '../../core/i18n/text';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
 import type { TaxiType } from '../../core/models/taxiType';

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { tr } from '../../app/text';
+import { tr } from '../../core/i18n/text';
 import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import type { LoginController } from './loginController';
 

@@ -19,7 +19,7 @@ import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { ProfileCheckErrorBanner } from '../../core/widgets/ProfileCheckErrorBanner';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
-import { tr, trExtra } from '../../app/text';
+import { tr, trExtra } from '../../core/i18n/text';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
 import { AppLogger } from '../../core/utils/appLogger';

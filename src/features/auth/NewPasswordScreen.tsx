@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockReset from '@mui/icons-material/LockReset';
-import { tr } from '../../app/text';
+import { tr } from '../../core/i18n/text';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { useAccountMessage } from './AccountMessage';

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { tr } from '../../app/text';
+import { tr } from '../../core/i18n/text';
 import type { Driver } from '../../core/models/account';
 import { kVehicleModels, type VehicleModel } from '../../core/models/vehicleModels';
 import { withTimeout } from '../../core/services/api/apiErrors';

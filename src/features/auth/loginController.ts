@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import { nextTask } from '../../core/utils/nextTask';
 import { errorMatchText } from '../../core/services/api/apiErrors';
-import { tr } from '../../app/text';
+import { tr } from '../../core/i18n/text';
 import type { AccountService, SignUpMetadata } from './accountService';
 
 const kTag = 'auth';

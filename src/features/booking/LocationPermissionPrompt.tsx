@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { tr, trExtra } from '../../app/text';
+import { tr, trExtra } from '../../core/i18n/text';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { SystemSettingsPlatform } from '../../platform/systemSettings';

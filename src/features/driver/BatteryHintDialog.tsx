@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { tr } from '../../app/text';
+import { tr } from '../../core/i18n/text';
 
 /** The battery hint; closing it any other way than the settings button counts as "later". */
 export function BatteryHintDialog({

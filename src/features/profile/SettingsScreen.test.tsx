@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../app/container';
 import { renderScreen } from '../../app/testing/renderScreen';
-import { ThemeModeNotifier } from '../../app/display/themeModeNotifier';
+import { ThemeModeNotifier } from '../../core/theme/themeModeNotifier';
 import { LocaleNotifier } from '../../core/i18n/localeNotifier';
 import { kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';

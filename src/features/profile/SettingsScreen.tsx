@@ -32,7 +32,7 @@ import Tune from '@mui/icons-material/Tune';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { useAppContainer } from '../../app/AppContainerContext';
-import type { ThemeMode } from '../../app/display/themeModeNotifier';
+import type { ThemeMode } from '../../core/theme/themeModeNotifier';
 import { AppLanguage } from '../../core/i18n/localeNotifier';
 import { useLocaleNotifier, useTr } from '../../core/i18n/localizationScope';
 import { AppRole } from '../../core/models/userModel';

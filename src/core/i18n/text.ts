@@ -1,4 +1,4 @@
-import { trExtraNow, trNow, type TrParams } from '../core/i18n/appLocalizations';
+import { trExtraNow, trNow, type TrParams } from './appLocalizations';
 
 /** Main-table text in the current language, for code outside the screens' scope. */
 export function tr(key: string, params?: TrParams): string {

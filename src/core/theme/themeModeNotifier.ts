@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { AppLogger } from '../../core/utils/appLogger';
+import { AppLogger } from '../utils/appLogger';
 import type { PreferencesStore } from '../../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
