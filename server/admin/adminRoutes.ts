@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { Database } from '../db/database';
-import type { TaxiRouteModule } from '../taxi/taxiService';
-import { readJsonObject } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
+import { readJsonObject } from '../http/taxiRoutes';
 import {
   approveDriver,
   assignTicket,

@@ -4,8 +4,8 @@ import type { Database } from '../db/database';
 import { idOrNull } from '../rides/input';
 import { TaxiError, taxiErrors } from '../taxi/errors';
 import { kPricingSettingKeys, readPricingSettings, readTariff } from '../taxi/pricingSettings';
-import type { TaxiRouteModule } from '../taxi/taxiService';
-import { readJsonObject } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
+import { readJsonObject } from '../http/taxiRoutes';
 import { writeAudit } from './adminAudit';
 import { requireRight, type AdminRight } from './adminRights';
 

@@ -450,30 +450,46 @@ CREATE TABLE standin.secrets (
 );
 `;
 
-export const kMigrations: Array<{ version: number; name: string; sql: string }> = [
+export type Migration = { version: number; name: string; sql: string };
+
+/**
+ * Applied in this order, which is the order of their versions. The versions are what data folders
+ * have recorded, so none is ever renumbered; a new migration takes a version above the last one.
+ */
+export const kMigrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: kInitial },
   { version: 2, name: 'trip seats', sql: kTripSeats },
   { version: 3, name: 'row check', sql: kRowCheck },
   { version: 4, name: 'ride shares', sql: kRideShares },
   { version: 5, name: 'actor changes', sql: kActorChanges },
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
-  { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
+  { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
   { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
-  { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
   { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },
   { version: 46, name: 'support requester names', sql: kSupportRequesterNameSql },
+  { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
 ];
 
-/** Applies the migrations not yet recorded, each in its own transaction. */
-export async function migrate(db: Database) {
+/**
+ * Applies, in order, the migrations not yet recorded, each in its own transaction, and answers their
+ * versions. One recorded out of order by an earlier build is simply not applied again.
+ */
+export async function migrate(db: Database, migrations: readonly Migration[] = kMigrations) {
+  let last = 0;
+  for (const { version } of migrations) {
+    if (version <= last) throw new Error(`migration ${version} is listed after ${last}`);
+    last = version;
+  }
   await db.query(`CREATE TABLE IF NOT EXISTS public._migrations (
     version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`);
   const { rows } = await db.query<{ version: number }>('SELECT version FROM public._migrations');
-  const applied = new Set(rows.map((row) => row.version));
-  for (const migration of kMigrations) {
-    if (applied.has(migration.version)) continue;
+  const recorded = new Set(rows.map((row) => row.version));
+  const applied: number[] = [];
+  for (const migration of migrations) {
+    if (recorded.has(migration.version)) continue;
+    applied.push(migration.version);
     if (isScriptable(db)) {
       // Versions and names are ours; the whole step is one script in one transaction.
       await db.exec(
@@ -489,6 +505,7 @@ export async function migrate(db: Database) {
       ]);
     });
   }
+  return applied;
 }
 
 const isScriptable = (db: Database): db is Database & { exec(sql: string): Promise<void> } =>

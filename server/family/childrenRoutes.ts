@@ -2,8 +2,8 @@ import type { Actor } from '../access/actor';
 import type { Database } from '../db/database';
 import { idOrNull, textOf } from '../rides/input';
 import { taxiErrors } from '../taxi/errors';
-import type { TaxiRouteModule } from '../taxi/taxiService';
-import { readJsonObject } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
+import { readJsonObject } from '../http/taxiRoutes';
 
 const kChildColumns = 'id, full_name, birthdate, photo_url, created_at';
 export const kChildrenPhotoBucket = 'children_photos';

@@ -5,7 +5,7 @@ import { readJsonObject } from '../http/json';
 import type { RideDispatcher } from '../rides/dispatcher';
 import { rideJson } from '../rides/rideJson';
 import type { TelemetryHub } from '../taxi/telemetryHub';
-import type { TaxiRouteModule } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
 import { driverAgenda, passengerBookings, sweepBookingsAhead, type SweepResult } from './bookingsAhead';
 import { childrenRoutes } from './childrenRoutes';
 

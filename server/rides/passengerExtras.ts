@@ -1,7 +1,7 @@
 import type { Actor } from '../access/actor';
 import { TaxiError, taxiErrors } from '../taxi/errors';
-import type { TaxiRouteModule } from '../taxi/taxiService';
-import { readJsonObject } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
+import { readJsonObject } from '../http/taxiRoutes';
 import { idOrNull, textOf } from './input';
 
 function passengerId(actor: Actor) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { TaxiRouteModule } from '../taxi/taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
 import { TaxiError } from '../taxi/errors';
 import { rideErrors } from './rideOps';
 import { idOrNull } from './input';

@@ -1,4 +1,4 @@
-import { readJsonObject, type TaxiRouteModule } from '../taxi/taxiService';
+import { readJsonObject, type TaxiRouteModule } from '../http/taxiRoutes';
 import { createTicket, listOwnTickets, replyToTicket, ticketDetail } from './supportTickets';
 
 /** The users' support tickets and their threads, on the taxi service. */

@@ -1,6 +1,6 @@
 import { taxiErrors } from './errors';
 import { kGazetteer, languageOf, lineStations, searchPlaces, type GazetteerPlace } from './gazetteer';
-import type { TaxiRouteModule } from './taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
 
 const kMaxQueryLength = 200;
 

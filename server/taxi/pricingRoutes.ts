@@ -1,4 +1,4 @@
-import type { TaxiRouteModule } from './taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
 import { readPricingSettings } from './pricingSettings';
 
 /** GET /public/pricing: the platform pricing settings, readable without a session. */

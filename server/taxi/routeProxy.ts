@@ -1,5 +1,5 @@
 import { TaxiError, taxiErrors } from './errors';
-import type { TaxiRouteModule } from './taxiService';
+import type { TaxiRouteModule } from '../http/taxiRoutes';
 
 const kTimeLimitMs = 6000;
 

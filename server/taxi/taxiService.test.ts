@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TokenKeys } from '../auth/tokens';
 import { startTestStandin, type TestStandin } from '../testing/standin';
 import { kPricingSettingKeys } from './pricingSettings';
-import { createTaxiRouter, readJsonObject, type TaxiRouteModule } from './taxiService';
+import { readJsonObject, type TaxiRouteModule } from '../http/taxiRoutes';
+import { createTaxiRouter } from './taxiService';
 import { until } from '../rides/testKit';
 import { createAccount, type TestAccount } from './testAccounts';
 

@@ -1,13 +1,12 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { Actor } from '../access/actor';
-import type { AuthClaims } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { bearerOf } from '../realtime/upgradeResponses';
 import { errorBody, TaxiError, taxiErrors } from './errors';
 import { HttpError } from '../http/errors';
 import { limitBody } from '../http/bodyLimit';
+import type { TaxiDeps, TaxiEnv, TaxiRouteModule } from '../http/taxiRoutes';
 import { pgErrorToHttp } from '../rest/pgErrors';
 import { adminRoutes } from '../admin/adminRoutes';
 import { adminSettingsRoutes } from '../admin/adminSettingsRoutes';
@@ -21,17 +20,6 @@ import { routeProxyRoutes } from './routeProxy';
 import { dispatchSettings, RideDispatcher } from '../rides/dispatcher';
 import { TelemetryHub } from './telemetryHub';
 import { kTelemetryPath, TelemetryServer } from './telemetryServer';
-
-export type TaxiEnv = { Variables: { actor: Actor; claims: AuthClaims } };
-
-/** What a route module gets besides its router. */
-export type TaxiDeps = { ctx: ServerContext; hub: TelemetryHub; dispatcher: RideDispatcher };
-
-/**
- * A group of `/api/v1` routes. Paths are relative to `/api/v1`; every path needs a user's bearer
- * token except those under `/public/`. Handlers read the caller with `c.get('actor')`.
- */
-export type TaxiRouteModule = (routes: Hono<TaxiEnv>, deps: TaxiDeps) => void;
 
 /** The route modules of the taxi service; a feature adds its module here. */
 export const kTaxiRouteModules: TaxiRouteModule[] = [
@@ -184,20 +172,4 @@ function sleep(ms: number, signal: AbortSignal) {
       { once: true },
     );
   });
-}
-
-/** The JSON object of a request body; an empty body reads as {}. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new TaxiError(400, 'INVALID_JSON', 'Corps JSON illisible.');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw taxiErrors.validation('Le corps doit être un objet JSON.');
-  }
-  return value as Record<string, unknown>;
 }

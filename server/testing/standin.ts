@@ -65,6 +65,11 @@ async function freshPgDatabase(databaseUrl: string) {
     await admin.query('SELECT pg_advisory_unlock($1)', [kTemplateLock]).catch(() => undefined);
     await admin.end();
   }
+  return droppedOnClose(databaseUrl, name);
+}
+
+/** A database of this test's own on the server of `databaseUrl`, dropped when it is closed. */
+function droppedOnClose(databaseUrl: string, name: string) {
   const db = new PgDatabase(withDatabase(databaseUrl, name));
   const close = db.close.bind(db);
   db.close = async () => {
@@ -87,6 +92,21 @@ export async function testDatabase(): Promise<ListeningDatabase> {
   const url = process.env.DATABASE_URL;
   if (url) return freshPgDatabase(url);
   return (await pgliteTemplate()).clone();
+}
+
+/** A database with no schema at all (not even the migrations' record), on the same engine. */
+export async function emptyTestDatabase(): Promise<ListeningDatabase> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return PgliteDatabase.open();
+  const name = `standin_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return droppedOnClose(url, name);
 }
 
 export async function startTestStandin(options: ServerOptions = {}): Promise<TestStandin> {
