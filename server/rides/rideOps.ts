@@ -153,6 +153,7 @@ export async function requestRide(db: Database, actor: Actor, body: Json, now = 
       400,
       'FARE_BELOW_MINIMUM',
       `Prix trop bas : le minimum pour ce trajet à cette heure est ${minimum} DH.`,
+      { minimum },
     );
   }
   if (price > fareMaximum(bookingMode, taxiType)) {

@@ -30,7 +30,9 @@ async function guarded<T>(fn: () => Promise<T>): Promise<T> {
     return await fn();
   } catch (error) {
     if (error instanceof TaxiError) {
-      const refusal = new RpcError(`${error.code}: ${error.message}`, error.status);
+      // What the service's error object carries beside its code travels as the details, in JSON.
+      const details = Object.keys(error.details).length > 0 ? JSON.stringify(error.details) : null;
+      const refusal = new RpcError(`${error.code}: ${error.message}`, error.status, 'P0001', details);
       throw keepsChanges(error) ? keepingChanges(refusal) : refusal;
     }
     throw error;

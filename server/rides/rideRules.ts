@@ -51,10 +51,41 @@ const kGrandTaxiMinimum = 10;
 /** Speed used for a driver's arrival estimate, in km/h. */
 const kEtaSpeedKmh = 30;
 
+const nightAtHour = (hour: number, { night_start_hour: s, night_end_hour: e }: PetitTaxiTariff) =>
+  s > e ? hour >= s || hour < e : s <= hour && hour < e;
+
+/** The night tariff applies at `at`, on the city's clock as this server's zone data gives it. */
 export function isNight(at: Date, tariff: PetitTaxiTariff): boolean {
-  const hour = DateTime.fromJSDate(at, { zone: kDefaultTimeZone }).hour;
-  const { night_start_hour: s, night_end_hour: e } = tariff;
-  return s > e ? hour >= s || hour < e : s <= hour && hour < e;
+  return nightAtHour(DateTime.fromJSDate(at, { zone: kDefaultTimeZone }).hour, tariff);
+}
+
+/** A stretch of time priced by one scale: `from` included, `until` excluded. */
+export type TariffPeriod = { night: boolean; from: Date; until: Date };
+
+/**
+ * The day and night periods from the one holding `from` to the one holding `until`. The phone
+ * prices with these instead of its own clock and zone data, so that it proposes what this server
+ * accepts. A tariff changes scale only at the start of an hour of the city's clock.
+ */
+export function tariffPeriods(tariff: PetitTaxiTariff, from: Date, until: Date): TariffPeriod[] {
+  const hourStart = (at: Date) => DateTime.fromJSDate(at, { zone: kDefaultTimeZone }).startOf('hour');
+  const nightOf = (at: DateTime) => nightAtHour(at.hour, tariff);
+  // Back to the first hour of the period holding `from` (a period is at most a day long).
+  let start = hourStart(from);
+  for (let step = 0; step < 24 && nightOf(start.minus({ hours: 1 })) === nightOf(start); step += 1)
+    start = start.minus({ hours: 1 });
+  const periods: TariffPeriod[] = [];
+  let night = nightOf(start);
+  let cursor = start;
+  for (let hour = cursor.plus({ hours: 1 }); ; hour = hour.plus({ hours: 1 })) {
+    // A tariff whose night never begins or never ends is one period.
+    const endless = hour.toMillis() > until.getTime() + 86_400_000;
+    if (nightOf(hour) === night && !endless) continue;
+    periods.push({ night, from: cursor.toJSDate(), until: hour.toJSDate() });
+    if (hour.toMillis() > until.getTime()) return periods;
+    night = !night;
+    cursor = hour;
+  }
 }
 
 /** The lowest price a ride may be requested at: the tariff minimum at its time, 10 DH in a grand taxi. */

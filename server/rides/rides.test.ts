@@ -256,6 +256,71 @@ describe('refusals', () => {
     expect((await api.post('/rides/request', '{"pickup_lat":')).body.error.code).toBe('INVALID_JSON');
   });
 
+  it('refuses a price under the minimum of the period under way with that minimum, on both paths', async () => {
+    // The night begins this hour on the city clock, at a minimum of 17.
+    const published = await (await fetch(`${server.url}/api/v1/public/pricing`)).json();
+    const serverNow = new Date(published.server_time as string).getTime();
+    expect(Math.abs(serverNow - Date.now())).toBeLessThan(60_000);
+    const hour = Number(
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Africa/Casablanca',
+        hour: 'numeric',
+        hourCycle: 'h23',
+      }).format(serverNow),
+    );
+    const tariff = {
+      ...published.petit_taxi,
+      min_night: 17,
+      night_start_hour: hour,
+      night_end_hour: (hour + 2) % 24,
+    };
+    const before = await db().query(
+      `SELECT value FROM public.platform_settings WHERE key = 'petit_taxi_tariff'`,
+    );
+    await db().query(
+      `INSERT INTO public.platform_settings (key, value) VALUES ('petit_taxi_tariff', $1::jsonb)
+       ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+      [JSON.stringify(tariff)],
+    );
+    try {
+      const periods = (await (await fetch(`${server.url}/api/v1/public/pricing`)).json()).tariff_periods;
+      const current = periods[0];
+      expect(current.night).toBe(true);
+      expect(Date.parse(current.from)).toBeLessThanOrEqual(Date.now());
+      expect(Date.parse(current.until) - Date.parse(current.from)).toBe(2 * 3600_000);
+      expect(periods.at(-1).until > new Date(Date.now() + 7 * 86_400_000).toISOString()).toBe(true);
+
+      const passenger = await createAccount(server, 'passenger');
+      const refused = await apiAs(server, passenger).post('/rides/request', { ...kTrip, proposed_price: 16 });
+      expect([refused.status, refused.body.error.code, refused.body.error.minimum]).toEqual([
+        400,
+        'FARE_BELOW_MINIMUM',
+        17,
+      ]);
+      const { error } = await (
+        await clientAs(server, passenger)
+      ).rpc('request_ride', {
+        p_pickup_lat: kTrip.pickup_lat,
+        p_pickup_lng: kTrip.pickup_lng,
+        p_dropoff_lat: kTrip.dropoff_lat,
+        p_dropoff_lng: kTrip.dropoff_lng,
+        p_proposed_price: 16,
+        p_taxi_type: 'petit_taxi',
+      });
+      expect(error?.message).toMatch(/^FARE_BELOW_MINIMUM: /);
+      expect(JSON.parse(error?.details ?? '{}')).toEqual({ minimum: 17 });
+      const taken = await apiAs(server, passenger).post('/rides/request', { ...kTrip, proposed_price: 17 });
+      expect(taken.status).toBe(201);
+    } finally {
+      await db().query(`DELETE FROM public.platform_settings WHERE key = 'petit_taxi_tariff'`);
+      if (before.rows[0])
+        await db().query(
+          `INSERT INTO public.platform_settings (key, value) VALUES ('petit_taxi_tariff', $1::jsonb)`,
+          [JSON.stringify(before.rows[0].value)],
+        );
+    }
+  });
+
   it('limits bookings ahead and refuses a second ride under way', async () => {
     const passenger = await createAccount(server, 'passenger');
     const api = apiAs(server, passenger);

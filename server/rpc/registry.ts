@@ -24,8 +24,8 @@ export type RpcDefinition = {
 
 /** A refusal of a procedure: PostgREST sends it as a 400 whose message carries the code. */
 export class RpcError extends HttpError {
-  constructor(message: string, status = 400, code = 'P0001') {
-    super(status, code, message);
+  constructor(message: string, status = 400, code = 'P0001', details: string | null = null) {
+    super(status, code, message, details);
   }
 }
 

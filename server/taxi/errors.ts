@@ -6,6 +6,8 @@ export class TaxiError extends Error {
     readonly status: ContentfulStatusCode,
     readonly code: string,
     message: string,
+    /** What the client needs beside the code to mend its request (a refused price's minimum). */
+    readonly details: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
     this.name = 'TaxiError';
@@ -19,6 +21,6 @@ export const taxiErrors = {
   validation: (message: string) => new TaxiError(400, 'VALIDATION_ERROR', message),
 };
 
-export function errorBody(code: string, message: string) {
-  return { error: { code, message } };
+export function errorBody(code: string, message: string, details: Readonly<Record<string, unknown>> = {}) {
+  return { error: { ...details, code, message } };
 }

@@ -110,9 +110,17 @@ describe('GET /public/pricing', () => {
       [key, JSON.stringify(value)],
     );
 
+  // The settings without the clock members, which follow the time of the request.
+  const settingsOf = async (answer: Response) => {
+    const { server_time: time, tariff_periods: periods, ...settings } = await answer.json();
+    expect(typeof time).toBe('string');
+    expect(Array.isArray(periods)).toBe(true);
+    return settings;
+  };
+
   it('gives the defaults without settings, and the stored settings member by member', async () => {
     await server.standin.ctx.db.query('DELETE FROM public.platform_settings');
-    const defaults = await (await api('/public/pricing')).json();
+    const defaults = await settingsOf(await api('/public/pricing'));
     expect(defaults).toEqual({
       petit_taxi: {
         day_base: 2.5,
@@ -140,7 +148,7 @@ describe('GET /public/pricing', () => {
       3,
     ]);
     await setting(kPricingSettingKeys.sitePricing, true);
-    const stored = await (await api('/public/pricing', bearer(passenger.token))).json();
+    const stored = await settingsOf(await api('/public/pricing', bearer(passenger.token)));
     expect(stored).toEqual({
       petit_taxi: tariff,
       block_threshold_mad: 200,

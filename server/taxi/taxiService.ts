@@ -103,7 +103,8 @@ export function createTaxiRouter(deps: TaxiDeps, modules: readonly TaxiRouteModu
 }
 
 function errorAnswer(c: Context, error: unknown) {
-  if (error instanceof TaxiError) return c.json(errorBody(error.code, error.message), error.status);
+  if (error instanceof TaxiError)
+    return c.json(errorBody(error.code, error.message, error.details), error.status);
   const refusal = pgErrorToHttp(error);
   if (refusal instanceof HttpError) {
     // A refused value (the database's or a shared reader's) is the request's fault, never a 500.
