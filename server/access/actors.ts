@@ -29,6 +29,7 @@ export class ActorResolver {
   private readonly pending = new Map<string, Promise<Caller>>();
   private epoch = 0;
   private stopListening: (() => Promise<void>) | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly db: ListeningDatabase,
@@ -51,6 +52,16 @@ export class ActorResolver {
     this.epoch += 1;
     this.entries.clear();
     this.pending.clear();
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Calls `listener` whenever who someone is may have changed: a session or an account ended, a
+   * role given or taken. Open sockets use it to close what an ended session opened.
+   */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**

@@ -108,6 +108,8 @@ export async function suspendDriver(
     `UPDATE public.drivers SET account_status = 'suspended', is_online = false, updated_at = now() WHERE id = $1`,
     [driver.id],
   );
+  // A suspended driver may no longer work: every sign-in ends, and with it the open sockets.
+  await db.query('DELETE FROM auth.sessions WHERE user_id = $1', [driver.id]);
   await writeAudit(db, actor, {
     action: 'suspend',
     targetType: 'driver',

@@ -5,6 +5,7 @@ import { kFamilySchemaSql } from '../family/familySchema';
 import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
 import { kSupportRequesterNameSql, kSupportSchemaSql } from '../support/supportSchema';
+import { kStorageSchemaMigrationSql } from '../storage/objectStore';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -470,6 +471,7 @@ export const kMigrations: readonly Migration[] = [
   { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },
   { version: 46, name: 'support requester names', sql: kSupportRequesterNameSql },
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
+  { version: 60, name: 'storage objects', sql: kStorageSchemaMigrationSql },
 ];
 
 /**

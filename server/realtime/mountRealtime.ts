@@ -9,6 +9,7 @@ export function mountRealtime(ctx: ServerContext) {
     subscribeChanges: (cb) => ctx.changes.subscribeChanges(cb),
     isExposed: (table) => ctx.schema.tables.has(table),
     changeDelayMs: () => ctx.faults?.realtimeDelayMs ?? 0,
+    onSessionsChanged: (listener) => ctx.actors.onChange(listener),
   });
   ctx.upgrades.handle(kRealtimePath, (request, socket, head) => server.handleUpgrade(request, socket, head));
   const stopDropping = ctx.faults?.onDropSockets(() => server.dropAll());

@@ -301,9 +301,8 @@ describe('realtime with a signed-in session', () => {
     });
 
     await supabase.auth.signOut();
-    expect(await watch.channel.send({ type: 'presence', event: 'barrier', payload: {} } as never)).toBe(
-      'error',
-    );
+    // The session's channels end with it.
+    await until(() => watch.channel.state === 'closed');
     await server.standin.ctx.db.query(
       `UPDATE public.rides SET status = 'cancelled_by_passenger' WHERE id = $1`,
       [rideId],

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { resolveActor, type Actor } from '../access/actor';
+import { endedClaims } from '../access/endedSessions';
 import { privateColumns } from '../access/policies';
 import { TokenError, type AuthClaims, type TokenKeys } from '../auth/tokens';
 import type { RowChange } from '../db/changes';
@@ -26,6 +27,7 @@ const kMaxBindingsPerChannel = 20;
 /** Changes held for one channel while its join is being settled; a join takes milliseconds. */
 const kMaxBacklog = 1000;
 const kEvents = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+const kMaxTimerMs = 2 ** 31 - 1;
 
 type Binding = {
   id: number;
@@ -47,6 +49,8 @@ type Channel = {
    * delivered. Until then new changes queue behind them.
    */
   backlog: RowChange[] | null;
+  /** Closes the channel when its token runs out, whether or not a change comes. */
+  expiry: ReturnType<typeof setTimeout> | null;
 };
 
 type Connection = {
@@ -73,6 +77,8 @@ export type RealtimeServerOptions = {
   acceptConnections?: () => boolean;
   /** How much later test faults deliver a row change (0: at once). */
   changeDelayMs?: () => number;
+  /** Announces that sessions may have ended; the channels opened with them are closed. */
+  onSessionsChanged?: (listener: () => void) => () => void;
 };
 
 class JoinRefused extends Error {}
@@ -96,10 +102,41 @@ export class RealtimeServer {
   private queue: Promise<void> = Promise.resolve();
   private nextBindingId = 1;
   private closed = false;
+  private sessionCheckQueued = false;
+  private readonly stopSessionWatch: () => void;
 
   constructor(private readonly options: RealtimeServerOptions) {
     this.access = new RowAccess(options.db, options.isExposed);
     this.unsubscribe = options.subscribeChanges((change) => this.enqueue(() => this.dispatch(change)));
+    this.stopSessionWatch = options.onSessionsChanged?.(() => this.sessionsChanged()) ?? (() => {});
+  }
+
+  /**
+   * Queued with the deliveries, so that a change committed after a session ended never reaches
+   * a channel of that session. One check waiting covers every announcement made before it runs.
+   */
+  private sessionsChanged() {
+    if (this.sessionCheckQueued || this.closed) return;
+    this.sessionCheckQueued = true;
+    this.enqueue(async () => {
+      this.sessionCheckQueued = false;
+      await this.closeEndedSessions();
+    });
+  }
+
+  private async closeEndedSessions() {
+    const open = [...this.connections].flatMap((connection) =>
+      [...connection.channels.values()].map((channel) => ({ connection, channel })),
+    );
+    if (open.length === 0) return;
+    const ended = await endedClaims(
+      this.options.db,
+      open.map(({ channel }) => channel.claims),
+    );
+    for (const { connection, channel } of open) {
+      if (ended.has(channel.claims) && connection.channels.get(channel.topic) === channel)
+        this.closeChannel(connection, channel, 'Session has ended');
+    }
   }
 
   /** Deliveries run one at a time, in the order of the change feed. */
@@ -146,6 +183,7 @@ export class RealtimeServer {
   async close() {
     this.closed = true;
     this.unsubscribe();
+    this.stopSessionWatch();
     this.stopLiveness();
     this.dropAll();
     await this.queue;
@@ -168,7 +206,10 @@ export class RealtimeServer {
           console.error('realtime message failed', error);
         });
     });
-    ws.on('close', () => this.connections.delete(connection));
+    ws.on('close', () => {
+      this.connections.delete(connection);
+      for (const channel of connection.channels.values()) stopExpiry(channel);
+    });
     ws.on('error', () => ws.terminate());
   }
 
@@ -196,11 +237,14 @@ export class RealtimeServer {
       case 'phx_join':
         await this.join(connection, message);
         return;
-      case 'phx_leave':
+      case 'phx_leave': {
+        const channel = connection.channels.get(message.topic);
+        if (channel) stopExpiry(channel);
         connection.channels.delete(message.topic);
         connection.joining.delete(message.topic);
         this.reply(connection, message, 'ok', {});
         return;
+      }
       case 'access_token':
         await this.updateToken(connection, message);
         return;
@@ -242,8 +286,12 @@ export class RealtimeServer {
         actor,
         bindings,
         backlog,
+        expiry: null,
       };
+      const replaced = connection.channels.get(message.topic);
+      if (replaced) stopExpiry(replaced);
       connection.channels.set(message.topic, channel);
+      this.watchExpiry(connection, channel);
       this.reply(connection, message, 'ok', {
         postgres_changes: bindings.map((binding) => ({
           id: binding.id,
@@ -329,17 +377,39 @@ export class RealtimeServer {
     const token = asObject(message.payload).access_token;
     const claims =
       typeof token === 'string' && token ? await this.options.keys.verify(token).catch(() => null) : null;
-    if (!claims) {
-      this.closeChannel(connection, channel, 'Invalid JWT');
+    const actor = claims
+      ? await resolveActor(this.options.db, claims).catch((error: unknown) => {
+          if (error instanceof TokenError) return null;
+          throw error;
+        })
+      : null;
+    if (!claims || !actor) {
+      if (connection.channels.get(channel.topic) === channel)
+        this.closeChannel(connection, channel, 'Invalid JWT');
       return;
     }
     channel.claims = claims;
-    channel.actor = await resolveActor(this.options.db, claims);
+    channel.actor = actor;
+    this.watchExpiry(connection, channel);
     this.reply(connection, message, 'ok', {});
+  }
+
+  private watchExpiry(connection: Connection, channel: Channel) {
+    stopExpiry(channel);
+    const left = channel.claims.exp * 1000 - Date.now();
+    channel.expiry = setTimeout(
+      () => {
+        if (connection.channels.get(channel.topic) === channel)
+          this.closeChannel(connection, channel, 'Token has expired');
+      },
+      Math.min(kMaxTimerMs, Math.max(0, left)),
+    );
+    channel.expiry.unref();
   }
 
   /** Tells the client why, then closes the channel so that nothing more reaches it. */
   private closeChannel(connection: Connection, channel: Channel, reason: string) {
+    stopExpiry(channel);
     connection.channels.delete(channel.topic);
     this.send(connection, {
       joinRef: channel.joinRef,
@@ -453,6 +523,11 @@ export class RealtimeServer {
       return null;
     }
   }
+}
+
+function stopExpiry(channel: Channel) {
+  if (channel.expiry) clearTimeout(channel.expiry);
+  channel.expiry = null;
 }
 
 const rowOf = (change: RowChange) => (change.type === 'DELETE' ? change.oldRecord : change.record);

@@ -23,6 +23,9 @@ const kStorageSchemaSql = [
   `CREATE TABLE IF NOT EXISTS storage.settings (key text PRIMARY KEY, value text NOT NULL)`,
 ];
 
+/** The same tables made at start: an account deletion removes objects before any upload made them. */
+export const kStorageSchemaMigrationSql = kStorageSchemaSql.join(';\n');
+
 export type StoredObject = {
   id: string;
   bucket: string;

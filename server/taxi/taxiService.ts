@@ -60,6 +60,7 @@ export function mountTaxiService(
     hub,
     acceptConnections: () => (ctx.faults?.taxiService ?? 'ok') === 'ok',
     loseMessage: () => (ctx.faults?.socketDropRate ?? 0) > Math.random(),
+    onSessionsChanged: (listener) => ctx.actors.onChange(listener),
   });
   ctx.upgrades.handle(kTelemetryPath, (request, socket, head) =>
     telemetry.handleUpgrade(request, socket, head),

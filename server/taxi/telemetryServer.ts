@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { resolveActor, type Actor } from '../access/actor';
+import { endedClaims } from '../access/endedSessions';
 import { readPredicate, shiftParams } from '../access/policies';
 import type { AuthClaims, TokenKeys } from '../auth/tokens';
 import type { Database } from '../db/database';
@@ -15,7 +16,10 @@ const kBearerPrefix = 'bearer.';
 const kMaxFrameBytes = 64 * 1024;
 const kMaxRidesPerSocket = 20;
 const kMaxIdLength = 100;
-/** Closed when the token of the connection runs out; the app reconnects with its refreshed session. */
+/**
+ * Closed when the token of the connection runs out or its session ends: the app reconnects with
+ * its refreshed session, and one that cannot be refreshed signs the user out.
+ */
 export const kCloseTokenExpired = 4001;
 const kMaxTimerMs = 2 ** 31 - 1;
 
@@ -30,6 +34,8 @@ export type TelemetryServerOptions = {
   acceptConnections?: () => boolean;
   /** True for a message that test faults lose on the way. */
   loseMessage?: () => boolean;
+  /** Announces that sessions may have ended; the sockets opened with them are closed. */
+  onSessionsChanged?: (listener: () => void) => () => void;
 };
 
 /**
@@ -45,13 +51,46 @@ export class TelemetryServer {
       [...protocols].find((protocol) => protocol.startsWith(kBearerPrefix)) ?? false,
   });
   private readonly sockets = new Set<WebSocket>();
+  private readonly peers = new Set<Peer>();
   private readonly stopLiveness = watchLiveness(() => this.sockets);
   private closed = false;
   /** Drivers' positions, written to their rows in batches. */
   readonly positions: PositionWriter;
+  private readonly stopSessionWatch: () => void;
+  private sessionCheck: Promise<void> | null = null;
+  private sessionCheckAgain = false;
 
   constructor(private readonly options: TelemetryServerOptions) {
     this.positions = new PositionWriter(options.db, (stored) => this.onPositionsStored(stored));
+    this.stopSessionWatch = options.onSessionsChanged?.(() => this.sessionsChanged()) ?? (() => {});
+  }
+
+  /** One check at a time; announcements during one ask for one more after it. */
+  private sessionsChanged() {
+    if (this.closed) return;
+    if (this.sessionCheck) {
+      this.sessionCheckAgain = true;
+      return;
+    }
+    this.sessionCheck = this.closeEndedSessions()
+      .catch((error) => console.error('telemetry session check failed', error))
+      .finally(() => {
+        this.sessionCheck = null;
+        if (this.sessionCheckAgain) {
+          this.sessionCheckAgain = false;
+          this.sessionsChanged();
+        }
+      });
+  }
+
+  private async closeEndedSessions() {
+    const open = [...this.peers];
+    if (open.length === 0) return;
+    const ended = await endedClaims(
+      this.options.db,
+      open.map((peer) => peer.claims),
+    );
+    for (const peer of open) if (ended.has(peer.claims)) peer.ws.close(kCloseTokenExpired, 'session ended');
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -86,6 +125,8 @@ export class TelemetryServer {
 
   async close() {
     this.closed = true;
+    this.stopSessionWatch();
+    await this.sessionCheck;
     this.stopLiveness();
     this.dropAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
@@ -109,6 +150,7 @@ export class TelemetryServer {
       },
     };
     this.sockets.add(ws);
+    this.peers.add(peer);
     const remove = this.options.hub.add(peer);
     const expiry = setTimeout(
       () => ws.close(kCloseTokenExpired, 'token expired'),
@@ -127,6 +169,7 @@ export class TelemetryServer {
       clearTimeout(expiry);
       remove();
       this.sockets.delete(ws);
+      this.peers.delete(peer);
     });
     ws.on('error', () => ws.terminate());
     peer.send({
