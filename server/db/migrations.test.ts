@@ -46,7 +46,8 @@ describe('migrations', () => {
     const kept = await empty();
     expect(await migrate(kept, upTo([1, 2, 3, 4, 5, 6, 20]))).toEqual([1, 2, 3, 4, 5, 6, 20]);
     expect(await migrate(kept, upTo([1, 2, 3, 4, 5, 6, 10, 20, 30, 40, 50]))).toEqual([10, 30, 40, 50]);
-    expect(await migrate(kept)).toEqual([45, 46]);
+    const later = kMigrations.map((m) => m.version).filter((version) => version > 50);
+    expect(await migrate(kept)).toEqual([45, 46, ...later]);
     expect(await migrate(kept)).toEqual([]);
 
     const fresh = await empty();
