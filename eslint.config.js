@@ -11,8 +11,9 @@ const is = (type) => ({ element: { type } });
 /**
  * The layers, bottom up: src/platform (device and browser adapters) imports nothing of ours;
  * src/core imports itself and the platform; a feature imports core, platform, its own files and
- * another feature only through that feature's entry file (src/features/NAME/index.ts); src/app
- * composes everything. The stand-in (server/) stands apart and reads only the shared models.
+ * another feature only through that feature's entry file (src/features/NAME/index.ts), never the
+ * app: what it needs from outside it states as a port, which src/app provides from its container.
+ * src/app composes everything. The stand-in (server/) stands apart and reads only the shared models.
  */
 const layers = {
   files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
@@ -41,7 +42,7 @@ const layers = {
         policies: [
           { from: is('platform'), allow: { to: is('platform') } },
           { from: is('core'), allow: { to: is(['core', 'platform']) } },
-          { from: is('feature'), allow: { to: is(['core', 'platform', 'app']) } },
+          { from: is('feature'), allow: { to: is(['core', 'platform']) } },
           // Within one feature, anything; another feature, through its entry file only.
           {
             from: is('feature'),

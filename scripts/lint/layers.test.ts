@@ -31,6 +31,16 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
       "import { MapHandle } from '../../features/maps';",
     ],
     [
+      'a feature reaching the app',
+      'src/features/profile/fixture.ts',
+      "import { useAppContainer } from '../../app/AppContainerContext';",
+    ],
+    [
+      "a feature's test reaching the app",
+      'src/features/profile/fixture.test.tsx',
+      "import type { AppContainer } from '../../app/container';",
+    ],
+    [
       'a feature reaching into another past its entry file',
       'src/features/booking/fixture.ts',
       "import { PlaceSearchScreen } from '../maps/PlaceSearchScreen';",
@@ -84,6 +94,11 @@ describe('the layers the lint holds', { timeout: 60_000 }, () => {
       'the stand-in reading the shared models',
       'server/fixture.ts',
       "import { RideStatus } from '../src/core/models/ride';",
+    ],
+    [
+      "a feature's test reaching the test helpers",
+      'src/features/profile/fixture.test.tsx',
+      "import { renderScreen } from '../../test/renderScreen';",
     ],
     [
       'a test reaching the test helpers',

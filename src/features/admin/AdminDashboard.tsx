@@ -21,7 +21,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useAdminPort } from './adminPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
@@ -118,7 +118,7 @@ function Console(props: {
   notifier: AdminDashboardNotifier;
   onSignOut: () => void;
 }) {
-  const container = useAppContainer();
+  const container = useAdminPort();
   const { tr } = useTr();
   const { data, notifier } = props;
   const dialogs = useDialogHost();
@@ -261,7 +261,7 @@ function Console(props: {
 
 /** The administrators' console at "/admin_dashboard". */
 export function AdminDashboard() {
-  const container = useAppContainer();
+  const container = useAdminPort();
   const navigate = useNavigate();
   const { tr, trAdmin } = useTr();
   const [notifier] = useState(() => createDashboardNotifier(container));

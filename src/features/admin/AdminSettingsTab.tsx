@@ -14,7 +14,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Storefront from '@mui/icons-material/Storefront';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useAdminPort } from './adminPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { CashAgency } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -127,7 +127,7 @@ function tariffTextsOf(settings: PricingSettings): TariffTexts {
 
 /** The control centre's settings tab: cash agencies, block threshold, city tariff, price publishing, lines. */
 export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: ShowSnack; open: Open }) {
-  const container = useAppContainer();
+  const container = useAdminPort();
   const { tr, trAdmin } = useTr();
   const { isSuperAdmin, showSnack, open } = props;
   const isShown = useShown();

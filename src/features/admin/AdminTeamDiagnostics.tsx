@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { AppContainer } from '../../app/container';
+import type { AdminPort } from './adminPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminDashboardNotifier } from './adminDashboardNotifier';
@@ -53,7 +53,7 @@ function RoleConfirm(props: { email: string; roleLabel: string; onClose: (ok: bo
 
 /** The team form and the diagnostics run: their state lives with the console, across its reloads. */
 export function useTeamAndDiagnostics(deps: {
-  container: AppContainer;
+  container: AdminPort;
   repo: AdminRepo;
   notifier: AdminDashboardNotifier;
   open: Open;

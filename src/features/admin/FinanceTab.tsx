@@ -24,7 +24,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Token from '@mui/icons-material/TokenOutlined';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useAdminPort } from './adminPort';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -419,7 +419,7 @@ function BalancesView(props: {
 
 /** The control centre's finance tab: commissions, payments and receipts, balances and margin. */
 export function FinanceTab(props: FinanceProps) {
-  const container = useAppContainer();
+  const container = useAdminPort();
   const { tr, trAdmin } = useTr();
   const navigate = useNavigate();
   const { fleet, notifier, repo, open, showSnack } = props;

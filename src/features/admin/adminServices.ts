@@ -1,11 +1,11 @@
-import type { AppContainer } from '../../app/container';
+import type { AdminPort } from './adminPort';
 import { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { AdminRepo } from './adminRepo';
 import type { JsonRow } from './adminRows';
 import { fleetChanges, LiveFleetFeed, type DriverRows } from './liveFleet';
 
 /** The console's reads and actions; it keeps nothing of its own, so each page may make one. */
-export function createAdminRepo(container: AppContainer): AdminRepo {
+export function createAdminRepo(container: AdminPort): AdminRepo {
   return new AdminRepo({
     api: container.apiService,
     policy: container.fallbackPolicy,
@@ -14,7 +14,7 @@ export function createAdminRepo(container: AppContainer): AdminRepo {
 }
 
 /** A dashboard state for one visit of the console; it is disposed when the console closes. */
-export function createDashboardNotifier(container: AppContainer): AdminDashboardNotifier {
+export function createDashboardNotifier(container: AdminPort): AdminDashboardNotifier {
   const repo = createAdminRepo(container);
   return new AdminDashboardNotifier({
     repo,
@@ -27,7 +27,7 @@ export function createDashboardNotifier(container: AppContainer): AdminDashboard
  * The drivers' changes for the live map: the telemetry socket's compact fleet feed, with the
  * realtime channel of the `drivers` table while the socket does not carry it.
  */
-export function createLiveFleetFeed(container: AppContainer): LiveFleetFeed {
+export function createLiveFleetFeed(container: AdminPort): LiveFleetFeed {
   const socket = container.telemetrySocket;
   const realtimeRows: DriverRows = (onRow) => {
     const supabase = container.supabase;

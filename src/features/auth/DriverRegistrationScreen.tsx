@@ -28,7 +28,7 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useAuthPort } from './authPort';
 import { tr, trExtra } from '../../core/i18n/text';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
@@ -66,7 +66,7 @@ export function DriverRegistrationScreen({
   /** Replacements for tests. */
   deps?: Partial<Pick<DriverRegistrationDeps, 'backend' | 'picker'>>;
 }) {
-  const container = useAppContainer();
+  const container = useAuthPort();
   const navigate = useNavigate();
   const location = useLocation();
   const message = useAccountMessage();

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useAuthPort } from './authPort';
 import { AppLogo } from '../../core/widgets/AppLogo';
 import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
@@ -61,7 +61,7 @@ function useLoginDialogs(
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
-  const { accounts, authNotifier, sessionGuard, prepareSignIn } = useAppContainer();
+  const { accounts, authNotifier, sessionGuard, prepareSignIn } = useAuthPort();
   const navigate = useNavigate();
   const message = useAccountMessage();
   // A session the server ended (signed out elsewhere, a revoked token) lands here: say so once.

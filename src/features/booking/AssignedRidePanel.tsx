@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useBookingPort } from './bookingPort';
 import { createPassengerHomeServices } from './passengerHomeServices';
 import { ChatButton } from '../ride';
 import { DraggableSheet } from '../ride';
@@ -17,7 +17,7 @@ export function AssignedRidePanel({
   showSnack: (text: string) => void;
 }) {
   const t = useBookingTr();
-  const container = useAppContainer();
+  const container = useBookingPort();
   const services = useMemo(
     () => ({
       rideShare: container.passengerHome(createPassengerHomeServices).booking.rideShare,

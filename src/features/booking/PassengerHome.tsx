@@ -13,7 +13,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import AirportShuttle from '@mui/icons-material/AirportShuttle';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useBookingPort } from './bookingPort';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { LightThemeScope } from '../../core/theme/LightThemeScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
@@ -102,7 +102,7 @@ interface SnackMessage {
 
 /** The passenger's home: one map, the booking controls over it, and the panel of the ride's phase. */
 export function PassengerHome() {
-  const container = useAppContainer();
+  const container = useBookingPort();
   const { telemetrySocket } = container;
   const services = container.passengerHome(createPassengerHomeServices);
   const { maps, booking } = services;

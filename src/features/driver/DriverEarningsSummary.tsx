@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'zustand';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useDriverPort } from './driverPort';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -13,7 +13,7 @@ import { earningsHeaderView, type DriverEarningsNotifier } from './driverEarning
  * could not be read) and, when fees are due, the fees against the block threshold.
  */
 export function DriverEarningsSummary({ earnings }: { readonly earnings: DriverEarningsNotifier }) {
-  const { pricingSettings } = useAppContainer();
+  const { pricingSettings } = useDriverPort();
   const palette = useAppPalette();
   const { tr, trExtra } = useTr();
   const state = useStore(earnings.store);

@@ -10,7 +10,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import EventSeat from '@mui/icons-material/EventSeat';
 import ListAlt from '@mui/icons-material/ListAlt';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useDriverPort } from './driverPort';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
@@ -55,7 +55,7 @@ type Pending<T> = { resolve: (value: T) => void } | null;
 
 /** The driver's home: the map, the status header, incoming requests, the ride in progress. */
 export function DriverHomeScreen() {
-  const container = useAppContainer();
+  const container = useDriverPort();
   const { telemetrySocket, maps } = container;
   const { tr, trExtra } = useTr();
   const navigate = useNavigate();

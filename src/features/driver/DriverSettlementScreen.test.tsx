@@ -2,8 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { AppContainerProvider } from '../../app/AppContainerContext';
-import type { AppContainer } from '../../app/container';
+import { driverPort, type DriverPort } from './driverPort';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
@@ -20,15 +19,15 @@ function mount(reply: Reply, props: DriverSettlementScreenProps = {}) {
   const container = {
     apiService: { getSettlement },
     pricingSettings: { store, state: store.getState() },
-  } as unknown as AppContainer;
+  } as unknown as DriverPort;
   render(
-    <AppContainerProvider container={container}>
+    <driverPort.Provider value={container}>
       <ThemeProvider theme={buildAppTheme('light')}>
         <LocalizationScope localizations={new AppLocalizations('fr')}>
           <DriverSettlementScreen {...props} />
         </LocalizationScope>
       </ThemeProvider>
-    </AppContainerProvider>,
+    </driverPort.Provider>,
   );
   return getSettlement;
 }

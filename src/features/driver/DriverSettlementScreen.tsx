@@ -16,7 +16,7 @@ import TripOrigin from '@mui/icons-material/TripOrigin';
 import Place from '@mui/icons-material/Place';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useDriverPort } from './driverPort';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -56,7 +56,7 @@ export interface DriverSettlementScreenProps {
 
 /** A driver's statement for a period: cash taken, platform margin, net, balances, and each ride. */
 export function DriverSettlementScreen({ driverId = null, driverName = null }: DriverSettlementScreenProps) {
-  const container = useAppContainer();
+  const container = useDriverPort();
   const palette = useAppPalette();
   const { trExtra } = useTr();
   const [controller] = useState(

@@ -4,8 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { AppContainerProvider } from '../../app/AppContainerContext';
-import type { AppContainer } from '../../app/container';
+import { driverPort, type DriverPort } from './driverPort';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
@@ -32,9 +31,9 @@ function mount(options: { fees: unknown; transactions?: unknown[]; agencies?: re
         loading: false,
       })),
     },
-  } as unknown as AppContainer;
+  } as unknown as DriverPort;
   render(
-    <AppContainerProvider container={container}>
+    <driverPort.Provider value={container}>
       <ThemeProvider theme={buildAppTheme('light')}>
         <LocalizationScope localizations={new AppLocalizations('fr')}>
           <MemoryRouter initialEntries={['/wallet']}>
@@ -46,7 +45,7 @@ function mount(options: { fees: unknown; transactions?: unknown[]; agencies?: re
           </MemoryRouter>
         </LocalizationScope>
       </ThemeProvider>
-    </AppContainerProvider>,
+    </driverPort.Provider>,
   );
 }
 

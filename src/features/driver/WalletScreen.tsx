@@ -11,7 +11,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Storefront from '@mui/icons-material/Storefront';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useDriverPort } from './driverPort';
 import { kOnAccent, kRedText, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import type { CashAgency } from '../../core/models/intercity';
@@ -46,7 +46,7 @@ const kStatusStyles: Readonly<
 
 /** The fees due against the block threshold, how to pay them, and the last movements. */
 export function WalletScreen() {
-  const container = useAppContainer();
+  const container = useDriverPort();
   const { tr, trExtra } = useTr();
   const navigate = useNavigate();
   const palette = useAppPalette();

@@ -16,7 +16,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FamilyRestroom from '@mui/icons-material/FamilyRestroom';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useFamilyPort } from './familyPort';
 import type { ChildProfile } from '../../core/models/family';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed } from '../../core/theme/appPalette';
@@ -30,7 +30,7 @@ import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The passenger's children: listed, added, edited and removed. */
 export function ChildrenScreen() {
-  const container = useAppContainer();
+  const container = useFamilyPort();
   const controller = container.family.children;
   const state = useStore(controller.store);
   const { tr, trExtra } = useTr();

@@ -18,7 +18,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Timer from '@mui/icons-material/Timer';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useFamilyPort } from './familyPort';
 import type { DriverAgendaRequest } from '../../core/models/scheduled';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -250,7 +250,7 @@ export function DriverAgendaCard(props: {
 
 /** The driver's agenda of requests addressed to this taxi and confirmed bookings ahead. */
 export function DriverAgendaScreen() {
-  const container = useAppContainer();
+  const container = useFamilyPort();
   const source = container.family.agenda;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
@@ -308,7 +308,7 @@ export function DriverAgendaScreen() {
 
 /** The driver home's agenda button, with the number of requests waiting for an answer. */
 export function DriverAgendaButton({ onPressed }: { readonly onPressed: () => void }) {
-  const source = useAppContainer().family.agenda;
+  const source = useFamilyPort().family.agenda;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();
   const count = value.status === 'data' ? agendaBadgeCount(value.value) : 0;

@@ -11,7 +11,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Search from '@mui/icons-material/Search';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useFamilyPort } from './familyPort';
 import type { ScheduledBooking } from '../../core/models/scheduled';
 import { isJsonObject } from '../../core/models/valueRecord';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
@@ -205,7 +205,7 @@ const kEndReasons: Record<string, string> = {
 
 /** The passenger's rides booked ahead that have not started. */
 export function MyBookingsScreen() {
-  const container = useAppContainer();
+  const container = useFamilyPort();
   const source = container.family.bookings;
   const value = useAsyncSource(source);
   const { trExtra } = useTr();

@@ -9,3 +9,4 @@ export {
   type PartySectionServices,
 } from './PartyBookingSection';
 export { kTravellersMax, setTravellersCount, travellerMode, type PartyMode } from './partyComposition';
+export type { FamilyServices } from './familyServices';

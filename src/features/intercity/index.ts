@@ -16,4 +16,5 @@ export {
   setRoadsidePickupFromPosition,
   supabasePickupRealtime,
   type IntercityLinesProvider,
+  type IntercityServices,
 } from './intercityServices';

@@ -15,3 +15,4 @@ export { roundHalfAway } from './rounding';
 export { TaxiTariff, type TaxiTariffValue } from './taxiTariff';
 export { usePublishedTariff } from './usePublishedTariff';
 export { PricingSettings } from './pricingSettings';
+export type { PricingSettingsNotifier } from './pricingSettingsNotifier';

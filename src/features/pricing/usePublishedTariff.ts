@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { useOptionalAppContainer } from '../../app/AppContainerContext';
+import { pricingPort } from './pricingPort';
 import { pricingSettingsOf, type PricingSettingsState } from './pricingSettingsNotifier';
 import type { TaxiTariffValue } from './taxiTariff';
 
@@ -9,7 +9,7 @@ const kNoSettings = createStore<PricingSettingsState>(() => ({ value: undefined,
 
 /** The tariff as published now; the screen follows a new one without a reload. */
 export function usePublishedTariff(): TaxiTariffValue {
-  const container = useOptionalAppContainer();
+  const container = pricingPort.useOptional();
   return useStore(
     container?.pricingSettings.store ?? kNoSettings,
     (state) => pricingSettingsOf(state).tariff,

@@ -16,7 +16,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useProfilePort } from './profilePort';
 import { closePage, PageLoading } from '../../core/widgets/PageChrome';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed } from '../../core/theme/appPalette';
@@ -117,7 +117,7 @@ export function FavoriteDriverTile(props: {
  * that opened the page; otherwise a driver is removed after a confirmation.
  */
 export function FavoritesScreen({ selectMode }: { selectMode: boolean }) {
-  const container = useAppContainer();
+  const container = useProfilePort();
   const notifier = container.passengerHome(createPassengerHomeServices).booking.favorites;
   const state = useStore(notifier.store);
   const { tr } = useTr();

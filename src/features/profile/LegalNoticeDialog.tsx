@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Gavel from '@mui/icons-material/Gavel';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useProfilePort } from './profilePort';
 import type { TrParams } from '../../core/i18n/appLocalizations';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
@@ -48,7 +48,7 @@ export function useLegalNoticeDialog(showSnack: (text: string) => void): {
   readonly showLegalNoticeDialog: () => void;
   readonly element: ReactNode;
 } {
-  const { config, platform } = useAppContainer();
+  const { config, platform } = useProfilePort();
   const { tr } = useTr();
   const palette = useAppPalette();
   const [open, setOpen] = useState(false);

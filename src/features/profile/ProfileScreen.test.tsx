@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../app/container';
-import { renderScreen } from '../../app/testing/renderScreen';
+import { renderScreen } from '../../test/renderScreen';
 import { setMainLanguage } from '../../core/i18n/appLocalizations';
 import { kExtraTranslations, kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
+import { profilePort, type ProfilePort } from './profilePort';
 import { ProfileScreen } from './ProfileScreen';
 
 const fr = (key: string) => kTranslations[key]!.fr;
@@ -36,15 +36,16 @@ function mount(
     config: { apiOrigin: 'https://service.test' },
     platform: { openExternal: vi.fn(async () => true) },
     pwa: { store: { getState: () => ({ pwa: {} }), subscribe: () => () => undefined } },
-  } as unknown as AppContainer;
+  } as unknown as ProfilePort;
   // The app sets the language of the lookups without a screen together with the screens' one.
   setMainLanguage(language);
   renderScreen(
-    container,
     '/profile',
     { '/profile': <ProfileScreen />, '/login': <p>sign-in page</p> },
-    undefined,
-    language,
+    {
+      provide: (screens) => <profilePort.Provider value={container}>{screens}</profilePort.Provider>,
+      language,
+    },
   );
   return { signOut };
 }

@@ -37,9 +37,9 @@ import Settings from '@mui/icons-material/Settings';
 import Shield from '@mui/icons-material/Shield';
 import Star from '@mui/icons-material/Star';
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useProfilePort } from './profilePort';
 import { AppRole } from '../../core/models/userModel';
-import { PwaProfileSlot } from '../../app/pwa/PwaProfileSlot';
+import { PwaProfileSlot } from './PwaProfileSlot';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed, kRedText } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
@@ -77,7 +77,7 @@ const kSafetyRows = [
 
 /** The profile tab: who the user is, the driver's taxi and documents, and the menu of the account. */
 export function ProfileScreen() {
-  const container = useAppContainer();
+  const container = useProfilePort();
   const navigate = useNavigate();
   const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();

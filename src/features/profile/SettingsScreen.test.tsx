@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../app/container';
-import { renderScreen } from '../../app/testing/renderScreen';
+import { renderScreen } from '../../test/renderScreen';
 import { ThemeModeNotifier } from '../../core/theme/themeModeNotifier';
 import { LocaleNotifier } from '../../core/i18n/localeNotifier';
 import { kTranslations } from '../../core/i18n/tables';
 import { AppRole } from '../../core/models/account';
 import { MemoryPreferences } from '../../platform/preferences';
+import { profilePort, type ProfilePort } from './profilePort';
 import { SettingsScreen } from './SettingsScreen';
 
 const fr = (key: string) => kTranslations[key]!.fr;
@@ -22,12 +22,14 @@ function mount(cachedRole: AppRole | null, deletion: () => { error: { message: s
     themeMode: new ThemeModeNotifier(preferences),
     config: { apiOrigin: 'https://service.test' },
     platform: { openExternal: vi.fn(async () => true) },
-  } as unknown as AppContainer;
+  } as unknown as ProfilePort;
   renderScreen(
-    container,
     '/settings',
     { '/settings': <SettingsScreen />, '/login': <p>sign-in page</p> },
-    new LocaleNotifier(preferences),
+    {
+      provide: (screens) => <profilePort.Provider value={container}>{screens}</profilePort.Provider>,
+      notifier: new LocaleNotifier(preferences),
+    },
   );
   return { rpc, signOut };
 }

@@ -31,7 +31,7 @@ import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Tune from '@mui/icons-material/Tune';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useProfilePort } from './profilePort';
 import type { ThemeMode } from '../../core/theme/themeModeNotifier';
 import { AppLanguage } from '../../core/i18n/localeNotifier';
 import { useLocaleNotifier, useTr } from '../../core/i18n/localizationScope';
@@ -126,7 +126,7 @@ function ChoiceSheet<T>(props: {
 
 /** The settings: language and theme, children, permissions, the legal notice and account deletion. */
 export function SettingsScreen() {
-  const container = useAppContainer();
+  const container = useProfilePort();
   const navigate = useNavigate();
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();

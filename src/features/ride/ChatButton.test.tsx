@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppContainerProvider } from '../../app/AppContainerContext';
-import type { AppContainer } from '../../app/container';
+import { ridePort, type RidePort } from './ridePort';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations, trExtra } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
@@ -18,13 +17,13 @@ const t = (key: string) => fr.tr(key);
 
 function mount(props: Partial<ChatButtonProps> = {}, supabase = new FakeChatSupabase()) {
   const chat = createChatServices(() => supabase as unknown as SupabaseClient);
-  const container = { chat } as unknown as AppContainer;
+  const container = { chat } as unknown as RidePort;
   const view = render(
     <ThemeProvider theme={buildAppTheme('light')}>
       <LocalizationScope localizations={fr}>
-        <AppContainerProvider container={container}>
+        <ridePort.Provider value={container}>
           <ChatButton rideId="r-1" isDriver recipientId="p-1" recipientName="Samira" {...props} />
-        </AppContainerProvider>
+        </ridePort.Provider>
       </LocalizationScope>
     </ThemeProvider>,
   );

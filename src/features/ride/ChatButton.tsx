@@ -3,7 +3,7 @@ import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import { useOptionalAppContainer } from '../../app/AppContainerContext';
+import { ridePort } from './ridePort';
 import { useScreenState, useTr } from '../../core/i18n/localizationScope';
 import { ChatSheet } from './ChatSheet';
 
@@ -15,7 +15,7 @@ export function useUnreadChat(rideId: string | null | undefined): {
   readonly count: number;
   readonly markRead: () => void;
 } {
-  const container = useOptionalAppContainer();
+  const container = ridePort.useOptional();
   const unread = container?.chat.unread ?? null;
   // Subscribing holds the ride's counter, unsubscribing lets it go.
   const subscribe = useCallback(
@@ -62,7 +62,7 @@ export interface ChatButtonProps {
 export function ChatButton(props: ChatButtonProps) {
   const { tr } = useTr();
   // Outside the app (a screen rendered alone) there is no chat to open.
-  const rideId = useOptionalAppContainer() ? props.rideId : null;
+  const rideId = ridePort.useOptional() ? props.rideId : null;
   const { count, markRead } = useUnreadChat(rideId);
   const [open, setOpen] = useState(false);
   const screen = useScreenState();

@@ -17,7 +17,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useRidePort } from './ridePort';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useScreenState, useTr } from '../../core/i18n/localizationScope';
@@ -57,7 +57,7 @@ export function ChatSheet(props: ChatSheetProps) {
 }
 
 function ChatSheetBody({ rideId, recipientId, recipientName, isDriver, onClose }: ChatSheetProps) {
-  const container = useAppContainer();
+  const container = useRidePort();
   const { tr, trExtra } = useTr();
   const screen = useScreenState();
   const palette = useAppPalette();

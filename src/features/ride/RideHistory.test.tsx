@@ -2,8 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider } from '../../app/AppContainerContext';
-import type { AppContainer } from '../../app/container';
+import { ridePort, type RidePort } from './ridePort';
 import { buildAppTheme } from '../../core/theme/buildAppTheme';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { LocalizationScope } from '../../core/i18n/localizationScope';
@@ -41,7 +40,7 @@ function fakeClient(options: FakeOptions) {
 
 function mount(client: HistoryClient) {
   return render(
-    <AppContainerProvider container={{ supabase: client } as unknown as AppContainer}>
+    <ridePort.Provider value={{ supabase: client } as unknown as RidePort}>
       <ThemeProvider theme={buildAppTheme('light')}>
         <LocalizationScope localizations={new AppLocalizations('fr')}>
           <MemoryRouter initialEntries={['/history']}>
@@ -52,7 +51,7 @@ function mount(client: HistoryClient) {
           </MemoryRouter>
         </LocalizationScope>
       </ThemeProvider>
-    </AppContainerProvider>,
+    </ridePort.Provider>,
   );
 }
 

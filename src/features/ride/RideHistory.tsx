@@ -17,7 +17,7 @@ import Place from '@mui/icons-material/Place';
 import Sell from '@mui/icons-material/Sell';
 import Info from '@mui/icons-material/Info';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useRidePort } from './ridePort';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import type { JsonObject } from '../../core/models/valueRecord';
 import type { LanguageCode } from '../../core/i18n/types';
@@ -261,7 +261,7 @@ export interface RideHistoryProps {
 }
 
 export function RideHistory({ client: given }: RideHistoryProps = {}) {
-  const container = useAppContainer();
+  const container = useRidePort();
   const client = useRef<HistoryClient>(given ?? container.supabase).current;
   const navigate = useNavigate();
   const tr = useTr();

@@ -16,7 +16,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import Refresh from '@mui/icons-material/Refresh';
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useSupportPort } from './supportPort';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { useTr } from '../../core/i18n/localizationScope';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
@@ -173,7 +173,7 @@ export function AdminTickets({
   /** The console's own 4-second messages; the tab shows its own without them. */
   showSnack?: (text: string, isError?: boolean) => void;
 }) {
-  const container = useAppContainer();
+  const container = useSupportPort();
   const services = container.support;
   const { tr } = useTr();
   const palette = useAppPalette();

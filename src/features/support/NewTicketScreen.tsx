@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useSupportPort } from './supportPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { FamilyPage } from '../family';
@@ -19,7 +19,7 @@ import { closePage, usePageSnack } from '../../core/widgets/PageChrome';
 
 /** The form that opens a ticket: a subject, a category and the first message. */
 export function NewTicketScreen() {
-  const container = useAppContainer();
+  const container = useSupportPort();
   const services = container.support;
   const { tr } = useTr();
   const navigate = useNavigate();

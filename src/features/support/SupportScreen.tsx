@@ -10,7 +10,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Phone from '@mui/icons-material/Phone';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useSupportPort } from './supportPort';
 import type { ClientConfig } from '../../core/services/config/clientConfig';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
@@ -19,7 +19,7 @@ import { supportPhoneLink, whatsappDigits, whatsappLink } from './supportContact
 
 /** The support's client configuration: none while it loads, the empty one when it failed. */
 function useSupportContacts(): ClientConfig | undefined {
-  const { update } = useAppContainer();
+  const { update } = useSupportPort();
   const [config, setConfig] = useState<ClientConfig | undefined>(undefined);
   useEffect(() => {
     let shown = true;

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useSupportPort } from './supportPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
@@ -63,7 +63,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
 }
 
 function TicketDetail({ ticketId }: { ticketId: string }) {
-  const container = useAppContainer();
+  const container = useSupportPort();
   const services = container.support;
   const { tr, trExtra } = useTr();
   const palette = useAppPalette();

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppContainer } from '../../app/AppContainerContext';
+import { useSupportPort } from './supportPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
@@ -77,7 +77,7 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
 
 /** The signed-in user's own tickets, and the way to open a new one. */
 export function TicketsScreen() {
-  const container = useAppContainer();
+  const container = useSupportPort();
   const services = container.support;
   const { tr } = useTr();
   const palette = useAppPalette();

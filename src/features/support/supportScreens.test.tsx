@@ -1,26 +1,34 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import type { AppContainer } from '../../app/container';
-import { renderScreen } from '../../app/testing/renderScreen';
+import { renderScreen } from '../../test/renderScreen';
 import { ClientConfig } from '../../core/services/config/clientConfig';
 import { AdminTickets } from '.';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { SupportScreen } from './SupportScreen';
+import { supportPort, type SupportPort } from './supportPort';
 import { createSupportServices, type TicketsBackend } from './supportServices';
+
+const provider = (port: SupportPort) => (screens: ReactNode) => (
+  <supportPort.Provider value={port}>{screens}</supportPort.Provider>
+);
 
 const kStaff = 'u-staff';
 const kRequester = 'u-requester';
 
-function mount(children: ReactNode, apiService: Partial<AppContainer['apiService']> = {}) {
+function mount(children: ReactNode, tickets: Partial<TicketsBackend> = {}) {
   const container = {
     support: createSupportServices({
-      tickets: apiService as TicketsBackend,
+      tickets: tickets as TicketsBackend,
       viewerId: async () => kStaff,
       onSignOut: () => undefined,
     }),
-  } as unknown as AppContainer;
-  renderScreen(container, '/', { '/': children, '/admin/tickets/:id': <p>thread page</p> });
+  } as unknown as SupportPort;
+  renderScreen(
+    '/',
+    { '/': children, '/admin/tickets/:id': <p>thread page</p> },
+    { provide: provider(container) },
+  );
 }
 
 describe('the ticket screens', { timeout: 20_000 }, () => {
@@ -84,8 +92,8 @@ describe('the help page', { timeout: 20_000 }, () => {
     ['ar', 'تواصل معنا عبر واتساب'],
   ])('in %s opens WhatsApp with the support’s French greeting, intact', async (language, card) => {
     const config = new ClientConfig(0, 0, undefined, '+212 522 00 00 00', '+212 (600) 11-22-33');
-    const container = { update: { clientConfig: async () => config } } as unknown as AppContainer;
-    renderScreen(container, '/support', { '/support': <SupportScreen /> }, undefined, language);
+    const container = { update: { clientConfig: async () => config } } as unknown as SupportPort;
+    renderScreen('/support', { '/support': <SupportScreen /> }, { provide: provider(container), language });
     const link = await screen.findByRole('link', { name: card });
     const href = new URL(link.getAttribute('href')!);
     expect([href.origin + href.pathname, href.searchParams.get('text')]).toEqual([
