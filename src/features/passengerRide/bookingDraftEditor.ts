@@ -4,7 +4,7 @@ import { RouteStop } from '../../core/models/routeStop';
 import { AppLogger } from '../../core/utils/appLogger';
 import { RouteStatus } from '../maps';
 import { grandTaxiPrice, petitTaxiFare } from '../pricing';
-import { minimumOffer } from './offerBounds';
+import { minimumOffer, priceToSend } from './offerBounds';
 import { PassengerRideState, type PassengerRideChanges } from './passengerRideState';
 import { samePoint, type RideContext } from './rideContext';
 import { isTaxiType, TaxiType } from '../../core/models/taxiType';
@@ -307,13 +307,26 @@ export class BookingDraftEditor {
     return price;
   }
 
-  /** Brings the offer within its bounds just before the confirmation. */
+  /**
+   * Brings the offer within its bounds just before the confirmation, so that the dialog shows the
+   * price the request sends: a fare priced before the night began is raised to the night's minimum.
+   */
   normalizeOffer(): void {
     const s = this.ctx.state;
     const floor = minimumOffer(s);
     if (s.proposedPrice < floor) this.ctx.update({ proposedPrice: floor, priceRaised: false });
     else if (s.proposedPrice > s.maxOfferFor)
       this.ctx.update({ proposedPrice: s.maxOfferFor, priceRaised: true });
+    const now = this.ctx.state;
+    if (now.proposedPrice <= 0) return;
+    const sent = priceToSend(now, this.ctx.deps.tariff());
+    if (sent === now.proposedPrice) return;
+    this.ctx.update({
+      proposedPrice: sent,
+      ...(sent > now.proposedPrice && now.bookingMode === 'standard'
+        ? { estimatedFare: Math.max(now.estimatedFare, sent), priceRaised: false }
+        : {}),
+    });
   }
 
   ensurePetitTaxi(): void {

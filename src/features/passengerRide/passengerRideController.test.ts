@@ -451,6 +451,49 @@ describe('requestRide', () => {
     expect([s.phase, s.scheduledAt, s.targetDriverId]).toEqual([RideStatus.idle, undefined, undefined]);
   });
 
+  it.each([
+    ['a ride for now', {}],
+    ['a booking ahead', { scheduledAt: new Date('2026-12-21T18:00:00Z') }],
+  ])(
+    'after a refusal under the minimum the server names, says it and sends it on the next tap (%s)',
+    async (_, changes) => {
+      const t = setup();
+      prepare(t, { estimatedFare: 10, proposedPrice: 10, ...changes });
+      t.repo.requestRide.mockRejectedValueOnce(
+        httpError(400, { error: { code: 'FARE_BELOW_MINIMUM', minimum: 16 } }),
+      );
+      expect(await t.controller.requestRide()).toBe(RideRequestOutcome.failed);
+      const s = t.controller.state;
+      expect([s.phase, s.errorMessage, s.proposedPrice, s.estimatedFare]).toEqual([
+        RideStatus.idle,
+        'x:booking.fare_minimum_set {"minimum":"16"}',
+        16,
+        16,
+      ]);
+      t.controller.normalizeOffer();
+      expect(t.controller.state.proposedPrice).toBe(16);
+      await t.controller.requestRide();
+      expect(t.repo.requestRide.mock.calls.map((call) => call[0].proposed_price)).toEqual([10, 16]);
+    },
+  );
+
+  it('shows in the confirmation the price it sends when the night began after the fare was priced', async () => {
+    const t = setup();
+    // Priced by day at the day minimum; the published tariff now says night.
+    prepare(t, { estimatedFare: 10, proposedPrice: 10 });
+    t.publish({
+      ...kDefaultPricingSettings.tariff,
+      nightStartHour: 0,
+      nightEndHour: 23,
+      minNight: 13,
+      minDay: 13,
+    });
+    t.controller.normalizeOffer();
+    expect([t.controller.state.proposedPrice, t.controller.state.estimatedFare]).toEqual([13, 13]);
+    await t.controller.requestRide();
+    expect(t.repo.requestRide.mock.calls[0]![0].proposed_price).toBe(13);
+  });
+
   it('never sends the loading placeholder as an address', async () => {
     const t = setup();
     prepare(t, { pickupAddress: 'Adresse en cours…' });

@@ -52,7 +52,8 @@ export interface ReceiptFigures {
 export function receiptFigures(
   state: PassengerRideState,
   tariff: TaxiTariffValue,
-  now: Date = new Date(),
+  // Absent, the tariff's own clock: the server's when it came with one.
+  now: Date | undefined = undefined,
   texts: BookingTexts = defaultBookingTexts,
 ): ReceiptFigures {
   const distanceKm = state.routeDistanceMeters / 1000;

@@ -1,20 +1,19 @@
 import { RideRequestOutcome, RideStatus, type Ride } from '../../core/models/ride';
 import { newRideTrack } from '../../core/models/rideReducer';
 import type { JsonObject } from '../../core/models/valueRecord';
-import { apiErrorCode } from '../../core/services/api/apiHelpers';
+import { apiErrorCode, apiErrorNumber } from '../../core/services/api/apiHelpers';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { AppLogger } from '../../core/utils/appLogger';
-import { formatNumberTrimmed } from '../../core/utils/formatting';
-import { clampFare } from '../pricing';
+import { formatAmount, formatNumberTrimmed } from '../../core/utils/formatting';
 import { offerSentBody } from './bookingTexts';
+import { priceToSend, requestSchedule } from './offerBounds';
 import type { OfferNegotiation } from './offerNegotiation';
-import { PassengerRideState } from './passengerRideState';
+import { PassengerRideState, type PassengerRideChanges } from './passengerRideState';
 import { stackOf, type RideContext } from './rideContext';
 import type { RideFollower } from './rideFollower';
 import { errorText } from './rideProgressFeeds';
 import { bookingErrorMessage, rideRequestPayload } from './rideRequestPayload';
 import { kDirectRequestLifetimeMs, type RideRestore } from './rideRestore';
-import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'ride';
 
@@ -23,6 +22,7 @@ export const kRetryAttempts = 2;
 export const kOrphanCancelRetryMs = 15_000;
 export const kOrphanCancelAttempts = 20;
 export const kLocalRideIdPrefix = 'ride-pending-';
+const kFareBelowMinimum = 'FARE_BELOW_MINIMUM';
 
 /**
  * Sends the booking: a ride wanted now under a local id until the server answers (with retries in
@@ -52,11 +52,8 @@ export class RideRequestFlow {
       this.ctx.update({ errorMessage: this.ctx.texts.tr('ride.invalid_route') });
       return RideRequestOutcome.failed;
     }
-    const schedule =
-      s.taxiType === TaxiType.petit && s.bookingMode === 'standard' ? s.scheduledAt : undefined;
-    const price = clampFare(this.ctx.deps.tariff(), s.offeredPrice, schedule ?? null, s.taxiType, {
-      bookingMode: s.bookingMode,
-    });
+    const schedule = requestSchedule(s);
+    const price = priceToSend(s, this.ctx.deps.tariff());
     const isDirect = s.isDirectRequest;
     const body = rideRequestPayload(s, pickup, dropoff, price, isDirect, schedule);
     if (schedule !== undefined) return this.requestScheduledRide(body, price);
@@ -156,10 +153,7 @@ export class RideRequestFlow {
     } catch (error) {
       AppLogger.warn('Course programmée refusée', kTag, { error, stackTrace: stackOf(error) });
       if (this.ctx.disposed) return RideRequestOutcome.failed;
-      this.ctx.update({
-        phase: RideStatus.idle,
-        errorMessage: bookingErrorMessage(apiErrorCode(error), this.ctx.texts),
-      });
+      this.ctx.update({ phase: RideStatus.idle, ...this.refusalChanges(error) });
       return RideRequestOutcome.failed;
     }
   }
@@ -224,8 +218,27 @@ export class RideRequestFlow {
       phase: RideStatus.idle,
       clearRideId: true,
       isRideActive: false,
-      errorMessage: bookingErrorMessage(code, this.ctx.texts),
+      ...this.refusalChanges(error),
     });
+  }
+
+  /**
+   * What a refusal changes in the booking: its message, and for a price under the minimum the
+   * server gave, the price raised to it, so that the passenger's next tap sends what is taken.
+   */
+  private refusalChanges(error: unknown): PassengerRideChanges {
+    const code = apiErrorCode(error);
+    const minimum = code === kFareBelowMinimum ? apiErrorNumber(error, 'minimum') : undefined;
+    if (minimum === undefined || minimum <= 0)
+      return { errorMessage: bookingErrorMessage(code, this.ctx.texts) };
+    const s = this.ctx.state;
+    return {
+      errorMessage: this.ctx.texts.trExtra('booking.fare_minimum_set', { minimum: formatAmount(minimum) }),
+      // The estimate cannot be under the minimum either: the offer's lower bound follows it.
+      estimatedFare: Math.max(s.estimatedFare, minimum),
+      proposedPrice: Math.max(s.offeredPrice, minimum),
+      priceRaised: false,
+    };
   }
 
   async retryRequest(): Promise<RideRequestOutcome> {

@@ -1,7 +1,7 @@
 import { AppLocalizations, trExtraNow } from '../../core/i18n/appLocalizations';
 import type { FareTexts } from './fareAdvice';
 import { formatAmount as amount } from '../../core/utils/formatting';
-import { estimateMeterFare } from './fareRules';
+import { estimateMeterFare, tariffNow } from './fareRules';
 import { roundToHalf } from './rounding';
 import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
@@ -40,7 +40,7 @@ export function fareBreakdown(
   tariff: TaxiTariffValue,
   options: { now?: Date; currency?: string; say?: FareTexts } = {},
 ): FareBreakdown {
-  const now = options.now ?? new Date();
+  const now = options.now ?? tariffNow(tariff);
   const say = options.say ?? trExtraNow;
   const mad = options.currency ?? AppLocalizations.trNow('common.mad');
   const money = (x: number) => `${amount(x)} ${mad}`;

@@ -3,6 +3,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import { roundHalfAway, roundToFive, roundToHalf } from './rounding';
 import type { TaxiTariffValue } from './taxiTariff';
+import { periodIsNight } from './tariffClock';
 import { TaxiType } from '../../core/models/taxiType';
 
 export { roundToFive };
@@ -41,14 +42,22 @@ export function casablancaHour(at: Date): number {
   return localParts(at).hour;
 }
 
-export function isNightTariff(tariff: TaxiTariffValue, at: Date = new Date()): boolean {
+/** Now on the server's clock when the tariff came with it, else on the phone's. */
+export function tariffNow(tariff: TaxiTariffValue): Date {
+  return new Date(Date.now() + (tariff.clock?.offsetMs ?? 0));
+}
+
+/** The server's period decides where it covers `at`; elsewhere the tariff's hours on the city clock. */
+export function isNightTariff(tariff: TaxiTariffValue, at: Date = tariffNow(tariff)): boolean {
+  const published = tariff.clock ? periodIsNight(tariff.clock, at) : undefined;
+  if (published !== undefined) return published;
   const { nightStartHour: s, nightEndHour: e } = tariff;
   const h = casablancaHour(at);
   return s > e ? h >= s || h < e : s <= h && h < e;
 }
 
 function scaleAt(tariff: TaxiTariffValue, at: Date | undefined) {
-  const night = isNightTariff(tariff, at ?? new Date());
+  const night = isNightTariff(tariff, at ?? tariffNow(tariff));
   return night
     ? { night, base: tariff.nightBase, perKm: tariff.nightPerKm, minimum: tariff.minNight }
     : { night, base: tariff.dayBase, perKm: tariff.dayPerKm, minimum: tariff.minDay };
@@ -95,7 +104,7 @@ export function fareMinimum(
   options: { at?: Date | null } = {},
 ): number {
   if (taxiType === TaxiType.grand) return kGrandTaxiMinimum;
-  return isNightTariff(tariff, options.at ?? new Date()) ? tariff.minNight : tariff.minDay;
+  return isNightTariff(tariff, options.at ?? tariffNow(tariff)) ? tariff.minNight : tariff.minDay;
 }
 
 export function fareMaximum(bookingMode: string, taxiType: string): number {

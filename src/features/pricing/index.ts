@@ -8,6 +8,7 @@ export {
   grandTaxiPrice,
   meterTariffTime,
   petitTaxiFare,
+  tariffNow,
   type MeterFareEstimate,
 } from './fareRules';
 export { kDefaultPricingSettings } from './pricingSettings';

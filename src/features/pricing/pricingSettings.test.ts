@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PlatformSettingsApi } from './platformSettingsApi';
 import { kDefaultPricingSettings, pricingSettingsFromJson } from './pricingSettings';
 import { PricingSettingsNotifier, pricingSettingsOf } from './pricingSettingsNotifier';
 import { TaxiTariff, kDefaultTaxiTariff } from './taxiTariff';
-import { petitTaxiFare } from './fareRules';
+import { fareMinimum, isNightTariff, petitTaxiFare } from './fareRules';
 
 const kPublishedTariff = {
   day_base: 3,
@@ -131,5 +131,49 @@ describe('PricingSettingsNotifier', () => {
     expect(calls).toBe(0);
     expect(pricingSettingsOf(notifier.state)).toBe(saved);
     expect(petitTaxiFare(notifier.tariff, 0, { at: noon })).toBe(12);
+  });
+});
+
+describe('pricing on the server clock', () => {
+  // The server's night began at 20:00 its time (19:00Z); this phone's clock reads 90 minutes less.
+  const serverNow = Date.parse('2026-12-27T19:00:00Z');
+  const phoneNow = serverNow - 90 * 60_000;
+  const published = pricingSettingsFromJson(
+    {
+      petit_taxi: { ...TaxiTariff.toJson(kDefaultTaxiTariff) },
+      server_time: new Date(serverNow).toISOString(),
+      tariff_periods: [
+        { night: true, from: '2026-12-27T19:00:00Z', until: '2026-12-28T05:00:00Z' },
+        { night: false, from: '2026-12-28T05:00:00Z', until: '2026-12-28T19:00:00Z' },
+        { night: 'yes', from: '2026-12-28T19:00:00Z', until: '2026-12-29T05:00:00Z' },
+      ],
+    },
+    phoneNow,
+  );
+
+  it("proposes the server's night fare though the phone's clock says day", () => {
+    vi.useFakeTimers({ now: phoneNow, toFake: ['Date'] });
+    try {
+      expect(isNightTariff(kDefaultTaxiTariff)).toBe(false);
+      expect(isNightTariff(published.tariff)).toBe(true);
+      expect(petitTaxiFare(published.tariff, 2)).toBe(13);
+      expect(fareMinimum(published.tariff, 'petit_taxi')).toBe(13);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a booking ahead inside a day period', '2026-12-28T06:30:00Z', 10],
+    ['the first hour of the night on the server', '2026-12-27T19:00:00Z', 13],
+    // A period left out as unreadable, and past the last one: the tariff's hours decide.
+    ['past the readable periods, 21:00 in the city', '2026-12-28T20:00:00Z', 13],
+    ['past the readable periods, 07:00 in the city', '2026-12-29T06:00:00Z', 10],
+  ])('prices %s on its period', (_, at, minimum) => {
+    expect(fareMinimum(published.tariff, 'petit_taxi', { at: new Date(at) })).toBe(minimum);
+  });
+
+  it('keeps the settings as they were without a server time', () => {
+    expect(pricingSettingsFromJson({ tariff_periods: [] }).tariff).toBe(kDefaultTaxiTariff);
   });
 });

@@ -1,3 +1,5 @@
+import type { TariffClock } from './tariffClock';
+
 /** The city meter tariff, an immutable value. */
 export interface TaxiTariffValue {
   readonly dayBase: number;
@@ -10,6 +12,8 @@ export interface TaxiTariffValue {
   readonly nightStartHour: number;
   /** First hour after the night tariff, 0..23. */
   readonly nightEndHour: number;
+  /** The server's periods and time, as published with the tariff: they decide when night is. */
+  readonly clock?: TariffClock;
 }
 
 export const kDefaultTaxiTariff: TaxiTariffValue = Object.freeze({

@@ -5,6 +5,8 @@ export class ApiException extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** What the refusal carries beside its code (the minimum of a refused price). */
+    readonly details: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

@@ -4,7 +4,9 @@ import { startTestStandin, type TestStandin } from '../../../../server/testing/s
 import { AppLogger, type LogSink } from '../../utils/appLogger';
 import { ApiClient, defaultRequestOptions } from '../api/apiClient';
 import { ServiceUnavailableException } from '../api/apiErrors';
+import { apiErrorCode, apiErrorNumber } from '../api/apiHelpers';
 import { supabaseSessionSource } from '../api/sessionSource';
+import { createPassengerRepo } from '../repositories/passengerRepo';
 import { ApiFallbackPolicy, callWithFallback } from './apiFallbackPolicy';
 
 const kPassword = 'fallback-test-password';
@@ -68,5 +70,58 @@ describe('the fallback rule against the stand-in', () => {
     expect(viaRest).toHaveProperty('petit_taxi');
     expect(restCalls).toBe(2);
     expect(policy.lastApiFailure).toBeNull();
+  });
+});
+
+describe('a refused price on both paths', () => {
+  it('reads as the same refusal, with the minimum of the period under way, from the service and the procedure', async () => {
+    const client = standin.client();
+    const { error } = await client.auth.signInWithPassword({
+      email: 'passager@zenara.test',
+      password: kPassword,
+    });
+    expect(error).toBeNull();
+    const api = new ApiClient(`${standin.url}/api/v1`, supabaseSessionSource(client));
+    const pricing = (await api.http.get('/public/pricing', defaultRequestOptions())).data as {
+      petit_taxi: { min_day: number; min_night: number };
+      tariff_periods: Array<{ night: boolean }>;
+    };
+    const minimum = pricing.tariff_periods[0]!.night
+      ? pricing.petit_taxi.min_night
+      : pricing.petit_taxi.min_day;
+    const repo = createPassengerRepo(api, new ApiFallbackPolicy(), () => client);
+    const request = {
+      pickup_lat: 33.59,
+      pickup_lng: -7.61,
+      dropoff_lat: 33.6,
+      dropoff_lng: -7.6,
+      pickup_address: 'Gare',
+      dropoff_address: 'Marché',
+      proposed_price: minimum - 1,
+      taxi_type: 'petit_taxi',
+      seats_count: 1,
+      with_parent: true,
+    };
+    const refusals: unknown[] = [];
+    for (const state of ['ok', 'unavailable'] as const) {
+      await setTaxiService(state);
+      refusals.push(
+        await repo.requestRide(request).then(
+          () => null,
+          (refusal: unknown) => refusal,
+        ),
+      );
+    }
+    await setTaxiService('ok');
+    expect(
+      refusals.map((refusal) => [
+        ApiFallbackPolicy.isBusinessRefusal(refusal),
+        apiErrorCode(refusal),
+        apiErrorNumber(refusal, 'minimum'),
+      ]),
+    ).toEqual([
+      [true, 'FARE_BELOW_MINIMUM', minimum],
+      [true, 'FARE_BELOW_MINIMUM', minimum],
+    ]);
   });
 });

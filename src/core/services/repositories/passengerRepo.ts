@@ -6,7 +6,7 @@ import { parseLatLng } from '../../utils/parseLatLng';
 import { ServiceUnavailableException } from '../api/apiErrors';
 import { defaultRequestOptions } from '../api/apiClient';
 import type { RequestOptions } from '../api/httpClient';
-import { mapListOrEmpty } from '../api/apiHelpers';
+import { mapListOrEmpty, procedureRefusal } from '../api/apiHelpers';
 import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
 import { withRowCoordinates } from './rideRows';
@@ -224,8 +224,8 @@ export class PassengerRepo {
       async () => Ride.fromJson(answerObject(await this.post('/rides/request', request), 'ride')),
       requestFitsRequestRideRpc(request)
         ? async (client) => {
-            const { data, error } = await client.rpc('request_ride', requestRideRpcParams(request));
-            if (error) throw error;
+            const { data, error, status } = await client.rpc('request_ride', requestRideRpcParams(request));
+            if (error) throw procedureRefusal(error, status);
             if (!isJsonObject(data)) throw new Error('RPC request_ride : réponse vide');
             return PassengerRepo.parseRideRow(data);
           }
