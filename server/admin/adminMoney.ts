@@ -1,9 +1,11 @@
 import type { Actor } from '../access/actor';
+import { kMoneyAmountRange } from '../../src/core/models/moneyRanges';
 import type { Database } from '../db/database';
 import { cents } from '../rides/rideRules';
 import { TaxiError, taxiErrors } from '../taxi/errors';
 import { readPricingSettings } from '../taxi/pricingSettings';
 import { writeAudit } from './adminAudit';
+import { numberInRange } from './rangeCheck';
 import { driverIdOf } from './adminReads';
 import { requireRight } from './adminRights';
 
@@ -13,7 +15,6 @@ export const kMoneyTypes = ['token_recharge', 'fee_payment'] as const;
 export const kPaymentMethods = ['cash_agency', 'bank_transfer', 'wafacash', 'check'] as const;
 export type MoneyType = (typeof kMoneyTypes)[number];
 
-const kMaxAmount = 100_000;
 const kReference = /^[A-Za-z0-9][A-Za-z0-9 ._/-]{0,63}$/;
 // A proof is an object of the receipts bucket in the driver's own folder.
 const kProofName = /^[A-Za-z0-9._()+=@-]+$/;
@@ -67,10 +68,9 @@ export function moneyOperation(fields: {
   if (!kMoneyTypes.includes(fields.type as MoneyType)) {
     throw taxiErrors.validation(`Le type doit valoir ${kMoneyTypes.join(', ')}.`);
   }
-  const amount = typeof fields.amount === 'string' ? Number(fields.amount) : fields.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > kMaxAmount) {
-    throw taxiErrors.validation(`Le montant doit être un nombre supérieur à 0 et d’au plus ${kMaxAmount}.`);
-  }
+  const given = typeof fields.amount === 'string' ? Number(fields.amount) : fields.amount;
+  // 0.001 would be kept as 0: an amount the centimes cannot hold is refused, not rounded.
+  const amount = numberInRange(given, kMoneyAmountRange, 'amount');
   const method = fields.paymentMethod ?? 'cash_agency';
   if (!kPaymentMethods.includes(method as never)) {
     throw taxiErrors.validation(`Le mode de règlement doit valoir ${kPaymentMethods.join(', ')}.`);

@@ -3,20 +3,23 @@ import type { Actor } from '../access/actor';
 import type { Database } from '../db/database';
 import { idOrNull } from '../rides/input';
 import { TaxiError, taxiErrors } from '../taxi/errors';
-import { kPricingSettingKeys, readPricingSettings, readTariff } from '../taxi/pricingSettings';
+import {
+  kAgencyLengths,
+  kBlockThresholdRange,
+  kCommissionRateRange,
+  kLineRanges,
+  kMaxAgencies,
+  kTariffRanges,
+} from '../../src/core/models/moneyRanges';
+import { kPricingSettingKeys, readPricingSettings, type PetitTaxiTariff } from '../taxi/pricingSettings';
 import type { TaxiRouteModule } from '../http/taxiRoutes';
 import { readJsonObject } from '../http/taxiRoutes';
 import { writeAudit } from './adminAudit';
+import { numberInRange } from './rangeCheck';
 import { requireRight, type AdminRight } from './adminRights';
 
 type Json = Record<string, unknown>;
 
-const kMaxAgencies = 50;
-const kAgencyFieldLengths = { name: 120, address: 240, hours: 120, phone: 30 } as const;
-/** The shortest name and address the console accepts. */
-const kAgencyMinLengths: Readonly<Record<string, number>> = { name: 2, address: 3 };
-const kMaxThreshold = 100_000;
-const kMaxRatePercent = 50;
 // New codes as the console writes them; the seeded lines keep their older codes, which never change.
 const kLineCode = /^[a-z0-9_]{3,60}$/;
 /** Bumped at each line write: readers who may no longer see a line still learn that the lines moved. */
@@ -56,10 +59,9 @@ function agencies(value: unknown) {
       throw taxiErrors.validation(`Guichet ${index + 1} illisible.`);
     }
     const out: Record<string, string> = {};
-    for (const [field, max] of Object.entries(kAgencyFieldLengths)) {
+    for (const [field, { min, max }] of Object.entries(kAgencyLengths)) {
       const text = (entry as Json)[field];
       const trimmed = typeof text === 'string' ? text.trim() : '';
-      const min = kAgencyMinLengths[field] ?? 0;
       if (trimmed.length < min) {
         throw taxiErrors.validation(
           `Guichet ${index + 1} : « ${field} » est requis (${min} caractères au moins).`,
@@ -79,15 +81,6 @@ const kLineTexts = [
   'arrival_city',
   'arrival_station',
 ] as const;
-const kLineNumbers = {
-  departure_lat: [-90, 90],
-  departure_lng: [-180, 180],
-  arrival_lat: [-90, 90],
-  arrival_lng: [-180, 180],
-  distance_km: [0.1, 2000],
-  price_per_seat_mad: [1, 5000],
-  price_full_taxi_mad: [1, 30000],
-} as const;
 
 /** A line's fields from a body: all of them for a new line, only those given for a change. */
 function lineFields(body: Json, whole: boolean): Json {
@@ -106,13 +99,10 @@ function lineFields(body: Json, whole: boolean): Json {
     }
     out[key] = text;
   }
-  for (const [key, [min, max]] of Object.entries(kLineNumbers)) {
+  for (const [key, range] of Object.entries(kLineRanges)) {
     const value = body[key];
     if (value === undefined && !whole) continue;
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-      throw taxiErrors.validation(`« ${key} » doit être un nombre entre ${min} et ${max}.`);
-    }
-    out[key] = value;
+    out[key] = numberInRange(value, range, key);
   }
   if (body.is_active !== undefined) {
     if (typeof body.is_active !== 'boolean') throw taxiErrors.validation('« is_active » est un booléen.');
@@ -167,27 +157,16 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
   };
 
   put('petit-taxi-tariff', 'settings.edit', async (db, actor, body) => {
-    const tariff = readTariff(body);
-    if (!tariff) {
-      throw taxiErrors.validation(
-        'Tarif incohérent : six montants positifs et des heures de nuit entières de 0 à 23, début et fin différents.',
-      );
+    const tariff = Object.fromEntries(
+      Object.entries(kTariffRanges).map(([key, range]) => [key, numberInRange(body[key], range, key)]),
+    ) as PetitTaxiTariff;
+    if (tariff.night_start_hour === tariff.night_end_hour) {
+      throw taxiErrors.validation('La nuit commence et finit à des heures différentes.');
     }
     await saveSetting(db, actor, kPricingSettingKeys.tariff, tariff, 'admin_update_tariff');
   });
   put('block-threshold', 'settings.edit', async (db, actor, body) => {
-    const threshold = body.threshold;
-    // A threshold of 0 would block every driver at their first fee.
-    if (
-      typeof threshold !== 'number' ||
-      !Number.isFinite(threshold) ||
-      threshold <= 0 ||
-      threshold > kMaxThreshold
-    ) {
-      throw taxiErrors.validation(
-        `Le seuil doit être un nombre supérieur à 0 et d’au plus ${kMaxThreshold}.`,
-      );
-    }
+    const threshold = numberInRange(body.threshold, kBlockThresholdRange, 'threshold');
     await saveSetting(
       db,
       actor,
@@ -235,10 +214,7 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
   routes.post('/admin/settings/commission', async (c) => {
     const actor = requireRightOf(c, 'settings.edit');
     const body = await readJsonObject(c);
-    const rate = body.rate_percent;
-    if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0 || rate > kMaxRatePercent) {
-      throw taxiErrors.validation(`Le taux est un nombre entre 0 et ${kMaxRatePercent}.`);
-    }
+    const rate = numberInRange(body.rate_percent, kCommissionRateRange, 'rate_percent');
     const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : null;
     await tx((db) =>
       saveSetting(

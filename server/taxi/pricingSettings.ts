@@ -67,7 +67,7 @@ const member = (value: unknown, key: string) =>
     : undefined;
 
 /** A stored tariff is taken whole or not at all, as the app reads it. */
-export function readTariff(value: unknown): PetitTaxiTariff | null {
+function readTariff(value: unknown): PetitTaxiTariff | null {
   const amounts = (
     ['day_base', 'day_per_km', 'night_base', 'night_per_km', 'min_day', 'min_night'] as const
   ).map((key) => amount(member(value, key)));

@@ -89,3 +89,9 @@ export function tryParseDateTime(text: string | null | undefined): Date | undefi
   if (!text || text.length < 10) return undefined;
   return parseIsoDateTime(text);
 }
+
+/** An amount owed or recorded, to the centime ("1.25 DH"): the same figures wherever it is shown. */
+export function formatExactMoney(value: number, unit: string): string {
+  const n = Number(value);
+  return `${(Number.isFinite(n) ? n : 0).toFixed(2)} ${unit}`;
+}

@@ -19,7 +19,7 @@ import Search from '@mui/icons-material/Search';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
-import { formatMoney } from '../../core/utils/formatting';
+import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
 import type { AdminRepo } from './adminRepo';
@@ -145,7 +145,7 @@ const FleetCard = memo(function FleetCard({
                   fontWeight: fees >= blockThreshold ? 700 : 400,
                 }}
               >
-                {trAdmin('admin.fees_owed', { amount: formatMoney(Math.round(fees), tr('common.mad')) })}
+                {trAdmin('admin.fees_owed', { amount: formatExactMoney(fees, tr('common.mad')) })}
               </Box>
             </Typography>
           </Box>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,15 @@ import { adminApiErrorText, type AdminSettingsApi } from './adminSettingsApi';
 import type { ShowSnack } from './dialogHost';
 import { EditorDialog } from './EditorDialog';
 import { useShown } from './useShown';
-import { coordinateText, isLineNumberKey, kLineKeys, parseLineForm, type LineKey } from './settingsForm';
+import { kLineRanges } from '../../core/models/moneyRanges';
+import {
+  coordinateText,
+  isLineNumberKey,
+  kLineKeys,
+  parseLineForm,
+  rangeHintText,
+  type LineKey,
+} from './settingsForm';
 
 type Open = <T>(render: (close: (value: T) => void) => ReactNode) => Promise<T>;
 
@@ -45,29 +53,47 @@ function initialTexts(line: AdminIntercityLine | null): Record<LineKey, string> 
   };
 }
 
+// What each number looks like, shown in the empty field: the error alone did not say the format.
+const kLineExamples: Partial<Record<LineKey, string>> = {
+  code: 'zen_rab',
+  departure_lat: '33.6835',
+  departure_lng: '-7.3848',
+  arrival_lat: '34.0209',
+  arrival_lng: '-6.8416',
+  distance_km: '65',
+  price_per_seat_mad: '35',
+  price_full_taxi_mad: '210',
+};
+
 function LineEditor(props: {
   line: AdminIntercityLine | null;
   onClose: (line: AdminIntercityLine | null) => void;
 }) {
   const { tr, trAdmin } = useTr();
   const [texts, setTexts] = useState(() => initialTexts(props.line));
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ readonly field: LineKey; readonly text: string } | null>(null);
+  const fields = useRef(new Map<LineKey, HTMLInputElement>());
+  useEffect(() => {
+    // The refused field comes into view with its error, however far down the dialog it is.
+    if (error) fields.current.get(error.field)?.focus();
+  }, [error]);
   const label = (key: LineKey) => trAdmin(`admin.line_${key}`, { unit: tr('common.mad') });
   const submit = () => {
     const parsed = parseLineForm(texts, props.line);
     if (parsed.ok) return props.onClose(parsed.line);
-    setError(
-      parsed.reason === 'code'
-        ? trAdmin('admin.code_invalid')
+    if (parsed.reason === 'code') return setError({ field: 'code', text: trAdmin('admin.code_invalid') });
+    const text =
+      parsed.reason === 'range'
+        ? rangeHintText(kLineRanges[parsed.field], trAdmin)
         : trAdmin(parsed.reason === 'required' ? 'admin.field_required' : 'admin.number_invalid', {
             label: label(parsed.field),
-          }),
-    );
+          });
+    setError({ field: parsed.field, text });
   };
   return (
     <EditorDialog
       title={props.line ? trAdmin('admin.line_edit', { code: props.line.code }) : trAdmin('admin.line_new')}
-      error={error}
+      error={null}
       onCancel={() => props.onClose(null)}
       onSubmit={submit}
       maxWidth={420}
@@ -78,9 +104,20 @@ function LineEditor(props: {
           size="small"
           label={label(key)}
           value={texts[key]}
+          placeholder={kLineExamples[key]}
           disabled={key === 'code' && props.line !== null}
+          error={error?.field === key}
+          helperText={error?.field === key ? error.text : undefined}
+          inputRef={(input: HTMLInputElement | null) => {
+            if (input) fields.current.set(key, input);
+            else fields.current.delete(key);
+          }}
           onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
-          slotProps={{ htmlInput: isLineNumberKey(key) ? { inputMode: 'decimal' } : {} }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            formHelperText: { role: 'alert' },
+            htmlInput: isLineNumberKey(key) ? { inputMode: 'decimal' } : {},
+          }}
         />
       ))}
     </EditorDialog>

@@ -17,6 +17,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import { useAdminPort } from './adminPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { CashAgency } from '../../core/models/intercity';
+import { kBlockThresholdRange, kTariffRanges } from '../../core/models/moneyRanges';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatNumberTrimmed } from '../../core/utils/formatting';
 import { TaxiTariff, type PricingSettings } from '../pricing';
@@ -32,6 +33,7 @@ import {
   parseAgencyForm,
   parseBlockThreshold,
   parseTariffForm,
+  rangeHintText,
   type AgencyField,
   type TariffKey,
 } from './settingsForm';
@@ -141,6 +143,11 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
   );
   const [agencies, setAgencies] = useState<readonly CashAgency[]>([]);
   const [showOnSite, setShowOnSite] = useState(false);
+  // A refused field says why beside itself, where the eye already is.
+  const [fieldError, setFieldError] = useState<{ readonly field: string; readonly text: string } | null>(
+    null,
+  );
+  const errorOf = (field: string) => (fieldError?.field === field ? fieldError.text : null);
   const mad = tr('common.mad');
 
   const seed = useCallback((settings: PricingSettings) => {
@@ -186,7 +193,13 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
 
   const saveThreshold = () => {
     const value = parseBlockThreshold(threshold);
-    if (value === undefined) return showSnack(trAdmin('admin.threshold_invalid'));
+    if (value === undefined) {
+      return setFieldError({
+        field: 'threshold',
+        text: `${trAdmin('admin.threshold_invalid')} ${rangeHintText(kBlockThresholdRange, trAdmin)}`,
+      });
+    }
+    setFieldError(null);
     void saveSetting('admin.threshold_name', () => api.putBlockThreshold(value));
   };
 
@@ -194,12 +207,14 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
   const saveTariff = () => {
     const parsed = parseTariffForm(tariff);
     if (!parsed.ok) {
-      return showSnack(
-        parsed.invalidField === null
-          ? trAdmin('admin.tariff_incoherent')
-          : trAdmin('admin.invalid_value', { label: tariffLabel(parsed.invalidField) }),
+      const field = parsed.invalidField;
+      return setFieldError(
+        field === null
+          ? { field: 'night_end_hour', text: trAdmin('admin.tariff_incoherent') }
+          : { field, text: rangeHintText(kTariffRanges[field], trAdmin) },
       );
     }
+    setFieldError(null);
     void saveSetting('admin.tariff_name', () => api.putPetitTaxiTariff(parsed.tariff));
   };
 
@@ -300,6 +315,8 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
             label={trAdmin('admin.threshold_label', { unit: mad })}
             value={threshold}
             disabled={!amountsEnabled}
+            error={errorOf('threshold') !== null}
+            helperText={errorOf('threshold')}
             onChange={(event) => setThreshold(event.target.value)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             sx={{ flex: '1 1 160px' }}
@@ -311,18 +328,25 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
       </AdminSettingsSection>
       <AdminSettingsSection title={trAdmin('admin.tariff_title')} subtitle={trAdmin('admin.tariff_subtitle')}>
         <Box
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 1.25 }}
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))', gap: 1.25 }}
         >
           {kTariffKeys.map((key) => (
-            <TextField
-              key={key}
-              size="small"
-              label={tariffLabel(key)}
-              value={tariff[key]}
-              disabled={!amountsEnabled}
-              onChange={(event) => setTariff((current) => ({ ...current, [key]: event.target.value }))}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
+            // The label sits above its field, where it may take two lines instead of being cut.
+            <Box key={key} sx={{ display: 'grid', gap: 0.5, alignContent: 'start' }}>
+              <Typography component="label" htmlFor={`tariff-${key}`} sx={{ fontSize: 13, fontWeight: 500 }}>
+                {tariffLabel(key)}
+              </Typography>
+              <TextField
+                id={`tariff-${key}`}
+                size="small"
+                value={tariff[key]}
+                disabled={!amountsEnabled}
+                error={errorOf(key) !== null}
+                helperText={errorOf(key)}
+                onChange={(event) => setTariff((current) => ({ ...current, [key]: event.target.value }))}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              />
+            </Box>
           ))}
         </Box>
         <Button variant="contained" sx={{ mt: 1.5 }} disabled={!amountsEnabled} onClick={saveTariff}>

@@ -23,6 +23,8 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
+import { formatExactMoney } from '../../core/utils/formatting';
+import { kMoneyAmountRange } from '../../core/models/moneyRanges';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/imagePicker';
 import { isRightsRefusal, ProofFileRefused, type AdminRepo, type ReceiptProof } from './adminRepo';
 import { numberOf, textOf, type JsonRow } from './adminRows';
@@ -32,6 +34,7 @@ import {
   generateReceiptReference,
   kPaymentMethods,
   kQuickAmounts,
+  parseAmountText,
   positiveAmount,
   type OperationType,
 } from './cashDesk';
@@ -76,6 +79,7 @@ export function CashDeskDialog(props: CashDeskProps) {
   const [notes, setNotes] = useState('');
   const [proof, setProof] = useState<ReceiptProof | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const [amountError, setAmountError] = useState<string | null>(null);
 
   const selected: JsonRow = props.fleet.find((row) => row.id === driverId) ??
     props.driver ?? {
@@ -127,9 +131,15 @@ export function CashDeskDialog(props: CashDeskProps) {
     }
     const value = positiveAmount(amount);
     if (value === null) {
-      props.showSnack(trAdmin('admin.amount_invalid'), true);
+      const typed = parseAmountText(amount);
+      setAmountError(
+        typed === null || typed <= 0
+          ? trAdmin('admin.amount_invalid')
+          : trAdmin('admin.amount_range', { min: '0.01', max: String(kMoneyAmountRange.max) }),
+      );
       return;
     }
+    setAmountError(null);
     // The reference is this operation's for good: a retry after a failure sends the same one.
     let ref = reference.trim();
     if (ref === '') {
@@ -200,7 +210,7 @@ export function CashDeskDialog(props: CashDeskProps) {
               {trAdmin('admin.cashier_driver_item', {
                 name: textOf(row.full_name) || trAdmin('admin.driver'),
                 taxi: textOf(row.taxi_number) || '—',
-                fees: `${numberOf(row.accumulated_fees).toFixed(0)} ${mad}`,
+                fees: formatExactMoney(numberOf(row.accumulated_fees), mad),
               })}
             </MenuItem>
           ))}
@@ -218,7 +228,7 @@ export function CashDeskDialog(props: CashDeskProps) {
           }}
         >
           <Typography sx={{ fontSize: 13, color: blocked ? kErrorRed : undefined, fontWeight: 600 }}>
-            {trAdmin('admin.cashier_debt', { amount: `${debt.toFixed(2)} ${mad}` })}
+            {trAdmin('admin.cashier_debt', { amount: formatExactMoney(debt, mad) })}
           </Typography>
           <Typography sx={{ fontSize: 13 }}>
             {trAdmin('admin.cashier_tokens', { n: tokens.toFixed(0) })}
@@ -241,6 +251,8 @@ export function CashDeskDialog(props: CashDeskProps) {
           size="small"
           value={amount}
           onChange={(event) => setAmount(event.target.value)}
+          error={amountError !== null}
+          helperText={amountError}
           slotProps={{
             htmlInput: { inputMode: 'decimal', 'aria-label': trAdmin('admin.cashier_amount', { unit: mad }) },
             input: { endAdornment: <InputAdornment position="end">DH</InputAdornment> },

@@ -195,7 +195,7 @@ export function useDriverActions(deps: {
         const ok = await open<boolean>((close) => (
           <ConfirmDialog
             title={tr('admin.collect_confirm', { name })}
-            body={tr('admin.collect_amount_confirm', { amount: Math.round(amount).toFixed(0) })}
+            body={tr('admin.collect_amount_confirm', { amount: amount.toFixed(2) })}
             confirmLabel={tr('admin.collect_fees')}
             onClose={close}
           />

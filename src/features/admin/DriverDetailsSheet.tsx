@@ -12,7 +12,7 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
-import { formatMoney } from '../../core/utils/formatting';
+import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { isSuspended, numberOf, textOf, type JsonRow } from './adminRows';
 import type { DriverActions } from './DriverActions';
 
@@ -47,7 +47,7 @@ export function DriverDetailsSheet(props: {
     [formatMoney(Math.round(numberOf(row.total_earnings)), mad), trAdmin('admin.stat_earnings')],
     [numberOf(row.tokens_balance).toFixed(0), trAdmin('admin.stat_tokens')],
     [
-      formatMoney(Math.round(fees), mad),
+      formatExactMoney(fees, mad),
       trAdmin('admin.stat_fees'),
       fees >= props.blockThreshold ? kErrorRed : undefined,
     ],
@@ -101,7 +101,7 @@ export function DriverDetailsSheet(props: {
           </Button>
           {fees > 0 ? (
             <Button variant="outlined" onClick={then(() => void props.actions.payFees(id, name, fees))}>
-              {`${tr('admin.collect')} ${Math.round(fees).toFixed(0)} DH`}
+              {`${tr('admin.collect')} ${formatExactMoney(fees, mad)}`}
             </Button>
           ) : null}
           <Button variant="outlined" onClick={then(() => void props.actions.injectTokens(id, name))}>

@@ -28,7 +28,7 @@ import { useAdminPort } from './adminPort';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
-import { formatMoney } from '../../core/utils/formatting';
+import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { createImagePicker } from '../../platform/imagePicker';
 import type { PlaceProps } from './AdminFleetPlace';
 import { numberOf, textOf, type JsonRow } from './adminRows';
@@ -256,11 +256,18 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
 
 function MarginDialog(props: {
   rate: number;
-  onClose: (value: { rate: string; reason: string } | null) => void;
+  onClose: (value: { rate: number; reason: string } | null) => void;
 }) {
   const { trAdmin } = useTr();
   const [rate, setRate] = useState(props.rate.toFixed(1));
   const [reason, setReason] = useState('');
+  const [refused, setRefused] = useState(false);
+  // A rate outside its range keeps the dialog open with the reason under the field.
+  const apply = () => {
+    const value = parseRateInput(rate);
+    if (value === undefined) setRefused(true);
+    else props.onClose({ rate: value, reason });
+  };
   return (
     <Dialog open onClose={() => props.onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 700 }}>{trAdmin('admin.rate_title')}</DialogTitle>
@@ -270,6 +277,8 @@ function MarginDialog(props: {
           label={trAdmin('admin.rate_label')}
           value={rate}
           onChange={(event) => setRate(event.target.value)}
+          error={refused}
+          helperText={refused ? trAdmin('admin.rate_range_error') : undefined}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
             input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
@@ -284,11 +293,7 @@ function MarginDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.onClose(null)}>{trAdmin('admin.cancel')}</Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: '#427A23' }}
-          onClick={() => props.onClose({ rate, reason })}
-        >
+        <Button variant="contained" sx={{ bgcolor: '#427A23' }} onClick={apply}>
           {trAdmin('admin.rate_apply')}
         </Button>
       </DialogActions>
@@ -366,7 +371,7 @@ function BalancesView(props: {
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               {trAdmin('admin.debt_line', {
                 taxi: textOf(row.taxi_number),
-                amount: `${numberOf(row.accumulated_fees).toFixed(2)} ${mad}`,
+                amount: formatExactMoney(numberOf(row.accumulated_fees), mad),
               })}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, justifyContent: 'flex-end' }}>
@@ -399,7 +404,7 @@ function BalancesView(props: {
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {trAdmin('admin.balance_line', {
               taxi: textOf(row.taxi_number) || trAdmin('admin.no_number'),
-              debt: `${numberOf(row.accumulated_fees).toFixed(1)} ${mad}`,
+              debt: formatExactMoney(numberOf(row.accumulated_fees), mad),
               tokens: numberOf(row.tokens_balance).toFixed(0),
             })}
           </Typography>
@@ -486,15 +491,11 @@ export function FinanceTab(props: FinanceProps) {
   }, [reload]);
 
   const editRate = useCallback(async () => {
-    const answer = await open<{ rate: string; reason: string } | null>((close) => (
+    const answer = await open<{ rate: number; reason: string } | null>((close) => (
       <MarginDialog rate={rate} onClose={close} />
     ));
     if (!answer) return;
-    const value = parseRateInput(answer.rate);
-    if (value === undefined) {
-      if (isShown()) showSnack(trAdmin('admin.rate_range_error'));
-      return;
-    }
+    const value = answer.rate;
     let saved: number;
     try {
       saved = await saveCommissionRate(rateDeps, value, answer.reason);

@@ -1,4 +1,7 @@
 /** The cash desk's rules, apart from its dialog: references, amounts, proofs and defaults. */
+import { isInRange, kMoneyAmountRange } from '../../core/models/moneyRanges';
+import { readDecimalInput } from '../../core/utils/decimalInput';
+import { formatNumberTrimmed } from '../../core/utils/formatting';
 import { kProofMaxBytes, kProofTypes } from './adminRepo';
 import { numberOf, type JsonRow } from './adminRows';
 
@@ -32,22 +35,19 @@ function randomBytes(n: number): Uint8Array {
  * else (empty, letters, two separators) gives null; the caller refuses null, zero and below.
  */
 export function parseAmountText(text: string): number | null {
-  const trimmed = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return readDecimalInput(text, { comma: true, sign: true, bareSeparator: true }) ?? null;
 }
 
-/** A positive amount, or null when it must be refused. */
+/** An amount the desk records: above 0, to the centime, within the desk's range; else null. */
 export function positiveAmount(text: string): number | null {
   const value = parseAmountText(text);
-  return value !== null && value > 0 ? value : null;
+  return value !== null && isInRange(value, kMoneyAmountRange) ? value : null;
 }
 
 /** The amount put in the field for an operation type: the driver's real debt for a fee payment. */
 export function defaultAmountText(type: OperationType, driver: JsonRow | null): string {
   if (type === 'token_recharge') return '100';
-  return Math.round(numberOf(driver?.accumulated_fees)).toFixed(0);
+  return formatNumberTrimmed(numberOf(driver?.accumulated_fees));
 }
 
 export type ProofVerdict = 'ok' | 'type' | 'size';

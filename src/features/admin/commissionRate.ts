@@ -1,10 +1,11 @@
 /** The platform's margin as the finance tab reads and changes it. */
+import { kCommissionRateRange } from '../../core/models/moneyRanges';
+import { readDecimalInput } from '../../core/utils/decimalInput';
 import { AppLogger } from '../../core/utils/appLogger';
 import { isJsonRow, numberOf, type JsonRow } from './adminRows';
 
 const kTag = 'FinanceTab';
 export const kDefaultRatePercent = 10;
-export const kMaxRatePercent = 50;
 
 export interface CommissionRateDeps {
   /** The taxi service (`ApiService.request`): refusals and transport failures are raised. */
@@ -40,14 +41,9 @@ export async function loadCommissionRate(deps: CommissionRateDeps): Promise<numb
   return null;
 }
 
-const kPlainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /** A rate from 0 to 50 written with a point; a comma is not a decimal separator here. */
 export function parseRateInput(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!kPlainDecimal.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return value >= 0 && value <= kMaxRatePercent ? value : undefined;
+  return readDecimalInput(text, { sign: true, bareSeparator: true, ...kCommissionRateRange });
 }
 
 /**

@@ -60,12 +60,18 @@ describe('cash desk inputs', () => {
     ['1.2.3', null],
     ['0', null],
     ['-5', null],
+    ['0.001', null],
+    ['12.345', null],
+    ['50000.01', null],
   ])('reads the amount %j as %s', (text, amount) => {
     expect(positiveAmount(text)).toBe(amount);
   });
 
   it('never invents a debt: the fee default is what the driver owes', () => {
-    expect(defaultAmountText('fee_payment', { accumulated_fees: 312.6 })).toBe('313');
+    // The whole debt to the centime: a rounded figure is refused above the debt or leaves some owed.
+    expect(defaultAmountText('fee_payment', { accumulated_fees: 312.6 })).toBe('312.6');
+    expect(defaultAmountText('fee_payment', { accumulated_fees: 1.25 })).toBe('1.25');
+    expect(defaultAmountText('fee_payment', { accumulated_fees: 1.5 })).toBe('1.5');
     expect(defaultAmountText('fee_payment', null)).toBe('0');
     expect(defaultAmountText('token_recharge', { accumulated_fees: 40 })).toBe('100');
     expect(parseAmountText('-5')).toBe(-5);

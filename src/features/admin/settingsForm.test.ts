@@ -71,9 +71,12 @@ describe('the tariff form', () => {
     ['a negative hour, naming its field', { night_end_hour: '-1' }, 'night_end_hour'],
     ['letters', { min_day: 'dix' }, 'min_day'],
     ['only the first of two bad fields', { night_base: 'x', day_per_km: '' }, 'day_per_km'],
-    ['a start rounded up to 24', { night_start_hour: '23.6' }, null],
+    ['a start rounded up to 24', { night_start_hour: '23.6' }, 'night_start_hour'],
     ['a night that ends when it starts', { night_start_hour: '6' }, null],
-    ['hours above 23', { night_end_hour: '25' }, null],
+    ['hours above 23', { night_end_hour: '25' }, 'night_end_hour'],
+    ['a price per km no meter shows', { night_per_km: '99999999' }, 'night_per_km'],
+    ['a pick-up charge beyond any city', { day_base: '1e300' }, 'day_base'],
+    ['a meter that never counts the km', { day_per_km: '0' }, 'day_per_km'],
   ])('refuses %s', (_label, change, field) => {
     expect(parseTariffForm({ ...kTariffTexts, ...change })).toEqual({ ok: false, invalidField: field });
   });
@@ -161,8 +164,18 @@ describe('the line editor', () => {
     ['a field of blanks', { arrival_station: '   ' }, { reason: 'required', field: 'arrival_station' }],
     ['a word for a number', { departure_lat: 'nord' }, { reason: 'number', field: 'departure_lat' }],
     ['an infinite number', { arrival_lng: '1e999' }, { reason: 'number', field: 'arrival_lng' }],
-    ['a negative distance', { distance_km: '-12' }, { reason: 'number', field: 'distance_km' }],
-    ['a negative price', { price_full_taxi_mad: '-1' }, { reason: 'number', field: 'price_full_taxi_mad' }],
+    ['a negative distance', { distance_km: '-12' }, { reason: 'range', field: 'distance_km' }],
+    ['a negative price', { price_full_taxi_mad: '-1' }, { reason: 'range', field: 'price_full_taxi_mad' }],
+    [
+      'a seat dearer than any line',
+      { price_per_seat_mad: '1001' },
+      { reason: 'range', field: 'price_per_seat_mad' },
+    ],
+    [
+      'a longitude typed as the latitude',
+      { departure_lat: '-7.39' },
+      { reason: 'range', field: 'departure_lat' },
+    ],
     [
       'an empty field before a bad code',
       { code: 'A', price_per_seat_mad: '' },

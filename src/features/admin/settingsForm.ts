@@ -3,24 +3,28 @@
  * point or a comma, the city tariff, the block threshold, a cash agency and an intercity line.
  */
 import { AdminIntercityLine, CashAgency } from '../../core/models/intercity';
+import {
+  isInRange,
+  kAgencyLengths,
+  kBlockThresholdRange,
+  kLineRanges,
+  kTariffRanges,
+  type LineRangeKey,
+  type NumberRange,
+} from '../../core/models/moneyRanges';
+import { readDecimalInput } from '../../core/utils/decimalInput';
 import { TaxiTariff } from '../pricing';
 
 type TaxiTariffValue = NonNullable<ReturnType<typeof TaxiTariff.fromJson>>;
 
-const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const kSettingsDecimal = { comma: true, sign: true, exponent: true, bareSeparator: true } as const;
 
 /** A decimal typed with a point or a comma, or undefined; infinities and words never pass. */
-function readDecimal(text: string): number | undefined {
-  const normalized = text.trim().replaceAll(',', '.');
-  if (!kDecimal.test(normalized)) return undefined;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : undefined;
-}
+const readDecimal = (text: string) => readDecimalInput(text, kSettingsDecimal);
 
 /** A finite number of at least 0, or undefined. */
 export function parseDecimalInput(text: string): number | undefined {
-  const value = readDecimal(text);
-  return value !== undefined && value >= 0 ? value : undefined;
+  return readDecimalInput(text, { ...kSettingsDecimal, min: 0 });
 }
 
 const roundHalfAway = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
@@ -28,7 +32,7 @@ const roundHalfAway = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
 /** A threshold of 0 would block every driver at their first fee: it is refused with the others. */
 export function parseBlockThreshold(text: string): number | undefined {
   const value = parseDecimalInput(text);
-  return value !== undefined && value > 0 ? value : undefined;
+  return isInRange(value, kBlockThresholdRange) ? value : undefined;
 }
 
 export const kTariffKeys = [
@@ -45,7 +49,7 @@ export type TariffKey = (typeof kTariffKeys)[number];
 
 export type TariffParse =
   | { readonly ok: true; readonly tariff: TaxiTariffValue }
-  /** The first field in key order that is not a number of at least 0. */
+  /** The first field in key order that is not a number within its range. */
   | { readonly ok: false; readonly invalidField: TariffKey }
   /** Hours outside 0 to 23, or a night that ends when it starts. */
   | { readonly ok: false; readonly invalidField: null };
@@ -53,9 +57,10 @@ export type TariffParse =
 export function parseTariffForm(texts: Readonly<Record<TariffKey, string>>): TariffParse {
   const json: Record<string, number> = {};
   for (const key of kTariffKeys) {
-    const value = parseDecimalInput(texts[key]);
-    if (value === undefined) return { ok: false, invalidField: key };
-    json[key] = key.endsWith('_hour') ? roundHalfAway(value) : value;
+    const typed = parseDecimalInput(texts[key]);
+    const value = typed !== undefined && key.endsWith('_hour') ? roundHalfAway(typed) : typed;
+    if (!isInRange(value, kTariffRanges[key])) return { ok: false, invalidField: key };
+    json[key] = value;
   }
   const tariff = TaxiTariff.fromJson(json);
   return tariff ? { ok: true, tariff } : { ok: false, invalidField: null };
@@ -64,10 +69,10 @@ export function parseTariffForm(texts: Readonly<Record<TariffKey, string>>): Tar
 export const kAgencyFields = ['name', 'address', 'hours', 'phone'] as const;
 export type AgencyField = (typeof kAgencyFields)[number];
 export const kAgencyMaxLengths: Readonly<Record<AgencyField, number>> = {
-  name: 120,
-  address: 240,
-  hours: 120,
-  phone: 30,
+  name: kAgencyLengths.name.max,
+  address: kAgencyLengths.address.max,
+  hours: kAgencyLengths.hours.max,
+  phone: kAgencyLengths.phone.max,
 };
 
 export type AgencyParse =
@@ -80,7 +85,9 @@ export function parseAgencyForm(texts: Readonly<Record<AgencyField, string>>): A
     AgencyField,
     string
   >;
-  if (trimmed.name.length < 2 || trimmed.address.length < 3) return { ok: false, reason: 'required' };
+  if (trimmed.name.length < kAgencyLengths.name.min || trimmed.address.length < kAgencyLengths.address.min) {
+    return { ok: false, reason: 'required' };
+  }
   // The fields stop typing at their limit; a longer text can only come from elsewhere.
   const long = kAgencyFields.find((field) => trimmed[field].length > kAgencyMaxLengths[field]);
   if (long) return { ok: false, reason: 'too_long', field: long };
@@ -103,25 +110,17 @@ export const kLineKeys = [
 ] as const;
 export type LineKey = (typeof kLineKeys)[number];
 
-const kLineNumbers = new Set<LineKey>([
-  'departure_lat',
-  'departure_lng',
-  'arrival_lat',
-  'arrival_lng',
-  'distance_km',
-  'price_per_seat_mad',
-  'price_full_taxi_mad',
-]);
-// Coordinates west of Greenwich are negative; a distance or a price never is.
-const kNonNegative = new Set<LineKey>(['distance_km', 'price_per_seat_mad', 'price_full_taxi_mad']);
+const kLineNumbers: ReadonlySet<LineKey> = new Set(Object.keys(kLineRanges) as LineRangeKey[]);
 
 export const kLineCodePattern = /^[a-z0-9_]{3,60}$/;
 
-export const isLineNumberKey = (key: LineKey) => kLineNumbers.has(key);
+export const isLineNumberKey = (key: LineKey): key is LineRangeKey => kLineNumbers.has(key);
 
 export type LineParse =
   | { readonly ok: true; readonly line: AdminIntercityLine }
   | { readonly ok: false; readonly reason: 'required' | 'number'; readonly field: LineKey }
+  /** A number outside the field's range (a price of 0, a station outside the country). */
+  | { readonly ok: false; readonly reason: 'range'; readonly field: LineRangeKey }
   | { readonly ok: false; readonly reason: 'code' };
 
 /** The line of the editor's fields; `edited` gives the id and the state of an existing line. */
@@ -133,15 +132,15 @@ export function parseLineForm(
   for (const key of kLineKeys) {
     const text = texts[key].trim();
     if (text === '') return { ok: false, reason: 'required', field: key };
-    if (!kLineNumbers.has(key)) {
+    if (!isLineNumberKey(key)) {
       values[key] = text;
       continue;
     }
-    const value = readDecimal(text);
-    if (value === undefined || (kNonNegative.has(key) && value < 0)) {
-      return { ok: false, reason: 'number', field: key };
-    }
-    values[key] = key === 'distance_km' ? roundHalfAway(value) : value;
+    const typed = readDecimal(text);
+    if (typed === undefined) return { ok: false, reason: 'number', field: key };
+    const value = key === 'distance_km' ? roundHalfAway(typed) : typed;
+    if (!isInRange(value, kLineRanges[key])) return { ok: false, reason: 'range', field: key };
+    values[key] = value;
   }
   if (!kLineCodePattern.test(String(values.code))) return { ok: false, reason: 'code' };
   return {
@@ -157,4 +156,13 @@ export function parseLineForm(
 /** A coordinate as stored, so that saving an unchanged line keeps it to the last digit. */
 export function coordinateText(value: number): string {
   return Number.isFinite(value) ? String(value) : '';
+}
+
+/** The range of a refused field, said beside it: "Valeur attendue : de 0 à 50." */
+export function rangeHintText(
+  range: NumberRange,
+  trAdmin: (key: string, params: Readonly<Record<string, string>>) => string,
+): string {
+  const bounds = { min: String(range.min), max: String(range.max) };
+  return trAdmin(range.aboveMin ? 'admin.range_hint_above' : 'admin.range_hint', bounds);
 }

@@ -1,3 +1,4 @@
+import { readDecimalInput } from '../../core/utils/decimalInput';
 import { DriverAgendaRequest } from '../../core/models/scheduled';
 import type { AgendaLists } from '../../core/services/repositories/driverRepo';
 
@@ -25,11 +26,7 @@ export function agendaBadgeCount(agenda: DriverAgenda | undefined): number {
  * at most the fare ceiling; a whole number stays an integer. Anything else sends nothing.
  */
 export function readCounterPrice(text: string, ceiling: number): number | undefined {
-  const trimmed = text.trim().replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(trimmed)) return undefined;
-  const value = /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : Number.parseFloat(trimmed);
-  if (!Number.isFinite(value) || value <= 0 || value > ceiling) return undefined;
-  return value;
+  return readDecimalInput(text, { comma: true, min: 0, aboveMin: true, max: ceiling });
 }
 
 /** What the counter-price field lets through as it is typed or pasted. */

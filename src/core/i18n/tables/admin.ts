@@ -722,6 +722,21 @@ export const adminTexts: AreaTexts = {
       en: 'Enter an amount greater than 0.',
       ar: 'أدخل مبلغًا أكبر من 0.',
     },
+    'admin.amount_range': {
+      fr: 'Montant de {min} à {max} DH, au centime près.',
+      en: 'An amount from {min} to {max} DH, to the centime.',
+      ar: 'مبلغ من {min} إلى {max} درهم، بدقة السنتيم.',
+    },
+    'admin.range_hint_above': {
+      fr: 'Valeur attendue : plus de {min}, au plus {max}.',
+      en: 'Expected value: more than {min}, at most {max}.',
+      ar: 'القيمة المتوقعة: أكثر من {min} وبحد أقصى {max}.',
+    },
+    'admin.range_hint': {
+      fr: 'Valeur attendue : de {min} à {max}.',
+      en: 'Expected value: from {min} to {max}.',
+      ar: 'القيمة المتوقعة: من {min} إلى {max}.',
+    },
     'admin.receipt_issued': {
       fr: 'Reçu {ref} émis pour {amount}.',
       en: 'Receipt {ref} issued for {amount}.',
