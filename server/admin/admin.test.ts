@@ -3,7 +3,6 @@ import type { WebSocket } from 'ws';
 import { apiAs, onlineDriver, settle, socketOf, until } from '../rides/testKit';
 import { clientAs, createAccount, createRide, type TestAccount } from '../taxi/testAccounts';
 import { startTestStandin, type TestStandin } from '../testing/standin';
-import { kRequiredDocuments } from './adminActions';
 
 let server: TestStandin;
 
@@ -30,7 +29,10 @@ async function rpc(account: TestAccount, name: string, args: Record<string, unkn
   return { data: data as Record<string, unknown> | null, error, status };
 }
 
-async function withDocuments(driverId: string, types: readonly string[] = kRequiredDocuments) {
+// The four documents of a complete file, written out here so that a shorter list in the code fails.
+const kCompleteFile = ['permis', 'permis_confiance', 'carte_grise', 'photo_taxi'];
+
+async function withDocuments(driverId: string, types: readonly string[]) {
   for (const type of types) {
     await db().query(
       `INSERT INTO public.driver_documents (driver_id, document_type, file_url) VALUES ($1, $2, $3)`,
@@ -54,6 +56,12 @@ async function moneyRows(reference: string) {
 describe('rights by role, on both paths', () => {
   const refused = (kind: string) =>
     kind === 'passenger' || kind === 'driver' ? 'ADMIN_ONLY' : 'ADMIN_RIGHT_REQUIRED';
+  let rider: Promise<TestAccount> | undefined;
+  const rideOf = async (driverId: string) =>
+    createRide(server, (await (rider ??= createAccount(server, 'passenger'))).id, {
+      status: 'in_progress',
+      driver_id: driverId,
+    });
   // Who may do each thing: every other caller gets a 403 with the code of its refusal.
   const cases: Array<[string, readonly string[], (actor: TestAccount, driverId: string) => Promise<number>]> =
     [
@@ -66,6 +74,11 @@ describe('rights by role, on both paths', () => {
         'read the statistics by procedure',
         ['staff', 'admin', 'super_admin'],
         async (a) => (await rpc(a, 'admin_get_overview_stats', {})).status,
+      ],
+      [
+        'read the tickets by procedure',
+        ['staff', 'admin', 'super_admin'],
+        async (a) => (await rpc(a, 'admin_get_support_tickets', { p_status: null })).status,
       ],
       [
         'reject a file',
@@ -108,6 +121,25 @@ describe('rights by role, on both paths', () => {
               p_receipt_ref: `P-${a.id}`,
               p_receipt_url: null,
               p_notes: null,
+            })
+          ).status,
+      ],
+      [
+        'force-cancel a ride by REST',
+        ['admin', 'super_admin'],
+        async (a, d) =>
+          (await apiAs(server, a).post(`/admin/rides/${await rideOf(d)}/force-cancel`, { reason: 'x' }))
+            .status,
+      ],
+      [
+        'force-complete a ride by procedure',
+        ['admin', 'super_admin'],
+        async (a, d) =>
+          (
+            await rpc(a, 'admin_force_complete_ride', {
+              p_ride_id: await rideOf(d),
+              p_final_fare: 30,
+              p_reason: 'x',
             })
           ).status,
       ],
@@ -255,17 +287,43 @@ describe('money received at the desk', () => {
 });
 
 describe('driver files and accounts', () => {
-  it('approves only a complete file, and logs who did it', async () => {
-    const staff = await adminOf('staff');
+  async function candidateOf() {
     const candidate = await createAccount(server, 'driver');
     await db().query(
       `UPDATE public.drivers SET is_verified = false, account_status = 'pending' WHERE id = $1`,
       [candidate.id],
     );
-    await withDocuments(candidate.id, ['permis', 'carte_grise']);
-    const incomplete = await apiAs(server, staff).post(`/admin/drivers/${candidate.id}/verify`);
-    expect(incomplete.body.error.code).toBe('KYC_INCOMPLETE');
-    await withDocuments(candidate.id, ['permis_confiance', 'photo_taxi']);
+    return candidate;
+  }
+
+  it.each(kCompleteFile)('keeps pending a file missing only "%s", on both paths', async (missing) => {
+    const staff = await adminOf('staff');
+    const candidate = await candidateOf();
+    await withDocuments(
+      candidate.id,
+      kCompleteFile.filter((type) => type !== missing),
+    );
+    const byRest = await apiAs(server, staff).post(`/admin/drivers/${candidate.id}/verify`);
+    expect(byRest.body.error).toMatchObject({
+      code: 'KYC_INCOMPLETE',
+      message: expect.stringContaining(missing),
+    });
+    const byProcedure = await rpc(staff, 'admin_update_driver_kyc_status', {
+      p_driver_id: candidate.id,
+      p_status: 'approved',
+    });
+    expect(byProcedure.error?.message).toMatch(/^KYC_INCOMPLETE:/);
+    const { rows } = await db().query(
+      'SELECT account_status, is_verified FROM public.drivers WHERE id = $1',
+      [candidate.id],
+    );
+    expect(rows).toEqual([{ account_status: 'pending', is_verified: false }]);
+  });
+
+  it('approves a complete file, and logs who did it', async () => {
+    const staff = await adminOf('staff');
+    const candidate = await candidateOf();
+    await withDocuments(candidate.id, kCompleteFile);
     const approved = await rpc(staff, 'admin_update_driver_kyc_status', {
       p_driver_id: candidate.id,
       p_status: 'approved',

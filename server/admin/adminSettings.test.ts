@@ -122,7 +122,18 @@ describe('platform settings by rank', () => {
 });
 
 describe('the commission rate', () => {
-  it('is the one the next completion fee and the driver’s settlement are priced with', async () => {
+  it.each([
+    [
+      'forced by the console',
+      (chief: TestAccount, _driver: TestAccount, ride: string) =>
+        callAs(chief, 'POST', `/admin/rides/${ride}/force-complete`, { final_fare: 40, reason: '' }),
+    ],
+    [
+      'by the driver',
+      (_chief: TestAccount, driver: TestAccount, ride: string) =>
+        callAs(driver, 'POST', `/rides/${ride}/complete`, {}),
+    ],
+  ])('is the rate a completion %s charges, and the settlement shows', async (_, complete) => {
     const chief = await adminOf('super_admin');
     expect((await callAs(chief, 'POST', '/admin/settings/commission', { rate_percent: 15 })).status).toBe(
       200,
@@ -130,10 +141,8 @@ describe('the commission rate', () => {
     const passenger = await createAccount(server, 'passenger');
     const driver = await onlineDriver(server);
     const ride = await createRide(server, passenger.id, { status: 'in_progress', driver_id: driver.id });
-    const done = await callAs(chief, 'POST', `/admin/rides/${ride}/force-complete`, {
-      final_fare: 40,
-      reason: '',
-    });
+    await server.standin.ctx.db.query('UPDATE public.rides SET estimated_fare = 40 WHERE id = $1', [ride]);
+    const done = await complete(chief, driver, ride);
     expect(done.status).toBe(200);
     const { rows } = await server.standin.ctx.db.query<{ fees: number; applied: number }>(
       `SELECT d.accumulated_fees AS fees, r.commission_rate_applied AS applied

@@ -81,8 +81,9 @@ describe('driver identity in the procedures', () => {
 });
 
 describe('passenger extras', () => {
-  it('keeps children and favourites per passenger', async () => {
-    const owner = apiAs(server, await createAccount(server, 'passenger'));
+  it('keeps children and favourites per passenger, a removal taking only the remover’s', async () => {
+    const ownerAccount = await createAccount(server, 'passenger');
+    const owner = apiAs(server, ownerAccount);
     const stranger = apiAs(server, await createAccount(server, 'passenger'));
     const created = await owner.post('/passenger/children', {
       full_name: '  Lina ',
@@ -103,6 +104,24 @@ describe('passenger extras', () => {
       expect.objectContaining({ driver: expect.objectContaining({ id: driver.id, is_online: true }) }),
     ]);
     expect((await stranger.get('/passenger/favorites')).body.favorites).toEqual([]);
+
+    // Removing a favourite, by the service or on the table, takes it from the owner's list alone.
+    const favoriteIds = async (api: typeof owner) =>
+      (await api.get('/passenger/favorites')).body.favorites.map(
+        (f: { driver: { id: string } }) => f.driver.id,
+      );
+    expect((await stranger.post('/passenger/favorites', { driver_id: driver.id })).status).toBe(201);
+    expect((await owner.delete(`/passenger/favorites/${driver.id}`)).status).toBe(200);
+    expect([await favoriteIds(owner), await favoriteIds(stranger)]).toEqual([[], [driver.id]]);
+    await owner.post('/passenger/favorites', { driver_id: driver.id });
+    const onTable = await (
+      await clientAs(server, ownerAccount)
+    )
+      .from('driver_favorites')
+      .delete()
+      .eq('driver_id', driver.id);
+    expect(onTable.error).toBeNull();
+    expect([await favoriteIds(owner), await favoriteIds(stranger)]).toEqual([[], [driver.id]]);
   });
 
   it('stores the push token of each kind of account on its own row', async () => {

@@ -46,7 +46,7 @@ afterAll(() => server.close());
 const bytesOf = async (blob: Blob | null) => new Uint8Array(await blob!.arrayBuffer());
 
 describe('uploads and downloads', () => {
-  it('stores an object in the owner folder and gives it back to the owner and to admins only', async () => {
+  it('stores an object in the owner folder, replaced only when asked, typed by its bytes', async () => {
     const path = `${driver.id}/permis_${Date.now()}.jpg`;
     const kyc = () => asDriver.storage.from('kyc_documents');
     const options = { contentType: 'image/jpg', cacheControl: '3600', upsert: false };
@@ -61,13 +61,29 @@ describe('uploads and downloads', () => {
     const own = await kyc().download(path);
     expect(await bytesOf(own.data)).toEqual(png);
     expect(own.data!.type).toBe('image/png');
-    expect(await bytesOf((await asAdmin.storage.from('kyc_documents').download(path)).data)).toEqual(png);
-    for (const outsider of [asStranger, anonymous]) {
-      const refused = await outsider.storage.from('kyc_documents').download(path);
-      expect(refused.data).toBeNull();
-      expect(refused.error).not.toBeNull();
-    }
   });
+
+  it.each(['kyc_documents', 'children_photos', 'payment_receipts'])(
+    'lets only the owner and admins read an object of %s, by download or signed URL',
+    async (bucket) => {
+      const path = `${driver.id}/${bucket}_${Date.now()}.jpg`;
+      const owned = await asDriver.storage.from(bucket).upload(path, jpeg, { contentType: 'image/jpeg' });
+      expect(owned.error).toBeNull();
+      const readers = [
+        ['owner', asDriver, true],
+        ['admin', asAdmin, true],
+        ['another account', asStranger, false],
+        ['anonymous', anonymous, false],
+      ] as const;
+      for (const [who, reader, allowed] of readers) {
+        const files = reader.storage.from(bucket);
+        const downloaded = await files.download(path);
+        const signed = await files.createSignedUrl(path, 60);
+        expect([downloaded.error === null, signed.error === null], who).toEqual([allowed, allowed]);
+        if (allowed) expect(await bytesOf(downloaded.data), who).toEqual(jpeg);
+      }
+    },
+  );
 
   it('takes a form upload (a Blob) and keeps its cache control', async () => {
     const path = `${stranger.id}/${Date.now()}.png`;

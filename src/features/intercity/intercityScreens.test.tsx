@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { IntercitySeat } from '../../core/models/intercity';
+import { IntercitySeat, IntercityTrip } from '../../core/models/intercity';
 import { CabinSeatMap, seatState } from './CabinSeatMap';
+import { GrandTaxiCabinScreen } from './GrandTaxiCabinScreen';
+import type { PickupRealtime } from './intercityPickupController';
+import type { IntercityRepo } from './intercityRepo';
 import { kInitialPickupState } from './intercityPickupController';
 import { IntercityPickupStatusCard } from './IntercityPickupStatusCard';
 import { lineOf, requestOf } from './intercityTestKit';
@@ -88,5 +91,43 @@ describe('IntercityPickupStatusCard', () => {
     expect(document.body.textContent).not.toMatch(/\{\w+\}/);
     expect(screen.getByText('1 place(s) · sièges —')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Compris' })).toBeInTheDocument();
+  });
+});
+
+describe('GrandTaxiCabinScreen', () => {
+  it('counts the free seats from the seats, whatever count the trip has stored', async () => {
+    // The stored count is stale: two seats were taken since.
+    const trip = IntercityTrip.fromJson({
+      id: 't1',
+      driver_id: 'd1',
+      line_id: 'l1',
+      status: 'boarding',
+      available_seats: 6,
+      intercity_seats: [1, 2, 3, 4, 5, 6].map((n) => ({
+        id: `s${n}`,
+        trip_id: 't1',
+        seat_number: n,
+        seat_position: '',
+        is_occupied: n === 2 || n === 5,
+      })),
+    });
+    const repo = {
+      listLines: () => Promise.resolve([lineOf()]),
+      getOrCreateCurrentDriverTrip: () => Promise.resolve(trip),
+      listPendingPickupsForLine: () => Promise.resolve([]),
+      listAcceptedPickupsForTrip: () => Promise.resolve([]),
+    } as unknown as IntercityRepo;
+    const channel = { on: () => channel, subscribe: () => channel };
+    const realtime = { channel: () => channel, removeChannel: () => undefined } as unknown as PickupRealtime;
+    render(
+      <GrandTaxiCabinScreen
+        repo={repo}
+        realtime={() => realtime}
+        openExternal={() => Promise.resolve(false)}
+        driverPosition={undefined}
+        onClose={() => undefined}
+      />,
+    );
+    expect(await screen.findByText('Hub Zenara • 4 / 6 places libres')).toBeInTheDocument();
   });
 });
