@@ -105,6 +105,18 @@ class RecordingDatabase implements ListeningDatabase {
     return this.inner.exec(sql);
   }
 
+  onListening(callback: (listening: boolean) => void) {
+    return this.inner.onListening(callback);
+  }
+
+  exclusively<T>(name: string, fn: () => Promise<T>) {
+    return this.inner.exclusively(name, fn);
+  }
+
+  holdLock(name: string, onHeld: (held: boolean) => void) {
+    return this.inner.holdLock(name, onHeld);
+  }
+
   close() {
     return this.inner.close();
   }

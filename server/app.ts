@@ -6,7 +6,9 @@ import { generatePassword, type ServerConfig } from './config';
 import { ActorResolver } from './access/actors';
 import type { ServerContext } from './context';
 import { ChangeFeed } from './db/changes';
-import { openDatabase, type ListeningDatabase } from './db/database';
+import { CityBus } from './city/cityBus';
+import { CityInstance, newInstanceId } from './city/cityInstance';
+import { openDatabase, PgDatabase, type ListeningDatabase } from './db/database';
 import { lockDataFolder } from './db/dataFolderLock';
 import { migrate } from './db/migrations';
 import { loadSchema } from './db/schema';
@@ -52,6 +54,8 @@ export type ServerOptions = {
   redirectOrigins?: string[];
   /** Where the outbox and other notices are printed. */
   log?: (line: string) => void;
+  /** This server's name among the servers of its city (made up when not given). */
+  instanceId?: string;
 };
 
 export type ServerApp = {
@@ -70,6 +74,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   // One server per data folder; a second one is refused before it opens anything.
   const folderLock =
     !options.db && !options.databaseUrl && options.dataDir ? lockDataFolder(options.dataDir) : null;
+  const instanceId = options.instanceId ?? newInstanceId();
   let db: ListeningDatabase;
   try {
     db =
@@ -78,27 +83,41 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
         databaseUrl: options.databaseUrl,
         dataDir: options.dataDir,
         poolSize: options.databasePoolSize,
+        applicationName: instanceId,
       }));
   } catch (error) {
     folderLock?.release();
     throw error;
   }
-  await migrate(db);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const demoPassword = options.demoPassword ?? generatePassword();
+  // Servers of one city may start together: the schema, the keys and the seed are made by one at a time.
+  const { tokens, demoAccounts } = await db.exclusively('standin:start', async () => {
+    await migrate(db);
+    const tokens = await TokenKeys.forDatabase(db);
+    const demoAccounts = options.seed ? await seedDemoData(db, demoPassword) : [];
+    return { tokens, demoAccounts };
+  });
   const changes = new ChangeFeed(db);
   await changes.start();
-  const tokens = await TokenKeys.forDatabase(db);
+  const shared = db instanceof PgDatabase;
+  const bus = new CityBus(db, instanceId, shared);
+  await bus.start();
+  const city = new CityInstance(db, instanceId);
+  await city.start();
   const actors = new ActorResolver(db, tokens);
   await actors.start();
+  // Changes of who someone is may have been missed while the feed was down.
+  changes.onResume(() => actors.forgetAll());
   const schema = await loadSchema(db);
   const keys = await tokens.projectKeys();
-  const log = options.log ?? ((line: string) => console.log(line));
   const config: ServerConfig = {
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     requireEmailConfirmation: options.requireEmailConfirmation ?? true,
     maxBodyBytes: options.maxBodyBytes ?? kDefaultMaxBody,
-    demoPassword: options.demoPassword ?? generatePassword(),
+    demoPassword,
     redirectOrigins: options.redirectOrigins ?? [],
     log,
   };
@@ -107,6 +126,8 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     db,
     config,
     changes,
+    city,
+    bus,
     actors,
     tokens,
     schema,
@@ -114,7 +135,6 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
     faults: testMode ? new TestFaults() : null,
     upgrades: new UpgradeRouter(),
   };
-  const demoAccounts = options.seed ? await seedDemoData(db, config.demoPassword) : [];
 
   const app = new Hono();
   const corsOptions = {
@@ -230,6 +250,8 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       await taxi.dispatcher.close();
       await taxi.close();
       await realtime.close();
+      await bus.close();
+      await city.close();
       await changes.stop();
       await actors.stop();
       await db.close();

@@ -1,5 +1,5 @@
 import type { RowChange } from '../db/changes';
-import type { TelemetryHub, TelemetryPeer } from '../taxi/telemetryHub';
+import type { DriverLocation, TelemetryHub, TelemetryPeer } from '../taxi/telemetryHub';
 import { kFleetColumns } from './adminReads';
 import { holdsRight } from './adminRights';
 
@@ -62,6 +62,31 @@ export class FleetFeed {
       peer.send({ type: 'fleet_unsubscribed' });
     });
     subscribeChanges((change) => this.onChange(change));
+    // The socket's positions, from any server of the city, come without a row change.
+    hub.onDriverLocation((location) => this.onMove(location));
+  }
+
+  private onMove({ driverId, lat, lng, at }: DriverLocation) {
+    const before = this.last.get(driverId);
+    const moved = {
+      current_location: { type: 'Point', coordinates: [lng, lat] },
+      last_location_update: new Date(at).toISOString(),
+    };
+    if (before) {
+      this.onChange({
+        schema: 'public',
+        table: 'drivers',
+        type: 'UPDATE',
+        record: { ...before, ...moved },
+        oldRecord: null,
+        commitTimestamp: moved.last_location_update,
+      });
+      return;
+    }
+    // A driver the feed has not seen whole since it started: the console has the row from its read.
+    if (this.watchers.size === 0) return;
+    this.positions.set(driverId, [driverId, lat, lng, moved.last_location_update]);
+    this.timer ??= setTimeout(() => this.flush(), this.batchMs);
   }
 
   private subscribe(peer: TelemetryPeer) {

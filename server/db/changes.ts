@@ -7,6 +7,8 @@ export type RowChange = {
   record: Record<string, unknown> | null;
   oldRecord: Record<string, unknown> | null;
   commitTimestamp: string;
+  /** The application name of the connection that made it: which server of a city, if one did. */
+  origin?: string;
 };
 
 /**
@@ -21,22 +23,60 @@ type ChangeRow = {
   record: Record<string, unknown> | null;
   old_record: Record<string, unknown> | null;
   created_at: Date | string;
+  origin?: string;
 };
 
 /**
  * Every insert, update and delete on a public table, whoever made it. Triggers send a change in
  * its notification; one too large for the payload limit is stored in `_changes` and its id sent,
- * and the feed takes that row out. Changes reach every subscriber in the order they were notified.
+ * and the feed reads that row (the other servers of a city read it too; the leader tidies old
+ * rows away). Changes reach every subscriber in the order they were notified.
+ *
+ * When the listening connection is lost, changes made meanwhile are never heard: the feed says so
+ * (`listening`, `onListening`) and, once it listens again, its `onResume` listeners tell their
+ * clients to read again.
  */
 export class ChangeFeed {
   private readonly subscribers = new Set<(change: RowChange) => void>();
+  private readonly resumeListeners = new Set<() => void>();
   private stopListening: (() => Promise<void>) | null = null;
+  private stopWatching: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** When the listening connection was lost, while it is. */
+  private lostAt: Date | null = null;
 
   constructor(private readonly db: ListeningDatabase) {}
 
+  /** Whether changes are being heard, and since when they are not. */
+  get status(): { listening: boolean; lostAt: Date | null } {
+    return { listening: this.lostAt === null, lostAt: this.lostAt };
+  }
+
+  /** Called when the feed listens again after a loss: whatever was missed must be read again. */
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
   async start() {
+    this.stopWatching = this.db.onListening((listening) => {
+      if (!listening) {
+        this.lostAt ??= new Date();
+        return;
+      }
+      this.lostAt = null;
+      // Behind the changes already queued, so that clients read again after them.
+      this.queue = this.queue.then(() => {
+        for (const listener of [...this.resumeListeners]) {
+          try {
+            listener();
+          } catch (error) {
+            console.error('change feed resume listener failed', error);
+          }
+        }
+      });
+    });
     this.stopListening = await this.db.listen(kChangesChannel, (payload) => {
       if (payload.startsWith('{')) {
         let row: ChangeRow;
@@ -52,8 +92,6 @@ export class ChangeFeed {
       if (!Number.isSafeInteger(id)) return;
       this.queue = this.queue.then(() => this.deliver(id));
     });
-    // Rows left over from an earlier run have no listener any more.
-    await this.db.query('DELETE FROM _changes');
   }
 
   subscribeChanges(cb: (change: RowChange) => void): () => void {
@@ -68,9 +106,11 @@ export class ChangeFeed {
 
   async stop() {
     this.stopped = true;
+    this.stopWatching?.();
     await this.queue;
     await this.stopListening?.();
     this.subscribers.clear();
+    this.resumeListeners.clear();
   }
 
   private async deliver(id: number) {
@@ -78,7 +118,7 @@ export class ChangeFeed {
     let rows: ChangeRow[];
     try {
       ({ rows } = await this.db.query<ChangeRow>(
-        'DELETE FROM _changes WHERE id = $1 RETURNING table_name, op, record, old_record, created_at',
+        'SELECT table_name, op, record, old_record, created_at, origin FROM public._changes WHERE id = $1',
         [id],
       ));
     } catch {
@@ -97,6 +137,7 @@ export class ChangeFeed {
       record: row.record,
       oldRecord: row.old_record,
       commitTimestamp: new Date(row.created_at).toISOString(),
+      origin: row.origin ?? '',
     };
     for (const cb of [...this.subscribers]) {
       try {
@@ -173,4 +214,47 @@ BEGIN
   RETURN NULL;
 END;
 $$;
+`;
+
+/**
+ * The change trigger of a city served by several servers: each change names the server whose
+ * connection made it (its `application_name`), so that one server, that one, turns it into socket
+ * messages; and the socket's batches of driver positions, which travel on a channel of their own,
+ * are not announced again here.
+ */
+export const kCityChangesSql = `
+CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change_id bigint;
+  new_row jsonb;
+  old_row jsonb;
+  payload text;
+BEGIN
+  IF TG_OP = 'UPDATE' AND current_setting('standin.position_batch', true) = 'on' THEN
+    RETURN NULL;
+  END IF;
+  new_row := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END;
+  old_row := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END;
+  payload := jsonb_build_object(
+    'seq', nextval('public._changes_id_seq'),
+    'origin', current_setting('application_name'),
+    'table_name', TG_TABLE_NAME,
+    'op', TG_OP,
+    'record', new_row,
+    'old_record', old_row,
+    'created_at', clock_timestamp()
+  )::text;
+  IF octet_length(payload) < 8000 THEN
+    PERFORM pg_notify('${kChangesChannel}', payload);
+  ELSE
+    INSERT INTO public._changes (table_name, op, record, old_record, origin)
+    VALUES (TG_TABLE_NAME, TG_OP, new_row, old_row, current_setting('application_name'))
+    RETURNING id INTO change_id;
+    PERFORM pg_notify('${kChangesChannel}', change_id::text);
+  END IF;
+  RETURN NULL;
+END;
+$$;
+ALTER TABLE public._changes ADD COLUMN origin text NOT NULL DEFAULT '';
+CREATE INDEX _changes_created_at ON public._changes (created_at);
 `;

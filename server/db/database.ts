@@ -14,8 +14,20 @@ export interface Database {
 /** A database that can also deliver NOTIFY messages (used by the change feed). */
 export interface ListeningDatabase extends Database {
   listen(channel: string, callback: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Hears when the connection that listens is lost (`false`) and when it listens again (`true`):
+   * notifications sent in between never arrive.
+   */
+  onListening(callback: (listening: boolean) => void): () => void;
   /** Runs a script of statements without parameters in one round trip (migrations). */
   exec(sql: string): Promise<void>;
+  /** Runs `fn` while holding the advisory lock `name`, which other servers on the database wait for. */
+  exclusively<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Keeps trying to hold the advisory lock `name` for as long as this server runs; `onHeld` hears
+   * each change. A server that dies or loses its connection lets it go, and another takes it.
+   */
+  holdLock(name: string, onHeld: (held: boolean) => void): Promise<() => Promise<void>>;
 }
 
 const kKeepsChanges = Symbol('keepsChanges');
@@ -247,6 +259,21 @@ export class PgliteDatabase implements ListeningDatabase {
     };
   }
 
+  /** In process: it never stops listening. */
+  onListening() {
+    return () => undefined;
+  }
+
+  /** One server opens an embedded database: nobody else can wait for the lock. */
+  exclusively<T>(_name: string, fn: () => Promise<T>) {
+    return fn();
+  }
+
+  async holdLock(_name: string, onHeld: (held: boolean) => void) {
+    onHeld(true);
+    return async () => undefined;
+  }
+
   async close() {
     if (!this.pglite.closed) await this.pglite.close();
   }
@@ -348,24 +375,45 @@ function startupValue(zone: string) {
   return zone;
 }
 
+/** The first wait before connecting again, doubled after each failure up to the last. */
+const kReconnectFirstMs = 100;
+const kReconnectMostMs = 5000;
+/** How often a server that does not hold a lock asks for it again. */
+const kLockRetryMs = 1000;
+
+export type PgDatabaseOptions = {
+  timeZone?: string;
+  poolSize?: number;
+  /** Names this server's connections (`application_name`): the change triggers report it. */
+  applicationName?: string;
+  log?: (line: string) => void;
+};
+
 export class PgDatabase implements ListeningDatabase {
   private readonly pool: pg.Pool;
   private listener: pg.Client | null = null;
+  private connecting: Promise<pg.Client> | null = null;
   private readonly callbacks = new Map<string, Set<(payload: string) => void>>();
+  private readonly listeningCallbacks = new Set<(listening: boolean) => void>();
   private readonly names = new PgStatementNames();
+  private readonly clientConfig: pg.ClientConfig;
+  private readonly log: (line: string) => void;
+  private closed = false;
 
   constructor(
     private readonly url: string,
-    timeZone = kDefaultTimeZone,
-    poolSize = 10,
+    options: PgDatabaseOptions = {},
   ) {
-    this.pool = new pg.Pool({
+    this.log = options.log ?? ((line) => console.error(line));
+    this.clientConfig = {
       connectionString: url,
-      max: poolSize,
       types: pgTypes as pg.CustomTypesConfig,
       // Set when each connection opens, before any statement can run on it.
-      options: `-c timezone=${startupValue(timeZone)}`,
-    });
+      options: `-c timezone=${startupValue(options.timeZone ?? kDefaultTimeZone)}`,
+      ...(options.applicationName ? { application_name: options.applicationName } : {}),
+      keepAlive: true,
+    };
+    this.pool = new pg.Pool({ ...this.clientConfig, max: options.poolSize ?? 10 });
     // An idle client losing its server must not take the process down.
     this.pool.on('error', () => undefined);
   }
@@ -414,20 +462,12 @@ export class PgDatabase implements ListeningDatabase {
 
   async listen(channel: string, callback: (payload: string) => void) {
     if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
-    if (!this.listener) {
-      const client = new pg.Client({ connectionString: this.url });
-      client.on('error', () => undefined);
-      await client.connect();
-      client.on('notification', (message) => {
-        for (const cb of this.callbacks.get(message.channel) ?? []) cb(message.payload ?? '');
-      });
-      this.listener = client;
-    }
+    const listener = this.listener ?? (await (this.connecting ??= this.connectListener()));
     let set = this.callbacks.get(channel);
     if (!set) {
       set = new Set();
       this.callbacks.set(channel, set);
-      await this.listener.query(`LISTEN ${channel}`);
+      await listener.query(`LISTEN ${channel}`);
     }
     set.add(callback);
     return async () => {
@@ -435,7 +475,129 @@ export class PgDatabase implements ListeningDatabase {
     };
   }
 
+  onListening(callback: (listening: boolean) => void) {
+    this.listeningCallbacks.add(callback);
+    return () => this.listeningCallbacks.delete(callback);
+  }
+
+  /** Connects the listening client and listens again on every channel listened to before. */
+  private async connectListener(): Promise<pg.Client> {
+    const client = new pg.Client(this.clientConfig);
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      for (const channel of this.callbacks.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      this.connecting = null;
+      throw error;
+    }
+    client.on('notification', (message) => {
+      for (const cb of this.callbacks.get(message.channel) ?? []) cb(message.payload ?? '');
+    });
+    client.once('end', () => this.listenerLost(client));
+    this.listener = client;
+    this.connecting = null;
+    return client;
+  }
+
+  /** Nothing is heard until a new connection listens: try again with a growing wait, and say so. */
+  private listenerLost(client: pg.Client) {
+    if (this.listener !== client || this.closed) return;
+    this.listener = null;
+    this.log('stand-in: change feed lost its database connection; connecting again');
+    this.announceListening(false);
+    const lostAt = Date.now();
+    const retry = (waitMs: number) => {
+      const timer = setTimeout(() => {
+        if (this.closed) return;
+        this.connecting ??= this.connectListener();
+        this.connecting.then(
+          () => {
+            this.log(`stand-in: change feed listening again after ${Date.now() - lostAt} ms`);
+            this.announceListening(true);
+          },
+          () => retry(Math.min(waitMs * 2, kReconnectMostMs)),
+        );
+      }, waitMs);
+      timer.unref?.();
+    };
+    retry(kReconnectFirstMs);
+  }
+
+  private announceListening(listening: boolean) {
+    for (const cb of [...this.listeningCallbacks]) {
+      try {
+        cb(listening);
+      } catch (error) {
+        console.error('listening callback failed', error);
+      }
+    }
+  }
+
+  /** The lock is a session's: held on a connection of its own, outside the pool its work uses. */
+  async exclusively<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const client = new pg.Client(this.clientConfig);
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+      return await fn();
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+
+  /** Resolves after the first try: a lone server holds the lock before it serves. */
+  async holdLock(name: string, onHeld: (held: boolean) => void) {
+    let stopped = false;
+    let client: pg.Client | null = null;
+    let timer: NodeJS.Timeout | null = null;
+    const again = () => {
+      if (stopped) return;
+      timer = setTimeout(() => void attempt(), kLockRetryMs);
+      timer.unref?.();
+    };
+    const attempt = async () => {
+      timer = null;
+      if (stopped) return;
+      const candidate = new pg.Client(this.clientConfig);
+      candidate.on('error', () => undefined);
+      try {
+        await candidate.connect();
+        const { rows } = await candidate.query<{ held: boolean }>(
+          'SELECT pg_try_advisory_lock(hashtext($1)) AS held',
+          [name],
+        );
+        if (!rows[0]?.held || stopped) throw new Error('held elsewhere');
+      } catch {
+        await candidate.end().catch(() => undefined);
+        again();
+        return;
+      }
+      client = candidate;
+      // The lock goes with its connection: a lost connection is a lost lock.
+      candidate.once('end', () => {
+        if (client !== candidate) return;
+        client = null;
+        if (stopped) return;
+        onHeld(false);
+        again();
+      });
+      onHeld(true);
+    };
+    await attempt();
+    return async () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      const held = client;
+      client = null;
+      await held?.end().catch(() => undefined);
+    };
+  }
+
   async close() {
+    this.closed = true;
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);
@@ -450,7 +612,8 @@ export async function openDatabase(options: {
   timeZone?: string;
   /** The most connections PostgreSQL gives this server at once (10 unless said). */
   poolSize?: number;
+  applicationName?: string;
 }): Promise<ListeningDatabase> {
-  if (options.databaseUrl) return new PgDatabase(options.databaseUrl, options.timeZone, options.poolSize);
+  if (options.databaseUrl) return new PgDatabase(options.databaseUrl, options);
   return PgliteDatabase.open(options);
 }

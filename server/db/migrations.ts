@@ -1,6 +1,7 @@
 import { kAdminMoneyOperationsSql } from '../admin/adminMigrations';
-import { changeTriggerSql, kChangeLogSql, kInlineChangesSql } from './changes';
-import type { Database } from './database';
+import { changeTriggerSql, kChangeLogSql, kCityChangesSql, kInlineChangesSql } from './changes';
+import type { Database, ListeningDatabase } from './database';
+import { kCitySchemaSql } from '../city/citySchema';
 import { kFamilySchemaSql } from '../family/familySchema';
 import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
@@ -472,13 +473,20 @@ export const kMigrations: readonly Migration[] = [
   { version: 46, name: 'support requester names', sql: kSupportRequesterNameSql },
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
   { version: 60, name: 'storage objects', sql: kStorageSchemaMigrationSql },
+  { version: 70, name: 'a city on several servers', sql: `${kCityChangesSql}\n${kCitySchemaSql}` },
 ];
 
 /**
  * Applies, in order, the migrations not yet recorded, each in its own transaction, and answers their
- * versions. One recorded out of order by an earlier build is simply not applied again.
+ * versions. One recorded out of order by an earlier build is simply not applied again. It runs under
+ * an advisory lock: servers starting together on one database take turns, and the later ones find
+ * it done.
  */
-export async function migrate(db: Database, migrations: readonly Migration[] = kMigrations) {
+export function migrate(db: ListeningDatabase, migrations: readonly Migration[] = kMigrations) {
+  return db.exclusively('standin:migrations', () => applyMigrations(db, migrations));
+}
+
+async function applyMigrations(db: Database, migrations: readonly Migration[]) {
   let last = 0;
   for (const { version } of migrations) {
     if (version <= last) throw new Error(`migration ${version} is listed after ${last}`);

@@ -89,7 +89,8 @@ export async function passengerBookings(db: Database, actor: Actor) {
 export type SweepResult = { live: string[]; expired: string[]; declined: string[] };
 
 /**
- * Applies the booking-ahead rules at `now`: a booking for one chosen taxi that taxi declined, or
+ * Applies the booking-ahead rules at `now` (another server's sweep may run at once: the bookings
+ * it holds are skipped, the ones it ended are no longer found): a booking for one chosen taxi that taxi declined, or
  * left without an answer (no confirmation, no price) for an hour, ends for want of a taxi; a booking
  * 15 minutes from its time becomes a live ride — the holding taxi's when one confirmed it and is
  * free, else a request to every taxi. The row changes carry the news to the sockets and channels.
@@ -125,7 +126,7 @@ export async function sweepBookingsAhead(db: Database, now: Date): Promise<Sweep
     const { rows } = await tx.query<{ id: string; driver_id: string | null; confirmed: boolean }>(
       `SELECT id, driver_id, confirmed FROM public.rides
         WHERE status = 'scheduled' AND scheduled_at - make_interval(secs => $2::float8 / 1000) <= $1::timestamptz
-        ORDER BY scheduled_at FOR UPDATE`,
+        ORDER BY scheduled_at FOR UPDATE SKIP LOCKED`,
       [at, kBookingAheadRules.liveLeadMs],
     );
     for (const ride of rows) {

@@ -26,7 +26,7 @@ const kMaxAdvanceMs = 8 * 24 * 3600_000;
 
 /**
  * The clock of the booking-ahead rules, swept every few seconds and after every ride change (a
- * chosen taxi's refusal ends its booking at once). In test mode `POST /_test/clock/advance {ms}`
+ * chosen taxi's refusal ends its booking at once), by the city's leader alone. In test mode `POST /_test/clock/advance {ms}`
  * moves this clock forward, and `POST /_test/clock/reset` puts it back.
  */
 export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispatcher, hub: TelemetryHub) {
@@ -67,12 +67,14 @@ export function mountFamily(app: Hono, ctx: ServerContext, dispatcher: RideDispa
   };
   const report = (error: unknown) => console.error('stand-in: booking-ahead sweep failed', error);
   const timer = setInterval(
-    () => void sweep().catch(report),
+    () => {
+      if (ctx.city.leader) void sweep().catch(report);
+    },
     ctx.testMode ? kTestSweepEveryMs : kSweepEveryMs,
   );
   timer.unref?.();
   const stopChanges = ctx.changes.subscribeChanges((change) => {
-    if (change.table !== 'rides' || change.record?.status !== 'scheduled') return;
+    if (!ctx.city.leader || change.table !== 'rides' || change.record?.status !== 'scheduled') return;
     const declined = change.record.declined_by;
     if (Array.isArray(declined) && declined.length > 0) void sweep().catch(report);
   });

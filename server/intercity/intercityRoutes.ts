@@ -8,12 +8,13 @@ const kSweepEveryMs = Math.min(30_000, Math.max(1_000, Math.floor(kPickupTtlMs /
 
 /**
  * Pickup requests that nobody answered expire on the server's clock, so that the passenger's
- * channel hears of it even when no phone asks. Test mode adds the expiry of one request now.
+ * channel hears of it even when no phone asks: swept by the city's leader alone. Test mode adds
+ * the expiry of one request now.
  */
 export function mountIntercity(app: Hono, ctx: ServerContext) {
   let sweeping = false;
   const timer = setInterval(() => {
-    if (sweeping) return;
+    if (sweeping || !ctx.city.leader) return;
     sweeping = true;
     expireStalePickups(ctx.db)
       .catch((error: unknown) => console.error('stand-in: pickup expiry failed', error))

@@ -79,6 +79,10 @@ export type RealtimeServerOptions = {
   changeDelayMs?: () => number;
   /** Announces that sessions may have ended; the channels opened with them are closed. */
   onSessionsChanged?: (listener: () => void) => () => void;
+  /** The drivers whose positions were stored in one batch, which no row change announces. */
+  subscribePositions?: (cb: (driverIds: string[]) => void) => () => void;
+  /** Called when the change feed listens again after a loss: every channel may have missed changes. */
+  onResume?: (cb: () => void) => () => void;
 };
 
 class JoinRefused extends Error {}
@@ -107,7 +111,16 @@ export class RealtimeServer {
 
   constructor(private readonly options: RealtimeServerOptions) {
     this.access = new RowAccess(options.db, options.isExposed);
-    this.unsubscribe = options.subscribeChanges((change) => this.enqueue(() => this.dispatch(change)));
+    const stops = [
+      options.subscribeChanges((change) => this.enqueue(() => this.dispatch(change))),
+      options.subscribePositions?.((ids) => {
+        if (this.hearsDrivers()) this.enqueue(() => this.dispatchPositions(ids));
+      }),
+      options.onResume?.(() => this.askAllToReadAgain()),
+    ];
+    this.unsubscribe = () => {
+      for (const stop of stops) stop?.();
+    };
     this.stopSessionWatch = options.onSessionsChanged?.(() => this.sessionsChanged()) ?? (() => {});
   }
 
@@ -136,6 +149,52 @@ export class RealtimeServer {
     for (const { connection, channel } of open) {
       if (ended.has(channel.claims) && connection.channels.get(channel.topic) === channel)
         this.closeChannel(connection, channel, 'Session has ended');
+    }
+  }
+
+  private hearsDrivers() {
+    for (const connection of this.connections)
+      for (const channel of connection.channels.values())
+        for (const binding of channel.bindings)
+          if (!binding.table || binding.table === '*' || binding.table === 'drivers') return true;
+    return false;
+  }
+
+  /** Positions stored in a batch reach the channels as the drivers' row updates, read once per batch. */
+  private async dispatchPositions(ids: string[]) {
+    const { rows } = await this.options.db.query<{ row: Record<string, unknown>; at: string }>(
+      `SELECT to_jsonb(d) AS row, now()::text AS at FROM public.drivers d WHERE d.id = ANY($1::uuid[])`,
+      [ids],
+    );
+    for (const { row, at } of rows) {
+      await this.dispatch({
+        schema: 'public',
+        table: 'drivers',
+        type: 'UPDATE',
+        record: row,
+        // As a table without a full replica identity announces it: the key alone.
+        oldRecord: { id: row.id },
+        commitTimestamp: new Date(at).toISOString(),
+      });
+    }
+  }
+
+  /**
+   * Every channel gets the protocol's channel error: the client joins again and, once subscribed,
+   * reads what it shows afresh. The channels are forgotten here until they join again.
+   */
+  askAllToReadAgain() {
+    for (const connection of this.connections) {
+      for (const channel of [...connection.channels.values()]) {
+        connection.channels.delete(channel.topic);
+        this.send(connection, {
+          joinRef: channel.joinRef,
+          ref: channel.joinRef,
+          topic: channel.topic,
+          event: 'phx_error',
+          payload: {},
+        });
+      }
     }
   }
 

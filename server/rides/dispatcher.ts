@@ -3,6 +3,7 @@ import { openRequestFor } from '../access/policies';
 import type { ServerContext } from '../context';
 import type { RowChange } from '../db/changes';
 import type { TelemetryHub, TelemetryMessage } from '../taxi/telemetryHub';
+import { connectedAnywhere } from '../city/socketPresence';
 import { kBookingAheadRules } from '../family/bookingsAhead';
 import { offerJson, requestJson, rideJson } from './rideJson';
 import { endSearch } from './rideOps';
@@ -60,10 +61,13 @@ const kEnded = new Set<string>(kEndedStatuses);
  * table writes), into socket messages, and runs the search timers. Each ride's deliveries are
  * queued so they keep the order of its changes; rides do not wait for one another (a city's
  * requests come many a second, each with its round trips to the database).
+ *
+ * In a city of several servers every server hears every change; the one whose connection made a
+ * change turns it into messages (the leader, for a change no server of the city made), and the
+ * leader alone runs the search timers. The drivers told of a request are noted in the database
+ * (`standin.ride_told`), since another server may see the ride taken.
  */
 export class RideDispatcher {
-  /** Drivers told of each open ride, to tell them again when it is taken, cancelled or expires. */
-  private readonly told = new Map<string, Set<string>>();
   private readonly timers = new Map<string, () => void>();
   /** The work queued for each ride, by ride id. */
   private readonly lanes = new Map<string, Promise<void>>();
@@ -76,12 +80,44 @@ export class RideDispatcher {
     readonly settings: DispatchSettings,
     private clock: DispatchClock = systemClock,
   ) {
-    this.stop = ctx.changes.subscribeChanges((change) => {
+    const stopChanges = ctx.changes.subscribeChanges((change) => {
       if (change.table !== 'rides' && change.table !== 'ride_offers') return;
       const row = change.record ?? change.oldRecord ?? {};
       const rideId = String((change.table === 'rides' ? row.id : row.ride_id) ?? '');
-      this.enqueue(rideId, () => this.onChange(change), 'ride dispatch failed');
+      const mine = this.made(change.origin);
+      if (change.table === 'rides' && this.ctx.city.leader) this.time(change.record, change.oldRecord);
+      if (mine) this.enqueue(rideId, () => this.onChange(change), 'ride dispatch failed');
     });
+    // The leader's timers are taken over by the next leader; open searches are timed again.
+    const stopLeading = ctx.city.onLeadership((leader) => {
+      if (!leader) return this.disarmAll();
+      void this.resumeOpenSearches().catch((error: unknown) =>
+        console.error('stand-in: open searches not timed again', error),
+      );
+    });
+    this.stop = () => {
+      stopChanges();
+      stopLeading();
+    };
+  }
+
+  /** Whether this server turns a change into messages: its own, or, as the leader, one no server made. */
+  private made(origin: string | undefined) {
+    if (origin === this.ctx.city.id) return true;
+    return !origin?.startsWith('standin:') && this.ctx.city.leader;
+  }
+
+  private disarmAll() {
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  /** The leader's timers follow the ride's status: armed while it searches, cancelled when it stops. */
+  private time(row: Row | null, old: Row | null) {
+    if (!row) return;
+    const searching = kOpen.has(String(row.status)) && !row.driver_id;
+    if (searching && (!old || !kOpen.has(String(old.status)))) this.arm(row);
+    else if (!searching) this.disarm(String(row.id));
   }
 
   private enqueue(rideId: string, work: () => Promise<void>, failure: string) {
@@ -102,13 +138,13 @@ export class RideDispatcher {
   /** Replaces the clock; open searches are timed again on the new one. */
   async useClock(clock: DispatchClock) {
     this.clock = clock;
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
+    this.disarmAll();
     await this.resumeOpenSearches();
   }
 
-  /** Times the searches left open by an earlier run. */
+  /** Times the searches left open by an earlier run (or an earlier leader). */
   async resumeOpenSearches() {
+    if (!this.ctx.city.leader) return;
     const { rows } = await this.ctx.db.query<Row>(
       `SELECT * FROM public.rides WHERE status IN ${sqlStatusList(kOpenStatuses)} AND driver_id IS NULL`,
     );
@@ -125,8 +161,7 @@ export class RideDispatcher {
   async close() {
     this.closed = true;
     this.stop();
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
+    this.disarmAll();
     await this.drained();
   }
 
@@ -144,23 +179,25 @@ export class RideDispatcher {
     if (kOpen.has(status) && !row.driver_id) {
       const raised = old !== null && old.initial_fare !== row.initial_fare;
       const declined = old !== null && JSON.stringify(old.declined_by) !== JSON.stringify(row.declined_by);
-      if (before === null || !kOpen.has(before)) this.arm(row);
       // A booking ahead that has become a live request is news to the drivers, as a new one is.
       if (before === null || before === 'scheduled' || raised) await this.announce(row, raised);
       if (declined)
-        for (const driver of (row.declined_by as string[]) ?? []) this.told.get(id)?.delete(driver);
+        await this.ctx.db.query(
+          `UPDATE standin.ride_told SET driver_ids = ARRAY(SELECT unnest(driver_ids) EXCEPT SELECT unnest($2::uuid[]))
+            WHERE ride_id = $1`,
+          [id, (row.declined_by as string[]) ?? []],
+        );
       return;
     }
     if (status === before) return;
     const passenger = String(row.passenger_id);
-    const told = this.told.get(id) ?? new Set<string>();
-    this.disarm(id);
+    const told = await this.takeTold(id);
     // Every message built here goes to the passenger (the drivers get ids only).
     const ride = (await rideJson(this.ctx.db, id, { userId: passenger, kind: 'passenger' })) ?? row;
     if (status === 'driver_assigned') {
       this.hub.sendToUser(passenger, { type: 'ride_accepted', ride_id: id, payload: ride });
       const message = { type: 'ride_accepted', ride_id: id, driver_id: row.driver_id };
-      for (const driver of new Set([...told, String(row.driver_id)])) this.hub.sendToUser(driver, message);
+      this.hub.sendToUsers([...new Set([...told, String(row.driver_id)])], message);
     } else if (status === 'driver_arrived' || status === 'in_progress') {
       this.hub.sendToUser(passenger, { type: 'ride_status', ride_id: id, payload: ride });
     } else if (status === 'completed') {
@@ -177,12 +214,11 @@ export class RideDispatcher {
       const drivers = new Set(told);
       if (row.driver_id) drivers.add(String(row.driver_id));
       if (old?.driver_id) drivers.add(String(old.driver_id));
-      for (const driver of drivers) this.hub.sendToUser(driver, message);
+      this.hub.sendToUsers([...drivers], message);
     } else if (status === 'no_drivers_available') {
       const reason = row.cancellation_reason ?? 'no_drivers';
       this.hub.sendToUser(passenger, { type: 'ride_no_drivers', ride_id: id, reason });
-      const expired = { type: 'ride_request_expired', ride_id: id };
-      for (const driver of told) this.hub.sendToUser(driver, expired);
+      this.hub.sendToUsers(told, { type: 'ride_request_expired', ride_id: id });
     }
     if (kEnded.has(status)) {
       // A ride ended by a table write frees its driver too.
@@ -199,21 +235,21 @@ export class RideDispatcher {
    */
   private async announce(row: Row, again: boolean) {
     const id = String(row.id);
-    const connected = this.hub.connectedDriverIds();
-    if (connected.length === 0) return;
-    // The access rules' own condition of who hears of a request; free and not declined besides.
+    // The access rules' own condition of who hears of a request; free, not declined, and connected
+    // to a server of the city besides.
     const { rows } = await this.ctx.db.query<{ id: string }>(
       `SELECT d.id FROM public.drivers d, public.rides r,
               LATERAL (SELECT COALESCE(r.pickup_lat, (r.pickup_coords->'coordinates'->>1)::float8) AS lat,
                               COALESCE(r.pickup_lng, (r.pickup_coords->'coordinates'->>0)::float8) AS lng) p
-        WHERE r.id = $1 AND d.id = ANY($2::uuid[]) AND ${openRequestFor('r', 'd.id')}
-          AND d.current_ride_id IS NULL AND NOT (d.id = ANY(r.declined_by))
+        WHERE r.id = $1 AND ${openRequestFor('r', 'd.id')}
+          AND d.current_ride_id IS NULL AND NOT (d.id = ANY(r.declined_by)) AND ${connectedAnywhere('d.id')}
         ORDER BY power((d.current_location->'coordinates'->>1)::float8 - p.lat, 2)
                  + power(((d.current_location->'coordinates'->>0)::float8 - p.lng) * cos(radians(p.lat)), 2)
                  NULLS LAST, d.id
-        LIMIT $3`,
-      [id, connected, this.settings.driversTold],
+        LIMIT $2`,
+      [id, this.settings.driversTold],
     );
+    if (rows.length === 0) return;
     // The request drivers see carries no passenger: their contact comes with the assignment.
     const ride = await rideJson(this.ctx.db, id, kAnonActor);
     if (!ride || !kOpen.has(String(ride.status))) return;
@@ -227,12 +263,24 @@ export class RideDispatcher {
       scheduled_at: ride.scheduled_at ?? null,
       ...(again ? { price_raised: true } : {}),
     };
-    const told = this.told.get(id) ?? new Set<string>();
-    this.told.set(id, told);
-    for (const { id: driver } of rows) {
-      told.add(driver);
-      this.hub.sendToUser(driver, message);
-    }
+    const drivers = rows.map((driver) => driver.id);
+    // Noted before they hear of it: an acceptance, on any server, tells them the ride is taken.
+    await this.ctx.db.query(
+      `INSERT INTO standin.ride_told (ride_id, driver_ids) VALUES ($1, $2::uuid[])
+       ON CONFLICT (ride_id) DO UPDATE
+         SET driver_ids = ARRAY(SELECT unnest(ride_told.driver_ids) UNION SELECT unnest(EXCLUDED.driver_ids))`,
+      [id, drivers],
+    );
+    this.hub.sendToUsers(drivers, message);
+  }
+
+  /** The drivers told of a ride that has stopped searching, forgotten as they are read. */
+  private async takeTold(id: string): Promise<string[]> {
+    const { rows } = await this.ctx.db.query<{ driver_ids: string[] }>(
+      'DELETE FROM standin.ride_told WHERE ride_id = $1 RETURNING driver_ids::text[] AS driver_ids',
+      [id],
+    );
+    return rows[0]?.driver_ids ?? [];
   }
 
   private async onOffer(row: Row | null, old: Row | null) {
@@ -287,7 +335,6 @@ export class RideDispatcher {
   private disarm(id: string) {
     this.timers.get(id)?.();
     this.timers.delete(id);
-    this.told.delete(id);
   }
 
   private async expire(id: string, direct: boolean) {

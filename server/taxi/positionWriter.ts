@@ -111,11 +111,13 @@ export class PositionWriter {
     let rows: Array<{ id: string; current_ride_id: string | null }>;
     try {
       ({ rows } = await this.db.query(
-        `UPDATE public.drivers d
+        // The batch's own notification carries these positions: the change trigger keeps quiet.
+        `WITH quiet AS (SELECT set_config('standin.position_batch', 'on', true))
+         UPDATE public.drivers d
             SET current_location = jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array(f.lng, f.lat)),
                 heading = COALESCE(f.heading, d.heading),
                 last_location_update = f.at
-           FROM unnest($1::uuid[], $2::float8[], $3::float8[], $4::float8[], $5::timestamptz[])
+           FROM quiet, unnest($1::uuid[], $2::float8[], $3::float8[], $4::float8[], $5::timestamptz[])
                 AS f(id, lat, lng, heading, at)
           WHERE d.id = f.id AND (d.last_location_update IS NULL OR d.last_location_update <= f.at)
         RETURNING d.id::text AS id, d.current_ride_id::text AS current_ride_id`,

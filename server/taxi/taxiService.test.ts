@@ -64,7 +64,7 @@ describe('taxi service authentication', () => {
   it('answers /health without a token', async () => {
     const response = await fetch(`${server.url}/health`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok' });
+    expect(await response.json()).toMatchObject({ status: 'ok', leader: true });
   });
 });
 

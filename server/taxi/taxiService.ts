@@ -18,6 +18,7 @@ import { placesProxyRoutes } from './placesProxy';
 import { pricingRoutes } from './pricingRoutes';
 import { routeProxyRoutes } from './routeProxy';
 import { dispatchSettings, RideDispatcher } from '../rides/dispatcher';
+import { SocketPresence } from '../city/socketPresence';
 import { TelemetryHub } from './telemetryHub';
 import { kTelemetryPath, TelemetryServer } from './telemetryServer';
 
@@ -52,12 +53,14 @@ export function mountTaxiService(
   ctx: ServerContext,
   modules: readonly TaxiRouteModule[] = kTaxiRouteModules,
 ): TaxiService {
-  const hub = new TelemetryHub();
+  const hub = new TelemetryHub(ctx.bus);
   const dispatcher = new RideDispatcher(ctx, hub, dispatchSettings(ctx.testMode));
   const telemetry = new TelemetryServer({
     db: ctx.db,
     keys: ctx.tokens,
     hub,
+    bus: ctx.bus,
+    presence: new SocketPresence(ctx.db, ctx.city.id),
     acceptConnections: () => (ctx.faults?.taxiService ?? 'ok') === 'ok',
     loseMessage: () => (ctx.faults?.socketDropRate ?? 0) > Math.random(),
     onSessionsChanged: (listener) => ctx.actors.onChange(listener),
@@ -66,11 +69,20 @@ export function mountTaxiService(
     telemetry.handleUpgrade(request, socket, head),
   );
   const stopDropping = ctx.faults?.onDropSockets(() => telemetry.dropAll());
+  const stopResuming = ctx.changes.onResume(() => telemetry.askAllToReadAgain());
 
   const faults = taxiFaults(ctx);
   const health = new Hono();
   health.use('*', faults);
-  health.get('/', (c) => c.json({ status: 'ok' }));
+  // A monitor reads the status: 503 while this server hears no changes (its database feed is lost).
+  health.get('/', (c) => {
+    const { listening, lostAt } = ctx.changes.status;
+    if (listening) return c.json({ status: 'ok', instance: ctx.city.id, leader: ctx.city.leader });
+    return c.json(
+      { status: 'degraded', change_feed: 'down', since: lostAt?.toISOString(), instance: ctx.city.id },
+      503,
+    );
+  });
   app.route('/health', health);
   app.route('/api/v1', createTaxiRouter({ ctx, hub, dispatcher }, modules));
 
@@ -80,6 +92,7 @@ export function mountTaxiService(
     telemetry,
     async close() {
       stopDropping?.();
+      stopResuming();
       await telemetry.close();
     },
   };

@@ -1,4 +1,10 @@
 import type { Actor } from '../access/actor';
+import type { CityBus } from '../city/cityBus';
+
+/** The bus topic of socket messages for sockets held by another server of the city. */
+const kTelemetryTopic = 'telemetry';
+
+type Relayed = { users?: string[]; ride?: string; message: TelemetryMessage };
 
 /** A JSON object with a "type", as the app's telemetry socket reads it. */
 export type TelemetryMessage = { type: string } & Record<string, unknown>;
@@ -21,6 +27,8 @@ export type DriverLocation = {
   isMock: boolean;
   /** The ride the driver is on, when the driver row names one. */
   currentRideId: string | null;
+  /** When the position arrived (ms since 1970): the row's `last_location_update`. */
+  at: number;
 };
 
 /** A handler of a client message type the base socket does not know (added by later features). */
@@ -31,8 +39,9 @@ export type TelemetryMessageHandler = (
 
 /**
  * Who is connected to `/ws/telemetry`, and the ways to reach them. Features push through it:
- * to one user (`sendToUser`), to the sockets that follow a ride (`sendToRide`), or to the connected
- * drivers a request qualifies for (`sendToDrivers` with the feature's own test).
+ * to users (`sendToUser`, `sendToUsers`) or to the sockets that follow a ride (`sendToRide`),
+ * wherever in the city their sockets are: the message goes to this server's sockets at once and,
+ * through the city's bus, to the others'. `sendToDrivers` reaches this server's sockets only.
  */
 export class TelemetryHub {
   private readonly peers = new Set<TelemetryPeer>();
@@ -42,6 +51,20 @@ export class TelemetryHub {
   private readonly byRide = new Map<string, Set<TelemetryPeer>>();
   private readonly locationListeners = new Set<(location: DriverLocation) => void>();
   private readonly handlers = new Map<string, TelemetryMessageHandler>();
+
+  constructor(private readonly bus: CityBus | null = null) {
+    bus?.subscribe(kTelemetryTopic, (body) => {
+      const { users, ride, message } = body as Relayed;
+      if (ride !== undefined) this.sendHere(this.byRide.get(ride), message);
+      for (const user of users ?? []) this.sendHere(this.byUser.get(user), message);
+    });
+  }
+
+  private sendHere(peers: Set<TelemetryPeer> | undefined, message: TelemetryMessage) {
+    if (!peers) return 0;
+    for (const peer of [...peers]) peer.send(message);
+    return peers.size;
+  }
 
   /** Used by the socket server; returns the removal. */
   add(peer: TelemetryPeer): () => void {
@@ -73,20 +96,27 @@ export class TelemetryHub {
     if (followers.size === 0) this.byRide.delete(rideId);
   }
 
-  /** Sends to every socket of the user; returns how many sockets got it. */
+  /** Sends to every socket of the user in the city; returns how many of this server's sockets got it. */
   sendToUser(userId: string, message: TelemetryMessage): number {
-    const own = this.byUser.get(userId);
-    if (!own) return 0;
-    for (const peer of [...own]) peer.send(message);
-    return own.size;
+    return this.sendToUsers([userId], message);
   }
 
-  /** Sends to every socket subscribed to the ride (subscriptions were checked against the access rules). */
-  sendToRide(rideId: string, message: TelemetryMessage): number {
-    const followers = this.byRide.get(rideId);
-    if (!followers) return 0;
-    for (const peer of [...followers]) peer.send(message);
-    return followers.size;
+  /** One message to several users (a request to the drivers told): it crosses the city once. */
+  sendToUsers(userIds: readonly string[], message: TelemetryMessage): number {
+    let count = 0;
+    for (const userId of userIds) count += this.sendHere(this.byUser.get(userId), message);
+    if (userIds.length > 0) this.bus?.publish(kTelemetryTopic, { users: userIds, message }, { here: false });
+    return count;
+  }
+
+  /**
+   * Sends to every socket subscribed to the ride in the city (subscriptions were checked against
+   * the access rules); `onlyHere` for a message every server sends itself (a driver's position).
+   */
+  sendToRide(rideId: string, message: TelemetryMessage, { onlyHere = false } = {}): number {
+    const count = this.sendHere(this.byRide.get(rideId), message);
+    if (!onlyHere) this.bus?.publish(kTelemetryTopic, { ride: rideId, message }, { here: false });
+    return count;
   }
 
   /** Sends to the connected drivers for whom `qualifies` holds (all connected drivers without it). */

@@ -5,6 +5,8 @@ import { resolveActor, type Actor } from '../access/actor';
 import { endedClaims } from '../access/endedSessions';
 import { readPredicate, shiftParams } from '../access/policies';
 import type { AuthClaims, TokenKeys } from '../auth/tokens';
+import type { CityBus } from '../city/cityBus';
+import type { SocketPresence } from '../city/socketPresence';
 import type { Database } from '../db/database';
 import { watchLiveness } from '../realtime/liveness';
 import { refuseUpgrade } from '../realtime/upgradeResponses';
@@ -21,6 +23,11 @@ const kMaxIdLength = 100;
  * its refreshed session, and one that cannot be refreshed signs the user out.
  */
 export const kCloseTokenExpired = 4001;
+/** Closed after the server missed messages (its database feed was lost): the app reconnects and reads again. */
+export const kCloseReadAgain = 1012;
+/** The bus topic of stored driver positions: `[driver id, lat, lng, heading, speed, mock 0|1, ride id, at ms]`. */
+export const kPositionsTopic = 'positions';
+type PositionTuple = [string, number, number, number | null, number | null, 0 | 1, string | null, number];
 const kMaxTimerMs = 2 ** 31 - 1;
 
 type Peer = TelemetryPeer & { actor: Actor; rides: Set<string>; ws: WebSocket; claims: AuthClaims };
@@ -36,6 +43,10 @@ export type TelemetryServerOptions = {
   loseMessage?: () => boolean;
   /** Announces that sessions may have ended; the sockets opened with them are closed. */
   onSessionsChanged?: (listener: () => void) => () => void;
+  /** The city's bus: positions stored here reach the followers connected to other servers. */
+  bus?: CityBus;
+  /** Where this server notes the users it holds a socket of. */
+  presence?: SocketPresence;
 };
 
 /**
@@ -59,10 +70,14 @@ export class TelemetryServer {
   private readonly stopSessionWatch: () => void;
   private sessionCheck: Promise<void> | null = null;
   private sessionCheckAgain = false;
+  private readonly stopPositions: () => void;
 
   constructor(private readonly options: TelemetryServerOptions) {
     this.positions = new PositionWriter(options.db, (stored) => this.onPositionsStored(stored));
     this.stopSessionWatch = options.onSessionsChanged?.(() => this.sessionsChanged()) ?? (() => {});
+    this.stopPositions =
+      options.bus?.subscribe(kPositionsTopic, (body) => this.onPositions(body as PositionTuple[])) ??
+      (() => undefined);
   }
 
   /** One check at a time; announcements during one ask for one more after it. */
@@ -91,6 +106,11 @@ export class TelemetryServer {
       open.map((peer) => peer.claims),
     );
     for (const peer of open) if (ended.has(peer.claims)) peer.ws.close(kCloseTokenExpired, 'session ended');
+  }
+
+  /** Closes every socket so that each app connects again and reads what it may have missed. */
+  askAllToReadAgain() {
+    for (const ws of this.sockets) ws.close(kCloseReadAgain, 'read again');
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -127,6 +147,7 @@ export class TelemetryServer {
     this.closed = true;
     this.stopSessionWatch();
     await this.sessionCheck;
+    this.stopPositions();
     this.stopLiveness();
     this.dropAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
@@ -152,6 +173,7 @@ export class TelemetryServer {
     this.sockets.add(ws);
     this.peers.add(peer);
     const remove = this.options.hub.add(peer);
+    const presence = this.options.presence;
     const expiry = setTimeout(
       () => ws.close(kCloseTokenExpired, 'token expired'),
       Math.min(kMaxTimerMs, Math.max(0, claims.exp * 1000 - Date.now())),
@@ -168,16 +190,21 @@ export class TelemetryServer {
     ws.on('close', () => {
       clearTimeout(expiry);
       remove();
+      presence?.remove(userId);
       this.sockets.delete(ws);
       this.peers.delete(peer);
     });
     ws.on('error', () => ws.terminate());
-    peer.send({
-      type: 'connected',
-      user_id: userId,
-      role: actor.kind,
-      server_time: new Date().toISOString(),
-    });
+    const connected = () =>
+      peer.send({
+        type: 'connected',
+        user_id: userId,
+        role: actor.kind,
+        server_time: new Date().toISOString(),
+      });
+    // Counted in the city before it says it is connected: a request made next finds this driver.
+    if (presence) void presence.add(userId).then(connected);
+    else connected();
   }
 
   private async onMessage(peer: Peer, data: RawData, isBinary: boolean) {
@@ -262,22 +289,45 @@ export class TelemetryServer {
     this.positions.write(peer.userId, { ...fix, at: Date.now() });
   }
 
-  /** Followers of a ride hear of its driver's position once the driver's row holds it. */
+  /**
+   * Positions stored by this server go, in one message of compact tuples, to every server of the
+   * city (this one at once): the row writes themselves announce nothing.
+   */
   private onPositionsStored(stored: StoredPosition[]) {
+    const tuples: PositionTuple[] = stored.map(({ driverId, fix, currentRideId }) => [
+      driverId,
+      fix.lat,
+      fix.lng,
+      fix.heading,
+      fix.speed,
+      fix.isMock ? 1 : 0,
+      currentRideId,
+      fix.at,
+    ]);
+    if (tuples.length === 0) return;
+    if (this.options.bus) this.options.bus.publish(kPositionsTopic, tuples);
+    else this.onPositions(tuples);
+  }
+
+  /** Followers of a ride connected here hear of its driver's position once the driver's row holds it. */
+  private onPositions(tuples: PositionTuple[]) {
     const hub = this.options.hub;
-    for (const { driverId, fix, currentRideId } of stored) {
+    for (const [driverId, lat, lng, heading, speed, mock, currentRideId, at] of tuples) {
       if (currentRideId) {
-        hub.sendToRide(currentRideId, {
-          type: 'driver_location',
-          ride_id: currentRideId,
-          driver_id: driverId,
-          lat: fix.lat,
-          lng: fix.lng,
-          ...(fix.heading !== null ? { heading: fix.heading } : {}),
-        });
+        hub.sendToRide(
+          currentRideId,
+          {
+            type: 'driver_location',
+            ride_id: currentRideId,
+            driver_id: driverId,
+            lat,
+            lng,
+            ...(heading !== null ? { heading } : {}),
+          },
+          { onlyHere: true },
+        );
       }
-      const { lat, lng, heading, speed, isMock } = fix;
-      hub.emitDriverLocation({ driverId, lat, lng, heading, speed, isMock, currentRideId });
+      hub.emitDriverLocation({ driverId, lat, lng, heading, speed, isMock: mock === 1, currentRideId, at });
     }
   }
 }

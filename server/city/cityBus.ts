@@ -1,0 +1,153 @@
+import type { ListeningDatabase } from '../db/database';
+
+/** The notification channel the servers of a city share their messages on. */
+export const kCityChannel = 'standin_city';
+/** PostgreSQL refuses a notification of 8000 bytes or more; the envelope takes the rest. */
+const kPayloadBytes = 7800;
+const kSpillPrefix = '#';
+
+type Entry = [topic: string, body: unknown];
+type Envelope = { o: string; m: Entry[] };
+
+/**
+ * Messages between the servers of one city, over PostgreSQL's LISTEN/NOTIFY. `publish` hands a
+ * message to this server's subscribers at once and to every other server's moments later, each
+ * once: a server skips what it sent itself. Messages published together leave in one statement,
+ * as few notifications as fit; one too large for a notification is stored and its id sent.
+ * Nothing is kept for a server that is not listening: after the feed's loss, clients re-read.
+ */
+export class CityBus {
+  private readonly subscribers = new Map<string, Set<(body: unknown) => void>>();
+  private outbox: string[] = [];
+  private flushing: Promise<void> = Promise.resolve();
+  private scheduled = false;
+  private inbox: Promise<void> = Promise.resolve();
+  private stopListening: (() => Promise<void>) | null = null;
+  private failing = false;
+  private closed = false;
+
+  constructor(
+    private readonly db: ListeningDatabase,
+    /** This server's name, as its connections give it. */
+    readonly origin: string,
+    /** False for a server alone on its database (the embedded one): nothing leaves the process. */
+    private readonly shared: boolean,
+  ) {}
+
+  async start() {
+    if (!this.shared) return;
+    this.stopListening = await this.db.listen(kCityChannel, (payload) => {
+      this.inbox = this.inbox.then(() => this.receive(payload)).catch(() => undefined);
+    });
+  }
+
+  /**
+   * Sends `body` (JSON) on `topic` to every server of the city: this one too, at once, unless
+   * `here` is false (a caller that has served its own sockets already).
+   */
+  publish(topic: string, body: unknown, { here = true }: { here?: boolean } = {}) {
+    if (here) this.deliver(topic, body);
+    if (!this.shared || this.closed) return;
+    this.outbox.push(JSON.stringify([topic, body]));
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const batch = this.outbox;
+      this.outbox = [];
+      this.flushing = this.flushing.then(() => this.send(batch));
+    });
+  }
+
+  /** Hears every message on `topic`, whichever server published it; returns the removal. */
+  subscribe(topic: string, handler: (body: unknown) => void): () => void {
+    const set = this.subscribers.get(topic) ?? new Set();
+    set.add(handler);
+    this.subscribers.set(topic, set);
+    return () => set.delete(handler);
+  }
+
+  /** Resolves once what was published so far has left and what arrived has been handed on. */
+  async settled() {
+    await new Promise((resolve) => setImmediate(resolve));
+    await this.flushing;
+    await this.inbox;
+  }
+
+  async close() {
+    await this.settled();
+    this.closed = true;
+    await this.stopListening?.();
+    this.subscribers.clear();
+  }
+
+  private async send(entries: string[]) {
+    const payloads: string[] = [];
+    const spilled: string[] = [];
+    const head = `{"o":${JSON.stringify(this.origin)},"m":[`;
+    let current: string[] = [];
+    let size = head.length + 2;
+    for (const entry of entries) {
+      if (head.length + entry.length + 2 > kPayloadBytes) {
+        spilled.push(`${head}${entry}]}`);
+        continue;
+      }
+      if (size + entry.length + 1 > kPayloadBytes) {
+        payloads.push(`${head}${current.join(',')}]}`);
+        current = [];
+        size = head.length + 2;
+      }
+      current.push(entry);
+      size += entry.length + 1;
+    }
+    if (current.length > 0) payloads.push(`${head}${current.join(',')}]}`);
+    try {
+      for (const body of spilled) {
+        const { rows } = await this.db.query<{ id: string }>(
+          'INSERT INTO standin.city_spill (body) VALUES ($1) RETURNING id::text AS id',
+          [body],
+        );
+        payloads.push(`${kSpillPrefix}${rows[0]!.id}`);
+      }
+      await this.db.query(
+        `SELECT pg_notify('${kCityChannel}', p) FROM unnest($1::text[]) WITH ORDINALITY AS m(p, n) ORDER BY n`,
+        [payloads],
+      );
+      this.failing = false;
+    } catch (error) {
+      // One line for a run of failures (the database restarting), not one per batch.
+      if (!this.failing) console.error('stand-in: city messages not sent', error);
+      this.failing = true;
+    }
+  }
+
+  private async receive(payload: string) {
+    let text = payload;
+    if (payload.startsWith(kSpillPrefix)) {
+      const { rows } = await this.db.query<{ body: string }>(
+        'SELECT body FROM standin.city_spill WHERE id = $1',
+        [payload.slice(kSpillPrefix.length)],
+      );
+      if (!rows[0]) return;
+      text = rows[0].body;
+    }
+    let envelope: Envelope;
+    try {
+      envelope = JSON.parse(text) as Envelope;
+    } catch {
+      return;
+    }
+    if (envelope.o === this.origin || !Array.isArray(envelope.m)) return;
+    for (const entry of envelope.m) if (Array.isArray(entry)) this.deliver(String(entry[0]), entry[1]);
+  }
+
+  private deliver(topic: string, body: unknown) {
+    for (const handler of [...(this.subscribers.get(topic) ?? [])]) {
+      try {
+        handler(body);
+      } catch (error) {
+        console.error(`city message on ${topic} not handled`, error);
+      }
+    }
+  }
+}
