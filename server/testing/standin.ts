@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { createServerApp, type ServerApp, type ServerOptions } from '../app';
 import { PgDatabase, PgliteDatabase, type ListeningDatabase } from '../db/database';
 import { kMigrations, migrate } from '../db/migrations';
+import { newInstanceId } from '../city/cityInstance';
 import { listen } from '../http/listen';
 
 /**
@@ -44,11 +45,20 @@ function templateName(databaseUrl: string) {
 
 /** A new database of its own on the server of DATABASE_URL, copied from a migrated template. */
 async function freshPgDatabase(databaseUrl: string) {
+  return droppedOnClose(await freshPgDatabaseUrl(databaseUrl));
+}
+
+/** The address of a new database (migrated, or `empty`) on the server of DATABASE_URL, and its removal. */
+export async function freshPgDatabaseUrl(databaseUrl: string, { empty = false } = {}) {
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
   const tpl = templateName(databaseUrl);
   const name = `standin_t_${randomBytes(6).toString('hex')}`;
   try {
+    if (empty) {
+      await admin.query(`CREATE DATABASE ${name}`);
+      return dropping(databaseUrl, name);
+    }
     await admin.query('SELECT pg_advisory_lock($1)', [kTemplateLock]);
     const { rows } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [tpl]);
     if (rows.length === 0) {
@@ -65,19 +75,28 @@ async function freshPgDatabase(databaseUrl: string) {
     await admin.query('SELECT pg_advisory_unlock($1)', [kTemplateLock]).catch(() => undefined);
     await admin.end();
   }
-  return droppedOnClose(databaseUrl, name);
+  return dropping(databaseUrl, name);
 }
 
-/** A database of this test's own on the server of `databaseUrl`, dropped when it is closed. */
-function droppedOnClose(databaseUrl: string, name: string) {
-  const db = new PgDatabase(withDatabase(databaseUrl, name));
+function dropping(databaseUrl: string, name: string) {
+  return {
+    url: withDatabase(databaseUrl, name),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: databaseUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+      await cleanup.end();
+    },
+  };
+}
+
+/** A database of this test's own, dropped when it is closed. */
+function droppedOnClose(fresh: { url: string; drop(): Promise<void> }) {
+  const db = new PgDatabase(fresh.url);
   const close = db.close.bind(db);
   db.close = async () => {
     await close();
-    const cleanup = new pg.Client({ connectionString: databaseUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-    await cleanup.end();
+    await fresh.drop();
   };
   return db;
 }
@@ -98,15 +117,7 @@ export async function testDatabase(): Promise<ListeningDatabase> {
 export async function emptyTestDatabase(): Promise<ListeningDatabase> {
   const url = process.env.DATABASE_URL;
   if (!url) return PgliteDatabase.open();
-  const name = `standin_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  return droppedOnClose(url, name);
+  return droppedOnClose(await freshPgDatabaseUrl(url, { empty: true }));
 }
 
 export async function startTestStandin(options: ServerOptions = {}): Promise<TestStandin> {
@@ -125,6 +136,30 @@ export async function startTestStandin(options: ServerOptions = {}): Promise<Tes
     async close() {
       await listening.close();
       await standin.close();
+    },
+  };
+}
+
+/**
+ * `count` test-mode stand-ins serving one city from one new PostgreSQL database (DATABASE_URL's
+ * server), started one after the other: the first leads.
+ */
+export async function startTestCity(count: number, options: ServerOptions = {}) {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('a city of several servers needs DATABASE_URL');
+  const city = await freshPgDatabaseUrl(url);
+  const servers: TestStandin[] = [];
+  for (let i = 0; i < count; i++) {
+    const instanceId = newInstanceId();
+    const db = new PgDatabase(city.url, { applicationName: instanceId, log: () => undefined });
+    servers.push(await startTestStandin({ ...options, db, instanceId }));
+  }
+  return {
+    servers,
+    url: city.url,
+    async close() {
+      for (const server of servers) await server.close();
+      await city.drop();
     },
   };
 }
