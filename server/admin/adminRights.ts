@@ -1,36 +1,8 @@
+import { kRankOrder, kRightRanks, type AdminRank, type AdminRight } from '../../src/core/models/adminRights';
 import type { Actor } from '../access/actor';
 import { TaxiError } from '../taxi/errors';
 
-/** What an administrator may do; each right is held from one rank up. */
-export type AdminRight =
-  | 'console.read'
-  | 'kyc.review'
-  | 'tickets.answer'
-  | 'agencies.edit'
-  | 'drivers.manage'
-  | 'money.record'
-  | 'rides.force'
-  | 'rides.clean'
-  | 'team.roles'
-  | 'settings.edit';
-
-export type AdminRank = 'staff' | 'admin' | 'super_admin';
-
-const kRankOrder: Readonly<Record<AdminRank, number>> = { staff: 1, admin: 2, super_admin: 3 };
-
-/** The lowest rank that holds each right. */
-export const kRightRanks: Readonly<Record<AdminRight, AdminRank>> = {
-  'console.read': 'staff',
-  'kyc.review': 'staff',
-  'tickets.answer': 'staff',
-  'agencies.edit': 'staff',
-  'drivers.manage': 'admin',
-  'money.record': 'admin',
-  'rides.force': 'admin',
-  'rides.clean': 'admin',
-  'team.roles': 'super_admin',
-  'settings.edit': 'super_admin',
-};
+export type { AdminRank, AdminRight };
 
 /** Codes of a refusal, the same on the REST service and in the procedures. */
 export const kAdminOnlyCode = 'ADMIN_ONLY';

@@ -11,7 +11,7 @@ const callerPlaceholders: Record<TableName, string> = {
   main: 'email min target fare price name n count tokens total km status age seats names msg amount fees rides address',
   admin:
     'name tokens fare count type id n number model on max free when amount rate taxi fees unit ref error debt ' +
-    'label code km seat full docs status',
+    'label code km seat full docs status min',
   extra:
     'installed minimum n route station seats amount status max threshold remaining count name fare h place ' +
     'taxi km date time price number fees',
@@ -122,6 +122,9 @@ const kNotLookedUp = new Set([
   'ride.compliment_clean',
   'ride.compliment_punctual',
   'ride.compliment_polite',
+  // The console's rights, named like keys but never shown.
+  'tickets.answer',
+  'settings.edit',
 ]);
 
 /**

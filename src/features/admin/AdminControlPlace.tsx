@@ -145,6 +145,7 @@ export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
         return (
           <FinanceTab
             fleet={data.wholeFleet}
+            role={data.role}
             notifier={props.notifier}
             repo={props.repo}
             open={props.open}

@@ -122,7 +122,7 @@ function Console(props: {
   const { tr } = useTr();
   const { data, notifier } = props;
   const dialogs = useDialogHost();
-  const snack = useSnackHost();
+  const snack = useSnackHost(dialogs.isOpen);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -23,7 +23,7 @@ import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
 import type { AdminRepo } from './adminRepo';
-import { isSuspended, numberOf, textOf, type JsonRow } from './adminRows';
+import { isSuspended, lastSeenLabel, numberOf, textOf, type JsonRow } from './adminRows';
 import type { ShowSnack } from './dialogHost';
 import type { DriverActions } from './DriverActions';
 import { DriverDetailsSheet, taxiTypeLabel } from './DriverDetailsSheet';
@@ -72,7 +72,7 @@ const FleetCard = memo(function FleetCard({
   const name = textOf(row.full_name) || '—';
   const state = fleetCardState(row);
   const colour = kStateColours[state];
-  const seen = textOf(row.last_seen_relative);
+  const seen = lastSeenLabel(row, new Date(), trAdmin);
   const grand = row.taxi_type === 'grand_taxi';
   const fees = numberOf(row.accumulated_fees);
   const model = vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode);
@@ -327,6 +327,7 @@ export function AdminFleetPlace(props: PlaceProps) {
       <DriverDetailsSheet
         row={details}
         blockThreshold={notifier.blockThresholdMad}
+        role={data.role}
         actions={actions}
         openKycFile={(id, name) => void files.openKycFile(id, name)}
         onClose={() => setDetails(null)}

@@ -18,7 +18,9 @@ import { kCityCentre } from '../../core/geo/cityCentre';
 import { useTr } from '../../core/i18n/localizationScope';
 import { CityMapContainer } from '../mapview';
 import type { TileSource } from '../maps';
-import { textOf, type FleetFilter, type JsonRow } from './adminRows';
+import { lastSeenLabel, textOf, type FleetFilter, type JsonRow } from './adminRows';
+import type { LanguageCode } from '../../core/i18n/types';
+import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { FleetCanvas } from './fleetCanvas';
 import {
   kAmber,
@@ -213,10 +215,10 @@ function FleetMarkers(props: {
 }
 
 function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => void }) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   const grand = row.taxi_type === 'grand_taxi';
   const seats = seatsOf(row);
-  const seen = typeof row.last_seen_relative === 'string' ? row.last_seen_relative : null;
+  const seen = lastSeenLabel(row, new Date(), trAdmin);
   const status =
     row.current_ride_id !== undefined && row.current_ride_id !== null
       ? { text: trAdmin('admin.status_on_ride'), color: kOrange }
@@ -263,7 +265,7 @@ function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => voi
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {trAdmin('admin.taxi_number_model', {
               number: textOf(row.taxi_number),
-              model: textOf(row.vehicle_model),
+              model: vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode),
             })}
           </Typography>
           <Box

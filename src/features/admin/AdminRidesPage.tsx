@@ -23,6 +23,7 @@ import LocalTaxiOutlined from '@mui/icons-material/LocalTaxiOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import { rankHoldsRight } from '../../core/models/adminRights';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { TrParams } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
@@ -31,7 +32,7 @@ import { formatDateTimeLabel, formatMoney, tryParseDateTime } from '../../core/u
 import { rideStatusColor, rideStatusLabelKey } from '../../core/utils/rideStatusStyles';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { PlaceProps } from './AdminFleetPlace';
-import { isRightsRefusal } from './adminRepo';
+import { refusalText } from './refusalText';
 import { kMaxForcedFare, kRideFilters, parseForcedFare, rideCardOf, type RideCard } from './adminRides';
 
 const kGreen = '#2E7D32';
@@ -178,8 +179,7 @@ function useRideActions(props: PlaceProps) {
       AppLogger.error(label, error, 'AdminDashboard', {
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      if (isShown())
-        showSnack(isRightsRefusal(error) ? trAdmin('admin.action_refused') : tr('common.error'), true);
+      if (isShown()) showSnack(refusalText(error, trAdmin, tr('common.error')), true);
     };
     return {
       async forceComplete(card: RideCard) {
@@ -238,8 +238,8 @@ function RideCardView({
   onForceComplete,
 }: {
   card: RideCard;
-  onForceCancel: () => void;
-  onForceComplete: () => void;
+  onForceCancel?: () => void;
+  onForceComplete?: () => void;
 }) {
   const { tr, trAdmin, language } = useTr();
   const colour = rideStatusColor(card.status);
@@ -318,11 +318,15 @@ function RideCardView({
         sx={{ my: 1, display: 'grid', gridTemplateColumns: '14px 1fr', columnGap: 1, alignItems: 'center' }}
       >
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: kGreen, justifySelf: 'center' }} />
-        <Typography sx={lineClamp}>{card.pickup ?? trAdmin('admin.unknown_pickup')}</Typography>
+        <Typography sx={lineClamp}>
+          <bdi>{card.pickup ?? trAdmin('admin.unknown_pickup')}</bdi>
+        </Typography>
         <Box sx={{ width: 2, height: 10, bgcolor: '#CBD2C7', justifySelf: 'center' }} />
         <span />
         <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: kRed, justifySelf: 'center' }} />
-        <Typography sx={lineClamp}>{card.dropoff ?? trAdmin('admin.unknown_dropoff')}</Typography>
+        <Typography sx={lineClamp}>
+          <bdi>{card.dropoff ?? trAdmin('admin.unknown_dropoff')}</bdi>
+        </Typography>
       </Box>
       <Divider />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 1 }}>
@@ -355,7 +359,7 @@ function RideCardView({
           <PhoneButton phone={card.driverPhone} label={tr('admin.call_driver')} />
         </Box>
       </Box>
-      {card.active ? (
+      {card.active && onForceCancel && onForceComplete ? (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
           <Button
             size="small"
@@ -395,6 +399,7 @@ export function AdminRidesPage(props: PlaceProps) {
   const { data, notifier } = props;
   const actions = useRideActions(props);
   const cards = useMemo(() => data.rides.map(rideCardOf), [data.rides]);
+  const mayForce = rankHoldsRight(data.role, 'rides.force');
   // A failed re-read keeps the list and the chip as they were.
   const filter = (value: string) => void notifier.setRideStatusFilter(value).catch(() => undefined);
   return (
@@ -412,15 +417,17 @@ export function AdminRidesPage(props: PlaceProps) {
             />
           ))}
         </Box>
-        <Tooltip title={tr('admin.clean_orphans_btn')}>
-          <IconButton
-            aria-label={tr('admin.clean_orphans_btn')}
-            sx={{ color: kAmber }}
-            onClick={() => void actions.cleanOrphans()}
-          >
-            <CleaningServicesOutlined />
-          </IconButton>
-        </Tooltip>
+        {rankHoldsRight(data.role, 'rides.clean') ? (
+          <Tooltip title={tr('admin.clean_orphans_btn')}>
+            <IconButton
+              aria-label={tr('admin.clean_orphans_btn')}
+              sx={{ color: kAmber }}
+              onClick={() => void actions.cleanOrphans()}
+            >
+              <CleaningServicesOutlined />
+            </IconButton>
+          </Tooltip>
+        ) : null}
       </Box>
       <Divider />
       {cards.length === 0 ? (
@@ -431,8 +438,8 @@ export function AdminRidesPage(props: PlaceProps) {
             <RideCardView
               key={card.id || index}
               card={card}
-              onForceCancel={() => void actions.forceCancel(card)}
-              onForceComplete={() => void actions.forceComplete(card)}
+              onForceCancel={mayForce ? () => void actions.forceCancel(card) : undefined}
+              onForceComplete={mayForce ? () => void actions.forceComplete(card) : undefined}
             />
           ))}
         </Box>

@@ -266,13 +266,15 @@ export function AdminSettingsTab(props: { isSuperAdmin: boolean; showSnack: Show
               <Storefront sx={{ color: '#427A23', mt: 0.25 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{agency.name}</Typography>
-                {[agency.address, agency.hours, agency.phone]
-                  .filter((line) => line !== '')
-                  .map((line, lineIndex) => (
+                {/* Each line keeps its own direction: a Latin address or a phone number reads in its
+                    own order on an Arabic page ("+212…", "12 boulevard …"). */}
+                {[agency.address, agency.hours, agency.phone].map((line, lineIndex) =>
+                  line === '' ? null : (
                     <Typography key={lineIndex} sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-                      {line}
+                      <bdi dir={lineIndex === 2 ? 'ltr' : undefined}>{line}</bdi>
                     </Typography>
-                  ))}
+                  ),
+                )}
               </Box>
               <Tooltip title={trAdmin('admin.edit')}>
                 <span>

@@ -11,7 +11,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { runDiagnosticChecks, type DiagnosticResult } from './adminDiagnostics';
 import type { AdminRepo } from './adminRepo';
-import { isRightsRefusal } from './adminRepo';
+import { refusalText } from './refusalText';
 import type { ShowSnack } from './dialogHost';
 
 type Open = <T>(render: (close: (value: T) => void) => React.ReactNode) => Promise<T>;
@@ -88,11 +88,7 @@ export function useTeamAndDiagnostics(deps: {
       AppLogger.error('assignRole failed', error, 'AdminDashboard', {
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      if (isShown())
-        showSnack(
-          isRightsRefusal(error) ? trAdmin('admin.action_refused') : tr('admin.role_assign_error'),
-          true,
-        );
+      if (isShown()) showSnack(refusalText(error, trAdmin, tr('admin.role_assign_error')), true);
     }
   }, [email, role, repo, notifier, open, showSnack, isShown, tr, trAdmin]);
 

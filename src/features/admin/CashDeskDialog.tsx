@@ -26,7 +26,8 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatExactMoney } from '../../core/utils/formatting';
 import { kMoneyAmountRange } from '../../core/models/moneyRanges';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/imagePicker';
-import { isRightsRefusal, ProofFileRefused, type AdminRepo, type ReceiptProof } from './adminRepo';
+import { ProofFileRefused, type AdminRepo, type ReceiptProof } from './adminRepo';
+import { refusalText } from './refusalText';
 import { numberOf, textOf, type JsonRow } from './adminRows';
 import {
   checkProofFile,
@@ -177,11 +178,10 @@ export function CashDeskDialog(props: CashDeskProps) {
     } catch (error) {
       AppLogger.error('Échec enregistrement opération financière', error, 'FinanceTab');
       setSubmitting(false);
-      const text = isRightsRefusal(error)
-        ? trAdmin('admin.action_refused')
-        : error instanceof ProofFileRefused
+      const text =
+        error instanceof ProofFileRefused
           ? trAdmin(error.reason === 'type' ? 'admin.proof_type_refused' : 'admin.proof_too_large')
-          : trAdmin('admin.error_detail', { error: error instanceof Error ? error.message : String(error) });
+          : refusalText(error, trAdmin, trAdmin('admin.operation_failed'));
       props.showSnack(text, true);
     }
   };

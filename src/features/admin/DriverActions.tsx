@@ -10,7 +10,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { formatAmount } from '../../core/utils/formatting';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminDashboardNotifier } from './adminDashboardNotifier';
-import { isRightsRefusal } from './adminRepo';
+import { refusalText } from './refusalText';
 import { generateReceiptReference, positiveAmount } from './cashDesk';
 import type { ShowSnack } from './dialogHost';
 
@@ -177,8 +177,7 @@ export function useDriverActions(deps: {
         AppLogger.error(failure, error, 'AdminDashboard', {
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
-        if (isShown())
-          showSnack(isRightsRefusal(error) ? trAdmin('admin.action_refused') : tr('common.error'), true);
+        if (isShown()) showSnack(refusalText(error, trAdmin, tr('common.error')), true);
       }
     };
     return {

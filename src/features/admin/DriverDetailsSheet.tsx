@@ -8,12 +8,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Phone from '@mui/icons-material/Phone';
+import { rankHoldsRight } from '../../core/models/adminRights';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { isSuspended, numberOf, textOf, type JsonRow } from './adminRows';
+import type { ConsoleRole } from './adminDashboardNotifier';
 import type { DriverActions } from './DriverActions';
 
 export function taxiTypeLabel(type: unknown, trAdmin: (key: string) => string): string {
@@ -24,6 +26,8 @@ export function taxiTypeLabel(type: unknown, trAdmin: (key: string) => string): 
 export function DriverDetailsSheet(props: {
   row: JsonRow | null;
   blockThreshold: number;
+  /** The console's rank: money and account actions are offered only to the ranks that may take them. */
+  role: ConsoleRole;
   actions: DriverActions;
   openKycFile: (id: string, name: string) => void;
   onClose: () => void;
@@ -33,6 +37,7 @@ export function DriverDetailsSheet(props: {
   if (!row) return null;
   const id = textOf(row.id);
   const name = textOf(row.full_name) || '—';
+  const mayRecord = rankHoldsRight(props.role, 'money.record');
   const phone = textOf(row.phone);
   const fees = numberOf(row.accumulated_fees);
   const suspended = isSuspended(row);
@@ -99,15 +104,17 @@ export function DriverDetailsSheet(props: {
           <Button variant="outlined" onClick={then(() => props.openKycFile(id, name))}>
             {tr('admin.folder')}
           </Button>
-          {fees > 0 ? (
+          {fees > 0 && mayRecord ? (
             <Button variant="outlined" onClick={then(() => void props.actions.payFees(id, name, fees))}>
               {`${tr('admin.collect')} ${formatExactMoney(fees, mad)}`}
             </Button>
           ) : null}
-          <Button variant="outlined" onClick={then(() => void props.actions.injectTokens(id, name))}>
-            {tr('admin.inject_tokens_btn')}
-          </Button>
-          {suspended ? (
+          {mayRecord ? (
+            <Button variant="outlined" onClick={then(() => void props.actions.injectTokens(id, name))}>
+              {tr('admin.inject_tokens_btn')}
+            </Button>
+          ) : null}
+          {!rankHoldsRight(props.role, 'drivers.manage') ? null : suspended ? (
             <Button
               variant="contained"
               color="success"

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
+import { rankHoldsRight } from '../../core/models/adminRights';
+import type { ConsoleRole } from './adminDashboardNotifier';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -56,6 +58,8 @@ const kBlue = '#1976D2';
 type FinanceProps = Omit<PlaceProps, 'actions' | 'data'> & {
   /** The whole fleet: balances and the cash desk never follow the fleet page's filters. */
   readonly fleet: readonly JsonRow[];
+  /** The console's rank: the desk and the margin are offered only to the ranks that may use them. */
+  readonly role: ConsoleRole;
 };
 
 function EmptyState(props: {
@@ -112,7 +116,7 @@ function DriverHeading({ row, detail }: { row: JsonRow; detail: string }) {
 
 function PaymentsList(props: {
   rows: readonly JsonRow[];
-  onNew: () => void;
+  onNew?: () => void;
   onReceipt: (row: JsonRow) => void;
 }) {
   const { tr, trAdmin, language } = useTr();
@@ -123,9 +127,11 @@ function PaymentsList(props: {
         icon={<ReceiptLong />}
         title={trAdmin('admin.no_payment')}
         action={
-          <Button variant="contained" onClick={props.onNew}>
-            {trAdmin('admin.first_payment')}
-          </Button>
+          props.onNew ? (
+            <Button variant="contained" onClick={props.onNew}>
+              {trAdmin('admin.first_payment')}
+            </Button>
+          ) : undefined
         }
       />
     );
@@ -238,7 +244,7 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
                 <Box key={colour} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
                   <Place sx={{ fontSize: 16, color: colour }} />
                   <Typography sx={{ fontSize: 12 }} noWrap>
-                    {text}
+                    <bdi>{text}</bdi>
                   </Typography>
                 </Box>
               ))}
@@ -306,10 +312,11 @@ function BalancesView(props: {
   threshold: number;
   rate: number;
   rateLoading: boolean;
-  onEditRate: () => void;
+  onEditRate?: () => void;
   onSettlement: (row: JsonRow) => void;
-  onCashier: (row: JsonRow, type: OperationType) => void;
+  onCashier?: (row: JsonRow, type: OperationType) => void;
 }) {
+  const { onCashier } = props;
   const { tr, trAdmin } = useTr();
   const mad = tr('common.mad');
   const blocked = blockedDrivers(props.fleet, props.threshold);
@@ -328,9 +335,11 @@ function BalancesView(props: {
               : trAdmin('admin.margin_current', { rate: props.rate.toFixed(1) })}
           </Typography>
         </Box>
-        <Button variant="outlined" onClick={props.onEditRate}>
-          {trAdmin('admin.edit')}
-        </Button>
+        {props.onEditRate ? (
+          <Button variant="outlined" onClick={props.onEditRate}>
+            {trAdmin('admin.edit')}
+          </Button>
+        ) : null}
       </Card>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
         <Typography component="h3" sx={{ fontWeight: 700 }}>
@@ -378,14 +387,16 @@ function BalancesView(props: {
               <Button size="small" onClick={() => props.onSettlement(row)}>
                 {trAdmin('admin.breakdown')}
               </Button>
-              <Button
-                size="small"
-                variant="contained"
-                color="error"
-                onClick={() => props.onCashier(row, 'fee_payment')}
-              >
-                {trAdmin('admin.collect')}
-              </Button>
+              {onCashier ? (
+                <Button
+                  size="small"
+                  variant="contained"
+                  color="error"
+                  onClick={() => onCashier(row, 'fee_payment')}
+                >
+                  {trAdmin('admin.collect')}
+                </Button>
+              ) : null}
             </Box>
           </Card>
         ))
@@ -412,9 +423,11 @@ function BalancesView(props: {
             <Button size="small" onClick={() => props.onSettlement(row)}>
               {trAdmin('admin.breakdown')}
             </Button>
-            <Button size="small" variant="outlined" onClick={() => props.onCashier(row, 'token_recharge')}>
-              {trAdmin('admin.cashier')}
-            </Button>
+            {onCashier ? (
+              <Button size="small" variant="outlined" onClick={() => onCashier(row, 'token_recharge')}>
+                {trAdmin('admin.cashier')}
+              </Button>
+            ) : null}
           </Box>
         </Card>
       ))}
@@ -431,6 +444,8 @@ export function FinanceTab(props: FinanceProps) {
   const shown = useShown();
   const consoleShown = props.isShown;
   const isShown = useCallback(() => shown() && consoleShown(), [shown, consoleShown]);
+  const mayRecord = rankHoldsRight(props.role, 'money.record');
+  const mayEditRate = rankHoldsRight(props.role, 'settings.edit');
   const [tab, setTab] = useState(0);
   const [loading, setLoading] = useState(true);
   const [transactions, setTransactions] = useState<readonly JsonRow[]>([]);
@@ -619,7 +634,7 @@ export function FinanceTab(props: FinanceProps) {
           <Button startIcon={<Refresh />} onClick={() => void reload()}>
             {trAdmin('admin.refresh')}
           </Button>
-          {tab === 1 ? (
+          {tab === 1 && mayRecord ? (
             <Button variant="contained" startIcon={<AddCard />} onClick={() => void openCashier(null, null)}>
               {trAdmin('admin.new_payment')}
             </Button>
@@ -635,7 +650,7 @@ export function FinanceTab(props: FinanceProps) {
       ) : tab === 1 ? (
         <PaymentsList
           rows={payments}
-          onNew={() => void openCashier(null, null)}
+          onNew={mayRecord ? () => void openCashier(null, null) : undefined}
           onReceipt={(row) => void showReceipt(row)}
         />
       ) : (
@@ -644,9 +659,9 @@ export function FinanceTab(props: FinanceProps) {
           threshold={threshold}
           rate={rate}
           rateLoading={rateLoading}
-          onEditRate={() => void editRate()}
+          onEditRate={mayEditRate ? () => void editRate() : undefined}
           onSettlement={openSettlement}
-          onCashier={(row, type) => void openCashier(row, type)}
+          onCashier={mayRecord ? (row, type) => void openCashier(row, type) : undefined}
         />
       )}
     </Box>

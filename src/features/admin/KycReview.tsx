@@ -342,7 +342,9 @@ export function KycTab(props: {
                     .filter(Boolean)
                     .join(' · ')}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: '#1976D2' }}>{textOf(row.phone)}</Typography>
+                <Typography sx={{ fontSize: 13, color: '#1976D2' }}>
+                  <bdi dir="ltr">{textOf(row.phone)}</bdi>
+                </Typography>
               </Box>
             </Box>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center', justifyContent: 'flex-end' }}>

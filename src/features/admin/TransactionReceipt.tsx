@@ -18,13 +18,15 @@ import { receiptValues, twoDecimals, type ReceiptValues } from './receipt';
 type Open = <T>(render: (close: (value: T) => void) => React.ReactNode) => Promise<T>;
 const kGreen = '#427A23';
 
-function Row({ label, value }: { label: string; value: string }) {
+function Row({ label, value, ltr }: { label: string; value: string; ltr?: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
       <Typography sx={{ width: 130, flexShrink: 0, color: 'text.secondary', fontSize: 13 }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
+        <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
+      </Typography>
     </Box>
   );
 }
@@ -136,7 +138,7 @@ function ReceiptDialog(props: {
         <Divider sx={{ my: 1.5 }} />
         <Row label={trAdmin('admin.receipt_beneficiary')} value={values.driverName} />
         <Row label={trAdmin('admin.receipt_licence')} value={values.taxiNumber} />
-        <Row label={trAdmin('admin.receipt_phone')} value={values.driverPhone} />
+        <Row label={trAdmin('admin.receipt_phone')} value={values.driverPhone} ltr />
         <Row label={trAdmin('admin.receipt_nature')} value={values.nature} />
         <Row label={trAdmin('admin.receipt_method')} value={values.method} />
         {values.notes !== null ? <Row label={trAdmin('admin.receipt_notes')} value={values.notes} /> : null}

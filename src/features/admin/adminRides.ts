@@ -38,6 +38,8 @@ export interface RideCard {
 }
 
 const roundHalfAway = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
+/** A text with something to read, or null: an empty address shows its fallback, not an empty line. */
+const filled = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
 /** One ride row as its card reads it, with the defaults of missing members. */
 export function rideCardOf(row: JsonRow): RideCard {
@@ -46,7 +48,7 @@ export function rideCardOf(row: JsonRow): RideCard {
   const finalFare = numberOf(row.final_fare);
   const passenger = isJsonRow(row.passengers) ? row.passengers : null;
   const driver = isJsonRow(row.drivers) ? row.drivers : null;
-  const driverName = driver && typeof driver.full_name === 'string' ? driver.full_name : null;
+  const driverName = driver ? filled(driver.full_name) : null;
   const taxiNumber = driver ? textOf(driver.taxi_number) : '';
   const names = Array.isArray(row.passenger_names)
     ? row.passenger_names
@@ -59,12 +61,12 @@ export function rideCardOf(row: JsonRow): RideCard {
   return {
     id: textOf(row.id),
     status,
-    pickup: typeof row.pickup_address === 'string' ? row.pickup_address : null,
-    dropoff: typeof row.dropoff_address === 'string' ? row.dropoff_address : null,
+    pickup: filled(row.pickup_address),
+    dropoff: filled(row.dropoff_address),
     initialFare,
     shownAmount: roundHalfAway(finalFare > 0 ? finalFare : initialFare),
     createdAt: textOf(row.created_at),
-    passengerName: passenger && typeof passenger.full_name === 'string' ? passenger.full_name : null,
+    passengerName: passenger ? filled(passenger.full_name) : null,
     passengerPhone: passenger ? textOf(passenger.phone) : '',
     passengerNames: names,
     driverName,

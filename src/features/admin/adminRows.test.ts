@@ -96,6 +96,7 @@ describe('the fleet search and filters', () => {
     ['a taxi number in other case, with blanks', { search: ' taxi-12 ' }, ['karim']],
     ['a part of a name', { search: 'BENN' }, ['sara']],
     ['a phone', { search: '0002' }, ['sara']],
+    ['a phone as dialled at home', { search: '0600000002' }, ['sara']],
     ['a vehicle model', { search: 'dacia' }, ['karim']],
     ['a text found nowhere', { search: 'zzz' }, []],
     ['grand taxis', { taxiTypeFilter: 'grand_taxi' }, ['sara', 'nadia']],

@@ -58,16 +58,53 @@ const kDayMonth = new Intl.DateTimeFormat('en-GB', {
   month: '2-digit',
 });
 
-/** How long ago a fix was, in the console's words; a fix ahead of the clock reads as now. */
-export function lastSeenRelative(fix: Date | null, now: Date): string {
-  if (!fix) return 'Jamais connecté';
+type LastSeen =
+  | { readonly unit: 'never' }
+  | { readonly unit: 'seconds' | 'minutes' | 'hours'; readonly n: number }
+  | { readonly unit: 'date'; readonly date: string };
+
+/** How long ago a fix was; a fix ahead of the clock reads as now. */
+function lastSeen(fix: Date | null, now: Date): LastSeen {
+  if (!fix) return { unit: 'never' };
   const seconds = Math.max(0, Math.trunc((now.getTime() - fix.getTime()) / 1000));
   const minutes = Math.trunc(seconds / 60);
   const hours = Math.trunc(minutes / 60);
-  if (seconds < 60) return `Il y a ${seconds} s`;
-  if (minutes < 60) return `Il y a ${minutes} min`;
-  if (hours < 24) return `Il y a ${hours} h`;
-  return kDayMonth.format(fix);
+  if (seconds < 60) return { unit: 'seconds', n: seconds };
+  if (minutes < 60) return { unit: 'minutes', n: minutes };
+  if (hours < 24) return { unit: 'hours', n: hours };
+  return { unit: 'date', date: kDayMonth.format(fix) };
+}
+
+/** How long ago a fix was, in the console's words: "Il y a 5 min", "Jamais connecté". */
+export function lastSeenRelative(
+  fix: Date | null,
+  now: Date,
+  trAdmin: (key: string, params?: Readonly<Record<string, string>>) => string = frenchLastSeen,
+): string {
+  const seen = lastSeen(fix, now);
+  if (seen.unit === 'never') return trAdmin('admin.seen_never');
+  if (seen.unit === 'date') return seen.date;
+  return trAdmin(`admin.seen_${seen.unit}`, { n: String(seen.n) });
+}
+
+// The row's own member keeps the French words the rows have always carried.
+const kFrenchLastSeen: Readonly<Record<string, string>> = {
+  'admin.seen_never': 'Jamais connecté',
+  'admin.seen_seconds': 'Il y a {n} s',
+  'admin.seen_minutes': 'Il y a {n} min',
+  'admin.seen_hours': 'Il y a {n} h',
+};
+function frenchLastSeen(key: string, params?: Readonly<Record<string, string>>) {
+  return (kFrenchLastSeen[key] ?? key).replace('{n}', params?.n ?? '');
+}
+
+/** The badge of a fleet row in the page's language, from the row's last fix. */
+export function lastSeenLabel(
+  row: JsonRow,
+  now: Date,
+  trAdmin: (key: string, params?: Readonly<Record<string, string>>) => string,
+): string {
+  return lastSeenRelative(lastFix(row.last_location_update), now, trAdmin);
 }
 
 /** Adds `tokens_balance`, `is_truly_online`, `heartbeat_status` and `last_seen_relative` to a copy. */
@@ -97,7 +134,10 @@ export interface FleetFilter {
 export function matchesFleetFilter(row: JsonRow, filter: FleetFilter): boolean {
   const needle = filter.search.trim().toLowerCase();
   if (needle !== '') {
-    const fields = [row.full_name, row.phone, row.taxi_number, row.vehicle_model];
+    const phone = textOf(row.phone);
+    // A Moroccan number is typed as it is dialled at home: 0600000202 for +212600000202.
+    const localPhone = phone.startsWith('+212') ? `0${phone.slice(4)}` : phone;
+    const fields = [row.full_name, phone, localPhone, row.taxi_number, row.vehicle_model];
     if (
       !fields.some((field) =>
         String(field ?? '')

@@ -111,6 +111,18 @@ function lineOf(reply: unknown): AdminIntercityLine | null {
 
 type AdminText = (key: string, params?: Record<string, string | number>) => string;
 
+// The refusals said in the console's words; any other keeps the server's own message.
+const kSettingsRefusalKeys: Readonly<Record<string, string>> = {
+  VALIDATION_ERROR: 'admin.refusal_validation',
+  LINE_CODE_TAKEN: 'admin.refusal_line_code_taken',
+  ADMIN_RIGHT_REQUIRED: 'admin.api_forbidden',
+};
+
+function refusalCodeOf(body: unknown): string | null {
+  const error = isJsonRow(body) ? body.error : undefined;
+  return isJsonRow(error) && typeof error.code === 'string' ? error.code : null;
+}
+
 function serverMessage(body: unknown): string | null {
   const error = isJsonRow(body) ? body.error : undefined;
   const message = isJsonRow(error) ? error.message : undefined;
@@ -120,6 +132,8 @@ function serverMessage(body: unknown): string | null {
 /** The text shown for a failed settings, agencies or lines request. */
 export function adminApiErrorText(error: unknown, trAdmin: AdminText): string {
   if (error instanceof AdminRestError) {
+    const key = kSettingsRefusalKeys[refusalCodeOf(error.body) ?? ''];
+    if (key) return trAdmin(key);
     const message = serverMessage(error.body);
     if (message) return message;
     if (error.status === 403) return trAdmin('admin.api_forbidden');

@@ -20,13 +20,16 @@ export function useDialogHost() {
     });
   }, []);
   const node = useMemo(() => stack.map((entry) => <span key={entry.id}>{entry.node}</span>), [stack]);
-  return { open, node };
+  return { open, node, isOpen: stack.length > 0 };
 }
 
 export type ShowSnack = (message: string, isError?: boolean) => void;
 
-/** The console's snack bar: 4 seconds, red for an error. */
-export function useSnackHost() {
+/**
+ * The console's snack bar: 4 seconds, red for an error. While a dialog is open it shows at the top,
+ * where it never covers the dialog's buttons.
+ */
+export function useSnackHost(dialogOpen = false) {
   const [snack, setSnack] = useState<{ key: number; message: string; isError: boolean } | null>(null);
   const show: ShowSnack = useCallback(
     (message, isError = false) => setSnack({ key: Date.now(), message, isError }),
@@ -38,8 +41,8 @@ export function useSnackHost() {
       open={snack !== null}
       autoHideDuration={4000}
       onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
+      anchorOrigin={{ vertical: dialogOpen ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={dialogOpen ? { zIndex: (theme) => theme.zIndex.modal + 1 } : { bottom: { xs: 72 } }}
     >
       <SnackbarContent
         role="status"

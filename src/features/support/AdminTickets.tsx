@@ -224,7 +224,9 @@ export function AdminTickets({
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Inbox sx={{ fontSize: 48, color: palette.muted }} />
         <Typography sx={{ color: palette.textSecondary, textAlign: 'center' }}>
-          {tr('tickets.admin_empty')}
+          {state.statusFilter === 'all' || state.statusFilter === 'open'
+            ? tr('tickets.admin_empty')
+            : tr('tickets.admin_empty_status', { status: tr(`tickets.status_${state.statusFilter}`) })}
         </Typography>
       </Box>
     );

@@ -10,6 +10,14 @@ import Refresh from '@mui/icons-material/Refresh';
 import Send from '@mui/icons-material/Send';
 import { useSupportPort } from './supportPort';
 import { useTr } from '../../core/i18n/localizationScope';
+import type { LanguageCode } from '../../core/i18n/types';
+import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
+
+/** A ticket's date as the page's language writes it; a text that is no date is shown as it came. */
+function ticketDateText(text: string, language: string): string {
+  const date = tryParseDateTime(text);
+  return date ? formatDateTimeLabel(language as LanguageCode, date, { use24HourFormat: true }) : text;
+}
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
@@ -65,7 +73,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
 function TicketDetail({ ticketId }: { ticketId: string }) {
   const container = useSupportPort();
   const services = container.support;
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const [controller] = useState(
     () => new TicketDetailController(services.tickets, ticketId, (key) => trNow(key)),
@@ -130,7 +138,7 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.textSecondary }}>
             {`${tr('tickets.category')} : ${tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`)} · `}
-            <bdi>{ticketText(ticket, 'created_at')}</bdi>
+            <bdi>{ticketDateText(ticketText(ticket, 'created_at'), language)}</bdi>
           </Typography>
         </Box>
         <Box component="section" aria-label={tr('tickets.detail')} sx={{ flex: 1, p: 1.5 }}>

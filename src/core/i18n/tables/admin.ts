@@ -722,6 +722,50 @@ export const adminTexts: AreaTexts = {
       en: 'Enter an amount greater than 0.',
       ar: 'أدخل مبلغًا أكبر من 0.',
     },
+    'admin.refusal_amount_above_debt': {
+      fr: 'Le montant dépasse la dette du chauffeur : saisissez au plus ce qu’il doit.',
+      en: 'The amount is more than the driver owes: enter at most the debt.',
+      ar: 'المبلغ يتجاوز دين السائق: أدخل على الأكثر ما عليه.',
+    },
+    'admin.refusal_no_fees_due': {
+      fr: 'Ce chauffeur ne doit aucune commission.',
+      en: 'This driver owes no fees.',
+      ar: 'هذا السائق لا يدين بأي عمولة.',
+    },
+    'admin.refusal_receipt_ref_conflict': {
+      fr: 'Cette référence de reçu a déjà servi pour une autre opération : régénérez-la.',
+      en: 'This receipt reference was already used for another operation: generate a new one.',
+      ar: 'مرجع الوصل هذا استُعمل لعملية أخرى: أنشئ مرجعًا جديدًا.',
+    },
+    'admin.refusal_receipt_ref_required': {
+      fr: 'Saisissez une référence de reçu : lettres, chiffres, « - », « / » ou « . », 64 caractères au plus.',
+      en: 'Enter a receipt reference: letters, digits, "-", "/" or ".", at most 64 characters.',
+      ar: 'أدخل مرجع الوصل: حروف وأرقام و«-» و«/» و«.»، 64 حرفًا على الأكثر.',
+    },
+    'admin.refusal_user_not_found': {
+      fr: 'Aucun compte n’utilise cette adresse e-mail : la personne doit d’abord s’inscrire.',
+      en: 'No account uses this e-mail address: the person must sign up first.',
+      ar: 'لا يوجد حساب بهذا البريد الإلكتروني: يجب على الشخص التسجيل أولًا.',
+    },
+    'admin.refusal_line_code_taken': {
+      fr: 'Une ligne porte déjà ce code : choisissez-en un autre.',
+      en: 'A line already has this code: choose another one.',
+      ar: 'يوجد خط يحمل هذا الرمز: اختر رمزًا آخر.',
+    },
+    'admin.operation_failed': {
+      fr: 'L’opération n’a pas été enregistrée. Réessayez.',
+      en: 'The operation was not recorded. Try again.',
+      ar: 'لم تُسجَّل العملية. حاول مرة أخرى.',
+    },
+    'admin.refusal_validation': {
+      fr: 'Le serveur a refusé une valeur : vérifiez les champs et leurs limites.',
+      en: 'The server refused a value: check the fields and their limits.',
+      ar: 'رفض الخادم قيمة: تحقق من الحقول وحدودها.',
+    },
+    'admin.seen_never': { fr: 'Jamais connecté', en: 'Never connected', ar: 'لم يتصل قط' },
+    'admin.seen_seconds': { fr: 'Il y a {n} s', en: '{n} s ago', ar: 'منذ {n} ث' },
+    'admin.seen_minutes': { fr: 'Il y a {n} min', en: '{n} min ago', ar: 'منذ {n} د' },
+    'admin.seen_hours': { fr: 'Il y a {n} h', en: '{n} h ago', ar: 'منذ {n} س' },
     'admin.amount_range': {
       fr: 'Montant de {min} à {max} DH, au centime près.',
       en: 'An amount from {min} to {max} DH, to the centime.',

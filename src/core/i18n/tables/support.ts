@@ -70,6 +70,11 @@ export const supportTexts: AreaTexts = {
       en: 'No pending tickets.',
       ar: 'لا توجد تذاكر في الانتظار.',
     },
+    'tickets.admin_empty_status': {
+      fr: 'Aucun ticket « {status} ».',
+      en: 'No "{status}" ticket.',
+      ar: 'لا توجد تذاكر «{status}».',
+    },
     'tickets.assign_me': { fr: "M'assigner", en: 'Assign to me', ar: 'إسنادها إليّ' },
     'tickets.close': { fr: 'Fermer le ticket', en: 'Close ticket', ar: 'إغلاق التذكرة' },
     'tickets.resolve': { fr: 'Marquer comme résolu', en: 'Mark as resolved', ar: 'تحديدها كمحلولة' },
