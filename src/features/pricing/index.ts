@@ -8,7 +8,6 @@ export {
   grandTaxiPrice,
   meterTariffTime,
   petitTaxiFare,
-  tariffNow,
   type MeterFareEstimate,
 } from './fareRules';
 export { kDefaultPricingSettings } from './pricingSettings';
