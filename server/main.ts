@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServerApp } from './app';
+import { ensureAppBuild } from './appBuild';
 import { flag, generatePassword } from './config';
 import { bindPort } from './http/listen';
 import { DataFolderInUse } from './db/dataFolderLock';
@@ -17,7 +17,8 @@ import { TokenKeys } from './auth/tokens';
  *   --port N         (setting PORT, default 8787; 0 takes any free port)
  *   --test-mode      (setting STANDIN_TEST_MODE=1) the /_test routes and faults
  *   --in-memory      no data directory (else STANDIN_DATA_DIR, default .data/db)
- *   --build DIR      build the app into DIR with this server's address and key, then serve it
+ *   --build DIR      build the app into DIR with this server's address and key (unless DIR holds
+ *                    a build of the same sources and settings), then serve it
  *   --static DIR     serve an app built earlier
  *   --url-file FILE  write this server's address to FILE once it answers (with --port 0)
  *   --workers N      serve one city from N processes on one port (needs DATABASE_URL)
@@ -103,13 +104,19 @@ async function runServer() {
     throw error;
   });
 
-  if (values.build) {
-    await buildApp(resolve(values.build), {
-      VITE_SUPABASE_URL: publicUrl,
-      VITE_SUPABASE_PUBLISHABLE_KEY: standin.ctx.config.anonKey,
-      VITE_API_ORIGIN: publicUrl,
-    });
-  }
+  // A start whose sources and settings are those of the last build serves that build again.
+  const build = values.build
+    ? await ensureAppBuild(
+        process.cwd(),
+        resolve(values.build),
+        {
+          VITE_SUPABASE_URL: publicUrl,
+          VITE_SUPABASE_PUBLISHABLE_KEY: standin.ctx.config.anonKey,
+          VITE_API_ORIGIN: publicUrl,
+        },
+        (line) => console.log(line),
+      )
+    : undefined;
 
   const listening = (bound ?? (await bindPort(port))).serve(standin);
   if (worker) {
@@ -124,14 +131,16 @@ async function runServer() {
     mkdirSync(dirname(resolve(values['url-file'])), { recursive: true });
     writeFileSync(values['url-file'], listening.url);
   }
+  const buildNote = !build
+    ? ''
+    : build.reused
+      ? ' (app build reused)'
+      : ` (app built in ${Math.round(build.ms / 1000)} s)`;
+  // What a person needs first (the address, the accounts, the password), then the build's
+  // warnings, then the rest, the long key last.
   const lines = [
-    `Zenara stand-in ready in ${Date.now() - started} ms${testMode ? ' (test mode)' : ''}`,
+    `Zenara stand-in ready in ${Date.now() - started} ms${testMode ? ' (test mode)' : ''}${buildNote}`,
     `  App:                 ${staticDir ? listening.url : '(not served: pass --build or --static)'}`,
-    `  Supabase URL:        ${publicUrl}`,
-    `  Publishable key:     ${standin.ctx.config.anonKey}`,
-    `  Taxi service:        ${publicUrl}/api/v1`,
-    `  Outbox:              ${publicUrl}/_dev/outbox`,
-    `  Database:            ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir ? `PGlite in ${dataDir}` : 'PGlite in memory'}`,
   ];
   if (standin.demoAccounts.length > 0) {
     lines.push(
@@ -140,6 +149,14 @@ async function runServer() {
     for (const account of standin.demoAccounts)
       lines.push(`    ${account.label.padEnd(36)} ${account.email}`);
   }
+  if (build?.output) lines.push(build.output);
+  lines.push(
+    `  Supabase URL:        ${publicUrl}`,
+    `  Taxi service:        ${publicUrl}/api/v1`,
+    `  Outbox:              ${publicUrl}/_dev/outbox`,
+    `  Database:            ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir ? `PGlite in ${dataDir}` : 'PGlite in memory'}`,
+    `  Publishable key:     ${standin.ctx.config.anonKey}`,
+  );
   if (worker <= 1) console.log(lines.join('\n'));
 
   let stopping = false;
@@ -167,11 +184,17 @@ async function runCity(count: number) {
   const demoPassword = process.env.DEMO_PASSWORD || generatePassword();
   let staticDir = values.static;
   if (values.build) {
-    await buildApp(resolve(values.build), {
-      VITE_SUPABASE_URL: publicUrl,
-      VITE_SUPABASE_PUBLISHABLE_KEY: await publishableKey(process.env.DATABASE_URL!),
-      VITE_API_ORIGIN: publicUrl,
-    });
+    const build = await ensureAppBuild(
+      process.cwd(),
+      resolve(values.build),
+      {
+        VITE_SUPABASE_URL: publicUrl,
+        VITE_SUPABASE_PUBLISHABLE_KEY: await publishableKey(process.env.DATABASE_URL!),
+        VITE_API_ORIGIN: publicUrl,
+      },
+      (line) => console.log(line),
+    );
+    if (build.output) console.log(build.output);
     staticDir = values.build;
   }
   const args = ['--port', String(port)];
@@ -244,26 +267,4 @@ async function publishableKey(databaseUrl: string) {
   } finally {
     await db.close();
   }
-}
-
-function buildApp(outDir: string, env: Record<string, string>) {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        resolve('node_modules/vite/bin/vite.js'),
-        'build',
-        // Other stand-ins of this checkout may be building their own copy at the same time.
-        '--bypass-lock',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { stdio: 'inherit', env: { ...process.env, ...env } },
-    );
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`app build failed (${code})`))));
-  });
 }
