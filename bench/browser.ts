@@ -1,28 +1,11 @@
-import type { ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { spawnServer, stopServer } from './serverProcesses';
+import { startStandinProcess } from './serverProcesses';
 
 /** The system Chromium, headless, as the journeys run it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), timeout: 60_000 });
-}
-
-/** Resolves once `url` answers 200; fails when the process exits first or the time is up. */
-export async function waitForServer(url: string, child: ChildProcess, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null)
-      throw new Error(`stand-in exited (${child.exitCode ?? child.signalCode})`);
-    try {
-      if ((await fetch(url, { signal: AbortSignal.timeout(2000) })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`stand-in not ready at ${url}`);
 }
 
 export type AppStandin = {
@@ -37,22 +20,12 @@ export type AppStandin = {
 const kDemoPassword = 'bench-password';
 
 /**
- * A stand-in in test mode on `port`, in memory, serving the app built against it into `outDir`
- * (no outside map service is ever reached).
+ * A stand-in of this run's own in test mode, in memory, serving the app built against it into
+ * `outDir` (no outside map service is ever reached).
  */
-export async function startAppStandin(port: number, outDir: string): Promise<AppStandin> {
-  const child = spawnServer(
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--test-mode',
-      '--in-memory',
-      '--port',
-      String(port),
-      '--build',
-      resolve(outDir),
-    ],
+export async function startAppStandin(outDir: string): Promise<AppStandin> {
+  const { origin, close } = await startStandinProcess(
+    ['--test-mode', '--in-memory', '--build', resolve(outDir)],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -67,11 +40,9 @@ export async function startAppStandin(port: number, outDir: string): Promise<App
         VITE_MAP_TILE_SERVER_URL: 'http://127.0.0.1:9',
       },
     },
+    300_000,
   );
-  const close = () => stopServer(child);
-  const origin = `http://127.0.0.1:${port}`;
   try {
-    await waitForServer(`${origin}/health`, child, 300_000);
     const config = (await (await fetch(`${origin}/_test/config`)).json()) as { anon_key: string };
     return {
       origin,
@@ -92,11 +63,14 @@ export async function startAppStandin(port: number, outDir: string): Promise<App
   }
 }
 
+/** Where the shared stand-in's app is built. */
+export const kAppOutDir = '.e2e/bench-app';
+
 let shared: Promise<AppStandin> | null = null;
 
 /** One stand-in with the app for every bench of a run that drives the app's pages. */
 export function sharedAppStandin(): Promise<AppStandin> {
-  shared ??= startAppStandin(Number(process.env.BENCH_APP_PORT ?? 4893), '.e2e/bench-app');
+  shared ??= startAppStandin(kAppOutDir);
   return shared;
 }
 

@@ -5,7 +5,7 @@ import { closeSharedAppStandin } from './browser';
 import { benchBundle } from './bundle';
 import { benchCity } from './city';
 import { benchDriverHeap, benchDriverRequest } from './driverRequest';
-import type { Figure } from './figures';
+import { formatFigure, type Figure } from './figures';
 import { benchIntercity } from './intercity';
 import { benchLighthouse } from './lighthouse';
 import { benchRealtime } from './realtime';
@@ -24,7 +24,7 @@ const suites: Suite[] = [
   ['realtime', benchRealtime, 5 * 60_000],
   ['ride agreement', benchRideAgreement, 10 * 60_000],
   ['sign-in page', benchSignInPage, 15 * 60_000],
-  ['lighthouse', benchLighthouse, 15 * 60_000],
+  ['lighthouse', benchLighthouse, 30 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],
   ['city', benchCity, 20 * 60_000],
@@ -41,19 +41,6 @@ const picks = (word: string) =>
     : (name: string) => name.includes(word);
 const chosen = only.length ? suites.filter(([name]) => only.some((word) => picks(word)(name))) : suites;
 
-function format([name, value, unit, target]: Figure) {
-  // Sub-millisecond figures (the stand-in's own work) need more digits than page times.
-  const digits = Math.abs(value) < 1 ? 3 : Math.abs(value) < 100 ? 2 : 1;
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(digits);
-  const measured = unit ? `${shown} ${unit}` : shown;
-  if (target === undefined) return `${name}: ${measured}`;
-  const bound = typeof target === 'number' ? target : target.atLeast;
-  const met = typeof target === 'number' ? value <= target : value >= target.atLeast;
-  const limit = unit ? `${bound} ${unit}` : String(bound);
-  const sign = typeof target === 'number' ? '≤' : '≥';
-  return `${name}: ${measured} (target ${sign} ${limit}: ${met ? 'met' : 'MISSED'})`;
-}
-
 let failed = false;
 try {
   for (const [name, run, limitMs] of chosen) {
@@ -65,7 +52,7 @@ try {
           timer = setTimeout(() => fail(new Error(`did not finish in ${limitMs / 60_000} min`)), limitMs);
         }),
       ]);
-      for (const figure of figures) console.log(format(figure));
+      for (const figure of figures) console.log(formatFigure(figure));
     } catch (error) {
       failed = true;
       console.error(`${name}: failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,26 +1,45 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { sharedAppStandin, signInPage } from './browser';
-import type { Figure, Target } from './figures';
+import { kAppOutDir, sharedAppStandin, signInPage, type AppStandin } from './browser';
+import type { Figure, Spread } from './figures';
 import { killGroup, spawnProcess } from './serverProcesses';
-import { serveStackFloor } from './signInPage';
+import { serveStackFloor, kFloorOutDir } from './signInPage';
 import { median } from './stats';
 
 const kRuns = 3;
+// A run whose machine had more than this load per core is taken again, at most twice a page.
+const kHighLoadPerCore = 0.6;
+const kRetries = 2;
+const kQuietWaitMs = 30_000;
 
-type Targets = { score: number; lcp: number; tbt: number };
+type Targets = { score?: number; lcp?: number; tbt?: number; jsKb?: number };
 
-const kPages: Array<{ name: string; path: string; signedIn: boolean; targets: Targets }> = [
-  { name: 'login', path: '/login', signedIn: false, targets: { score: 95, lcp: 1800, tbt: 150 } },
+type PageCase = { name: string; path: string; account?: string; targets: Targets };
+
+const kPages: PageCase[] = [
+  { name: 'login', path: '/login', targets: { score: 98, lcp: 1200, jsKb: 175 } },
   {
-    name: 'home_signed_in',
+    name: 'passenger_home',
     path: '/passenger_home',
-    signedIn: true,
-    targets: { score: 85, lcp: 2500, tbt: 300 },
+    account: 'passager@zenara.test',
+    targets: { score: 92, tbt: 200, jsKb: 380 },
+  },
+  {
+    name: 'driver_home',
+    path: '/driver_home',
+    account: 'chauffeur.petit@zenara.test',
+    targets: { score: 90, tbt: 200, jsKb: 380 },
+  },
+  {
+    name: 'console',
+    path: '/admin_dashboard',
+    account: 'superadmin@zenara.test',
+    targets: { score: 85, lcp: 2500 },
   },
 ];
 
@@ -29,9 +48,12 @@ type Run = {
   fcp: number;
   lcp: number;
   tbt: number;
-  jsKb: number;
+  /** Every script the page fetched, each as its gzip copy weighs (KB). */
+  jsGzipKb: number;
+  /** The same scripts as the browser received them (its own choice of coding, headers included). */
+  jsTransferredKb: number;
   jsFiles: number;
-  /** The scripts that had arrived when the page was first painted, unthrottled (KB). */
+  /** The scripts that had arrived when the page was first painted, unthrottled (KB transferred). */
   jsBeforePaintKb: number;
   /** The simulated network's throughput (kbit/s). */
   throughputKbps: number;
@@ -39,9 +61,11 @@ type Run = {
   scriptingMs: number;
   /** The longest main-thread task, at the simulated CPU slowdown (ms). */
   longestTaskMs: number;
-  /** The load average of the machine as the run ended. */
+  /** The machine's highest one-minute load average over the run. */
   load: number;
 };
+
+const highLoad = (load: number) => load > kHighLoadPerCore * cpus().length;
 
 /** The system Chromium, headless, with a DevTools port for Lighthouse and a profile of its own. */
 async function debuggableChromium() {
@@ -78,12 +102,21 @@ async function debuggableChromium() {
   };
 }
 
+/** The gzip weight of the served files at `paths` of the build in `outDir` (KB). */
+function gzipKbOf(outDir: string, paths: Iterable<string>): number {
+  let kb = 0;
+  for (const path of new Set(paths))
+    kb += gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length / 1024;
+  return kb;
+}
+
 /**
  * One Lighthouse run on its mobile profile (simulated slow 4G, CPU slowed four times). The storage
  * reset keeps the local storage, so a session stored there stays signed in; the HTTP cache, the
  * service worker and its caches are emptied, so every run loads the page as a first visit would.
  */
-async function audit(url: string, port: number): Promise<Run> {
+async function audit(url: string, port: number, outDir: string): Promise<Run> {
+  const loadBefore = loadavg()[0] ?? 0;
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -98,23 +131,27 @@ async function audit(url: string, port: number): Promise<Run> {
     if (found === undefined) throw new Error(`Lighthouse on ${url}: no ${id}`);
     return found;
   };
-  const requests =
-    (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)
-      ?.items ?? [];
-  const scripts = requests.filter((request) => request.resourceType === 'Script');
-  const kb = (list: Array<Record<string, unknown>>) =>
-    list.reduce((sum, request) => sum + Number(request.transferSize ?? 0), 0) / 1024;
   const items = (id: string) =>
     (lhr.audits[id]?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+  const origin = new URL(url).origin;
+  // What the browser fetched, as it reports it: every script of the app's origin.
+  const scripts = items('network-requests').filter(
+    (request) => request.resourceType === 'Script' && String(request.url).startsWith(`${origin}/`),
+  );
+  const kb = (list: Array<Record<string, unknown>>) =>
+    list.reduce((sum, request) => sum + Number(request.transferSize ?? 0), 0) / 1024;
   const observed = items('metrics')[0] as { observedFirstContentfulPaint?: number } | undefined;
   const firstPaint = observed?.observedFirstContentfulPaint ?? Infinity;
-  const origin = new URL(url).origin;
   return {
     score: (lhr.categories.performance?.score ?? 0) * 100,
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
-    jsKb: kb(scripts),
+    jsGzipKb: gzipKbOf(
+      outDir,
+      scripts.map((request) => new URL(String(request.url)).pathname),
+    ),
+    jsTransferredKb: kb(scripts),
     jsFiles: scripts.length,
     jsBeforePaintKb: kb(scripts.filter((request) => Number(request.networkEndTime) <= firstPaint)),
     throughputKbps: lhr.configSettings.throttling.throughputKbps ?? 0,
@@ -122,101 +159,157 @@ async function audit(url: string, port: number): Promise<Run> {
       .filter((item) => String(item.url).startsWith(`${origin}/assets/`))
       .reduce((sum, item) => sum + Number(item.scripting ?? 0) + Number(item.scriptParseCompile ?? 0), 0),
     longestTaskMs: Math.max(0, ...items('long-tasks').map((item) => Number(item.duration ?? 0))),
-    load: loadavg()[0] ?? 0,
+    load: Math.max(loadBefore, loadavg()[0] ?? 0),
   };
 }
 
-async function audits(url: string, port: number): Promise<Run[]> {
+/** Waits, up to `limitMs`, for the machine's load to fall below the high mark. */
+async function quieter(limitMs: number) {
+  for (const deadline = Date.now() + limitMs; highLoad(loadavg()[0] ?? 0) && Date.now() < deadline;)
+    await new Promise((r) => setTimeout(r, 5000));
+}
+
+/**
+ * Three runs, begun once the machine is quiet enough (or after a wait). A run the machine's load
+ * spoilt is taken again after another such wait, at most twice for the page; one still under high
+ * load stays, counted as such beside the figures.
+ */
+async function audits(url: string, port: number, outDir: string): Promise<Run[]> {
   const runs: Run[] = [];
-  for (let i = 0; i < kRuns; i++) runs.push(await audit(url, port));
+  let retries = 0;
+  await quieter(kQuietWaitMs);
+  while (runs.length < kRuns) {
+    const run = await audit(url, port, outDir);
+    if (highLoad(run.load) && retries < kRetries) {
+      retries += 1;
+      await quieter(kQuietWaitMs);
+    } else runs.push(run);
+  }
   return runs;
 }
 
-/** The medians of the runs, as figures named `lighthouse_NAME_*`, against the targets when given. */
-function figuresOf(name: string, runs: Run[], targets?: Targets): Figure[] {
-  const of = (key: keyof Run) => median(runs.map((run) => run[key]));
-  const atLeast = (value: number): Target | undefined => (targets ? { atLeast: value } : undefined);
+const middle = (runs: Run[], key: keyof Run) => median(runs.map((run) => run[key]));
+const spread = (runs: Run[], key: keyof Run, scale = 1): Spread => {
+  const values = runs.map((run) => run[key] / scale);
+  return [Math.min(...values), Math.max(...values)];
+};
+
+/** The medians and spreads of the runs, as figures named `lighthouse_NAME_*`, against the targets. */
+function figuresOf(name: string, runs: Run[], targets: Targets = {}): Figure[] {
+  const under = runs.filter((run) => highLoad(run.load)).length;
   return [
-    [`lighthouse_${name}_score`, of('score'), '', atLeast(targets?.score ?? 0)],
-    [`lighthouse_${name}_fcp`, of('fcp') / 1000, 's'],
-    [`lighthouse_${name}_lcp`, of('lcp') / 1000, 's', targets && targets.lcp / 1000],
-    [`lighthouse_${name}_tbt`, of('tbt'), 'ms', targets?.tbt],
-    [`lighthouse_${name}_js_transferred`, of('jsKb'), 'KB'],
-    [`lighthouse_${name}_js_files`, of('jsFiles'), ''],
-    [`lighthouse_${name}_machine_load_1min`, of('load'), `(load average, ${cpus().length} cores)`],
+    [
+      `lighthouse_${name}_score`,
+      middle(runs, 'score'),
+      '',
+      targets.score === undefined ? undefined : { atLeast: targets.score },
+      spread(runs, 'score'),
+    ],
+    [`lighthouse_${name}_fcp`, middle(runs, 'fcp') / 1000, 's', undefined, spread(runs, 'fcp', 1000)],
+    [
+      `lighthouse_${name}_lcp`,
+      middle(runs, 'lcp') / 1000,
+      's',
+      targets.lcp === undefined ? undefined : targets.lcp / 1000,
+      spread(runs, 'lcp', 1000),
+    ],
+    [`lighthouse_${name}_tbt`, middle(runs, 'tbt'), 'ms', targets.tbt, spread(runs, 'tbt')],
+    [`lighthouse_${name}_js_gzip`, middle(runs, 'jsGzipKb'), 'KB', targets.jsKb, spread(runs, 'jsGzipKb')],
+    [`lighthouse_${name}_js_files`, middle(runs, 'jsFiles'), '', undefined, spread(runs, 'jsFiles')],
+    [
+      `lighthouse_${name}_js_transferred`,
+      middle(runs, 'jsTransferredKb'),
+      'KB (as the browser received them, headers included)',
+    ],
+    [
+      `lighthouse_${name}_machine_load_1min`,
+      middle(runs, 'load'),
+      `(load average, ${cpus().length} cores; ${under} of ${runs.length} runs under high load)`,
+      undefined,
+      spread(runs, 'load'),
+    ],
   ];
 }
 
 /**
- * What stops a page below its targets, from its own runs. Lighthouse simulates the page's load
- * from a trace taken unthrottled: every script that had arrived by the first paint there (here the
- * code the page's load waits for, served from this machine) counts as needed for the first and the
- * largest paint, so neither can come before that code has crossed the simulated network, after the
- * document (the empty page's LCP). The app's own scripts' main-thread time at the simulated CPU
- * slowdown bounds what slicing the work into tasks can leave of TBT; the longest task is the piece
- * that was not sliced (for the home, the one commit of its whole page, which React makes at once).
+ * What stops a page below its targets, from its own runs: not floors, but the page's own loading
+ * order. Lighthouse simulates the load from a trace taken unthrottled: every script that had
+ * arrived by the first paint there counts as needed for the first and the largest paint, so
+ * neither can come before that code has crossed the simulated network, after the document (the
+ * empty page's LCP). The app's scripts' main-thread time bounds what slicing the work into tasks
+ * can leave of TBT; the longest task is the piece that was not sliced.
  */
-function floorsOf(name: string, runs: Run[], emptyPageLcp: number): Figure[] {
-  const of = (key: keyof Run) => median(runs.map((run) => run[key]));
-  const transferMs = (kb: number) => (kb * 1024 * 8) / of('throughputKbps');
+function causesOf(name: string, runs: Run[], emptyPageLcp: number): Figure[] {
+  const transferMs = (kb: number) => (kb * 1024 * 8) / middle(runs, 'throughputKbps');
   return [
-    [`lighthouse_${name}_floor_js_arrived_before_first_paint`, of('jsBeforePaintKb'), 'KB'],
+    [`lighthouse_${name}_js_arrived_before_first_paint`, middle(runs, 'jsBeforePaintKb'), 'KB'],
     [
-      `lighthouse_${name}_floor_lcp_from_that_code`,
-      (emptyPageLcp + transferMs(of('jsBeforePaintKb'))) / 1000,
-      `s (the empty page's LCP + that code at ${of('throughputKbps')} kbit/s)`,
+      `lighthouse_${name}_lcp_after_that_code`,
+      (emptyPageLcp + transferMs(middle(runs, 'jsBeforePaintKb'))) / 1000,
+      `s (the empty page's LCP + that code at ${middle(runs, 'throughputKbps')} kbit/s)`,
     ],
-    [`lighthouse_${name}_floor_app_scripting`, of('scriptingMs'), 'ms (main thread, at 4× CPU)'],
+    [`lighthouse_${name}_app_scripting`, middle(runs, 'scriptingMs'), 'ms (main thread, at 4× CPU)'],
     [
-      `lighthouse_${name}_floor_longest_task`,
-      of('longestTaskMs'),
+      `lighthouse_${name}_longest_task`,
+      middle(runs, 'longestTaskMs'),
       'ms (at 4× CPU; TBT counts it less 50 ms)',
     ],
   ];
 }
 
-const missed = (runs: Run[], targets: Targets) => {
-  const of = (key: keyof Run) => median(runs.map((run) => run[key]));
-  return of('score') < targets.score || of('lcp') > targets.lcp || of('tbt') > targets.tbt;
-};
+const missed = (runs: Run[], targets: Targets) =>
+  (targets.score !== undefined && middle(runs, 'score') < targets.score) ||
+  (targets.lcp !== undefined && middle(runs, 'lcp') > targets.lcp) ||
+  (targets.tbt !== undefined && middle(runs, 'tbt') > targets.tbt) ||
+  (targets.jsKb !== undefined && middle(runs, 'jsGzipKb') > targets.jsKb);
+
+/** Stores `email`'s session in the browser the way the app stores it: by signing in on its page. */
+async function storeSession(standin: AppStandin, port: number, email: string, home: string) {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const tab = await cdp.contexts()[0]!.newPage();
+    // One session at a time: the previous page's account leaves first.
+    await tab.goto(`${standin.origin}/login`);
+    await tab.evaluate(() => localStorage.clear());
+    await signInPage(tab, standin, email, home);
+    await tab.close();
+  } finally {
+    await cdp.close();
+  }
+}
 
 /**
- * Lighthouse on the production build as the stand-in serves it: the sign-in page, then the home of
- * a passenger whose session is stored, each run three times, the medians printed with the load
- * average. Where a target is missed, the same runs on the floors: the least sign-in page React, the
- * router and MUI allow, and a page of one line of text; then what stops each page that missed.
+ * Lighthouse on the production build as the stand-in serves it: the sign-in page, the homes of a
+ * returning passenger and driver, and the console's first page of a returning administrator, each
+ * run three times, printed as medians with their spread and the machine's load. Where a target is
+ * missed, the floors measured in the same run: the least sign-in page React, the router and MUI
+ * allow, and a page of one line of text; then what in the page's own runs stops it.
  */
 export async function benchLighthouse(): Promise<Figure[]> {
   const standin = await sharedAppStandin();
   await standin.reset();
+  const outDir = resolve(kAppOutDir);
   const browser = await debuggableChromium();
   let stopFloor: (() => Promise<void>) | undefined;
   try {
     const figures: Figure[] = [];
     const missedPages: Array<{ name: string; runs: Run[] }> = [];
     for (const page of kPages) {
-      if (page.signedIn) {
-        // The session is stored the way the app stores it: by signing in on its page.
-        const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
-        const tab = await cdp.contexts()[0]!.newPage();
-        await signInPage(tab, standin, 'passager@zenara.test', page.path.slice(1));
-        await tab.close();
-        await cdp.close();
-      }
-      const runs = await audits(`${standin.origin}${page.path}`, browser.port);
+      if (page.account) await storeSession(standin, browser.port, page.account, page.path.slice(1));
+      const runs = await audits(`${standin.origin}${page.path}`, browser.port, outDir);
       figures.push(...figuresOf(page.name, runs, page.targets));
       if (missed(runs, page.targets)) missedPages.push({ name: page.name, runs });
     }
     if (missedPages.length > 0) {
       const floor = await serveStackFloor();
       stopFloor = floor.close;
+      const floorDir = kFloorOutDir;
       figures.push(
-        ...figuresOf('floor_react_router_mui', await audits(`${floor.origin}/login`, browser.port)),
+        ...figuresOf('floor_react_router_mui', await audits(`${floor.origin}/login`, browser.port, floorDir)),
       );
-      const empty = await audits(`${floor.origin}/empty.html`, browser.port);
+      const empty = await audits(`${floor.origin}/empty.html`, browser.port, floorDir);
       figures.push(...figuresOf('floor_empty_page', empty));
-      const emptyLcp = median(empty.map((run) => run.lcp));
-      for (const { name, runs } of missedPages) figures.push(...floorsOf(name, runs, emptyLcp));
+      for (const { name, runs } of missedPages) figures.push(...causesOf(name, runs, middle(empty, 'lcp')));
     }
     return figures;
   } finally {

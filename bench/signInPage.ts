@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,15 +10,11 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticAppHandler } from '../server/http/staticApp';
 import { precompress } from '../src/app/precompressPlugin';
-import { launchChromium, waitForServer } from './browser';
+import { kAppOutDir, launchChromium, sharedAppStandin } from './browser';
 import type { Figure } from './figures';
-import { spawnServer, stopServer } from './serverProcesses';
 import { kMinSamples, latencyFigures } from './stats';
 
-const kPort = Number(process.env.BENCH_STANDIN_PORT ?? 4891);
-const kOutDir = resolve('.e2e/bench-signin');
-const kFloorOutDir = resolve('.e2e/bench-stack-floor');
-const kFloorPort = kPort + 1;
+export const kFloorOutDir = resolve('.e2e/bench-stack-floor');
 const kRuns = Math.max(kMinSamples, Number(process.env.BENCH_SIGNIN_RUNS ?? kMinSamples));
 const kCpuSlowdown = 4;
 const kTargetJsKb = 175;
@@ -74,10 +71,11 @@ export async function serveStackFloor(): Promise<{ origin: string; close(): Prom
   writeFileSync(join(kFloorOutDir, 'empty.html'), kEmptyPage);
   // Served as the stand-in serves the app's own build.
   const app = new Hono().get('*', staticAppHandler(kFloorOutDir));
-  const server = serve({ fetch: app.fetch, port: kFloorPort, hostname: '127.0.0.1' });
+  // A port the system picks: nothing else on the machine is ever measured in its place.
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((ready) => server.once('listening', ready));
   return {
-    origin: `http://127.0.0.1:${kFloorPort}`,
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise((closed) => server.close(() => closed())),
   };
 }
@@ -90,27 +88,12 @@ export async function serveStackFloor(): Promise<{ origin: string; close(): Prom
  * the floor page: what the app's libraries alone cost before any of the app runs.
  */
 export async function benchSignInPage(): Promise<Figure[]> {
-  const child = spawnServer(
-    [
-      resolve('node_modules/tsx/dist/cli.mjs'),
-      'server/main.ts',
-      '--test-mode',
-      '--in-memory',
-      '--port',
-      String(kPort),
-      '--build',
-      kOutDir,
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEMO_PASSWORD: 'bench-password' } },
-  );
-  const origin = `http://127.0.0.1:${kPort}`;
-  const browser = await launchChromium().catch(async (error) => {
-    await stopServer(child);
-    throw error;
-  });
+  const standin = await sharedAppStandin();
+  const origin = standin.origin;
+  const outDir = resolve(kAppOutDir);
+  const browser = await launchChromium();
   let stopFloor: (() => Promise<void>) | undefined;
   try {
-    await waitForServer(`${origin}/health`, child, 180_000);
     const floor = await serveStackFloor();
     stopFloor = floor.close;
     const gzipKb = (dir: string, paths: Iterable<string>) =>
@@ -128,8 +111,8 @@ export async function benchSignInPage(): Promise<Figure[]> {
     for (let run = 0; run < kRuns; run += 1) {
       const app = await visitSignIn(browser, origin, '/login');
       timings.push(app.usableMs);
-      untilUsable.push(gzipKb(kOutDir, app.untilUsable));
-      settled.push(gzipKb(kOutDir, app.settled));
+      untilUsable.push(gzipKb(outDir, app.untilUsable));
+      settled.push(gzipKb(outDir, app.settled));
       const least = await visitSignIn(browser, floor.origin, '/login');
       floorTimings.push(least.usableMs);
       floorJs.push(gzipKb(kFloorOutDir, least.settled));
@@ -148,6 +131,5 @@ export async function benchSignInPage(): Promise<Figure[]> {
   } finally {
     await stopFloor?.();
     await browser.close();
-    await stopServer(child);
   }
 }

@@ -1,11 +1,10 @@
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
 import type { Database, ListeningDatabase } from '../server/db/database';
 import { signedInUser } from '../server/testing/fixtures';
 import { startTestStandin, testDatabase } from '../server/testing/standin';
 import type { Figure } from './figures';
-import { spawnServer, stopServer } from './serverProcesses';
+import { startStandinProcess } from './serverProcesses';
 import { latencyFigures, median, sample, timed } from './stats';
 
 const kWarmUp = 20;
@@ -14,40 +13,17 @@ const kRounds = 200;
 // What the stand-in itself adds to a request, once the HTTP stack and the SQL are taken away.
 const kOwnWorkTargetMs = 0.3;
 
-function freePort() {
-  return new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** From spawning `server/main.ts` (in memory, seeded, no app build) to its first answer. */
 async function coldStart(): Promise<number> {
-  const port = await freePort();
   const started = performance.now();
-  const child = spawnServer(['--import', 'tsx', 'server/main.ts', '--in-memory', '--port', String(port)], {
-    stdio: 'ignore',
-    env: { ...process.env, DATABASE_URL: '' },
-  });
-  try {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('the stand-in exited during start');
-      try {
-        const response = await fetch(`http://127.0.0.1:${port}/auth/v1/health`);
-        if (response.ok) return performance.now() - started;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      if (performance.now() - started > 60_000) throw new Error('the stand-in did not start');
-    }
-  } finally {
-    await stopServer(child);
-  }
+  const server = await startStandinProcess(
+    ['--in-memory'],
+    { stdio: 'ignore', env: { ...process.env, DATABASE_URL: '' } },
+    60_000,
+  );
+  const ms = performance.now() - started;
+  await server.close();
+  return ms;
 }
 
 type Statement = { sql: string; params: unknown[] };
