@@ -27,31 +27,49 @@ const kBundle = Object.fromEntries([
   chunk('assets/field.js', null),
 ]) as unknown as Rolldown.OutputBundle;
 
-/** The page's preloads after the plugin's script has run at `path` with `stored` in local storage. */
-function preloadsAt(path: string, stored: Record<string, string>, bundle = kBundle): string[] {
+const kPage =
+  '<head><script type="module" crossorigin src="/assets/index.js"></script>' +
+  '<link rel="modulepreload" crossorigin href="/assets/shared.js"></head><body><div id="root"></div></body>';
+
+/** The page as the plugin leaves it, and its script. */
+function transformed(bundle = kBundle) {
   const plugin = firstPagePreload();
   (plugin.configResolved as (config: ResolvedConfig) => void)({
     base: '/',
     env: { VITE_SUPABASE_URL: 'http://127.0.0.1:8787' },
   } as unknown as ResolvedConfig);
   const hook = plugin.transformIndexHtml as {
-    handler: (html: string, context: IndexHtmlTransformContext) => HtmlTagDescriptor[];
+    handler: (
+      html: string,
+      context: IndexHtmlTransformContext,
+    ) => { html: string; tags: HtmlTagDescriptor[] };
   };
-  const [tag] = hook.handler('', { bundle } as IndexHtmlTransformContext);
+  const { html, tags } = hook.handler(kPage, { bundle } as IndexHtmlTransformContext);
+  return { html, script: String(tags[0]?.children) };
+}
+
+const preloads = () =>
+  [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')!);
+const entryStarted = () => document.head.querySelector('script[type="module"]')?.getAttribute('src');
+
+/** The page's preloads after the plugin's script has run at `path` with `stored` in local storage. */
+function preloadsAt(path: string, stored: Record<string, string>, bundle = kBundle): string[] {
+  const { script } = transformed(bundle);
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   window.history.replaceState(null, '', path);
-  new Function(String(tag?.children))();
-  return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
-    link.getAttribute('href')!,
-  );
+  new Function(script)();
+  return preloads();
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.head.innerHTML = '';
   delete document.documentElement.dataset.prerender;
   window.localStorage.clear();
 });
 
+// The entry and what it imports come first, in the page's own order.
+const entry = ['/assets/index.js', '/assets/shared.js'];
 const fr = ['/assets/texts-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const signInFr = ['/assets/signin-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
@@ -62,48 +80,72 @@ const home = ['/assets/home.js'];
 describe('first-page preloads', () => {
   it.each([
     // Signed out, the sign-in page reads only its own share of the texts.
-    ['the sign-in page in French', '/login', {}, [...signInFr, ...login]],
+    ['the sign-in page in French', '/login', {}, [...entry, ...signInFr, ...login]],
     // A file two pages share is preloaded once.
     [
       'the first page without a session',
       '/',
       {},
-      [...fr, '/assets/splash.js', '/assets/logo.js', '/assets/login.js', '/assets/field.js'],
+      [...entry, ...fr, '/assets/splash.js', '/assets/logo.js', '/assets/login.js', '/assets/field.js'],
     ],
     [
       'the first page with a session',
       '/',
       session,
-      [...fr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
+      [...entry, ...fr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
     ],
-    ['the driver home with a session', '/driver_home', session, [...fr, ...signedIn]],
-    ['the sign-in page with a session', '/login', session, [...fr, ...login]],
+    ['the driver home with a session', '/driver_home', session, [...entry, ...fr, ...signedIn]],
+    ['the sign-in page with a session', '/login', session, [...entry, ...fr, ...login]],
     [
       'the sign-in page in Arabic',
       '/login',
       { 'CapacitorStorage.app_language_code': 'ar' },
-      ['/assets/signin-ar.js', '/assets/mui-ar.js', '/assets/format.js', '/assets/rtl.js', ...login],
+      [
+        ...entry,
+        '/assets/signin-ar.js',
+        '/assets/mui-ar.js',
+        '/assets/format.js',
+        '/assets/rtl.js',
+        ...login,
+      ],
     ],
     [
       'another page, with a saved value that is no language',
       '/history',
       { 'CapacitorStorage.app_language_code': 'toString' },
-      fr,
+      [...entry, ...fr],
     ],
   ])('%s', (_case, path, stored, expected) => {
     expect(preloadsAt(path, stored)).toEqual(expected);
   });
+
+  it("takes the entry's own tags out of the page and starts the entry once the page is parsed", () => {
+    const { html } = transformed();
+    expect(html).toBe('<head></head><body><div id="root"></div></body>');
+    preloadsAt('/login', {});
+    expect(entryStarted()).toBe('/assets/index.js');
+  });
+
+  it('starts the entry even when the storage refuses to be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(preloadsAt('/login', {})).toEqual([]);
+    expect(entryStarted()).toBe('/assets/index.js');
+  });
 });
 
-describe('first-page preloads behind the drawn home', () => {
-  it('waits for the page drawn by the HTML to be painted, then preloads what the home needs', async () => {
+describe('first-page code behind a page drawn by the HTML', () => {
+  it('fetches nothing before the drawn home is painted, then starts the entry and preloads what the home needs', async () => {
     document.documentElement.dataset.prerender = 'passenger_home';
     expect(preloadsAt('/passenger_home', session)).toEqual([]);
+    expect(entryStarted()).toBeUndefined();
     // A frame, then tasks queued from it.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await new Promise((resolve) => setTimeout(resolve, 20));
     const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual([...fr, ...signedIn, ...home]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([...entry, ...fr, ...signedIn, ...home]);
+    expect(entryStarted()).toBe('/assets/index.js');
   });
 
   it('makes a long list of preloads a few at a time, each in a task of its own, and all of them', async () => {
@@ -121,12 +163,18 @@ describe('first-page preloads behind the drawn home', () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const firstSlice = count();
     expect(firstSlice).toBeGreaterThan(0);
-    expect(firstSlice).toBeLessThan(fr.length + signedIn.length + 1 + parts.length);
-    await vi.waitFor(() => expect(count()).toBe(fr.length + signedIn.length + 1 + parts.length));
+    expect(firstSlice).toBeLessThan(entry.length + fr.length + signedIn.length + 1 + parts.length);
+    await vi.waitFor(() =>
+      expect(count()).toBe(entry.length + fr.length + signedIn.length + 1 + parts.length),
+    );
   });
 
-  it('preloads at once behind the drawn sign-in page, whose load waits for its code', () => {
+  it('fetches nothing before the drawn sign-in page is painted, then all it needs at once', async () => {
     document.documentElement.dataset.prerender = 'login';
-    expect(preloadsAt('/login', {})).toEqual([...signInFr, ...login]);
+    expect(preloadsAt('/login', {})).toEqual([]);
+    expect(entryStarted()).toBeUndefined();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(preloads()).toEqual([...entry, ...signInFr, ...login]);
+    expect(entryStarted()).toBe('/assets/index.js');
   });
 });

@@ -50,12 +50,14 @@ function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefine
 }
 
 /**
- * Lets the browser fetch the first page's code while it still evaluates the entry: a small script at
- * the top of the page adds a module preload for the texts of the saved language, and for the code of
- * the page the start opens on: the splash, the sign-in page when no session is stored, and with a
- * stored session the client, the signed-in services, the shell and the passengers' home (the page
- * most starts open on). Without it each of them is asked for only once the entry has run. Behind the
- * returning passenger's home drawn by the HTML the preloads wait for that page's first paint.
+ * Starts the app's code and lets the browser fetch the first page's while it still evaluates the
+ * entry: a small script at the top of the page adds a module preload for the texts of the saved
+ * language, and for the code of the page the start opens on: the splash, the sign-in page when no
+ * session is stored, and with a stored session the client, the signed-in services, the shell and
+ * the passengers' home (the page most starts open on). Without it each of them is asked for only
+ * once the entry has run. The entry itself is started by that script, not by a tag of the page:
+ * behind a page drawn by the HTML (the sign-in page, the returning passenger's home) nothing is
+ * fetched before that page's first paint, so that the paint waits for no script.
  */
 export function firstPagePreload(): Plugin {
   let base = '/';
@@ -74,12 +76,13 @@ export function firstPagePreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return undefined;
         const entry = Object.values(bundle).find(
           (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
         );
+        if (!entry) return undefined;
         const loaded = new Set(closure(bundle, entry, new Set()));
         const files = (...ids: string[]) =>
           ids.flatMap((id) => closure(bundle, chunkOf(bundle, id), loaded)).map((file) => base + file);
@@ -87,11 +90,21 @@ export function firstPagePreload(): Plugin {
           Object.fromEntries(
             kSupportedLanguages.map((language) => [language, files(...textModules(language, part))]),
           );
-        const texts = textsOf('app');
-        const signInTexts = textsOf('signin');
+        // The page's own tags for the entry and what it imports: the script below adds them instead.
+        const entryTags = [...html.matchAll(kEntryTags)]
+          .map(([tag, script, src, href]) => ({
+            tag,
+            script: script !== undefined,
+            url: src ?? href ?? '',
+          }))
+          .filter(({ url }) => loaded.has(url.slice(base.length)));
+        const entryUrl = base + entry.fileName;
+        if (!entryTags.some(({ script, url }) => script && url === entryUrl)) return undefined;
         const plan = {
-          texts,
-          signInTexts,
+          entry: entryUrl,
+          entryImports: [...loaded].filter((file) => file !== entry.fileName).map((file) => base + file),
+          texts: textsOf('app'),
+          signInTexts: textsOf('signin'),
           splash: files(kSplashModule),
           login: files(kLoginModule),
           session: files(...kSessionModules),
@@ -101,15 +114,61 @@ export function firstPagePreload(): Plugin {
           framedPage: kHomeFrame.page,
           perTask: kPreloadsPerTask,
         };
-        // Classic script, run while the page is parsed; any failure only loses the head start.
-        const script = `(function (plan) {
+        return {
+          html: entryTags.reduce((page, { tag }) => page.replace(tag, ''), html),
+          tags: [{ tag: 'script', children: firstPageScript(plan), injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
+
+/** Vite's tags for the entry: its module script and the preloads of the chunks it imports. */
+const kEntryTags =
+  /<(script) type="module" crossorigin src="([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+
+type Plan = {
+  entry: string;
+  entryImports: string[];
+  texts: Record<string, string[]>;
+  signInTexts: Record<string, string[]>;
+  splash: string[];
+  login: string[];
+  session: string[];
+  home: string[];
+  languageKey: string;
+  sessionKey: string;
+  framedPage: string;
+  perTask: number;
+};
+
+// A classic script, run while the page is parsed. Whatever fails, the entry still starts: a failure
+// only loses the head start.
+function firstPageScript(plan: Plan): string {
+  return `(function (plan) {
+  var entryAdded = false;
+  function startEntry() {
+    if (entryAdded) return;
+    entryAdded = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = plan.entry;
+    document.head.appendChild(script);
+  }
+  // The entry finds the page's root element: it runs once the page is parsed, as a module tag would.
+  function startWhenParsed() {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startEntry);
+    else startEntry();
+  }
   try {
     var storage = window.localStorage;
     var saved = storage.getItem(plan.languageKey);
     var path = location.pathname;
     var signedOut = !plan.sessionKey || storage.getItem(plan.sessionKey) === null;
     var texts = path === '/login' && signedOut ? plan.signInTexts : plan.texts;
-    var files = Object.prototype.hasOwnProperty.call(texts, saved) ? texts[saved] : texts.fr;
+    var files = [plan.entry].concat(plan.entryImports);
+    files = files.concat(Object.prototype.hasOwnProperty.call(texts, saved) ? texts[saved] : texts.fr);
     if (path === '/') files = files.concat(plan.splash);
     if (path === '/login' || (path === '/' && signedOut)) files = files.concat(plan.login);
     if (!signedOut && path !== '/login') files = files.concat(plan.session);
@@ -129,23 +188,28 @@ export function firstPagePreload(): Plugin {
       });
       return left === 0;
     }
-    // Behind the drawn home the code comes after that page is on screen: creating the links holds
-    // the parser, and the files fetched compete with the page's first paint. A frame callback runs
-    // before the paint, a task it queues after; hidden tabs paint no frames. A hundred links are a
-    // long task on a slow phone: they are made a few at a time, a task each.
-    if (document.documentElement.getAttribute('data-prerender') !== plan.framedPage) return preload(-1);
+    var drawn = document.documentElement.getAttribute('data-prerender');
+    if (!drawn) {
+      preload(-1);
+      return startWhenParsed();
+    }
+    // Behind a page drawn by the HTML the code comes after that page is on screen: the files
+    // fetched would compete with its first paint, and creating the links holds the parser. A frame
+    // callback runs before the paint, a task it queues after; hidden tabs paint no frames. A hundred
+    // links are a long task on a slow phone: behind the home they are made a few at a time, a task
+    // each.
     var started = false;
-    function inSlices() {
+    function afterPaint() {
       if (started) return;
       started = true;
+      startWhenParsed();
+      if (drawn !== plan.framedPage) return preload(-1);
       (function slice() { if (preload(plan.perTask)) setTimeout(slice, 0); })();
     }
-    requestAnimationFrame(function () { setTimeout(inSlices, 0); });
-    setTimeout(inSlices, 300);
-  } catch (error) {}
+    requestAnimationFrame(function () { setTimeout(afterPaint, 0); });
+    setTimeout(afterPaint, 300);
+  } catch (error) {
+    startWhenParsed();
+  }
 })(${JSON.stringify(plan)});`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
-      },
-    },
-  };
 }
