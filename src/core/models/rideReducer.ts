@@ -6,6 +6,7 @@
  */
 import type { Driver } from './account';
 import type { GeoPoint } from './geoPoint';
+import { RideWord } from './rideWords';
 
 /** How far along a ride is; every status word of the server or its events maps to one step. */
 export enum RideStep {
@@ -16,19 +17,20 @@ export enum RideStep {
   ended = 5,
 }
 
+// "searching" and "ride_completed" are spellings some feeds use for a word of the list.
 const kStepOf: Readonly<Record<string, RideStep>> = {
   searching: RideStep.searching,
-  requested: RideStep.searching,
-  pending_driver_acceptance: RideStep.searching,
-  driver_assigned: RideStep.assigned,
-  driver_arrived: RideStep.arrived,
-  in_progress: RideStep.driving,
-  completed: RideStep.ended,
+  [RideWord.requested]: RideStep.searching,
+  [RideWord.pendingDriverAcceptance]: RideStep.searching,
+  [RideWord.driverAssigned]: RideStep.assigned,
+  [RideWord.driverArrived]: RideStep.arrived,
+  [RideWord.inProgress]: RideStep.driving,
+  [RideWord.completed]: RideStep.ended,
   ride_completed: RideStep.ended,
-  cancelled_by_driver: RideStep.ended,
-  cancelled_by_passenger: RideStep.ended,
-  cancelled: RideStep.ended,
-  no_drivers_available: RideStep.ended,
+  [RideWord.cancelledByDriver]: RideStep.ended,
+  [RideWord.cancelledByPassenger]: RideStep.ended,
+  [RideWord.cancelled]: RideStep.ended,
+  [RideWord.noDriversAvailable]: RideStep.ended,
 };
 
 /** The step of a status word; undefined for a word no ride follows ("scheduled", unknown words). */
@@ -38,7 +40,7 @@ export function rideStepOf(word: string | undefined): RideStep | undefined {
 
 /** The one spelling each status is kept under. */
 export function canonicalRideWord(word: string): string {
-  return word === 'ride_completed' ? 'completed' : word;
+  return word === 'ride_completed' ? RideWord.completed : word;
 }
 
 export function isEndedRideWord(word: string | undefined): boolean {
@@ -124,21 +126,21 @@ export function newRideTrack(rideId: string, word?: string): RideTrack {
 
 function noticeOf(word: string): RideNotice | undefined {
   switch (word) {
-    case 'driver_assigned':
+    case RideWord.driverAssigned:
       return 'assigned';
-    case 'driver_arrived':
+    case RideWord.driverArrived:
       return 'arrived';
-    case 'in_progress':
+    case RideWord.inProgress:
       return 'started';
-    case 'completed':
+    case RideWord.completed:
       return 'completed';
-    case 'cancelled_by_driver':
+    case RideWord.cancelledByDriver:
       return 'cancelledByDriver';
-    case 'cancelled_by_passenger':
+    case RideWord.cancelledByPassenger:
       return 'cancelledByPassenger';
-    case 'cancelled':
+    case RideWord.cancelled:
       return 'cancelled';
-    case 'no_drivers_available':
+    case RideWord.noDriversAvailable:
       return 'noDrivers';
     default:
       return undefined;

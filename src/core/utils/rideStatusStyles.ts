@@ -10,6 +10,7 @@ import Route from '@mui/icons-material/Route';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import WhereToVote from '@mui/icons-material/WhereToVote';
+import { RideWord } from '../models/rideWords';
 
 export interface RideStatusStyle {
   /** Opaque RGB, "#RRGGBB". */
@@ -26,15 +27,15 @@ const style = (color: string, labelKey: string, icon: SvgIconComponent): RideSta
 
 /** Ride row status words (snake case) and passenger phases (camel case); "completed" serves both. */
 export const kRideStatusStyles: Readonly<Record<string, RideStatusStyle>> = Object.freeze({
-  requested: style('#1976D2', 'status.requested', Search),
-  pending_driver_acceptance: style('#1976D2', 'status.pending', HourglassTop),
-  driver_assigned: style('#427A23', 'status.assigned', DirectionsCar),
-  driver_arrived: style('#427A23', 'status.driver_arrived', WhereToVote),
-  in_progress: style('#1F8A70', 'status.in_progress', Route),
-  completed: style('#5E685B', 'status.completed', CheckCircle),
-  cancelled_by_passenger: style('#D97706', 'status.cancelled_passenger', Cancel),
-  cancelled_by_driver: style('#D97706', 'status.cancelled_driver', CancelOutlined),
-  no_drivers_available: style('#E11D48', 'status.no_drivers', SearchOff),
+  [RideWord.requested]: style('#1976D2', 'status.requested', Search),
+  [RideWord.pendingDriverAcceptance]: style('#1976D2', 'status.pending', HourglassTop),
+  [RideWord.driverAssigned]: style('#427A23', 'status.assigned', DirectionsCar),
+  [RideWord.driverArrived]: style('#427A23', 'status.driver_arrived', WhereToVote),
+  [RideWord.inProgress]: style('#1F8A70', 'status.in_progress', Route),
+  [RideWord.completed]: style('#5E685B', 'status.completed', CheckCircle),
+  [RideWord.cancelledByPassenger]: style('#D97706', 'status.cancelled_passenger', Cancel),
+  [RideWord.cancelledByDriver]: style('#D97706', 'status.cancelled_driver', CancelOutlined),
+  [RideWord.noDriversAvailable]: style('#E11D48', 'status.no_drivers', SearchOff),
   idle: style('#5E685B', 'status.idle', RadioButtonUnchecked),
   requesting: style('#1976D2', 'status.requesting', Pending),
   searching: style('#1976D2', 'status.searching', Search),

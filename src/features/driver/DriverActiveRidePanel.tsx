@@ -38,6 +38,7 @@ import {
 import { BookingDetailsCard } from './BookingDetailsCard';
 import type { DriverNotifier } from './driverNotifier';
 import { kClampTwoLines } from '../../core/widgets/textClamp';
+import { RideWord } from '../../core/models/rideWords';
 
 // Wide enough for "Démarrer la course" and its peers in every language at the button's type size.
 const kStepButtonMinWidth = 200;
@@ -203,7 +204,7 @@ export function DriverActiveRidePanel({
   const leg = rideLeg(ride.status);
   const pickup = navigationTarget(ride.pickupLat, ride.pickupLng);
   const dropoff = navigationTarget(ride.dropoffLat, ride.dropoffLng);
-  const onRide = ride.status === 'in_progress';
+  const onRide = ride.status === RideWord.inProgress;
   const phone = ride.passenger?.phone ?? null;
 
   const nextAction = async () => {
@@ -213,7 +214,7 @@ export function DriverActiveRidePanel({
     if (!next) return;
     setWorking(true);
     try {
-      if (next === 'completed') await onComplete(current);
+      if (next === RideWord.completed) await onComplete(current);
       // A refused step is told through the workspace's error; the ride stays as it was.
       else await notifier.updateRideStatus(current.id, next).catch(() => undefined);
     } finally {
@@ -224,7 +225,7 @@ export function DriverActiveRidePanel({
   const cancelWith = (reason: string | null) => {
     setCancelling(false);
     if (reason === null) return;
-    void notifier.updateRideStatus(ride.id, 'cancelled_by_driver', { reason }).catch(() => undefined);
+    void notifier.updateRideStatus(ride.id, RideWord.cancelledByDriver, { reason }).catch(() => undefined);
   };
 
   return (

@@ -1,4 +1,5 @@
 import type { Ride } from '../../core/models/ride';
+import { RideWord } from '../../core/models/rideWords';
 
 /** What the panel shows for a ride status, and where its main button takes the ride. */
 export interface RideLeg {
@@ -15,21 +16,21 @@ const kLegs: Readonly<Record<string, RideLeg>> = {
     titleKey: 'driver.heading_to_client',
     step: 0,
     actionKey: 'driver.arrived',
-    nextStatus: 'driver_arrived',
+    nextStatus: RideWord.driverArrived,
     canCancel: true,
   },
   driver_arrived: {
     titleKey: 'driver.waiting_client',
     step: 1,
     actionKey: 'driver.start_ride',
-    nextStatus: 'in_progress',
+    nextStatus: RideWord.inProgress,
     canCancel: true,
   },
   in_progress: {
     titleKey: 'driver.ride_in_progress',
     step: 2,
     actionKey: 'driver.finish_ride',
-    nextStatus: 'completed',
+    nextStatus: RideWord.completed,
     canCancel: true,
   },
 };

@@ -3,6 +3,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import type { DriverNotifier } from './driverNotifier';
 import { isReasonRequiredError, type EarlyDropOffResult } from './earlyDropOff';
 import type { RideCompletion } from './rideCompletion';
+import { RideWord } from '../../core/models/rideWords';
 
 /** What the driver home lends the completion flow: its dialogs, its snack bar and whether it is still open. */
 export interface CompletionScreenHooks {
@@ -29,12 +30,12 @@ export async function completeRideFlow(
   try {
     let completion: RideCompletion | null;
     try {
-      completion = await notifier.updateRideStatus(ride.id, 'completed');
+      completion = await notifier.updateRideStatus(ride.id, RideWord.completed);
     } catch (error) {
       if (!isReasonRequiredError(error) || !hooks.isMounted()) throw error;
       const answer = await hooks.askEarlyDropOff();
       if (!answer) return 'continued';
-      completion = await notifier.updateRideStatus(ride.id, 'completed', {
+      completion = await notifier.updateRideStatus(ride.id, RideWord.completed, {
         earlyReason: answer.reason,
         earlyNote: answer.note,
       });

@@ -29,6 +29,7 @@ import { DriverState } from './driverState';
 import { isReasonRequiredError } from './earlyDropOff';
 import { completionAmounts, type RideCompletion } from './rideCompletion';
 import { isEndedRideWord, type RideEvent, type RideNotice } from '../../core/models/rideReducer';
+import { RideWord } from '../../core/models/rideWords';
 import {
   adoptDriverRide,
   applyDriverRideEvent,
@@ -120,7 +121,7 @@ function stackOf(error: unknown): string | undefined {
 
 /** A ride known only by its id, when it cannot be read. */
 export function placeholderRide(rideId: string): Ride {
-  return Ride.fromJson({ id: rideId, passenger_id: '', status: 'driver_assigned' });
+  return Ride.fromJson({ id: rideId, passenger_id: '', status: RideWord.driverAssigned });
 }
 
 /** Whether a profile refusal means the account is not (yet) a driver, not that the session is gone. */
@@ -459,7 +460,7 @@ export class DriverNotifier {
     const word = ride?.status;
     this.set({
       error: this.tr(
-        word === 'cancelled_by_passenger' || word === undefined
+        word === RideWord.cancelledByPassenger || word === undefined
           ? 'ride.cancelled_passenger_short'
           : 'driver.ride_update_failed',
       ),
@@ -479,7 +480,7 @@ export class DriverNotifier {
     let figures: { finalFare?: number | null; appFee?: number | null } | null = null;
     try {
       switch (status) {
-        case 'completed': {
+        case RideWord.completed: {
           const at = this.state.currentLocation;
           figures = (await this.deps.repo.completeRide(rideId, {
             lat: at?.latitude ?? null,
@@ -489,13 +490,13 @@ export class DriverNotifier {
           })) ?? { finalFare: null, appFee: null };
           break;
         }
-        case 'driver_arrived':
+        case RideWord.driverArrived:
           await this.deps.repo.markArrived(rideId);
           break;
-        case 'in_progress':
+        case RideWord.inProgress:
           await this.deps.repo.startRide(rideId);
           break;
-        case 'cancelled_by_driver':
+        case RideWord.cancelledByDriver:
           await this.deps.repo.cancelRide(rideId, options.reason ?? this.tr('ride.cancel_reason_driver'));
           break;
         default:
@@ -518,7 +519,7 @@ export class DriverNotifier {
         ? { row: { finalFare: figures.finalFare } }
         : {}),
     });
-    if (status !== 'completed' || figures === null) return null;
+    if (status !== RideWord.completed || figures === null) return null;
     this.deps.onRideCompleted?.();
     const ride = rideBefore ?? placeholderRide(rideId);
     if (figures.finalFare === null || figures.finalFare === undefined) {

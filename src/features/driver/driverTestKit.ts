@@ -3,10 +3,11 @@ import { expect, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
 import { Ride } from '../../core/models/ride';
 import { DriverNotifier, type DriverWorkspaceRepo } from './driverNotifier';
+import { RideWord } from '../../core/models/rideWords';
 
 export const driver = (fields: Record<string, unknown> = {}) =>
   Driver.fromJson({ id: 'drv-1', full_name: 'Said', account_status: 'active', ...fields });
-export const ride = (status = 'driver_assigned', fields: Record<string, unknown> = {}) =>
+export const ride = (status: string = RideWord.driverAssigned, fields: Record<string, unknown> = {}) =>
   Ride.fromJson({ id: 'r-1', passenger_id: 'p-1', status, estimated_fare: 30, ...fields });
 
 export function fakeRepo(

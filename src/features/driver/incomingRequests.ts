@@ -7,6 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { RideRequest } from '../../core/models/ride';
+import { readRideMessage } from '../../core/models/rideMessages';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -15,6 +16,7 @@ import { parseIsoDateTime } from '../../core/utils/dateTime';
 import { parseLatLng } from '../../core/utils/parseLatLng';
 import type { DriverNotifier } from './driverNotifier';
 import { hasRideInProgress } from './driverState';
+import { RideWord } from '../../core/models/rideWords';
 
 const kTag = 'driver-rt';
 export const kRealtimeDialogMs = 30_000;
@@ -264,7 +266,7 @@ export class IncomingRequestsController {
     const driver = this.deps.driver.state;
     const myId = driver.driverProfile?.id ?? null;
     const myTaxiType = driver.driverProfile?.taxiType ?? null;
-    if (status === 'requested' || status === 'pending_driver_acceptance') {
+    if (status === RideWord.requested || status === RideWord.pendingDriverAcceptance) {
       const target = text(row.target_driver_id);
       const taxiType = text(row.taxi_type);
       if (!driver.isOnline || hasRideInProgress(driver) || driver.activeRide !== null) return;
@@ -281,16 +283,16 @@ export class IncomingRequestsController {
       this.openDialog(request, kRealtimeDialogMs, false, 'realtime');
       return;
     }
-    if (status === 'cancelled_by_passenger' || status === 'cancelled_by_driver') {
+    if (status === RideWord.cancelledByPassenger || status === RideWord.cancelledByDriver) {
       this.onRideCancelled(id, status);
       return;
     }
     // Every other word of the driver's own ride goes to the ride's reducer.
-    if (status !== null && id !== '' && driver.activeRide?.id === id && status !== 'driver_assigned') {
+    if (status !== null && id !== '' && driver.activeRide?.id === id && status !== RideWord.driverAssigned) {
       this.deps.driver.applyRideEvent({ kind: 'status', rideId: id, word: status });
       return;
     }
-    if (status === 'driver_assigned') {
+    if (status === RideWord.driverAssigned) {
       if (myId !== null && text(row.driver_id) === myId) void this.deps.driver.onRideAssigned(id);
       this.closeDialogFor(id);
     }
@@ -298,51 +300,40 @@ export class IncomingRequestsController {
 
   onSocketMessage(message: JsonObject): void {
     if (this.disposed) return;
-    switch (message.type) {
-      case 'ride_request': {
-        let request: RideRequest;
-        try {
-          request = RideRequest.fromJson(isJsonObject(message.ride) ? message.ride : {});
-        } catch (error) {
-          AppLogger.warn('Demande WebSocket illisible', kTag, { error });
-          return;
-        }
-        const raw = message.expires_in_ms;
-        const timeoutMs =
-          typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : kSocketDialogDefaultMs;
-        const scheduled = message.scheduled_at !== undefined && message.scheduled_at !== null;
-        this.onSocketRideRequest(request, timeoutMs, message.direct === true, scheduled);
+    const read = readRideMessage(message);
+    if (!read) return;
+    switch (read.kind) {
+      case 'unreadable':
+        if (read.type === 'ride_request')
+          AppLogger.warn('Demande WebSocket illisible', kTag, { error: read.error });
+        return;
+      case 'request': {
+        const timeoutMs = read.expiresInMs ?? kSocketDialogDefaultMs;
+        this.onSocketRideRequest(read.request, timeoutMs, read.direct, read.scheduled);
         return;
       }
-      case 'ride_request_expired':
-        this.closeDialogFor(text(message.ride_id) ?? '');
+      case 'requestExpired':
+        this.closeDialogFor(read.rideId ?? '');
         return;
-      case 'ride_cancelled': {
-        const by = text(message.by);
-        const word =
-          by === 'driver'
-            ? 'cancelled_by_driver'
-            : by === 'passenger'
-              ? 'cancelled_by_passenger'
-              : 'cancelled';
-        this.onRideCancelled(text(message.ride_id) ?? '', word);
+      case 'ride': {
+        const { event } = read;
+        if (event.kind !== 'status') return;
+        const rideId = event.rideId ?? '';
+        if (message.type === 'ride_cancelled') this.onRideCancelled(rideId, event.word);
+        else if (message.type === 'ride_accepted') this.onSocketRideAccepted(rideId, read.acceptedBy);
         return;
       }
-      case 'ride_accepted': {
-        const nested = isJsonObject(message.driver) ? text(message.driver.id) : null;
-        const accepting = message.driver_id !== undefined ? text(message.driver_id) : nested;
-        const rideId = text(message.ride_id) ?? '';
-        const myId = this.deps.driver.state.driverProfile?.id ?? null;
-        if (myId !== null && accepting === myId && rideId !== '') {
-          void this.deps.driver.onRideAssigned(rideId);
-          this.set({ dialog: null });
-        } else {
-          this.onSocketRideTaken(rideId);
-        }
-        return;
-      }
-      default:
-        return;
+    }
+  }
+
+  /** A ride taken by this driver is theirs now; taken by another, its dialog closes. */
+  private onSocketRideAccepted(rideId: string, acceptedBy: string | undefined): void {
+    const myId = this.deps.driver.state.driverProfile?.id ?? null;
+    if (myId !== null && acceptedBy === myId && rideId !== '') {
+      void this.deps.driver.onRideAssigned(rideId);
+      this.set({ dialog: null });
+    } else {
+      this.onSocketRideTaken(rideId);
     }
   }
 

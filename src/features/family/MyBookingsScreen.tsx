@@ -13,7 +13,7 @@ import Search from '@mui/icons-material/Search';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useFamilyPort } from './familyPort';
 import type { ScheduledBooking } from '../../core/models/scheduled';
-import { isJsonObject } from '../../core/models/valueRecord';
+import type { NoDriversReason } from '../../core/models/rideMessages';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
@@ -22,6 +22,7 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
+import { followBookingNews } from './bookingNews';
 import { useAsyncSource } from './DriverAgendaScreen';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
@@ -198,7 +199,7 @@ export function ScheduledBookingCard(props: {
   );
 }
 
-const kEndReasons: Record<string, string> = {
+const kEndReasons: Readonly<Record<NoDriversReason, string>> = {
   target_timeout: 'booking.ended_no_answer',
   target_declined: 'booking.ended_declined',
 };
@@ -217,18 +218,14 @@ export function MyBookingsScreen() {
 
   // News of a listed booking (its taxi's answer, its end, its start) reloads the list; a booking
   // that ended without a taxi says why.
-  useEffect(() => {
-    void container.telemetrySocket.connect();
-    return container.telemetrySocket.messages((message) => {
-      const id = message.ride_id;
-      if (typeof id !== 'string' || !shownIds.current.has(id)) return;
-      const reason = isJsonObject(message) ? message.reason : undefined;
-      if (message.type === 'ride_no_drivers' && typeof reason === 'string' && kEndReasons[reason]) {
-        show(trExtra(kEndReasons[reason]));
-      }
-      source.invalidate();
-    });
-  }, [container, source, trExtra, show]);
+  useEffect(
+    () =>
+      followBookingNews(container.telemetrySocket, () => shownIds.current, {
+        news: () => source.invalidate(),
+        endedWithoutTaxi: (reason) => show(trExtra(kEndReasons[reason])),
+      }),
+    [container, source, trExtra, show],
+  );
 
   let body: ReactNode;
   if (value.status === 'error' && value.value === undefined) {

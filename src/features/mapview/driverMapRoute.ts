@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../core/models/geoPoint';
+import { RideWord } from '../../core/models/rideWords';
 
 /** What the driver map reads of the driver workspace. */
 export interface DriverMapRide {
@@ -33,14 +34,14 @@ export function currentRideRouteTarget(state: DriverMapState): {
 } {
   const ride = state.activeRide;
   if (!ride) return { start: state.currentLocation, target: null };
-  const towardsPickup = ride.status === 'driver_assigned' || ride.status === 'driver_arrived';
+  const towardsPickup = ride.status === RideWord.driverAssigned || ride.status === RideWord.driverArrived;
   return { start: state.currentLocation, target: towardsPickup ? ridePickup(ride) : rideDropoff(ride) };
 }
 
 /** The point the straight line is drawn to: the drop-off only while the ride is under way. */
 export function drawnTarget(ride: DriverMapRide | null): GeoPoint | null {
   if (!ride) return null;
-  return ride.status === 'in_progress' ? rideDropoff(ride) : ridePickup(ride);
+  return ride.status === RideWord.inProgress ? rideDropoff(ride) : ridePickup(ride);
 }
 
 export const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>

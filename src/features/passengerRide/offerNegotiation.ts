@@ -1,5 +1,6 @@
 import { RideStatus, type Ride } from '../../core/models/ride';
 import { assumeRideWord, isEndedRideWord } from '../../core/models/rideReducer';
+import { RideWord } from '../../core/models/rideWords';
 import { apiErrorCode } from '../../core/services/api/apiHelpers';
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -77,13 +78,14 @@ export class OfferNegotiation {
       this.ctx.update({
         ...common,
         phase: RideStatus.cancelled,
-        track: assumeRideWord(track, 'cancelled_by_passenger'),
+        track: assumeRideWord(track, RideWord.cancelledByPassenger),
       });
     }
     if (id === undefined || isLocalRideId(id)) return;
     try {
       await this.ctx.deps.repo.cancelRide(id, reason ?? this.ctx.texts.tr('ride.cancel_reason_passenger'));
-      if (!wasSearching) this.follower.apply({ kind: 'status', rideId: id, word: 'cancelled_by_passenger' });
+      if (!wasSearching)
+        this.follower.apply({ kind: 'status', rideId: id, word: RideWord.cancelledByPassenger });
     } catch (error) {
       const code = apiErrorCode(error);
       if (code !== undefined && kAlreadyClosedCodes.has(code)) {

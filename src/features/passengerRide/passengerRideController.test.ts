@@ -131,7 +131,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('onRideStatus', () => {
+describe('a ride status from the socket', () => {
   it.each([
     ['requested', RideStatus.searching, RideStatus.searching, undefined],
     ['driver_assigned', RideStatus.searching, RideStatus.driverAssigned, 'ride.driver_en_route'],
@@ -150,7 +150,7 @@ describe('onRideStatus', () => {
   ])('%s after %s gives %s, notifying %s', (status, before, after, title) => {
     const t = setup();
     prepare(t, { phase: before, rideId: 'r1', offers: [offer('o1')] });
-    t.controller.follower.onRideStatus({}, { status });
+    t.send({ type: 'ride_status', payload: { status } });
     expect(t.controller.state.phase).toBe(after);
     expect(t.shown.map(([shownTitle]) => shownTitle)).toEqual(title ? [title] : []);
   });
@@ -159,14 +159,14 @@ describe('onRideStatus', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.searching, rideId: 'r1', offers: [offer('o1')] });
     t.controller.startPolling('r1');
-    t.controller.follower.onRideStatus(
-      {},
-      { status: 'driver_assigned', driver: { id: 'd1', full_name: 'Said', phone: '0600' } },
-    );
+    t.send({
+      type: 'ride_status',
+      payload: { status: 'driver_assigned', driver: { id: 'd1', full_name: 'Said', phone: '0600' } },
+    });
     const s = t.controller.state;
     expect([s.driver?.fullName, s.driverPhone, s.offers, s.isRideActive]).toEqual(['Said', '0600', [], true]);
     expect(t.controller.pollTimer.isRunning).toBe(false);
-    t.controller.follower.onRideStatus({ status: 'driver_arrived' }, {});
+    t.send({ type: 'ride_status', status: 'driver_arrived' });
     expect(t.controller.state.driver?.fullName).toBe('Said');
   });
 
@@ -174,7 +174,7 @@ describe('onRideStatus', () => {
     const t = setup();
     prepare(t, { phase: RideStatus.driving, rideId: 'r1' });
     t.repo.getRide.mockResolvedValue(ride('r1', 'completed', { estimated_fare: 35, final_fare: 42 }));
-    t.controller.follower.onRideStatus({}, { status: 'completed' });
+    t.send({ type: 'ride_status', payload: { status: 'completed' } });
     await flush();
     expect(t.socket.unsubscribeRide).toHaveBeenCalledWith('r1');
     expect(t.controller.state.finalFare).toBe(42);

@@ -14,6 +14,7 @@ import {
 } from '../../core/models/rideReducer';
 import { sortOffers } from './offerOrder';
 import type { PassengerRideChanges, PassengerRideState } from './passengerRideState';
+import { RideWord } from '../../core/models/rideWords';
 
 /** An event of the passenger's feeds: the reducer's, with an offer in full for the sheet. */
 export type PassengerRideEvent =
@@ -30,16 +31,16 @@ export interface PassengerRideStep {
 
 const kPhaseOfWord: Readonly<Record<string, RideStatus>> = {
   searching: RideStatus.searching,
-  requested: RideStatus.searching,
-  pending_driver_acceptance: RideStatus.searching,
-  driver_assigned: RideStatus.driverAssigned,
-  driver_arrived: RideStatus.driverArrived,
-  in_progress: RideStatus.driving,
-  completed: RideStatus.completed,
-  cancelled_by_driver: RideStatus.cancelled,
-  cancelled_by_passenger: RideStatus.cancelled,
-  cancelled: RideStatus.cancelled,
-  no_drivers_available: RideStatus.noDrivers,
+  [RideWord.requested]: RideStatus.searching,
+  [RideWord.pendingDriverAcceptance]: RideStatus.searching,
+  [RideWord.driverAssigned]: RideStatus.driverAssigned,
+  [RideWord.driverArrived]: RideStatus.driverArrived,
+  [RideWord.inProgress]: RideStatus.driving,
+  [RideWord.completed]: RideStatus.completed,
+  [RideWord.cancelledByDriver]: RideStatus.cancelled,
+  [RideWord.cancelledByPassenger]: RideStatus.cancelled,
+  [RideWord.cancelled]: RideStatus.cancelled,
+  [RideWord.noDriversAvailable]: RideStatus.noDrivers,
 };
 
 export function phaseOfWord(word: string | undefined): RideStatus | undefined {
@@ -47,13 +48,13 @@ export function phaseOfWord(word: string | undefined): RideStatus | undefined {
 }
 
 const kWordOfPhase: Partial<Record<RideStatus, string>> = {
-  [RideStatus.searching]: 'requested',
-  [RideStatus.driverAssigned]: 'driver_assigned',
-  [RideStatus.driverArrived]: 'driver_arrived',
-  [RideStatus.driving]: 'in_progress',
-  [RideStatus.completed]: 'completed',
-  [RideStatus.cancelled]: 'cancelled',
-  [RideStatus.noDrivers]: 'no_drivers_available',
+  [RideStatus.searching]: RideWord.requested,
+  [RideStatus.driverAssigned]: RideWord.driverAssigned,
+  [RideStatus.driverArrived]: RideWord.driverArrived,
+  [RideStatus.driving]: RideWord.inProgress,
+  [RideStatus.completed]: RideWord.completed,
+  [RideStatus.cancelled]: RideWord.cancelled,
+  [RideStatus.noDrivers]: RideWord.noDriversAvailable,
 };
 
 /**

@@ -1,22 +1,17 @@
-import { Driver } from '../../core/models/account';
 import { RideOffer, RideStatus, type Ride } from '../../core/models/ride';
-import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
+import type { JsonObject } from '../../core/models/valueRecord';
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { parseLatLng } from '../../core/utils/parseLatLng';
+import { readRideMessage } from '../../core/models/rideMessages';
 import { rideRowFacts, RideStep, rideStepOf, type RideNotice } from '../../core/models/rideReducer';
 import { sortOffers } from './offerOrder';
 import { applyRideEvent, type PassengerRideEvent } from './passengerRideReducer';
 import type { PassengerRideState } from './passengerRideState';
 import { samePoint, stackOf, textOf, type RideContext, type Timers } from './rideContext';
-import {
-  DriverLocationUpdate,
-  errorText,
-  newRow,
-  RideRealtimeFeeds,
-  type RealtimeChange,
-} from './rideProgressFeeds';
+import { errorText, newRow, RideRealtimeFeeds, type RealtimeChange } from './rideProgressFeeds';
+import { RideWord } from '../../core/models/rideWords';
 
 const kTag = 'ride';
 
@@ -256,24 +251,9 @@ export class RideFollower {
         ...(ride.driver ? { driver: ride.driver } : {}),
         ...(ride.driverId !== undefined ? { driverId: ride.driverId } : {}),
         ...(ride.driverPhone !== undefined ? { driverPhone: ride.driverPhone } : {}),
-        ...(ride.status === 'completed' && ride.finalFare !== undefined ? { finalFare: ride.finalFare } : {}),
-      },
-    });
-  }
-
-  /** A status word with its record, as the socket's messages and older callers carry it. */
-  onRideStatus(event: JsonObject, record: JsonObject): void {
-    const word = textOf(record.status) ?? textOf(event.status);
-    if (word === undefined) return;
-    const { driver, phone } = this.driverOf(event, record);
-    const facts = rideRowFacts(record);
-    this.apply({
-      kind: 'status',
-      word,
-      row: {
-        ...facts,
-        ...(driver ? { driver, driverId: driver.id } : {}),
-        ...(phone !== undefined ? { driverPhone: phone } : {}),
+        ...(ride.status === RideWord.completed && ride.finalFare !== undefined
+          ? { finalFare: ride.finalFare }
+          : {}),
       },
     });
   }
@@ -349,107 +329,26 @@ export class RideFollower {
     }
   }
 
-  private driverOf(event: JsonObject, record: JsonObject): { driver?: Driver; phone?: string } {
-    const raw = isJsonObject(record.driver)
-      ? record.driver
-      : isJsonObject(event.driver)
-        ? event.driver
-        : undefined;
-    if (!raw) return {};
-    let driver: Driver | undefined;
-    try {
-      driver = Driver.fromJson(raw);
-    } catch (error) {
-      AppLogger.warn('Chauffeur illisible dans le statut de course', kTag, { error });
-    }
-    const phone = typeof raw.phone === 'string' && raw.phone !== '' ? raw.phone : undefined;
-    return { driver, phone };
-  }
-
   // ---- socket ------------------------------------------------------------------------------
 
+  /** A message of the taxi company's socket: about this ride, it becomes one event of the reducer. */
   onSocketMessage(message: JsonObject): void {
     if (this.ctx.disposed) return;
-    const type = message.type;
-    const payload = isJsonObject(message.payload)
-      ? message.payload
-      : isJsonObject(message.ride)
-        ? message.ride
-        : ({} as JsonObject);
-    const rawId = message.ride_id ?? payload.ride_id ?? payload.id;
-    if (rawId !== undefined && rawId !== null && String(rawId) !== this.ctx.state.rideId) return;
-    switch (type) {
-      case 'ride_update':
-      case 'ride_status':
-        this.onRideStatus(message, payload);
-        return;
-      case 'ride_accepted':
-        this.onRideStatus({ ...message, status: 'driver_assigned' }, payload);
-        return;
-      case 'ride_completed':
-        this.onRideStatus({ ...message, status: 'completed' }, payload);
-        return;
-      case 'ride_cancelled': {
-        // Without a known author the cancellation is not put on the passenger.
-        const by = textOf(message.by);
-        const status =
-          by === 'driver'
-            ? 'cancelled_by_driver'
-            : by === 'passenger'
-              ? 'cancelled_by_passenger'
-              : 'cancelled';
-        this.onRideStatus({ ...message, status }, payload);
-        return;
-      }
-      case 'ride_no_drivers': {
-        const reason = message.reason ?? payload.reason;
-        const text = reason === undefined || reason === null ? undefined : String(reason);
-        const ended = this.ctx.state.phase;
-        if (
-          (text === 'target_declined' || text === 'target_timeout') &&
-          (ended === RideStatus.searching ||
-            ended === RideStatus.requesting ||
-            ended === RideStatus.noDrivers)
-        )
-          this.ctx.update({ noDriversReason: text });
-        this.onRideStatus({ ...message, status: 'no_drivers_available' }, payload);
-        return;
-      }
-      case 'ride_offer':
-        this.onSocketOffer(message, payload);
-        return;
-      case 'driver_location':
-        this.onSocketDriverLocation(message, payload);
-        return;
-      default:
-        return;
-    }
-  }
-
-  onSocketOffer(message: JsonObject, payload: JsonObject): void {
-    const from = (key: string): unknown => payload[key] ?? message[key] ?? null;
-    const map: Record<string, unknown> = {
-      id: payload.offer_id ?? payload.id ?? message.offer_id ?? message.id ?? null,
-      driver_id: from('driver_id'),
-      ride_id: from('ride_id') ?? this.ctx.state.rideId ?? null,
-      offered_price: from('offered_price'),
-      eta_minutes: from('eta_minutes'),
-      full_name: from('full_name'),
-      rating: from('rating'),
-      taxi_number: from('taxi_number'),
-      taxi_type: from('taxi_type'),
-      status: 'pending',
-    };
-    if (map.offered_price === null || map.id === null) return;
-    if (typeof map.id === 'number') map.id = String(map.id);
-    let offer: RideOffer;
-    try {
-      offer = RideOffer.fromJson(map);
-    } catch (error) {
-      AppLogger.warn('Offre illisible', kTag, { error });
-      return;
-    }
-    this.apply({ kind: 'offer', offer });
+    const read = readRideMessage(message, this.ctx.state.rideId);
+    if (read?.kind === 'unreadable' && read.type === 'ride_offer')
+      AppLogger.warn('Offre illisible', kTag, { error: read.error });
+    if (read?.kind !== 'ride') return;
+    const { event } = read;
+    if (event.rideId !== undefined && event.rideId !== this.ctx.state.rideId) return;
+    if (read.unreadableDriver !== undefined)
+      AppLogger.warn('Chauffeur illisible dans le statut de course', kTag, { error: read.unreadableDriver });
+    const phase = this.ctx.state.phase;
+    if (
+      read.noDriversReason &&
+      (phase === RideStatus.searching || phase === RideStatus.requesting || phase === RideStatus.noDrivers)
+    )
+      this.ctx.update({ noDriversReason: read.noDriversReason });
+    if (this.apply(event) && event.kind === 'position') void this.refreshEta();
   }
 
   private notifyOffer(name: string | undefined, price: number): void {
@@ -460,13 +359,6 @@ export class RideFollower {
         ? this.ctx.texts.tr('ride.offer_from', { name, price: amount })
         : this.ctx.texts.tr('notif.ride_offer_price', { price: amount }),
     );
-  }
-
-  onSocketDriverLocation(message: JsonObject, payload: JsonObject): void {
-    const update = DriverLocationUpdate.fromEvent(message, payload);
-    if (!update) return;
-    if (this.apply({ kind: 'position', position: update.position, heading: update.heading }))
-      void this.refreshEta();
   }
 
   // ---- realtime feeds ----------------------------------------------------------------------

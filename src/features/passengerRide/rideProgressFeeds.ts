@@ -1,5 +1,4 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import type { GeoPoint } from '../../core/models/geoPoint';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -31,26 +30,6 @@ export interface RealtimeClientLike {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A driver position carried by a "driver_location" event: payload values first, then the event's. */
-export class DriverLocationUpdate {
-  private constructor(
-    readonly position: GeoPoint,
-    readonly heading: number | undefined,
-  ) {}
-
-  static fromEvent(event: JsonObject, payload: JsonObject): DriverLocationUpdate | undefined {
-    const read = (key: string): number | undefined => {
-      const value = payload[key] ?? event[key];
-      return typeof value === 'number' ? value : undefined;
-    };
-    const lat = read('lat');
-    const lng = read('lng');
-    if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
-      return undefined;
-    return new DriverLocationUpdate({ latitude: lat, longitude: lng }, read('heading'));
-  }
 }
 
 export interface RideFeedHandlers {

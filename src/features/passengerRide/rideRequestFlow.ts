@@ -14,6 +14,7 @@ import type { RideFollower } from './rideFollower';
 import { errorText } from './rideProgressFeeds';
 import { bookingErrorMessage, rideRequestPayload } from './rideRequestPayload';
 import { kDirectRequestLifetimeMs, type RideRestore } from './rideRestore';
+import { RideWord } from '../../core/models/rideWords';
 
 const kTag = 'ride';
 
@@ -172,12 +173,12 @@ export class RideRequestFlow {
       this.ctx.update({
         rideId: ride.id,
         isRideActive: true,
-        track: newRideTrack(ride.id, 'requested'),
+        track: newRideTrack(ride.id, RideWord.requested),
         ...expiry,
       });
       this.follower.follow(ride.id);
       this.follower.startPolling(ride.id);
-      if (ride.status !== 'requested') this.follower.applyRide(ride);
+      if (ride.status !== RideWord.requested) this.follower.applyRide(ride);
       const wanted = this.ctx.state.proposedPrice;
       if (sentPrice !== undefined && wanted > sentPrice)
         void this.negotiation.sendRaisedPrice(ride.id, wanted, sentPrice);

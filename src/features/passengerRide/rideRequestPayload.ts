@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/models/valueRecord';
 import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import type { PassengerRideState } from './passengerRideState';
 import { kAddressPlaceholderTexts } from '../../core/i18n/tables/booking';
+import { RideWord } from '../../core/models/rideWords';
 
 // The home's own words for an end without an address: shown on screen, never stored as one.
 const kAddressPlaceholders: ReadonlySet<string> = new Set(
@@ -77,14 +78,14 @@ export function bookingErrorMessage(
 export function rideStatusFromBackend(word: string | undefined | null): RideStatus | undefined {
   switch (word) {
     case 'searching':
-    case 'requested':
-    case 'pending_driver_acceptance':
+    case RideWord.requested:
+    case RideWord.pendingDriverAcceptance:
       return RideStatus.searching;
-    case 'driver_assigned':
+    case RideWord.driverAssigned:
       return RideStatus.driverAssigned;
-    case 'driver_arrived':
+    case RideWord.driverArrived:
       return RideStatus.driverArrived;
-    case 'in_progress':
+    case RideWord.inProgress:
       return RideStatus.driving;
     default:
       return undefined;

@@ -10,6 +10,7 @@ import {
 } from './apiErrors';
 import type { SessionSource } from './sessionSource';
 import { settlementFromRows, kSettlementDriverColumns, kSettlementRideColumns } from './settlementRows';
+import { RideWord } from '../../models/rideWords';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type JsonObject = Record<string, unknown>;
@@ -217,7 +218,7 @@ export class ApiService {
       .from('rides')
       .select(kSettlementRideColumns)
       .eq('driver_id', driver)
-      .eq('status', 'completed');
+      .eq('status', RideWord.completed);
     if (startDate) query = query.gte('completed_at', startDate);
     if (endDate) query = query.lte('completed_at', endDate);
     const ridesRead = await query.order('completed_at', { ascending: false });

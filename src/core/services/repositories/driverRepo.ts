@@ -11,6 +11,7 @@ import { mapListOrEmpty } from '../api/apiHelpers';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { parseLatLng } from '../../utils/parseLatLng';
 import { withRowCoordinates } from './rideRows';
+import { RideWord } from '../../models/rideWords';
 
 const kTag = 'DriverRepo';
 
@@ -18,7 +19,7 @@ const kTag = 'DriverRepo';
 export const kDriverColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, passengers_on_board, is_verified, account_status, is_online, accumulated_fees, token_balance, total_earnings, total_completed_rides, rating, current_ride_id';
 
-export const kOpenRequestStatuses = ['requested', 'pending_driver_acceptance'] as const;
+export const kOpenRequestStatuses = [RideWord.requested, RideWord.pendingDriverAcceptance] as const;
 export const kNearbyRequestsLimit = 20;
 
 export type SupabaseLike = Pick<SupabaseClient, 'from' | 'rpc'>;
@@ -281,7 +282,8 @@ export class DriverRepo {
     const api = await this.viaApi(async () => {
       const body = await this.post(`/rides/${encodeURIComponent(rideId)}/accept`);
       const ride = isJsonObject(body) ? body.ride : undefined;
-      if (!present(ride)) return Ride.fromJson({ id: rideId, status: 'driver_assigned', passenger_id: '' });
+      if (!present(ride))
+        return Ride.fromJson({ id: rideId, status: RideWord.driverAssigned, passenger_id: '' });
       return Ride.fromJson(ride);
     });
     if (api) return api.value;
@@ -346,13 +348,20 @@ export class DriverRepo {
 
   async markArrived(rideId: string): Promise<void> {
     if (await this.viaApi(() => this.post(`/rides/${encodeURIComponent(rideId)}/arrived`))) return;
-    await this.updateRide('mark_arrived', rideId, { status: 'driver_arrived', updated_at: this.nowText() });
+    await this.updateRide('mark_arrived', rideId, {
+      status: RideWord.driverArrived,
+      updated_at: this.nowText(),
+    });
   }
 
   async startRide(rideId: string): Promise<void> {
     if (await this.viaApi(() => this.post(`/rides/${encodeURIComponent(rideId)}/start`))) return;
     const now = this.nowText();
-    await this.updateRide('start_ride', rideId, { status: 'in_progress', started_at: now, updated_at: now });
+    await this.updateRide('start_ride', rideId, {
+      status: RideWord.inProgress,
+      started_at: now,
+      updated_at: now,
+    });
   }
 
   /** Completes the ride; gives the final fare and fee when the backend answered them. */
@@ -388,7 +397,7 @@ export class DriverRepo {
   async cancelRide(rideId: string, reason: string): Promise<void> {
     if (await this.viaApi(() => this.post(`/rides/${encodeURIComponent(rideId)}/cancel`, { reason }))) return;
     await this.updateRide('cancel_ride', rideId, {
-      status: 'cancelled_by_driver',
+      status: RideWord.cancelledByDriver,
       cancellation_reason: reason,
       cancelled_by: 'driver',
       updated_at: this.nowText(),

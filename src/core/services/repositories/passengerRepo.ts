@@ -11,6 +11,7 @@ import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
 import { withRowCoordinates } from './rideRows';
 import { TaxiType } from '../../models/taxiType';
+import { RideWord } from '../../models/rideWords';
 
 const kTag = 'PassengerRepo';
 
@@ -22,11 +23,11 @@ export const kFavoritesJoinSelect =
   'created_at, driver_id, drivers(id, full_name, taxi_number, taxi_type, rating, is_online)';
 
 const kActiveRideStatuses = [
-  'requested',
-  'pending_driver_acceptance',
-  'driver_assigned',
-  'driver_arrived',
-  'in_progress',
+  RideWord.requested,
+  RideWord.pendingDriverAcceptance,
+  RideWord.driverAssigned,
+  RideWord.driverArrived,
+  RideWord.inProgress,
 ];
 
 /** Ids the phone makes up before (or without) a ride on the server; they never reach a backend. */
