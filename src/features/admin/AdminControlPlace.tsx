@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -20,6 +21,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Token from '@mui/icons-material/Token';
 import Verified from '@mui/icons-material/Verified';
 import type { LanguageCode } from '../../core/i18n/types';
+import { placeOf, searchOf } from './consolePlaces';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AdminSettingsTab } from './AdminSettingsTab';
 import type { PlaceProps } from './AdminFleetPlace';
@@ -125,7 +127,11 @@ export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
   const { tr } = useTr();
   const { data } = props;
   const isSuperAdmin = data.role === 'super_admin';
-  const [selected, setSelected] = useState(0);
+  const tabCount = isSuperAdmin ? 6 : 4;
+  const [params] = useSearchParams();
+  const goTo = useNavigate();
+  const selected = placeOf(params, tabCount).tab;
+  const setSelected = (tab: number) => void goTo({ search: searchOf({ page: 4, tab }) });
   const green = '#427A23';
   const tabs: TabItem[] = [
     { label: tr('admin.tab_finance'), icon: <AccountBalanceWallet />, colour: '#F59E0B' },

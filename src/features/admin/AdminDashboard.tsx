@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { useStore } from 'zustand';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -28,7 +29,13 @@ import { ErrorView } from '../../core/widgets/ErrorView';
 import { AdminOverviewPage } from './AdminOverviewPage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
 import { createAdminRepo, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
+import { placeOf, searchOf } from './consolePlaces';
 import { useDialogHost, useSnackHost } from './dialogHost';
+import { AdminReadUnavailable } from './adminRepo';
+import { isUnreachable } from './refusalText';
+
+/** Nothing answered: a read whose every source failed, or a request that never reached the server. */
+const cannotReach = (error: unknown) => isUnreachable(error) || error instanceof AdminReadUnavailable;
 import { useDriverActions } from './DriverActions';
 import { useTeamAndDiagnostics } from './AdminTeamDiagnostics';
 
@@ -115,11 +122,13 @@ function RoleChip({ superAdmin }: { superAdmin: boolean }) {
 function Console(props: {
   data: AdminDashboardData;
   reloading: boolean;
+  /** Why the last reload failed, or null: the data shown is then the last one read. */
+  failure: unknown;
   notifier: AdminDashboardNotifier;
   onSignOut: () => void;
 }) {
   const container = useAdminPort();
-  const { tr } = useTr();
+  const { tr, trAdmin } = useTr();
   const { data, notifier } = props;
   const dialogs = useDialogHost();
   const snack = useSnackHost(dialogs.isOpen);
@@ -157,7 +166,17 @@ function Console(props: {
     [data.rides],
   );
   const refresh = useCallback(() => void notifier.refresh(), [notifier]);
-  const navigate = useCallback((index: number) => notifier.setNavIndex(index), [notifier]);
+  // The address says which page is shown; choosing a page writes a new address (Back returns).
+  const [params] = useSearchParams();
+  const goTo = useNavigate();
+  const page = placeOf(params, 0).page;
+  const navigate = useCallback(
+    (index: number) => void goTo({ search: searchOf({ page: index, tab: 0 }) }),
+    [goTo],
+  );
+  useEffect(() => {
+    if (notifier.state.kind === 'data' && notifier.state.data.navIndex !== page) notifier.setNavIndex(page);
+  }, [notifier, page]);
   const [feed] = useState(() => createLiveFleetFeed(container));
   useEffect(() => {
     feed.start();
@@ -166,8 +185,8 @@ function Console(props: {
   // A fresh fleet list holds every position received before it.
   useEffect(() => feed.clear(), [feed, data.fleet]);
   // A page mounts when first opened and then stays, with its own state (the map its camera).
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([data.navIndex]));
-  if (!visited.has(data.navIndex)) setVisited(new Set([...visited, data.navIndex]));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
   const threshold = notifier.blockThresholdMad;
   const mapFilter = useMemo(
     () => ({
@@ -215,20 +234,25 @@ function Console(props: {
         onSignOut={props.onSignOut}
       />
       {props.reloading ? <LinearProgress aria-label={tr('common.refresh')} /> : <Box sx={{ height: 4 }} />}
+      {props.failure !== null ? (
+        <Alert severity="warning" sx={{ borderRadius: 0 }}>
+          {cannotReach(props.failure) ? trAdmin('admin.console_offline') : trAdmin('admin.console_stale')}
+        </Alert>
+      ) : null}
       <Box component="main" sx={{ flex: 1, pb: 9 }}>
-        {pages.map((page, index) => (
+        {pages.map((element, index) => (
           // Hidden pages stay mounted, so each keeps its own state.
-          <Box key={index} hidden={index !== data.navIndex}>
+          <Box key={index} hidden={index !== page}>
             {visited.has(index) ? (
-              <Suspense fallback={<LinearProgress aria-label={tr(kNavKeys[index]!)} />}>{page}</Suspense>
+              <Suspense fallback={<LinearProgress aria-label={tr(kNavKeys[index]!)} />}>{element}</Suspense>
             ) : null}
           </Box>
         ))}
       </Box>
       <BottomNavigation
         showLabels
-        value={data.navIndex}
-        onChange={(_event, index: number) => notifier.setNavIndex(index)}
+        value={page}
+        onChange={(_event, index: number) => navigate(index)}
         sx={{ position: 'fixed', bottom: 0, insetInline: 0, borderTop: '1px solid #E0E0E0' }}
       >
         {kNavKeys.map((key, index) => {
@@ -267,7 +291,7 @@ export function AdminDashboard() {
   const [notifier] = useState(() => createDashboardNotifier(container));
   // The reads leave as the console is put on the page, before its first drawing.
   useLayoutEffect(() => {
-    void notifier.build();
+    void notifier.build().then(() => notifier.follow());
     return () => notifier.dispose();
   }, [notifier]);
   const state = useStore(notifier.store);
@@ -314,9 +338,20 @@ export function AdminDashboard() {
     return (
       <Box>
         <ConsoleBar title={tr('admin.title_staff')} onSignOut={signOut} />
-        <ErrorView message={tr('common.error')} onRetry={() => void notifier.refresh()} />
+        <ErrorView
+          message={cannotReach(state.error) ? trAdmin('admin.api_unreachable') : tr('common.error')}
+          onRetry={() => void notifier.refresh().then(() => notifier.follow())}
+        />
       </Box>
     );
   }
-  return <Console data={state.data} reloading={state.reloading} notifier={notifier} onSignOut={signOut} />;
+  return (
+    <Console
+      data={state.data}
+      reloading={state.reloading}
+      failure={state.failure}
+      notifier={notifier}
+      onSignOut={signOut}
+    />
+  );
 }

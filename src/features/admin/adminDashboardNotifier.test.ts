@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/services/api/apiErrors';
-import { AdminDashboardNotifier, type AdminDashboardDeps } from './adminDashboardNotifier';
+import { AdminDashboardNotifier, kFollowIntervalMs, type AdminDashboardDeps } from './adminDashboardNotifier';
 
 function fakeRepo(overrides: Partial<Record<string, (...args: never[]) => unknown>> = {}) {
   return {
@@ -71,20 +71,45 @@ describe('the dashboard load', () => {
     expect(repo.fetchStats).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads with the page and filters of the last good data, also after an error', async () => {
+  it('keeps the last data on screen through a failed reload, says it failed, and goes on after', async () => {
     let fail = false;
-    const repo = fakeRepo({ fetchStats: async () => (fail ? Promise.reject(new Error('x')) : { n: 1 }) });
+    const down = new Error('fetch failed');
+    const repo = fakeRepo({ fetchStats: async () => (fail ? Promise.reject(down) : { n: 1 }) });
     const { notifier } = notifierWith(repo);
     await notifier.build();
     await notifier.setStatusFilter('online');
     notifier.setNavIndex(3);
+    const shown = dataOf(notifier);
     fail = true;
     await notifier.refresh();
-    expect(notifier.state.kind).toBe('error');
+    expect(notifier.state).toEqual({ kind: 'data', data: shown, reloading: false, failure: down });
     fail = false;
     await notifier.refresh();
     expect(dataOf(notifier)).toMatchObject({ navIndex: 3, statusFilter: 'online' });
+    expect(notifier.state).toMatchObject({ failure: null });
     expect(repo.fetchFleet).toHaveBeenLastCalledWith('', 'online', null, 200);
+  });
+
+  it('reads again every few seconds, quietly, one read at a time, until disposed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { notifier, repo } = notifierWith();
+      await notifier.build();
+      notifier.follow();
+      notifier.follow();
+      await vi.advanceTimersByTimeAsync(kFollowIntervalMs - 1);
+      expect(repo.fetchStats).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(repo.fetchStats).toHaveBeenCalledTimes(2);
+      expect(notifier.state).toMatchObject({ reloading: false });
+      await vi.advanceTimersByTimeAsync(kFollowIntervalMs);
+      expect(repo.fetchStats).toHaveBeenCalledTimes(3);
+      notifier.dispose();
+      await vi.advanceTimersByTimeAsync(kFollowIntervalMs * 3);
+      expect(repo.fetchStats).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the shown data on screen while a refresh runs over it', async () => {

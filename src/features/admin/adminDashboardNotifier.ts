@@ -25,8 +25,16 @@ export interface AdminDashboardData {
 
 export type AdminDashboardState =
   | { readonly kind: 'loading' }
-  /** `reloading`: a refresh runs over this data, which stays on screen meanwhile. */
-  | { readonly kind: 'data'; readonly data: AdminDashboardData; readonly reloading: boolean }
+  /**
+   * `reloading`: a refresh runs over this data, which stays on screen meanwhile. `failure`: the last
+   * reload failed (the server stopped, the network down); the data shown is the last one read.
+   */
+  | {
+      readonly kind: 'data';
+      readonly data: AdminDashboardData;
+      readonly reloading: boolean;
+      readonly failure: unknown;
+    }
   | { readonly kind: 'error'; readonly error: unknown }
   /** The server does not know the caller as an administrator of the console. */
   | { readonly kind: 'refused' };
@@ -66,6 +74,16 @@ type Filters = Pick<
   AdminDashboardData,
   'navIndex' | 'search' | 'taxiTypeFilter' | 'statusFilter' | 'rideStatusFilter'
 >;
+const filtersOf = (data: AdminDashboardData): Filters => ({
+  navIndex: data.navIndex,
+  search: data.search,
+  taxiTypeFilter: data.taxiTypeFilter,
+  statusFilter: data.statusFilter,
+  rideStatusFilter: data.rideStatusFilter,
+});
+const sameFilters = (a: Filters, b: Filters) =>
+  a.search === b.search && a.taxiTypeFilter === b.taxiTypeFilter && a.statusFilter === b.statusFilter;
+
 const kDefaultFilters: Filters = {
   navIndex: 0,
   search: '',
@@ -74,8 +92,12 @@ const kDefaultFilters: Filters = {
   rideStatusFilter: 'all',
 };
 
+/** How often the console reads again what it shows, so that it follows the city within 5 s. */
+export const kFollowIntervalMs = 4000;
+
 /** The console's one state: role, figures, lists, page and filters; every action reloads it. */
 export class AdminDashboardNotifier {
+  private followTimer: ReturnType<typeof setTimeout> | null = null;
   readonly store: StoreApi<AdminDashboardState> = createStore<AdminDashboardState>(() => ({
     kind: 'loading',
   }));
@@ -154,21 +176,55 @@ export class AdminDashboardNotifier {
     throw new ConsoleRefused(`get_my_role: ${JSON.stringify(role ?? null)}`);
   }
 
-  /** Reloads everything with the current page and filters; never throws. */
-  async refresh(): Promise<void> {
+  /**
+   * Reloads everything with the current page and filters; never throws. A quiet reload (the
+   * following's) shows no progress. A failure keeps the last data on screen and says so.
+   */
+  async refresh(options: { readonly quiet?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
     const generation = ++this.generation;
     const previous = this.previous;
-    this.set(previous ? { kind: 'data', data: previous, reloading: true } : { kind: 'loading' });
+    const state = this.state;
+    const failure = state.kind === 'data' ? state.failure : null;
+    if (!options.quiet) {
+      this.set(previous ? { kind: 'data', data: previous, reloading: true, failure } : { kind: 'loading' });
+    }
     try {
       const data = await this.load(previous ?? kDefaultFilters);
       if (this.disposed || generation !== this.generation) return;
-      this.previous = data;
-      this.set({ kind: 'data', data, reloading: false });
+      // The page and filters chosen while the reads ran are kept.
+      const chosen = this.current() ?? previous;
+      const next = chosen
+        ? {
+            ...data,
+            ...filtersOf(chosen),
+            fleet: sameFilters(chosen, data) ? data.fleet : chosen.fleet,
+            rides: chosen.rideStatusFilter === data.rideStatusFilter ? data.rides : chosen.rides,
+          }
+        : data;
+      this.previous = next;
+      this.set({ kind: 'data', data: next, reloading: false, failure: null });
     } catch (error) {
       if (this.disposed || generation !== this.generation) return;
-      this.set(error instanceof ConsoleRefused ? { kind: 'refused' } : { kind: 'error', error });
+      if (error instanceof ConsoleRefused) return this.set({ kind: 'refused' });
+      const last = this.current() ?? previous;
+      this.set(
+        last ? { kind: 'data', data: last, reloading: false, failure: error } : { kind: 'error', error },
+      );
     }
+  }
+
+  /** Reads again every few seconds until disposed, one read at a time. */
+  follow(): void {
+    if (this.followTimer !== null || this.disposed) return;
+    const next = () => {
+      this.followTimer = setTimeout(async () => {
+        await this.refresh({ quiet: true });
+        if (this.disposed) return;
+        next();
+      }, kFollowIntervalMs);
+    };
+    next();
   }
 
   private current(): AdminDashboardData | null {
@@ -180,7 +236,12 @@ export class AdminDashboardNotifier {
     if (this.disposed) return;
     this.previous = data;
     const state = this.state;
-    this.set({ kind: 'data', data, reloading: state.kind === 'data' && state.reloading });
+    this.set({
+      kind: 'data',
+      data,
+      reloading: state.kind === 'data' && state.reloading,
+      failure: state.kind === 'data' ? state.failure : null,
+    });
   }
 
   setNavIndex(index: number): void {
@@ -275,6 +336,8 @@ export class AdminDashboardNotifier {
   dispose(): void {
     this.disposed = true;
     this.previous = null;
+    if (this.followTimer !== null) clearTimeout(this.followTimer);
+    this.followTimer = null;
     this.generation += 1;
     this.set({ kind: 'loading' });
   }

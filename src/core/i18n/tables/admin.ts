@@ -762,6 +762,16 @@ export const adminTexts: AreaTexts = {
       en: 'The server refused a value: check the fields and their limits.',
       ar: 'رفض الخادم قيمة: تحقق من الحقول وحدودها.',
     },
+    'admin.console_offline': {
+      fr: 'Serveur injoignable : les dernières données restent affichées et la console réessaie toute seule.',
+      en: 'Server unreachable: the last data stays on screen and the console keeps trying.',
+      ar: 'تعذّر الوصول إلى الخادم: تبقى آخر البيانات معروضة وتعيد لوحة التحكم المحاولة تلقائيًا.',
+    },
+    'admin.console_stale': {
+      fr: 'La dernière mise à jour a échoué : les données affichées sont les dernières lues.',
+      en: 'The last update failed: the data shown is the last read.',
+      ar: 'فشل آخر تحديث: البيانات المعروضة هي آخر ما قُرئ.',
+    },
     'admin.seen_never': { fr: 'Jamais connecté', en: 'Never connected', ar: 'لم يتصل قط' },
     'admin.seen_seconds': { fr: 'Il y a {n} s', en: '{n} s ago', ar: 'منذ {n} ث' },
     'admin.seen_minutes': { fr: 'Il y a {n} min', en: '{n} min ago', ar: 'منذ {n} د' },
