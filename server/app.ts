@@ -81,7 +81,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
       options.db ??
       (await openDatabase({
         databaseUrl: options.databaseUrl,
-        dataDir: options.dataDir,
+        dataDir: folderLock?.folder ?? options.dataDir,
         poolSize: options.databasePoolSize,
         applicationName: instanceId,
       }));

@@ -7,7 +7,7 @@ import { createServerApp } from './app';
 import { ensureAppBuild } from './appBuild';
 import { flag, generatePassword } from './config';
 import { bindPort } from './http/listen';
-import { DataFolderInUse } from './db/dataFolderLock';
+import { DataFolderRefused } from './db/dataFolderLock';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { TokenKeys } from './auth/tokens';
@@ -76,7 +76,6 @@ async function runServer() {
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const dataDir =
     values['in-memory'] || databaseUrl ? undefined : resolve(process.env.STANDIN_DATA_DIR ?? '.data/db');
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
   const generated = !process.env.DEMO_PASSWORD || process.env.STANDIN_PASSWORD_GENERATED === '1';
   const demoPassword = process.env.DEMO_PASSWORD || generatePassword();
   const staticDir = values.build ?? values.static;
@@ -97,7 +96,7 @@ async function runServer() {
       .map((origin) => origin.trim())
       .filter(Boolean),
   }).catch((error: unknown) => {
-    if (error instanceof DataFolderInUse) {
+    if (error instanceof DataFolderRefused) {
       console.error(`stand-in: not started.\n${error.message}`);
       process.exit(1);
     }
