@@ -275,6 +275,10 @@ const isBackendPath = (path: string) => kBackendPrefixes.some((prefix) => path.s
 /** Each backend answers in its own error shape; the taxi service's is the default. */
 export function errorFor(path: string, error: HttpError) {
   if (path.startsWith('/rest/')) return errorBody(error);
-  if (path.startsWith('/auth/')) return { code: error.code, error_code: error.code, msg: error.message };
+  if (path.startsWith('/auth/')) {
+    // A value the database refused is GoTrue's validation failure.
+    const code = error.status === 400 && /^[0-9A-Z]{5}$/.test(error.code) ? 'validation_failed' : error.code;
+    return { code, error_code: code, msg: error.message };
+  }
   return { error: { code: error.code, message: error.message } };
 }

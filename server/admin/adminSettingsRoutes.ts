@@ -18,6 +18,9 @@ import { writeAudit } from './adminAudit';
 import { numberInRange } from './rangeCheck';
 import { requireRight, type AdminRight } from './adminRights';
 
+/** A reason kept with a setting in the audit log. */
+const kMaxReasonLength = 500;
+
 type Json = Record<string, unknown>;
 
 // New codes as the console writes them; the seeded lines keep their older codes, which never change.
@@ -215,7 +218,9 @@ export const adminSettingsRoutes: TaxiRouteModule = (routes, { ctx }) => {
     const actor = requireRightOf(c, 'settings.edit');
     const body = await readJsonObject(c);
     const rate = numberInRange(body.rate_percent, kCommissionRateRange, 'rate_percent');
-    const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : null;
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : null;
+    if (reason !== null && reason.length > kMaxReasonLength)
+      throw taxiErrors.validation(`Le motif fait au plus ${kMaxReasonLength} caractères.`);
     await tx((db) =>
       saveSetting(
         db,

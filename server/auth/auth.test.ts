@@ -33,7 +33,7 @@ describe('sign-up and confirmation', () => {
     const { data, error } = await client.auth.signUp({
       email,
       password: 'secret-123',
-      options: { data: { first_name: 'Amina', last_name: 'Saidi', phone: '0611', role: 'client' } },
+      options: { data: { first_name: 'Amina', last_name: 'Saidi', phone: '0611223344', role: 'client' } },
     });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
@@ -51,7 +51,7 @@ describe('sign-up and confirmation', () => {
     const signedIn = await client.auth.signInWithPassword({ email, password: 'secret-123' });
     expect(signedIn.error).toBeNull();
     const { data: passenger } = await client.from('passengers').select('full_name, phone').maybeSingle();
-    expect(passenger).toEqual({ full_name: 'Amina Saidi', phone: '0611' });
+    expect(passenger).toEqual({ full_name: 'Amina Saidi', phone: '0611223344' });
   });
 
   it('completes a PKCE sign-up with the code the link returns', async () => {
@@ -125,10 +125,10 @@ describe('sessions', () => {
 
   it('reads and updates the user, metadata included', async () => {
     const { client } = await signedInUser(standin, 'passenger');
-    const updated = await client.auth.updateUser({ data: { phone: '0622' } });
+    const updated = await client.auth.updateUser({ data: { phone: '0622334455' } });
     expect(updated.error).toBeNull();
     const { data } = await client.auth.getUser();
-    expect(data.user?.user_metadata.phone).toBe('0622');
+    expect(data.user?.user_metadata.phone).toBe('0622334455');
   });
 
   it('ends every session on a global sign-out and only this one on a local sign-out', async () => {

@@ -24,24 +24,28 @@ describe('the change feed', () => {
     const { db, changes } = standin.standin.ctx;
     const seen: RowChange[] = [];
     const stop = changes.subscribeChanges((change) => seen.push(change));
-    const id = await user('feed@example.test');
-    const longName = 'n'.repeat(20_000);
-    await db.query(`INSERT INTO public.passengers (id, full_name) VALUES ($1, 'Amina')`, [id]);
-    await db.query(`UPDATE public.passengers SET full_name = $2 WHERE id = $1`, [id, longName]);
-    await db.query(`DELETE FROM public.passengers WHERE id = $1`, [id]);
+    // Texts are bounded; a setting's JSON is where a row can outgrow a notification.
+    const key = 'feed_test';
+    const long = { agencies: 'n'.repeat(20_000) };
+    await db.query(`INSERT INTO public.platform_settings (key, value) VALUES ($1, '{"a": 1}')`, [key]);
+    await db.query(`UPDATE public.platform_settings SET value = $2::jsonb WHERE key = $1`, [
+      key,
+      JSON.stringify(long),
+    ]);
+    await db.query(`DELETE FROM public.platform_settings WHERE key = $1`, [key]);
     await expect.poll(() => seen.length).toBe(3);
     await changes.settled();
     stop();
     expect(seen.map((c) => [c.table, c.type])).toEqual([
-      ['passengers', 'INSERT'],
-      ['passengers', 'UPDATE'],
-      ['passengers', 'DELETE'],
+      ['platform_settings', 'INSERT'],
+      ['platform_settings', 'UPDATE'],
+      ['platform_settings', 'DELETE'],
     ]);
-    expect(seen[0]!.record).toMatchObject({ id, full_name: 'Amina', rating: 5 });
-    expect(seen[1]!.record?.full_name).toBe(longName);
-    expect(seen[1]!.oldRecord?.full_name).toBe('Amina');
+    expect(seen[0]!.record).toMatchObject({ key, value: { a: 1 } });
+    expect(seen[1]!.record?.value).toEqual(long);
+    expect(seen[1]!.oldRecord?.value).toEqual({ a: 1 });
     expect(seen[2]!.record).toBeNull();
-    expect(seen[2]!.oldRecord?.id).toBe(id);
+    expect(seen[2]!.oldRecord?.key).toBe(key);
     expect(Date.parse(seen[0]!.commitTimestamp)).not.toBeNaN();
   });
 });

@@ -7,6 +7,7 @@ import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityRulesSql } from '../intercity/intercitySchema';
 import { kSupportRequesterNameSql, kSupportSchemaSql } from '../support/supportSchema';
 import { kStorageSchemaMigrationSql } from '../storage/objectStore';
+import { kInputBoundsSql } from './inputBounds';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -474,6 +475,7 @@ export const kMigrations: readonly Migration[] = [
   { version: 50, name: 'admin money operations', sql: kAdminMoneyOperationsSql },
   { version: 60, name: 'storage objects', sql: kStorageSchemaMigrationSql },
   { version: 70, name: 'a city on several servers', sql: `${kCityChangesSql}\n${kCitySchemaSql}` },
+  { version: 71, name: 'input bounds', sql: kInputBoundsSql },
 ];
 
 /**

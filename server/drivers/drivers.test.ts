@@ -21,7 +21,7 @@ describe('driver registration and approval', () => {
       p_taxi_number: ' PT-77 ',
       p_taxi_type: 'petit_taxi',
       p_full_name: 'Sara B',
-      p_phone: '0600',
+      p_phone: '0600112233',
     };
     const { data, error } = await client.rpc('register_driver', params);
     expect(error).toBeNull();

@@ -196,7 +196,7 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
         `INSERT INTO public.intercity_pickup_requests
            (line_id, passenger_id, pickup_lat, pickup_lng, seats_count, pickup_kind, pickup_address, tip_mad)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING to_jsonb(intercity_pickup_requests) AS j`,
-        [lineId, passenger.id, point.lat, point.lng, seats, kind, address?.slice(0, 300) ?? null, tip],
+        [lineId, passenger.id, point.lat, point.lng, seats, kind, address ?? null, tip],
       );
       return rows[0]!.j;
     },

@@ -1,6 +1,25 @@
+import { boundSentence } from '../db/inputBounds';
 import { HttpError } from '../http/errors';
 
-type PgLikeError = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+type PgLikeError = {
+  code?: unknown;
+  message?: unknown;
+  detail?: unknown;
+  hint?: unknown;
+  constraint?: unknown;
+};
+
+/** A broken bound of ours says which value and what it may be, not the constraint's name. */
+function boundOf(e: PgLikeError): string | null {
+  if (e.code !== '23514') return null;
+  const named =
+    typeof e.constraint === 'string'
+      ? e.constraint
+      : typeof e.message === 'string'
+        ? (/check constraint "([^"]+)"/.exec(e.message)?.[1] ?? '')
+        : '';
+  return boundSentence(named);
+}
 
 /** A refusal of the database becomes PostgREST's status for its SQLSTATE; other failures pass on. */
 export function pgErrorToHttp(error: unknown): unknown {
@@ -25,11 +44,13 @@ export function pgErrorToHttp(error: unknown): unknown {
             ? 409
             : null;
   if (status === null) return error;
+  const bound = boundOf(e);
   return new HttpError(
     status,
     code,
-    typeof e.message === 'string' ? e.message : 'request refused',
-    typeof e.detail === 'string' ? e.detail : null,
+    bound ?? (typeof e.message === 'string' ? e.message : 'request refused'),
+    // The failing row would echo the whole refused value back.
+    bound ? null : typeof e.detail === 'string' ? e.detail : null,
     typeof e.hint === 'string' ? e.hint : null,
   );
 }

@@ -182,7 +182,7 @@ export const kRideRpcs: Record<string, RpcDefinition> = {
         return value || null;
       };
       const taxiNumber = text('p_taxi_number', 20, true);
-      const fullName = text('p_full_name', 120, true);
+      const fullName = text('p_full_name', 100, true);
       const phone = text('p_phone', 30, false);
       const taxiType = args.p_taxi_type ?? TaxiType.petit;
       if (!isTaxiType(taxiType))

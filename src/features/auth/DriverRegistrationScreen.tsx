@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { indexedDbObjectStore } from '../../platform/objectStore';
 import { registrationDrafts } from './registrationDraft';
+import { kMaxNameLength, kMaxPhoneLength, kMaxTaxiNumberLength } from '../../core/utils/storedTexts';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import AppBar from '@mui/material/AppBar';
@@ -168,9 +169,18 @@ export function DriverRegistrationScreen({
         </>
       )}
       <SectionTitle text={tr('register.section_personal')} />
-      {field('fullName', tr('auth.fullname'), { autoComplete: 'name' })}
-      {field('phone', tr('auth.phone'), { type: 'tel', autoComplete: 'tel' })}
-      {field('taxiNumber', tr('register.taxi_number'))}
+      {field('fullName', tr('auth.fullname'), {
+        autoComplete: 'name',
+        slotProps: { htmlInput: { maxLength: kMaxNameLength } },
+      })}
+      {field('phone', tr('auth.phone'), {
+        type: 'tel',
+        autoComplete: 'tel',
+        slotProps: { htmlInput: { maxLength: kMaxPhoneLength } },
+      })}
+      {field('taxiNumber', tr('register.taxi_number'), {
+        slotProps: { htmlInput: { maxLength: kMaxTaxiNumberLength } },
+      })}
       <ToggleButtonGroup
         exclusive
         fullWidth

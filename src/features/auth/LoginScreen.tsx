@@ -26,6 +26,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { useAccountMessage } from './AccountMessage';
 import type { LoginDialogs as LoginDialogsType } from './LoginDialogs';
 import { LoginController } from './loginController';
+import { kMaxNameLength, kMaxPhoneLength } from '../../core/utils/storedTexts';
 
 type Dialogs = typeof LoginDialogsType;
 
@@ -160,7 +161,7 @@ export function LoginScreen() {
                 autoComplete="name"
                 value={s.fullName}
                 onChange={(e) => controller.setField('fullName', e.target.value)}
-                htmlInput={{ autoCapitalize: 'words', enterKeyHint: 'next' }}
+                htmlInput={{ autoCapitalize: 'words', enterKeyHint: 'next', maxLength: kMaxNameLength }}
               />
               <OutlinedTextField
                 label={tr('auth.phone')}
@@ -169,7 +170,7 @@ export function LoginScreen() {
                 autoComplete="tel"
                 value={s.phone}
                 onChange={(e) => controller.setField('phone', e.target.value)}
-                htmlInput={{ enterKeyHint: 'next' }}
+                htmlInput={{ enterKeyHint: 'next', maxLength: kMaxPhoneLength }}
               />
             </>
           )}

@@ -142,6 +142,8 @@ describe('driver registration form rules', () => {
   it.each<[RegistrationField, string, string | null]>([
     ['phone', '1234567', 'register.invalid_phone'],
     ['phone', ' 12345678 ', null],
+    ['phone', 'appelez-moi', 'register.invalid_phone'],
+    ['phone', '+212 6 12-34 (56) 78', null],
     ['fullName', 'Al', 'register.name_required'],
     ['fullName', ' Ali ', null],
     ['password', '12345', 'register.invalid_credentials'],

@@ -5,6 +5,7 @@ import { kVehicleModels, type VehicleModel } from '../../core/models/vehicleMode
 import { withTimeout } from '../../core/services/api/apiErrors';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatLocalIsoDateTime } from '../../core/utils/dateTime';
+import { isPhoneNumber } from '../../core/utils/storedTexts';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker';
 import type { DriverDocumentRow, DriverRegistrationBackend } from './driverRegistrationBackend';
 import { draftImage, type DraftDocument, type RegistrationDrafts } from './registrationDraft';
@@ -52,7 +53,7 @@ export const kFieldValidators: Readonly<Record<RegistrationField, Validator>> = 
   email: (text) => (text.trim() !== '' && text.includes('@') ? null : 'register.invalid_credentials'),
   password: (text) => (text.length >= 6 ? null : 'register.invalid_credentials'),
   fullName: (text) => (text.trim().length >= 3 ? null : 'register.name_required'),
-  phone: (text) => (text.trim().length >= 8 ? null : 'register.invalid_phone'),
+  phone: (text) => (text.trim().length >= 8 && isPhoneNumber(text.trim()) ? null : 'register.invalid_phone'),
   taxiNumber: (text) => (text.trim() !== '' ? null : 'register.taxi_number_required'),
 };
 

@@ -20,6 +20,7 @@ import { birthdateLabel, birthdateText, tryParseIsoDate } from './childAge';
 import { ChildAvatar } from './ChildAvatar';
 import type { PhotoFailure } from './childPhotos';
 import type { ChildrenController } from './childrenController';
+import { kMaxNameLength } from '../../core/utils/storedTexts';
 
 type CalendarDate = { y: number; m: number; d: number };
 
@@ -194,7 +195,7 @@ export function ChildEditDialog(props: {
           label={tr('children.name')}
           value={name}
           onChange={(event) => setName(event.target.value)}
-          slotProps={{ htmlInput: { maxLength: 100 } }}
+          slotProps={{ htmlInput: { maxLength: kMaxNameLength } }}
           fullWidth
         />
         <Button

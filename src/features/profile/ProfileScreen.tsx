@@ -59,6 +59,7 @@ import { ProfileController } from './profileController';
 import { kProfileTag, kRequiredDocuments } from './profileData';
 import { ProfileSection, type ProfileMenuItemProps } from './ProfileSections';
 import { PageTitleBar, usePageSnack } from '../../core/widgets/PageChrome';
+import { kMaxNameLength } from '../../core/utils/storedTexts';
 
 const kAmberStar = '#F59E0B';
 
@@ -239,7 +240,7 @@ export function ProfileScreen() {
               if (event.key === 'Enter') void saveName();
             }}
             slotProps={{
-              htmlInput: { maxLength: 120 },
+              htmlInput: { maxLength: kMaxNameLength },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
