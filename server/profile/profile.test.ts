@@ -33,7 +33,11 @@ describe('the columns people may change on their own row', () => {
   });
 
   it.each([
-    ['passengers', 'passenger', { full_name: 'Amina B.', phone: '+212600000001', photo_url: 'https://photos.zenara.test/me.jpg' }],
+    [
+      'passengers',
+      'passenger',
+      { full_name: 'Amina B.', phone: '+212600000001', photo_url: 'https://photos.zenara.test/me.jpg' },
+    ],
     ['drivers', 'driver', { full_name: 'Karim D.', phone: '+212600000002', vehicle_model: 'dacia_sandero' }],
   ] as const)('a %s row takes its name, phone and photo or model', async (table, who, change) => {
     const user = who === 'passenger' ? passenger : driver;
