@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/test/logsOnFailure.ts'],
           testTimeout: 120_000,
           hookTimeout: 300_000,
         },

@@ -74,16 +74,44 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
   const endSession = vi.spyOn(TelemetrySocket.prototype, 'endSession');
   endSession.mockClear();
   const router = createMemoryRouter(appRoutes, { initialEntries: [opts.path ?? '/'] });
+  // Every start passes the splash, which leads on once the session is known; a page drawn before
+  // that (the role not yet known) gives way to it, and the page it leads to is the one that stays.
+  const landed = new Promise<string>((resolve) => {
+    let splashed = false;
+    const stop = router.subscribe((state) => {
+      if (state.location.pathname === '/') splashed = true;
+      else if (splashed && state.navigation.state === 'idle') {
+        stop();
+        resolve(state.location.pathname);
+      }
+    });
+  });
   render(<RootApp container={container} router={router} />);
   return {
     router,
     calls,
+    /** The page the splash led to. */
+    landed,
     endSession,
     signOut: () => {
       session = null;
       emit('SIGNED_OUT', null);
     },
   };
+}
+
+/** Settles once the router rests at `path`, its navigation done. */
+function restingAt(router: ReturnType<typeof createMemoryRouter>, path: string) {
+  const rests = (state: typeof router.state) =>
+    state.navigation.state === 'idle' && state.location.pathname === path;
+  return new Promise<void>((resolve) => {
+    if (rests(router.state)) return resolve();
+    const stop = router.subscribe((state) => {
+      if (!rests(state)) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 const driverSession: AuthSession = { user: { id: 'd1', email: 'd@x.ma' }, accessToken: 'tok' };
@@ -155,23 +183,25 @@ describe('RootApp', { timeout: 15_000 }, () => {
   });
 
   it('keeps the driver home mounted, hidden, while the wallet tab shows, and shows it again as it was', async () => {
-    const { router } = mount({ session: driverSession, role: AppRole.driver, path: '/driver_home' });
-    const home = await waitFor(
-      () => {
-        const button = document.querySelector('[data-hero="geoloc_driver"]');
-        expect(button).not.toBeNull();
-        return button;
-      },
-      { timeout: 5000 },
-    );
-    await userEvent.click(await screen.findByRole('button', { name: 'Portefeuille' }, { timeout: 5000 }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/wallet'), { timeout: 5000 });
+    const { router, landed } = mount({
+      session: driverSession,
+      role: AppRole.driver,
+      path: '/driver_home',
+    });
+    expect(await landed).toBe('/driver_home');
+    const home = await waitFor(() => {
+      const button = document.querySelector('[data-hero="geoloc_driver"]');
+      expect(button).not.toBeNull();
+      return button;
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Portefeuille' }));
+    await restingAt(router, '/wallet');
+    await waitFor(() => expect(home?.closest('[inert]')).not.toBeNull());
     expect(home?.isConnected).toBe(true);
-    expect(home?.closest('[inert]')).not.toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/driver_home'), { timeout: 5000 });
+    await restingAt(router, '/driver_home');
+    await waitFor(() => expect(home?.closest('[inert]')).toBeNull());
     expect(document.querySelector('[data-hero="geoloc_driver"]')).toBe(home);
-    expect(home?.closest('[inert]')).toBeNull();
   });
 
   it('on sign-out ends the socket session, resets push before stopping location, and shows the sign-in page', async () => {

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { installAllLanguages } from '../core/i18n/allLanguages';
+import './logsOnFailure';
 
 installAllLanguages();
 
