@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { DateTime } from 'luxon';
 import {
@@ -242,16 +242,9 @@ test('a reload during the search restores the ride and its offers', async ({ bro
   await expect(card.getByText(`${fare + 3} DH`)).toBeVisible();
 });
 
-test('a request refused for a price below the minimum shows its translated message', async ({
-  browser,
-  request,
-}) => {
-  const page = await passengerPage(browser, password, { position: kCentre });
-  await tapDestination(page);
-  // The operator raised the minimum after the app read its tariff: the service refuses the price.
-  // The app's next read of the tariff still gets the old one, as from a copy on the way.
-  const stale = await (await request.get(`${origin}/api/v1/public/pricing`)).json();
-  await page.route('**/api/v1/public/pricing', (route) => route.fulfill({ json: stale }));
+/** The server's tariff with its night beginning this hour on the city clock, at these minimums. */
+async function nightBeginsNow(request: APIRequestContext, minimums = { min_day: 10, min_night: 13 }) {
+  const hour = DateTime.now().setZone('Africa/Casablanca').hour;
   const raised = await request.post(`${origin}/_test/platform-settings`, {
     data: {
       key: 'petit_taxi_tariff',
@@ -260,15 +253,60 @@ test('a request refused for a price below the minimum shows its translated messa
         day_per_km: 2.5,
         night_base: 3.75,
         night_per_km: 3.75,
-        min_day: 400,
-        min_night: 400,
-        night_start_hour: 20,
-        night_end_hour: 6,
+        ...minimums,
+        night_start_hour: hour,
+        night_end_hour: (hour + 3) % 24,
       },
     },
   });
   expect(raised.ok()).toBe(true);
+}
+
+// The phone's clock 90 minutes behind the server's: by its own clock the night has not begun.
+const kPhoneBehindMs = 90 * 60_000;
+
+test("a phone whose clock is behind proposes the server's night fare, and the ride is created at it", async ({
+  browser,
+  request,
+}) => {
+  // A night minimum well above this short ride's day fare: only the night's price is taken.
+  await nightBeginsNow(request, { min_day: 10, min_night: 30 });
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre, clockBehindMs: kPhoneBehindMs });
+  await tapDestination(page);
+  const proposed = await orderPrice(page);
+  expect(proposed).toBeGreaterThanOrEqual(30);
+  await expect(page.getByRole('button', { name: fr('a11y.decrease') }).last()).toBeDisabled();
   await confirmOrder(page);
-  await expect(page.getByText(fr('booking.error.FARE_BELOW_MINIMUM')).first()).toBeVisible();
-  await expect(orderButton(page)).toBeEnabled();
+  await expect(searchingSheet(page)).toBeVisible();
+  const ride = await driver.nextRequest();
+  expect(await driver.ride(ride.id)).toMatchObject({ status: 'requested', initial_fare: proposed });
+});
+
+test('a price refused under a minimum raised meanwhile shows that minimum and orders at it on the second tap', async ({
+  browser,
+  request,
+}) => {
+  await nightBeginsNow(request, { min_day: 10, min_night: 30 });
+  const driver = await ScriptedDriver.online(request, password);
+  const page = await passengerPage(browser, password, { position: kCentre, clockBehindMs: kPhoneBehindMs });
+  await tapDestination(page);
+  const proposed = await orderPrice(page);
+  // The operator raises the night minimum after the app read its tariff; the app's next read of
+  // the tariff still gets the old one, as from a copy on the way.
+  const stale = await (await request.get(`${origin}/api/v1/public/pricing`)).json();
+  await page.route('**/api/v1/public/pricing', (route) => route.fulfill({ json: stale }));
+  const minimum = proposed + 7;
+  await nightBeginsNow(request, { min_day: 10, min_night: minimum });
+  await confirmOrder(page);
+  await expect(page.getByText(fr('booking.fare_minimum_set', { minimum })).first()).toBeVisible();
+  await expect.poll(() => orderPrice(page)).toBe(minimum);
+
+  await orderButton(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(fr('passenger.confirm_body', { price: minimum }))).toBeVisible();
+  await dialog.getByRole('button', { name: fr('common.confirm') }).click();
+  await expect(searchingSheet(page)).toBeVisible();
+  const ride = await driver.nextRequest();
+  expect(await driver.ride(ride.id)).toMatchObject({ initial_fare: minimum });
 });

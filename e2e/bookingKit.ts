@@ -26,7 +26,12 @@ export async function freshDatabase(request: APIRequestContext): Promise<string>
 export async function passengerPage(
   browser: Browser,
   password: string,
-  options: { position?: { latitude: number; longitude: number }; cutSocket?: boolean } = {},
+  options: {
+    position?: { latitude: number; longitude: number };
+    cutSocket?: boolean;
+    /** The phone's clock runs this many milliseconds behind the real one. */
+    clockBehindMs?: number;
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 430, height: 900 },
@@ -35,6 +40,7 @@ export async function passengerPage(
       : { permissions: [] }),
   });
   const page = await context.newPage();
+  if (options.clockBehindMs) await page.clock.install({ time: Date.now() - options.clockBehindMs });
   if (options.cutSocket) {
     // The taxi service's socket never opens: offers must come by realtime or the poll.
     await page.routeWebSocket(/\/ws\/telemetry/, (socket) => socket.close());
@@ -116,7 +122,7 @@ export class ScriptedDriver {
     return (await this.requests()).find((r) => r.id === rideId);
   }
 
-  async ride(rideId: string): Promise<{ status: string }> {
+  async ride(rideId: string): Promise<{ status: string } & Record<string, unknown>> {
     return ((await this.call('GET', `/rides/${rideId}`)) as { ride: { status: string } }).ride;
   }
 
