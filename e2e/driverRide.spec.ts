@@ -3,7 +3,10 @@ import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { tr, trExtra } from '../src/core/i18n/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { kExtraTranslations, kTranslations } from '../src/core/i18n/tables';
 import { formatAmount } from '../src/core/utils/formatting';
+import { kAlertPulseMs as kPulseMs } from '../src/core/services/notifications/rideAlertService';
+import { look } from './kit/look';
 import {
   freshStandin,
   kSeedDriver,
@@ -230,3 +233,162 @@ test('with no request pushed to the phone, the driver finds one in the requests 
   expect(((await passenger.get(`/rides/${rideId}`)).ride as Json).status).toBe('driver_assigned');
   await context.close();
 });
+
+/** The text of `key` in `language`, from whichever table holds it. */
+function textIn(key: string, language: 'fr' | 'ar'): string {
+  const entry = kExtraTranslations[key] ?? kTranslations[key];
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry[language] ?? entry.fr;
+}
+
+/** What the driver's page shows and makes, as the page itself reports it. */
+interface RingSeen {
+  /** Tones started while their audio context was running: tones someone hears. */
+  tones: number;
+  /** Calls of `navigator.vibrate` the browser carried out. */
+  vibrations: number;
+  /** System notifications raised, by title. */
+  notifications: string[];
+  /** The ring-off notice on the screen, and where its button is (the topmost one). */
+  notice: { x: number; y: number } | null;
+  /** The new-ride dialog on the screen. */
+  dialog: boolean;
+}
+
+/**
+ * Reports what the page rings, vibrates and shows without the test reading the page: every
+ * reading or call into the page by the test (a locator, an evaluation, a binding's answer) counts
+ * for the browser as a tap, which would let the ring sound by itself. The page writes its reports
+ * to its console, which the test only listens to.
+ */
+async function watchRing(page: Page, texts: { notice: string; button: string }) {
+  const seen: RingSeen = { tones: 0, vibrations: 0, notifications: [], notice: null, dialog: false };
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith('__ring ')) return;
+    const { kind, detail } = JSON.parse(text.slice('__ring '.length)) as { kind: string; detail?: unknown };
+    if (kind === 'tone') seen.tones += 1;
+    else if (kind === 'vibration') seen.vibrations += 1;
+    else if (kind === 'notification') seen.notifications.push(String(detail));
+    else if (kind === 'screen') Object.assign(seen, detail);
+  });
+  await page.addInitScript((texts) => {
+    const report = (kind: string, detail?: unknown) =>
+      console.info(`__ring ${JSON.stringify({ kind, detail })}`);
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
+      if (this.context.state === 'running') report('tone');
+      return start.apply(this, args);
+    };
+    const vibrate = Navigator.prototype.vibrate as (this: Navigator, ...args: unknown[]) => boolean;
+    (Navigator.prototype as { vibrate: unknown }).vibrate = function (this: Navigator, ...args: unknown[]) {
+      const done = vibrate.apply(this, args);
+      if (done) report('vibration');
+      return done;
+    };
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      title: string,
+      options?: NotificationOptions,
+    ) {
+      report('notification', title);
+      return show.call(this, title, options);
+    };
+    const Shown = window.Notification;
+    window.Notification = class extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        report('notification', title);
+      }
+    } as typeof Notification;
+    let last = '';
+    const look = () => {
+      const buttons = [...document.querySelectorAll('button')].filter((b) => b.textContent === texts.button);
+      const button = buttons.at(-1)?.getBoundingClientRect();
+      const screen = {
+        notice:
+          document.body.innerText.includes(texts.notice) && button
+            ? { x: button.x + button.width / 2, y: button.y + button.height / 2 }
+            : null,
+        dialog: document.querySelector('[role=dialog] #new-ride-title') !== null,
+      };
+      const text = JSON.stringify(screen);
+      if (text !== last) report('screen', screen);
+      last = text;
+    };
+    setInterval(look, 100);
+  }, texts);
+  return seen;
+}
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`an online driver who reloads reads that the ring is off, turns it on with one tap, and the ride rings and vibrates (${language})`, async ({
+    browser,
+    request,
+  }) => {
+    const say = (key: string) => textIn(key, language);
+    const config = await freshStandin(request, kStandinUrl);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: kTrip.dropoff_lat, longitude: kTrip.dropoff_lng },
+      permissions: ['geolocation', 'notifications'],
+    });
+    await context.addInitScript(
+      `try { localStorage.setItem('CapacitorStorage.app_language_code', ${JSON.stringify(language)}); } catch {}`,
+    );
+    const page = await context.newPage();
+    const seen = await watchRing(page, {
+      notice: say('driver.ring_off_title'),
+      button: say('driver.ring_on'),
+    });
+    await page.goto(`${kStandinUrl}/login`);
+    await page.getByLabel(textIn('auth.email', language)).fill(kDriver);
+    await page.getByLabel(textIn('auth.password', language), { exact: true }).fill(config.demo_password);
+    await page
+      .getByRole('button', { name: textIn('auth.signin', language) })
+      .last()
+      .click();
+    await expect(page).toHaveURL(`${kStandinUrl}/driver_home`);
+    // The tap that puts the driver online lets the ring sound: the first ride rings at once.
+    await page.getByRole('switch').click();
+    await expect(page.getByText(textIn('driver.online', language), { exact: true })).toBeVisible();
+    const { passenger, rideId } = await passengerRequest(config);
+    await expect(page.getByRole('dialog', { name: textIn('driver.new_ride', language) })).toBeVisible();
+    await expect.poll(() => seen.tones, 'the ring of the first ride').toBeGreaterThan(0);
+
+    // The page reloads while the ride rings: from here on the test only watches until the tap.
+    await page.reload();
+    await expect
+      .poll(() => seen.notice !== null && seen.dialog, 'the notice and the ride still open')
+      .toBe(true);
+    expect(seen.notifications).toEqual([textIn('driver.new_ride', language)]);
+    // What the page before the reload reported is behind us now.
+    seen.tones = 0;
+    seen.vibrations = 0;
+    await page.waitForTimeout(3 * kPulseMs);
+    expect([seen.tones, seen.vibrations], 'nothing rings before the tap').toEqual([0, 0]);
+
+    await page.mouse.click(seen.notice!.x, seen.notice!.y);
+    await expect.poll(() => seen.tones, 'the ride rings after the one tap').toBeGreaterThanOrEqual(2);
+    await expect.poll(() => seen.vibrations, 'and vibrates').toBeGreaterThanOrEqual(2);
+    await expect.poll(() => seen.notice).toBeNull();
+
+    // A new ride after that rings as well.
+    const dialog = page.getByRole('dialog', { name: textIn('driver.new_ride', language) });
+    await dialog.getByRole('button', { name: textIn('driver.reject', language) }).click();
+    await expect(dialog).toBeHidden();
+    await passenger.call('POST', `/rides/${rideId}/cancel`, { reason: 'x' });
+    const tonesBefore = seen.tones;
+    await passengerRequest(config);
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => seen.tones, 'the ring of the next ride').toBeGreaterThan(tonesBefore + 1);
+
+    // The notice, read as a person would, after another reload.
+    await dialog.getByRole('button', { name: textIn('driver.reject', language) }).click();
+    await page.reload();
+    await expect.poll(() => seen.notice !== null).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`ring-off-${language}.png`) });
+    await look(page, 'ring off', { language, names: [kTrip.pickup_address, kTrip.dropoff_address] });
+    await context.close();
+  });
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { useStore } from 'zustand';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -55,6 +55,11 @@ function BranchPages({ branch, path, outlet }: { branch: number; path: string; o
 
 const kHomeBranch = 0;
 
+// Only a driver's pages load it.
+const DriverRingNotice = lazy(() =>
+  import('../../features/driver/DriverRingNotice').then((m) => ({ default: m.DriverRingNotice })),
+);
+
 /** The frame of the four tab branches; each branch keeps where the user left it. */
 export function MainShell() {
   const { authNotifier, roleService } = useAppContainer();
@@ -73,6 +78,11 @@ export function MainShell() {
   const selected = selectedTab(isDriver, branch);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {isDriver ? (
+        <Suspense fallback={null}>
+          <DriverRingNotice />
+        </Suspense>
+      ) : null}
       <PwaBannerHost>
         <BranchPages branch={branch} path={location.pathname} outlet={outlet} />
       </PwaBannerHost>

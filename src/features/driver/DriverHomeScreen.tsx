@@ -224,7 +224,11 @@ export function DriverHomeScreen() {
         <DriverStatusHeader
           state={state}
           earnings={<DriverEarningsSummary earnings={earnings} />}
-          onToggleOnline={() => void notifier.toggleOnline()}
+          onToggleOnline={() => {
+            // The tap that puts the driver online is the one the browser waits for to let the ring sound.
+            if (!state.isOnline) alert.unlock();
+            void notifier.toggleOnline();
+          }}
           onPassengersOnBoard={(count) => void notifier.setPassengersOnBoard(count)}
           onProfile={() => void navigate('/profile')}
         />

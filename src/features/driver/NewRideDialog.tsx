@@ -18,12 +18,13 @@ import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { BookingDetailsCard, carriesUnaccompaniedChild } from './BookingDetailsCard';
 import type { DriverNotifier } from './driverNotifier';
 import type { RequestDialog } from './incomingRequests';
-import { NewRideDialogController } from './newRideDialogController';
+import { NewRideDialogController, type NewRideDialogDeps } from './newRideDialogController';
+import { RingOffNotice, useCanRing, type RingControl } from './RingOffNotice';
 
 export interface NewRideDialogProps {
   readonly dialog: Pick<RequestDialog, 'request' | 'timeoutMs' | 'direct'>;
   readonly driver: Pick<DriverNotifier, 'acceptOffer' | 'rejectOffer'>;
-  readonly alert: { start(): void; stop(): void };
+  readonly alert: NewRideDialogDeps['alert'] & RingControl;
   readonly onClosed: () => void;
   readonly showSnack: (text: string) => void;
 }
@@ -88,11 +89,14 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useStore(controller.store);
+  const canRing = useCanRing(alert);
   const request = dialog.request;
   const fare = request.initialFare ?? 0;
   const distance = request.estimatedDistance ?? 0;
   return (
     <Dialog open={!state.closed} fullWidth maxWidth="xs" aria-labelledby="new-ride-title">
+      {/* The dialog covers the page's own notice: the way to let it ring stays in view. */}
+      {canRing ? null : <RingOffNotice ring={alert} />}
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <LocalTaxi sx={{ color: palette.accent }} />

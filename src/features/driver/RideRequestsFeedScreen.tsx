@@ -12,14 +12,14 @@ import type { RideRequest } from '../../core/models/ride';
 import { formatDistanceMeters, formatMoney } from '../../core/utils/formatting';
 import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
 import type { DriverNotifier } from './driverNotifier';
-import { NewRideDialog } from './NewRideDialog';
+import { NewRideDialog, type NewRideDialogProps } from './NewRideDialog';
 import type { RequestsFeedController } from './requestsFeed';
 
 export interface RideRequestsFeedScreenProps {
   /** Made by the caller for this sheet; the screen starts it and disposes of it. */
   readonly controller: RequestsFeedController;
   readonly driver: Pick<DriverNotifier, 'store' | 'acceptOffer' | 'rejectOffer'>;
-  readonly alert: { start(): void; stop(): void };
+  readonly alert: NewRideDialogProps['alert'];
   readonly showSnack: (text: string) => void;
 }
 

@@ -284,7 +284,13 @@ describe('requests feed', () => {
       <RideRequestsFeedScreen
         controller={controller}
         driver={harness.notifier}
-        alert={{ start: vi.fn(), stop: vi.fn() }}
+        alert={{
+          start: vi.fn(),
+          stop: vi.fn(),
+          canRing: true,
+          unlock: vi.fn(),
+          onRingChange: () => () => {},
+        }}
         showSnack={vi.fn()}
       />,
     );

@@ -47,6 +47,7 @@ export function createDriverWorkspace(parts: DriverWorkspaceParts): DriverWorksp
     driver: notifier,
     socket: parts.telemetrySocket,
     realtime: () => supabaseRealtime(parts.supabase()),
+    openRequests: () => parts.driverRepo.getNearbyRequests(),
     notifications: parts.notifications,
     push: parts.push,
   });

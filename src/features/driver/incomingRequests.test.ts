@@ -2,14 +2,23 @@ import { applyDriverRideEvent } from './driverRideReducer';
 import { newRideTrack, type RideEvent } from '../../core/models/rideReducer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Driver } from '../../core/models/account';
-import { Ride } from '../../core/models/ride';
+import { Ride, RideRequest } from '../../core/models/ride';
 import type { JsonObject } from '../../core/models/valueRecord';
 import { FakeSupabase } from '../../core/services/repositories/repoFakes';
 import { AppLogger, type LogSink } from '../../core/utils/appLogger';
 import { DriverState } from './driverState';
-import { IncomingRequestsController, requestFromRealtimeRow, type RealtimeSource } from './incomingRequests';
+import {
+  IncomingRequestsController,
+  requestFromRealtimeRow,
+  type IncomingRequestsDeps,
+  type RealtimeSource,
+} from './incomingRequests';
 
-function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {}) {
+function setup(
+  fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {},
+  extra: Pick<IncomingRequestsDeps, 'openRequests'> = {},
+) {
+  const watchers = new Set<() => void>();
   let state = new DriverState({
     isOnline: true,
     driverProfile: Driver.fromJson({ id: 'me', full_name: 'Said', taxi_type: 'petit_taxi' }),
@@ -19,6 +28,10 @@ function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {
     get state() {
       return state;
     },
+    subscribe: (watcher: (state: DriverState) => void) => (
+      watchers.add(() => watcher(state)),
+      () => void watchers.clear()
+    ),
     onRideAssigned: vi.fn(async () => undefined),
     // The workspace's own reducer over the state's ride, as the notifier runs it.
     applyRideEvent: vi.fn((event: RideEvent) => {
@@ -46,6 +59,7 @@ function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {
     push: { init: vi.fn() },
     now: () => 1700,
     tr: (key) => key,
+    ...extra,
   });
   controller.start();
   const send = (message: JsonObject) => listener?.(message);
@@ -58,7 +72,10 @@ function setup(fields: Partial<ConstructorParameters<typeof DriverState>[0]> = {
     shown,
     send,
     row,
-    setState: (s: DriverState) => (state = s),
+    setState: (s: DriverState) => {
+      state = s;
+      for (const watcher of [...watchers]) watcher();
+    },
   };
 }
 
@@ -219,5 +236,40 @@ describe('a request read from a realtime row', () => {
       withParent: true,
       childIds: [],
     });
+  });
+});
+
+describe('a request open when the page loads', () => {
+  const open = (...ids: string[]) =>
+    vi.fn(async () =>
+      ids.map((id) => RideRequest.fromJson({ id, initial_fare: 30, pickup_address: 'Gare' })),
+    );
+
+  it('shows the newest one once the driver is known online, once, and not one shown already', async () => {
+    const openRequests = open('r2', 'r1');
+    const t = setup({ isOnline: false }, { openRequests });
+    await Promise.resolve();
+    expect(openRequests).not.toHaveBeenCalled();
+    t.setState(t.driver.state.copyWith({ isOnline: true }));
+    await vi.waitFor(() => expect(t.controller.state.dialog?.request.id).toBe('r2'));
+    expect(t.shown).toEqual(['driver.new_ride|30 DH • Gare']);
+    t.setState(t.driver.state.copyWith({ isOnline: false }));
+    t.setState(t.driver.state.copyWith({ isOnline: true }));
+    await Promise.resolve();
+    expect(openRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a dialog already open', (t: ReturnType<typeof setup>) => t.send(request('r9'))],
+    ['a failed reading', () => undefined],
+  ])('opens nothing over %s', async (name, before) => {
+    const openRequests =
+      name === 'a failed reading' ? vi.fn(async () => Promise.reject(new Error('x'))) : open('r1');
+    const t = setup({ isOnline: false }, { openRequests });
+    before(t);
+    t.setState(t.driver.state.copyWith({ isOnline: true }));
+    await vi.waitFor(() => expect(openRequests).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(t.controller.state.dialog?.request.id).toBe(name === 'a failed reading' ? undefined : 'r9');
   });
 });

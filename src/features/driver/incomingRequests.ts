@@ -11,12 +11,12 @@ import { readRideMessage } from '../../core/models/rideMessages';
 import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
-import { formatAmount } from '../../core/utils/formatting';
 import { parseIsoDateTime } from '../../core/utils/dateTime';
 import { parseLatLng } from '../../core/utils/parseLatLng';
 import type { DriverNotifier } from './driverNotifier';
 import { hasRideInProgress } from './driverState';
 import { RideWord } from '../../core/models/rideWords';
+import { rideNotice } from './newRideDialogController';
 
 const kTag = 'driver-rt';
 export const kRealtimeDialogMs = 30_000;
@@ -75,7 +75,10 @@ export interface IncomingRequestsState {
 }
 
 export interface IncomingRequestsDeps {
-  readonly driver: Pick<DriverNotifier, 'state' | 'onRideAssigned' | 'applyRideEvent'>;
+  readonly driver: Pick<DriverNotifier, 'state' | 'onRideAssigned' | 'applyRideEvent'> &
+    Partial<Pick<DriverNotifier, 'subscribe'>>;
+  /** The requests open for this driver now, newest first (the requests feed's reading). */
+  readonly openRequests?: () => Promise<readonly RideRequest[]>;
   readonly socket: MessageSocket;
   /** The Supabase client; throws while it is not initialised. */
   readonly realtime: () => RealtimeSource;
@@ -142,6 +145,8 @@ export class IncomingRequestsController {
   // is no new request. Only the latest ones are kept.
   private readonly shownRides = new Set<string>();
   private readonly now: () => number;
+  private driverSubscription: (() => void) | null = null;
+  private caughtUp = false;
   private readonly tr: (key: string) => string;
   private readonly trExtra: (key: string) => string;
 
@@ -165,10 +170,42 @@ export class IncomingRequestsController {
       .catch(() => undefined);
     this.subscribeSocket();
     this.subscribeRidesRealtime();
+    this.catchUpWhenOnline();
+  }
+
+  /**
+   * A request that rang before the page was loaded again comes by no feed any more: once the
+   * driver is known to be online, the newest request still open is shown and rings like a new one.
+   */
+  private catchUpWhenOnline(): void {
+    const check = () => {
+      if (this.caughtUp || this.disposed || !this.deps.driver.state.isOnline) return;
+      this.caughtUp = true;
+      this.driverSubscription?.();
+      this.driverSubscription = null;
+      void this.showNewestOpenRequest();
+    };
+    this.driverSubscription = this.deps.driver.subscribe?.(check) ?? null;
+    check();
+  }
+
+  private async showNewestOpenRequest(): Promise<void> {
+    let requests: readonly RideRequest[];
+    try {
+      requests = (await this.deps.openRequests?.()) ?? [];
+    } catch (error) {
+      AppLogger.warn('Demandes ouvertes illisibles au chargement', kTag, { error });
+      return;
+    }
+    const newest = requests.find((request) => request.id !== '' && !this.shownRides.has(request.id));
+    if (this.disposed || !newest || this.busy() || !this.deps.driver.state.isOnline) return;
+    this.openDialog(newest, kRealtimeDialogMs, false, 'realtime');
   }
 
   dispose(): void {
     this.disposed = true;
+    this.driverSubscription?.();
+    this.driverSubscription = null;
     this.socketSubscription?.();
     this.socketSubscription = null;
     const channel = this.channel;
@@ -214,11 +251,9 @@ export class IncomingRequestsController {
   }
 
   private announce(request: RideRequest): void {
-    const fare = request.initialFare ?? 0;
-    const pickup = request.pickupAddress ?? '';
-    const body = `${formatAmount(fare)} DH${pickup !== '' ? ` • ${pickup}` : ''}`;
+    const { title, body } = rideNotice(request, this.tr('driver.new_ride'));
     void Promise.resolve()
-      .then(() => this.deps.notifications.show(this.tr('driver.new_ride'), body))
+      .then(() => this.deps.notifications.show(title, body))
       .catch(() => undefined);
   }
 

@@ -38,7 +38,7 @@ export interface NewRideDialogDeps {
   readonly timeoutMs: number;
   readonly direct?: boolean;
   readonly driver: Pick<DriverNotifier, 'acceptOffer' | 'rejectOffer'>;
-  readonly alert: { start(): void; stop(): void };
+  readonly alert: { start(notice?: { readonly title: string; readonly body: string }): void; stop(): void };
   /** Called once when the dialog closes itself; not when it is disposed from outside. */
   readonly onClosed: () => void;
   readonly showSnack: (text: string) => void;
@@ -59,6 +59,15 @@ export function priceChips(request: RideRequest): PriceChip[] {
     price: base + step,
     enabled: base + step <= ceiling,
   }));
+}
+
+/** The new ride as a notification says it: its price, then its pickup when known. */
+export function rideNotice(request: RideRequest, title: string): { title: string; body: string } {
+  const pickup = request.pickupAddress ?? '';
+  return {
+    title,
+    body: `${formatAmount(request.initialFare ?? 0)} DH${pickup !== '' ? ` • ${pickup}` : ''}`,
+  };
 }
 
 /** The message of an HTTP refusal: the service's own text when it sent one. */
@@ -104,7 +113,7 @@ export class NewRideDialogController {
       accepting: false,
       closed: false,
     }));
-    deps.alert.start();
+    deps.alert.start(rideNotice(deps.request, this.tr('driver.new_ride')));
     if (seconds > 0) this.ticker = this.timers.setInterval(() => this.tick(), 1000);
   }
 

@@ -9,6 +9,7 @@ import {
   type GeolocationPlatform,
 } from '../../platform/geolocation';
 import { CapacitorHaptics } from '../../platform/haptics';
+import { WebSystemNotifications } from '../../platform/systemNotifications';
 import type { PreferencesStore } from '../../platform/preferences';
 import { CapacitorSystemSettings, type SystemSettingsPlatform } from '../../platform/systemSettings';
 import { IntercityRepo } from '../intercity';
@@ -99,6 +100,10 @@ export function createMapsServices(input: MapsServicesInput): MapsServices {
     location,
     geolocation,
     systemSettings: new CapacitorSystemSettings(),
-    rideAlert: new RideAlertService(new CapacitorHaptics(), new WebAlertSound()),
+    rideAlert: new RideAlertService(
+      new CapacitorHaptics(),
+      new WebAlertSound(),
+      new WebSystemNotifications(),
+    ),
   };
 }

@@ -114,6 +114,7 @@ export function ProfileScreen() {
     const outcome = await controller.saveName();
     if (outcome === 'saved') snack.show(tr('profile.update_success'));
     if (outcome === 'failed') snack.show(tr('profile.update_error'));
+    if (outcome === 'blank') snack.show(trExtra('profile.name_required'));
   };
 
   const chooseModel = async (modelId?: string) => {
@@ -130,6 +131,7 @@ export function ProfileScreen() {
     const outcome = await controller.uploadDocument(type, source);
     if (outcome === 'sent') snack.show(trExtra('profile.kyc_sent'));
     if (outcome === 'failed') snack.show(trExtra('profile.kyc_send_failed'));
+    if (outcome === 'refusedType') snack.show(trExtra('profile.kyc_type_refused'));
   };
 
   const signOut = async (confirmed: boolean) => {

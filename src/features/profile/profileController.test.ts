@@ -57,12 +57,13 @@ describe('the profile controller', () => {
     expect(controller.state.errorKey).toBeUndefined();
   });
 
-  it('writes nothing for a blank name, and stamps a written one with its zone', async () => {
+  it('writes nothing for a blank name and puts the name kept back, and stamps a written one with its zone', async () => {
     const { backend } = fakeBackend();
     const controller = controllerWith(backend);
     await controller.loadProfile();
     controller.setNameInput('   ');
-    expect(await controller.saveName()).toBe('unchanged');
+    expect(await controller.saveName()).toBe('blank');
+    expect(controller.state.nameInput).toBe('Karim');
     controller.setNameInput('  Karim B. ');
     expect(await controller.saveName()).toBe('saved');
     expect(backend.updateName).toHaveBeenCalledTimes(1);
@@ -137,6 +138,23 @@ describe('the profile controller', () => {
     await controller.loadProfile();
     expect(await controller.uploadDocument('permis', 'camera')).toBe('cancelled');
     expect(uploads).toEqual([]);
+    expect(controller.state.uploading).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a type the storage does not take (415)',
+      Object.assign(new Error('mime type image/pdf is not supported'), { status: 415 }),
+      'refusedType',
+    ],
+    ['any other failure', Object.assign(new Error('Failed to fetch'), { status: 0 }), 'failed'],
+  ])('tells %s apart from the others', async (_, error, outcome) => {
+    const { backend } = fakeBackend({ uploadDocument: async () => Promise.reject(error) });
+    const picker = new MemoryImagePicker();
+    picker.queue.push(memoryImage('permis.pdf'));
+    const controller = controllerWith(backend, picker);
+    await controller.loadProfile();
+    expect(await controller.uploadDocument('permis', 'gallery')).toBe(outcome);
     expect(controller.state.uploading).toEqual([]);
   });
 });

@@ -34,8 +34,16 @@ const kInitialState: ProfileState = {
 };
 
 export type LoadOutcome = 'loaded' | 'failed' | 'signed_out';
-export type WriteOutcome = 'saved' | 'failed' | 'unchanged';
-export type UploadOutcome = 'sent' | 'failed' | 'cancelled';
+/** `blank`: an empty name is not written; the field shows the name kept. */
+export type WriteOutcome = 'saved' | 'failed' | 'unchanged' | 'blank';
+/** `refusedType`: the storage refused the file as a type it does not take (HTTP 415). */
+export type UploadOutcome = 'sent' | 'failed' | 'refusedType' | 'cancelled';
+
+const kUnsupportedMediaType = 415;
+
+function statusOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+}
 
 export interface ProfileControllerDeps {
   readonly backend: ProfileBackend;
@@ -110,7 +118,10 @@ export class ProfileController {
 
   async saveName(): Promise<WriteOutcome> {
     const name = this.state.nameInput.trim();
-    if (name === '') return 'unchanged';
+    if (name === '') {
+      this.set({ nameInput: this.state.fullName });
+      return 'blank';
+    }
     this.set({ loading: true });
     try {
       const user = await this.deps.backend.currentUser();
@@ -172,7 +183,7 @@ export class ProfileController {
     } catch (error) {
       AppLogger.error('Failed to upload KYC doc', error, kProfileTag);
       if (started) finish();
-      return 'failed';
+      return statusOf(error) === kUnsupportedMediaType ? 'refusedType' : 'failed';
     }
   }
 

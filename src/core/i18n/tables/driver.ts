@@ -374,6 +374,17 @@ export const driverTexts: AreaTexts = {
   },
   // Read with `trExtra` and its family.
   extra: {
+    'driver.ring_off_title': {
+      fr: 'Sonnerie des courses coupée',
+      en: 'The ride ring is off',
+      ar: 'رنين الرحلات متوقف',
+    },
+    'driver.ring_off_body': {
+      fr: "Le navigateur bloque le son et la vibration des nouvelles courses jusqu'à ce que vous touchiez l'écran.",
+      en: 'The browser blocks the sound and vibration of new rides until you touch the screen.',
+      ar: 'يمنع المتصفح صوت واهتزاز الرحلات الجديدة إلى أن تلمس الشاشة.',
+    },
+    'driver.ring_on': { fr: 'Activer la sonnerie', en: 'Turn the ring on', ar: 'تشغيل الرنين' },
     'driver.early_dropoff_title': {
       fr: "Vous n'êtes pas à destination",
       en: 'You are not at the destination',

@@ -196,6 +196,16 @@ export const profileTexts: AreaTexts = {
       en: 'Document sent. Awaiting approval.',
       ar: 'تم إرسال الوثيقة. في انتظار المصادقة.',
     },
+    'profile.name_required': {
+      fr: 'Un nom vide ne peut pas être enregistré : votre nom reste celui affiché.',
+      en: 'An empty name cannot be saved: your name stays as shown.',
+      ar: 'لا يمكن حفظ اسم فارغ: يبقى اسمك كما هو معروض.',
+    },
+    'profile.kyc_type_refused': {
+      fr: "Ce type de fichier n'est pas accepté. Envoyez une photo JPEG, PNG, WebP ou HEIC.",
+      en: 'This type of file is not accepted. Send a JPEG, PNG, WebP or HEIC photo.',
+      ar: 'هذا النوع من الملفات غير مقبول. أرسل صورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
+    },
     'profile.kyc_send_failed': {
       fr: "L'envoi du document a échoué. Vérifiez votre connexion et réessayez.",
       en: 'The document could not be sent. Check your connection and try again.',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertSound } from '../../../platform/alertSound';
 import { MemoryHaptics } from '../../../platform/haptics';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications';
+import { MemorySystemNotifications } from '../../../platform/systemNotifications';
 import { LocalNotificationService } from './localNotificationService';
 import { RideAlertService } from './rideAlertService';
 import { captureLogs } from '../../../test/logCapture';
@@ -139,6 +140,42 @@ describe('RideAlertService', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(sound.plays).toBe(2);
     expect(logs.lines.filter((l) => l === 'W alert Erreur émission impulsion alerte')).toHaveLength(2);
+    service.stop();
+  });
+
+  it.each([
+    ['allowed', true, 1],
+    ['refused', false, 0],
+  ])(
+    'while the page may not ring: no pulse, the system notification when %s, and the ring at the first pulse after the tap',
+    (_, allowed, notifications) => {
+      vi.useFakeTimers();
+      const haptics = new MemoryHaptics();
+      const sound = new MemoryAlertSound();
+      const system = new MemorySystemNotifications();
+      system.allowed = allowed;
+      const service = new RideAlertService(haptics, sound, system);
+      sound.block();
+      const told = vi.fn();
+      service.onRingChange(told);
+      service.start({ title: 'Nouvelle course', body: '30 DH • Gare' });
+      vi.advanceTimersByTime(4000);
+      expect([service.canRing, haptics.impacts, sound.plays]).toEqual([false, 0, 0]);
+      expect(system.shown).toHaveLength(notifications);
+      service.unlock();
+      expect([service.canRing, told.mock.calls.length]).toEqual([true, 1]);
+      vi.advanceTimersByTime(800);
+      expect([haptics.impacts, sound.plays]).toEqual([1, 1]);
+      service.stop();
+    },
+  );
+
+  it('raises no system notification for a ride the page can ring', () => {
+    vi.useFakeTimers();
+    const system = new MemorySystemNotifications();
+    const service = new RideAlertService(new MemoryHaptics(), new MemoryAlertSound(), system);
+    service.start({ title: 'Nouvelle course', body: '30 DH' });
+    expect(system.shown).toEqual([]);
     service.stop();
   });
 });
