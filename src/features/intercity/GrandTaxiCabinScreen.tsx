@@ -12,7 +12,7 @@ import Close from '@mui/icons-material/Close';
 import EventSeat from '@mui/icons-material/EventSeat';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { GeoPoint } from '../../core/models/geoPoint';
-import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
+import type { IntercityLine } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
 import { SheetHeader, SheetHeaderButton } from './SheetHeader';
@@ -24,8 +24,7 @@ import {
   arrivesAtHome,
   departsFromHome,
   linesOfDirection,
-  seatPassengerNames,
-  tripLineId,
+  type DriverTrip,
   type IntercityRepo,
 } from './intercityRepo';
 import { useIntercityTr } from './useIntercityTr';
@@ -62,11 +61,11 @@ export function nextTripSteps(status: string | undefined): {
 
 /** The line a departure belongs to, among the lines shown; the trip's own line wins over the choice. */
 export function lineOfTrip(
-  trip: IntercityTrip | undefined,
+  departure: DriverTrip | undefined,
   lines: readonly IntercityLine[],
   chosen: IntercityLine | undefined,
 ): IntercityLine | undefined {
-  const lineId = trip ? tripLineId(trip) : undefined;
+  const lineId = departure?.lineId;
   if (!lineId || chosen?.id === lineId) return chosen;
   return lines.find((line) => line.id === lineId) ?? chosen;
 }
@@ -77,7 +76,8 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
   const t = useIntercityTr();
   const [lines, setLines] = useState<readonly IntercityLine[]>([]);
   const [selectedLine, setSelectedLine] = useState<IntercityLine | undefined>(undefined);
-  const [trip, setTrip] = useState<IntercityTrip | undefined>(undefined);
+  const [departure, setDeparture] = useState<DriverTrip | undefined>(undefined);
+  const trip = departure?.trip;
   const [loading, setLoading] = useState(true);
   const [seatBusy, setSeatBusy] = useState(false);
   const [fromHome, setFromHome] = useState(true);
@@ -99,7 +99,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     setLoading(true);
     const loaded = await repo.getOrCreateCurrentDriverTrip(lineId);
     if (!mounted.current) return;
-    setTrip(loaded);
+    setDeparture(loaded);
     // An open departure of another line is shown under its own line, never under the one chosen.
     const own = lineOfTrip(loaded, linesRef.current, undefined);
     if (loaded && own && own.id !== lineId) {
@@ -134,8 +134,8 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
 
   const reloadTrip = async () => {
     if (!trip) return;
-    const fresh = await repo.getTrip(trip.id, { forDriver: true });
-    if (mounted.current && fresh) setTrip(fresh);
+    const fresh = await repo.getDriverTrip(trip.id);
+    if (mounted.current && fresh) setDeparture(fresh);
   };
 
   const setDirection = (value: boolean) => {
@@ -158,9 +158,9 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     if (!trip) return;
     try {
       await repo.updateTripStatus(trip.id, status);
-      const fresh = await repo.getTrip(trip.id, { forDriver: true });
+      const fresh = await repo.getDriverTrip(trip.id);
       if (!mounted.current) return;
-      if (fresh) setTrip(fresh);
+      if (fresh) setDeparture(fresh);
       showSnack(t('intercity.trip_status', { status: t(`intercity.status.${status}`) }), false);
     } catch (error) {
       AppLogger.error('updateTripStatus failed', error, kTag);
@@ -174,9 +174,9 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     setSeatBusy(true);
     try {
       await repo.toggleSeatOccupied(trip.id, seatNumber, !isOccupied);
-      const fresh = await repo.getTrip(trip.id, { forDriver: true });
+      const fresh = await repo.getDriverTrip(trip.id);
       if (!mounted.current) return;
-      if (fresh) setTrip(fresh);
+      if (fresh) setDeparture(fresh);
     } catch (error) {
       AppLogger.error('toggleSeat failed', error, kTag);
       showSnack(t('intercity.seat_update_failed'), true);
@@ -350,7 +350,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
             seats={trip.seats}
             selectedSeatNumbers={[]}
             driverMode
-            passengerNames={seatPassengerNames(trip)}
+            passengerNames={departure?.passengerNames}
             onToggle={(n, o) => void toggleSeat(n, o)}
           />
         </Box>

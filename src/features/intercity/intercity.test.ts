@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { IntercityTrip } from '../../core/models/intercity';
 import { captureLogs } from '../../test/logCapture';
 import { freeSeatNumbers, seatsPrice, syntheticDeparture } from './intercityBooking';
 import { classicDestinationCandidates } from './grandTaxiModes';
 import { IntercityBookingException, intercityErrorCode, intercityErrorCodes } from './intercityErrors';
-import { IntercityRepo, seatPassengerNames, tripLineId } from './intercityRepo';
+import { IntercityRepo, type DriverTrip } from './intercityRepo';
 import { fakeClient, lineOf } from './intercityTestKit';
 import { lineOfTrip, nextTripSteps } from './GrandTaxiCabinScreen';
 
@@ -95,8 +94,7 @@ describe('IntercityRepo', () => {
     const trip = { id: 't-a', driver_id: 'd1', line_id: 'line-a', status: 'boarding' };
     const found = fakeClient({ userId: 'd1', tables: { intercity_trips: { data: trip, error: null } } });
     const kept = await repoOf(found).getOrCreateCurrentDriverTrip('line-b');
-    expect(kept?.id).toBe('t-a');
-    expect(tripLineId(kept!)).toBe('line-a');
+    expect([kept?.trip.id, kept?.lineId]).toEqual(['t-a', 'line-a']);
     expect(found.calls.some((c) => c[1] === 'insert')).toBe(false);
     expect(await repoOf(fakeClient({ userId: null })).getOrCreateCurrentDriverTrip('line-b')).toBeUndefined();
   });
@@ -119,11 +117,12 @@ describe('IntercityRepo', () => {
     const row = { id: 't1', driver_id: 'd1', line_id: 'l1', status: 'boarding', intercity_seats: seatRows };
     const fake = fakeClient({ userId: 'd1', tables: { intercity_trips: { data: row, error: null } } });
     const repo = repoOf(fake);
-    const names = async (trip: Promise<IntercityTrip | undefined>) => [...seatPassengerNames((await trip)!)];
+    const names = async (read: Promise<DriverTrip | undefined>) => [...(await read)!.passengerNames];
     expect(await names(repo.getOrCreateCurrentDriverTrip('l1'))).toEqual([[2, 'Salma Bennani']]);
-    expect(await names(repo.getTrip('t1', { forDriver: true }))).toEqual([[2, 'Salma Bennani']]);
-    // A passenger's read neither asks for names nor keeps one that came back.
-    expect(await names(repo.getTrip('t1'))).toEqual([]);
+    const reread = await repo.getDriverTrip('t1');
+    expect([...reread!.passengerNames]).toEqual([[2, 'Salma Bennani']]);
+    // A passenger's read does not ask for names.
+    expect((await repo.getTrip('t1'))?.id).toBe('t1');
     const selections = fake.calls.filter((c) => c[1] === 'select').map((c) => String(c[2]));
     expect(selections.map((s) => s.includes('passenger_name'))).toEqual([true, true, false]);
   });

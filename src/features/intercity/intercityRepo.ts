@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { IntercityLine, IntercityPickupRequest, IntercityTrip } from '../../core/models/intercity';
-import { isJsonObject, type JsonObject } from '../../core/models/valueRecord';
+import * as z from 'zod/mini';
+import { defineRecord, f, isJsonObject, mapped, type JsonObject } from '../../core/models/valueRecord';
 import { AppLogger } from '../../core/utils/appLogger';
 import { IntercityBookingException, intercityErrorCode } from './intercityErrors';
 
@@ -61,34 +62,52 @@ const kCabinTripSelection =
 
 type Client = Pick<SupabaseClient, 'from' | 'rpc' | 'auth'>;
 
-// The record keeps only what the screens show; the line a trip belongs to and, for the driver's
-// cabin, the names on its taken seats are kept beside it.
-const kTripLines = new WeakMap<IntercityTrip, string>();
-const kSeatNames = new WeakMap<IntercityTrip, ReadonlyMap<number, string>>();
-const kNoNames: ReadonlyMap<number, string> = new Map();
+const namedSeatShape = { seat_number: f.int, is_occupied: f.flagOr(false), passenger_name: f.optText };
 
-/** The id of the line a trip read by the repository belongs to. */
-export const tripLineId = (trip: IntercityTrip): string | undefined => kTripLines.get(trip);
+/** A seat of a departure with the name of who sits there (the server names them to its driver only). */
+class NamedSeat extends defineRecord('NamedSeat', namedSeatShape) {}
 
-/** The passenger's name on each taken seat, by seat number: only on a trip read for its driver. */
-export const seatPassengerNames = (trip: IntercityTrip): ReadonlyMap<number, string> =>
-  kSeatNames.get(trip) ?? kNoNames;
+const tripPlaceShape = {
+  line_id: f.text,
+  intercity_seats: f.named(
+    'seats',
+    f.custom(
+      'optional',
+      mapped(z.nullish(z.array(NamedSeat.schema)), (rows): readonly NamedSeat[] =>
+        Object.freeze((rows ?? []).map((row) => new NamedSeat(row))),
+      ),
+      {
+        fallback: () => Object.freeze([]) as readonly NamedSeat[],
+        write: (seats) => seats.map((seat) => seat.toJson()),
+      },
+    ),
+  ),
+};
 
-function namesOfTakenSeats(seats: unknown): Map<number, string> {
-  const names = new Map<number, string>();
-  for (const seat of Array.isArray(seats) ? (seats as unknown[]) : []) {
-    if (!isJsonObject(seat) || seat.is_occupied !== true || typeof seat.seat_number !== 'number') continue;
-    const name = typeof seat.passenger_name === 'string' ? seat.passenger_name.trim() : '';
-    if (name) names.set(seat.seat_number, name);
+/** What a trip's row says beyond the trip record: the line it runs on and the names on its seats. */
+class TripPlace extends defineRecord('TripPlace', tripPlaceShape) {
+  static fromJson(json: unknown): TripPlace {
+    return new TripPlace(TripPlace.readValues(json));
   }
-  return names;
 }
 
-function readTrip(row: unknown, withNames = false): IntercityTrip {
+/** The driver's own departure, as the cabin shows it: the trip, the line it runs on, who sits where. */
+export interface DriverTrip {
+  readonly trip: IntercityTrip;
+  readonly lineId: string;
+  /** The passenger's name on each taken seat, by seat number. */
+  readonly passengerNames: ReadonlyMap<number, string>;
+}
+
+function readDriverTrip(row: unknown): DriverTrip {
   const trip = IntercityTrip.fromJson(row);
-  if (isJsonObject(row) && typeof row.line_id === 'string') kTripLines.set(trip, row.line_id);
-  if (withNames && isJsonObject(row)) kSeatNames.set(trip, namesOfTakenSeats(row.intercity_seats));
-  return trip;
+  const place = TripPlace.fromJson(row);
+  const names = new Map<number, string>();
+  for (const seat of place.seats) {
+    const name = seat.passengerName?.trim() ?? '';
+    if (seat.isOccupied && name !== '') names.set(seat.seatNumber, name);
+  }
+  return Object.freeze({ trip, lineId: place.lineId, passengerNames: names });
 }
 
 /** A refusal the database interface answered, as supabase-js reports it. */
@@ -159,24 +178,38 @@ export class IntercityRepo {
     }
   }
 
-  /** `forDriver`: the cabin's read of the driver's own departure, with the names on its seats. */
-  async getTrip(tripId: string, { forDriver = false } = {}): Promise<IntercityTrip | undefined> {
+  async getTrip(tripId: string): Promise<IntercityTrip | undefined> {
     try {
-      const { data, error } = await this.client()
-        .from('intercity_trips')
-        .select(forDriver ? kCabinTripSelection : kTripSelection)
-        .eq('id', tripId)
-        .maybeSingle();
-      if (error) throw refusal(error);
-      if (!data) return undefined;
-      return (await this.attachDriverProfiles([data], forDriver))[0];
+      const data = await this.readTripRow(tripId, kTripSelection);
+      return data === undefined ? undefined : (await this.attachDriverProfiles([data]))[0];
     } catch (error) {
       logError('getTrip failed', error);
       return undefined;
     }
   }
 
-  async attachDriverProfiles(rows: readonly unknown[], withNames = false): Promise<IntercityTrip[]> {
+  /** The cabin's read of the driver's own departure, with the names on its seats. */
+  async getDriverTrip(tripId: string): Promise<DriverTrip | undefined> {
+    try {
+      const data = await this.readTripRow(tripId, kCabinTripSelection);
+      return data === undefined ? undefined : readDriverTrip(data);
+    } catch (error) {
+      logError('getTrip failed', error);
+      return undefined;
+    }
+  }
+
+  private async readTripRow(tripId: string, selection: string): Promise<unknown> {
+    const { data, error } = await this.client()
+      .from('intercity_trips')
+      .select(selection)
+      .eq('id', tripId)
+      .maybeSingle();
+    if (error) throw refusal(error);
+    return data ?? undefined;
+  }
+
+  async attachDriverProfiles(rows: readonly unknown[]): Promise<IntercityTrip[]> {
     const ids = [
       ...new Set(
         rows
@@ -199,12 +232,12 @@ export class IntercityRepo {
     return rows.map((row) => {
       const copy: Record<string, unknown> = { ...(isJsonObject(row) ? row : {}) };
       copy.drivers = typeof copy.driver_id === 'string' ? (profiles.get(copy.driver_id) ?? null) : null;
-      return readTrip(copy, withNames);
+      return IntercityTrip.fromJson(copy);
     });
   }
 
   /** The driver's current departure whatever its line, else a new one on the line. */
-  async getOrCreateCurrentDriverTrip(lineId: string): Promise<IntercityTrip | undefined> {
+  async getOrCreateCurrentDriverTrip(lineId: string): Promise<DriverTrip | undefined> {
     try {
       const user = await this.user();
       if (!user) return undefined;
@@ -215,7 +248,7 @@ export class IntercityRepo {
         .in('status', ['boarding', 'ready'])
         .maybeSingle();
       if (error) throw refusal(error);
-      if (data) return readTrip(data, true);
+      if (data) return readDriverTrip(data);
       const inserted = await this.client()
         .from('intercity_trips')
         .insert({
@@ -228,7 +261,7 @@ export class IntercityRepo {
         .select(kCabinTripSelection)
         .single();
       if (inserted.error) throw refusal(inserted.error);
-      return readTrip(inserted.data, true);
+      return readDriverTrip(inserted.data);
     } catch (error) {
       logError('getOrCreateCurrentDriverTrip failed', error);
       return undefined;

@@ -113,7 +113,7 @@ describe('GrandTaxiCabinScreen', () => {
     });
     const repo = {
       listLines: () => Promise.resolve([lineOf()]),
-      getOrCreateCurrentDriverTrip: () => Promise.resolve(trip),
+      getOrCreateCurrentDriverTrip: () => Promise.resolve({ trip, lineId: 'l1', passengerNames: new Map() }),
       listPendingPickupsForLine: () => Promise.resolve([]),
       listAcceptedPickupsForTrip: () => Promise.resolve([]),
     } as unknown as IntercityRepo;
