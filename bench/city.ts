@@ -1,12 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import pg from 'pg';
 import { cpus, loadavg } from 'node:os';
 import { kDriversTold } from '../server/rides/dispatcher';
 import { cityTrip, wallClock, type CityAccounts, type FleetReport, type FleetSetup } from './cityShared';
 import type { Figure } from './figures';
 import { benchPostgresUrl } from './postgres';
 import { spawnServer, stopServer } from './serverProcesses';
-import { kMinSamples, latencyFigures, percentile } from './stats';
+import { kMinSamples, latencyFigures, median, percentile } from './stats';
 
 const kDrivers = 2000;
 const kPositionEveryMs = 4000;
@@ -36,7 +37,11 @@ function usageOf(pid: number) {
   return { cpuMs, rssMb: Number(rss?.[1] ?? 0) / 1024 };
 }
 
-async function startCityStandin(level: Level, databaseUrl: string | undefined) {
+async function startCityStandin(
+  level: Level,
+  databaseUrl: string | undefined,
+  { join, passengers }: { join?: string; passengers?: number } = {},
+) {
   // BENCH_CITY_CPU_PROFILE=DIR writes the stand-in's CPU profile there, to find what holds it back.
   const profile = process.env.BENCH_CITY_CPU_PROFILE;
   const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
@@ -47,7 +52,10 @@ async function startCityStandin(level: Level, databaseUrl: string | undefined) {
       DATABASE_URL: databaseUrl ?? '',
       CITY_DRIVERS: String(level.drivers),
       // One passenger a request, and some to spare.
-      CITY_PASSENGERS: String(Math.ceil((level.requestsPerSecond * (kWarmUpMs + level.loadMs)) / 1000) + 50),
+      CITY_PASSENGERS: String(
+        passengers ?? Math.ceil((level.requestsPerSecond * (kWarmUpMs + level.loadMs)) / 1000) + 50,
+      ),
+      ...(join ? { CITY_JOIN: join } : {}),
     },
   });
   const accounts = await new Promise<CityAccounts>((resolve, reject) => {
@@ -90,6 +98,12 @@ function startFleet(setup: FleetSetup) {
     pid: child.pid!,
     ready,
     start: () => child.send('start'),
+    /** What the fleet saw since the last report; it goes on. */
+    report(): Promise<FleetReport> {
+      const report = next<FleetReport>();
+      child.send('report');
+      return report;
+    },
     async stop(): Promise<FleetReport> {
       const report = next<FleetReport>();
       child.send('stop');
@@ -100,11 +114,11 @@ function startFleet(setup: FleetSetup) {
 }
 
 /** The city's drivers split over `kFleetWorkers` processes, connected and ready. */
-async function startFleets(url: string, drivers: FleetSetup['drivers'], offerChance: number) {
+async function startFleets(urls: string[], drivers: FleetSetup['drivers'], offerChance: number) {
   const share = Math.ceil(drivers.length / kFleetWorkers);
   const fleets = Array.from({ length: kFleetWorkers }, (_, i) =>
     startFleet({
-      url,
+      urls,
       drivers: drivers.slice(i * share, (i + 1) * share),
       positionEveryMs: kPositionEveryMs,
       offerChance,
@@ -199,7 +213,7 @@ async function cityRun(name: string, level: Level, databaseUrl: string | undefin
   try {
     // Only the nearest drivers hear of a request: the offers come from among them.
     fleets = await startFleets(
-      accounts.url,
+      [accounts.url],
       accounts.drivers,
       Math.min(1, kOffersPerRequest / Math.min(level.drivers, kDriversTold)),
     );
@@ -297,7 +311,7 @@ async function floorRun(level: Level): Promise<Figure[]> {
   try {
     const { url } = await next<{ url: string }>();
     const drivers = Array.from({ length: level.drivers }, (_, i) => ({ id: `floor-${i}`, token: 'floor' }));
-    fleets = await startFleets(url, drivers, 0);
+    fleets = await startFleets([url], drivers, 0);
     for (const fleet of fleets) fleet.start();
     await sleep(kPositionEveryMs);
     child.send('start');
@@ -314,11 +328,234 @@ async function floorRun(level: Level): Promise<Figure[]> {
   }
 }
 
+/** A city on several servers: the counts of servers, the fleets and the request rates tried. */
+// BENCH_CITY_SERVERS, BENCH_CITY_FLEETS and BENCH_CITY_RATES (comma-separated) try fewer, to look at one.
+const listed = (name: string, fallback: number[]) =>
+  process.env[name] ? process.env[name].split(',').map(Number) : fallback;
+const kServerCounts = listed('BENCH_CITY_SERVERS', [1, 2, 4]);
+const kFleetSizes = listed('BENCH_CITY_FLEETS', [2000, 10_000]);
+const kRates = listed('BENCH_CITY_RATES', [20, 50, 100, 200]);
+const kRepeats = 3;
+const kScaleStepMs = Number(process.env.BENCH_CITY_STEP_SECONDS ?? 10) * 1000;
+const kScaleWarmUpMs = 2000;
+/** How long a step's last rides may run on before the next step: they would load it. */
+const kScaleDrainMs = 5000;
+
+/** The CPU time (ms) of PostgreSQL's backends serving `databaseUrl`, by process id. */
+async function postgresCpu(databaseUrl: string): Promise<Map<number, number>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    const cpu = new Map<number, number>();
+    for (const { pid } of rows) {
+      try {
+        cpu.set(pid, usageOf(pid).cpuMs);
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    return cpu;
+  } finally {
+    await client.end();
+  }
+}
+
+const cpuSince = (before: Map<number, number>, after: Map<number, number>) =>
+  [...after].reduce((ms, [pid, cpu]) => ms + cpu - (before.get(pid) ?? 0), 0);
+
+type StepResult = {
+  p50: number;
+  p95: number;
+  errors: number;
+  /** Each server's CPU, % of a core. */
+  servers: number[];
+  postgres: number;
+  samples: number;
+};
+
+/** N servers of one city on one new database, the first making the accounts. */
+async function startCity(count: number, drivers: number, passengers: number, databaseUrl: string) {
+  const level: Level = { drivers, requestsPerSecond: 0, loadMs: 0 };
+  const first = await startCityStandin(level, databaseUrl, { passengers });
+  const others = await Promise.all(
+    Array.from({ length: count - 1 }, () =>
+      startCityStandin(level, databaseUrl, { join: first.accounts.databaseUrl!, passengers: 0 }),
+    ),
+  );
+  const servers = [first, ...others];
+  return {
+    accounts: first.accounts,
+    urls: servers.map((server) => server.accounts.url),
+    pids: servers.map((server) => server.accounts.pid),
+    async stop() {
+      await Promise.all(others.map((server) => server.stop()));
+      await first.stop();
+    },
+  };
+}
+
+/** One step: `rate` requests a second for a warm-up and a measured window, spread over the servers. */
+async function cityStep(
+  city: Awaited<ReturnType<typeof startCity>>,
+  fleets: Array<ReturnType<typeof startFleet>>,
+  passengers: Array<{ id: string; token: string }>,
+  rate: number,
+): Promise<StepResult> {
+  const sent = new Map<string, number>();
+  const tally: PassengerTally = { requested: 0, accepted: 0, unanswered: 0, refusals: 0 };
+  const errors: Record<string, number> = {};
+  const fault = (kind: string) => (errors[kind] = (errors[kind] ?? 0) + 1);
+  const rides: Array<Promise<void>> = [];
+  await Promise.all(fleets.map((fleet) => fleet.report()));
+  const warmUp = Math.round((rate * kScaleWarmUpMs) / 1000);
+  const total = warmUp + Math.round((rate * kScaleStepMs) / 1000);
+  const started = performance.now();
+  let from = {
+    servers: city.pids.map((pid) => usageOf(pid).cpuMs),
+    postgres: new Map<number, number>(),
+    at: 0,
+  };
+  for (let i = 0; i < total; i++) {
+    const due = started + (i * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    if (i === warmUp) {
+      from = {
+        servers: city.pids.map((pid) => usageOf(pid).cpuMs),
+        postgres: await postgresCpu(city.accounts.databaseUrl!),
+        at: performance.now(),
+      };
+    }
+    const passenger = passengers.pop();
+    if (!passenger) throw new Error('the city ran out of passengers');
+    const url = city.urls[i % city.urls.length]!;
+    rides.push(passengerRide(url, passenger.token, i < warmUp ? null : sent, tally, fault));
+  }
+  await sleep(Math.max(0, from.at + kScaleStepMs - performance.now()));
+  const elapsed = performance.now() - from.at;
+  const servers = city.pids.map((pid, i) => ((usageOf(pid).cpuMs - from.servers[i]!) / elapsed) * 100);
+  const postgres = (cpuSince(from.postgres, await postgresCpu(city.accounts.databaseUrl!)) / elapsed) * 100;
+  await Promise.race([Promise.all(rides), sleep(kScaleDrainMs)]);
+  const reports = await Promise.all(fleets.map((fleet) => fleet.report()));
+  for (const report of reports)
+    for (const [kind, count] of Object.entries(report.errors)) errors[kind] = (errors[kind] ?? 0) + count;
+  const { latencies, unheard } = deliveries(reports, sent);
+  if (unheard) errors.request_heard_by_no_driver = unheard;
+  const errorCount = Object.values(errors).reduce((sum, count) => sum + count, 0);
+  if (errorCount)
+    console.error(`city ${city.urls.length} servers at ${rate}/s: errors ${JSON.stringify(errors)}`);
+  return {
+    p50: latencies.length ? percentile(latencies, 50) : Number.NaN,
+    p95: latencies.length ? percentile(latencies, 95) : Number.POSITIVE_INFINITY,
+    errors: errorCount,
+    servers,
+    postgres,
+    samples: latencies.length,
+  };
+}
+
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** What holds a step back: a server's thread at a whole core, else PostgreSQL, else neither. */
+function saturation(results: StepResult[]) {
+  const server = Math.max(...results.flatMap((result) => result.servers));
+  const postgres = Math.max(...results.map((result) => result.postgres));
+  if (server >= 85) return `a server's thread (${server.toFixed(0)} % of a core)`;
+  if (postgres >= 85 * 4) return `PostgreSQL (${postgres.toFixed(0)} % of a core)`;
+  return `neither thread full (servers up to ${server.toFixed(0)} %, PostgreSQL ${postgres.toFixed(0)} % of a core)`;
+}
+
+/**
+ * The city on 1, 2 and 4 servers of one PostgreSQL, at 2,000 and 10,000 drivers, the request rate
+ * raised in steps until the p95 of request to dialog passes 250 ms or errors appear; each step
+ * three times, with the spread. Figures `city_scale_<drivers>_<servers>x_<rate>_*`.
+ */
+async function cityScale(databaseUrl: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const drivers of kFleetSizes) {
+    const breaks = new Map<number, number>();
+    for (const count of kServerCounts) {
+      const passengers = kRates.reduce(
+        (sum, rate) => sum + Math.ceil((rate * (kScaleWarmUpMs + kScaleStepMs) * kRepeats) / 1000),
+        100,
+      );
+      const city = await startCity(count, drivers, passengers, databaseUrl);
+      let fleets: Array<ReturnType<typeof startFleet>> = [];
+      try {
+        fleets = await startFleets(
+          city.urls,
+          city.accounts.drivers,
+          Math.min(1, kOffersPerRequest / Math.min(drivers, kDriversTold)),
+        );
+        for (const fleet of fleets) fleet.start();
+        await sleep(kPositionEveryMs);
+        const pool = [...city.accounts.passengers];
+        let carried = 0;
+        for (const rate of kRates) {
+          const results: StepResult[] = [];
+          for (let i = 0; i < kRepeats; i++) results.push(await cityStep(city, fleets, pool, rate));
+          const name = `city_scale_${drivers}_${count}x_${rate}`;
+          const target = drivers === 10_000 && count === 4 && rate === 100;
+          const p95s = results.map((result) => result.p95);
+          const met = results.every((result) => result.p95 <= kTargetP95Ms && result.errors === 0);
+          figures.push(
+            [
+              `${name}_p50`,
+              median(results.map((result) => result.p50)),
+              `ms (spread ${spread(results.map((r) => r.p50))})`,
+            ],
+            [`${name}_p95`, median(p95s), `ms (spread ${spread(p95s)})`, target ? kTargetP95Ms : undefined],
+            [
+              `${name}_errors`,
+              Math.max(...results.map((result) => result.errors)),
+              '(most of 3)',
+              target ? 0 : undefined,
+            ],
+            [
+              `${name}_server_cpu`,
+              median(results.map((result) => Math.max(...result.servers))),
+              `% of a core, busiest server (each: ${results[0]!.servers.map((cpu) => cpu.toFixed(0)).join(', ')})`,
+            ],
+            [`${name}_postgres_cpu`, median(results.map((result) => result.postgres)), '% of a core'],
+          );
+          if (!met) {
+            figures.push([`${name}_saturates`, median(p95s), `ms: ${saturation(results)}`]);
+            break;
+          }
+          carried = rate;
+        }
+        breaks.set(count, carried);
+        figures.push([
+          `city_scale_${drivers}_${count}x_carried`,
+          carried,
+          'requests a second within 250 ms, errors none',
+        ]);
+      } finally {
+        await Promise.all(fleets.map((fleet) => fleet.kill()));
+        await city.stop();
+      }
+    }
+    const one = breaks.get(1) ?? 0;
+    figures.push([
+      `city_scale_${drivers}_2x_over_1x`,
+      one > 0 ? (breaks.get(2) ?? 0) / one : 0,
+      'times the rate one server carries',
+      { atLeast: 1.7 },
+    ]);
+  }
+  return figures;
+}
+
 const kCity: Level = { drivers: kDrivers, requestsPerSecond: kRequestsPerSecond, loadMs: kLoadMs };
 
 /**
- * A city: 2,000 drivers online sending a position every 4 s, 20 requests a second with offers,
- * acceptances and the rides driven to their end, for a minute; on PostgreSQL, then on PGlite. The
+ * A city: drivers online sending a position every 4 s, requests with offers, acceptances and the
+ * rides driven to their end. On PostgreSQL, 1, 2 and 4 servers of one city at 2,000 and 10,000
+ * drivers, the rate raised in steps (`cityScale`); then on PGlite, one server, 2,000 drivers at 20
+ * requests a second for a minute. The
  * request-to-dialog time runs from the passenger's request leaving to a driver's socket receiving
  * it, for every driver told. Where PGlite cannot carry the whole city, smaller shares of it show
  * where it gives way.
@@ -329,9 +566,13 @@ export async function benchCity(): Promise<Figure[]> {
   figures.push(['city_machine_load_1min', loadavg()[0] ?? 0, `(load average, ${cpus().length} cores)`]);
   if ('url' in postgres) {
     try {
-      const run = await cityRun('postgres', kCity, postgres.url);
-      figures.push(...run.figures);
-      if (run.p95 > kTargetP95Ms) figures.push(...(await floorRun(kCity)));
+      const scale = await cityScale(postgres.url);
+      figures.push(...scale);
+      // The floor a bare socket server leaves, when the city's target was missed.
+      const target = scale.find(([name]) => name === 'city_scale_10000_4x_100_p95');
+      if (!target || target[1] > kTargetP95Ms)
+        figures.push(...(await floorRun({ drivers: 10_000, requestsPerSecond: 100, loadMs: kStepMs })));
+      figures.push(['city_machine_load_1min_after_postgres', loadavg()[0] ?? 0, '(load average)']);
     } finally {
       postgres.drop();
     }

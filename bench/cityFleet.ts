@@ -24,10 +24,10 @@ const dropoffs = new Map<string, { lat: number; lng: number }>();
 let stopping = false;
 
 /** A call of the taxi service; a 4xx is a refusal (a race lost), anything else not 2xx a fault. */
-async function call(token: string, path: string, body: unknown): Promise<boolean> {
+async function call(url: string, token: string, path: string, body: unknown): Promise<boolean> {
   const work = (async () => {
     try {
-      const answer = await fetch(`${setup.url}/api/v1${path}`, {
+      const answer = await fetch(`${url}/api/v1${path}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -58,13 +58,12 @@ class Driver {
   constructor(
     private readonly id: string,
     private readonly token: string,
+    private readonly url: string,
   ) {}
 
   connect(): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.socket = new WebSocket(`${setup.url.replace('http', 'ws')}/ws/telemetry`, [
-        `bearer.${this.token}`,
-      ]);
+      this.socket = new WebSocket(`${this.url.replace('http', 'ws')}/ws/telemetry`, [`bearer.${this.token}`]);
       let open = false;
       this.socket.on('message', (data) => {
         const arrived = wallClock();
@@ -135,7 +134,7 @@ class Driver {
   private async offer(rideId: string) {
     await sleep(300 + Math.random() * 1200);
     if (this.busy || stopping) return;
-    if (await call(this.token, `/rides/${rideId}/offer`, { price: kCityPrice })) report.offers += 1;
+    if (await call(this.url, this.token, `/rides/${rideId}/offer`, { price: kCityPrice })) report.offers += 1;
   }
 
   /** A short ride: at the pick-up, on board, at the drop-off, a second apart. */
@@ -148,14 +147,16 @@ class Driver {
     ] as const) {
       await sleep(1000);
       if (stopping) break;
-      if (!(await call(this.token, `/rides/${rideId}/${step}`, body))) break;
+      if (!(await call(this.url, this.token, `/rides/${rideId}/${step}`, body))) break;
       if (step === 'complete') report.ridesDriven += 1;
     }
     this.busy = false;
   }
 }
 
-const drivers = setup.drivers.map(({ id, token }) => new Driver(id, token));
+const drivers = setup.drivers.map(
+  ({ id, token }, i) => new Driver(id, token, setup.urls[i % setup.urls.length]!),
+);
 // A hundred handshakes at a time: the token check and the role look-up of each.
 for (let i = 0; i < drivers.length; i += 100)
   await Promise.all(drivers.slice(i, i + 100).map((d) => d.connect()));
@@ -163,6 +164,13 @@ process.send!('ready');
 
 process.on('message', (message: string) => {
   if (message === 'start') for (const driver of drivers) driver.startPositions();
+  // What came since the last report, the fleet going on: one step of a load raised in steps.
+  if (message === 'report') {
+    process.send!({ ...report });
+    report.arrivals = {};
+    report.errors = {};
+    report.positions = report.offers = report.ridesDriven = report.refusals = 0;
+  }
   if (message !== 'stop') return;
   stopping = true;
   for (const driver of drivers) driver.stop();

@@ -2,6 +2,8 @@
 export type CityAccounts = {
   url: string;
   pid: number;
+  /** The PostgreSQL database the city's servers share (null on PGlite). */
+  databaseUrl: string | null;
   drivers: Array<{ id: string; token: string }>;
   passengers: Array<{ id: string; token: string }>;
 };
@@ -35,7 +37,8 @@ export function cityTrip() {
 
 /** What a fleet worker is given. */
 export type FleetSetup = {
-  url: string;
+  /** The servers of the city: each driver connects to one, in turn, as behind a load balancer. */
+  urls: string[];
   drivers: Array<{ id: string; token: string }>;
   positionEveryMs: number;
   /** The chance that a free driver who sees a request makes an offer on it. */

@@ -2,17 +2,32 @@
  * The stand-in of the city-scale load, in a process of its own so that its memory and CPU are its
  * alone: a test-mode server on a fresh database (PostgreSQL when DATABASE_URL is set, else PGlite),
  * with the city's drivers and passengers made straight in the database. It sends the parent its
- * address, its process id and the accounts' tokens, and ends when told to.
+ * address, its process id and the accounts' tokens, and ends when told to. With CITY_JOIN set to a
+ * database's address it is one more server of that city, and makes no accounts.
  */
 import { randomUUID } from 'node:crypto';
-import { startTestStandin } from '../server/testing/standin';
+import { newInstanceId } from '../server/city/cityInstance';
+import { PgDatabase } from '../server/db/database';
+import { freshPgDatabaseUrl, startTestStandin } from '../server/testing/standin';
 import { TaxiType } from '../src/core/models/taxiType';
 import { cityPoint, type CityAccounts } from './cityShared';
 
 const drivers = Number(process.env.CITY_DRIVERS);
 const passengers = Number(process.env.CITY_PASSENGERS);
+const joining = process.env.CITY_JOIN;
 
-const server = await startTestStandin();
+/** A server of the city on PostgreSQL, named so that the change triggers tell the servers apart. */
+async function cityServer(databaseUrl: string) {
+  const instanceId = newInstanceId();
+  // Each server of a city holds fewer connections: the city's servers share PostgreSQL's.
+  const db = new PgDatabase(databaseUrl, { applicationName: instanceId, poolSize: 20 });
+  return startTestStandin({ db, instanceId });
+}
+
+const fresh =
+  !joining && process.env.DATABASE_URL ? await freshPgDatabaseUrl(process.env.DATABASE_URL) : null;
+const databaseUrl = joining ?? fresh?.url;
+const server = databaseUrl ? await cityServer(databaseUrl) : await startTestStandin();
 const db = server.standin.ctx.db;
 const tokens = server.standin.ctx.tokens;
 
@@ -56,12 +71,16 @@ async function accounts(kind: 'driver' | 'passenger', count: number) {
 const made: CityAccounts = {
   url: server.url,
   pid: process.pid,
-  drivers: await accounts('driver', drivers),
-  passengers: await accounts('passenger', passengers),
+  databaseUrl: databaseUrl ?? null,
+  drivers: joining ? [] : await accounts('driver', drivers),
+  passengers: joining ? [] : await accounts('passenger', passengers),
 };
 process.send!(made);
 process.on('message', (message) => {
   if (message !== 'stop') return;
-  void server.close().finally(() => process.exit(0));
+  void server
+    .close()
+    .then(() => fresh?.drop())
+    .finally(() => process.exit(0));
 });
 process.on('disconnect', () => process.exit(0));

@@ -27,7 +27,7 @@ const suites: Suite[] = [
   ['lighthouse', benchLighthouse, 30 * 60_000],
   ['standin', benchStandin, 10 * 60_000],
   ['intercity', benchIntercity, 5 * 60_000],
-  ['city', benchCity, 20 * 60_000],
+  ['city', benchCity, 90 * 60_000],
   ['admin console', benchAdminConsole, 20 * 60_000],
   ['admin fleet map', benchAdminFleetMap, 10 * 60_000],
 ];
