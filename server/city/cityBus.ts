@@ -13,13 +13,14 @@ type Envelope = { o: string; m: Entry[] };
  * Messages between the servers of one city, over PostgreSQL's LISTEN/NOTIFY. `publish` hands a
  * message to this server's subscribers at once and to every other server's moments later, each
  * once: a server skips what it sent itself. Messages published together leave in one statement,
- * as few notifications as fit; one too large for a notification is stored and its id sent.
+ * as few notifications as fit, and those published while a statement is on its way follow in the next; one too large for a notification is stored and its id sent.
  * Nothing is kept for a server that is not listening: after the feed's loss, clients re-read.
  */
 export class CityBus {
   private readonly subscribers = new Map<string, Set<(body: unknown) => void>>();
   private outbox: string[] = [];
-  private flushing: Promise<void> = Promise.resolve();
+  /** The statement on its way, if one is: what is published meanwhile leaves together after it. */
+  private sending: Promise<void> | null = null;
   private scheduled = false;
   private inbox: Promise<void> = Promise.resolve();
   private stopListening: (() => Promise<void>) | null = null;
@@ -49,14 +50,22 @@ export class CityBus {
     if (here) this.deliver(topic, body);
     if (!this.shared || this.closed) return;
     this.outbox.push(JSON.stringify([topic, body]));
-    if (this.scheduled) return;
+    if (this.scheduled || this.sending) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      this.sending ??= this.drain();
+    });
+  }
+
+  /** One statement at a time, each taking all that waits: a busy moment sends fuller notifications, not more. */
+  private async drain() {
+    while (this.outbox.length > 0) {
       const batch = this.outbox;
       this.outbox = [];
-      this.flushing = this.flushing.then(() => this.send(batch));
-    });
+      await this.send(batch);
+    }
+    this.sending = null;
   }
 
   /** Hears every message on `topic`, whichever server published it; returns the removal. */
@@ -70,7 +79,7 @@ export class CityBus {
   /** Resolves once what was published so far has left and what arrived has been handed on. */
   async settled() {
     await new Promise((resolve) => setImmediate(resolve));
-    await this.flushing;
+    await this.sending;
     await this.inbox;
   }
 
