@@ -90,37 +90,45 @@ export class CityBus {
     this.subscribers.clear();
   }
 
+  /** Packs the entries, in order, into notifications; one too large on its own is stored. */
   private async send(entries: string[]) {
-    const payloads: string[] = [];
-    const spilled: string[] = [];
     const head = `{"o":${JSON.stringify(this.origin)},"m":[`;
+    const payloads: Array<string | { spill: string }> = [];
     let current: string[] = [];
     let size = head.length + 2;
+    const close = () => {
+      if (current.length > 0) payloads.push(`${head}${current.join(',')}]}`);
+      current = [];
+      size = head.length + 2;
+    };
     for (const entry of entries) {
-      if (head.length + entry.length + 2 > kPayloadBytes) {
-        spilled.push(`${head}${entry}]}`);
+      const bytes = Buffer.byteLength(entry);
+      if (head.length + bytes + 2 > kPayloadBytes) {
+        close();
+        payloads.push({ spill: `${head}${entry}]}` });
         continue;
       }
-      if (size + entry.length + 1 > kPayloadBytes) {
-        payloads.push(`${head}${current.join(',')}]}`);
-        current = [];
-        size = head.length + 2;
-      }
+      if (size + bytes + 1 > kPayloadBytes) close();
       current.push(entry);
-      size += entry.length + 1;
+      size += bytes + 1;
     }
-    if (current.length > 0) payloads.push(`${head}${current.join(',')}]}`);
+    close();
     try {
-      for (const body of spilled) {
+      const texts: string[] = [];
+      for (const payload of payloads) {
+        if (typeof payload === 'string') {
+          texts.push(payload);
+          continue;
+        }
         const { rows } = await this.db.query<{ id: string }>(
           'INSERT INTO standin.city_spill (body) VALUES ($1) RETURNING id::text AS id',
-          [body],
+          [payload.spill],
         );
-        payloads.push(`${kSpillPrefix}${rows[0]!.id}`);
+        texts.push(`${kSpillPrefix}${rows[0]!.id}`);
       }
       await this.db.query(
         `SELECT pg_notify('${kCityChannel}', p) FROM unnest($1::text[]) WITH ORDINALITY AS m(p, n) ORDER BY n`,
-        [payloads],
+        [texts],
       );
       this.failing = false;
     } catch (error) {
