@@ -39,7 +39,8 @@ describe('the bus between the servers of a city', () => {
     const { db, statements } = fakeCity(30);
     const [a, b] = [new CityBus(db, 'standin:a', true), new CityBus(db, 'standin:b', true)];
     await Promise.all([a.start(), b.start()]);
-    const [onA, onB]: number[][] = [[], []];
+    const onA: number[] = [];
+    const onB: number[] = [];
     a.subscribe('n', (body) => onA.push(body as number));
     b.subscribe('n', (body) => onB.push(body as number));
     // 300 messages of about 100 bytes over 90 ms: a statement each would queue for 9 s.
