@@ -5,7 +5,7 @@ import {
   type RestHttp,
 } from '../../core/services/repositories/passengerRepo';
 import type { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
-import { browserPageVisibility } from '../../platform/pageVisibility';
+import { appPageVisibility } from '../../platform/pageVisibility';
 import { FavoritesNotifier } from '../profile';
 import { RideShareService } from '../ride';
 import {
@@ -57,7 +57,7 @@ export class BookingServices {
       repo: this.passengerRepo,
       socket: this.parts.telemetrySocket,
       realtime: supabaseRealtime(() => this.parts.supabase),
-      visibility: browserPageVisibility,
+      visibility: appPageVisibility,
       notifications: this.parts.notifications,
       routes: this.parts.routes,
       tariff: this.parts.tariff,

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
 import type { TelemetrySocket } from '../../core/services/socket/telemetrySocket';
-import { browserPageVisibility } from '../../platform/pageVisibility';
+import { appPageVisibility } from '../../platform/pageVisibility';
 import type { MapsServices } from '../maps';
 import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
@@ -41,7 +41,7 @@ export function createDriverWorkspace(parts: DriverWorkspaceParts): DriverWorksp
     commissionRatePercent: parts.commissionRatePercent,
     onRideCompleted: () => earnings.invalidate(),
     socket: parts.telemetrySocket,
-    visibility: browserPageVisibility,
+    visibility: appPageVisibility,
   });
   const incoming = new IncomingRequestsController({
     driver: notifier,
