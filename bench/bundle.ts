@@ -107,6 +107,8 @@ export function benchBundle(): Figure[] {
     // The app's own code gzipped as one stream, as the libraries are.
     ['bundle_own_code_one_stream_js_gzip', ownKb, 'KB'],
     ['bundle_floor_texts_one_language_js_gzip', textsKb, 'KB'],
+    // The whole app were it one stream per owner: what grouping files together can at best reach.
+    ['bundle_floor_unsplit_one_language_js_gzip', librariesKb + ownKb + textsKb, 'KB'],
     // Imports and exports between the chunks, the bundler's helpers, and each file's own gzip.
     ['bundle_split_cost_js_gzip', oneLanguage - librariesKb - ownKb - textsKb, 'KB'],
     // What the target leaves for the app's own code once the libraries and one language's texts are in.

@@ -298,6 +298,8 @@ export async function benchLighthouse(): Promise<Figure[]> {
       if (page.account) await storeSession(standin, browser.port, page.account, page.path.slice(1));
       const runs = await audits(`${standin.origin}${page.path}`, browser.port, outDir);
       figures.push(...figuresOf(page.name, runs, page.targets));
+      // A long suite on a busy machine: say how far it has come.
+      console.error(`lighthouse: ${page.name} measured`);
       if (missed(runs, page.targets)) missedPages.push({ name: page.name, runs });
     }
     if (missedPages.length > 0) {
