@@ -383,12 +383,19 @@ for (const language of ['fr', 'ar'] as const) {
     await expect(dialog).toBeVisible();
     await expect.poll(() => seen.tones, 'the ring of the next ride').toBeGreaterThan(tonesBefore + 1);
 
-    // The notice, read as a person would, after another reload.
-    await dialog.getByRole('button', { name: textIn('driver.reject', language) }).click();
+    // The notice, read as a person would, after another reload: in the dialog of the ride still
+    // open, then, the ride answered (a tap, which lets the ring sound), after one more reload.
     await page.reload();
-    await expect.poll(() => seen.notice !== null).toBe(true);
+    await expect.poll(() => seen.notice !== null && seen.dialog).toBe(true);
+    const names = [kTrip.pickup_address, kTrip.dropoff_address];
+    await page.screenshot({ path: test.info().outputPath(`ring-off-dialog-${language}.png`) });
+    await look(page, 'new ride, ring off', { language, names });
+    await dialog.getByRole('button', { name: textIn('driver.reject', language) }).click();
+    await expect(dialog).toBeHidden();
+    await page.reload();
+    await expect.poll(() => seen.notice !== null && !seen.dialog).toBe(true);
     await page.screenshot({ path: test.info().outputPath(`ring-off-${language}.png`) });
-    await look(page, 'ring off', { language, names: [kTrip.pickup_address, kTrip.dropoff_address] });
+    await look(page, 'ring off', { language, names });
     await context.close();
   });
 }
