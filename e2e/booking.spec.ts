@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { DateTime } from 'luxon';
 import {
@@ -265,16 +265,23 @@ async function nightBeginsNow(request: APIRequestContext, minimums = { min_day: 
 // The phone's clock 90 minutes behind the server's: by its own clock the night has not begun.
 const kPhoneBehindMs = 90 * 60_000;
 
-test("a phone whose clock is behind proposes the server's night fare, and the ride is created at it", async ({
-  browser,
-  request,
-}) => {
-  // A night minimum well above this short ride's day fare: only the night's price is taken.
+/**
+ * A passenger whose phone is behind, with the route of a short ride priced, while the night begins
+ * on the server at a minimum well above that ride's day fare; and a driver online.
+ */
+async function nightPassenger(browser: Browser, request: APIRequestContext) {
   await nightBeginsNow(request, { min_day: 10, min_night: 30 });
   const driver = await ScriptedDriver.online(request, password);
   const page = await passengerPage(browser, password, { position: kCentre, clockBehindMs: kPhoneBehindMs });
   await tapDestination(page);
-  const proposed = await orderPrice(page);
+  return { driver, page, proposed: await orderPrice(page) };
+}
+
+test("a phone whose clock is behind proposes the server's night fare, and the ride is created at it", async ({
+  browser,
+  request,
+}) => {
+  const { driver, page, proposed } = await nightPassenger(browser, request);
   expect(proposed).toBeGreaterThanOrEqual(30);
   await expect(page.getByRole('button', { name: fr('a11y.decrease') }).last()).toBeDisabled();
   await confirmOrder(page);
@@ -287,11 +294,7 @@ test('a price refused under a minimum raised meanwhile shows that minimum and or
   browser,
   request,
 }) => {
-  await nightBeginsNow(request, { min_day: 10, min_night: 30 });
-  const driver = await ScriptedDriver.online(request, password);
-  const page = await passengerPage(browser, password, { position: kCentre, clockBehindMs: kPhoneBehindMs });
-  await tapDestination(page);
-  const proposed = await orderPrice(page);
+  const { driver, page, proposed } = await nightPassenger(browser, request);
   // The operator raises the night minimum after the app read its tariff; the app's next read of
   // the tariff still gets the old one, as from a copy on the way.
   const stale = await (await request.get(`${origin}/api/v1/public/pricing`)).json();

@@ -544,9 +544,9 @@ export const bookingTexts: AreaTexts = {
       ar: 'السعر منخفض جدًا: إنه أقل من التعريفة الدنيا لهذه الرحلة في هذه الساعة (تعريفة الليل، من 20 إلى 6، أعلى). ارفع سعرك ثم أعد المحاولة.',
     },
     'booking.fare_minimum_set': {
-      fr: "Prix trop bas : le minimum pour ce trajet est de {minimum} DH. Votre prix est passé à {minimum} DH : commandez à nouveau pour l'envoyer.",
-      en: 'Price too low: the minimum for this trip is {minimum} DH. Your price is now {minimum} DH: order again to send it.',
-      ar: 'السعر منخفض جدًا: الحد الأدنى لهذه الرحلة هو {minimum} درهم. أصبح سعرك {minimum} درهم: اطلب من جديد لإرساله.',
+      fr: "Prix trop bas : le minimum pour ce trajet est de {minimum}\u00a0DH. Votre prix est passé à {minimum}\u00a0DH : commandez à nouveau pour l'envoyer.",
+      en: 'Price too low: the minimum for this trip is {minimum}\u00a0DH. Your price is now {minimum}\u00a0DH: order again to send it.',
+      ar: 'السعر منخفض جدًا: الحد الأدنى لهذه الرحلة هو {minimum}\u00a0درهم. أصبح سعرك {minimum}\u00a0درهم: اطلب من جديد لإرساله.',
     },
     'booking.error.SCHEDULE_TOO_SOON': {
       fr: "Choisissez une heure au moins 30 min à l'avance.",

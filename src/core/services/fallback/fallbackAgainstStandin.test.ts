@@ -31,15 +31,20 @@ async function setTaxiService(state: 'ok' | 'unavailable') {
   expect(answer.ok).toBe(true);
 }
 
+/** The seeded passenger's Supabase client, and the service's client on its session. */
+async function signedInPassenger() {
+  const client = standin.client();
+  const { error } = await client.auth.signInWithPassword({
+    email: 'passager@zenara.test',
+    password: kPassword,
+  });
+  expect(error).toBeNull();
+  return { client, api: new ApiClient(`${standin.url}/api/v1`, supabaseSessionSource(client)) };
+}
+
 describe('the fallback rule against the stand-in', () => {
   it('pauses the paused taxi service for 45 s and reads Supabase meanwhile', async () => {
-    const client = standin.client();
-    const { error } = await client.auth.signInWithPassword({
-      email: 'passager@zenara.test',
-      password: kPassword,
-    });
-    expect(error).toBeNull();
-    const api = new ApiClient(`${standin.url}/api/v1`, supabaseSessionSource(client));
+    const { client, api } = await signedInPassenger();
     let now = 1_000_000;
     const policy = new ApiFallbackPolicy(() => now);
     let restCalls = 0;
@@ -75,13 +80,7 @@ describe('the fallback rule against the stand-in', () => {
 
 describe('a refused price on both paths', () => {
   it('reads as the same refusal, with the minimum of the period under way, from the service and the procedure', async () => {
-    const client = standin.client();
-    const { error } = await client.auth.signInWithPassword({
-      email: 'passager@zenara.test',
-      password: kPassword,
-    });
-    expect(error).toBeNull();
-    const api = new ApiClient(`${standin.url}/api/v1`, supabaseSessionSource(client));
+    const { client, api } = await signedInPassenger();
     const pricing = (await api.http.get('/public/pricing', defaultRequestOptions())).data as {
       petit_taxi: { min_day: number; min_night: number };
       tariff_periods: Array<{ night: boolean }>;
