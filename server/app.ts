@@ -215,7 +215,7 @@ export async function createServerApp(options: ServerOptions = {}): Promise<Serv
   mountDevRoutes(app, ctx);
 
   // Other subsystems mount here, on the same context:
-  const realtime = mountRealtime(ctx);
+  const realtime = mountRealtime(app, ctx);
   mountStorage(app, ctx);
   const taxi = mountTaxiService(app, ctx);
   const intercity = mountIntercity(app, ctx);

@@ -4,7 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details?: string | null,
+    /** A sentence, or PostgREST's list of candidates for an ambiguous embedding. */
+    readonly details?: string | readonly object[] | null,
     readonly hint?: string | null,
   ) {
     super(message);

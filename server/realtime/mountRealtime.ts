@@ -1,9 +1,14 @@
+import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { kPositionsTopic } from '../taxi/telemetryServer';
-import { kRealtimePath, RealtimeServer } from './realtimeServer';
+import { kOnlyPostgresChanges, kRealtimePath, RealtimeServer } from './realtimeServer';
 
-/** Serves `/realtime/v1/websocket` on the context's upgrade router; test faults can drop its sockets. */
-export function mountRealtime(ctx: ServerContext) {
+/**
+ * Serves `/realtime/v1/websocket` on the context's upgrade router; test faults can drop its sockets.
+ * Realtime's HTTP API (broadcast from a server, and the rest) is not served, and says so.
+ */
+export function mountRealtime(app: Hono, ctx: ServerContext) {
+  app.all('/realtime/v1/api/*', (c) => c.json({ message: kOnlyPostgresChanges }, 501));
   const server = new RealtimeServer({
     db: ctx.db,
     keys: ctx.tokens,

@@ -335,7 +335,9 @@ export class RealtimeServer {
         : connection.apiKeyClaims;
       if (!claims) throw new JoinRefused('Invalid JWT');
       const actor = await resolveActor(this.options.db, claims);
-      const requested = asObject(payload.config).postgres_changes;
+      const config = asObject(payload.config);
+      refuseUnserved(config);
+      const requested = config.postgres_changes;
       const bindings = await this.parseBindings(actor, Array.isArray(requested) ? requested : []);
       if (connection.joining.get(message.topic) === backlog) connection.joining.delete(message.topic);
       const channel: Channel = {
@@ -582,6 +584,24 @@ export class RealtimeServer {
       return null;
     }
   }
+}
+
+export const kOnlyPostgresChanges =
+  'broadcast and presence are not served by this server: a channel carries postgres_changes only';
+
+/**
+ * A channel that would need broadcast or presence is refused at its join rather than accepted
+ * and left to fail at its first send or track. supabase-js sends the broadcast and presence
+ * settings with every join; only what a channel uses says which it needs.
+ */
+function refuseUnserved(config: Record<string, unknown>) {
+  const broadcast = asObject(config.broadcast);
+  const presence = asObject(config.presence);
+  const changes = config.postgres_changes;
+  const usesBroadcast = broadcast.self === true || broadcast.ack === true || broadcast.replay !== undefined;
+  const onlyBroadcast = !Array.isArray(changes) || changes.length === 0;
+  if (presence.enabled === true || config.private === true || usesBroadcast || onlyBroadcast)
+    throw new JoinRefused(kOnlyPostgresChanges);
 }
 
 function stopExpiry(channel: Channel) {

@@ -39,6 +39,12 @@ type Preferences = {
   count: boolean;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
+  /** `tx=rollback`: the write runs, answers, and is undone. */
+  rollback: boolean;
+  /** `max-affected=N` with `handling=strict`: more changed rows refuse the whole write. */
+  maxAffected: number | null;
+  /** What `Preference-Applied` names back, in the order received. */
+  applied: string[];
 };
 
 const kNoPreferences: Preferences = {
@@ -46,22 +52,88 @@ const kNoPreferences: Preferences = {
   count: false,
   resolution: null,
   missingDefault: false,
+  rollback: false,
+  maxAffected: null,
+  applied: [],
 };
 
 function preferences(c: Context): Preferences {
   const header = c.req.header('prefer');
   if (!header) return kNoPreferences;
-  const prefer = header.split(',').map((p) => p.trim());
+  const prefer = header
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   const value = (key: string) => prefer.find((p) => p.startsWith(`${key}=`))?.slice(key.length + 1);
   const returnMode = value('return');
   const resolution = value('resolution');
-  return {
+  const strict = value('handling') === 'strict';
+  const maxText = value('max-affected');
+  const max = strict && maxText !== undefined && /^\d{1,9}$/.test(maxText) ? Number(maxText) : null;
+  const prefs: Preferences = {
     returnMode: returnMode === 'representation' || returnMode === 'headers-only' ? returnMode : 'minimal',
     count: ['exact', 'planned', 'estimated'].includes(value('count') ?? ''),
     resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : null,
     missingDefault: value('missing') === 'default',
+    rollback: value('tx') === 'rollback',
+    maxAffected: max,
+    applied: [],
   };
+  const honoured = (p: string) =>
+    (p.startsWith('resolution=') && prefs.resolution !== null) ||
+    (p.startsWith('missing=') && prefs.missingDefault) ||
+    (p.startsWith('count=') && prefs.count) ||
+    p === 'tx=rollback' ||
+    p === 'tx=commit' ||
+    (max !== null && (p.startsWith('max-affected=') || p === 'handling=strict')) ||
+    (p.startsWith('return=') && returnMode === p.slice('return='.length));
+  prefs.applied = prefer.filter(honoured);
+  return prefs;
 }
+
+/** Names the preferences this answer honoured, as PostgREST does. */
+function sayApplied(c: Context, prefs: Preferences) {
+  if (prefs.applied.length > 0) c.header('preference-applied', prefs.applied.join(', '));
+}
+
+/** Thrown inside a write's transaction to undo it while keeping its answer. */
+class RolledBack<T> extends Error {
+  constructor(readonly result: T) {
+    super('rolled back');
+  }
+}
+
+/**
+ * Runs a write in one transaction under the request's preferences: more changed rows than
+ * `max-affected` allows refuse it (nothing changes), and `tx=rollback` undoes it after it answered.
+ */
+async function writeInTransaction<T>(
+  ctx: ServerContext,
+  prefs: Preferences,
+  fn: (db: Database) => Promise<{ result: T; affected: number }>,
+): Promise<T> {
+  try {
+    return await inTransaction(ctx, async (db) => {
+      const { result, affected } = await fn(db);
+      if (prefs.maxAffected !== null && affected > prefs.maxAffected) {
+        throw new HttpError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${affected} rows`,
+        );
+      }
+      if (prefs.rollback) throw new RolledBack(result);
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof RolledBack) return error.result as T;
+    throw error;
+  }
+}
+
+/** Whether a write may run as one statement, outside a transaction of its own. */
+const plainWrite = (prefs: Preferences) => !prefs.rollback && prefs.maxAffected === null;
 
 function acceptOf(c: Context) {
   const accept = c.req.header('accept') ?? '';
@@ -251,6 +323,11 @@ function contentRange(offset: number, count: number, total: number | null) {
   return `${span}/${total ?? '*'}`;
 }
 
+/** A write's range: no span, and the number of rows it changed when a count was asked for. */
+const writeRange = (prefs: Preferences, changed: number) => ({
+  'content-range': `*/${prefs.count ? changed : '*'}`,
+});
+
 /**
  * Sends rows as PostgREST does: an array, or one object when the client asked for one. Rows read
  * as JSON text are sent as the database wrote them.
@@ -285,7 +362,8 @@ function respondRows(
   return c.json((accept.stripNulls ? stripNulls(values) : values) as object, status as 200);
 }
 
-type Mutation = { pks: unknown[]; expected: number | null };
+/** `inserted`: how many of the rows were new (an upsert may update the others). */
+type Mutation = { pks: unknown[]; expected: number | null; inserted: number };
 
 const rlsViolation = (t: Table) =>
   new HttpError(403, '42501', `new row violates row-level security policy for table "${t.name}"`);
@@ -371,11 +449,11 @@ async function insertRows(
   const plan = shapesOf(ctx.schema).inserts.get(key, () =>
     insertPlan(actor, t, prefs, { columns, cells, rowCount: rows.length, onConflict }),
   );
-  const result = await db.query<{ pk: unknown }>(plan.sql, [...values, ...plan.tail]);
+  const result = await db.query<{ pk: unknown; inserted: boolean }>(plan.sql, [...values, ...plan.tail]);
   const pks = result.rows.map((row) => row.pk);
   // A merge that met a row the caller may not change would silently skip it.
   if (plan.expected !== null && pks.length < plan.expected) throw rlsViolation(t);
-  return { pks, expected: plan.expected };
+  return { pks, expected: plan.expected, inserted: result.rows.filter((row) => row.inserted).length };
 }
 
 function insertPlan(
@@ -429,7 +507,7 @@ function insertPlan(
   // checked in the same statement, against the insert or the update rule.
   const insertCheck = params.bind(insert.check);
   const updateCheck = update ? params.bind(update.check) : 'false';
-  const checked = `${sql} RETURNING t0.${ident(pk)} AS pk,
+  const checked = `${sql} RETURNING t0.${ident(pk)} AS pk, (t0.xmax = 0) AS inserted,
     public._row_check(CASE WHEN t0.xmax = 0 THEN (${insertCheck}) ELSE (${updateCheck}) END, ${params.add(t.name)}::text) AS ok`;
   return { sql: checked, tail: params.values.slice(valueCount), expected };
 }
@@ -459,7 +537,7 @@ async function updateRows(
     }
   }
   const pk = primaryKey(t);
-  if (entries.length === 0) return { pks: [], expected: null };
+  if (entries.length === 0) return { pks: [], expected: null, inserted: 0 };
   const filters = readFilters(c, t);
   const params = new Params();
   const sets = entries.map(([name, value]) => `${ident(name)} = ${valueParam(params, t, name, value)}`);
@@ -474,7 +552,7 @@ async function updateRows(
      RETURNING t0.${ident(pk)} AS pk, public._row_check((${check}), ${params.add(t.name)}::text) AS ok`,
     params.values,
   );
-  return { pks: rows.map((row) => row.pk), expected: null };
+  return { pks: rows.map((row) => row.pk), expected: null, inserted: 0 };
 }
 
 /** Maps database refusals to PostgREST's answers. */
@@ -543,12 +621,24 @@ export function mountRest(app: Hono, ctx: ServerContext) {
         asText: true,
       }),
     );
-    const headers = { 'content-range': contentRange(range.offset, result.rows.length, result.total) };
+    const total = result.total;
+    if (total !== null && range.offset > 0 && range.offset >= total) {
+      throw new HttpError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${range.offset} was requested, but there are only ${total} rows.`,
+      );
+    }
+    const headers = { 'content-range': contentRange(range.offset, result.rows.length, total) };
+    sayApplied(c, prefs);
+    // Known to be a part of the rows only when they were counted.
+    const status = total !== null && result.rows.length < total ? 206 : 200;
     if (head) {
       for (const [k, v] of Object.entries(headers)) c.header(k, v);
-      return c.body(null, 200);
+      return c.body(null, status);
     }
-    return respondRows(c, 200, result.rows, headers, true);
+    return respondRows(c, status, result.rows, headers, true);
   };
 
   app.get('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', (c) => handleRead(c, false));
@@ -556,27 +646,37 @@ export function mountRest(app: Hono, ctx: ServerContext) {
 
   // Insert and update differ only in the write and in the statuses they answer with.
   const writeRoute =
-    (write: typeof insertRows, rowsStatus: 200 | 201, emptyStatus: 201 | 204) =>
-    async (c: Parameters<typeof preferences>[0]) => {
+    (write: typeof insertRows, kind: 'insert' | 'update') => async (c: Parameters<typeof preferences>[0]) => {
       const { actor } = await actorFromRequest(ctx, c);
       const t = table(ctx.schema, c.req.param('table') ?? '');
       const prefs = preferences(c);
-      // A write is one statement, atomic by itself, unless its rows are read back or an upsert
-      // is refused after the statement for a row it could not merge.
-      if (prefs.returnMode !== 'representation' && !prefs.resolution) {
-        await withPgErrors(() => write(c, ctx, ctx.db, actor, t, prefs));
-        return c.body(null, emptyStatus);
+      sayApplied(c, prefs);
+      // An insert is 201, an upsert that inserted nothing 200; an update 200, or 204 without a body.
+      const statusOf = (m: Mutation, withBody: boolean) =>
+        kind === 'insert' ? (m.inserted > 0 || !prefs.resolution ? 201 : 200) : withBody ? 200 : 204;
+      // A write is one statement, atomic by itself, unless its rows are read back, an upsert is
+      // refused after the statement for a row it could not merge, or a preference may undo it.
+      if (prefs.returnMode !== 'representation' && !prefs.resolution && plainWrite(prefs)) {
+        const m = await withPgErrors(() => write(c, ctx, ctx.db, actor, t, prefs));
+        for (const [k, v] of Object.entries(writeRange(prefs, m.pks.length))) c.header(k, v);
+        return c.body(null, statusOf(m, false));
       }
-      const rows = await inTransaction(ctx, async (db) => {
-        const { pks } = await write(c, ctx, db, actor, t, prefs);
-        return prefs.returnMode === 'representation' ? rowsByPk(db, ctx, actor, t, c, pks) : null;
+      const { m, rows } = await writeInTransaction(ctx, prefs, async (db) => {
+        const m = await write(c, ctx, db, actor, t, prefs);
+        const rows =
+          prefs.returnMode === 'representation' ? await rowsByPk(db, ctx, actor, t, c, m.pks) : null;
+        return { result: { m, rows }, affected: m.pks.length };
       });
-      if (rows === null) return c.body(null, emptyStatus);
-      return respondRows(c, rowsStatus, rows);
+      const headers = writeRange(prefs, m.pks.length);
+      if (rows === null) {
+        for (const [k, v] of Object.entries(headers)) c.header(k, v);
+        return c.body(null, statusOf(m, false));
+      }
+      return respondRows(c, statusOf(m, true), rows, headers);
     };
 
-  app.post('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(insertRows, 201, 201));
-  app.patch('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(updateRows, 200, 204));
+  app.post('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(insertRows, 'insert'));
+  app.patch('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', writeRoute(updateRows, 'update'));
 
   app.delete('/rest/v1/:table{[A-Za-z_][A-Za-z0-9_]*}', async (c) => {
     const { actor } = await actorFromRequest(ctx, c);
@@ -585,9 +685,8 @@ export function mountRest(app: Hono, ctx: ServerContext) {
     const policy = writePolicy(actor, t.name, 'delete', 't0');
     if (!policy) throw denied(t);
     const filters = readFilters(c, t);
-    // One statement deletes and returns the rows: no transaction of its own.
-    const rows = await withPgErrors(async () => {
-      const db = ctx.db;
+    sayApplied(c, prefs);
+    const remove = async (db: Database) => {
       const params = new Params();
       const object = objectSql(
         { schema: ctx.schema, actor, params, depth: 0 },
@@ -605,9 +704,21 @@ export function mountRest(app: Hono, ctx: ServerContext) {
         params.values,
       );
       return result.rows.map((row) => row.j);
-    });
-    if (prefs.returnMode !== 'representation') return c.body(null, 204);
-    return respondRows(c, 200, rows);
+    };
+    // One statement deletes and returns the rows: no transaction of its own, unless a preference
+    // may undo it.
+    const rows = plainWrite(prefs)
+      ? await withPgErrors(() => remove(ctx.db))
+      : await writeInTransaction(ctx, prefs, async (db) => {
+          const removed = await remove(db);
+          return { result: removed, affected: removed.length };
+        });
+    const headers = writeRange(prefs, rows.length);
+    if (prefs.returnMode !== 'representation') {
+      for (const [k, v] of Object.entries(headers)) c.header(k, v);
+      return c.body(null, 204);
+    }
+    return respondRows(c, 200, rows, headers);
   });
 
   const handleRpc = async (c: Context, args: Record<string, unknown>) => {
@@ -622,10 +733,18 @@ export function mountRest(app: Hono, ctx: ServerContext) {
         `Could not find the function public.${name}(${Object.keys(args).sort().join(', ')}) in the schema cache`,
       );
     }
+    const prefs = preferences(c);
+    sayApplied(c, prefs);
     const run = (db: Database) => definition.run({ db, actor, args, ctx });
-    const result = await (definition.singleStatement
-      ? withPgErrors(() => run(ctx.db))
-      : inTransaction(ctx, run));
+    // A procedure's changed rows are not known here: max-affected is honoured on tables only.
+    const result = await (prefs.rollback
+      ? writeInTransaction(ctx, { ...prefs, maxAffected: null }, async (db) => ({
+          result: await run(db),
+          affected: 0,
+        }))
+      : definition.singleStatement
+        ? withPgErrors(() => run(ctx.db))
+        : inTransaction(ctx, run));
     return c.json((result ?? null) as object);
   };
 

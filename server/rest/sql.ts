@@ -24,7 +24,7 @@ export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function table(schema: Schema, name: string): Table {
   const found = schema.tables.get(name);
-  if (!found) throw new HttpError(404, '42P01', `relation "public.${name}" does not exist`);
+  if (!found) throw new HttpError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
   return found;
 }
 
@@ -155,7 +155,26 @@ export function orderSql(t: Table, alias: string, order: OrderTerm[]) {
   });
 }
 
-type Relationship = { fk: ForeignKey; toOne: boolean };
+/**
+ * `onParent`: the key is the parent's own column (many-to-one); else the child's, pointing back.
+ * `toOne`: one row at most, also when the child's key columns are unique (one-to-one).
+ */
+type Relationship = { fk: ForeignKey; onParent: boolean; toOne: boolean };
+
+const isUniqueIn = (t: Table | undefined, columns: readonly string[]) =>
+  !!t?.uniqueKeys.some((key) => key.length === columns.length && key.every((name) => columns.includes(name)));
+
+/** PostgREST's description of one candidate of an ambiguous embedding. */
+function describe(schema: Schema, parent: string, child: string, rel: Relationship) {
+  const { fk } = rel;
+  const oneToOne = isUniqueIn(schema.tables.get(fk.table), fk.columns);
+  const cardinality = oneToOne ? 'one-to-one' : rel.onParent ? 'many-to-one' : 'one-to-many';
+  return {
+    cardinality,
+    embedding: `${parent} with ${child}`,
+    relationship: `${fk.name} using ${fk.table}(${fk.columns.join(', ')}) and ${fk.refTable}(${fk.refColumns.join(', ')})`,
+  };
+}
 
 /** The foreign key an embedding follows, as PostgREST picks it (a hint names it or its column). */
 export function relationship(
@@ -166,8 +185,9 @@ export function relationship(
 ): Relationship {
   const candidates: Relationship[] = [];
   for (const fk of schema.foreignKeys) {
-    if (fk.table === parent && fk.refTable === child) candidates.push({ fk, toOne: true });
-    else if (fk.table === child && fk.refTable === parent) candidates.push({ fk, toOne: false });
+    if (fk.table === parent && fk.refTable === child) candidates.push({ fk, onParent: true, toOne: true });
+    else if (fk.table === child && fk.refTable === parent)
+      candidates.push({ fk, onParent: false, toOne: isUniqueIn(schema.tables.get(child), fk.columns) });
   }
   const matching = hint
     ? candidates.filter(({ fk }) => fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint))
@@ -185,8 +205,8 @@ export function relationship(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent}' and '${child}'`,
-      matching.map(({ fk }) => fk.name).join(', '),
-      `Try changing '${child}' to one of: ${matching.map(({ fk }) => `${child}!${fk.name}`).join(', ')}`,
+      matching.map((rel) => describe(schema, parent, child, rel)),
+      `Try changing '${child}' to one of the following: ${matching.map(({ fk }) => `'${child}!${fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
   return matching[0]!;
@@ -243,7 +263,7 @@ export function objectSql(
       const childAlias = `t${++b.depth}`;
       const join = rel.fk.columns
         .map((col, i) =>
-          rel.toOne
+          rel.onParent
             ? `${childAlias}.${ident(rel.fk.refColumns[i]!)} = ${alias}.${ident(col)}`
             : `${childAlias}.${ident(col)} = ${alias}.${ident(rel.fk.refColumns[i]!)}`,
         )
@@ -256,7 +276,7 @@ export function objectSql(
         ? `(SELECT ${object.sql} ${from} LIMIT 1)`
         : `COALESCE((SELECT jsonb_agg(${object.sql}) ${from}), '[]'::jsonb)`;
       pairs.push(`${literal(item.alias)}, ${value}`);
-      if (item.inner) inner.push(rel.toOne ? `EXISTS (SELECT 1 ${from})` : `EXISTS (SELECT 1 ${from})`);
+      if (item.inner) inner.push(`EXISTS (SELECT 1 ${from})`);
     }
   }
   flushPairs();

@@ -16,7 +16,7 @@ const kDefaultCacheControl = 'max-age=3600';
 
 class StorageError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 500 | 501,
     readonly error: string,
     message: string,
   ) {
@@ -198,15 +198,25 @@ export function mountStorage(app: Hono, ctx: ServerContext) {
       throw tooLarge();
     },
   });
+  // Names other Storage requests use under /object: none is a bucket here, and none is served.
+  for (const path of ['/object/list/*', '/object/move', '/object/copy', '/object/info/*', '/object/upload/*'])
+    storage.all(path, notServed);
   storage.post('/object/*', limit, upload);
   storage.put('/object/*', limit, upload);
   storage.get('/object/*', download('/object/'));
-  storage.all('*', () => {
-    throw new StorageError(404, 'not_found', 'Route not found');
-  });
+  // Listing, removing, moving objects and managing buckets: the app needs none of them.
+  storage.all('*', notServed);
 
   app.route('/storage/v1', storage);
   return { store };
+}
+
+function notServed(c: Context): never {
+  throw new StorageError(
+    501,
+    'NotImplemented',
+    `${c.req.method} ${new URL(c.req.url).pathname} is not served by this server: it serves upload, download and signed URLs only`,
+  );
 }
 
 function tooLarge() {
