@@ -24,7 +24,8 @@ export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function table(schema: Schema, name: string): Table {
   const found = schema.tables.get(name);
-  if (!found) throw new HttpError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  if (!found)
+    throw new HttpError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
   return found;
 }
 
