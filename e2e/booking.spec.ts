@@ -242,24 +242,40 @@ test('a reload during the search restores the ride and its offers', async ({ bro
   await expect(card.getByText(`${fare + 3} DH`)).toBeVisible();
 });
 
-/** The server's tariff with its night beginning this hour on the city clock, at these minimums. */
-async function nightBeginsNow(request: APIRequestContext, minimums = { min_day: 10, min_night: 13 }) {
+/** A tariff whose night begins this hour on the city clock, at these minimums. */
+function nightFromNow(minimums: { min_day: number; min_night: number }) {
   const hour = DateTime.now().setZone('Africa/Casablanca').hour;
-  const raised = await request.post(`${origin}/_test/platform-settings`, {
-    data: {
-      key: 'petit_taxi_tariff',
-      value: {
-        day_base: 2.5,
-        day_per_km: 2.5,
-        night_base: 3.75,
-        night_per_km: 3.75,
-        ...minimums,
-        night_start_hour: hour,
-        night_end_hour: (hour + 3) % 24,
-      },
-    },
+  return {
+    day_base: 2.5,
+    day_per_km: 2.5,
+    night_base: 3.75,
+    night_per_km: 3.75,
+    ...minimums,
+    night_start_hour: hour,
+    night_end_hour: (hour + 3) % 24,
+  };
+}
+
+async function nightBeginsNow(request: APIRequestContext, minimums: { min_day: number; min_night: number }) {
+  const stored = await request.post(`${origin}/_test/platform-settings`, {
+    data: { key: 'petit_taxi_tariff', value: nightFromNow(minimums) },
   });
-  expect(raised.ok()).toBe(true);
+  expect(stored.ok()).toBe(true);
+}
+
+/** The console's administrator saves the tariff, as the settings tab does. */
+async function consoleSavesTariff(request: APIRequestContext, tariff: Record<string, number>) {
+  const config = (await (await request.get(`${origin}/_test/config`)).json()) as { anon_key: string };
+  const signedIn = await request.post(`${origin}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: config.anon_key },
+    data: { email: 'superadmin@zenara.test', password },
+  });
+  const token = ((await signedIn.json()) as { access_token: string }).access_token;
+  const saved = await request.put(`${origin}/api/v1/admin/settings/petit-taxi-tariff`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: tariff,
+  });
+  expect(saved.ok(), await saved.text()).toBe(true);
 }
 
 // The phone's clock 90 minutes behind the server's: by its own clock the night has not begun.
@@ -300,7 +316,7 @@ test('a price refused under a minimum raised meanwhile shows that minimum and or
   const stale = await (await request.get(`${origin}/api/v1/public/pricing`)).json();
   await page.route('**/api/v1/public/pricing', (route) => route.fulfill({ json: stale }));
   const minimum = proposed + 7;
-  await nightBeginsNow(request, { min_day: 10, min_night: minimum });
+  await consoleSavesTariff(request, nightFromNow({ min_day: 10, min_night: minimum }));
   await confirmOrder(page);
   await expect(page.getByText(fr('booking.fare_minimum_set', { minimum })).first()).toBeVisible();
   await expect.poll(() => orderPrice(page)).toBe(minimum);
