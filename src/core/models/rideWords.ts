@@ -20,3 +20,23 @@ export const RideWord = {
 export type RideWord = (typeof RideWord)[keyof typeof RideWord];
 
 export const kRideWords: readonly RideWord[] = Object.freeze(Object.values(RideWord));
+
+/** A ride still looking for its taxi. */
+export const kOpenRideWords = Object.freeze([RideWord.requested, RideWord.pendingDriverAcceptance] as const);
+
+/** A ride its driver has taken and not yet ended. */
+export const kDriverRideWords = Object.freeze([
+  RideWord.driverAssigned,
+  RideWord.driverArrived,
+  RideWord.inProgress,
+] as const);
+
+/** A ride under way: looking for its taxi, or with it. */
+export const kActiveRideWords = Object.freeze([...kOpenRideWords, ...kDriverRideWords] as const);
+
+/** Every way a ride ends cancelled, whoever cancelled it. */
+export const kCancelledRideWords = Object.freeze([
+  RideWord.cancelled,
+  RideWord.cancelledByPassenger,
+  RideWord.cancelledByDriver,
+] as const);

@@ -2,14 +2,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { ApiException, withTimeout } from '../../core/services/api/apiErrors';
 import type { JsonObject } from '../../core/services/api/apiService';
 import { ApiFallbackPolicy, callWithFallback } from '../../core/services/fallback/apiFallbackPolicy';
+import { kActiveRideWords, kCancelledRideWords } from '../../core/models/rideWords';
 import { AppLogger } from '../../core/utils/appLogger';
 import {
   annotateDriverHeartbeat,
   flattenRideCoords,
   flattenTransactionRow,
   isJsonRow,
-  kActiveRideStatuses,
-  kCancelledRideStatuses,
   matchesFleetFilter,
   normalizeTransactionRow,
   rowsOf,
@@ -236,7 +235,7 @@ export class AdminRepo {
       count('drivers', (q) => q.in('account_status', ['suspended', 'payment_required'])),
       count('rides', (q) => q),
       count('rides', (q) => q.gte('created_at', startOfDay)),
-      count('rides', (q) => q.in('status', [...kActiveRideStatuses])),
+      count('rides', (q) => q.in('status', [...kActiveRideWords])),
       count('support_tickets', (q) => q.in('status', ['open', 'in_progress'])),
     ]);
     return {
@@ -311,8 +310,8 @@ export class AdminRepo {
       'rides',
       async () => {
         let query = this.supabase.from('rides').select(kRideColumns);
-        if (status === 'active') query = query.in('status', [...kActiveRideStatuses]);
-        else if (status === 'cancelled') query = query.in('status', [...kCancelledRideStatuses]);
+        if (status === 'active') query = query.in('status', [...kActiveRideWords]);
+        else if (status === 'cancelled') query = query.in('status', [...kCancelledRideWords]);
         else if (filtered) query = query.eq('status', status);
         const rows = await rowsFrom(
           query.order('created_at', { ascending: false, nullsFirst: false }).limit(50),

@@ -1,6 +1,7 @@
 /** The rides page's rules apart from its screen: what a card shows and what an action sends. */
 import { parseAmountText } from './cashDesk';
-import { isJsonRow, kActiveRideStatuses, numberOf, textOf, type JsonRow } from './adminRows';
+import { kActiveRideWords } from '../../core/models/rideWords';
+import { isJsonRow, numberOf, textOf, type JsonRow } from './adminRows';
 
 /** The most a forced completion may charge: anything above is a typing slip, not a fare. */
 export const kMaxForcedFare = 5000;
@@ -75,7 +76,7 @@ export function rideCardOf(row: JsonRow): RideCard {
     seats,
     withParent,
     familyMark: (row.child_id !== undefined && row.child_id !== null) || !withParent,
-    active: (kActiveRideStatuses as readonly string[]).includes(status),
+    active: (kActiveRideWords as readonly string[]).includes(status),
   };
 }
 

@@ -7,17 +7,6 @@ import { kCasablancaZoneName } from '../../core/time/timeZoneCheck';
 
 export type JsonRow = Record<string, unknown>;
 
-export const kActiveRideStatuses = [
-  'requested',
-  'pending_driver_acceptance',
-  'driver_assigned',
-  'driver_arrived',
-  'in_progress',
-] as const;
-
-/** Every way a ride ends cancelled, whoever cancelled it: the "cancelled" filter finds them all. */
-export const kCancelledRideStatuses = ['cancelled', 'cancelled_by_passenger', 'cancelled_by_driver'] as const;
-
 export type HeartbeatStatus = 'live' | 'stale' | 'offline';
 
 const kLiveMinutes = 5;

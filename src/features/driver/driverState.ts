@@ -2,7 +2,7 @@ import type { Driver } from '../../core/models/account';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { Ride } from '../../core/models/ride';
 import { deepEqual, hashValue, plainText } from '../../core/models/valueRecord';
-import { RideWord } from '../../core/models/rideWords';
+import { kDriverRideWords } from '../../core/models/rideWords';
 
 export interface DriverStateFields {
   readonly isOnline: boolean;
@@ -82,11 +82,7 @@ export class DriverState implements DriverStateFields {
   }
 }
 
-const kRideInProgressStatuses = new Set<string>([
-  RideWord.driverAssigned,
-  RideWord.driverArrived,
-  RideWord.inProgress,
-]);
+const kRideInProgressStatuses = new Set<string>(kDriverRideWords);
 
 export function hasRideInProgress(state: DriverStateFields): boolean {
   return state.activeRide !== null && kRideInProgressStatuses.has(state.activeRide.status);

@@ -11,7 +11,7 @@ import { mapListOrEmpty } from '../api/apiHelpers';
 import { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { parseLatLng } from '../../utils/parseLatLng';
 import { withRowCoordinates } from './rideRows';
-import { RideWord } from '../../models/rideWords';
+import { kOpenRideWords, RideWord } from '../../models/rideWords';
 
 const kTag = 'DriverRepo';
 
@@ -19,7 +19,6 @@ const kTag = 'DriverRepo';
 export const kDriverColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, passengers_on_board, is_verified, account_status, is_online, accumulated_fees, token_balance, total_earnings, total_completed_rides, rating, current_ride_id';
 
-export const kOpenRequestStatuses = [RideWord.requested, RideWord.pendingDriverAcceptance] as const;
 export const kNearbyRequestsLimit = 20;
 
 export type SupabaseLike = Pick<SupabaseClient, 'from' | 'rpc'>;
@@ -225,7 +224,7 @@ export class DriverRepo {
       .supabase()
       .from('rides')
       .select('*')
-      .in('status', [...kOpenRequestStatuses])
+      .in('status', [...kOpenRideWords])
       .order('created_at', { ascending: false })
       .limit(kNearbyRequestsLimit);
     if (error) throw error;

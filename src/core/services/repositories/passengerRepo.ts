@@ -11,7 +11,7 @@ import type { ApiFallbackPolicy } from '../fallback/apiFallbackPolicy';
 import { callWithFallback } from '../fallback/apiFallbackPolicy';
 import { withRowCoordinates } from './rideRows';
 import { TaxiType } from '../../models/taxiType';
-import { RideWord } from '../../models/rideWords';
+import { kActiveRideWords } from '../../models/rideWords';
 
 const kTag = 'PassengerRepo';
 
@@ -21,14 +21,6 @@ export const kOfferJoinSelect =
   '*, driver:drivers(id, full_name, taxi_number, taxi_type, rating, phone, vehicle_model, passengers_on_board, current_location)';
 export const kFavoritesJoinSelect =
   'created_at, driver_id, drivers(id, full_name, taxi_number, taxi_type, rating, is_online)';
-
-const kActiveRideStatuses = [
-  RideWord.requested,
-  RideWord.pendingDriverAcceptance,
-  RideWord.driverAssigned,
-  RideWord.driverArrived,
-  RideWord.inProgress,
-];
 
 /** Ids the phone makes up before (or without) a ride on the server; they never reach a backend. */
 export const kLocalRideIdPrefixes = ['ride-pending-', 'sim-', 'ride-local-'] as const;
@@ -260,7 +252,7 @@ export class PassengerRepo {
           .from('rides')
           .select(kRideJoinSelect)
           .eq('passenger_id', userId)
-          .in('status', kActiveRideStatuses)
+          .in('status', [...kActiveRideWords])
           .order('created_at', { ascending: false })
           .limit(1)
           .maybeSingle();
