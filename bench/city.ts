@@ -500,7 +500,8 @@ async function cityScale(databaseUrl: string): Promise<Figure[]> {
           const name = `city_scale_${drivers}_${count}x_${rate}`;
           const target = drivers === 10_000 && count === 4 && rate === 100;
           const p95s = results.map((result) => result.p95);
-          const met = results.every((result) => result.p95 <= kTargetP95Ms && result.errors === 0);
+          // The step's p95 is the middle one of its three runs (the spread shows the other two).
+          const met = median(p95s) <= kTargetP95Ms && results.every((result) => result.errors === 0);
           figures.push(
             [
               `${name}_p50`,

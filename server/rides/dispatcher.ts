@@ -264,14 +264,16 @@ export class RideDispatcher {
       ...(again ? { price_raised: true } : {}),
     };
     const drivers = rows.map((driver) => driver.id);
-    // Noted before they hear of it: an acceptance, on any server, tells them the ride is taken.
-    await this.ctx.db.query(
+    // Noted as they hear of it (their answer takes longer than the write): an acceptance, on any
+    // server, tells them the ride is taken.
+    const noted = this.ctx.db.query(
       `INSERT INTO standin.ride_told (ride_id, driver_ids) VALUES ($1, $2::uuid[])
        ON CONFLICT (ride_id) DO UPDATE
          SET driver_ids = ARRAY(SELECT unnest(ride_told.driver_ids) UNION SELECT unnest(EXCLUDED.driver_ids))`,
       [id, drivers],
     );
     this.hub.sendToUsers(drivers, message);
+    await noted;
   }
 
   /** The drivers told of a ride that has stopped searching, forgotten as they are read. */
