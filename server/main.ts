@@ -27,6 +27,7 @@ import { TokenKeys } from './auth/tokens';
  * besides this server's that e-mailed links may return to).
  */
 const kDefaultPort = 8787;
+const kRestartWorkerMs = 1000;
 
 const { values } = parseArgs({
   options: {
@@ -213,8 +214,9 @@ async function runCity(count: number) {
     );
     child.on('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`stand-in: worker ${index} ended (${signal ?? code}); starting it again`);
-      fork(index);
+      console.error(`stand-in: worker ${index} ended (${signal ?? code}); starting it again in 1 s`);
+      // A second apart: a worker that cannot start (its database out of reach) does not spin.
+      setTimeout(() => void fork(index), kRestartWorkerMs);
     });
     return ready;
   };
