@@ -463,9 +463,11 @@ const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math
 function saturation(results: StepResult[]) {
   const server = Math.max(...results.flatMap((result) => result.servers));
   const postgres = Math.max(...results.map((result) => result.postgres));
-  if (server >= 85) return `a server's thread (${server.toFixed(0)} % of a core)`;
-  if (postgres >= 85 * 4) return `PostgreSQL (${postgres.toFixed(0)} % of a core)`;
-  return `neither thread full (servers up to ${server.toFixed(0)} %, PostgreSQL ${postgres.toFixed(0)} % of a core)`;
+  // A shared machine's other work takes cores too: its load says how many were free.
+  const machine = `machine load ${(loadavg()[0] ?? 0).toFixed(0)} on ${cpus().length} cores`;
+  if (server >= 85) return `a server's thread (${server.toFixed(0)} % of a core; ${machine})`;
+  if (postgres >= 85 * 4) return `PostgreSQL (${postgres.toFixed(0)} % of a core; ${machine})`;
+  return `neither thread full (servers up to ${server.toFixed(0)} %, PostgreSQL ${postgres.toFixed(0)} % of a core; ${machine})`;
 }
 
 /**
