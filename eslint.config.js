@@ -76,7 +76,19 @@ const layers = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', '.data', 'test-results', 'playwright-report', '.e2e'] },
+  {
+    ignores: [
+      'dist',
+      'coverage',
+      'node_modules',
+      '.data',
+      'test-results',
+      'playwright-report',
+      '.e2e',
+      '.stryker-tmp',
+      'reports',
+    ],
+  },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
