@@ -5,9 +5,9 @@ import { kAdminTranslations, kTranslations } from '../src/core/i18n/tables';
 import { solidPng } from '../server/admin/adminSeed';
 import {
   freshStandin,
+  rideWithFee,
   kSeedDriver,
   kSeedPassenger,
-  kStationToMarket,
   serviceAs,
   signInPage,
   type StandinConfig,
@@ -87,17 +87,6 @@ async function openCashierFor(page: Page, name: string) {
 }
 
 /** The driver completes one 40 DH ride, so that the desk has a debt to show. */
-async function rideWithFee(config: StandinConfig) {
-  const driver = await serviceAs(origin, kSeedDriver, config);
-  const passenger = await serviceAs(origin, kSeedPassenger, config);
-  const trip = kStationToMarket;
-  await driver.post('/driver/status', { is_online: true, lat: trip.dropoff_lat, lng: trip.dropoff_lng });
-  const created = await passenger.post('/rides/request', { ...trip, proposed_price: 40 });
-  const rideId = (created.ride as Json).id as string;
-  for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`, {});
-  await driver.post(`/rides/${rideId}/complete`, { lat: trip.dropoff_lat, lng: trip.dropoff_lng });
-}
-
 async function driverPage(browser: Browser, config: StandinConfig) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -137,7 +126,7 @@ test('the cash desk records a 200 DH top-up with its proof, once, and issues its
   request,
 }) => {
   const config = await freshStandin(request, origin);
-  await rideWithFee(config);
+  await rideWithFee(origin, config);
   expect((await driverRow(kSeedDriver, config)).accumulated_fees).toBe(4);
   await openConsole(page, kSuperAdmin, config);
   const desk = await openCashierFor(page, kDriverName);
@@ -252,7 +241,7 @@ test('a suspended driver sees the suspension and cannot go online until reactiva
   await driver.close();
 });
 
-test('staff approve a file but the server refuses them a top-up, and a passenger every admin path', async ({
+test('staff approve a file, are offered no top-up and are refused one, and a passenger every admin path', async ({
   page,
   request,
 }) => {
@@ -269,15 +258,11 @@ test('staff approve a file but the server refuses them a top-up, and a passenger
     .click();
   await expect(page.getByText(`Karim Idrissi ${tr('admin.validated')}`)).toBeVisible();
 
-  // The top-up from the driver's sheet tries the procedure, then the REST service: both refuse.
+  // Staff are not offered a top-up; sent by hand on either path, the server refuses it.
   await page.getByRole('tab', { name: /Flotte/ }).click();
   await named(page, kDriverName).click();
-  await page.getByRole('button', { name: tr('admin.inject_tokens_btn') }).click();
-  const topUp = page.getByRole('dialog', { name: trAdmin('admin.tokens_title', { name: kDriverName }) });
-  await topUp.getByRole('textbox', { name: trAdmin('admin.receipt_ref') }).fill('REC-PAPIER-7');
-  await topUp.getByRole('button', { name: trAdmin('admin.tokens_validate') }).click();
-  await expect(page.getByText(trAdmin('admin.action_refused'))).toBeVisible();
-  expect((await driverRow(kSeedDriver, config)).token_balance).toBe(0);
+  await expect(page.getByRole('button', { name: tr('admin.folder') })).toBeVisible();
+  await expect(page.getByRole('button', { name: tr('admin.inject_tokens_btn') })).toHaveCount(0);
 
   const driverId = (await driverRow(kSeedDriver, config)).id;
   const staff = await serviceAs(origin, kStaff, config);

@@ -112,6 +112,9 @@ export const kJourneyServers = {
   admin: standin('.e2e/admin', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The console pages' journeys share this one without resetting it: each makes what it needs.
   adminPages: standin('.e2e/admin-pages', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
+  // The console's own journeys: they reset it, act as staff and as the super administrator, and
+  // refuse its requests in the page as a stopped server would.
+  adminConsole: standin('.e2e/admin-console', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The console settings journeys' own stand-in: they reset it and change its tariff and lines.
   adminSettings: standin('.e2e/admin-settings', { AUTH_EMAIL_CONFIRMATION: '0', ...kNoMapServices }),
   // The family journeys' own stand-in: they reset it, move its booking clock and script a driver.

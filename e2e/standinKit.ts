@@ -86,6 +86,18 @@ export async function serviceAs(
   return { call, post: (path, body) => ok('POST', path, body), get: (path) => ok('GET', path) };
 }
 
+/** A ride of the seeded passenger with the seeded driver, completed: the driver then owes its fee. */
+export async function rideWithFee(origin: string, config: StandinConfig) {
+  const driver = await serviceAs(origin, kSeedDriver, config);
+  const passenger = await serviceAs(origin, kSeedPassenger, config);
+  const trip = kStationToMarket;
+  await driver.post('/driver/status', { is_online: true, lat: trip.dropoff_lat, lng: trip.dropoff_lng });
+  const created = await passenger.post('/rides/request', { ...trip, proposed_price: 40 });
+  const rideId = (created.ride as Record<string, unknown>).id as string;
+  for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`, {});
+  await driver.post(`/rides/${rideId}/complete`, { lat: trip.dropoff_lat, lng: trip.dropoff_lng });
+}
+
 /** Signs in through the app's own sign-in page and waits for the home at `home`. */
 export async function signInPage(page: Page, origin: string, email: string, password: string, home: string) {
   await page.goto(`${origin}/login`);

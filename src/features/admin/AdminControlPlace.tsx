@@ -134,7 +134,7 @@ export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
   const setSelected = (tab: number) => void goTo({ search: searchOf({ page: 4, tab }) });
   const green = '#427A23';
   const tabs: TabItem[] = [
-    { label: tr('admin.tab_finance'), icon: <AccountBalanceWallet />, colour: '#F59E0B' },
+    { label: tr('admin.tab_finance'), icon: <AccountBalanceWallet />, colour: '#B45309' },
     { label: tr('tickets.admin_tab'), icon: <SupportAgent />, colour: green },
     { label: tr('admin.audit_log'), icon: <History />, colour: green },
     { label: tr('admin.tab_settings'), icon: <Settings />, colour: green },

@@ -75,7 +75,11 @@ function LineEditor(props: {
   const fields = useRef(new Map<LineKey, HTMLInputElement>());
   useEffect(() => {
     // The refused field comes into view with its error, however far down the dialog it is.
-    if (error) fields.current.get(error.field)?.focus();
+    if (!error) return;
+    const input = fields.current.get(error.field);
+    input?.focus({ preventScroll: true });
+    // The field and its error line below it, both in view.
+    input?.closest('.MuiFormControl-root')?.scrollIntoView({ block: 'center' });
   }, [error]);
   const label = (key: LineKey) => trAdmin(`admin.line_${key}`, { unit: tr('common.mad') });
   const submit = () => {

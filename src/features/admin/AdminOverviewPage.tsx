@@ -25,9 +25,10 @@ import { overviewFigures } from './adminOverview';
 
 const kGreen = '#2E7D32';
 const kGrey = '#5E685B';
-const kBlue = '#1976D2';
-const kAmber = '#F59E0B';
-const kOrange = '#D97706';
+// Each accent also writes its tile's title on the tile's tint: dark enough to be read there.
+const kBlue = '#1565C0';
+const kAmber = '#92400E';
+const kOrange = '#9A3412';
 const kRed = '#E11D48';
 
 function Tile(props: {
@@ -301,7 +302,12 @@ export function AdminOverviewPage(props: {
                         </Typography>
                       ) : null}
                     </Box>
-                    <Button size="small" variant="contained" color="warning" onClick={() => onNavigate(1)}>
+                    <Button
+                      size="small"
+                      variant="contained"
+                      sx={{ bgcolor: kOrange, color: '#fff', '&:hover': { bgcolor: '#7C2D12' } }}
+                      onClick={() => onNavigate(1)}
+                    >
                       {tr('admin.review_btn')}
                     </Button>
                   </Box>

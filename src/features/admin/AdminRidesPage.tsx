@@ -38,7 +38,7 @@ import { kMaxForcedFare, kRideFilters, parseForcedFare, rideCardOf, type RideCar
 const kGreen = '#2E7D32';
 const kRed = '#E11D48';
 const kAmber = '#D97706';
-const kBlue = '#1976D2';
+const kBlue = '#1565C0';
 const kGrey = '#5E685B';
 /** Rides waiting longer than this are orphans. */
 const kOrphanHours = 3;

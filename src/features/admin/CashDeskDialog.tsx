@@ -21,6 +21,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibrary from '@mui/icons-material/PhotoLibraryOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { kErrorRed } from '../../core/theme/appPalette';
+import { kSegmentText } from './EditorDialog';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatExactMoney } from '../../core/utils/formatting';
@@ -236,6 +237,7 @@ export function CashDeskDialog(props: CashDeskProps) {
         </Box>
         <Caption>{trAdmin('admin.cashier_type')}</Caption>
         <ToggleButtonGroup
+          sx={kSegmentText}
           exclusive
           fullWidth
           size="small"

@@ -64,3 +64,6 @@ export function Pill(props: { colour: string; solid?: boolean; children: ReactNo
     </Typography>
   );
 }
+
+/** Unselected segments write in the theme's secondary text colour: the default grey is too light to read. */
+export const kSegmentText = { '& .MuiToggleButton-root': { color: 'text.secondary' } } as const;

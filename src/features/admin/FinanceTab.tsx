@@ -36,7 +36,7 @@ import type { PlaceProps } from './AdminFleetPlace';
 import { numberOf, textOf, type JsonRow } from './adminRows';
 import { commissionSaveErrorText } from './adminSettingsApi';
 import { CashDeskDialog } from './CashDeskDialog';
-import { Pill } from './EditorDialog';
+import { kSegmentText, Pill } from './EditorDialog';
 import type { OperationType } from './cashDesk';
 import {
   kDefaultRatePercent,
@@ -53,7 +53,7 @@ import { useShown } from './useShown';
 const kAmber = '#F59E0B';
 const kGreen = '#2E7D32';
 const kRed = '#E11D48';
-const kBlue = '#1976D2';
+const kBlue = '#1565C0';
 
 type FinanceProps = Omit<PlaceProps, 'actions' | 'data'> & {
   /** The whole fleet: balances and the cash desk never follow the fleet page's filters. */
@@ -592,6 +592,7 @@ export function FinanceTab(props: FinanceProps) {
   return (
     <Box sx={{ p: 1.5, display: 'grid', gap: 1.25 }}>
       <ToggleButtonGroup
+        sx={kSegmentText}
         exclusive
         fullWidth
         size="small"

@@ -342,7 +342,7 @@ export function KycTab(props: {
                     .filter(Boolean)
                     .join(' · ')}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: '#1976D2' }}>
+                <Typography sx={{ fontSize: 13, color: '#1565C0' }}>
                   <bdi dir="ltr">{textOf(row.phone)}</bdi>
                 </Typography>
               </Box>

@@ -27,7 +27,9 @@ describe('audit actions', () => {
     ['fees_collect', 'Encaissement de commissions', '#F59E0B', 'finance'],
     ['update_commission_rate', 'Ajustement du taux de commission', '#1976D2', 'event'],
     ['driver_verify', 'driver_verify', '#2E7D32', 'verified'],
-    ['admin_update_tariff', 'admin_update_tariff', '#1976D2', 'event'],
+    ['admin_update_tariff', 'Modification du barème petit taxi', '#1976D2', 'event'],
+    ['assign_role_by_email', 'Attribution d’un rôle d’administration', '#1976D2', 'event'],
+    ['an_unknown_code', 'an_unknown_code', '#1976D2', 'event'],
     ['KYC_APPROVE', 'KYC_APPROVE', '#1976D2', 'event'],
     ['', '', '#1976D2', 'event'],
   ])('shows %j as %j in %s with the %s icon', (action, label, colour, icon) => {
@@ -48,6 +50,30 @@ describe('audit actions', () => {
       'previous: {"rate_percent":10} · value: null',
     ],
     [{ payload: {} }, 'Cible :  · ID : ', ''],
+    [
+      {
+        action: 'admin_update_tariff',
+        payload: { previous: { min_day: 10, day_base: 2.5 }, value: { min_day: 12, day_base: 2.5 } },
+      },
+      'Cible :  · ID : ',
+      'Course minimum jour : 10 → 12 DH',
+    ],
+    [{ payload: { previous: 200, value: 150 } }, 'Cible :  · ID : ', 'Seuil : 200 → 150 DH'],
+    [
+      { payload: { previous: { rate_percent: 10 }, value: { rate_percent: 12 }, reason: 'été' } },
+      'Cible :  · ID : ',
+      'Taux de commission : 10 → 12 %',
+    ],
+    [
+      {
+        payload: {
+          changes: { price_per_seat_mad: 20, is_active: true },
+          previous: { price_per_seat_mad: 15, is_active: true },
+        },
+      },
+      'Cible :  · ID : ',
+      `${trAdmin('admin.line_price_per_seat_mad', { unit: 'DH' }).replace(' (DH)', '')} : 15 → 20 DH`,
+    ],
     [{ payload: [1, 2] }, 'Cible :  · ID : ', ''],
   ])('writes the target and details of %o', (row, target, details) => {
     expect(auditRowTexts(row, trAdmin, 'fr')).toMatchObject({ target, details });

@@ -15,6 +15,17 @@ const kActionKeys: Readonly<Record<string, string>> = {
   inject_tokens: 'admin.audit_inject_tokens',
   fees_collect: 'admin.audit_fees_collect',
   update_commission_rate: 'admin.audit_commission_rate',
+  assign_role_by_email: 'admin.audit_assign_role',
+  admin_update_tariff: 'admin.audit_update_tariff',
+  admin_update_block_threshold: 'admin.audit_update_threshold',
+  admin_update_site_pricing: 'admin.audit_update_site_pricing',
+  admin_update_cash_agencies: 'admin.audit_update_agencies',
+  admin_create_line: 'admin.audit_create_line',
+  admin_update_line: 'admin.audit_update_line',
+  admin_clean_orphan_rides: 'admin.audit_clean_rides',
+  admin_assign_ticket: 'admin.audit_assign_ticket',
+  admin_reply_ticket: 'admin.audit_reply_ticket',
+  admin_update_ticket_status: 'admin.audit_ticket_status',
 };
 
 /** The label of a known action code; any other code (the empty one too) is shown as it is. */
@@ -62,16 +73,96 @@ function valueText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+const kTariffFields = new Set([
+  'day_base',
+  'day_per_km',
+  'night_base',
+  'night_per_km',
+  'min_day',
+  'min_night',
+  'night_start_hour',
+  'night_end_hour',
+]);
+const kLineFields = new Set([
+  'departure_city',
+  'departure_station',
+  'departure_lat',
+  'departure_lng',
+  'arrival_city',
+  'arrival_station',
+  'arrival_lat',
+  'arrival_lng',
+  'distance_km',
+  'price_per_seat_mad',
+  'price_full_taxi_mad',
+  'is_active',
+]);
+const kDirhamFields = new Set([
+  'day_base',
+  'day_per_km',
+  'night_base',
+  'night_per_km',
+  'min_day',
+  'min_night',
+  'threshold',
+  'price_per_seat_mad',
+  'price_full_taxi_mad',
+]);
+
+/** The field's label as its form shows it, without the unit it names in brackets. */
+function fieldLabel(field: string, trAdmin: AdminText): string {
+  const key = kTariffFields.has(field)
+    ? `admin.tariff_${field}`
+    : kLineFields.has(field) && field !== 'is_active'
+      ? `admin.line_${field}`
+      : field === 'threshold'
+        ? 'admin.threshold_label'
+        : field === 'rate_percent'
+          ? 'admin.rate_label'
+          : null;
+  if (key === null) return field;
+  return trAdmin(key, { unit: '¤' })
+    .replace(/\s*\(¤\)/, '')
+    .trim();
+}
+
+const isPlain = (value: unknown) => typeof value !== 'object' || value === null;
+
+/** "Course minimum jour : 10 → 12 DH" for each field a settings or line change changed. */
+export function auditChanges(payload: unknown, trAdmin: AdminText): string[] | null {
+  if (!isJsonRow(payload)) return null;
+  let before: unknown = payload.previous;
+  let after: unknown = payload.changes ?? payload.value;
+  if (isPlain(before) && isPlain(after) && typeof after === 'number') {
+    before = { threshold: before };
+    after = { threshold: after };
+  }
+  if (!isJsonRow(after) || !(isJsonRow(before) || before === null)) return null;
+  const previous = isJsonRow(before) ? before : {};
+  const lines = Object.entries(after)
+    .filter(([field, value]) => JSON.stringify(previous[field]) !== JSON.stringify(value))
+    .map(([field, value]) => {
+      const unit = kDirhamFields.has(field) ? ' DH' : field === 'rate_percent' ? ' %' : '';
+      const old =
+        previous[field] === undefined || previous[field] === null ? '—' : valueText(previous[field]);
+      return `${fieldLabel(field, trAdmin)} : ${old} → ${valueText(value)}${unit}`;
+    });
+  return lines.length > 0 ? lines : null;
+}
+
 /** What an audit card shows of its row. */
 export function auditRowTexts(row: JsonRow, trAdmin: AdminText, language: LanguageCode) {
   const action = textOf(row.action);
   const targetId = textOf(row.target_id);
   const payload = row.payload;
-  const details = isJsonRow(payload)
-    ? Object.entries(payload)
-        .map(([name, value]) => `${name}: ${valueText(value)}`)
-        .join(' · ')
-    : '';
+  const changes = auditChanges(payload, trAdmin);
+  const details = changes
+    ? changes.join(' · ')
+    : isJsonRow(payload)
+      ? Object.entries(payload)
+          .map(([name, value]) => `${name}: ${valueText(value)}`)
+          .join(' · ')
+      : '';
   return {
     action,
     title: auditActionLabel(action, trAdmin),

@@ -475,6 +475,61 @@ export const adminTexts: AreaTexts = {
       en: 'Commission rate change',
       ar: 'تعديل نسبة العمولة',
     },
+    'admin.audit_assign_role': {
+      fr: 'Attribution d’un rôle d’administration',
+      en: 'Administration role given',
+      ar: 'إسناد دور إداري',
+    },
+    'admin.audit_update_tariff': {
+      fr: 'Modification du barème petit taxi',
+      en: 'Petit taxi tariff changed',
+      ar: 'تعديل تعريفة الطاكسي الصغير',
+    },
+    'admin.audit_update_threshold': {
+      fr: 'Modification du seuil de blocage',
+      en: 'Block threshold changed',
+      ar: 'تعديل سقف الإيقاف',
+    },
+    'admin.audit_update_site_pricing': {
+      fr: 'Publication des prix sur le site',
+      en: 'Prices on the website',
+      ar: 'نشر الأسعار على الموقع',
+    },
+    'admin.audit_update_agencies': {
+      fr: 'Modification des guichets',
+      en: 'Cash desks changed',
+      ar: 'تعديل الشبابيك',
+    },
+    'admin.audit_create_line': {
+      fr: 'Création d’une ligne interurbaine',
+      en: 'Intercity line created',
+      ar: 'إنشاء خط بين المدن',
+    },
+    'admin.audit_update_line': {
+      fr: 'Modification d’une ligne interurbaine',
+      en: 'Intercity line changed',
+      ar: 'تعديل خط بين المدن',
+    },
+    'admin.audit_clean_rides': {
+      fr: 'Nettoyage des courses abandonnées',
+      en: 'Abandoned rides cleaned',
+      ar: 'تنظيف الرحلات المتروكة',
+    },
+    'admin.audit_assign_ticket': {
+      fr: 'Prise en charge d’un ticket',
+      en: 'Ticket taken',
+      ar: 'التكفل بتذكرة',
+    },
+    'admin.audit_reply_ticket': {
+      fr: 'Réponse à un ticket',
+      en: 'Ticket answered',
+      ar: 'الرد على تذكرة',
+    },
+    'admin.audit_ticket_status': {
+      fr: 'Changement de statut d’un ticket',
+      en: 'Ticket status changed',
+      ar: 'تغيير حالة تذكرة',
+    },
     'admin.map_live': { fr: 'En direct ({n})', en: 'Live ({n})', ar: 'مباشر ({n})' },
     'admin.map_free': { fr: 'Libres', en: 'Available', ar: 'المتاحون' },
     'admin.map_busy': { fr: 'En course', en: 'On a ride', ar: 'في رحلة' },
