@@ -2,6 +2,8 @@
 export const kMaxPhoneLength = 30;
 /** The longest name the backend stores (a person's, a child's). */
 export const kMaxNameLength = 100;
+/** The longest address the backend stores (a pickup, a drop-off): one or two lines. */
+export const kMaxAddressLength = 300;
 /** The longest taxi number the backend stores. */
 export const kMaxTaxiNumberLength = 20;
 
@@ -12,4 +14,9 @@ export const kMaxTaxiNumberLength = 20;
 export function isPhoneNumber(text: string): boolean {
   const digits = text.replace(/[^0-9]/g, '').length;
   return text.length <= kMaxPhoneLength && /^\+?[0-9 ().-]+$/.test(text) && digits >= 6 && digits <= 15;
+}
+
+/** A geocoder's label as the backend stores it: a longer one keeps its first lines. */
+export function storableAddress(text: string): string {
+  return text.length <= kMaxAddressLength ? text : text.slice(0, kMaxAddressLength).trimEnd();
 }

@@ -4,6 +4,7 @@ import { trExtraNow } from '../../core/i18n/appLocalizations';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
+import { storableAddress } from '../../core/utils/storedTexts';
 import { IntercityPickupController, type PickupRealtime } from './intercityPickupController';
 import { IntercityRepo } from './intercityRepo';
 
@@ -84,7 +85,8 @@ export function createIntercityServices(parts: IntercityServiceParts): Intercity
     lines: new IntercityLinesProvider(() => repo),
     reverseGeocode: async (point) => {
       const found = await parts.reverseGeocode(point.latitude, point.longitude);
-      return found?.displayName?.trim() || undefined;
+      const label = found?.displayName?.trim();
+      return label ? storableAddress(label) : undefined;
     },
   };
   // The next account starts without the previous passenger's request.

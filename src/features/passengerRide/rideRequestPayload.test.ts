@@ -33,6 +33,8 @@ describe('rideRequestPayload', () => {
     ['Adresse en cours…', ''],
     [' 12 Rue Allal, Zenara ', '12 Rue Allal, Zenara'],
     ['Rue inconnue', 'Rue inconnue'],
+    // A geocoder's label longer than the backend stores keeps its first 300 characters.
+    [`${'Rue Allal, '.repeat(30)}Zenara`, `${'Rue Allal, '.repeat(27)}Rue`],
   ])('stores the pickup "%s" as "%s": placeholders in any language are no address', (text, stored) => {
     const body = rideRequestPayload(base.copyWith({ pickupAddress: text }), A, B, 25, false);
     expect(body.pickup_address).toBe(stored);

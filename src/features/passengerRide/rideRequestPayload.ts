@@ -5,6 +5,7 @@ import { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 import type { PassengerRideState } from './passengerRideState';
 import { kAddressPlaceholderTexts } from '../../core/i18n/tables/booking';
 import { RideWord } from '../../core/models/rideWords';
+import { storableAddress } from '../../core/utils/storedTexts';
 
 // The home's own words for an end without an address: shown on screen, never stored as one.
 const kAddressPlaceholders: ReadonlySet<string> = new Set(
@@ -18,7 +19,7 @@ const kAddressPlaceholders: ReadonlySet<string> = new Set(
  */
 export function storedAddress(address: string | undefined): string {
   const text = (address ?? '').trim();
-  return kAddressPlaceholders.has(text) ? '' : text;
+  return kAddressPlaceholders.has(text) ? '' : storableAddress(text);
 }
 
 /** The body of POST /rides/request, members in their wire order; optional members only when they apply. */
