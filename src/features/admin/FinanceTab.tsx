@@ -37,13 +37,13 @@ import { numberOf, textOf, type JsonRow } from './adminRows';
 import { commissionSaveErrorText } from './adminSettingsApi';
 import { CashDeskDialog } from './CashDeskDialog';
 import { kSegmentText, Pill } from './EditorDialog';
+import { createCommissionRateDeps } from './adminServices';
 import type { OperationType } from './cashDesk';
 import {
   kDefaultRatePercent,
   loadCommissionRate,
   parseRateInput,
   saveCommissionRate,
-  type CommissionRateDeps,
 } from './commissionRate';
 import { blockedDrivers, commissionRows, commissionTotals, kStatementSize, paymentRows } from './financeRows';
 import { formatReceiptDate, paymentMethodLabel } from './receipt';
@@ -458,22 +458,7 @@ export function FinanceTab(props: FinanceProps) {
     container.pricingSettings.store,
     (state) => state.value?.blockThresholdMad ?? notifier.blockThresholdMad,
   );
-  const rateDeps: CommissionRateDeps = useMemo(
-    () => ({
-      request: (method, path, body) => container.apiService.request(method, path, body as never),
-      readStoredRate: async () => {
-        const { data, error } = await container.supabase
-          .from('platform_settings')
-          .select('value')
-          .eq('key', 'commission_rate_default')
-          .limit(1)
-          .maybeSingle();
-        if (error) throw error;
-        return (data as { value?: unknown } | null)?.value ?? null;
-      },
-    }),
-    [container],
-  );
+  const rateDeps = useMemo(() => createCommissionRateDeps(container), [container]);
 
   const loadTransactions = useCallback(async () => {
     if (isShown()) setLoading(true);
