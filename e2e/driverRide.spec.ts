@@ -379,7 +379,7 @@ for (const language of ['fr', 'ar'] as const) {
     await expect(dialog).toBeHidden();
     await passenger.call('POST', `/rides/${rideId}/cancel`, { reason: 'x' });
     const tonesBefore = seen.tones;
-    await passengerRequest(config);
+    const { rideId: second } = await passengerRequest(config);
     await expect(dialog).toBeVisible();
     await expect.poll(() => seen.tones, 'the ring of the next ride').toBeGreaterThan(tonesBefore + 1);
 
@@ -396,6 +396,18 @@ for (const language of ['fr', 'ar'] as const) {
     await expect.poll(() => seen.notice !== null && !seen.dialog).toBe(true);
     await page.screenshot({ path: test.info().outputPath(`ring-off-${language}.png`) });
     await look(page, 'ring off', { language, names });
+
+    // Reloaded on the wallet tab, where the home was never opened, the ride still open shows.
+    await page.getByRole('button', { name: textIn('shell.wallet', language) }).click();
+    await expect(page).toHaveURL(`${kStandinUrl}/wallet`);
+    await passenger.call('POST', `/rides/${second}/cancel`, { reason: 'x' });
+    const { rideId: onWallet } = await passengerRequest(config);
+    await expect(dialog).toBeVisible();
+    await page.reload();
+    await expect.poll(() => seen.dialog, 'the ride still open, over the wallet').toBe(true);
+    await expect(page).toHaveURL(`${kStandinUrl}/wallet`);
+    await expect(dialog.getByText(kTrip.pickup_address)).toBeVisible();
+    await passenger.call('POST', `/rides/${onWallet}/cancel`, { reason: 'x' });
     await context.close();
   });
 }

@@ -56,8 +56,8 @@ function BranchPages({ branch, path, outlet }: { branch: number; path: string; o
 const kHomeBranch = 0;
 
 // Only a driver's pages load it.
-const DriverRingNotice = lazy(() =>
-  import('../../features/driver/DriverRingNotice').then((m) => ({ default: m.DriverRingNotice })),
+const DriverShellHost = lazy(() =>
+  import('../../features/driver/DriverShellHost').then((m) => ({ default: m.DriverShellHost })),
 );
 
 /** The frame of the four tab branches; each branch keeps where the user left it. */
@@ -80,7 +80,7 @@ export function MainShell() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {isDriver ? (
         <Suspense fallback={null}>
-          <DriverRingNotice />
+          <DriverShellHost />
         </Suspense>
       ) : null}
       <PwaBannerHost>

@@ -31,7 +31,6 @@ import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
 import { effectiveAccountStatus } from './driverState';
 import { EarlyDropOffDialog } from './EarlyDropOffDialog';
 import type { EarlyDropOffResult } from './earlyDropOff';
-import { NewRideDialog } from './NewRideDialog';
 import { RequestsFeedController } from './requestsFeed';
 import { RideCompletionScreen } from './RideCompletionScreen';
 import type { RideCompletion, ReviewWriter } from './rideCompletion';
@@ -63,7 +62,6 @@ export function DriverHomeScreen() {
     container.driverWorkspace(createDriverWorkspace),
   );
   const state = useStore(notifier.store);
-  const incomingState = useStore(incoming.store);
   const [map, setMap] = useState<LeafletMap | null>(null);
   const mapRef = useRef<LeafletMap | null>(null);
   const [snack, setSnack] = useState<(HomeSnack & { seq: number }) | null>(null);
@@ -325,16 +323,6 @@ export function DriverHomeScreen() {
           <RideRequestsFeedScreen controller={feed} driver={notifier} alert={alert} showSnack={plainSnack} />
         ) : null}
       </Drawer>
-      {incomingState.dialog ? (
-        <NewRideDialog
-          key={incomingState.dialog.seq}
-          dialog={incomingState.dialog}
-          driver={notifier}
-          alert={alert}
-          onClosed={() => incoming.dialogClosed(incomingState.dialog?.seq ?? -1)}
-          showSnack={plainSnack}
-        />
-      ) : null}
       {early ? (
         <EarlyDropOffDialog
           onAnswer={(answer) => {
