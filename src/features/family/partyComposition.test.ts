@@ -83,6 +83,47 @@ describe('the party composition', () => {
       { childIds: [], seatsCount: 1, passengerNames: 'Moi', withParent: true },
     ],
     [
+      'a child alone without a chosen profile leaves the passenger riding',
+      {},
+      [lina, sami],
+      [{ tap: 'child_alone' }],
+      { childIds: [], seatsCount: 1, passengerNames: 'Moi', withParent: true },
+    ],
+    [
+      'a booking read back with children and without the parent shows a child alone',
+      { withParent: false, childIds: ['c1'], seatsCount: 1 },
+      [lina],
+      [],
+      { mode: 'child_alone' },
+    ],
+    [
+      'a booking read back with children and the parent shows them with me',
+      { withParent: true, childIds: ['c1'], seatsCount: 2 },
+      [lina],
+      [],
+      { mode: 'me_children' },
+    ],
+    [
+      'a child chosen twice counts once',
+      {},
+      [lina, sami],
+      [
+        { toggle: lina, on: true, as: 'me_children' },
+        { toggle: lina, on: true, as: 'me_children' },
+      ],
+      { childIds: ['c1'], seatsCount: 2, passengerNames: 'Moi + Lina' },
+    ],
+    [
+      'deselecting a child not in the party keeps the others',
+      {},
+      [lina, sami],
+      [
+        { toggle: lina, on: true, as: 'me_children' },
+        { toggle: sami, on: false, as: 'me_children' },
+      ],
+      { childIds: ['c1'], seatsCount: 2 },
+    ],
+    [
       'with me, three children become the first two and me',
       {},
       [lina, sami, nour],
@@ -152,11 +193,11 @@ describe('the party composition', () => {
       { childIds: [], childId: undefined, seatsCount: 1, passengerNames: 'Moi' },
     ],
     [
-      'the me stepper counts 1 to 3',
-      {},
-      [],
+      'the me stepper counts 1 to 3, the children left out',
+      { withParent: false, childIds: ['c1'] },
+      [lina],
       [{ stepper: 2 }],
-      { seatsCount: 2, passengerNames: '2 personnes' },
+      { seatsCount: 2, passengerNames: '2 personnes', childIds: [], withParent: true },
     ],
     ['the me stepper stops at 3', {}, [], [{ stepper: 5 }], { seatsCount: 3, passengerNames: '3 personnes' }],
     [
@@ -177,11 +218,11 @@ describe('the party composition', () => {
       { seatsCount: 3 },
     ],
     [
-      'travellers stop at 6 on one seat',
-      { taxiType: 'grand_taxi' },
-      [],
+      'travellers stop at 6 on one seat, the children left out',
+      { taxiType: 'grand_taxi', withParent: false, childIds: ['c1'] },
+      [lina],
       [{ travellers: 9, shows: 6 }],
-      { seatsCount: 1, passengerNames: '6 personnes' },
+      { seatsCount: 1, passengerNames: '6 personnes', childIds: [], withParent: true },
     ],
   ])('%s', (_, start, children, steps, expected) => {
     const target = booking(start);
@@ -239,9 +280,12 @@ describe('taxis with room for the party', () => {
   it('counts fitting and one-seat taxis of every type', () => {
     const petit = (onBoard: number) => ({ taxiType: 'petit_taxi', passengersOnBoard: onBoard });
     expect(taxisWithSeats([petit(1), petit(1), petit(2)], 3)).toEqual({ fitting: 0, oneSeat: 1 });
-    expect(taxisWithSeats([petit(1), { taxiType: 'grand_taxi', passengersOnBoard: 2 }], 3)).toEqual({
-      fitting: 1,
-      oneSeat: 0,
-    });
+    // A taxi with exactly the seats asked for fits.
+    expect(taxisWithSeats([petit(1), petit(0), { taxiType: 'grand_taxi', passengersOnBoard: 2 }], 3)).toEqual(
+      {
+        fitting: 2,
+        oneSeat: 0,
+      },
+    );
   });
 });

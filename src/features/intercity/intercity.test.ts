@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IntercitySeat, IntercityTrip } from '../../core/models/intercity';
 import { captureLogs } from '../../test/logCapture';
-import { freeSeatNumbers, seatsPrice, syntheticDeparture } from './intercityBooking';
+import { freeSeatNumbers, hasNoRealTrip, seatsPrice, syntheticDeparture } from './intercityBooking';
 import { classicDestinationCandidates } from './grandTaxiModes';
 import { IntercityBookingException, intercityErrorCode, intercityErrorCodes } from './intercityErrors';
 import { IntercityRepo, type DriverTrip } from './intercityRepo';
@@ -156,20 +157,47 @@ describe('IntercityRepo', () => {
 });
 
 describe('seat booking on a line', () => {
-  it('offers a line without a departure six free seats under a synthetic id', () => {
+  it('offers a line without a departure six free seats under a synthetic id, never booked directly', () => {
     const trip = syntheticDeparture(lineOf());
     expect(trip.id).toBe('line_next_departure_l1');
+    expect(trip.seats.map((seat) => [seat.seatNumber, seat.isOccupied])).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => [n, false]),
+    );
     expect(freeSeatNumbers(trip.seats)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(hasNoRealTrip(trip)).toBe(true);
   });
 
   it.each([
-    ['two seats', 2, false, 6, 60],
-    ['the whole free cabin', 6, true, 6, 150],
+    ['no departure', undefined, true],
+    ['a demonstration departure', 'trip_demo_1', true],
+    ['a departure of the service', 't-42', false],
+  ])('knows whether %s can be booked directly', (_, id, none) => {
+    const trip = id ? IntercityTrip.fromJson({ id, driver_id: 'd1', line_id: 'l1' }) : undefined;
+    expect(hasNoRealTrip(trip)).toBe(none);
+  });
+
+  it('counts as free the seats not taken, a seat missing from the list included', () => {
+    const seats = [1, 2, 3, 5, 6].map((n) =>
+      IntercitySeat.fromJson({
+        id: `s${n}`,
+        trip_id: 't',
+        seat_number: n,
+        seat_position: '',
+        is_occupied: n > 4,
+      }),
+    );
+    expect(freeSeatNumbers(seats)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['two seats', lineOf(), 2, false, 6, 60],
+    ['the whole free cabin', lineOf(), 6, true, 6, 150],
     // Two seats already taken: the four left, at the seat price, never the whole-taxi price.
-    ['the rest of a partly taken cabin', 4, true, 4, 120],
-    ['no seat yet', 0, false, 6, 30],
-  ])('%s costs its price', (_, seats, whole, free, price) => {
-    expect(seatsPrice(lineOf(), seats, whole, free)).toBe(price);
+    ['the rest of a partly taken cabin', lineOf(), 4, true, 4, 120],
+    ['no seat yet', lineOf(), 0, false, 6, 30],
+    ['no line chosen', undefined, 2, false, 6, 0],
+  ])('%s costs its price', (_, line, seats, whole, free, price) => {
+    expect(seatsPrice(line, seats, whole, free)).toBe(price);
   });
 });
 
