@@ -17,7 +17,8 @@ export default {
     'server/rides/rideRules.ts',
     // The access policies
     'server/access/policies.ts',
-    // The ride reducers
+    // The ride reducer and its two sides
+    'src/core/models/rideReducer.ts',
     'src/features/passengerRide/passengerRideReducer.ts',
     'src/features/driver/driverRideReducer.ts',
     // The fare rules
