@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestStandin, type TestStandin } from '../testing/standin';
+import { startTestCity, startTestStandin, type TestStandin } from '../testing/standin';
 import { kTestPassword, signedInUser, type TestUser } from '../testing/fixtures';
 
 let server: TestStandin;
@@ -27,15 +27,15 @@ async function until(test: () => boolean, ms: number, what: string) {
 }
 
 /** A second phone of the same account: its own session, its own token. */
-async function secondSession(user: TestUser) {
-  const client = server.client();
+async function secondSession(user: TestUser, on: TestStandin = server) {
+  const client = on.client();
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: kTestPassword });
   if (error) throw error;
   return client;
 }
 
 /** What the first phone has open: a channel on the account's own row and a telemetry socket. */
-async function openPhone(user: TestUser, table: 'passengers' | 'drivers') {
+async function openPhone(user: TestUser, table: 'passengers' | 'drivers', on: TestStandin = server) {
   clients.push(user.client);
   const heard: unknown[] = [];
   const states: string[] = [];
@@ -52,7 +52,7 @@ async function openPhone(user: TestUser, table: 'passengers' | 'drivers') {
     .subscribe((state) => states.push(state));
   await until(() => states.includes('SUBSCRIBED'), 5000, 'subscribed');
   const token = (await user.client.auth.getSession()).data.session!.access_token;
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/telemetry`, [`bearer.${token}`]);
+  const socket = new WebSocket(`${on.url.replace('http', 'ws')}/ws/telemetry`, [`bearer.${token}`]);
   sockets.push(socket);
   const frames: string[] = [];
   let closeCode: number | null = null;
@@ -176,4 +176,26 @@ describe('a session that ends closes what it opened', () => {
       'CLOSED',
     ]);
   });
+
+  // Several servers on one database exist only on PostgreSQL.
+  it.runIf(process.env.DATABASE_URL)(
+    'a sign-out everywhere on one server closes what the account opened on another',
+    async () => {
+      const city = await startTestCity(2);
+      try {
+        const [a, b] = city.servers as [TestStandin, TestStandin];
+        const user = await signedInUser(a, 'passenger');
+        const phone = await openPhone({ ...user, client: await secondSession(user, b) }, 'passengers', b);
+        expect((await user.client.auth.signOut({ scope: 'global' })).error).toBeNull();
+        await until(
+          () => phone.closeCode() !== null && phone.states.includes('CLOSED'),
+          1000,
+          'closed on the other server',
+        );
+        expect(phone.closeCode()).toBe(4001);
+      } finally {
+        await city.close();
+      }
+    },
+  );
 });
