@@ -9,6 +9,7 @@ import {
   kSeedPassenger,
   rideWithFee,
   serviceAs,
+  signInPage,
   type StandinConfig,
 } from './standinKit';
 
@@ -379,4 +380,25 @@ test('each console page at 1366 × 768 and 820 × 1180 in the three languages', 
     }
   }
   expect(fr('admin.nav_control')).not.toBe('');
+});
+
+test('a suspended driver whose app is open learns it within a few seconds', async ({ browser, request }) => {
+  const config = await freshStandin(request, origin);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 33.6835, longitude: -7.3848 },
+    permissions: ['geolocation'],
+  });
+  const driver = await context.newPage();
+  await signInPage(driver, origin, kSeedDriver, config.demo_password, '/driver_home');
+  await driver.getByRole('switch').click();
+  const online = driver.getByText(fr('driver.online'), { exact: true });
+  await expect(online).toBeVisible();
+  const driverId = (await driverRow(kSeedDriver, config)).id as string;
+  const admin = await serviceAs(origin, kSuperAdmin, config);
+  await admin.post(`/admin/drivers/${driverId}/suspend`, { reason: 'Contrôle des papiers' });
+  // The suspension ends every session of the driver: the open app stops, says so, and signed in
+  // again it shows the suspension.
+  await expect(online).toBeHidden({ timeout: 5000 });
+  await expect(driver.getByText(fr('auth.session_ended'))).toBeVisible();
 });
