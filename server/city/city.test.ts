@@ -70,11 +70,16 @@ describe.runIf(url)('one city on two servers', () => {
       driver_id: driver.id,
     });
 
-    // The passenger follows the ride on A; the driver's position reaches B.
+    // The passenger follows the ride on A, and a console watches the fleet there; the driver's
+    // position reaches B.
     const follower = passengerFrames;
-    (sockets.at(-2) as WebSocket).send(JSON.stringify({ type: 'subscribe_ride', ride_id: ride.id }));
+    const [passengerSocket, driverSocket] = sockets.slice(-2) as [WebSocket, WebSocket];
+    const consoleFrames = await socketOf(a, await createAccount(a, 'admin'), sockets);
+    sockets.at(-1)!.send(JSON.stringify({ type: 'subscribe_fleet' }));
+    await until(() => framesOf(consoleFrames, 'fleet_subscribed').length > 0);
+    passengerSocket.send(JSON.stringify({ type: 'subscribe_ride', ride_id: ride.id }));
     await until(() => framesOf(follower, 'subscribed').length > 0);
-    (sockets.at(-1) as WebSocket).send(
+    driverSocket.send(
       JSON.stringify({ type: 'location_update', data: { lat: 33.591, lng: -7.611, is_mock: false } }),
     );
     await until(() => framesOf(follower, 'driver_location').length > 0);
@@ -84,6 +89,19 @@ describe.runIf(url)('one city on two servers', () => {
       lat: 33.591,
       lng: -7.611,
     });
+    // As a move, or whole (the feed had no fresh fix of this driver before).
+    const seenOnConsole = () =>
+      framesOf(consoleFrames, 'fleet_changes').some(
+        (frame) =>
+          (frame.positions as unknown[][]).some(([id, lat]) => id === driver.id && lat === 33.591) ||
+          (frame.rows as Array<Record<string, unknown>>).some(
+            (row) =>
+              row.id === driver.id &&
+              JSON.stringify(row.current_location) ===
+                JSON.stringify({ type: 'Point', coordinates: [-7.611, 33.591] }),
+          ),
+      );
+    await until(seenOnConsole);
     await until(() => driverRows.some((row) => row.last_location_update));
     expect(driverRows.at(-1)).toMatchObject({
       current_location: { type: 'Point', coordinates: [-7.611, 33.591] },
