@@ -4,6 +4,7 @@ import { serverUrl } from './servers';
 import { tr, trExtra } from '../src/core/i18n/text';
 import { trExtraFor, type TrParams } from '../src/core/i18n/appLocalizations';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { look } from './kit/look';
 import { freshStandin, kSeedPassenger, signInPage, type StandinConfig } from './standinKit';
 
 installAllLanguages();
@@ -15,6 +16,8 @@ function t(key: string, params?: TrParams): string {
 }
 
 const origin = serverUrl('intercity');
+// People's and places' names that read the same in every language.
+const kNames = ['Salma Bennani', 'Hassan Tazi', 'GT-0417', 'Zenara', 'Casablanca', 'Garage Allal', 'Kasbah'];
 const kGrandDriver = 'chauffeur.grand@zenara.test';
 // The seeded cabin's line, Zenara (Kasbah) to Casablanca (Garage Allal): 15 DH a seat.
 const kLineOption = /Casablanca \(Casablanca — Garage Allal/;
@@ -44,14 +47,20 @@ async function newPage(
 }
 
 /** A signed-in passenger on the grand taxi's line panel, the seeded cabin's line chosen. */
-async function linePanel(browser: Browser, email = kSeedPassenger, position = kZenara, password?: string) {
+async function linePanel(
+  browser: Browser,
+  email = kSeedPassenger,
+  position = kZenara,
+  password?: string,
+  free = '6 / 6 libres',
+) {
   const { page, context } = await newPage(browser, position);
   await signInPage(page, origin, email, password ?? config.demo_password, '/passenger_home');
   await page.getByRole('button', { name: t('service.grand_taxi') }).click();
   const panel = page.getByRole('region', { name: t('passenger.taxi_grand') });
   await panel.getByRole('combobox').click();
   await page.getByRole('option', { name: kLineOption }).click();
-  await expect(panel.getByText('6 / 6 libres')).toBeVisible();
+  await expect(panel.getByText(free)).toBeVisible();
   return { page, context, panel };
 }
 
@@ -160,7 +169,8 @@ test('a roadside request is accepted and boarded, then the departure runs to its
   await expect(card).toHaveCount(0);
 
   const trips = await restAs(kGrandDriver);
-  const status = async () => (await trips('intercity_trips?select=status'))[0]?.status;
+  // The driver's current departure: the newest one.
+  const status = async () => (await trips('intercity_trips?select=status&order=created_at.desc'))[0]?.status;
   for (const [button, word] of [
     ['intercity.full', 'ready'],
     ['intercity.depart', 'en_route'],
@@ -172,8 +182,33 @@ test('a roadside request is accepted and boarded, then the departure runs to its
     ).toBeVisible();
     await expect.poll(status).toBe(word);
   }
-  // An ended departure offers no step back.
-  await expect(driver.sheet.getByRole('button', { name: t('intercity.depart'), exact: true })).toBeDisabled();
+  // The ended departure leaves the cabin empty for the next one; the passenger reads that the trip is over.
+  await expect(driver.sheet.locator('[data-passengers]')).toHaveText('0 / 6');
+  await expect(driver.sheet.locator('[data-revenue]')).toHaveText('0 DH');
+  await expect(driver.sheet.getByText('Hub Zenara • 6 / 6 places libres')).toBeVisible();
+  await expect(driver.sheet.getByRole('button', { name: t('intercity.depart'), exact: true })).toBeEnabled();
+  await expect.poll(status).toBe('boarding');
+  await look(driver.page, 'cabin after the trip', { language: 'fr', names: kNames });
+  await expect(passenger.page.getByText(t('intercity.pickup_completed_title'))).toBeVisible();
+  await expect(passenger.page.getByText(t('intercity.pickup_boarded_title'))).toHaveCount(0);
+  await look(passenger.page, 'pickup after the trip', { language: 'fr', names: kNames });
+});
+
+test('the seats the driver marks in the cabin are the free seats passengers are shown', async ({
+  browser,
+}) => {
+  const driver = await cabin(browser);
+  for (const n of [1, 6]) {
+    await seat(driver.page, n).click();
+    await expect(seat(driver.page, n)).toHaveAttribute('data-state', 'occupied');
+  }
+  await expect(driver.sheet.getByText('Hub Zenara • 4 / 6 places libres')).toBeVisible();
+  const [trip] = await (await restAs(kGrandDriver))('intercity_trips?select=available_seats');
+  expect(trip).toEqual({ available_seats: 4 });
+  const { page, panel } = await linePanel(browser, kSeedPassenger, kZenara, undefined, '4 / 6 libres');
+  for (const n of [1, 6]) await expect(seat(page, n)).toHaveAttribute('data-state', 'occupied');
+  await look(page, 'line panel with marked seats', { language: 'fr', names: kNames });
+  await expect(panel.getByText('4 / 6 libres')).toBeVisible();
 });
 
 test('a request nobody answers expires, and the passenger is told in their language', async ({

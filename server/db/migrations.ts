@@ -4,7 +4,7 @@ import type { Database, ListeningDatabase } from './database';
 import { kCitySchemaSql } from '../city/citySchema';
 import { kFamilySchemaSql } from '../family/familySchema';
 import { kProfileSchemaSql } from '../profile/profileSchema';
-import { kIntercityRulesSql } from '../intercity/intercitySchema';
+import { kIntercityFollowSql, kIntercityRulesSql } from '../intercity/intercitySchema';
 import { kSupportRequesterNameSql, kSupportSchemaSql } from '../support/supportSchema';
 import { kStorageSchemaMigrationSql } from '../storage/objectStore';
 import { kInputBoundsSql } from './inputBounds';
@@ -468,6 +468,7 @@ export const kMigrations: readonly Migration[] = [
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
+  { version: 21, name: 'intercity seat counts and trip ends', sql: kIntercityFollowSql },
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
   { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
   { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },

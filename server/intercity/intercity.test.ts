@@ -189,6 +189,23 @@ describe('departure status', () => {
     expect(data).toEqual([]);
   });
 
+  it('counts the free seats as the driver marks them on the seats table', async () => {
+    const driver = await grandDriver();
+    const trip = await openTrip(driver, await newLine());
+    const mark = (seat: number, occupied: boolean) =>
+      driver.client
+        .from('intercity_seats')
+        .update({ is_occupied: occupied })
+        .eq('trip_id', trip.id)
+        .eq('seat_number', seat);
+    const free = async () =>
+      (await driver.client.from('intercity_trips').select('available_seats').eq('id', trip.id).single()).data;
+    for (const seat of [1, 2, 3]) await mark(seat, true);
+    expect(await free()).toEqual({ available_seats: 3 });
+    await mark(2, false);
+    expect(await free()).toEqual({ available_seats: 4 });
+  });
+
   it('lets a driver hold one current departure at a time', async () => {
     const driver = await grandDriver();
     await openTrip(driver, await newLine());
@@ -322,7 +339,14 @@ describe('pickup requests', () => {
       `UPDATE public.intercity_pickup_requests SET created_at = now() - interval '1 day' WHERE id = $1`,
       [stale.id],
     );
+    // Past its time it can no longer be taken, before any sweep has marked it.
+    const early = await grandDriver();
+    await openTrip(early, lineId);
+    expect(await refusal(early.client, 'accept_intercity_pickup', { p_request_id: stale.id })).toContain(
+      'REQUEST_NOT_PENDING',
+    );
     expect(await rider.client.rpc('expire_stale_intercity_pickups')).toMatchObject({ data: 1 });
+    await early.client.from('intercity_trips').update({ status: 'cancelled' }).eq('driver_id', early.id);
     const fresh = (await ask(rider, lineId)).data as { id: string };
     const driver = await grandDriver();
     const trip = await openTrip(driver, lineId);
@@ -340,6 +364,30 @@ describe('pickup requests', () => {
       [trip.id],
     );
     expect(rows[0]).toEqual({ taken: 0 });
+  });
+
+  it.each([
+    ['completed', 'completed'],
+    ['cancelled', 'cancelled'],
+  ])('end with their departure when it is %s, boarded or not', async (end, status) => {
+    const lineId = await newLine();
+    const driver = await grandDriver();
+    const trip = await openTrip(driver, lineId);
+    const ids: string[] = [];
+    for (const board of [true, false]) {
+      const rider = await passenger();
+      const id = ((await ask(rider, lineId, { p_seats_count: 1 })).data as { id: string }).id;
+      await driver.client.rpc('accept_intercity_pickup', { p_request_id: id });
+      if (board) await driver.client.rpc('board_intercity_pickup', { p_request_id: id });
+      ids.push(id);
+    }
+    for (const step of ['en_route', end])
+      await driver.client.from('intercity_trips').update({ status: step }).eq('id', trip.id);
+    const { rows } = await db().query<{ status: string }>(
+      'SELECT status FROM public.intercity_pickup_requests WHERE id = ANY($1::uuid[])',
+      [ids],
+    );
+    expect(rows.map((r) => r.status)).toEqual([status, status]);
   });
 
   it('name their drivers through the public profiles only', async () => {

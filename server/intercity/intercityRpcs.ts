@@ -61,17 +61,6 @@ async function requestJson(db: Database, id: string) {
   return rows[0]!.j;
 }
 
-/** Keeps a trip's count of free seats in step with its cabin. */
-async function recountSeats(db: Database, tripId: string) {
-  await db.query(
-    `UPDATE public.intercity_trips t SET available_seats =
-       (SELECT count(*) FROM public.intercity_seats s WHERE s.trip_id = t.id AND NOT s.is_occupied),
-       updated_at = now()
-     WHERE t.id = $1`,
-    [tripId],
-  );
-}
-
 /** Ends the pending requests that waited longer than the time allowed; answers how many. */
 export async function expireStalePickups(db: Database, olderThanMs = kPickupTtlMs, onlyId?: string) {
   const { rows } = await db.query(
@@ -124,7 +113,6 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
       );
       // Undone with the whole transaction: a reservation takes all its seats or none.
       if (taken.rows.length !== seats.length) throw refuse('SEAT_ALREADY_TAKEN', 'a chosen seat is taken');
-      await recountSeats(db, tripId);
       return { trip_id: tripId, seat_numbers: seats, tip_mad: tip };
     },
   },
@@ -227,7 +215,6 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
             WHERE trip_id = $1 AND seat_number = ANY($2::int[]) AND passenger_id = $3`,
           [request.trip_id, request.seat_numbers, userId],
         );
-        await recountSeats(db, request.trip_id);
       }
       await db.query(
         `UPDATE public.intercity_pickup_requests SET status = 'cancelled', updated_at = now() WHERE id = $1`,
@@ -245,6 +232,13 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
       if (!request) throw refuse('REQUEST_NOT_FOUND', 'no such request');
       if (request.status !== 'pending')
         throw refuse('REQUEST_NOT_PENDING', `the request is ${String(request.status)}`);
+      // A request past its time is over even before the sweep marks it so.
+      const { rows: age } = await db.query<{ stale: boolean }>(
+        `SELECT created_at <= now() - ($2::double precision * interval '1 millisecond') AS stale
+           FROM public.intercity_pickup_requests WHERE id = $1`,
+        [request.id, kPickupTtlMs],
+      );
+      if (age[0]?.stale) throw refuse('REQUEST_NOT_PENDING', 'the request is expired');
       // Only the driver's current departure on the request's own line can take it.
       const { rows: trips } = await db.query<{ id: string }>(
         `SELECT id FROM public.intercity_trips
@@ -280,7 +274,6 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
           request.tip_mad,
         ],
       );
-      await recountSeats(db, trip.id);
       await db.query(
         `UPDATE public.intercity_pickup_requests
             SET status = 'accepted', driver_id = $2, trip_id = $3, seat_numbers = $4::int[], updated_at = now()

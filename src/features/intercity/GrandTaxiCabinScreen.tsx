@@ -158,7 +158,12 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
     if (!trip) return;
     try {
       await repo.updateTripStatus(trip.id, status);
-      const fresh = await repo.getDriverTrip(trip.id);
+      // A departure that has ended leaves the cabin empty for the next one on the line.
+      const ended = status === 'completed' || status === 'cancelled';
+      const lineId = ended ? (selectedLine?.id ?? departure?.lineId) : undefined;
+      const fresh = lineId
+        ? await repo.getOrCreateCurrentDriverTrip(lineId)
+        : await repo.getDriverTrip(trip.id);
       if (!mounted.current) return;
       if (fresh) setDeparture(fresh);
       showSnack(t('intercity.trip_status', { status: t(`intercity.status.${status}`) }), false);

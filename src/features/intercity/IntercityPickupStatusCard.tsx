@@ -43,6 +43,12 @@ export function pickupStatusTexts(request: IntercityPickupRequest) {
         title: 'intercity.pickup_boarded_title',
         body: 'intercity.pickup_boarded_body',
       };
+    case 'completed':
+      return {
+        color: '#2E7D32',
+        title: 'intercity.pickup_completed_title',
+        body: 'intercity.pickup_completed_body',
+      };
     case 'expired':
       return {
         color: '#5E685B',
@@ -58,15 +64,15 @@ export function pickupStatusTexts(request: IntercityPickupRequest) {
   }
 }
 
-/** The place line of the card; a roadside request without an address names its coordinates. */
+/** The place line of the card; a roadside point without an address reads as an unknown address. */
 export function pickupPlaceText(
   state: IntercityPickupState,
   request: IntercityPickupRequest,
   trExtra: Tr,
+  tr: Tr,
 ): string {
   if (request.pickupKind === 'roadside') {
-    const address = request.pickupAddress?.trim();
-    const place = address || `${request.pickupLat.toFixed(5)}, ${request.pickupLng.toFixed(5)}`;
+    const place = request.pickupAddress?.trim() || tr('passenger.address_unknown');
     return trExtra('intercity.pickup_at_roadside', { place });
   }
   return trExtra('intercity.pickup_at_station', { place: state.requestLine?.departureStation ?? '' });
@@ -74,7 +80,7 @@ export function pickupPlaceText(
 
 /** The passenger's pickup request: where it stands, where, which seats, which taxi. */
 export function IntercityPickupStatusCard({ state, onCancel, onDismiss }: IntercityPickupStatusCardProps) {
-  const { trExtra } = useTr();
+  const { tr, trExtra } = useTr();
   const request = state.activeRequest;
   if (!request) return null;
   const texts = pickupStatusTexts(request);
@@ -83,7 +89,7 @@ export function IntercityPickupStatusCard({ state, onCancel, onDismiss }: Interc
   const Icon =
     request.status === 'pending'
       ? HourglassTop
-      : request.status === 'accepted' || request.status === 'boarded'
+      : request.status === 'accepted' || request.status === 'boarded' || request.status === 'completed'
         ? CheckCircle
         : Close;
   return (
@@ -113,7 +119,7 @@ export function IntercityPickupStatusCard({ state, onCancel, onDismiss }: Interc
             {`${line.departureCity} (${line.departureStation}) ➔ ${line.arrivalCity} (${line.arrivalStation})`}
           </Typography>
         )}
-        <Typography sx={{ fontSize: 13 }}>{pickupPlaceText(state, request, trExtra)}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{pickupPlaceText(state, request, trExtra, tr)}</Typography>
         <Typography sx={{ fontSize: 13 }}>
           {trExtra('intercity.pickup_seats', { count: request.seatsCount, seats })}
         </Typography>

@@ -143,6 +143,19 @@ describe('IntercityPickupController', () => {
     expect(t.controller.state.activeRequest).toBeUndefined();
   });
 
+  it('follows a passenger on board until the trip ends', async () => {
+    const t = setup();
+    await flush();
+    await t.controller.submitRequest(lineOf(), 1, 0);
+    const channel = t.realtime.open.get('intercity_pickup_r1')!;
+    channel({ new: requestRow({ status: 'boarded', driver_id: 'd1' }) });
+    expect(t.realtime.open.has('intercity_pickup_r1')).toBe(true);
+    channel({ new: requestRow({ status: 'completed', driver_id: 'd1' }) });
+    expect(t.controller.state.activeRequest?.status).toBe('completed');
+    expect(t.realtime.open.size).toBe(0);
+    expect(t.notify).not.toHaveBeenCalled();
+  });
+
   it('picks up an open request at start, following its driver without a notice', async () => {
     const t = setup({ open: requestOf({ status: 'accepted', driver_id: 'd1' }) });
     await flush();

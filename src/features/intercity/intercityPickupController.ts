@@ -307,7 +307,8 @@ export class IntercityPickupController {
           : 'intercity.pickup_accepted_station',
       );
     }
-    if (isOpenRequest(request)) return;
+    // A passenger on board still hears when the trip ends.
+    if (isOpenRequest(request) || request.status === 'boarded') return;
     this.stopWatching();
     if (request.status === 'expired')
       void this.show('intercity.pickup_expired_title', 'intercity.pickup_expired_body');

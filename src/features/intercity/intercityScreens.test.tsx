@@ -84,10 +84,10 @@ describe('IntercityPickupStatusCard', () => {
     expect(screen.getByRole('button', { name: 'Annuler la demande' })).toBeInTheDocument();
   });
 
-  it('never leaves a placeholder for a roadside point without an address, and closes once ended', () => {
+  it('never leaves a placeholder nor coordinates for a roadside point without an address, and closes once ended', () => {
     card({ status: 'whatever', pickup_kind: 'roadside' });
     expect(screen.getByText('Demande annulée')).toBeInTheDocument();
-    expect(screen.getByText(/^Prise en charge sur la route : 33\.64000, -7\.49000$/)).toBeInTheDocument();
+    expect(screen.getByText('Prise en charge sur la route : Adresse inconnue')).toBeInTheDocument();
     expect(document.body.textContent).not.toMatch(/\{\w+\}/);
     expect(screen.getByText('1 place(s) · sièges —')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Compris' })).toBeInTheDocument();

@@ -56,6 +56,8 @@ export interface PartyWrite {
 export class BookingDraftEditor {
   // One counter per end, so a late address for the pickup still lands in the pickup.
   private readonly addressSeq: Record<AddressEnd, number> = { pickup: 0, destination: 0 };
+  // The line whose two stations were last made the booking's places.
+  private lineOfPlaces: IntercityDraftLine | undefined;
 
   constructor(private readonly ctx: RideContext) {}
 
@@ -180,6 +182,13 @@ export class BookingDraftEditor {
       clearChildId: true,
       clearDestination: mode === 'line_seat',
     });
+    // The whole taxi between a line's own stations costs what the line says it does.
+    const line = this.stationsLine();
+    if (mode === 'full_taxi' && line)
+      this.ctx.update({
+        fixedDestinationPrice: line.priceFullTaxiMad,
+        fixedDestinationLabel: `${line.departureCity} ➔ ${line.arrivalCity}`,
+      });
     if (mode !== 'line_seat') void this.recomputeRoute();
   }
 
@@ -230,6 +239,7 @@ export class BookingDraftEditor {
     // A late call from the line panel never takes back a whole-taxi or rental booking.
     if (this.ctx.state.grandTaxiMode !== 'line_seat') return;
     const count = Math.min(6, Math.max(1, Math.trunc(seats)));
+    this.lineOfPlaces = line;
     const price = wholeCabin ? line.priceFullTaxiMad : line.pricePerSeatMad * count;
     const pickup = { latitude: line.departureLat, longitude: line.departureLng };
     const destination = { latitude: line.arrivalLat, longitude: line.arrivalLng };
@@ -356,6 +366,17 @@ export class BookingDraftEditor {
     return { proposedPrice: fare, priceRaised: false };
   }
 
+  /** The line whose stations are still the booking's two places, if any. */
+  private stationsLine(): IntercityDraftLine | undefined {
+    const line = this.lineOfPlaces;
+    const s = this.ctx.state;
+    if (!line || s.rentalStops.length > 0) return undefined;
+    const on =
+      samePoint(s.pickup, { latitude: line.departureLat, longitude: line.departureLng }) &&
+      samePoint(s.destination, { latitude: line.arrivalLat, longitude: line.arrivalLng });
+    return on ? line : undefined;
+  }
+
   /** The route and fare of the booking in preparation, kept in step with its places. */
   async recomputeRoute(): Promise<void> {
     const s = this.ctx.state;
@@ -399,7 +420,9 @@ export class BookingDraftEditor {
       }
       const now = this.ctx.state;
       const tariff = this.ctx.deps.tariff();
-      const km = route.distanceKm;
+      // Between a line's stations the line's own distance is the one the passenger was shown.
+      const line = now.fixedDestinationPrice !== undefined ? this.stationsLine() : undefined;
+      const km = line ? line.distanceKm : route.distanceKm;
       const fare =
         now.bookingMode !== 'standard'
           ? grandTaxiPrice(tariff, now, km)

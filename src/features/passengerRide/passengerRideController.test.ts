@@ -785,3 +785,42 @@ describe('booking in preparation', () => {
     expect(s.targetExpiresAt?.toISOString()).toBe('2026-12-21T10:40:00.000Z');
   });
 });
+
+describe('a whole taxi between a line’s stations', () => {
+  const line = {
+    departureCity: 'Zenara',
+    departureStation: 'Kasbah',
+    departureLat: A.latitude,
+    departureLng: A.longitude,
+    arrivalCity: 'Casablanca',
+    arrivalStation: 'Allal',
+    arrivalLat: B.latitude,
+    arrivalLng: B.longitude,
+    distanceKm: 28,
+    pricePerSeatMad: 15,
+    priceFullTaxiMad: 90,
+  };
+
+  it('costs the line’s whole-taxi price over its distance, not the road’s', async () => {
+    const t = setup();
+    await t.controller.applyIntercityLine(line, 1, false);
+    // The road between the stations is longer than the line says: 32.4 km would cost 95 DH.
+    t.routes.getMultiStopRoute.mockResolvedValue({
+      distanceKm: 32.4,
+      durationMin: 30,
+      points: [A, B],
+      isEstimate: false,
+    });
+    t.controller.selectGrandTaxiMode('full_taxi');
+    await flush();
+    expect(t.controller.state).toMatchObject({
+      estimatedFare: 90,
+      routeDistanceMeters: 28_000,
+      fixedDestinationLabel: 'Zenara ➔ Casablanca',
+    });
+    // Elsewhere than the line's station, the road prices the whole taxi.
+    t.controller.setDestination({ latitude: 33.8, longitude: -7.5 }, 'Ailleurs');
+    await flush();
+    expect(t.controller.state).toMatchObject({ estimatedFare: 95, routeDistanceMeters: 32_400 });
+  });
+});

@@ -185,6 +185,16 @@ export const intercityTexts: AreaTexts = {
       ar: 'أنت على متن الطاكسي',
     },
     'intercity.pickup_boarded_body': { fr: 'Bon voyage !', en: 'Have a good trip!', ar: 'رحلة سعيدة!' },
+    'intercity.pickup_completed_title': {
+      fr: 'Trajet terminé',
+      en: 'Trip completed',
+      ar: 'انتهت الرحلة',
+    },
+    'intercity.pickup_completed_body': {
+      fr: 'Vous êtes arrivé. Merci d’avoir voyagé avec nous.',
+      en: 'You have arrived. Thank you for travelling with us.',
+      ar: 'لقد وصلت. شكرًا لسفرك معنا.',
+    },
     'intercity.pickup_expired_title': {
       fr: 'Demande expirée',
       en: 'Request expired',
