@@ -1,9 +1,10 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
-import { look } from './kit/look';
+import { look, type Language } from './kit/look';
 import { tr, trExtra } from '../src/core/i18n/text';
 import { installAllLanguages } from '../src/core/i18n/allLanguages';
+import { AppLocalizations, trExtraFor } from '../src/core/i18n/appLocalizations';
 import { tapMap } from './bookingKit';
 import {
   freshStandin,
@@ -38,12 +39,15 @@ test.beforeEach(async ({ request }) => {
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
-async function pageOf(browser: Browser, email: string, home: string): Promise<Page> {
+async function pageOf(browser: Browser, email: string, home: string, language = 'fr'): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: kCentre,
     permissions: ['geolocation'],
   });
+  await context.addInitScript(
+    `try { localStorage.setItem('CapacitorStorage.app_language_code', ${JSON.stringify(language)}); } catch {}`,
+  );
   const page = await context.newPage();
   await signInPage(page, origin, email, config.demo_password, home);
   return page;
@@ -60,8 +64,8 @@ const kNames = [
 ];
 
 /** The checks of what a person sees, on the screen as it is now (the journeys read French). */
-function seen(page: Page, screen: string) {
-  return look(page, screen, { language: 'fr', names: kNames });
+function seen(page: Page, screen: string, language: Language = 'fr') {
+  return look(page, screen, { language, names: kNames });
 }
 
 /** A passenger's secondary page, opened from the home's menu as a person would. */
@@ -247,6 +251,11 @@ test('a booking for a chosen taxi: agenda badge, counter-price, accepted, confir
   await seen(driverPage, 'agenda with a request');
   await request.getByRole('button', { name: trExtra('ui.counter_short') }).click();
   const counter = driverPage.getByRole('dialog');
+  // Above the city taxi's ceiling: the dialog stays and says why, nothing is sent.
+  await counter.getByLabel(trExtra('agenda.counter_hint')).fill('900');
+  await counter.getByRole('button', { name: trExtra('agenda.send') }).click();
+  await expect(counter.getByText(trExtra('agenda.counter_above_max', { max: '500' }))).toBeVisible();
+  await seen(driverPage, 'counter-price above the ceiling');
   await counter.getByLabel(trExtra('agenda.counter_hint')).fill('45,5');
   await counter.getByRole('button', { name: trExtra('agenda.send') }).click();
   await expect(driverPage.getByText(trExtra('agenda.done'))).toBeVisible();
@@ -311,3 +320,41 @@ test('a booking ahead turns live 15 minutes before; one left unanswered an hour 
   await expect(page.getByText(trExtra('booking.empty'))).toBeVisible();
   await seen(page, 'bookings, one cancelled unanswered');
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`a booking ahead that ends while its list is closed is told on the page open (${language})`, async ({
+    browser,
+  }) => {
+    const driver = await driverOnline();
+    const parent = await serviceAs(origin, kSeedPassenger, config);
+    const ask = async () =>
+      String(
+        (
+          (
+            await parent.post('/rides/request', {
+              ...kStationToMarket,
+              proposed_price: 40,
+              scheduled_at: inMinutes(240),
+              target_driver_id: driver.id,
+            })
+          ).ride as Json
+        ).id,
+      );
+    const declined = await ask();
+    const page = await pageOf(browser, kSeedPassenger, '/passenger_home', language);
+    const text = (key: string) => trExtraFor(language, key);
+    // The chosen taxi declines while the passenger is on the home.
+    await driver.post(`/rides/${declined}/reject`);
+    await expect(page.getByText(text('booking.ended_declined'))).toBeVisible();
+    await seen(page, 'home told of a declined booking', language);
+    // Another goes unanswered for an hour while the passenger reads the history.
+    await ask();
+    await page
+      .getByRole('button', { name: new AppLocalizations(language).tr('history'), exact: true })
+      .click();
+    await expect(page).toHaveURL(`${origin}/history`);
+    await advanceClock(page, 61);
+    await expect(page.getByText(text('booking.ended_no_answer'))).toBeVisible();
+    await seen(page, 'history told of an unanswered booking', language);
+  });
+}

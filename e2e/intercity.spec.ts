@@ -18,6 +18,8 @@ function t(key: string, params?: TrParams): string {
 const origin = serverUrl('intercity');
 // People's and places' names that read the same in every language.
 const kNames = ['Salma Bennani', 'Hassan Tazi', 'GT-0417', 'Zenara', 'Casablanca', 'Garage Allal', 'Kasbah'];
+// The cabin's seat texts are French in every language.
+const kCabinNames = [...kNames, 'Libre (Tap: occuper)', 'Pris (Tap: libérer)'];
 const kGrandDriver = 'chauffeur.grand@zenara.test';
 // The seeded cabin's line, Zenara (Kasbah) to Casablanca (Garage Allal): 15 DH a seat.
 const kLineOption = /Casablanca \(Casablanca — Garage Allal/;
@@ -169,8 +171,9 @@ test('a roadside request is accepted and boarded, then the departure runs to its
   await expect(card).toHaveCount(0);
 
   const trips = await restAs(kGrandDriver);
-  // The driver's current departure: the newest one.
-  const status = async () => (await trips('intercity_trips?select=status&order=created_at.desc'))[0]?.status;
+  // The first departure's status, and the newest departure's (the one the cabin shows).
+  const status = async (order = 'asc') =>
+    (await trips(`intercity_trips?select=status&order=created_at.${order}`))[0]?.status;
   for (const [button, word] of [
     ['intercity.full', 'ready'],
     ['intercity.depart', 'en_route'],
@@ -180,15 +183,15 @@ test('a roadside request is accepted and boarded, then the departure runs to its
     await expect(
       driver.page.getByText(t('intercity.trip_status', { status: t(`intercity.status.${word}`) })),
     ).toBeVisible();
-    await expect.poll(status).toBe(word);
+    await expect.poll(() => status()).toBe(word);
   }
   // The ended departure leaves the cabin empty for the next one; the passenger reads that the trip is over.
   await expect(driver.sheet.locator('[data-passengers]')).toHaveText('0 / 6');
   await expect(driver.sheet.locator('[data-revenue]')).toHaveText('0 DH');
   await expect(driver.sheet.getByText('Hub Zenara • 6 / 6 places libres')).toBeVisible();
   await expect(driver.sheet.getByRole('button', { name: t('intercity.depart'), exact: true })).toBeEnabled();
-  await expect.poll(status).toBe('boarding');
-  await look(driver.page, 'cabin after the trip', { language: 'fr', names: kNames });
+  await expect.poll(() => status('desc')).toBe('boarding');
+  await look(driver.page, 'cabin after the trip', { language: 'fr', names: kCabinNames });
   await expect(passenger.page.getByText(t('intercity.pickup_completed_title'))).toBeVisible();
   await expect(passenger.page.getByText(t('intercity.pickup_boarded_title'))).toHaveCount(0);
   await look(passenger.page, 'pickup after the trip', { language: 'fr', names: kNames });

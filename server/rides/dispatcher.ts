@@ -217,7 +217,9 @@ export class RideDispatcher {
       this.hub.sendToUsers([...drivers], message);
     } else if (status === 'no_drivers_available') {
       const reason = row.cancellation_reason ?? 'no_drivers';
-      this.hub.sendToUser(passenger, { type: 'ride_no_drivers', ride_id: id, reason });
+      // A booking ahead that ended says so: its passenger is told on whatever page is open.
+      const scheduled = before === 'scheduled' ? { scheduled: true } : {};
+      this.hub.sendToUser(passenger, { type: 'ride_no_drivers', ride_id: id, reason, ...scheduled });
       this.hub.sendToUsers(told, { type: 'ride_request_expired', ride_id: id });
     }
     if (kEnded.has(status)) {

@@ -21,6 +21,12 @@ import { loadConsolePage } from './consoleRoute';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
+import { AppRole } from '../../core/models/userModel';
+
+// Loaded only once a passenger is signed in.
+const BookingEndNotice = lazy(() =>
+  import('../../features/family/BookingEndNotice').then((m) => ({ default: m.BookingEndNotice })),
+);
 
 const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
@@ -118,7 +124,7 @@ function useAllTexts(pathname: string, signedIn: boolean): boolean {
  * applies the top-level redirect and then the route's own, up to five in a row.
  */
 function RedirectGate() {
-  const { authNotifier, preferences } = useAppContainer();
+  const { authNotifier, preferences, telemetrySocket } = useAppContainer();
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
   // A new driver back from the e-mail confirmation goes on with the registration.
@@ -132,9 +138,15 @@ function RedirectGate() {
   const ready = servicesReady && textsReady;
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
+  const passenger = signedIn && state.user.role === AppRole.passenger;
   return ready ? (
     <PasswordRecoveryGate>
       <Outlet />
+      {passenger ? (
+        <Suspense fallback={null}>
+          <BookingEndNotice feed={telemetrySocket} />
+        </Suspense>
+      ) : null}
     </PasswordRecoveryGate>
   ) : null;
 }

@@ -20,7 +20,7 @@ import { promptBatteryOptimization } from '../../core/services/location/batteryO
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
-import { GrandTaxiCabinScreen, supabasePickupRealtime } from '../intercity';
+import { GrandTaxiCabinScreen, kCabinTitle, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
@@ -274,7 +274,10 @@ export function DriverHomeScreen() {
         open={cabinOpen}
         onClose={() => setCabinOpen(false)}
         slotProps={{
-          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } },
+          paper: {
+            'aria-label': kCabinTitle,
+            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' },
+          },
         }}
       >
         {cabinOpen ? (

@@ -116,6 +116,11 @@ export function DriverAgendaCard(props: {
   const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const [countering, setCountering] = useState<string | undefined>(undefined);
+  const [tooHigh, setTooHigh] = useState<number | undefined>(undefined);
+  const closeCounter = () => {
+    setCountering(undefined);
+    setTooHigh(undefined);
+  };
   const {
     busy,
     run: runAction,
@@ -132,7 +137,12 @@ export function DriverAgendaCard(props: {
   const sendCounter = () => {
     const ceiling = fareMaximum(item.bookingMode ?? 'standard', item.taxiType ?? 'petit_taxi');
     const price = readCounterPrice(countering ?? '', ceiling);
-    setCountering(undefined);
+    // A price above the ceiling keeps the dialog open with the reason: the server would refuse it.
+    if (price === 'too_high') {
+      setTooHigh(ceiling);
+      return;
+    }
+    closeCounter();
     if (price === undefined || !mounted.current) return;
     run((repo) => repo.offerAgendaPrice(item.id, price));
   };
@@ -224,7 +234,7 @@ export function DriverAgendaCard(props: {
           }}
         />
       )}
-      <Dialog open={countering !== undefined} onClose={() => setCountering(undefined)}>
+      <Dialog open={countering !== undefined} onClose={closeCounter}>
         <DialogTitle>{trExtra('agenda.counter')}</DialogTitle>
         <DialogContent>
           <TextField
@@ -232,13 +242,22 @@ export function DriverAgendaCard(props: {
             fullWidth
             value={countering ?? ''}
             placeholder={trExtra('agenda.counter_hint')}
-            onChange={(event) => setCountering(filterCounterInput(event.target.value))}
+            onChange={(event) => {
+              setCountering(filterCounterInput(event.target.value));
+              setTooHigh(undefined);
+            }}
+            error={tooHigh !== undefined}
+            helperText={
+              tooHigh !== undefined
+                ? trExtra('agenda.counter_above_max', { max: formatAmount(tooHigh) })
+                : undefined
+            }
             slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': trExtra('agenda.counter_hint') } }}
             sx={{ mt: 1 }}
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setCountering(undefined)}>{tr('common.cancel')}</Button>
+          <Button onClick={closeCounter}>{tr('common.cancel')}</Button>
           <Button variant="contained" onClick={sendCounter}>
             {trExtra('agenda.send')}
           </Button>

@@ -13,7 +13,6 @@ import Search from '@mui/icons-material/Search';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useFamilyPort } from './familyPort';
 import type { ScheduledBooking } from '../../core/models/scheduled';
-import type { NoDriversReason } from '../../core/models/rideMessages';
 import type { PassengerRepo } from '../../core/services/repositories/passengerRepo';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
@@ -199,11 +198,6 @@ export function ScheduledBookingCard(props: {
   );
 }
 
-const kEndReasons: Readonly<Record<NoDriversReason, string>> = {
-  target_timeout: 'booking.ended_no_answer',
-  target_declined: 'booking.ended_declined',
-};
-
 /** The passenger's rides booked ahead that have not started. */
 export function MyBookingsScreen() {
   const container = useFamilyPort();
@@ -216,15 +210,16 @@ export function MyBookingsScreen() {
     shownIds.current = new Set((value.value ?? []).map((b) => b.id));
   }, [value]);
 
-  // News of a listed booking (its taxi's answer, its end, its start) reloads the list; a booking
-  // that ended without a taxi says why.
+  // News of a listed booking (its taxi's answer, its end, its start) reloads the list; why one
+  // ended without a taxi is told on every page, this one included.
   useEffect(
     () =>
-      followBookingNews(container.telemetrySocket, () => shownIds.current, {
-        news: () => source.invalidate(),
-        endedWithoutTaxi: (reason) => show(trExtra(kEndReasons[reason])),
-      }),
-    [container, source, trExtra, show],
+      followBookingNews(
+        container.telemetrySocket,
+        () => shownIds.current,
+        () => source.invalidate(),
+      ),
+    [container, source],
   );
 
   let body: ReactNode;

@@ -1,4 +1,4 @@
-import { readRideMessage, type NoDriversReason } from '../../core/models/rideMessages';
+import { readRideMessage } from '../../core/models/rideMessages';
 import type { JsonObject } from '../../core/models/valueRecord';
 
 export interface BookingNewsSocket {
@@ -8,12 +8,12 @@ export interface BookingNewsSocket {
 
 /**
  * Follows the socket's news of the listed bookings (its taxi's answer, its end, its start): each
- * reloads the list, and a booking that ended without a taxi says why. Returns the unsubscription.
+ * reloads the list. Returns the unsubscription.
  */
 export function followBookingNews(
   socket: BookingNewsSocket,
   listed: () => ReadonlySet<string>,
-  on: { readonly news: () => void; readonly endedWithoutTaxi: (reason: NoDriversReason) => void },
+  news: () => void,
 ): () => void {
   void socket.connect();
   return socket.messages((message) => {
@@ -21,7 +21,6 @@ export function followBookingNews(
     if (read?.kind !== 'ride') return;
     const rideId = read.event.rideId;
     if (rideId === undefined || !listed().has(rideId)) return;
-    if (read.noDriversReason) on.endedWithoutTaxi(read.noDriversReason);
-    on.news();
+    news();
   });
 }

@@ -23,10 +23,13 @@ export function agendaBadgeCount(agenda: DriverAgenda | undefined): number {
 
 /**
  * The counter-price typed by the driver: digits with one "." or "," decimal separator, above 0 and
- * at most the fare ceiling; a whole number stays an integer. Anything else sends nothing.
+ * at most the fare ceiling; a whole number stays an integer. A price above the ceiling is
+ * "too_high", so that the driver is told; anything else sends nothing.
  */
-export function readCounterPrice(text: string, ceiling: number): number | undefined {
-  return readDecimalInput(text, { comma: true, min: 0, aboveMin: true, max: ceiling });
+export function readCounterPrice(text: string, ceiling: number): number | 'too_high' | undefined {
+  const value = readDecimalInput(text, { comma: true, min: 0, aboveMin: true });
+  if (value === undefined) return undefined;
+  return value > ceiling ? 'too_high' : value;
 }
 
 /** What the counter-price field lets through as it is typed or pasted. */

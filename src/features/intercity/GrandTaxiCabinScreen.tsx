@@ -28,6 +28,7 @@ import {
   type IntercityRepo,
 } from './intercityRepo';
 import { useIntercityTr } from './useIntercityTr';
+import { kCabinTitle } from './cabinTitle';
 
 const kTag = 'intercity';
 const kGreen = '#2E7D32';
@@ -263,8 +264,6 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
 
   return (
     <Box
-      role="dialog"
-      aria-label="Gestion Cabine Grand Taxi"
       sx={{
         pl: 2.5,
         pr: 2.5,
@@ -283,7 +282,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
       </Box>
       <SheetHeader
         icon={<AirportShuttle />}
-        title="Gestion Cabine Grand Taxi"
+        title={kCabinTitle}
         subtitle={`Hub Zenara • ${free} / 6 places libres`}
         subtitleData={{ 'data-free-seats': true }}
       >

@@ -9,6 +9,7 @@ export const IntercityBookingScreen = lazy(() =>
 export const GrandTaxiCabinScreen = lazy(() =>
   import('./GrandTaxiCabinScreen').then((m) => ({ default: m.GrandTaxiCabinScreen })),
 );
+export { kCabinTitle } from './cabinTitle';
 export { GrandTaxiModeSelector, GrandTaxiSheetSections } from './grandTaxiModes';
 export { hasOpenRequest, isRoadside, pickupMapMarks } from './intercityPickupController';
 export { IntercityRepo, type IntercityLineFields } from './intercityRepo';

@@ -81,6 +81,17 @@ describe('RideHistory', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
+  it.each([
+    [false, 'Karim'],
+    [true, 'Salma'],
+  ])('driver=%s sees the other party, %s, on each card', async (isDriver, name) => {
+    const rides = async () => ({ data: [row({})], error: null });
+    mount(fakeClient({ isDriver, rides }).client);
+    const [card] = await screen.findAllByTestId('history-card');
+    expect(card).toHaveTextContent(name);
+    expect(card).not.toHaveTextContent(name === 'Karim' ? 'Salma' : 'Karim');
+  });
+
   it('sends a visitor without a session to the sign-in page', async () => {
     mount(fakeClient({ userId: null }).client);
     expect(await screen.findByText('login page')).toBeInTheDocument();

@@ -38,7 +38,7 @@ import { historyPrice, joinedName, loadRideHistory, textOf, type HistoryClient }
 import { TaxiType } from '../../core/models/taxiType';
 
 const kTag = 'RideHistory';
-/** Height of one card plus the 12 px gap; the list draws only the rows near the viewport. */
+/** Height foreseen for one card plus the 12 px gap, until the card drawn is measured. */
 export const kHistoryRowHeight = 184;
 const kOverscanRows = 6;
 const kFallbackViewport = 800;
@@ -61,7 +61,8 @@ export interface RideHistoryCardProps {
   readonly dropoffAddress: string | null;
   readonly price: number | null;
   readonly taxiType: string | null;
-  readonly driverName: string | null;
+  /** The other party's name: the driver's for a passenger, the passenger's for a driver. */
+  readonly partyName: string | null;
   readonly createdAt: Date | undefined;
   readonly onTap: () => void;
 }
@@ -71,7 +72,7 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
   const tr = useTr();
   const raw = rideStatusColor(props.status);
   const color = raw === kUnknownStatusColor ? palette.textSecondary : raw;
-  const hasMeta = props.createdAt !== undefined || props.driverName !== null || props.taxiType !== null;
+  const hasMeta = props.createdAt !== undefined || props.partyName !== null || props.taxiType !== null;
   return (
     <Box
       component="button"
@@ -127,7 +128,7 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
               text={formatDateTimeLabel(tr.language as LanguageCode, props.createdAt)}
             />
           ) : null}
-          {props.driverName ? <Meta icon={Person} text={props.driverName} /> : null}
+          {props.partyName ? <Meta icon={Person} text={props.partyName} /> : null}
           {props.taxiType ? (
             <Box
               sx={{
@@ -220,25 +221,68 @@ function DetailsSheet({ row, onClose }: { readonly row: JsonObject; readonly onC
   );
 }
 
-/** Draws only the rows around the viewport, so thousands of rides scroll smoothly. */
+/**
+ * Draws only the rows around the viewport, so thousands of rides scroll smoothly. The rows drawn
+ * stand in the page's flow between two spacers, so a card taller than foreseen (a longer
+ * language, a larger font) pushes the next one down instead of lying over it; each drawn row's
+ * height is measured and kept for the spacers.
+ */
 function WindowedList(props: {
   readonly count: number;
   readonly rowHeight: number;
   readonly renderRow: (index: number) => ReactNode;
 }) {
+  const { count, rowHeight } = props;
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(kFallbackViewport);
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const height = ref.current?.clientHeight ?? 0;
     if (height > 0) setViewport(height);
   }, []);
-  const first = Math.max(0, Math.floor(scrollTop / props.rowHeight) - kOverscanRows);
-  const last = Math.min(props.count, Math.ceil((scrollTop + viewport) / props.rowHeight) + kOverscanRows);
+  const heightOf = (index: number) => heights.get(index) ?? rowHeight;
+  let first = 0;
+  let top = 0;
+  while (first < count && top + heightOf(first) <= scrollTop) top += heightOf(first++);
+  let last = first;
+  for (let bottom = top; last < count && bottom < scrollTop + viewport;) bottom += heightOf(last++);
+  const start = Math.max(0, first - kOverscanRows);
+  const end = Math.min(count, last + kOverscanRows);
+  let before = 0;
+  for (let i = 0; i < start; i++) before += heightOf(i);
+  let after = 0;
+  for (let i = end; i < count; i++) after += heightOf(i);
+  // Each drawn row reports its height as it is laid out, and again whenever it changes.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) =>
+          setHeights((known) => {
+            let measured: Map<number, number> | undefined;
+            for (const entry of entries) {
+              const row = entry.target as HTMLElement;
+              const index = Number(row.dataset.index);
+              const height = row.offsetHeight;
+              if (height > 0 && Number.isInteger(index) && known.get(index) !== height) {
+                measured ??= new Map(known);
+                measured.set(index, height);
+              }
+            }
+            return measured ?? known;
+          }),
+        ),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const measure = (row: HTMLDivElement | null) => {
+    if (!row || !observer) return;
+    observer.observe(row);
+    return () => observer.unobserve(row);
+  };
   const items: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
+  for (let i = start; i < end; i++) {
     items.push(
-      <Box key={i} sx={{ position: 'absolute', top: i * props.rowHeight, left: 0, right: 0, px: 2 }}>
+      <Box key={i} ref={measure} data-index={i} sx={{ px: 2, pb: 1.5 }}>
         {props.renderRow(i)}
       </Box>,
     );
@@ -248,9 +292,11 @@ function WindowedList(props: {
       ref={ref}
       data-testid="history-list"
       onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
-      sx={{ height: 'calc(100dvh - 180px)', minHeight: 320, overflowY: 'auto', position: 'relative' }}
+      sx={{ height: 'calc(100dvh - 180px)', minHeight: 320, overflowY: 'auto' }}
     >
-      <Box sx={{ position: 'relative', height: props.count * props.rowHeight }}>{items}</Box>
+      <Box sx={{ height: before }} />
+      {items}
+      <Box sx={{ height: after }} />
     </Box>
   );
 }
@@ -268,19 +314,21 @@ export function RideHistory({ client: given }: RideHistoryProps = {}) {
   const palette = useAppPalette();
   const mounted = useRef(true);
   const [rides, setRides] = useState<JsonObject[]>([]);
+  const [asDriver, setAsDriver] = useState(false);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [details, setDetails] = useState<JsonObject | null>(null);
 
   const load = useCallback(async () => {
     try {
-      const rows = await loadRideHistory(client);
+      const loaded = await loadRideHistory(client);
       if (!mounted.current) return;
-      if (rows === null) {
+      if (loaded === null) {
         void navigate('/login', { replace: true });
         return;
       }
-      setRides(rows);
+      setRides(loaded.rows);
+      setAsDriver(loaded.asDriver);
       setLoading(false);
       setErrorText(null);
     } catch (error) {
@@ -326,7 +374,7 @@ export function RideHistory({ client: given }: RideHistoryProps = {}) {
               dropoffAddress={textOf(row, 'dropoff_address')}
               price={historyPrice(row)}
               taxiType={textOf(row, 'taxi_type')}
-              driverName={joinedName(row, 'drivers')}
+              partyName={joinedName(row, asDriver ? 'passengers' : 'drivers')}
               createdAt={tryParseDateTime(textOf(row, 'created_at'))}
               onTap={() => setDetails(row)}
             />

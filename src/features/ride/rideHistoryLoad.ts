@@ -7,8 +7,14 @@ export const kHistorySelect =
 
 export type HistoryClient = Pick<SupabaseClient, 'from' | 'auth'>;
 
+/** The user's rides and whether the user drove them. */
+export interface RideHistoryRows {
+  readonly rows: JsonObject[];
+  readonly asDriver: boolean;
+}
+
 /** The signed-in user's rides, newest first, every one of them; null without a signed-in user. */
-export async function loadRideHistory(client: HistoryClient): Promise<JsonObject[] | null> {
+export async function loadRideHistory(client: HistoryClient): Promise<RideHistoryRows | null> {
   const { data: auth } = await client.auth.getUser();
   const user = auth.user;
   if (!user) return null;
@@ -21,7 +27,8 @@ export async function loadRideHistory(client: HistoryClient): Promise<JsonObject
     .eq(column, user.id)
     .order('created_at', { ascending: false, nullsFirst: false });
   if (rides.error) throw rides.error;
-  return (Array.isArray(rides.data) ? (rides.data as unknown[]) : []).filter(isJsonObject);
+  const rows = (Array.isArray(rides.data) ? (rides.data as unknown[]) : []).filter(isJsonObject);
+  return { rows, asDriver: driver.data !== null && driver.data !== undefined };
 }
 
 /** `final_fare`, else `initial_fare`, else none. */

@@ -180,6 +180,11 @@ export const familyTexts: AreaTexts = {
     'agenda.counter': { fr: 'Proposer un prix', en: 'Offer a price', ar: 'اقتراح سعر' },
     'agenda.counter_hint': { fr: 'Votre prix (DH)', en: 'Your price (DH)', ar: 'سعرك (DH)' },
     'agenda.send': { fr: 'Envoyer', en: 'Send', ar: 'إرسال' },
+    'agenda.counter_above_max': {
+      fr: 'Le prix ne peut pas dépasser {max} DH.',
+      en: 'The price cannot exceed {max} DH.',
+      ar: 'لا يمكن أن يتجاوز السعر {max} DH.',
+    },
     'agenda.release': { fr: 'Libérer', en: 'Release', ar: 'التخلّي' },
     'agenda.release_confirm': {
       fr: 'Libérer cette réservation ? Elle sera proposée aux autres taxis.',
