@@ -39,17 +39,24 @@ test.beforeEach(async ({ request }) => {
 
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
-async function pageOf(browser: Browser, email: string, home: string, language = 'fr'): Promise<Page> {
+async function pageOf(browser: Browser, email: string, home: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: kCentre,
     permissions: ['geolocation'],
   });
-  await context.addInitScript(
-    `try { localStorage.setItem('CapacitorStorage.app_language_code', ${JSON.stringify(language)}); } catch {}`,
-  );
   const page = await context.newPage();
   await signInPage(page, origin, email, config.demo_password, home);
+  return page;
+}
+
+/** A signed-in passenger's home in `language`, once its telemetry socket is open. */
+async function homeIn(browser: Browser, language: Language): Promise<Page> {
+  const page = await pageOf(browser, kSeedPassenger, '/passenger_home');
+  await page.evaluate((code) => localStorage.setItem('CapacitorStorage.app_language_code', code), language);
+  const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/ws/telemetry'));
+  await page.reload();
+  await (await socket).waitForEvent('framereceived');
   return page;
 }
 
@@ -341,7 +348,7 @@ for (const language of ['fr', 'ar'] as const) {
         ).id,
       );
     const declined = await ask();
-    const page = await pageOf(browser, kSeedPassenger, '/passenger_home', language);
+    const page = await homeIn(browser, language);
     const text = (key: string) => trExtraFor(language, key);
     // The chosen taxi declines while the passenger is on the home.
     await driver.post(`/rides/${declined}/reject`);

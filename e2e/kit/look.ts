@@ -1,7 +1,8 @@
 /**
  * What a person sees, checked on each screen a journey visits: axe finds no serious or critical
  * fault (contrast included), no label of a button, tab or chip is cut, and no text is a key, a
- * placeholder or another language's. `look` runs the three once per screen; call it when the
+ * placeholder, another language's, a raw point where an address belongs, or (on an Arabic screen)
+ * Latin letters that neither a name nor a text kept in French accounts for. `look` runs the three once per screen; call it when the
  * screen has settled, not after every action.
  */
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,10 @@ export type Language = LanguageCode;
 export interface LookOptions {
   /** The language the screen is in. */
   readonly language: Language;
-  /** Texts that may show in any language: people's and places' names, addresses, the user's words. */
+  /**
+   * Texts that may show in any language: people's and places' names, addresses, the user's words,
+   * and the texts shown in French in every language.
+   */
   readonly names?: readonly string[];
   /** A reference picture of the screen under this name (see `compareScreen`). */
   readonly screenshot?: string;
@@ -96,6 +100,30 @@ async function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Runs of Latin letters, lower-cased: on an Arabic screen each one must be accounted for. */
+const latinRuns = (text: string) => text.toLowerCase().match(/\p{Script=Latin}+/gu) ?? [];
+
+/**
+ * The Latin words an Arabic screen may show: those its own texts use (the currency as the tables
+ * give it, a brand) and those of the texts kept in French on purpose.
+ */
+let arabicLatin: Set<string> | undefined;
+function latinOfArabic(): Set<string> {
+  if (arabicLatin) return arabicLatin;
+  arabicLatin = new Set<string>();
+  for (const table of kTables)
+    for (const [key, entry] of Object.entries(table)) {
+      const own = entry.ar.replace(/\{\w+\}/g, ' ');
+      for (const run of latinRuns(own)) arabicLatin.add(run);
+      if (kFrenchOnPurpose.some((prefix) => key.startsWith(prefix)))
+        for (const run of latinRuns(entry.fr)) arabicLatin.add(run);
+    }
+  return arabicLatin;
+}
+
+// Two decimal degrees side by side: a point shown where its address should be.
+const kRawPoint = /-?\d{1,3}\.\d{3,}\s*[,،]\s*-?\d{1,3}\.\d{3,}/;
+
 /** Why each text is wrong for a screen in `language`, if it is. */
 export function strayTexts(texts: readonly string[], language: Language, names: readonly string[] = []) {
   const foreign = foreignWordsOf(language);
@@ -103,6 +131,11 @@ export function strayTexts(texts: readonly string[], language: Language, names: 
   const found: string[] = [];
   for (const text of texts) {
     const named = names.reduce((rest, name) => rest.split(name).join(' '), text);
+    if (kRawPoint.test(named)) found.push(`coordinates as an address: "${text}"`);
+    if (language === 'ar') {
+      const latin = latinRuns(named).filter((run) => !latinOfArabic().has(run));
+      if (latin.length > 0) found.push(`Latin on an Arabic screen (${latin.join(', ')}): "${text}"`);
+    }
     if (/\{\w+\}/.test(named)) found.push(`placeholder: "${text}"`);
     const keys = named.match(/[A-Za-z]\w*(?:\.\w+)+/g) ?? [];
     if (keys.some((key) => kAllKeys.has(key) || kKeyAreas.has(key.split('.')[0]!)))

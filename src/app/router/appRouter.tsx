@@ -32,6 +32,16 @@ const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
 );
 
+/** What a signed-in passenger is told on every page; the socket is one of the signed-in services. */
+function PassengerNotices() {
+  const { telemetrySocket } = useAppContainer();
+  return (
+    <Suspense fallback={null}>
+      <BookingEndNotice feed={telemetrySocket} />
+    </Suspense>
+  );
+}
+
 /** After a password-reset link, the new password is asked before any page opens. */
 function PasswordRecoveryGate({ children }: { children: ReactNode }) {
   const { authNotifier, accounts } = useAppContainer();
@@ -124,7 +134,7 @@ function useAllTexts(pathname: string, signedIn: boolean): boolean {
  * applies the top-level redirect and then the route's own, up to five in a row.
  */
 function RedirectGate() {
-  const { authNotifier, preferences, telemetrySocket } = useAppContainer();
+  const { authNotifier, preferences, roleService } = useAppContainer();
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
   // A new driver back from the e-mail confirmation goes on with the registration.
@@ -138,15 +148,18 @@ function RedirectGate() {
   const ready = servicesReady && textsReady;
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
-  const passenger = signedIn && state.user.role === AppRole.passenger;
+  // Until the role is known, a signed-in user is heard as a passenger may be: only a passenger
+  // is ever told that a booking ahead ended.
+  const passenger =
+    signedIn &&
+    state.user.role !== AppRole.driver &&
+    state.user.role !== AppRole.admin &&
+    roleService.cachedRole !== AppRole.driver &&
+    roleService.cachedRole !== AppRole.admin;
   return ready ? (
     <PasswordRecoveryGate>
       <Outlet />
-      {passenger ? (
-        <Suspense fallback={null}>
-          <BookingEndNotice feed={telemetrySocket} />
-        </Suspense>
-      ) : null}
+      {passenger ? <PassengerNotices /> : null}
     </PasswordRecoveryGate>
   ) : null;
 }

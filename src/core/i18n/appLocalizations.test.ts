@@ -95,6 +95,23 @@ describe('placeholders', () => {
     expect(fillPlaceholders('{n}', {})).toBe('{n}');
     expect(en.tr('app.fatal_error', { msg: 'boom' })).toBe('Fatal error at start-up:\nboom');
   });
+
+  it.each([
+    ['fr', 1, '1 an'],
+    ['fr', 8, '8 ans'],
+    ['en', 1, '1 year old'],
+    ['en', 8, '8 years old'],
+    ['ar', 3, '3 سنوات'],
+    ['ar', 11, '11 سنة'],
+    ['ar', 100, '100 سنة'],
+  ])('words a %s age of %i by its plural form', (language, age, text) => {
+    const forms: Record<string, string> = {
+      fr: '{age, plural, one {{age} an} other {{age} ans}}',
+      en: '{age, plural, one {{age} year old} other {{age} years old}}',
+      ar: '{age, plural, few {{age} سنوات} other {{age} سنة}}',
+    };
+    expect(fillPlaceholders(forms[language]!, { age }, language)).toBe(text);
+  });
 });
 
 describe('process-wide languages', () => {

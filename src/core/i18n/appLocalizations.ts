@@ -13,12 +13,32 @@ function escapeRegExp(text: string): string {
  * parameter's own text (a driver called "{price}") is never scanned for later placeholders.
  * Placeholders without a parameter stay as they are.
  */
-export function fillPlaceholders(text: string, params?: TrParams): string {
+export function fillPlaceholders(text: string, params?: TrParams, language: string = 'fr'): string {
   if (!params) return text;
+  text = choosePluralForms(text, params, language);
   const names = Object.keys(params);
   if (names.length === 0) return text;
   const pattern = new RegExp(`\\{(${names.map(escapeRegExp).join('|')})\\}`, 'g');
   return text.replace(pattern, (_whole, name: string) => String(params[name]));
+}
+
+// "{n, plural, one {…} two {…} few {{n} …} other {{n} …}}": the form of the number's plural
+// category in the text's language (Arabic has six), a form holding at most "{name}" placeholders.
+const kPluralText = /\{(\w+), plural,((?:\s*\w+\s*\{(?:[^{}]|\{\w+\})*\})+)\s*\}/g;
+const kPluralForm = /(\w+)\s*\{((?:[^{}]|\{\w+\})*)\}/g;
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function choosePluralForms(text: string, params: TrParams, language: string): string {
+  if (!text.includes(', plural,')) return text;
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  const chosen = rules;
+  return text.replace(kPluralText, (_whole, name: string, forms: string) => {
+    const byCategory = new Map([...forms.matchAll(kPluralForm)].map((form) => [form[1]!, form[2]!]));
+    const value = Number(params[name]);
+    const category = Number.isFinite(value) ? chosen.select(value) : 'other';
+    return byCategory.get(category) ?? byCategory.get('other') ?? '';
+  });
 }
 
 /** The stored code when it is exactly one of the supported ones, else French. */
@@ -74,7 +94,7 @@ function lookup(name: TableName, key: string, language: string, params?: TrParam
   // Own properties only: "constructor" or "toString" are not keys of a table.
   const text = table && Object.hasOwn(table, key) ? table[key] : undefined;
   if (text === undefined) return key;
-  return fillPlaceholders(text || key, params);
+  return fillPlaceholders(text || key, params, supportedOrFrench(language));
 }
 
 // The languages of the lookups that have no screen at hand (controllers, services, notifications);

@@ -40,6 +40,9 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
     .filter((part) => part !== '')
     .join(' · ');
   const border = isBest ? palette.accent : isFirst ? '#F59E0B' : palette.divider;
+  // A distance of 0 with no position of the taxi to back it is no distance at all.
+  const distance =
+    offer.distanceMeters === 0 && offer.driverLat === undefined ? undefined : offer.distanceMeters;
   return (
     <Card
       variant="outlined"
@@ -47,7 +50,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
       aria-label={name}
       sx={{ borderRadius: 3, borderWidth: isBest || isFirst ? 2 : 1, borderColor: border, p: 1.5 }}
     >
-      {(isFirst || isBest || offer.distanceMeters !== undefined) && (
+      {(isFirst || isBest || distance !== undefined) && (
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
           {isFirst ? (
             <Chip
@@ -58,9 +61,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
           ) : (
             <span />
           )}
-          {offer.distanceMeters !== undefined && (
-            <Chip size="small" icon={<Place />} label={formatDistance(offer.distanceMeters)} />
-          )}
+          {distance !== undefined && <Chip size="small" icon={<Place />} label={formatDistance(distance)} />}
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -107,7 +108,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
             {price}
           </Typography>
           {offer.etaMinutes !== undefined && (
-            <Typography variant="caption">{`~${offer.etaMinutes} min`}</Typography>
+            <Typography variant="caption">{`~${t('passenger.min', { min: offer.etaMinutes })}`}</Typography>
           )}
         </Box>
       </Box>

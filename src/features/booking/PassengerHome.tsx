@@ -248,7 +248,7 @@ export function PassengerHome() {
       const pickup = intercity.pickup.state;
       if (isRoadside(pickup) && !hasOpenRequest(pickup)) {
         handle.moveTo(point, 15);
-        void setRoadsidePickupFromPosition(intercity, point, t);
+        void setRoadsidePickupFromPosition(intercity, point);
       }
       return;
     }

@@ -103,7 +103,7 @@ export function SearchingSheet({ controller }: { controller: PassengerRideContro
           </Typography>
           <Chip
             icon={<Timer />}
-            label={`${secondsLeft}s`}
+            label={t('common.seconds_short', { n: secondsLeft })}
             aria-live="polite"
             sx={{ bgcolor: timedOut ? 'rgba(245, 158, 11, 0.15)' : palette.accentSoft, fontWeight: 700 }}
           />

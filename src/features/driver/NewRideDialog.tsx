@@ -126,7 +126,12 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
           pickupAddress={request.pickupAddress}
           dropoffAddress={request.dropoffAddress}
           placeholder={tr('driver.unknown_address')}
-          dropoffPlaceholder={trExtra('rental.destination_optional')}
+          // A drop-off point without its address is still a destination: only no point is none.
+          dropoffPlaceholder={
+            request.dropoffLat !== undefined && request.dropoffLng !== undefined
+              ? tr('driver.unknown_address')
+              : trExtra('rental.destination_optional')
+          }
         />
         <BookingDetailsCard
           seatsCount={request.seatsCount}

@@ -337,4 +337,20 @@ describe('requests feed', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     notifier.dispose();
   });
+
+  it.each([
+    [
+      'a drop-off point without its address',
+      { dropoff_lat: 33.6, dropoff_lng: -7.5 },
+      'driver.unknown_address',
+    ],
+    ['no drop-off point', {}, 'rental.destination_optional'],
+  ])('reads %s as such in the new-ride dialog', async (_case, point, key) => {
+    const { notifier } = await feedWith(async () => [request({ dropoff_address: null, ...point })]);
+    fireEvent.click(await screen.findByText(fr('driver.feed_view')));
+    const dialog = await screen.findByRole('dialog', { name: fr('driver.new_ride') });
+    const text = key === 'driver.unknown_address' ? fr(key) : extraFr(key);
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    notifier.dispose();
+  });
 });

@@ -220,7 +220,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
       props.showSnack(t('driver.cannot_get_location'), { durationMs: 4000 });
       return;
     }
-    await setRoadsidePickupFromPosition(services, position, t);
+    await setRoadsidePickupFromPosition(services, position);
   };
 
   const pickOnMap = () => {
@@ -451,7 +451,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                         <Typography sx={{ flex: 1, fontSize: 13 }}>
                           {pickupState.roadsideLabel ??
                             t('intercity.roadside_point_set', {
-                              place: `${pickupState.roadsidePoint.latitude.toFixed(5)}, ${pickupState.roadsidePoint.longitude.toFixed(5)}`,
+                              place: t('passenger.address_unknown'),
                             })}
                         </Typography>
                         <Tooltip title={t('common.close')}>

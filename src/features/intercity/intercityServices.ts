@@ -97,15 +97,17 @@ export function createIntercityServices(parts: IntercityServiceParts): Intercity
   return services;
 }
 
-/** Sets the roadside point at once with a provisional label, then with its address when known. */
+/**
+ * Sets the roadside point at once, then its address when the lookup finds one. Until then it has
+ * none, and none is sent with the request: the screens read it as an unknown address in the
+ * reader's language, never as its coordinates.
+ */
 export async function setRoadsidePickupFromPosition(
   services: Pick<IntercityServices, 'pickup' | 'reverseGeocode'>,
   point: GeoPoint,
-  text: (key: string, params?: Record<string, string>) => string,
 ): Promise<void> {
-  // No address yet: the coordinates stand for the place rather than a bare placeholder.
-  const coordinates = `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
-  services.pickup.setRoadsidePoint(point, text('intercity.roadside_point_set', { place: coordinates }));
+  services.pickup.clearRoadsidePoint();
+  services.pickup.setRoadsidePoint(point, undefined);
   try {
     const address = await services.reverseGeocode(point);
     if (address) services.pickup.setRoadsidePoint(point, address);

@@ -66,9 +66,9 @@ function rideScreen(state: PassengerRideState, chatButton = vi.fn(() => null)) {
 describe('the ride screen lines', () => {
   it.each([
     [RideStatus.driverAssigned, undefined, { label: 'ride.driver_en_route' }],
-    [RideStatus.driverAssigned, 1, { label: 'ride.driver_en_route', pill: '1 min' }],
+    [RideStatus.driverAssigned, 1, { label: 'ride.driver_en_route', pill: 1 }],
     [RideStatus.driverArrived, 4, { label: 'ride.driver_arrived' }],
-    [RideStatus.driving, 12, { label: 'ride.started_title', pill: '12 min' }],
+    [RideStatus.driving, 12, { label: 'ride.started_title', pill: 12 }],
   ])('phase %s with an arrival in %s min', (phase, eta, line) =>
     expect(rideStatusLine(phase, eta)).toEqual(line),
   );
@@ -225,6 +225,9 @@ describe('the rating of a completed ride', () => {
     expect(services.insertReview).toHaveBeenCalledWith(expect.objectContaining({ rating: 4, ride_id: 'r1' }));
     act(() => store.setState(completed({ finalFare: 46 }), true));
     expect(screen.queryByRole('dialog')).toBeNull();
+    // Rated once: the receipt asks for no stars again.
+    expect(screen.queryByText(fr('ride.rate_experience'))).toBeNull();
+    expect(screen.queryByRole('button', { name: fr('a11y.rate_stars', { n: 3 }) })).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: fr('ride.finish_new_ride') }));
     });

@@ -76,9 +76,9 @@ function StatusLine({ state, t }: { state: PassengerRideState; t: T }) {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, flex: 1 }}>
         {t(line.label)}
       </Typography>
-      {line.pill && (
+      {line.pill !== undefined && (
         <Box sx={{ bgcolor: kGreen, color: '#fff', borderRadius: 999, px: 1.5, py: 0.5, fontWeight: 800 }}>
-          {line.pill}
+          {t('passenger.min', { min: line.pill })}
         </Box>
       )}
     </Box>

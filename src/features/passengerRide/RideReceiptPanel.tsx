@@ -106,7 +106,8 @@ export function RideReceiptPanel({
   // The driver's rating is asked once per completed ride with a driver, over the receipt.
   const ratingAsked = useRef(false);
   const [ratingOpen, setRatingOpen] = useState(false);
-  const rated = useRef(false);
+  // Once the dialog has stored the rating, the receipt asks for none again.
+  const [rated, setRated] = useState(false);
   const rideId = state.rideId;
   const driverId = state.driver?.id ?? '';
   useEffect(() => {
@@ -120,7 +121,7 @@ export function RideReceiptPanel({
       addFavorite: services.addFavorite,
       insertReview: async (row: RideReviewRow) => {
         await services.insertReview(row);
-        rated.current = true;
+        if (mounted.current) setRated(true);
       },
     }),
     [services],
@@ -138,7 +139,7 @@ export function RideReceiptPanel({
     const tr = (key: string) => localizations.tr(key);
     // A rating given in the dialog is the ride's review; the receipt then stores no second one.
     const outcome = await saveReceiptReview(services, {
-      reviewStored: rated.current,
+      reviewStored: rated,
       rideId: state.rideId,
       driverId: state.driver?.id,
       rating,
@@ -261,30 +262,34 @@ export function RideReceiptPanel({
           />
         )}
       </Box>
-      <Typography sx={{ mt: 2.25, textAlign: 'center', fontSize: 14.5, fontWeight: 800 }}>
-        {t('ride.rate_experience')}
-      </Typography>
-      <StarRatingRow
-        value={rating}
-        onChange={setRating}
-        labelOf={(n) => t('a11y.rate_stars', { n })}
-        size={32}
-        color={kAmber}
-        sx={{ justifyContent: 'center', mt: 1 }}
-      />
-      <ToggleChips
-        keys={kComplimentKeys}
-        selected={compliments}
-        labelOf={complimentLabel}
-        onToggle={toggleCompliment}
-        chipOf={(selected) => ({
-          variant: 'outlined',
-          sx: selected
-            ? { borderColor: kGreen, color: palette.accent, fontWeight: 800 }
-            : { borderColor: palette.divider },
-        })}
-        sx={{ mt: 1 }}
-      />
+      {rated ? null : (
+        <>
+          <Typography sx={{ mt: 2.25, textAlign: 'center', fontSize: 14.5, fontWeight: 800 }}>
+            {t('ride.rate_experience')}
+          </Typography>
+          <StarRatingRow
+            value={rating}
+            onChange={setRating}
+            labelOf={(n) => t('a11y.rate_stars', { n })}
+            size={32}
+            color={kAmber}
+            sx={{ justifyContent: 'center', mt: 1 }}
+          />
+          <ToggleChips
+            keys={kComplimentKeys}
+            selected={compliments}
+            labelOf={complimentLabel}
+            onToggle={toggleCompliment}
+            chipOf={(selected) => ({
+              variant: 'outlined',
+              sx: selected
+                ? { borderColor: kGreen, color: palette.accent, fontWeight: 800 }
+                : { borderColor: palette.divider },
+            })}
+            sx={{ mt: 1 }}
+          />
+        </>
+      )}
       <Typography sx={{ mt: 1.75, textAlign: 'center', fontSize: 12.5, color: palette.textSecondary }}>
         {t('ride.tip_title')}
       </Typography>

@@ -23,7 +23,7 @@ export interface BookingTexts {
 const kOfferSentBody: Readonly<Record<LanguageCode, string>> = {
   fr: 'Offre de {price} DH transmise aux taxis.',
   en: 'Offer of {price} DH sent to taxis.',
-  ar: 'تم إرسال عرض {price} درهم إلى سيارات الأجرة.',
+  ar: 'تم إرسال عرض {price} DH إلى سيارات الأجرة.',
 };
 
 export function offerSentBody(texts: BookingTexts, price: string): string {

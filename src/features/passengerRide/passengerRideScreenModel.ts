@@ -14,12 +14,13 @@ export const kCancelReasons = [
   'passenger.cancel_reason_other',
 ] as const;
 
-/** The phase label and, while the taxi is on its way somewhere, the arrival-time pill. */
+/** The phase label and, while the taxi is on its way somewhere, the minutes of the arrival-time pill. */
 export function rideStatusLine(
   phase: RideStatus,
   etaMinutes: number | undefined,
-): { label: string; pill?: string } {
-  const pill = etaMinutes !== undefined ? `${etaMinutes} min` : undefined;
+): { label: string; pill?: number } {
+  // The minutes of the arrival-time pill; the screen words them in its language.
+  const pill = etaMinutes;
   switch (phase) {
     case RideStatus.driverArrived:
       return { label: 'ride.driver_arrived' };

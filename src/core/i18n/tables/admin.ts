@@ -379,7 +379,7 @@ export const adminTexts: AreaTexts = {
     'admin.tokens_amount': {
       fr: 'Nombre de jetons (DH)',
       en: 'Number of tokens (DH)',
-      ar: 'عدد الوحدات (درهم)',
+      ar: 'عدد الوحدات (DH)',
     },
     'admin.receipt_ref': {
       fr: 'Référence du reçu papier',

@@ -25,7 +25,7 @@ export const appTexts: AreaTexts = {
     'notif.ride_offer_price': {
       fr: 'Un chauffeur vous propose {price} DH.',
       en: 'A driver offers you {price} DH.',
-      ar: 'يقترح عليك سائق {price} درهم.',
+      ar: 'يقترح عليك سائق {price} DH.',
     },
     'notif.channel_rides': { fr: 'Courses', en: 'Rides', ar: 'الرحلات' },
     'notif.channel_rides_desc': {

@@ -198,7 +198,11 @@ export const bookingTexts: AreaTexts = {
     'passenger.cancel_reason_other': { fr: 'Autre raison', en: 'Other reason', ar: 'سبب آخر' },
     'passenger.cancel_done': { fr: 'Course annulée', en: 'Ride cancelled', ar: 'تم إلغاء الرحلة' },
     'passenger.km': { fr: '{km} km', en: '{km} km', ar: '{km} كلم' },
-    'passenger.min': { fr: '{min} min', en: '{min} min', ar: '{min} دقيقة' },
+    'passenger.min': {
+      fr: '{min} min',
+      en: '{min} min',
+      ar: '{min, plural, few {{min} دقائق} other {{min} دقيقة}}',
+    },
     'passenger.seats_selector': { fr: 'Nombre de passagers', en: 'Number of passengers', ar: 'عدد الركاب' },
     'passenger.one_passenger': { fr: '1 passager', en: '1 passenger', ar: 'راكب واحد' },
     'passenger.two_passengers': { fr: '2 passagers', en: '2 passengers', ar: 'راكبان' },
@@ -452,7 +456,7 @@ export const bookingTexts: AreaTexts = {
       en: 'Your price: {price} DH',
       ar: 'سعرك: {price} DH',
     },
-    'booking.raise': { fr: '+5 DH', en: '+5 DH', ar: '+5 درهم' },
+    'booking.raise': { fr: '+5 DH', en: '+5 DH', ar: '+5 DH' },
     'booking.raise_failed': {
       fr: "Le prix n'a pas pu être modifié.",
       en: 'The price could not be changed.',

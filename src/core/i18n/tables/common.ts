@@ -19,7 +19,7 @@ export const commonTexts: AreaTexts = {
     'common.search': { fr: 'Rechercher', en: 'Search', ar: 'بحث' },
     'common.error': { fr: 'Erreur', en: 'Error', ar: 'خطأ' },
     'common.success': { fr: 'Succès', en: 'Success', ar: 'تمت العملية بنجاح' },
-    'common.mad': { fr: 'DH', en: 'DH', ar: 'درهم' },
+    'common.mad': { fr: 'DH', en: 'DH', ar: 'DH' },
     'common.cash': { fr: 'Espèces', en: 'Cash', ar: 'نقدًا' },
     'common.per_ride': { fr: '/course', en: '/ride', ar: '/رحلة' },
     'common.unknown': { fr: 'Inconnu', en: 'Unknown', ar: 'غير معروف' },
@@ -75,6 +75,8 @@ export const commonTexts: AreaTexts = {
   // Read with `trExtra` and its family.
   extra: {
     'common.close': { fr: 'Fermer', en: 'Close', ar: 'إغلاق' },
+    // A count of seconds on a timer chip.
+    'common.seconds_short': { fr: '{n}s', en: '{n}s', ar: '{n} ث' },
     'common.understood': { fr: 'Compris', en: 'Got it', ar: 'حسنًا' },
     'common.save': { fr: 'Enregistrer', en: 'Save', ar: 'حفظ' },
     'common.refresh': { fr: 'Actualiser', en: 'Refresh', ar: 'تحديث' },

@@ -21,7 +21,11 @@ export const familyTexts: AreaTexts = {
     },
     'children.birthdate': { fr: 'Date de naissance', en: 'Date of birth', ar: 'تاريخ الازدياد' },
     'children.photo': { fr: 'Photo (optionnel)', en: 'Photo (optional)', ar: 'صورة (اختياري)' },
-    'children.age_years': { fr: '{age} ans', en: '{age} years old', ar: '{age} سنة' },
+    'children.age_years': {
+      fr: '{age, plural, one {{age} an} other {{age} ans}}',
+      en: '{age, plural, one {{age} year old} other {{age} years old}}',
+      ar: '{age, plural, few {{age} سنوات} other {{age} سنة}}',
+    },
     'children.age_unknown': { fr: 'Âge non renseigné', en: 'Age not given', ar: 'السن غير محدد' },
     'children.delete_title': { fr: 'Supprimer cet enfant', en: 'Remove this child', ar: 'حذف هذا الطفل' },
     'children.delete_msg': {

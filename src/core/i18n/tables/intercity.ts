@@ -29,7 +29,7 @@ export const intercityTexts: AreaTexts = {
     'intercity.error.INVALID_TIP': {
       fr: 'Le pourboire doit être compris entre 0 et 500 DH.',
       en: 'The tip must be between 0 and 500 DH.',
-      ar: 'يجب أن يكون البقشيش بين 0 و500 درهم.',
+      ar: 'يجب أن يكون البقشيش بين 0 و500 DH.',
     },
     'intercity.error.DRIVER_CANNOT_BOOK_OWN_TRIP': {
       fr: 'Vous ne pouvez pas réserver votre propre départ.',
@@ -266,7 +266,7 @@ export const intercityTexts: AreaTexts = {
     'intercity.line_detail': {
       fr: '{km} km • {price} DH / place • Taxi complet {amount} DH',
       en: '{km} km • {price} DH / seat • Whole taxi {amount} DH',
-      ar: '{km} كلم • {price} درهم / مقعد • الطاكسي كاملاً {amount} درهم',
+      ar: '{km} كلم • {price} DH / مقعد • الطاكسي كاملاً {amount} DH',
     },
     'intercity.departure_place': {
       fr: 'Départ : {place}',

@@ -14,22 +14,22 @@ export const pricingTexts: AreaTexts = {
     'fare.advice_grand_minimum': {
       fr: 'Le tarif minimum réglementaire par place en Grand Taxi est de {minimum} DH.',
       en: 'The regulated minimum fare per seat in a grand taxi is {minimum} DH.',
-      ar: 'الحد الأدنى القانوني للتعريفة لكل مقعد في الطاكسي الكبير هو {minimum} درهم.',
+      ar: 'الحد الأدنى القانوني للتعريفة لكل مقعد في الطاكسي الكبير هو {minimum} DH.',
     },
     'fare.label_grand_minimum': {
       fr: 'Minimum {minimum} DH',
       en: 'Minimum {minimum} DH',
-      ar: 'الحد الأدنى {minimum} درهم',
+      ar: 'الحد الأدنى {minimum} DH',
     },
     'fare.advice_city_minimum': {
       fr: 'Le tarif minimum réglementaire à Zenara est de {minimum} DH.',
       en: 'The regulated minimum fare in Zenara is {minimum} DH.',
-      ar: 'الحد الأدنى القانوني للتعريفة في الزنارة هو {minimum} درهم.',
+      ar: 'الحد الأدنى القانوني للتعريفة في الزنارة هو {minimum} DH.',
     },
     'fare.label_city_minimum': {
       fr: 'Plancher {minimum} DH',
       en: 'Floor {minimum} DH',
-      ar: 'الحد الأدنى {minimum} درهم',
+      ar: 'الحد الأدنى {minimum} DH',
     },
     'fare.advice_intercity': {
       fr: 'Les Petits Taxis sont limités au périmètre urbain de Zenara. Le Grand Taxi est recommandé.',
@@ -44,28 +44,28 @@ export const pricingTexts: AreaTexts = {
     'fare.advice_short': {
       fr: "Le forfait minimum légal de {minimum} DH s'applique intégralement.",
       en: 'The legal minimum fare of {minimum} DH applies in full.',
-      ar: 'يُطبَّق الحد الأدنى القانوني البالغ {minimum} درهم كاملاً.',
+      ar: 'يُطبَّق الحد الأدنى القانوني البالغ {minimum} DH كاملاً.',
     },
     'fare.label_short': { fr: 'Trajet court', en: 'Short ride', ar: 'رحلة قصيرة' },
     'fare.advice_generous': {
       fr: 'Vous proposez +{amount} DH au-dessus du barème. Votre demande sera prioritaire.',
       en: 'You offer +{amount} DH above the meter scale. Your request gets priority.',
-      ar: 'تقترح +{amount} درهم فوق التعريفة. سيحظى طلبك بالأولوية.',
+      ar: 'تقترح +{amount} DH فوق التعريفة. سيحظى طلبك بالأولوية.',
     },
     'fare.label_generous': {
       fr: 'Offre généreuse (+{amount} DH)',
       en: 'Generous offer (+{amount} DH)',
-      ar: 'عرض سخي (+{amount} درهم)',
+      ar: 'عرض سخي (+{amount} DH)',
     },
     'fare.advice_boost': {
       fr: 'Offre supérieure au barème (+{amount} DH) : acceptation accélérée par les chauffeurs.',
       en: 'Offer above the meter scale (+{amount} DH): drivers accept it faster.',
-      ar: 'عرض أعلى من التعريفة (+{amount} درهم): يقبله السائقون بسرعة أكبر.',
+      ar: 'عرض أعلى من التعريفة (+{amount} DH): يقبله السائقون بسرعة أكبر.',
     },
     'fare.label_boost': {
       fr: 'Prioritaire (+{amount} DH)',
       en: 'Priority (+{amount} DH)',
-      ar: 'أولوية (+{amount} درهم)',
+      ar: 'أولوية (+{amount} DH)',
     },
     'fare.advice_standard': {
       fr: 'Tarif conforme au barème kilométrique du compteur à Zenara.',
@@ -127,12 +127,12 @@ export const pricingTexts: AreaTexts = {
     'fare.total_distance': {
       fr: 'Distance totale ({km} km · {count} étape(s))',
       en: 'Total distance ({km} km · {count} stop(s))',
-      ar: 'المسافة الإجمالية ({km} كلم · {count} محطة)',
+      ar: 'المسافة الإجمالية ({km} كلم · {count, plural, few {{count} محطات} other {{count} محطة}})',
     },
     'fare.duration': {
       fr: 'Durée estimée ({n} min)',
       en: 'Estimated time ({n} min)',
-      ar: 'المدة المقدرة ({n} دقيقة)',
+      ar: 'المدة المقدرة ({n, plural, few {{n} دقائق} other {{n} دقيقة}})',
     },
     'fare.included': { fr: 'Inclus', en: 'Included', ar: 'مشمول' },
     'fare.rental_duration': {
@@ -161,7 +161,7 @@ export const pricingTexts: AreaTexts = {
     'fare.free_distance': {
       fr: 'Distance libre ({km} km × 3.00 DH/km)',
       en: 'Open distance ({km} km × 3.00 DH/km)',
-      ar: 'مسافة حرة ({km} كلم × 3.00 درهم/كلم)',
+      ar: 'مسافة حرة ({km} كلم × 3.00 DH/كلم)',
     },
     'fare.whole_cabin_floor': {
       fr: 'Plancher minimum cabine entière',
@@ -176,7 +176,7 @@ export const pricingTexts: AreaTexts = {
     'fare.distance': {
       fr: 'Distance ({km} km × {price} DH)',
       en: 'Distance ({km} km × {price} DH)',
-      ar: 'المسافة ({km} كلم × {price} درهم)',
+      ar: 'المسافة ({km} كلم × {price} DH)',
     },
     'fare.minimum_adjustment': {
       fr: 'Ajustement minimum légal Zenara',
@@ -197,7 +197,7 @@ export const pricingTexts: AreaTexts = {
     'fare.note_minimum': {
       fr: 'Tarif minimum de {minimum} DH appliqué à Zenara.',
       en: 'Minimum fare of {minimum} DH applied in Zenara.',
-      ar: 'طُبِّق الحد الأدنى للتعريفة {minimum} درهم في الزنارة.',
+      ar: 'طُبِّق الحد الأدنى للتعريفة {minimum} DH في الزنارة.',
     },
     'fare.note_meter': {
       fr: 'Tarif calculé selon le barème du compteur à Zenara.',

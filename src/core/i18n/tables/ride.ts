@@ -77,8 +77,16 @@ export const rideTexts: AreaTexts = {
     'ride.started_title': { fr: 'Course démarrée', en: 'Ride started', ar: 'بدأت الرحلة' },
     'ride.started_body': { fr: 'Bonne route !', en: 'Have a good trip!', ar: 'رحلة سعيدة!' },
     'ride.new_request': { fr: 'Nouvelle demande', en: 'New request', ar: 'طلب جديد' },
-    'ride.eta_min': { fr: 'arrivée ~{min} min', en: 'arrival ~{min} min', ar: 'الوصول خلال ~{min} دقيقة' },
-    'ride.duration_trip': { fr: 'durée ~{min} min', en: 'duration ~{min} min', ar: 'المدة ~{min} دقيقة' },
+    'ride.eta_min': {
+      fr: 'arrivée ~{min} min',
+      en: 'arrival ~{min} min',
+      ar: 'الوصول خلال ~{min, plural, few {{min} دقائق} other {{min} دقيقة}}',
+    },
+    'ride.duration_trip': {
+      fr: 'durée ~{min} min',
+      en: 'duration ~{min} min',
+      ar: 'المدة ~{min, plural, few {{min} دقائق} other {{min} دقيقة}}',
+    },
     'ride.request_failed': {
       fr: 'Demande impossible. Vérifiez votre connexion et réessayez.',
       en: 'Request failed. Check your connection and try again.',
