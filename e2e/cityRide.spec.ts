@@ -215,6 +215,8 @@ for (const [language, driverTheme] of [
       await expect(page).toHaveURL(`${origin}/history`);
       const card = page.getByTestId('history-card').first();
       await expect(card).toBeVisible();
+      // Each side reads the other's name on the card.
+      await expect(card).toContainText(who === 'driver' ? passengerName : kDriverName);
       await seen(page, `${who} history`, { screenshot: `${who}-history-${theme}-${language}` });
       await card.click();
       const details = page.getByRole('dialog', { name: t('history.ride_details') });

@@ -469,6 +469,8 @@ test('a city ride ends with the rating asked once, one review, no placeholder st
   await expect(rating).toBeHidden();
   const receipt = page.getByRole('region', { name: text('ride.receipt_title', 'fr') });
   await expect(receipt).toBeVisible();
+  // Rated in the dialog: the receipt asks for no stars again.
+  await expect(receipt.getByText(text('ride.rate_experience', 'fr'))).toHaveCount(0);
   await receipt.getByRole('button', { name: text('ride.finish_new_ride', 'fr') }).click();
   await expect(receipt).toBeHidden();
   await expect(rating).toBeHidden();
@@ -489,4 +491,38 @@ test('a city ride ends with the rating asked once, one review, no placeholder st
   });
   expect(await reviews.json()).toEqual([{ rating: 5 }]);
   await page.context().close();
+});
+
+test('the driver’s history names the passenger on each card, and in Arabic no card lies over the next', async ({
+  browser,
+  request,
+}) => {
+  const config = await freshStandin(request, origin);
+  const passenger = await serviceAs(origin, kSeedPassenger, config);
+  const driver = await serviceAs(origin, kSeedDriver, config);
+  await driver.post('/driver/status', { is_online: true, lat: 33.59, lng: -7.61 });
+  for (const price of [40, 55]) {
+    const asked = await passenger.post('/rides/request', { ...kStationToMarket, proposed_price: price });
+    const rideId = String((asked.ride as Json).id);
+    for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`);
+    await driver.post(`/rides/${rideId}/complete`, {
+      lat: kStationToMarket.dropoff_lat,
+      lng: kStationToMarket.dropoff_lng,
+    });
+  }
+  for (const language of ['ar', 'fr'] as const) {
+    const page = await phonePage(browser, language);
+    await signIn(page, language, kSeedDriver, config.demo_password, '/driver_home');
+    await page.goto(`${origin}/history`);
+    const cards = page.getByTestId('history-card');
+    await expect(cards).toHaveCount(2);
+    for (const card of await cards.all()) {
+      await expect(card).toContainText('Salma Bennani');
+      await expect(card).not.toContainText('Youssef Alaoui');
+    }
+    const [first, second] = await Promise.all((await cards.all()).map((card) => card.boundingBox()));
+    expect(first!.y + first!.height, 'the first card ends above the second').toBeLessThanOrEqual(second!.y);
+    await seen(page, 'driver history', language);
+    await page.context().close();
+  }
 });

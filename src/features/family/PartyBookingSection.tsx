@@ -276,7 +276,11 @@ export function PartyBookingSection(props: {
               <InfoOutlined sx={{ color: kAmber }} />
               <Typography sx={{ fontSize: 12.5 }}>
                 {trExtra('party.child_alone_info', {
-                  name: draft.passengerNames ?? trExtra('children.your_child'),
+                  // Only a chosen child is named: before one is, the party still reads "Moi".
+                  name:
+                    party.childIds.length > 0 && draft.passengerNames
+                      ? draft.passengerNames
+                      : trExtra('children.your_child'),
                 })}
               </Typography>
             </Box>
