@@ -22,11 +22,7 @@ import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
-
-// Loaded only once a passenger is signed in.
-const BookingEndNotice = lazy(() =>
-  import('../../features/family/BookingEndNotice').then((m) => ({ default: m.BookingEndNotice })),
-);
+import { BookingEndNotice } from '../../features/family/BookingEndNotice';
 
 const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
@@ -36,9 +32,8 @@ const NewPasswordScreen = lazy(() =>
 function PassengerNotices() {
   const { telemetrySocket } = useAppContainer();
   return (
-    <Suspense fallback={null}>
-      <BookingEndNotice feed={telemetrySocket} />
-    </Suspense>
+    // Drawn with the page, so that no end told meanwhile is missed while a module loads.
+    <BookingEndNotice feed={telemetrySocket} />
   );
 }
 

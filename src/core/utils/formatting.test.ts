@@ -107,8 +107,9 @@ describe('dates in three languages, Casablanca time', () => {
 });
 
 describe('ride status styles', () => {
-  it('covers the 17 words and matches exactly', () => {
-    expect(Object.keys(kRideStatusStyles)).toHaveLength(17);
+  it('covers the 18 words, a booking ahead among them, and matches exactly', () => {
+    expect(Object.keys(kRideStatusStyles)).toHaveLength(18);
+    expect(rideStatusLabelKey('scheduled')).toBe('status.scheduled');
     expect(rideStatusLabelKey('driver_assigned')).toBe('status.assigned');
     expect(rideStatusLabelKey('driverArrived')).toBe('status.driver_arrived');
     expect(rideStatusColor('no_drivers_available')).toBe('#E11D48');

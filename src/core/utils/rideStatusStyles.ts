@@ -7,6 +7,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Pending from '@mui/icons-material/Pending';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Route from '@mui/icons-material/Route';
+import Schedule from '@mui/icons-material/Schedule';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import WhereToVote from '@mui/icons-material/WhereToVote';
@@ -36,6 +37,8 @@ export const kRideStatusStyles: Readonly<Record<string, RideStatusStyle>> = Obje
   [RideWord.cancelledByPassenger]: style('#D97706', 'status.cancelled_passenger', Cancel),
   [RideWord.cancelledByDriver]: style('#D97706', 'status.cancelled_driver', CancelOutlined),
   [RideWord.noDriversAvailable]: style('#E11D48', 'status.no_drivers', SearchOff),
+  // A booking ahead not yet started, as the history lists it.
+  [RideWord.scheduled]: style('#1976D2', 'status.scheduled', Schedule),
   idle: style('#5E685B', 'status.idle', RadioButtonUnchecked),
   requesting: style('#1976D2', 'status.requesting', Pending),
   searching: style('#1976D2', 'status.searching', Search),

@@ -72,7 +72,19 @@ export interface PassengerRideScreenProps {
 function StatusLine({ state, t }: { state: PassengerRideState; t: T }) {
   const line = rideStatusLine(state.phase, state.etaMinutes);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        pb: 1.5,
+        // The step stays in view while the sheet's body scrolls under it.
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        bgcolor: 'background.paper',
+      }}
+    >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, flex: 1 }}>
         {t(line.label)}
       </Typography>
@@ -245,6 +257,33 @@ export function PassengerRideScreen({
     <>
       <StatusLine state={state} t={t} />
       <DriverSummary state={state} t={t} />
+      {/* The main actions come right under the driver, in view in the sheet's first height. */}
+      <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
+        {state.driverPhone && (
+          <Button
+            variant="outlined"
+            startIcon={<Phone />}
+            sx={{ flex: 1 }}
+            href={telLink(state.driverPhone) ?? ''}
+            onClick={(event) => {
+              event.preventDefault();
+              callDriver();
+            }}
+          >
+            {t('ride.call_driver')}
+          </Button>
+        )}
+        {chatButton && (
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            {chatButton({
+              rideId,
+              recipientId: state.driver?.id,
+              recipientName: state.driver?.fullName ?? '',
+              enabled: rideId !== undefined && state.driver !== undefined,
+            })}
+          </Box>
+        )}
+      </Box>
       {party === undefined ? (
         child && (
           <Typography sx={{ fontStyle: 'italic', display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
@@ -325,32 +364,6 @@ export function PassengerRideScreen({
           </Button>
         </>
       )}
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {state.driverPhone && (
-          <Button
-            variant="outlined"
-            startIcon={<Phone />}
-            sx={{ flex: 1 }}
-            href={telLink(state.driverPhone) ?? ''}
-            onClick={(event) => {
-              event.preventDefault();
-              callDriver();
-            }}
-          >
-            {t('ride.call_driver')}
-          </Button>
-        )}
-        {chatButton && (
-          <Box sx={{ flex: 1, display: 'flex' }}>
-            {chatButton({
-              rideId,
-              recipientId: state.driver?.id,
-              recipientName: state.driver?.fullName ?? '',
-              enabled: rideId !== undefined && state.driver !== undefined,
-            })}
-          </Box>
-        )}
-      </Box>
       <Button
         fullWidth
         startIcon={sharing ? undefined : <Share />}

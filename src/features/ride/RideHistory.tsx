@@ -104,7 +104,14 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
           }}
         >
           <Box sx={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: color }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>
+          <Typography
+            sx={(theme) => ({
+              fontSize: 12,
+              fontWeight: 600,
+              // On the light tint a status word takes a darker shade of its colour, to stay readable.
+              color: theme.palette.mode === 'dark' ? color : `color-mix(in srgb, ${color} 72%, black)`,
+            })}
+          >
             {statusLabel(tr, props.status)}
           </Typography>
         </Box>

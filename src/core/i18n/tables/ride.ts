@@ -339,6 +339,7 @@ export const rideTexts: AreaTexts = {
     'status.cancelled_driver': { fr: 'Annulée (chauffeur)', en: 'Cancelled (driver)', ar: 'ألغاها السائق' },
     'status.cancelled_system': { fr: 'Annulée (système)', en: 'Cancelled (system)', ar: 'ألغاها النظام' },
     'status.no_drivers': { fr: 'Aucun chauffeur', en: 'No drivers', ar: 'لا يوجد سائق' },
+    'status.scheduled': { fr: 'Programmée', en: 'Booked ahead', ar: 'محجوزة مسبقًا' },
     'rating.how_was_ride': {
       fr: "Comment s'est passée la course ?",
       en: 'How was the ride?',
