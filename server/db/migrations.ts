@@ -468,7 +468,6 @@ export const kMigrations: readonly Migration[] = [
   { version: 6, name: 'changes in notifications', sql: kInlineChangesSql },
   { version: 10, name: 'server secrets', sql: kServerSecrets },
   { version: 20, name: 'intercity rules', sql: kIntercityRulesSql },
-  { version: 21, name: 'intercity seat counts and trip ends', sql: kIntercityFollowSql },
   { version: 30, name: 'family rides', sql: kFamilySchemaSql },
   { version: 40, name: 'profile documents and deletion', sql: kProfileSchemaSql },
   { version: 45, name: 'support ticket threads', sql: kSupportSchemaSql },
@@ -477,6 +476,7 @@ export const kMigrations: readonly Migration[] = [
   { version: 60, name: 'storage objects', sql: kStorageSchemaMigrationSql },
   { version: 70, name: 'a city on several servers', sql: `${kCityChangesSql}\n${kCitySchemaSql}` },
   { version: 71, name: 'input bounds', sql: kInputBoundsSql },
+  { version: 75, name: 'intercity seat counts and trip ends', sql: kIntercityFollowSql },
 ];
 
 /**

@@ -22,18 +22,22 @@ import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
-import { BookingEndNotice } from '../../features/family/BookingEndNotice';
 
 const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
 );
 
+// Asked for as soon as someone signs in, so that it listens from the first page on.
+const loadBookingEndNotice = () => import('../../features/family/BookingEndNotice');
+const BookingEndNotice = lazy(() => loadBookingEndNotice().then((m) => ({ default: m.BookingEndNotice })));
+
 /** What a signed-in passenger is told on every page; the socket is one of the signed-in services. */
 function PassengerNotices() {
   const { telemetrySocket } = useAppContainer();
   return (
-    // Drawn with the page, so that no end told meanwhile is missed while a module loads.
-    <BookingEndNotice feed={telemetrySocket} />
+    <Suspense fallback={null}>
+      <BookingEndNotice feed={telemetrySocket} />
+    </Suspense>
   );
 }
 
@@ -141,16 +145,14 @@ function RedirectGate() {
   const servicesReady = useSignedInServices(location.pathname, signedIn);
   const textsReady = useAllTexts(location.pathname, signedIn);
   const ready = servicesReady && textsReady;
+  // Only a passenger is ever told that a booking ahead ended.
+  const passenger =
+    signedIn && (state.user.role === AppRole.passenger || roleService.cachedRole === AppRole.passenger);
+  useEffect(() => {
+    if (passenger) void loadBookingEndNotice();
+  }, [passenger]);
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
-  // Until the role is known, a signed-in user is heard as a passenger may be: only a passenger
-  // is ever told that a booking ahead ended.
-  const passenger =
-    signedIn &&
-    state.user.role !== AppRole.driver &&
-    state.user.role !== AppRole.admin &&
-    roleService.cachedRole !== AppRole.driver &&
-    roleService.cachedRole !== AppRole.admin;
   return ready ? (
     <PasswordRecoveryGate>
       <Outlet />

@@ -157,7 +157,7 @@ describe('fare breakdown in the reader’s language', () => {
       'تعريفة العداد، الزنارة',
       'طاكسي صغير',
       'رسم الانطلاق (أساسي)',
-      'المدة المقدرة (9 دقيقة)',
+      'المدة المقدرة (9 دقائق)',
       'مشمول',
     ],
   ] as const)('writes a city ride in %s', (language, title, tag, pickup, duration, included) => {

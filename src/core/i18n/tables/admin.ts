@@ -834,7 +834,7 @@ export const adminTexts: AreaTexts = {
     'admin.amount_range': {
       fr: 'Montant de {min} à {max} DH, au centime près.',
       en: 'An amount from {min} to {max} DH, to the centime.',
-      ar: 'مبلغ من {min} إلى {max} درهم، بدقة السنتيم.',
+      ar: 'مبلغ من {min} إلى {max} DH، بدقة السنتيم.',
     },
     'admin.range_hint_above': {
       fr: 'Valeur attendue : plus de {min}, au plus {max}.',

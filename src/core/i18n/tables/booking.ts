@@ -550,7 +550,7 @@ export const bookingTexts: AreaTexts = {
     'booking.fare_minimum_set': {
       fr: "Prix trop bas : le minimum pour ce trajet est de {minimum}\u00a0DH. Votre prix est passé à {minimum}\u00a0DH : commandez à nouveau pour l'envoyer.",
       en: 'Price too low: the minimum for this trip is {minimum}\u00a0DH. Your price is now {minimum}\u00a0DH: order again to send it.',
-      ar: 'السعر منخفض جدًا: الحد الأدنى لهذه الرحلة هو {minimum}\u00a0درهم. أصبح سعرك {minimum}\u00a0درهم: اطلب من جديد لإرساله.',
+      ar: 'السعر منخفض جدًا: الحد الأدنى لهذه الرحلة هو {minimum}\u00a0DH. أصبح سعرك {minimum}\u00a0DH: اطلب من جديد لإرساله.',
     },
     'booking.error.SCHEDULE_TOO_SOON': {
       fr: "Choisissez une heure au moins 30 min à l'avance.",
