@@ -57,6 +57,8 @@ async function homeIn(browser: Browser, language: Language): Promise<Page> {
   const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/ws/telemetry'));
   await page.reload();
   await (await socket).waitForEvent('framereceived');
+  // The home drawn: the pages around it, and what they listen to, are there.
+  await expect(page.getByText(new AppLocalizations(language).tr('passenger.set_pickup'))).toBeVisible();
   return page;
 }
 

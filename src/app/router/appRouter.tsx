@@ -7,7 +7,7 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useAppContainer } from '../AppContainerContext';
@@ -19,6 +19,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { gateTarget, wantedPathOf } from './redirect';
 import { loadConsolePage } from './consoleRoute';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
+import { ReplayingFeed } from './replayingFeed';
 import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
@@ -31,14 +32,21 @@ const NewPasswordScreen = lazy(() =>
 const loadBookingEndNotice = () => import('../../features/family/BookingEndNotice');
 const BookingEndNotice = lazy(() => loadBookingEndNotice().then((m) => ({ default: m.BookingEndNotice })));
 
-/** What a signed-in passenger is told on every page; the socket is one of the signed-in services. */
-function PassengerNotices() {
-  const { telemetrySocket } = useAppContainer();
-  return (
-    <Suspense fallback={null}>
-      <BookingEndNotice feed={telemetrySocket} />
-    </Suspense>
+// The socket's news that a booking ahead ended, which a passenger is told of on every page.
+const kBookingEndMessages: ReadonlySet<string> = new Set(['ride_no_drivers']);
+
+/**
+ * The booking-end news heard from the moment the signed-in services are there, before the role
+ * is known and the notice has loaded: none said meanwhile is lost.
+ */
+function useBookingEndFeed(servicesReady: boolean): ReplayingFeed | undefined {
+  const container = useAppContainer();
+  const feed = useMemo(
+    () => (servicesReady ? new ReplayingFeed(container.telemetrySocket, kBookingEndMessages) : undefined),
+    [container, servicesReady],
   );
+  useEffect(() => feed?.start(), [feed]);
+  return feed;
 }
 
 /** After a password-reset link, the new password is asked before any page opens. */
@@ -145,6 +153,7 @@ function RedirectGate() {
   const servicesReady = useSignedInServices(location.pathname, signedIn);
   const textsReady = useAllTexts(location.pathname, signedIn);
   const ready = servicesReady && textsReady;
+  const bookingEnds = useBookingEndFeed(servicesReady && signedIn);
   // Only a passenger is ever told that a booking ahead ended.
   const passenger =
     signedIn && (state.user.role === AppRole.passenger || roleService.cachedRole === AppRole.passenger);
@@ -156,7 +165,11 @@ function RedirectGate() {
   return ready ? (
     <PasswordRecoveryGate>
       <Outlet />
-      {passenger ? <PassengerNotices /> : null}
+      {passenger && bookingEnds ? (
+        <Suspense fallback={null}>
+          <BookingEndNotice feed={bookingEnds} />
+        </Suspense>
+      ) : null}
     </PasswordRecoveryGate>
   ) : null;
 }
