@@ -1,6 +1,6 @@
 import type { JsonMessage } from '../../core/services/socket/telemetrySocket';
 
-type Message = Readonly<Record<string, unknown>>;
+type Message = JsonMessage;
 
 export interface MessageSource {
   connect(): Promise<void>;
