@@ -108,9 +108,11 @@ const latinRuns = (text: string) => text.toLowerCase().match(/\p{Script=Latin}+/
  * give it, a brand) and those of the texts kept in French on purpose.
  */
 let arabicLatin: Set<string> | undefined;
+// The map's makers on the map's own chip, and each language in its own name on the language picker.
+const kNamedInEveryLanguage = ['mapbox', 'openstreetmap', 'fr', 'en', 'français', 'english'];
 function latinOfArabic(): Set<string> {
   if (arabicLatin) return arabicLatin;
-  arabicLatin = new Set<string>();
+  arabicLatin = new Set<string>(kNamedInEveryLanguage);
   for (const table of kTables)
     for (const [key, entry] of Object.entries(table)) {
       const own = entry.ar.replace(/\{\w+\}/g, ' ');
