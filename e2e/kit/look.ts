@@ -108,8 +108,20 @@ const latinRuns = (text: string) => text.toLowerCase().match(/\p{Script=Latin}+/
  * give it, a brand) and those of the texts kept in French on purpose.
  */
 let arabicLatin: Set<string> | undefined;
-// The map's makers on the map's own chip, and each language in its own name on the language picker.
-const kNamedInEveryLanguage = ['mapbox', 'openstreetmap', 'fr', 'en', 'français', 'english'];
+// The map's makers on the map's own chip, its pickup and drop-off pins, each language in its own
+// name on the language picker, and the units a distance is written with in every language.
+const kNamedInEveryLanguage = [
+  'mapbox',
+  'openstreetmap',
+  'a',
+  'b',
+  'fr',
+  'en',
+  'français',
+  'english',
+  'm',
+  'km',
+];
 function latinOfArabic(): Set<string> {
   if (arabicLatin) return arabicLatin;
   arabicLatin = new Set<string>(kNamedInEveryLanguage);
@@ -123,6 +135,9 @@ function latinOfArabic(): Set<string> {
   return arabicLatin;
 }
 
+const kTaxiNumber = /\b[A-Z]{1,3}-\d{2,}\b/g;
+const kReference = /#[0-9A-Fa-f]{4,}/g;
+
 // Two decimal degrees side by side: a point shown where its address should be.
 const kRawPoint = /-?\d{1,3}\.\d{3,}\s*[,،]\s*-?\d{1,3}\.\d{3,}/;
 
@@ -130,12 +145,17 @@ const kRawPoint = /-?\d{1,3}\.\d{3,}\s*[,،]\s*-?\d{1,3}\.\d{3,}/;
 export function strayTexts(texts: readonly string[], language: Language, names: readonly string[] = []) {
   const foreign = foreignWordsOf(language);
   const allowed = new Set(names.flatMap(words));
+  const initials = new Set(latinRuns(names.join(' ')).map((run) => run[0]!));
   const found: string[] = [];
   for (const text of texts) {
     const named = names.reduce((rest, name) => rest.split(name).join(' '), text);
     if (kRawPoint.test(named)) found.push(`coordinates as an address: "${text}"`);
     if (language === 'ar') {
-      const latin = latinRuns(named).filter((run) => !latinOfArabic().has(run));
+      // A taxi's number ("PT-1204") and a ride's reference ("#4919204E") are names; so is a name's
+      // initial on an avatar.
+      const latin = latinRuns(named.replace(kTaxiNumber, ' ').replace(kReference, ' ')).filter(
+        (run) => !latinOfArabic().has(run) && !initials.has(run),
+      );
       if (latin.length > 0) found.push(`Latin on an Arabic screen (${latin.join(', ')}): "${text}"`);
     }
     if (/\{\w+\}/.test(named)) found.push(`placeholder: "${text}"`);
