@@ -187,3 +187,18 @@ export const kInputBoundsSql = [
   ...Object.entries(kCallerTimes).map(([table, columns]) => timeChecks(table, columns)),
   kBirthdateBounds,
 ].join(';\n');
+
+// A day's grace on each side: the phone's calendar and the database's zone data may disagree on
+// which day it is in Casablanca around midnight.
+export const kBirthdateGraceSql = `CREATE OR REPLACE FUNCTION public._children_birthdate_bounds() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  today date := (now() AT TIME ZONE 'Africa/Casablanca')::date;
+BEGIN
+  IF NEW.birthdate IS NOT NULL AND (TG_OP = 'INSERT' OR NEW.birthdate IS DISTINCT FROM OLD.birthdate)
+     AND (NEW.birthdate > today + 1 OR NEW.birthdate < today - interval '${kChildMaxAgeYears} years' - interval '1 day') THEN
+    RAISE EXCEPTION 'birthdate is out of range: a child born in the last ${kChildMaxAgeYears} years, not after today.'
+      USING ERRCODE = '22008';
+  END IF;
+  RETURN NEW;
+END;
+$$`;

@@ -7,7 +7,7 @@ import { kProfileSchemaSql } from '../profile/profileSchema';
 import { kIntercityFollowSql, kIntercityRulesSql } from '../intercity/intercitySchema';
 import { kSupportRequesterNameSql, kSupportSchemaSql } from '../support/supportSchema';
 import { kStorageSchemaMigrationSql } from '../storage/objectStore';
-import { kInputBoundsSql } from './inputBounds';
+import { kBirthdateGraceSql, kInputBoundsSql } from './inputBounds';
 
 /**
  * The schema, in order. A migration, once shipped, is never edited: add a new one. Every statement
@@ -477,6 +477,7 @@ export const kMigrations: readonly Migration[] = [
   { version: 70, name: 'a city on several servers', sql: `${kCityChangesSql}\n${kCitySchemaSql}` },
   { version: 71, name: 'input bounds', sql: kInputBoundsSql },
   { version: 75, name: 'intercity seat counts and trip ends', sql: kIntercityFollowSql },
+  { version: 76, name: 'birth dates with a day of grace', sql: kBirthdateGraceSql },
 ];
 
 /**
