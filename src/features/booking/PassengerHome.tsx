@@ -20,17 +20,14 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import { RideStatus } from '../../core/models/ride';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { isLocalRideId } from '../../core/services/repositories/passengerRepo';
-import { LocationPermissionPrompt } from './LocationPermissionPrompt';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { kCityCentre } from '../../core/geo/cityCentre';
+import { useAfterFirstPaint } from '../../core/utils/afterFirstPaint';
 import { MapHandle } from '../maps';
 import { PlaceSearchScreen } from '../maps';
-import { PassengerMenu } from '../../core/widgets/PassengerMenu';
 import Drawer from '@mui/material/Drawer';
 import { RouteStatus } from '../maps';
-import { BookingSheet } from './BookingSheet';
-import { DirectRequestWaiting } from './DirectRequestWaiting';
 import { nearbyTaxisShown } from './nearbyDrivers';
 import { partySectionServices } from '../family';
 import { RideReceiptPanel, useBookingTr, type PassengerRideState } from '../passengerRide';
@@ -55,6 +52,18 @@ const AssignedRidePanel = lazy(() =>
 );
 const RideOutcomeSheet = lazy(() =>
   import('./RideOutcomeSheet').then((m) => ({ default: m.RideOutcomeSheet })),
+);
+// The booking sheet shows once the pickup is known, after the first paint; the menu and the
+// location prompt only when asked for.
+const BookingSheet = lazy(() => import('./BookingSheet').then((m) => ({ default: m.BookingSheet })));
+const DirectRequestWaiting = lazy(() =>
+  import('./DirectRequestWaiting').then((m) => ({ default: m.DirectRequestWaiting })),
+);
+const PassengerMenu = lazy(() =>
+  import('../../core/widgets/PassengerMenu').then((m) => ({ default: m.PassengerMenu })),
+);
+const LocationPermissionPrompt = lazy(() =>
+  import('./LocationPermissionPrompt').then((m) => ({ default: m.LocationPermissionPrompt })),
 );
 
 /** Positions outside the service area are replaced by the city centre. */
@@ -144,6 +153,7 @@ export function PassengerHome() {
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const mounted = useRef(true);
+  const painted = useAfterFirstPaint();
 
   const showSnack = useCallback((message: SnackMessage) => {
     if (mounted.current) setSnack(message);
@@ -392,62 +402,64 @@ export function PassengerHome() {
       <ConnectionLostBanner socket={telemetrySocket} />
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={null}>
-          <PassengerHomeMap
-            tiles={maps.tiles.light}
-            {...(currentPosition ? { currentPosition } : {})}
-            routeLoading={state.routeStatus === RouteStatus.loading}
-            offers={searching ? state.offers : []}
-            {...(state.bestOffer ? { selectedOfferId: state.bestOffer.id } : {})}
-            onOfferTap={(id) => controller.selectOffer(id)}
-            {...(state.pickup
-              ? {
-                  pickup: {
-                    point: state.pickup,
-                    label: state.pickupAddress ?? t('passenger.confirm_pickup'),
-                  },
-                }
-              : {})}
-            {...(state.destination
-              ? {
-                  destination: {
-                    point: state.destination,
-                    label: state.destinationAddress ?? t('passenger.confirm_dropoff'),
-                  },
-                }
-              : {})}
-            routePoints={state.routeStatus === RouteStatus.ready ? state.routePoints : []}
-            nearby={nearbyTaxisShown(state, nearby)}
-            onNearbyTap={(taxi) => {
-              // A taxi short of the seats asked gets the one-seat warning of the party bookings first.
-              if (!idle || taxi.warning) return;
-              const { driver } = taxi;
-              controller.setTargetDriver(driver.id, driver.fullName, true, driver.taxiNumber);
-            }}
-            {...(state.driverPosition && state.driver && !idle
-              ? {
-                  driver: {
-                    point: state.driverPosition,
-                    label: state.driver.taxiNumber ?? state.driver.fullName,
-                    ...(driverTarget(state) ? { target: driverTarget(state)! } : {}),
-                  },
-                }
-              : lineMode && lineMarks.driver
-                ? { driver: lineMarks.driver }
+          {painted && (
+            <PassengerHomeMap
+              tiles={maps.tiles.light}
+              {...(currentPosition ? { currentPosition } : {})}
+              routeLoading={state.routeStatus === RouteStatus.loading}
+              offers={searching ? state.offers : []}
+              {...(state.bestOffer ? { selectedOfferId: state.bestOffer.id } : {})}
+              onOfferTap={(id) => controller.selectOffer(id)}
+              {...(state.pickup
+                ? {
+                    pickup: {
+                      point: state.pickup,
+                      label: state.pickupAddress ?? t('passenger.confirm_pickup'),
+                    },
+                  }
                 : {})}
-            {...(lineMode && lineMarks.pickup
-              ? {
-                  roadsidePoint: {
-                    point: lineMarks.pickup.point,
-                    label: lineMarks.pickup.label || t('intercity.pickup_roadside'),
-                  },
-                }
-              : {})}
-            onTap={onMapTap}
-            onMapReady={(map) => {
-              handle.attach(map);
-              setMapReady(map);
-            }}
-          />
+              {...(state.destination
+                ? {
+                    destination: {
+                      point: state.destination,
+                      label: state.destinationAddress ?? t('passenger.confirm_dropoff'),
+                    },
+                  }
+                : {})}
+              routePoints={state.routeStatus === RouteStatus.ready ? state.routePoints : []}
+              nearby={nearbyTaxisShown(state, nearby)}
+              onNearbyTap={(taxi) => {
+                // A taxi short of the seats asked gets the one-seat warning of the party bookings first.
+                if (!idle || taxi.warning) return;
+                const { driver } = taxi;
+                controller.setTargetDriver(driver.id, driver.fullName, true, driver.taxiNumber);
+              }}
+              {...(state.driverPosition && state.driver && !idle
+                ? {
+                    driver: {
+                      point: state.driverPosition,
+                      label: state.driver.taxiNumber ?? state.driver.fullName,
+                      ...(driverTarget(state) ? { target: driverTarget(state)! } : {}),
+                    },
+                  }
+                : lineMode && lineMarks.driver
+                  ? { driver: lineMarks.driver }
+                  : {})}
+              {...(lineMode && lineMarks.pickup
+                ? {
+                    roadsidePoint: {
+                      point: lineMarks.pickup.point,
+                      label: lineMarks.pickup.label || t('intercity.pickup_roadside'),
+                    },
+                  }
+                : {})}
+              onTap={onMapTap}
+              onMapReady={(map) => {
+                handle.attach(map);
+                setMapReady(map);
+              }}
+            />
+          )}
         </Suspense>
       </Box>
       {idle && (
@@ -497,7 +509,9 @@ export function PassengerHome() {
       )}
       {/* The passenger's other pages: bookings ahead, favourites, children, support, settings. */}
       <Drawer anchor="bottom" open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <PassengerMenu onClose={() => setMenuOpen(false)} />
+        <Suspense fallback={null}>
+          <PassengerMenu onClose={() => setMenuOpen(false)} />
+        </Suspense>
       </Drawer>
       {state.routeStatus === RouteStatus.failed && (
         <Card
@@ -546,17 +560,19 @@ export function PassengerHome() {
         </Box>
       )}
       {showPermissionPrompt && !permissionPromptDismissed && (
-        <LocationPermissionPrompt
-          settings={maps.systemSettings}
-          onContinueWithout={() => setPermissionPromptDismissed(true)}
-          onRetry={() =>
-            void (async () => {
-              const granted = await ensureLocationPermission(maps.geolocation, 'passenger');
-              setShowPermissionPrompt(!granted);
-              if (granted && mounted.current) await locateUser();
-            })()
-          }
-        />
+        <Suspense fallback={null}>
+          <LocationPermissionPrompt
+            settings={maps.systemSettings}
+            onContinueWithout={() => setPermissionPromptDismissed(true)}
+            onRetry={() =>
+              void (async () => {
+                const granted = await ensureLocationPermission(maps.geolocation, 'passenger');
+                setShowPermissionPrompt(!granted);
+                if (granted && mounted.current) await locateUser();
+              })()
+            }
+          />
+        </Suspense>
       )}
       <Snackbar
         open={snack !== undefined}

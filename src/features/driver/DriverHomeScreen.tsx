@@ -25,20 +25,30 @@ import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
 import { completeRideFlow } from './completeRideFlow';
 import { createDriverWorkspace } from './driverWorkspace';
-import { DriverActiveRidePanel } from './DriverActiveRidePanel';
 import { DriverEarningsSummary } from './DriverEarningsSummary';
 import { AccountBanner, DriverStatusHeader } from './DriverStatusHeader';
 import { effectiveAccountStatus } from './driverState';
-import { EarlyDropOffDialog } from './EarlyDropOffDialog';
 import type { EarlyDropOffResult } from './earlyDropOff';
 import { RequestsFeedController } from './requestsFeed';
-import { RideCompletionScreen } from './RideCompletionScreen';
 import type { RideCompletion, ReviewWriter } from './rideCompletion';
-import { RideRequestsFeedScreen } from './RideRequestsFeedScreen';
 import { TaxiType } from '../../core/models/taxiType';
+import { useAfterFirstPaint } from '../../core/utils/afterFirstPaint';
 
 // Leaflet loads with the map, not with the first screen.
 const DriverMapView = lazy(() => import('../mapview').then((m) => ({ default: m.DriverMapView })));
+// The ride's panel, the requests and the dialogs of a ride's end load when they first show.
+const DriverActiveRidePanel = lazy(() =>
+  import('./DriverActiveRidePanel').then((m) => ({ default: m.DriverActiveRidePanel })),
+);
+const RideRequestsFeedScreen = lazy(() =>
+  import('./RideRequestsFeedScreen').then((m) => ({ default: m.RideRequestsFeedScreen })),
+);
+const EarlyDropOffDialog = lazy(() =>
+  import('./EarlyDropOffDialog').then((m) => ({ default: m.EarlyDropOffDialog })),
+);
+const RideCompletionScreen = lazy(() =>
+  import('./RideCompletionScreen').then((m) => ({ default: m.RideCompletionScreen })),
+);
 
 const kCentreZoom = 15;
 const kRecentreZoom = 16;
@@ -71,6 +81,7 @@ export function DriverHomeScreen() {
   const [battery, setBattery] = useState<Pending<boolean>>(null);
   const batteryPromptShown = useRef(false);
   const mounted = useRef(true);
+  const painted = useAfterFirstPaint();
   const launcher = useMemo(() => platformLinkLauncher(container.platform), [container]);
   const [cabinOpen, setCabinOpen] = useState(false);
 
@@ -203,16 +214,18 @@ export function DriverHomeScreen() {
     <Box sx={{ position: 'relative', height: '100%', minHeight: 560, overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <Suspense fallback={null}>
-          <DriverMapView
-            state={{
-              currentLocation: state.currentLocation,
-              activeRide: ride,
-              taxiNumber: state.driverProfile?.taxiNumber ?? null,
-            }}
-            routes={maps.routes}
-            tiles={maps.tiles.light}
-            onMapReady={onMapReady}
-          />
+          {painted && (
+            <DriverMapView
+              state={{
+                currentLocation: state.currentLocation,
+                activeRide: ride,
+                taxiNumber: state.driverProfile?.taxiNumber ?? null,
+              }}
+              routes={maps.routes}
+              tiles={maps.tiles.light}
+              onMapReady={onMapReady}
+            />
+          )}
         </Suspense>
       </Box>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100 }}>
@@ -307,12 +320,14 @@ export function DriverHomeScreen() {
         <Box
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, mx: 'auto', maxWidth: 640 }}
         >
-          <DriverActiveRidePanel
-            notifier={notifier}
-            onComplete={finish}
-            launcher={launcher}
-            showSnack={plainSnack}
-          />
+          <Suspense fallback={null}>
+            <DriverActiveRidePanel
+              notifier={notifier}
+              onComplete={finish}
+              launcher={launcher}
+              showSnack={plainSnack}
+            />
+          </Suspense>
         </Box>
       ) : null}
       <Drawer
@@ -323,26 +338,37 @@ export function DriverHomeScreen() {
       >
         <SheetHandle />
         {feed ? (
-          <RideRequestsFeedScreen controller={feed} driver={notifier} alert={alert} showSnack={plainSnack} />
+          <Suspense fallback={null}>
+            <RideRequestsFeedScreen
+              controller={feed}
+              driver={notifier}
+              alert={alert}
+              showSnack={plainSnack}
+            />
+          </Suspense>
         ) : null}
       </Drawer>
       {early ? (
-        <EarlyDropOffDialog
-          onAnswer={(answer) => {
-            setEarly(null);
-            early.resolve(answer);
-          }}
-        />
+        <Suspense fallback={null}>
+          <EarlyDropOffDialog
+            onAnswer={(answer) => {
+              setEarly(null);
+              early.resolve(answer);
+            }}
+          />
+        </Suspense>
       ) : null}
       {completion ? (
-        <RideCompletionScreen
-          completion={completion.value}
-          reviews={reviews}
-          onClose={() => {
-            setCompletion(null);
-            completion.done();
-          }}
-        />
+        <Suspense fallback={null}>
+          <RideCompletionScreen
+            completion={completion.value}
+            reviews={reviews}
+            onClose={() => {
+              setCompletion(null);
+              completion.done();
+            }}
+          />
+        </Suspense>
       ) : null}
       <BatteryHintDialog
         open={battery !== null}
