@@ -141,7 +141,8 @@ function useAllTexts(pathname: string, signedIn: boolean): boolean {
  * applies the top-level redirect and then the route's own, up to five in a row.
  */
 function RedirectGate() {
-  const { authNotifier, preferences, roleService } = useAppContainer();
+  const container = useAppContainer();
+  const { authNotifier, preferences, roleService } = container;
   const state = useStore(authNotifier.store, (s) => s.state);
   const location = useLocation();
   // A new driver back from the e-mail confirmation goes on with the registration.
@@ -153,7 +154,8 @@ function RedirectGate() {
   const servicesReady = useSignedInServices(location.pathname, signedIn);
   const textsReady = useAllTexts(location.pathname, signedIn);
   const ready = servicesReady && textsReady;
-  const bookingEnds = useBookingEndFeed(servicesReady && signedIn);
+  // On a light page (the splash) the services may not be built yet, though the page needs none.
+  const bookingEnds = useBookingEndFeed(signedIn && container.signedInServicesReady);
   // Only a passenger is ever told that a booking ahead ended.
   const passenger =
     signedIn && (state.user.role === AppRole.passenger || roleService.cachedRole === AppRole.passenger);
