@@ -19,14 +19,7 @@ import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
 import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
 import { holdEarlyInput, kEarlyEventsGlobal, type EarlyEvents } from './earlyInput';
-import {
-  dropHomeFrame,
-  forgetHome,
-  handOverHomeFrame,
-  homeFrameShown,
-  kHomeFrame,
-  rememberHome,
-} from './homeFrame';
+import { dropHomeFrame, forgetHome, handOverHomeFrame, homeFrameShown, rememberHome } from './homeFrame';
 
 /** What the root app does when the authentication state changes. */
 export function onAuthChange(
@@ -213,7 +206,7 @@ function handOverWhenDrawn(element: HTMLElement, router: DataRouter): Promise<vo
     const observer = new MutationObserver(() => {
       if (element.firstElementChild === null || element.querySelector('[data-splash]') !== null) return;
       observer.disconnect();
-      handOverHomeFrame(element, () => router.state.location.pathname === kHomeFrame.path);
+      handOverHomeFrame(element, () => router.state.location.pathname);
       handedOver();
     });
     observer.observe(element, { childList: true, subtree: true });

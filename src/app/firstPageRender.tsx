@@ -3,6 +3,7 @@ import { renderToString } from 'react-dom/server';
 import { createMemoryRouter, type DataRouter, type RouteObject } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { installAppTexts } from '../core/i18n/appLocalizations';
+import { directionOf, LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { projectCatalogue } from '../core/i18n/languageTexts';
 import { kLanguagePreferenceKey, LocaleNotifier } from '../core/i18n/localeNotifier';
 import { kCatalogue } from '../core/i18n/tables';
@@ -14,6 +15,7 @@ import { AuthAuthenticated } from '../core/services/auth/authState';
 import { SessionGuard } from '../core/services/auth/sessionGuard';
 import type { RoleLookup } from '../core/services/roles/roleService';
 import type { AccountService } from '../features/auth/accountService';
+import { ConsoleFrame } from '../features/admin/ConsoleFrame';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { PassengerHome } from '../features/booking/PassengerHome';
 import { kInitialPickupState } from '../features/intercity/intercityPickupController';
@@ -21,6 +23,8 @@ import { PassengerRideState } from '../features/passengerRide';
 import { kInitialFavoritesState } from '../features/profile/favorites';
 import { MemoryPreferences } from '../platform/preferences';
 import type { AppContainer } from './container';
+import { kConsoleFrame } from './homeFrame';
+import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { kThemeModePreferenceKey, ThemeModeNotifier } from '../core/theme/themeModeNotifier';
 import { PwaUpdateNotifier } from './pwa/pwaUpdateNotifier';
 import { RootApp } from './RootApp';
@@ -166,4 +170,25 @@ export async function renderReturningHome(): Promise<string> {
     family: {},
   } as unknown as AppContainer;
   return renderPage(kReturningHome.path, { [kReturningHome.path]: PassengerHome }, container);
+}
+
+/**
+ * A returning administrator's console as it opens, before anything is read: its bar and its tabs,
+ * once in each language, each in its direction, in the light theme. Only ever shown, never taken
+ * over: the left-to-right styles serve all three, the box's direction mirrors the rows.
+ */
+export function renderConsoleFrame(): string {
+  const theme = buildAppTheme('light');
+  return kConsoleFrame.languages
+    .map((code) => {
+      installAppTexts(code, projectCatalogue(kCatalogue, code).app);
+      const locale = { store: createStore(() => ({ languageCode: code })) } as unknown as LocaleNotifier;
+      const frame = renderToString(
+        <LocaleDirectionProvider notifier={locale} theme={theme}>
+          <ConsoleFrame />
+        </LocaleDirectionProvider>,
+      );
+      return `<div data-language="${code}" lang="${code}" dir="${directionOf(code)}">${frame}</div>`;
+    })
+    .join('');
 }

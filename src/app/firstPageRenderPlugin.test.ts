@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { kFirstVisit, renderFirstVisitSignIn, renderReturningHome } from './firstPageRender';
+import {
+  kFirstVisit,
+  renderConsoleFrame,
+  renderFirstVisitSignIn,
+  renderReturningHome,
+} from './firstPageRender';
 import { asPicture, emotionStyleTags, prerenderFitScript, withoutStyleTags } from './firstPageRenderPlugin';
-import { kHomeFrame } from './homeFrame';
+import { kConsoleFrame, kHomeFrame, kHomeFrames } from './homeFrame';
 
 describe('the first page drawn at build time', () => {
   it('gathers the cache styles in one tag and keeps each global one, leaving out other caches', () => {
@@ -71,14 +76,42 @@ describe('the first page drawn at build time', () => {
     expect(unstyled(signIn + home)).toEqual([]);
   });
 
+  it("renders a returning administrator's console in each language: its bar and five tabs, nothing read", async () => {
+    const { signIn, home } = await pages();
+    const frame = renderConsoleFrame();
+    const picture = asPicture(frame);
+    const shown = [...picture.matchAll(/data-language="(\w+)" lang="\w+" dir="(\w+)"/g)].map((m) =>
+      m.slice(1),
+    );
+    expect(shown).toEqual([
+      ['fr', 'ltr'],
+      ['en', 'ltr'],
+      ['ar', 'rtl'],
+    ]);
+    const tabs = [...picture.matchAll(/MuiBottomNavigationAction-label[^>]*>([^<]+)</g)].map((m) => m[1]);
+    expect(tabs.slice(0, 5)).toEqual(['Dashboard', 'Flotte &amp; KYC', 'Carte', 'Courses', 'Contrôle']);
+    expect(tabs).toHaveLength(15);
+    expect(new Set(tabs).size).toBeGreaterThan(10);
+    expect(picture).toContain('aria-label="Se déconnecter"');
+    expect(picture).not.toMatch(/<template|<!--|<style/);
+    expect(unstyled(signIn + home + frame)).toEqual([]);
+  });
+
   const sessionKey = 'sb-127-auth-token';
   const passenger = { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: kHomeFrame.path };
+  const administrator = { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: kConsoleFrame.path };
   /** Runs the start's script on a page at `url` with `stored` in its storage. */
   function fit(url: string, stored: Record<string, string>, prefersDark = false) {
     const location = new URL(url, 'https://zenara.test');
-    let drawn: string | null = null;
-    const home = { path: kHomeFrame.path, page: kHomeFrame.page, lastHomeKey: kHomeFrame.lastHomeKey };
-    runInNewContext(prerenderFitScript({ ...kFirstVisit, page: 'login', sessionKey, home }), {
+    const set: Record<string, string> = {};
+    const plan = {
+      ...kFirstVisit,
+      page: 'login',
+      sessionKey,
+      lastHomeKey: kHomeFrame.lastHomeKey,
+      homes: kHomeFrames,
+    };
+    runInNewContext(prerenderFitScript(plan), {
       window: { localStorage: { getItem: (key: string) => stored[key] ?? null } },
       location,
       history: {
@@ -87,11 +120,13 @@ describe('the first page drawn at build time', () => {
       },
       matchMedia: (query: string) => ({ matches: prefersDark && query.includes('dark') }),
       document: {
-        documentElement: { setAttribute: (_name: string, value: string) => (drawn = value) },
+        documentElement: { setAttribute: (name: string, value: string) => (set[name] = value) },
         addEventListener: () => undefined,
       },
     });
-    return { drawn, at: location.pathname + location.search + location.hash };
+    // The page drawn, and the language of a home drawn in several.
+    const drawn = [set['data-prerender'], set[kConsoleFrame.languageAttribute]].filter(Boolean).join(' ');
+    return { drawn: drawn || null, at: location.pathname + location.search + location.hash };
   }
 
   it.each<[string, string, Record<string, string>, boolean, string | null, string]>([
@@ -167,6 +202,32 @@ describe('the first page drawn at build time', () => {
     ['the dark theme', '/login', { [kFirstVisit.themeKey]: 'dark' }, false, null, '/login'],
     ['the system theme on a dark device', '/', { [kFirstVisit.themeKey]: 'system' }, true, null, '/'],
     ['another page', '/passenger_home', {}, false, null, '/passenger_home'],
+    ['a returning administrator at the root address', '/', administrator, false, 'admin_dashboard fr', '/'],
+    [
+      'a returning administrator in Arabic, at the console',
+      '/admin_dashboard?page=2',
+      { ...administrator, [kFirstVisit.languageKey]: 'ar' },
+      false,
+      'admin_dashboard ar',
+      '/admin_dashboard?page=2',
+    ],
+    ['a returning administrator at another page', '/history', administrator, false, null, '/history'],
+    [
+      'a returning administrator on a dark device',
+      '/',
+      { ...administrator, [kFirstVisit.themeKey]: 'system' },
+      true,
+      null,
+      '/',
+    ],
+    [
+      'a returning administrator in a language the console is not drawn in',
+      '/',
+      { ...administrator, [kFirstVisit.languageKey]: 'de' },
+      false,
+      null,
+      '/',
+    ],
   ])('%s', (_case, url, stored, prefersDark, drawn, at) => {
     expect(fit(url, stored, prefersDark)).toEqual({ drawn, at });
   });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { earlyEventsScript } from './earlyInput.ts';
-import { kHomeFrame } from './homeFrame.ts';
+import { kConsoleFrame, kHomeFrame, kHomeFrames } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
 
 const kRenderModule = fileURLToPath(new URL('./firstPageRender.tsx', import.meta.url));
@@ -62,12 +62,15 @@ export function asPicture(html: string): string {
     .replace(/<!--[\s\S]*?-->/g, '');
 }
 
+/** A role's home the start may draw: the languages it is drawn in, French only unless said. */
+type DrawnHome = { path: string; page: string; languages?: readonly string[]; languageAttribute?: string };
+
 /**
  * The classic script at the top of the page that decides, before anything is drawn, which drawn
- * page (if any) this visit opens on, in French and the light theme only: signed out at `/login` (or
- * at `/`, which would only lead there), the sign-in page; with a stored session at `/` or at the
- * passenger's home, the home's frame, when the last home shown here was the passenger's. Otherwise
- * style rules keep both hidden and the app draws its page itself.
+ * page (if any) this visit opens on, in the light theme only: signed out at `/login` (or at `/`,
+ * which would only lead there) and in French, the sign-in page; with a stored session at `/` or at a
+ * role's home, that home's frame when it is the last home shown here and is drawn in the stored
+ * language. Otherwise style rules keep them all hidden and the app draws its page itself.
  */
 export function prerenderFitScript(plan: {
   path: string;
@@ -75,21 +78,25 @@ export function prerenderFitScript(plan: {
   sessionKey: string;
   languageKey: string;
   themeKey: string;
-  home?: { path: string; page: string; lastHomeKey: string };
+  lastHomeKey?: string;
+  homes?: readonly DrawnHome[];
 }): string {
   return `(function (plan) {
   try {
     var storage = window.localStorage;
-    var language = storage.getItem(plan.languageKey);
-    if (language !== null && language !== 'fr') return;
+    var language = storage.getItem(plan.languageKey) || 'fr';
     var theme = storage.getItem(plan.themeKey);
     if (theme === 'dark' || (theme === 'system' && matchMedia('(prefers-color-scheme: dark)').matches)) return;
     var page = plan.page;
     if (plan.sessionKey && storage.getItem(plan.sessionKey) !== null) {
-      if (!plan.home || storage.getItem(plan.home.lastHomeKey) !== plan.home.path) return;
-      if (location.pathname !== '/' && location.pathname !== plan.home.path) return;
-      page = plan.home.page;
+      var last = plan.lastHomeKey ? storage.getItem(plan.lastHomeKey) : null;
+      var home = (plan.homes || []).filter(function (drawn) { return drawn.path === last; })[0];
+      if (!home || (location.pathname !== '/' && location.pathname !== home.path)) return;
+      if ((home.languages || ['fr']).indexOf(language) < 0) return;
+      if (home.languageAttribute) document.documentElement.setAttribute(home.languageAttribute, language);
+      page = home.page;
     } else {
+      if (language !== 'fr') return;
       if (location.pathname === '/') history.replaceState(history.state, '', plan.path + location.search + location.hash);
       if (location.pathname !== plan.path) return;
     }
@@ -97,6 +104,20 @@ export function prerenderFitScript(plan: {
     ${earlyEventsScript()}
   } catch (error) {}
 })(${JSON.stringify(plan)});`;
+}
+
+/** Each drawn home hidden unless the first script chose it, the console's other languages too. */
+function drawnHomesStyle(): string {
+  const hidden = kHomeFrames.map(
+    ({ page, elementId }) => `html:not([data-prerender="${page}"]) #${elementId}{display:none}`,
+  );
+  const languages = kConsoleFrame.languages.map(
+    (language) =>
+      `html:not([${kConsoleFrame.languageAttribute}="${language}"]) #${kConsoleFrame.elementId}>[data-language="${language}"]{display:none}`,
+  );
+  // A frame lies over the app, which starts beneath it, until the app's page is there.
+  const over = `${kHomeFrames.map(({ elementId }) => `#${elementId}`).join(',')}{position:fixed;inset:0;z-index:2000}`;
+  return [...hidden, ...languages, over].join('');
 }
 
 /**
@@ -128,33 +149,34 @@ export function firstPageRender(): Plugin {
           const { module } = await runnerImport<{
             renderFirstVisitSignIn(): Promise<string>;
             renderReturningHome(): Promise<string>;
+            renderConsoleFrame(): string;
             kFirstVisit: { path: string; languageKey: string; themeKey: string };
             missingConfigKeys(env: Record<string, string | undefined>): string[];
           }>(kRenderModule, { root, configFile: false, logLevel: 'error' });
           if (module.missingConfigKeys(env).length > 0) return undefined;
           const markup = await module.renderFirstVisitSignIn();
           const home = await module.renderReturningHome();
+          const consoleFrame = module.renderConsoleFrame();
           const plan = {
             ...module.kFirstVisit,
             page: kPrerenderedPage,
             sessionKey: supabaseStorageKey(String(env.VITE_SUPABASE_URL)),
-            home: { path: kHomeFrame.path, page: kHomeFrame.page, lastHomeKey: kHomeFrame.lastHomeKey },
+            lastHomeKey: kHomeFrame.lastHomeKey,
+            homes: kHomeFrames,
           };
-          const frame = `#${kHomeFrame.elementId}`;
           const hidden =
             `html:not([data-prerender="${kPrerenderedPage}"]) #root[data-prerendered="${kPrerenderedPage}"]{display:none}` +
-            // The frame lies over the app, which starts beneath it, until the app's page is there.
-            `html:not([data-prerender="${kHomeFrame.page}"]) ${frame}{display:none}` +
-            `${frame}{position:fixed;inset:0;z-index:2000}`;
+            drawnHomesStyle();
           const tags: HtmlTagDescriptor[] = [
             { tag: 'script', children: prerenderFitScript(plan), injectTo: 'head-prepend' },
             { tag: 'style', children: hidden, injectTo: 'head' },
-            ...emotionStyleTags(markup + home, 'mui'),
+            ...emotionStyleTags(markup + home + consoleFrame, 'mui'),
           ];
           return {
             html: html.replace(
               kRootElement,
               `<div id="${kHomeFrame.elementId}">${asPicture(home)}</div>` +
+                `<div id="${kConsoleFrame.elementId}">${asPicture(consoleFrame)}</div>` +
                 `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
             ),
             tags,

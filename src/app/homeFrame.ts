@@ -1,3 +1,4 @@
+import { kSupportedLanguages } from '../core/i18n/types.ts';
 import { kEarlyEventsGlobal, type EarlyEvents } from './earlyInput.ts';
 
 /**
@@ -10,9 +11,28 @@ export const kHomeFrame = {
   elementId: 'home-frame',
   page: 'passenger_home',
   path: '/passenger_home',
-  /** The role's home the app last showed in this browser; a driver or an administrator gets no frame. */
+  /** The role's home the app last showed in this browser; a driver gets no frame. */
   lastHomeKey: 'zenara.last_home',
 };
+
+/**
+ * The returning administrator's console, drawn the same way (see `renderConsoleFrame`): its bar and
+ * its tabs, nothing read, once per language, of which the first script shows the stored one.
+ */
+export const kConsoleFrame = {
+  elementId: 'console-frame',
+  page: 'admin_dashboard',
+  path: '/admin_dashboard',
+  languages: kSupportedLanguages,
+  /** Set on `<html>` by the first script: the language whose console is shown. */
+  languageAttribute: 'data-prerender-language',
+};
+
+/** The roles' homes that are drawn, each shown only where the last home shown here was its own. */
+export const kHomeFrames: readonly { elementId: string; page: string; path: string }[] = [
+  kHomeFrame,
+  kConsoleFrame,
+];
 
 const kRoleHomes: ReadonlySet<string> = new Set(['/passenger_home', '/driver_home', '/admin_dashboard']);
 
@@ -44,22 +64,25 @@ export function forgetHome(): void {
   }
 }
 
-function frameElement(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(kHomeFrame.elementId);
+/** The drawn home the page's first script showed, if any. */
+function shownFrame(): { path: string; element: HTMLElement } | null {
+  if (typeof document === 'undefined') return null;
+  const frame = kHomeFrames.find(({ page }) => page === document.documentElement.dataset.prerender);
+  const element = frame && document.getElementById(frame.elementId);
+  return frame && element ? { path: frame.path, element } : null;
 }
 
-/** Whether the page's first script showed the drawn home. */
+/** Whether the page's first script showed a drawn home. */
 export function homeFrameShown(): boolean {
-  return frameElement() !== null && document.documentElement.dataset.prerender === kHomeFrame.page;
+  return shownFrame() !== null;
 }
 
-/** Takes the drawn home away at once (the app failed to start, or it is not shown). */
+/** Takes the drawn homes away at once (the app failed to start, or none is shown). */
 export function dropHomeFrame(): void {
-  const frame = frameElement();
-  if (!frame) return;
-  frame.remove();
-  if (document.documentElement.dataset.prerender === kHomeFrame.page)
-    delete document.documentElement.dataset.prerender;
+  if (typeof document === 'undefined') return;
+  const shown = shownFrame() !== null;
+  for (const { elementId } of kHomeFrames) document.getElementById(elementId)?.remove();
+  if (shown) delete document.documentElement.dataset.prerender;
 }
 
 /** What identifies a control across the drawn home and the app's own: its kind and its name. */
@@ -88,22 +111,22 @@ function typeInto(input: HTMLInputElement, value: string): void {
 }
 
 /**
- * Hands the drawn home over to the app once `ready` says its page is there: after the next paint
- * (so the app's page is on screen beneath it) the frame goes, and what the visitor did on it is
- * played on the app's page when that is the same home: the text typed into the search field (and
+ * Hands the drawn home over to the app once its page is there: the frame goes, and what the visitor
+ * did on it is played on the app's page when `shownPath` is that home's: the text typed into the search field (and
  * its focus), then the taps, each on the app's control of the same kind and name. On any other page
  * (another role, the sign-in page) they are dropped.
  */
-export function handOverHomeFrame(root: HTMLElement, onPage: () => boolean): void {
-  const frame = frameElement();
-  if (!frame) return;
+export function handOverHomeFrame(root: HTMLElement, shownPath: () => string): void {
+  const shown = shownFrame();
+  if (!shown) return dropHomeFrame();
+  const frame = shown.element;
   const early = (window as unknown as Record<string, EarlyEvents | undefined>)[kEarlyEventsGlobal];
   const typed = [...frame.querySelectorAll('input')].filter((input) => input.value !== input.defaultValue);
   const focused = controlOf(document.activeElement, frame);
   const taps = (early?.events ?? []).filter((event) => event.type === 'click');
   early?.stop();
   dropHomeFrame();
-  if (!onPage()) return;
+  if (shownPath() !== shown.path) return;
   for (const input of typed) {
     const own = counterpart(input, root);
     if (own instanceof HTMLInputElement) typeInto(own, input.value);

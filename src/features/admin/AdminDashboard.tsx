@@ -2,26 +2,13 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { useNavigate, useSearchParams } from 'react-router';
 import { useStore } from 'zustand';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Block from '@mui/icons-material/Block';
-import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
-import Logout from '@mui/icons-material/Logout';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { useAdminPort } from './adminPort';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -36,6 +23,7 @@ import { isUnreachable } from './refusalText';
 
 /** Nothing answered: a read whose every source failed, or a request that never reached the server. */
 const cannotReach = (error: unknown) => isUnreachable(error) || error instanceof AdminReadUnavailable;
+import { ConsoleBar, ConsoleFrame, kNavKeys } from './ConsoleFrame';
 import { useDriverActions } from './DriverActions';
 import { useTeamAndDiagnostics } from './AdminTeamDiagnostics';
 
@@ -45,56 +33,6 @@ const AdminLiveMapPage = lazy(() => import('./AdminLiveMapPage'));
 const AdminFleetPlace = lazy(() => import('./AdminFleetPlace').then((m) => ({ default: m.AdminFleetPlace })));
 const AdminRidesPage = lazy(() => import('./AdminRidesPage').then((m) => ({ default: m.AdminRidesPage })));
 const AdminControlHost = lazy(() => import('./AdminControlHost'));
-
-const kNavKeys = [
-  'admin.nav_dashboard',
-  'admin.nav_fleet',
-  'admin.nav_map',
-  'admin.nav_rides',
-  'admin.nav_control',
-];
-const kNavIcons = [DashboardOutlined, DirectionsCarOutlined, MapOutlined, RouteOutlined, TuneOutlined];
-
-function SignOutAction({ onSignOut }: { onSignOut: () => void }) {
-  const { tr } = useTr();
-  return (
-    <Tooltip title={tr('auth.logout')}>
-      <IconButton aria-label={tr('auth.logout')} color="inherit" onClick={onSignOut}>
-        <Logout />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-function ConsoleBar(props: {
-  title: string;
-  chip?: React.ReactNode;
-  onRefresh?: () => void;
-  onSignOut: () => void;
-}) {
-  const { tr } = useTr();
-  return (
-    <AppBar position="sticky" color="default" elevation={1}>
-      <Toolbar sx={{ gap: 1 }}>
-        {/* Beside the role chip and two buttons a phone's width is short: the title takes two lines
-            rather than losing its end. */}
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2, minWidth: 0 }}>
-          {props.title}
-        </Typography>
-        {props.chip}
-        <Box sx={{ flex: 1 }} />
-        {props.onRefresh ? (
-          <Tooltip title={tr('common.refresh')}>
-            <IconButton aria-label={tr('common.refresh')} onClick={props.onRefresh}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        ) : null}
-        <SignOutAction onSignOut={props.onSignOut} />
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 function RoleChip({ superAdmin }: { superAdmin: boolean }) {
   const { trAdmin } = useTr();
@@ -226,13 +164,27 @@ function Console(props: {
     />,
   ];
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F4' }}>
-      <ConsoleBar
-        title={tr(superAdmin ? 'admin.title_superadmin' : 'admin.title_staff')}
-        chip={<RoleChip superAdmin={superAdmin} />}
-        onRefresh={() => void notifier.refresh()}
-        onSignOut={props.onSignOut}
-      />
+    <ConsoleFrame
+      bar={
+        <ConsoleBar
+          title={tr(superAdmin ? 'admin.title_superadmin' : 'admin.title_staff')}
+          chip={<RoleChip superAdmin={superAdmin} />}
+          onRefresh={() => void notifier.refresh()}
+          onSignOut={props.onSignOut}
+        />
+      }
+      page={page}
+      onNavigate={navigate}
+      icon={(index, icon) =>
+        index === 1 && data.pendingDrivers.length > 0 ? (
+          <Badge badgeContent={data.pendingDrivers.length} color="error">
+            {icon}
+          </Badge>
+        ) : (
+          icon
+        )
+      }
+    >
       {props.reloading ? <LinearProgress aria-label={tr('common.refresh')} /> : <Box sx={{ height: 4 }} />}
       {props.failure !== null ? (
         <Alert severity="warning" sx={{ borderRadius: 0 }}>
@@ -249,37 +201,9 @@ function Console(props: {
           </Box>
         ))}
       </Box>
-      <BottomNavigation
-        showLabels
-        value={page}
-        onChange={(_event, index: number) => navigate(index)}
-        sx={{ position: 'fixed', bottom: 0, insetInline: 0, borderTop: '1px solid #E0E0E0' }}
-      >
-        {kNavKeys.map((key, index) => {
-          const Icon = kNavIcons[index]!;
-          const icon =
-            index === 1 && data.pendingDrivers.length > 0 ? (
-              <Badge badgeContent={data.pendingDrivers.length} color="error">
-                <Icon />
-              </Badge>
-            ) : (
-              <Icon />
-            );
-          // Five actions share a phone's width: the side padding is narrowed and each takes its label's
-          // width before the rest is shared, so that a long label (the fleet's) keeps one line.
-          return (
-            <BottomNavigationAction
-              key={key}
-              label={tr(key)}
-              icon={icon}
-              sx={{ minWidth: 0, px: 0.5, flex: '1 1 auto' }}
-            />
-          );
-        })}
-      </BottomNavigation>
       {dialogs.node}
       {snack.node}
-    </Box>
+    </ConsoleFrame>
   );
 }
 
@@ -287,6 +211,7 @@ function Console(props: {
 export function AdminDashboard() {
   const container = useAdminPort();
   const navigate = useNavigate();
+  const [params] = useSearchParams();
   const { tr, trAdmin } = useTr();
   const [notifier] = useState(() => createDashboardNotifier(container));
   // The reads leave as the console is put on the page, before its first drawing.
@@ -309,10 +234,17 @@ export function AdminDashboard() {
   const signOut = () => void logout();
 
   if (state.kind === 'loading') {
+    // The console's frame, as the page's HTML may have drawn it already, while its reads are out.
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={trAdmin('admin.loading')} />
-      </Box>
+      <ConsoleFrame
+        bar={<ConsoleBar onSignOut={signOut} />}
+        page={placeOf(params, 0).page}
+        onNavigate={(page) => void navigate({ search: searchOf({ page, tab: 0 }) })}
+      >
+        <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 9 }}>
+          <CircularProgress aria-label={trAdmin('admin.loading')} />
+        </Box>
+      </ConsoleFrame>
     );
   }
   if (state.kind === 'refused') {
