@@ -36,13 +36,39 @@ test.describe('a returning user before the code runs', () => {
     await expect(frame).toHaveCount(0);
   });
 
-  test("a driver is never shown the passenger's home", async ({ page, request }) => {
+  test("an administrator sees the console's frame drawn by the HTML in the stored language, then the console", async ({
+    page,
+    request,
+  }) => {
+    const { demo_password } = await freshStandin(request, origin());
+    await signInPage(page, origin(), 'staff@zenara.test', demo_password, '/admin_dashboard');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_language_code', 'ar'));
+    const release = await holdScripts(page);
+    await page.goto(`${origin()}/`, { waitUntil: 'commit' });
+    const frame = page.locator('#console-frame');
+    const rides = frame.getByRole('button', { name: 'الرحلات', exact: true });
+    await expect(rides).toBeVisible();
+    await expect(frame.getByRole('button', { name: 'Courses' })).toBeHidden();
+    await expect(page.locator('#home-frame')).toBeHidden();
+    const drawnAt = await rides.boundingBox();
+    const signOutAt = await frame.getByRole('button', { name: 'تسجيل الخروج' }).boundingBox();
+    // Right to left: the way out at the bar's left end.
+    expect(signOutAt!.x).toBeLessThan(100);
+    release();
+    await expect(frame).toHaveCount(0);
+    await expect(page).toHaveURL(`${origin()}/admin_dashboard`);
+    await expect(page.getByRole('heading', { name: 'إدارة الطاكسي' })).toBeVisible();
+    expect(await page.getByRole('button', { name: 'الرحلات', exact: true }).boundingBox()).toEqual(drawnAt);
+  });
+
+  test('a driver is never shown a drawn home', async ({ page, request }) => {
     const { demo_password } = await freshStandin(request, origin());
     await signInPage(page, origin(), 'chauffeur.petit@zenara.test', demo_password, '/driver_home');
     const release = await holdScripts(page);
     await page.goto(`${origin()}/`, { waitUntil: 'commit' });
     await expect(page.locator('#home-frame')).toBeAttached();
     await expect(page.locator('#home-frame')).toBeHidden();
+    await expect(page.locator('#console-frame')).toBeHidden();
     release();
     await expect(page).toHaveURL(`${origin()}/driver_home`);
     await expect(page.locator('#home-frame')).toHaveCount(0);
