@@ -1,24 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { useStore } from 'zustand';
-import Badge from '@mui/material/Badge';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
-import EventAvailable from '@mui/icons-material/EventAvailable';
 import EventNote from '@mui/icons-material/EventNote';
 import LocationOn from '@mui/icons-material/LocationOn';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Timer from '@mui/icons-material/Timer';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useFamilyPort } from './familyPort';
+import { useAsyncSource } from './useAsyncSource';
 import type { DriverAgendaRequest } from '../../core/models/scheduled';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 import { useTr } from '../../core/i18n/localizationScope';
@@ -30,19 +27,13 @@ import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/fo
 import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
-import { agendaBadgeCount, filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
+import { filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 
 const kAmber = '#D97706';
 
 type Snack = (text: string) => void;
-
-/** Watches an async source for as long as the component is on screen. */
-export function useAsyncSource<T>(source: AsyncSource<T>) {
-  useEffect(() => source.watch(), [source]);
-  return useStore(source.store);
-}
 
 export function AgendaSectionHeader({ title, count }: { readonly title: string; readonly count: number }) {
   return (
@@ -322,26 +313,5 @@ export function DriverAgendaScreen() {
       {body}
       {snackElement}
     </FamilyPage>
-  );
-}
-
-/** The driver home's agenda button, with the number of requests waiting for an answer. */
-export function DriverAgendaButton({ onPressed }: { readonly onPressed: () => void }) {
-  const source = useFamilyPort().family.agenda;
-  const value = useAsyncSource(source);
-  const { trExtra } = useTr();
-  const count = value.status === 'data' ? agendaBadgeCount(value.value) : 0;
-  return (
-    <Fab
-      variant="extended"
-      data-hero="driver_agenda"
-      onClick={onPressed}
-      aria-label={trExtra('agenda.title')}
-    >
-      <Badge badgeContent={count} color="error" invisible={count < 1} sx={{ marginInlineEnd: 1 }}>
-        <EventAvailable />
-      </Badge>
-      {trExtra('agenda.title')}
-    </Fab>
   );
 }

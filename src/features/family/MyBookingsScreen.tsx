@@ -22,7 +22,7 @@ import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/fo
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { followBookingNews } from './bookingNews';
-import { useAsyncSource } from './DriverAgendaScreen';
+import { useAsyncSource } from './useAsyncSource';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';

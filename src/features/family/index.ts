@@ -1,5 +1,5 @@
 // Children, party bookings, bookings ahead and the driver's agenda, as other features see them.
-export { DriverAgendaButton } from './DriverAgendaScreen';
+export { DriverAgendaButton } from './DriverAgendaButton';
 export { FamilyPage } from './FamilyPage';
 export {
   PartyBookingSection,
