@@ -39,12 +39,9 @@ import { CashDeskDialog } from './CashDeskDialog';
 import { kSegmentText, Pill } from './EditorDialog';
 import { createCommissionRateDeps } from './adminServices';
 import type { OperationType } from './cashDesk';
-import {
-  kDefaultRatePercent,
-  loadCommissionRate,
-  parseRateInput,
-  saveCommissionRate,
-} from './commissionRate';
+import { parseRateInput } from './commissionRate';
+import { FinanceController } from './financeController';
+import type { FinanceTransaction } from './financeRecords';
 import { blockedDrivers, commissionRows, commissionTotals, kStatementSize, paymentRows } from './financeRows';
 import { formatReceiptDate, paymentMethodLabel } from './receipt';
 import { useShowReceipt } from './TransactionReceipt';
@@ -100,24 +97,24 @@ function Bubble({ colour, children }: { colour: string; children: React.ReactNod
 }
 
 /** The driver of a transaction, with the taxi's licence and one more detail. */
-function DriverHeading({ row, detail }: { row: JsonRow; detail: string }) {
+function DriverHeading({ row, detail }: { row: FinanceTransaction; detail: string }) {
   const { trAdmin } = useTr();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700 }} noWrap>
-        {textOf(row.driver_name) || trAdmin('admin.unknown_driver')}
+        {row.driverName || trAdmin('admin.unknown_driver')}
       </Typography>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-        {trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) || '---' })} · {detail}
+        {trAdmin('admin.taxi_licence', { number: row.taxiNumber || '---' })} · {detail}
       </Typography>
     </Box>
   );
 }
 
 function PaymentsList(props: {
-  rows: readonly JsonRow[];
+  rows: readonly FinanceTransaction[];
   onNew?: () => void;
-  onReceipt: (row: JsonRow) => void;
+  onReceipt: (row: FinanceTransaction) => void;
 }) {
   const { tr, trAdmin, language } = useTr();
   const mad = tr('common.mad');
@@ -139,30 +136,30 @@ function PaymentsList(props: {
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       {props.rows.map((row, index) => {
-        const isFee = textOf(row.type) === 'fee_payment';
+        const isFee = row.type === 'fee_payment';
         const colour = isFee ? kBlue : kGreen;
-        const proof = textOf(row.receipt_url) !== '';
+        const proof = (row.receiptUrl ?? '') !== '';
         return (
-          <Card key={textOf(row.id) || index} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
+          <Card key={row.id || index} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
               <Box
                 component="span"
                 sx={{ fontFamily: 'monospace', fontWeight: 700, bgcolor: '#F1F3EF', px: 1, borderRadius: 1 }}
               >
-                {textOf(row.reference) || 'REC-XXXX'}
+                {row.reference || 'REC-XXXX'}
               </Box>
               <Pill colour={colour}>{trAdmin(isFee ? 'admin.type_fee_payment' : 'admin.type_topup')}</Pill>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 1 }}>
               <Bubble colour={colour}>{isFee ? <Payments /> : <Token />}</Bubble>
-              <DriverHeading row={row} detail={paymentMethodLabel(row.payment_method, trAdmin)} />
+              <DriverHeading row={row} detail={paymentMethodLabel(row.paymentMethod ?? null, trAdmin)} />
               <Typography sx={{ fontWeight: 800, color: kGreen, whiteSpace: 'nowrap' }}>
-                +{Math.abs(numberOf(row.amount)).toFixed(2)} {mad}
+                +{Math.abs(row.amount).toFixed(2)} {mad}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
               <Typography sx={{ fontSize: 12, color: 'text.secondary', flex: 1 }}>
-                {formatReceiptDate(row.created_at, language as LanguageCode)}
+                {formatReceiptDate(row.createdAt, language as LanguageCode)}
                 {proof ? (
                   <Box component="span" sx={{ ms: 1 }}>
                     <Pill colour={kGreen}>{trAdmin('admin.proof')}</Pill>
@@ -180,7 +177,7 @@ function PaymentsList(props: {
   );
 }
 
-function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
+function CommissionsList({ rows }: { rows: readonly FinanceTransaction[] }) {
   const { tr, trAdmin, language } = useTr();
   const mad = tr('common.mad');
   if (rows.length === 0) {
@@ -217,16 +214,16 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
         ))}
       </Card>
       {rows.map((row, index) => {
-        const grand = textOf(row.taxi_type, 'petit_taxi') === 'grand_taxi';
+        const grand = (row.taxiType ?? 'petit_taxi') === 'grand_taxi';
         return (
-          <Card key={textOf(row.id) || index} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
+          <Card key={row.id || index} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <Bubble colour={grand ? kBlue : kAmber}>
                 <LocalTaxi />
               </Bubble>
               <DriverHeading row={row} detail={trAdmin(grand ? 'admin.grand_taxi' : 'admin.petit_taxi')} />
               <Pill colour={kGreen}>
-                -{Math.abs(numberOf(row.amount)).toFixed(2)} {mad}
+                -{Math.abs(row.amount).toFixed(2)} {mad}
               </Pill>
             </Box>
             <Box
@@ -238,8 +235,8 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
               })}
             >
               {[
-                [textOf(row.pickup_address) || trAdmin('admin.no_pickup'), kGreen],
-                [textOf(row.dropoff_address) || trAdmin('admin.no_dropoff'), kRed],
+                [row.pickupAddress || trAdmin('admin.no_pickup'), kGreen],
+                [row.dropoffAddress || trAdmin('admin.no_dropoff'), kRed],
               ].map(([text, colour]) => (
                 <Box key={colour} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
                   <Place sx={{ fontSize: 16, color: colour }} />
@@ -250,8 +247,8 @@ function CommissionsList({ rows }: { rows: readonly JsonRow[] }) {
               ))}
             </Box>
             <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.75 }}>
-              {trAdmin('admin.ride_price', { amount: `${numberOf(row.final_fare).toFixed(2)} ${mad}` })} ·{' '}
-              {formatReceiptDate(row.created_at, language as LanguageCode)}
+              {trAdmin('admin.ride_price', { amount: `${row.finalFare.toFixed(2)} ${mad}` })} ·{' '}
+              {formatReceiptDate(row.createdAt, language as LanguageCode)}
             </Typography>
           </Card>
         );
@@ -447,48 +444,20 @@ export function FinanceTab(props: FinanceProps) {
   const mayRecord = rankHoldsRight(props.role, 'money.record');
   const mayEditRate = rankHoldsRight(props.role, 'settings.edit');
   const [tab, setTab] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [transactions, setTransactions] = useState<readonly JsonRow[]>([]);
-  const [search, setSearch] = useState('');
-  const [rate, setRate] = useState(kDefaultRatePercent);
-  const [rateLoading, setRateLoading] = useState(false);
   const picker = useMemo(() => createImagePicker(), []);
   const showReceipt = useShowReceipt({ repo, open, isShown });
   const threshold = useStore(
     container.pricingSettings.store,
     (state) => state.value?.blockThresholdMad ?? notifier.blockThresholdMad,
   );
-  const rateDeps = useMemo(() => createCommissionRateDeps(container), [container]);
-
-  const loadTransactions = useCallback(async () => {
-    if (isShown()) setLoading(true);
-    try {
-      const rows = await repo.fetchFinancialTransactions();
-      if (isShown()) {
-        setTransactions(rows);
-        setLoading(false);
-      }
-    } catch (error) {
-      AppLogger.error('Échec chargement transactions financières', error, 'FinanceTab');
-      if (isShown()) setLoading(false);
-    }
-  }, [repo, isShown]);
-
-  const loadRate = useCallback(async () => {
-    if (isShown()) setRateLoading(true);
-    const loaded = await loadCommissionRate(rateDeps);
-    if (!isShown()) return;
-    if (loaded !== null) setRate(loaded);
-    setRateLoading(false);
-  }, [rateDeps, isShown]);
-
-  const reload = useCallback(
-    () => Promise.all([loadRate(), loadTransactions()]),
-    [loadRate, loadTransactions],
+  const [controller] = useState(
+    () => new FinanceController({ repo, rate: createCommissionRateDeps(container) }),
   );
   useEffect(() => {
-    queueMicrotask(() => void reload());
-  }, [reload]);
+    queueMicrotask(() => void controller.reload());
+    return () => controller.dispose();
+  }, [controller]);
+  const { loading, transactions, search, rate, rateLoading } = useStore(controller.store);
 
   const editRate = useCallback(async () => {
     const answer = await open<{ rate: number; reason: string } | null>((close) => (
@@ -498,7 +467,7 @@ export function FinanceTab(props: FinanceProps) {
     const value = answer.rate;
     let saved: number;
     try {
-      saved = await saveCommissionRate(rateDeps, value, answer.reason);
+      saved = await controller.saveRate(value, answer.reason);
     } catch (error) {
       AppLogger.error('Échec mise à jour marge', error, 'FinanceTab', {
         stackTrace: error instanceof Error ? error.stack : undefined,
@@ -509,9 +478,8 @@ export function FinanceTab(props: FinanceProps) {
     // The fees of the next completed rides follow the new rate on this device too.
     void container.pricingSettings.build();
     if (!isShown()) return;
-    setRate(saved);
     showSnack(trAdmin('admin.rate_updated', { rate: saved.toFixed(1) }));
-  }, [open, rate, rateDeps, isShown, showSnack, trAdmin, container]);
+  }, [open, rate, controller, isShown, showSnack, trAdmin, container]);
 
   const openCashier = useCallback(
     async (driver: JsonRow | null, type: OperationType | null) => {
@@ -530,7 +498,7 @@ export function FinanceTab(props: FinanceProps) {
       ));
       if (!recorded) return;
       // The receipt follows every recorded operation, after the balances are read again.
-      await loadTransactions();
+      await controller.loadTransactions();
       await notifier.refresh();
       if (!isShown()) return;
       const amountText = Number.isInteger(recorded.amount)
@@ -551,7 +519,7 @@ export function FinanceTab(props: FinanceProps) {
       picker,
       open,
       showSnack,
-      loadTransactions,
+      controller,
       notifier,
       isShown,
       showReceipt,
@@ -601,7 +569,7 @@ export function FinanceTab(props: FinanceProps) {
           <TextField
             size="small"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={(event) => controller.setSearch(event.target.value)}
             placeholder={trAdmin(tab === 0 ? 'admin.search_commissions' : 'admin.search_receipts')}
             sx={{ flex: '1 1 100%' }}
             slotProps={{
@@ -617,7 +585,7 @@ export function FinanceTab(props: FinanceProps) {
               },
             }}
           />
-          <Button startIcon={<Refresh />} onClick={() => void reload()}>
+          <Button startIcon={<Refresh />} onClick={() => void controller.reload()}>
             {trAdmin('admin.refresh')}
           </Button>
           {tab === 1 && mayRecord ? (
@@ -637,7 +605,7 @@ export function FinanceTab(props: FinanceProps) {
         <PaymentsList
           rows={payments}
           onNew={mayRecord ? () => void openCashier(null, null) : undefined}
-          onReceipt={(row) => void showReceipt(row)}
+          onReceipt={(row) => void showReceipt(row.toJson())}
         />
       ) : (
         <BalancesView

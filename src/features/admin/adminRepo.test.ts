@@ -121,3 +121,43 @@ describe('money operations after a lost answer', () => {
     expect(request.mock.calls).toEqual([['GET', '/admin/financial-operations/REC-1']]);
   });
 });
+
+describe('the typed transactions', () => {
+  const good = { id: 't1', type: 'fee_payment', amount: '12.50', reference: 'REC-1' };
+  // A row that does not read is left out and logged under the operation; the others still show.
+  it.each([
+    ['a readable row', good, ['t1', 't0'], false],
+    ['an amount that is no number', { ...good, amount: 'douze' }, ['t0'], true],
+    ['a reference that is no text', { ...good, reference: 42 }, ['t0'], true],
+    ['a type that is no text', { ...good, type: { x: 1 } }, ['t0'], true],
+  ])('from the procedure, %s', async (_label, row, kept, logged) => {
+    const rows = [row, { id: 't0', type: 'commission_fee', amount: -3 }];
+    const supabase = fakeSupabase({ rpc: () => rows });
+    const { repo } = repoWith(async () => ({}), supabase);
+    const read = await repo.fetchFinancialTransactions();
+    expect(read.map((t) => t.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_transactions, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+
+  it('reads the joined table rows when the procedure fails, numbers from decimal texts', async () => {
+    const table = [
+      {
+        id: 't2',
+        type: 'commission_fee',
+        amount: '-4.5',
+        drivers: { full_name: 'Said' },
+        rides: { final_fare: '45' },
+      },
+    ];
+    const supabase = fakeSupabase({ rows: table, rpc: () => new Error('rpc down') });
+    const [read] = await repoWith(async () => ({}), supabase).repo.fetchFinancialTransactions();
+    expect([read?.amount, read?.finalFare, read?.driverName, read?.paymentMethod]).toEqual([
+      -4.5,
+      45,
+      'Said',
+      'cash_agency',
+    ]);
+  });
+});

@@ -16,6 +16,7 @@ import {
   type FleetFilter,
   type JsonRow,
 } from './adminRows';
+import { FinanceTransaction, readRows } from './financeRecords';
 
 const kTag = 'AdminRepo';
 const kKycSignSeconds = 1800;
@@ -397,7 +398,12 @@ export class AdminRepo {
     return documents;
   }
 
-  async fetchFinancialTransactions(): Promise<JsonRow[]> {
+  async fetchFinancialTransactions(): Promise<FinanceTransaction[]> {
+    const rows = await this.fetchTransactionRows();
+    return readRows(rows, 'admin_transactions', FinanceTransaction.fromJson, kTag);
+  }
+
+  private async fetchTransactionRows(): Promise<JsonRow[]> {
     try {
       const result = await this.rpc('admin_get_financial_transactions', {
         p_type: null,

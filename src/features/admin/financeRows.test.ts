@@ -7,6 +7,7 @@ import {
   type CommissionRateDeps,
 } from './commissionRate';
 import { ApiException } from '../../core/services/api/apiErrors';
+import { FinanceTransaction } from './financeRecords';
 
 const kTransactions = [
   {
@@ -30,8 +31,8 @@ const kTransactions = [
   { id: 'p2', type: 'token_recharge', reference: 'REC-XYZ', driver_name: 'Karim' },
   { id: 'o1', type: 'refund', reference: 'REC-ABC' },
   { id: 'o2', reference: 'REC-ABC' },
-];
-const ids = (rows: readonly Record<string, unknown>[]) => rows.map((row) => row.id);
+].map(FinanceTransaction.fromJson);
+const ids = (rows: readonly { readonly id?: unknown }[]) => rows.map((row) => row.id);
 
 describe('the finance lists', () => {
   it.each([

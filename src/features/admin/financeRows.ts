@@ -1,37 +1,49 @@
 /** The finance tab's selections of the transactions and of the fleet. */
-import { numberOf, textOf, type JsonRow } from './adminRows';
+import { numberOf, type JsonRow } from './adminRows';
+import type { FinanceTransaction } from './financeRecords';
 
-const fieldText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+type Field = (row: FinanceTransaction) => string | undefined;
 
 /** Blank searches keep every row; otherwise the lower-cased text, untrimmed, in one of the fields. */
-function matches(row: JsonRow, search: string, fields: readonly string[]): boolean {
+function matches(row: FinanceTransaction, search: string, fields: readonly Field[]): boolean {
   if (search.trim() === '') return true;
   const needle = search.toLowerCase();
-  return fields.some((field) => fieldText(row[field]).toLowerCase().includes(needle));
+  return fields.some((field) => (field(row) ?? '').toLowerCase().includes(needle));
 }
 
 const kPaymentTypes = new Set(['fee_payment', 'token_recharge']);
 
-export function paymentRows(transactions: readonly JsonRow[], search: string): JsonRow[] {
+export function paymentRows(
+  transactions: readonly FinanceTransaction[],
+  search: string,
+): FinanceTransaction[] {
   return transactions.filter(
     (row) =>
-      kPaymentTypes.has(textOf(row.type)) &&
-      matches(row, search, ['reference', 'driver_name', 'driver_phone']),
+      kPaymentTypes.has(row.type) &&
+      matches(row, search, [(r) => r.reference, (r) => r.driverName, (r) => r.driverPhone]),
   );
 }
 
-export function commissionRows(transactions: readonly JsonRow[], search: string): JsonRow[] {
+export function commissionRows(
+  transactions: readonly FinanceTransaction[],
+  search: string,
+): FinanceTransaction[] {
   return transactions.filter(
     (row) =>
-      textOf(row.type) === 'commission_fee' &&
-      matches(row, search, ['driver_name', 'taxi_number', 'pickup_address', 'dropoff_address']),
+      row.type === 'commission_fee' &&
+      matches(row, search, [
+        (r) => r.driverName,
+        (r) => r.taxiNumber,
+        (r) => r.pickupAddress,
+        (r) => r.dropoffAddress,
+      ]),
   );
 }
 
-export function commissionTotals(rows: readonly JsonRow[]) {
+export function commissionTotals(rows: readonly FinanceTransaction[]) {
   return {
-    collected: rows.reduce((sum, row) => sum + Math.abs(numberOf(row.amount)), 0),
-    revenue: rows.reduce((sum, row) => sum + numberOf(row.final_fare), 0),
+    collected: rows.reduce((sum, row) => sum + Math.abs(row.amount), 0),
+    revenue: rows.reduce((sum, row) => sum + row.finalFare, 0),
     rides: rows.length,
   };
 }
