@@ -117,6 +117,7 @@ export function WalletScreen() {
               {trExtra(style.chipKey)}
             </Box>
           </Box>
+          {/* An amount reads left to right as one piece in every language, its sign before it. */}
           <Typography
             data-testid="wallet-fees"
             sx={{
@@ -126,7 +127,7 @@ export function WalletScreen() {
               color: status === 'blocked' ? kErrorRed : palette.accent,
             }}
           >
-            {formatMoney(state.fees, mad)}
+            <bdi dir="ltr">{formatMoney(state.fees, mad)}</bdi>
           </Typography>
           {status === 'blocked' ? (
             <Typography
@@ -270,8 +271,10 @@ function TransactionTile({ item }: { readonly item: TransactionModel }) {
           color: commission ? (theme) => kRedText[theme.palette.mode] : color,
         }}
       >
-        {commission ? '-' : '+'}
-        {formatMoney(Math.abs(item.amount), tr('common.mad'))}
+        <bdi dir="ltr">
+          {commission ? '-' : '+'}
+          {formatMoney(Math.abs(item.amount), tr('common.mad'))}
+        </bdi>
       </Typography>
     </Box>
   );
