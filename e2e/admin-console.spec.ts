@@ -34,6 +34,10 @@ const kNames = [
   kDriverName,
   'Karim Idrissi',
   'Salma Bennani',
+  // The seeded grand-taxi driver, on the fleet and the staff's control centre.
+  'Hassan Tazi',
+  // The receipt references the journeys write, in each language's run.
+  ...['fr', 'ar'].flatMap((language) => [`REC-2750-${language}`, `REC-STAFF-${language}`]),
   'Zenara',
   'superadmin@zenara.test',
   'staff@zenara.test',

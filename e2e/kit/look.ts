@@ -54,6 +54,18 @@ function words(text: string): string[] {
   );
 }
 
+/** The names of the days and months, short and long, that dates in `language` are written with. */
+function calendarWordsOf(language: Language): string[] {
+  const written: string[] = [];
+  for (const width of ['short', 'long'] as const) {
+    const day = new Intl.DateTimeFormat(language, { weekday: width, timeZone: 'UTC' });
+    const month = new Intl.DateTimeFormat(language, { month: width, timeZone: 'UTC' });
+    for (let n = 0; n < 7; n++) written.push(day.format(Date.UTC(2026, 0, 4 + n)));
+    for (let n = 0; n < 12; n++) written.push(month.format(Date.UTC(2026, n, 15)));
+  }
+  return written.flatMap(words);
+}
+
 /**
  * The words of the other languages' texts that no text of `language` uses: one of them on the
  * screen is a text left untranslated.
@@ -71,6 +83,8 @@ function foreignWordsOf(language: Language): Set<string> {
       for (const other of ['fr', 'en', 'ar'] as const)
         if (other !== language) for (const word of words(entry[other])) others.add(word);
     }
+  // The calendar's words as the browser writes dates in this language ("Mon, Dec 28") are its own.
+  for (const word of calendarWordsOf(language)) own.add(word);
   const foreign = new Set([...others].filter((word) => !own.has(word)));
   foreignWords.set(language, foreign);
   return foreign;
@@ -279,6 +293,26 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 /** Fonts loaded, and every animation that ends (a fade, a sheet sliding in) ended. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  // A part that loads late (a lazy prompt) mounts and starts its fade after the page looked still:
+  // wait for a quarter second without a change to the page (at most three seconds) first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let quiet = setTimeout(finish, 250);
+        const cap = setTimeout(finish, 3_000);
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(finish, 250);
+        });
+        function finish() {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(cap);
+          done();
+        }
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
