@@ -201,6 +201,8 @@ test('a session ended on the server signs the open page out to the sign-in page,
     const page = await context.newPage();
     await page.goto(`${origin}/login`);
     await page.getByRole('button', { name: label }).click();
+    // A change of language draws the page afresh, its fields empty: type once it has.
+    await expect(page.locator('html')).toHaveAttribute('lang', language);
     const texts = authTexts.main!;
     await page.getByLabel(texts['auth.email']![language]).fill(email);
     await page.getByLabel(texts['auth.password']![language], { exact: true }).fill(password);
