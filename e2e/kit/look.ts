@@ -151,6 +151,8 @@ function latinOfArabic(): Set<string> {
 
 const kTaxiNumber = /\b[A-Z]{1,3}-\d{2,}\b/g;
 const kReference = /#[0-9A-Fa-f]{4,}/g;
+// A cash-desk receipt's reference ("REC-20261227-8875-DMTE") is a code written alike in every language.
+const kReceiptReference = /\bREC-[0-9A-Z]+(?:-[0-9A-Z]+)*\b/g;
 
 // Two decimal degrees side by side: a point shown where its address should be.
 const kRawPoint = /-?\d{1,3}\.\d{3,}\s*[,،]\s*-?\d{1,3}\.\d{3,}/;
@@ -162,14 +164,18 @@ export function strayTexts(texts: readonly string[], language: Language, names: 
   const initials = new Set(latinRuns(names.join(' ')).map((run) => run[0]!));
   const found: string[] = [];
   for (const text of texts) {
-    const named = names.reduce((rest, name) => rest.split(name).join(' '), text);
+    // The longer names first, so that a name inside another ("Zenara" in "Agence Zenara Centre")
+    // does not break the longer one before it is taken out.
+    const named = [...names]
+      .sort((a, b) => b.length - a.length)
+      .reduce((rest, name) => rest.split(name).join(' '), text);
     if (kRawPoint.test(named)) found.push(`coordinates as an address: "${text}"`);
     if (language === 'ar') {
       // A taxi's number ("PT-1204") and a ride's reference ("#4919204E") are names; so is a name's
       // initial on an avatar.
-      const latin = latinRuns(named.replace(kTaxiNumber, ' ').replace(kReference, ' ')).filter(
-        (run) => !latinOfArabic().has(run) && !initials.has(run),
-      );
+      const latin = latinRuns(
+        named.replace(kReceiptReference, ' ').replace(kTaxiNumber, ' ').replace(kReference, ' '),
+      ).filter((run) => !latinOfArabic().has(run) && !initials.has(run));
       if (latin.length > 0) found.push(`Latin on an Arabic screen (${latin.join(', ')}): "${text}"`);
     }
     if (/\{\w+\}/.test(named)) found.push(`placeholder: "${text}"`);
