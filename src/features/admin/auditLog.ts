@@ -2,6 +2,7 @@
 import type { LanguageCode } from '../../core/i18n/types';
 import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
 import { isJsonRow, textOf, type JsonRow } from './adminRows';
+import { kLineKeys, kTariffKeys } from './settingsForm';
 
 type AdminText = (key: string, params?: Record<string, string | number>) => string;
 
@@ -73,30 +74,9 @@ function valueText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-const kTariffFields = new Set([
-  'day_base',
-  'day_per_km',
-  'night_base',
-  'night_per_km',
-  'min_day',
-  'min_night',
-  'night_start_hour',
-  'night_end_hour',
-]);
-const kLineFields = new Set([
-  'departure_city',
-  'departure_station',
-  'departure_lat',
-  'departure_lng',
-  'arrival_city',
-  'arrival_station',
-  'arrival_lat',
-  'arrival_lng',
-  'distance_km',
-  'price_per_seat_mad',
-  'price_full_taxi_mad',
-  'is_active',
-]);
+// The settings form's own fields: a change to one is named as the form labels it.
+const kTariffFields: ReadonlySet<string> = new Set(kTariffKeys);
+const kLineFields: ReadonlySet<string> = new Set(kLineKeys.filter((key) => key !== 'code'));
 const kDirhamFields = new Set([
   'day_base',
   'day_per_km',
@@ -113,7 +93,7 @@ const kDirhamFields = new Set([
 function fieldLabel(field: string, trAdmin: AdminText): string {
   const key = kTariffFields.has(field)
     ? `admin.tariff_${field}`
-    : kLineFields.has(field) && field !== 'is_active'
+    : kLineFields.has(field)
       ? `admin.line_${field}`
       : field === 'threshold'
         ? 'admin.threshold_label'
