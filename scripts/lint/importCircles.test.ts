@@ -20,8 +20,7 @@ describe('the circles of imports', () => {
     expect(importCircles(new Map(Object.entries(edges)))).toEqual(circles);
   });
 
-  it('has none through the app: the features reach it only as it provides their ports', () => {
-    const circles = importCircles(readImportGraph(root, 'src'));
-    expect(circles.filter((files) => files.some((file) => file.startsWith('src/app/')))).toEqual([]);
+  it('has none in src: a piece two features share lives in core, not behind either entry', () => {
+    expect(importCircles(readImportGraph(root, 'src'))).toEqual([]);
   }, 30_000);
 });

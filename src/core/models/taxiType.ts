@@ -18,6 +18,9 @@ export function taxiCapacity(taxiType: string): number {
   return taxiType === TaxiType.grand ? 6 : 3;
 }
 
+/** A party that hires a whole grand taxi counts at most its seats. */
+export const kTravellersMax = taxiCapacity(TaxiType.grand);
+
 /** The seats still free in a taxi, less those on board. */
 export function taxiFreeSeats(taxi: {
   readonly taxiType: string;

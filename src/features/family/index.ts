@@ -8,5 +8,5 @@ export {
   type NearbyTaxiSeats,
   type PartySectionServices,
 } from './PartyBookingSection';
-export { kTravellersMax, setTravellersCount, travellerMode, type PartyMode } from './partyComposition';
+export { setTravellersCount, travellerMode, type PartyMode } from './partyComposition';
 export type { FamilyServices } from './familyServices';

@@ -1,5 +1,5 @@
 import type { TrParams } from '../../core/i18n/appLocalizations';
-import { taxiCapacity, taxiFreeSeats } from '../../core/models/taxiType';
+import { kTravellersMax, taxiCapacity, taxiFreeSeats } from '../../core/models/taxiType';
 
 /** The party chips, in their order: the passenger (with companions), with children, a child alone. */
 export const kPartyModes = ['me', 'me_children', 'child_alone'] as const;
@@ -8,7 +8,6 @@ export type PartyMode = (typeof kPartyModes)[number];
 /** A party counts at most this many people, the passenger included when riding. */
 export const kPartyMaxPeople = 3;
 export const kPartyMaxChildren: Record<Exclude<PartyMode, 'me'>, number> = { me_children: 2, child_alone: 3 };
-export const kTravellersMax = 6;
 
 /** The party as the booking holds it. */
 export interface PartyFields {

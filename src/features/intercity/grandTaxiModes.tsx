@@ -17,7 +17,7 @@ import type { IntercityLine } from '../../core/models/intercity';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatAmount } from '../../core/utils/formatting';
 import { CountStepper } from '../../core/widgets/CountStepper';
-import { kTravellersMax } from '../family';
+import { kTravellersMax } from '../../core/models/taxiType';
 import { ChoiceChip } from './ChoiceChip';
 import { departsFromHome } from './intercityRepo';
 import type { IntercityLinesProvider } from './intercityServices';
