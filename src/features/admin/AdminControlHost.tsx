@@ -17,7 +17,7 @@ export default function AdminControlHost(
       {...place}
       {...(team ? { team } : {})}
       {...(diagnostics ? { diagnostics } : {})}
-      ticketsTab={<AdminTickets repo={place.repo} showSnack={place.showSnack} />}
+      ticketsTab={<AdminTickets repo={place.repos.tickets} showSnack={place.showSnack} />}
       teamTab={team ? <AdminTeamTab team={team} /> : null}
       diagnosticsTab={diagnostics ? <AdminDiagnosticsTab diagnostics={diagnostics} config={config} /> : null}
     />

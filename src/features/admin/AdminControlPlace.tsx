@@ -153,7 +153,7 @@ export function AdminControlPlace(props: PlaceProps & ControlCentreSlots) {
             fleet={data.wholeFleet}
             role={data.role}
             notifier={props.notifier}
-            repo={props.repo}
+            repos={props.repos}
             open={props.open}
             showSnack={props.showSnack}
             isShown={props.isShown}

@@ -15,10 +15,10 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { AdminOverviewPage } from './AdminOverviewPage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
-import { createAdminRepo, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
+import { adminReposFor, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
 import { placeOf, searchOf } from './consolePlaces';
 import { useDialogHost, useSnackHost } from './dialogHost';
-import { AdminReadUnavailable } from './adminRepo';
+import { AdminReadUnavailable } from './adminBackend';
 import { isUnreachable } from './refusalText';
 
 /** Nothing answered: a read whose every source failed, or a request that never reached the server. */
@@ -79,11 +79,11 @@ function Console(props: {
   }, []);
   const isShown = useCallback(() => shown.current, []);
   const actions = useDriverActions({ notifier, open: dialogs.open, showSnack: snack.show, isShown });
-  const repo = useMemo(() => createAdminRepo(container), [container]);
+  const repos = useMemo(() => adminReposFor(container), [container]);
   const superAdmin = data.role === 'super_admin';
   const { team, diagnostics } = useTeamAndDiagnostics({
     container,
-    repo,
+    repo: repos.team,
     notifier,
     open: dialogs.open,
     showSnack: snack.show,
@@ -92,7 +92,7 @@ function Console(props: {
   const placeProps = {
     data,
     notifier,
-    repo,
+    repos,
     actions,
     open: dialogs.open,
     showSnack: snack.show,

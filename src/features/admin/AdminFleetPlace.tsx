@@ -22,7 +22,7 @@ import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
-import type { AdminRepo } from './adminRepo';
+import type { AdminRepos } from './adminRepos';
 import { isSuspended, lastSeenLabel, numberOf, textOf, type JsonRow } from './adminRows';
 import type { ShowSnack } from './dialogHost';
 import type { DriverActions } from './DriverActions';
@@ -35,7 +35,7 @@ type Open = <T>(render: (close: (value: T) => void) => React.ReactNode) => Promi
 export interface PlaceProps {
   readonly data: AdminDashboardData;
   readonly notifier: AdminDashboardNotifier;
-  readonly repo: AdminRepo;
+  readonly repos: AdminRepos;
   readonly actions: DriverActions;
   readonly open: Open;
   readonly showSnack: ShowSnack;
@@ -235,7 +235,7 @@ export function AdminFleetPlace(props: PlaceProps) {
   const onVerify = useCallback((id: string, name: string) => void actions.verifyDriver(id, name), [actions]);
   const onReject = useCallback((id: string, name: string) => void actions.rejectDriver(id, name), [actions]);
   const files = useKycFiles({
-    repo: props.repo,
+    repo: props.repos.kyc,
     open: props.open,
     isShown: props.isShown,
     onVerify,

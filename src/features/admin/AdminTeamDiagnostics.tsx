@@ -10,7 +10,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { runDiagnosticChecks, type DiagnosticResult } from './adminDiagnostics';
-import type { AdminRepo } from './adminRepo';
+import type { TeamRepo } from './teamRepo';
 import { refusalText } from './refusalText';
 import type { ShowSnack } from './dialogHost';
 
@@ -54,7 +54,7 @@ function RoleConfirm(props: { email: string; roleLabel: string; onClose: (ok: bo
 /** The team form and the diagnostics run: their state lives with the console, across its reloads. */
 export function useTeamAndDiagnostics(deps: {
   container: AdminPort;
-  repo: AdminRepo;
+  repo: Pick<TeamRepo, 'assignRoleByEmail'>;
   notifier: AdminDashboardNotifier;
   open: Open;
   showSnack: ShowSnack;

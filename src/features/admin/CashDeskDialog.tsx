@@ -27,7 +27,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatExactMoney } from '../../core/utils/formatting';
 import { kMoneyAmountRange } from '../../core/models/moneyRanges';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/imagePicker';
-import { ProofFileRefused, type AdminRepo, type ReceiptProof } from './adminRepo';
+import { ProofFileRefused, type CashDeskRepo, type ReceiptProof } from './cashDeskRepo';
 import { refusalText } from './refusalText';
 import { numberOf, textOf, type JsonRow } from './adminRows';
 import {
@@ -61,7 +61,7 @@ export interface CashDeskProps {
   readonly driver: JsonRow | null;
   readonly type: OperationType | null;
   readonly blockThreshold: number;
-  readonly repo: AdminRepo;
+  readonly repo: Pick<CashDeskRepo, 'uploadReceiptFile' | 'recordFinancialOperation'>;
   readonly picker: ImagePickerPlatform;
   readonly showSnack: ShowSnack;
   /** Closes the dialog with the operation record, once the server has recorded it. */

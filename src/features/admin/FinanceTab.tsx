@@ -437,7 +437,7 @@ export function FinanceTab(props: FinanceProps) {
   const container = useAdminPort();
   const { tr, trAdmin } = useTr();
   const navigate = useNavigate();
-  const { fleet, notifier, repo, open, showSnack } = props;
+  const { fleet, notifier, repos, open, showSnack } = props;
   const shown = useShown();
   const consoleShown = props.isShown;
   const isShown = useCallback(() => shown() && consoleShown(), [shown, consoleShown]);
@@ -445,13 +445,13 @@ export function FinanceTab(props: FinanceProps) {
   const mayEditRate = rankHoldsRight(props.role, 'settings.edit');
   const [tab, setTab] = useState(0);
   const picker = useMemo(() => createImagePicker(), []);
-  const showReceipt = useShowReceipt({ repo, open, isShown });
+  const showReceipt = useShowReceipt({ repo: repos.finance, open, isShown });
   const threshold = useStore(
     container.pricingSettings.store,
     (state) => state.value?.blockThresholdMad ?? notifier.blockThresholdMad,
   );
   const [controller] = useState(
-    () => new FinanceController({ repo, rate: createCommissionRateDeps(container) }),
+    () => new FinanceController({ repo: repos.finance, rate: createCommissionRateDeps(container) }),
   );
   useEffect(() => {
     queueMicrotask(() => void controller.reload());
@@ -489,7 +489,7 @@ export function FinanceTab(props: FinanceProps) {
           driver={driver}
           type={type}
           blockThreshold={threshold}
-          repo={repo}
+          repo={repos.cashDesk}
           picker={picker}
           showSnack={showSnack}
           onRecorded={(record, amount) => close({ record, amount })}
@@ -515,7 +515,7 @@ export function FinanceTab(props: FinanceProps) {
     [
       fleet,
       threshold,
-      repo,
+      repos,
       picker,
       open,
       showSnack,

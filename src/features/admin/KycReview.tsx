@@ -23,7 +23,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
-import type { AdminRepo } from './adminRepo';
+import type { KycRepo } from './kycRepo';
 import { textOf, type JsonRow } from './adminRows';
 import { taxiTypeLabel } from './DriverDetailsSheet';
 
@@ -256,7 +256,7 @@ export interface KycFiles {
 
 /** Opens a driver's file: a progress while it is read, then the documents, or why there are none. */
 export function useKycFiles(deps: {
-  repo: AdminRepo;
+  repo: Pick<KycRepo, 'fetchKycDocuments'>;
   open: Open;
   isShown: () => boolean;
   onVerify: (id: string, name: string) => void;

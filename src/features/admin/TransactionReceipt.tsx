@@ -11,7 +11,7 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
-import type { AdminRepo } from './adminRepo';
+import type { FinanceRepo } from './financeRepo';
 import type { JsonRow } from './adminRows';
 import { receiptValues, twoDecimals, type ReceiptValues } from './receipt';
 
@@ -194,7 +194,11 @@ function ReceiptDialog(props: {
 }
 
 /** `showReceipt`: the values and the signed proof first, then the receipt, while the caller is shown. */
-export function useShowReceipt(deps: { repo: AdminRepo; open: Open; isShown: () => boolean }) {
+export function useShowReceipt(deps: {
+  repo: Pick<FinanceRepo, 'getReceiptSignedUrl'>;
+  open: Open;
+  isShown: () => boolean;
+}) {
   const { trAdmin, language } = useTr();
   const { repo, open, isShown } = deps;
   return useCallback(

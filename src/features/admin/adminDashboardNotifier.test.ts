@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/services/api/apiErrors';
-import { AdminDashboardNotifier, kFollowIntervalMs, type AdminDashboardDeps } from './adminDashboardNotifier';
+import { AdminDashboardNotifier, kFollowIntervalMs } from './adminDashboardNotifier';
 
 function fakeRepo(overrides: Partial<Record<string, (...args: never[]) => unknown>> = {}) {
   return {
@@ -23,9 +23,18 @@ function fakeRepo(overrides: Partial<Record<string, (...args: never[]) => unknow
 }
 
 function notifierWith(repo = fakeRepo(), fetchMyRole: () => Promise<unknown> = async () => 'super_admin') {
+  // One fake serves every group: each group takes its own operations of it.
+  const group = repo as never;
   const notifier = new AdminDashboardNotifier({
-    repo: repo as unknown as AdminDashboardDeps['repo'],
-    fetchMyRole,
+    repos: {
+      stats: group,
+      kyc: group,
+      fleet: group,
+      rides: group,
+      audit: group,
+      cashDesk: group,
+      team: { fetchMyRole },
+    },
     blockThresholdMad: () => 200,
   });
   return { notifier, repo };

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { AdminRepo, AdminStats } from './adminRepo';
+import type { AdminRepos } from './adminRepos';
+import type { AdminStats } from './statsRepo';
 import type { JsonRow } from './adminRows';
 
 /** The ranks of the console; anything else is not an administrator of it. */
@@ -44,28 +45,10 @@ export class ConsoleRefused extends Error {
   override readonly name = 'ConsoleRefused';
 }
 
-type DashboardRepo = Pick<
-  AdminRepo,
-  | 'fetchStats'
-  | 'fetchPendingDrivers'
-  | 'fetchFleet'
-  | 'fetchRides'
-  | 'fetchAuditLog'
-  | 'cleanOrphanRides'
-  | 'forceCompleteRide'
-  | 'forceCancelRide'
-  | 'injectDriverTokens'
-  | 'payDriverFees'
-  | 'reactivateDriverAccount'
-  | 'suspendDriverAccount'
-  | 'rejectDriverKyc'
-  | 'approveDriverKyc'
->;
-
 export interface AdminDashboardDeps {
-  readonly repo: DashboardRepo;
-  /** The remote procedure `get_my_role`: the caller's rank as the server holds it. */
-  readonly fetchMyRole: () => Promise<unknown>;
+  readonly repos: Pick<AdminRepos, 'stats' | 'kyc' | 'fleet' | 'rides' | 'audit' | 'cashDesk'> & {
+    readonly team: Pick<AdminRepos['team'], 'fetchMyRole'>;
+  };
   /** The current block threshold of the pricing settings, read when a fleet read needs it. */
   readonly blockThresholdMad: () => number;
 }
@@ -128,31 +111,31 @@ export class AdminDashboardNotifier {
   }
 
   async load(filters: Filters = kDefaultFilters): Promise<AdminDashboardData> {
-    const { repo } = this.deps;
+    const { stats, kyc, fleet, rides, audit } = this.deps.repos;
     const filtered =
       filters.search.trim() !== '' || Boolean(filters.statusFilter) || Boolean(filters.taxiTypeFilter);
     // A filtered fleet needs a second read for the whole one; an unfiltered fleet is both.
-    const whole = filtered ? repo.fetchFleet('', null, null, this.blockThresholdMad) : Promise.resolve(null);
+    const whole = filtered ? fleet.fetchFleet('', null, null, this.blockThresholdMad) : Promise.resolve(null);
     // The reads start with the rank's: the rank decides, and a refused caller's reads are dropped.
     const reads = Promise.all([
-      repo.fetchStats(),
-      repo.fetchPendingDrivers(),
-      repo.fetchFleet(filters.search, filters.statusFilter, filters.taxiTypeFilter, this.blockThresholdMad),
-      repo.fetchRides(filters.rideStatusFilter),
-      repo.fetchAuditLog(),
+      stats.fetchStats(),
+      kyc.fetchPendingDrivers(),
+      fleet.fetchFleet(filters.search, filters.statusFilter, filters.taxiTypeFilter, this.blockThresholdMad),
+      rides.fetchRides(filters.rideStatusFilter),
+      audit.fetchAuditLog(),
       whole,
     ]);
     reads.catch(() => undefined);
     const role = await this.readRole();
-    const [stats, pendingDrivers, fleet, rides, auditLog, wholeFleet] = await reads;
+    const [statsRead, pendingDrivers, fleetRead, ridesRead, auditLog, wholeFleet] = await reads;
     const { navIndex, search, taxiTypeFilter, statusFilter, rideStatusFilter } = filters;
     return {
       role,
-      stats,
+      stats: statsRead,
       pendingDrivers,
-      fleet,
-      wholeFleet: wholeFleet ?? fleet,
-      rides,
+      fleet: fleetRead,
+      wholeFleet: wholeFleet ?? fleetRead,
+      rides: ridesRead,
       auditLog,
       navIndex,
       search,
@@ -166,7 +149,7 @@ export class AdminDashboardNotifier {
   private async readRole(): Promise<ConsoleRole> {
     let role: unknown;
     try {
-      role = await this.deps.fetchMyRole();
+      role = await this.deps.repos.team.fetchMyRole();
     } catch (error) {
       AppLogger.warn('get_my_role failed', 'admin', { error });
       throw error;
@@ -255,7 +238,7 @@ export class AdminDashboardNotifier {
     const data = this.current();
     if (!data) return;
     const next = { ...data, ...change };
-    const fleet = await this.deps.repo.fetchFleet(
+    const fleet = await this.deps.repos.fleet.fetchFleet(
       next.search,
       next.statusFilter,
       next.taxiTypeFilter,
@@ -279,56 +262,56 @@ export class AdminDashboardNotifier {
   async setRideStatusFilter(rideStatusFilter: string): Promise<void> {
     const data = this.current();
     if (!data) return;
-    const rides = await this.deps.repo.fetchRides(rideStatusFilter);
+    const rides = await this.deps.repos.rides.fetchRides(rideStatusFilter);
     this.replace({ ...(this.current() ?? data), rides, rideStatusFilter });
   }
 
   // Action wrappers: the operation, then a full reload; a failure reaches the caller, unreloaded.
 
   async cleanOrphanRides(hours: number): Promise<number> {
-    const count = await this.deps.repo.cleanOrphanRides(hours);
+    const count = await this.deps.repos.rides.cleanOrphanRides(hours);
     await this.refresh();
     return count;
   }
 
   async forceCompleteRide(rideId: string, reason: string, finalFare: number) {
-    await this.deps.repo.forceCompleteRide(rideId, reason, finalFare);
+    await this.deps.repos.rides.forceCompleteRide(rideId, reason, finalFare);
     await this.refresh();
   }
 
   async forceCancelRide(rideId: string, reason: string) {
-    await this.deps.repo.forceCancelRide(rideId, reason);
+    await this.deps.repos.rides.forceCancelRide(rideId, reason);
     await this.refresh();
   }
 
   async injectTokens(driverId: string, receiptRef: string, notes: string | null, tokens: number) {
-    const result = await this.deps.repo.injectDriverTokens(driverId, receiptRef, notes, tokens);
+    const result = await this.deps.repos.cashDesk.injectDriverTokens(driverId, receiptRef, notes, tokens);
     await this.refresh();
     return result;
   }
 
   async payDriverFees(driverId: string, receiptRef: string) {
-    await this.deps.repo.payDriverFees(driverId, receiptRef);
+    await this.deps.repos.cashDesk.payDriverFees(driverId, receiptRef);
     await this.refresh();
   }
 
   async reactivateDriver(driverId: string) {
-    await this.deps.repo.reactivateDriverAccount(driverId);
+    await this.deps.repos.fleet.reactivateDriverAccount(driverId);
     await this.refresh();
   }
 
   async suspendDriver(driverId: string, reason: string) {
-    await this.deps.repo.suspendDriverAccount(driverId, reason);
+    await this.deps.repos.fleet.suspendDriverAccount(driverId, reason);
     await this.refresh();
   }
 
   async rejectDriver(driverId: string, reason: string) {
-    await this.deps.repo.rejectDriverKyc(driverId, reason);
+    await this.deps.repos.kyc.rejectDriverKyc(driverId, reason);
     await this.refresh();
   }
 
   async verifyDriver(driverId: string) {
-    await this.deps.repo.approveDriverKyc(driverId);
+    await this.deps.repos.kyc.approveDriverKyc(driverId);
     await this.refresh();
   }
 

@@ -1,13 +1,13 @@
 import type { AdminPort } from './adminPort';
 import { AdminDashboardNotifier } from './adminDashboardNotifier';
-import { AdminRepo } from './adminRepo';
+import { createAdminRepos, type AdminRepos } from './adminRepos';
 import type { CommissionRateDeps } from './commissionRate';
 import type { JsonRow } from './adminRows';
 import { fleetChanges, LiveFleetFeed, type DriverRows } from './liveFleet';
 
-/** The console's reads and actions; it keeps nothing of its own, so each page may make one. */
-export function createAdminRepo(container: AdminPort): AdminRepo {
-  return new AdminRepo({
+/** The console's reads and actions; they keep nothing of their own, so each page may make them. */
+export function adminReposFor(container: AdminPort): AdminRepos {
+  return createAdminRepos({
     api: container.apiService,
     policy: container.fallbackPolicy,
     supabase: () => container.supabase,
@@ -33,10 +33,9 @@ export function createCommissionRateDeps(container: AdminPort): CommissionRateDe
 
 /** A dashboard state for one visit of the console; it is disposed when the console closes. */
 export function createDashboardNotifier(container: AdminPort): AdminDashboardNotifier {
-  const repo = createAdminRepo(container);
+  const repos = adminReposFor(container);
   return new AdminDashboardNotifier({
-    repo,
-    fetchMyRole: () => repo.rpc('get_my_role'),
+    repos,
     blockThresholdMad: () => container.pricingSettings.state.value?.blockThresholdMad ?? 200,
   });
 }

@@ -2,7 +2,7 @@
 import { isInRange, kMoneyAmountRange } from '../../core/models/moneyRanges';
 import { readDecimalInput } from '../../core/utils/decimalInput';
 import { formatNumberTrimmed } from '../../core/utils/formatting';
-import { kProofMaxBytes, kProofTypes } from './adminRepo';
+import { kProofMaxBytes, kProofTypes } from './cashDeskRepo';
 import { numberOf, type JsonRow } from './adminRows';
 
 export type OperationType = 'token_recharge' | 'fee_payment';

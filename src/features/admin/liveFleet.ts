@@ -5,7 +5,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { parseLatLng } from '../../core/utils/parseLatLng';
-import { kFleetColumnNames } from './adminRepo';
+import { kFleetColumnNames } from './fleetRepo';
 import {
   annotateDriverHeartbeat,
   isSuspended,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
-import { AdminRpcException } from './adminRepo';
+import { AdminRpcException } from './adminBackend';
 import { AdminRestError } from './adminSettingsApi';
 import { refusalText } from './refusalText';
 

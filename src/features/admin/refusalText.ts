@@ -1,6 +1,6 @@
 /** What an operator reads when the server refuses an action: a sentence of the console, never a code. */
 import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
-import { AdminRpcException } from './adminRepo';
+import { AdminRpcException } from './adminBackend';
 import { isJsonRow } from './adminRows';
 import { AdminRestError } from './adminSettingsApi';
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkException } from '../../core/services/api/apiErrors';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { captureLogLines } from '../../test/logCapture';
-import { AdminRepo, AdminRpcException, AdminReadUnavailable, type AdminSupabase } from './adminRepo';
+import { AdminRpcException, AdminReadUnavailable, type AdminSupabase } from './adminBackend';
+import { createAdminRepos } from './adminRepos';
 
 const lines = captureLogLines();
 
@@ -41,7 +42,7 @@ function repoWith(
   let clock = now;
   const policy = new ApiFallbackPolicy(() => clock);
   const request = vi.fn(async () => answer());
-  const repo = new AdminRepo({ api: { request }, policy, supabase: () => supabase.client });
+  const repo = createAdminRepos({ api: { request }, policy, supabase: () => supabase.client });
   return { repo, policy, request, supabase, advance: (ms: number) => (clock += ms) };
 }
 
@@ -63,14 +64,14 @@ describe('the read runner', () => {
     ],
   ])('after %s', async (_label, answer, expected, readsSupabase, paused) => {
     const { repo, policy, supabase } = repoWith(answer, fakeSupabase({ rows: [{ id: 'db' }] }));
-    expect(await repo.fetchPendingDrivers()).toEqual(expected);
+    expect(await repo.kyc.fetchPendingDrivers()).toEqual(expected);
     expect(supabase.tables.length > 0).toBe(readsSupabase);
     expect(policy.isApiPaused).toBe(paused);
   });
 
   it('raises a 4xx refusal without any Supabase read', async () => {
     const { repo, supabase } = repoWith(() => Promise.reject(refusal));
-    await expect(repo.fetchRides('all')).rejects.toBe(refusal);
+    await expect(repo.rides.fetchRides('all')).rejects.toBe(refusal);
     expect(supabase.tables).toEqual([]);
     expect(lines.some((line) => line.includes('Refus métier backend (admin_rides), pas de repli'))).toBe(
       true,
@@ -79,11 +80,11 @@ describe('the read runner', () => {
 
   it('skips the service for 45 s after a fallback-class failure, then asks it again', async () => {
     const { repo, request, advance } = repoWith(() => Promise.reject(new ApiNetworkException('down')));
-    await repo.fetchAuditLog();
-    await repo.fetchAuditLog();
+    await repo.audit.fetchAuditLog();
+    await repo.audit.fetchAuditLog();
     expect(request).toHaveBeenCalledTimes(1);
     advance(45_000);
-    await repo.fetchAuditLog();
+    await repo.audit.fetchAuditLog();
     expect(request).toHaveBeenCalledTimes(2);
   });
 
@@ -92,14 +93,14 @@ describe('the read runner', () => {
       () => Promise.reject(new ApiNetworkException('down')),
       fakeSupabase({ fail: true }),
     );
-    await expect(repo.fetchFleet('', null, null, 200)).rejects.toBeInstanceOf(AdminReadUnavailable);
-    await expect(repo.fetchKycDocuments('d1')).rejects.toBeInstanceOf(AdminReadUnavailable);
+    await expect(repo.fleet.fetchFleet('', null, null, 200)).rejects.toBeInstanceOf(AdminReadUnavailable);
+    await expect(repo.kyc.fetchKycDocuments('d1')).rejects.toBeInstanceOf(AdminReadUnavailable);
   });
 
   it('takes incomplete statistics to the procedure, and an unreadable one to counts, never zeros', async () => {
     const supabase = fakeSupabase({ rpc: () => new Error('rpc down'), fail: true });
     const { repo } = repoWith(async () => ({ stats: { drivers_total: 3, drivers_online: 1 } }), supabase);
-    await expect(repo.fetchStats()).rejects.toBeInstanceOf(AdminReadUnavailable);
+    await expect(repo.stats.fetchStats()).rejects.toBeInstanceOf(AdminReadUnavailable);
     expect(supabase.rpcs.map(([name]) => name)).toEqual(['admin_get_overview_stats']);
     expect(
       lines.some((line) => line.includes('Statistiques backend incomplètes -> Repli Supabase RPC')),
@@ -117,7 +118,7 @@ describe('money operations after a lost answer', () => {
           : undefined,
     });
     const { repo, request } = repoWith(async () => ({ operation: stored }), supabase);
-    expect(await repo.injectDriverTokens('d1', 'REC-1', null, 200)).toEqual(stored);
+    expect(await repo.cashDesk.injectDriverTokens('d1', 'REC-1', null, 200)).toEqual(stored);
     expect(request.mock.calls).toEqual([['GET', '/admin/financial-operations/REC-1']]);
   });
 });
@@ -134,7 +135,7 @@ describe('the typed transactions', () => {
     const rows = [row, { id: 't0', type: 'commission_fee', amount: -3 }];
     const supabase = fakeSupabase({ rpc: () => rows });
     const { repo } = repoWith(async () => ({}), supabase);
-    const read = await repo.fetchFinancialTransactions();
+    const read = await repo.finance.fetchFinancialTransactions();
     expect(read.map((t) => t.id)).toEqual(kept);
     expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_transactions, ligne 0)'))).toBe(
       logged,
@@ -152,7 +153,7 @@ describe('the typed transactions', () => {
       },
     ];
     const supabase = fakeSupabase({ rows: table, rpc: () => new Error('rpc down') });
-    const [read] = await repoWith(async () => ({}), supabase).repo.fetchFinancialTransactions();
+    const [read] = await repoWith(async () => ({}), supabase).repo.finance.fetchFinancialTransactions();
     expect([read?.amount, read?.finalFare, read?.driverName, read?.paymentMethod]).toEqual([
       -4.5,
       45,
