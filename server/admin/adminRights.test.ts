@@ -6,7 +6,7 @@ const admin = (adminRole: string): Actor => ({ userId: `u-${adminRole}`, kind: '
 
 describe('the rights check', () => {
   it.each<[string, Actor, string | null, string | null]>([
-    ['a passenger', { userId: 'p', kind: 'passenger' }, 'ADMIN_ONLY', null],
+    ['a passenger', { userId: 'p', kind: 'passenger' }, 'ADMIN_ONLY', 'Réservé aux administrateurs.'],
     ['a driver', { userId: 'd', kind: 'driver' }, 'ADMIN_ONLY', null],
     ['the anonymous key', { userId: null, kind: 'anon' }, 'ADMIN_ONLY', null],
     ['an administrator of an unknown rank', admin('intern'), 'ADMIN_ONLY', null],

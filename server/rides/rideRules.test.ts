@@ -53,6 +53,7 @@ describe('tariff periods on the city clock', () => {
 });
 
 describe('the price bounds of a request', () => {
+  const kShortNight = { ...kDefaultTariff, night_start_hour: 1, night_end_hour: 5 };
   // The city is at UTC+1 in December: 19:00Z is 20:00 there, when the default night begins.
   it.each([
     ['a petit taxi by day', TaxiType.petit, '2026-12-27T12:00:00Z', 10],
@@ -61,8 +62,19 @@ describe('the price bounds of a request', () => {
     ['a petit taxi in the last minute of the night', TaxiType.petit, '2026-12-28T04:59:00Z', 13],
     ['a petit taxi as the day begins', TaxiType.petit, '2026-12-28T05:00:00Z', 10],
     ['a grand taxi at night', TaxiType.grand, '2026-12-27T22:00:00Z', 10],
-  ])('%s starts at %s', (_, taxiType, at, minimum) => {
-    expect(fareMinimum(taxiType, new Date(at), kDefaultTariff)).toBe(minimum);
+    // A night from 01:00 to 05:00 does not pass midnight.
+    ['a petit taxi before a short night', TaxiType.petit, '2026-12-27T23:59:00Z', 10, kShortNight],
+    ['a petit taxi as a short night begins', TaxiType.petit, '2026-12-28T00:00:00Z', 13, kShortNight],
+    [
+      'a petit taxi in the last minute of a short night',
+      TaxiType.petit,
+      '2026-12-28T03:59:00Z',
+      13,
+      kShortNight,
+    ],
+    ['a petit taxi after a short night', TaxiType.petit, '2026-12-28T04:00:00Z', 10, kShortNight],
+  ])('%s starts at %s', (_, taxiType, at, minimum, tariff = kDefaultTariff) => {
+    expect(fareMinimum(taxiType, new Date(at), tariff)).toBe(minimum);
   });
 
   it.each([

@@ -54,6 +54,9 @@ describe('day and night in Casablanca', () => {
     expect(isNightTariff(T, casa('2026-06-11T00:00:00'))).toBe(true);
     expect(isNightTariff(T, casa('2026-06-11T05:59:00'))).toBe(true);
     expect(isNightTariff(T, casa('2026-06-11T06:00:00'))).toBe(false);
+    const short = { ...kDefaultTaxiTariff, nightStartHour: 1, nightEndHour: 5 };
+    expect(isNightTariff(short, casa('2026-06-11T00:59:00'))).toBe(false);
+    expect(isNightTariff(short, casa('2026-06-11T01:00:00'))).toBe(true);
   });
 });
 
@@ -141,6 +144,7 @@ describe('bounds', () => {
     expect(clampFare(T, 4000, day, 'grand_taxi', { bookingMode: 'full_taxi' })).toBe(4000);
     expect(clampFare(T, 6000, day, 'grand_taxi', { bookingMode: 'rental' })).toBe(5000);
     expect(clampFare(T, 42, day, 'grand_taxi')).toBe(42);
+    expect(clampFare(T, 2000, day, 'grand_taxi')).toBe(1500);
   });
 });
 
@@ -232,6 +236,16 @@ describe('booking prices', () => {
       expect(grandTaxiPrice(T, multi, 9)).toBe(multiTripFare(T, 10));
       expect(grandTaxiPrice(T, multi, 12)).toBe(multiTripFare(T, 12));
       expect(grandTaxiPrice(T, booking({ rentalUnit: 'multi_trip', pickup }), 9)).toBe(multiTripFare(T, 9));
+      // Without a stop the route decides; with one, the leg back to the destination counts too.
+      const there = booking({ rentalUnit: 'multi_trip', pickup, destination: stop });
+      expect(grandTaxiPrice(T, there, 9)).toBe(multiTripFare(T, 9));
+      const back = booking({
+        rentalUnit: 'multi_trip',
+        pickup,
+        rentalStops: [{ point: stop }],
+        destination: pickup,
+      });
+      expect(grandTaxiPrice(T, back, 9)).toBe(multiTripFare(T, 20));
     } finally {
       vi.useRealTimers();
     }
@@ -243,5 +257,6 @@ describe('booking prices', () => {
     expect(meterTariffTime(city)).toBe(scheduledAt);
     expect(meterTariffTime({ ...city, scheduledAt: null })).toBeUndefined();
     expect(meterTariffTime({ ...city, taxiType: 'grand_taxi' })).toBeUndefined();
+    expect(meterTariffTime({ ...city, bookingMode: 'full_taxi' })).toBeUndefined();
   });
 });

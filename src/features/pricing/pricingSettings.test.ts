@@ -146,6 +146,8 @@ describe('pricing on the server clock', () => {
         { night: true, from: '2026-12-27T19:00:00Z', until: '2026-12-28T05:00:00Z' },
         { night: false, from: '2026-12-28T05:00:00Z', until: '2026-12-28T19:00:00Z' },
         { night: 'yes', from: '2026-12-28T19:00:00Z', until: '2026-12-29T05:00:00Z' },
+        // A night the server kept an hour past the tariff's hours.
+        { night: true, from: '2026-12-29T05:00:00Z', until: '2026-12-29T06:00:00Z' },
       ],
     },
     phoneNow,
@@ -169,6 +171,7 @@ describe('pricing on the server clock', () => {
     // A period left out as unreadable, and past the last one: the tariff's hours decide.
     ['past the readable periods, 21:00 in the city', '2026-12-28T20:00:00Z', 13],
     ['past the readable periods, 07:00 in the city', '2026-12-29T06:00:00Z', 10],
+    ['a night period where the hours say day, 06:30 in the city', '2026-12-29T05:30:00Z', 13],
   ])('prices %s on its period', (_, at, minimum) => {
     expect(fareMinimum(published.tariff, 'petit_taxi', { at: new Date(at) })).toBe(minimum);
   });
