@@ -63,11 +63,11 @@ function setup(options: { activeRide?: Ride | null } = {}) {
     raisePrice: vi.fn<PassengerRideRepo['raisePrice']>(() => Promise.resolve()),
     cancelRide: vi.fn<PassengerRideRepo['cancelRide']>(() => Promise.resolve()),
   };
-  let listener: ((message: JsonObject) => void) | undefined;
+  const listeners = new Set<(message: JsonObject) => void>();
   const socket = {
     messages: (l: (message: JsonObject) => void) => {
-      listener = l;
-      return () => (listener = undefined);
+      listeners.add(l);
+      return () => listeners.delete(l);
     },
     subscribeRide: vi.fn(),
     unsubscribeRide: vi.fn(),
@@ -96,7 +96,7 @@ function setup(options: { activeRide?: Ride | null } = {}) {
     geocoder,
     texts,
   });
-  const send = (message: JsonObject) => listener?.(message);
+  const send = (message: JsonObject) => listeners.forEach((l) => l(message));
   const publish = (next: typeof tariff) => (tariff = next);
   return { controller, repo, socket, realtime, shown, routes, geocoder, send, publish };
 }
@@ -235,6 +235,19 @@ describe('socket messages', () => {
       RideStatus.noDrivers,
       'target_timeout',
     ]);
+  });
+
+  it("shows a socket offer at its taxi's distance, and a repeat that omits the position keeps it", () => {
+    const t = setup();
+    prepare(t, { phase: RideStatus.searching, rideId: 'r1' });
+    const payload = { id: 'o1', driver_id: 'd1', offered_price: 20, driver_lat: 33.87, driver_lng: -7.28 };
+    t.send({ type: 'ride_offer', ride_id: 'r1', payload });
+    // 22.9 km from the pickup at Maarif, measured from where the taxi stood.
+    const meters = () => t.controller.state.offers.map((o) => Math.round((o.distanceMeters ?? 0) / 100));
+    expect(meters()).toEqual([229]);
+    t.send({ type: 'ride_offer', ride_id: 'r1', offer_id: 'o1', driver_id: 'd1', offered_price: 25 });
+    expect(meters()).toEqual([229]);
+    expect(t.controller.state.bestOffer?.offeredPrice).toBe(25);
   });
 
   it('moves the driver from a location event, payload first, never after the ride ended', () => {
@@ -424,7 +437,7 @@ describe('requestRide', () => {
     expect(t.repo.requestRide).toHaveBeenCalledTimes(1);
   });
 
-  it('restores the ride under way on DUPLICATE_ACTIVE_RIDE, without an error', async () => {
+  it('restores the ride under way on DUPLICATE_ACTIVE_RIDE and says the new order was not sent', async () => {
     const t = setup();
     prepare(t);
     t.repo.requestRide.mockRejectedValue(httpError(409, { error: { code: 'DUPLICATE_ACTIVE_RIDE' } }));
@@ -434,9 +447,35 @@ describe('requestRide', () => {
     await t.controller.requestRide();
     await flush();
     const s = t.controller.state;
-    expect([s.phase, s.rideId, s.errorMessage]).toEqual([RideStatus.driverArrived, 'r3', undefined]);
+    expect([s.phase, s.rideId, s.errorMessage]).toEqual([
+      RideStatus.driverArrived,
+      'r3',
+      'ride.request_failed',
+    ]);
     expect(t.realtime.opened).toContain('public_driver_loc_d1');
     expect(t.controller.pollTimer.isRunning).toBe(false);
+  });
+
+  it('shows a booking ahead gone live while the home is idle, with its own party, before any order', async () => {
+    const t = setup();
+    await flush();
+    // The passenger composes a ride for one over the booking ahead made for three.
+    prepare(t, { seatsCount: 1, withParent: true });
+    const live = ride('r8', 'requested', {
+      seats_count: 3,
+      with_parent: true,
+      pickup_lat: 33.69,
+      pickup_lng: -7.39,
+      dropoff_lat: 33.7,
+      dropoff_lng: -7.4,
+      initial_fare: 30,
+    });
+    t.repo.getActiveRide.mockResolvedValue(live);
+    t.send({ type: 'booking_live', ride_id: 'r8', payload: {} });
+    await flush();
+    const s = t.controller.state;
+    expect([s.phase, s.rideId, s.seatsCount, s.withParent]).toEqual([RideStatus.searching, 'r8', 3, true]);
+    expect(t.socket.subscribeRide).toHaveBeenCalledWith('r8');
   });
 
   it('sends a booking ahead at once and comes back to idle', async () => {

@@ -64,6 +64,7 @@ export class PassengerRideController {
   readonly restore: RideRestore;
   readonly request: RideRequestFlow;
   private readonly ctx: RideContext;
+  private readonly unsubscribers: Array<() => void> = [];
 
   constructor(deps: PassengerRideDeps) {
     this.ctx = new RideContext(deps);
@@ -74,6 +75,15 @@ export class PassengerRideController {
     this.restore = new RideRestore(this.ctx, this.follower, this.negotiation);
     this.request = new RideRequestFlow(this.ctx, this.follower, this.negotiation, this.restore);
     queueMicrotask(() => void this.restore.maybeRestoreActiveRide());
+    // A ride the server opened while the home was idle (a booking ahead gone live, an order from
+    // another phone) is shown at once: a booking composed over it would be refused for it unseen.
+    this.unsubscribers.push(
+      deps.socket.messages((message) => {
+        if (message.type === 'booking_live') void this.restore.maybeRestoreActiveRide();
+      }),
+    );
+    if (deps.visibility)
+      this.unsubscribers.push(deps.visibility.onVisible(() => void this.restore.maybeRestoreActiveRide()));
   }
 
   get state(): PassengerRideState {
@@ -99,6 +109,7 @@ export class PassengerRideController {
 
   dispose(): void {
     if (this.ctx.disposed) return;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.follower.dispose();
     this.request.dispose();
     this.ctx.disposed = true;

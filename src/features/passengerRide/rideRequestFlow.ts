@@ -211,7 +211,14 @@ export class RideRequestFlow {
     this.follower.stopPolling();
     const code = apiErrorCode(error);
     if (code === 'DUPLICATE_ACTIVE_RIDE') {
-      this.ctx.update({ phase: RideStatus.idle, clearRideId: true, isRideActive: false, clearError: true });
+      // The ride shown next is not the one just composed (its party, price and places are its
+      // own): the passenger is told, rather than left to take it for the new order.
+      this.ctx.update({
+        phase: RideStatus.idle,
+        clearRideId: true,
+        isRideActive: false,
+        errorMessage: bookingErrorMessage(code, this.ctx.texts),
+      });
       void this.restore.maybeRestoreActiveRide();
       return;
     }

@@ -582,5 +582,10 @@ export const bookingTexts: AreaTexts = {
       en: 'This request has expired.',
       ar: 'انتهت صلاحية هذا الطلب.',
     },
+    'booking.error.DUPLICATE_ACTIVE_RIDE': {
+      fr: "Une course est déjà en cours : la voici. Votre nouvelle demande n'a pas été envoyée.",
+      en: 'A ride is already under way: here it is. Your new request was not sent.',
+      ar: 'لديك رحلة جارية بالفعل: ها هي. لم يُرسَل طلبك الجديد.',
+    },
   },
 };
