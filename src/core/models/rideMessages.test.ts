@@ -27,6 +27,9 @@ function summary(read: RideMessage | undefined): Record<string, unknown> | undef
             offer: event.offer.id,
             onRide: event.offer.rideId,
             price: event.offer.offeredPrice,
+            ...(event.offer.driverLat !== undefined
+              ? { taxiAt: [event.offer.driverLat, event.offer.driverLng], meters: event.offer.distanceMeters }
+              : {}),
           };
         if (event.kind === 'position')
           return {
@@ -158,6 +161,22 @@ describe('readRideMessage', () => {
       'an offer naming its ride',
       { type: 'ride_offer', ride_id: 'r1', id: 'o1', driver_id: 'd1', offered_price: 30 },
       { rideId: 'r1', offer: 'o1', onRide: 'r1', price: 30 },
+    ],
+    [
+      'an offer with where its taxi stood, 22.9 km off',
+      {
+        type: 'ride_offer',
+        ride_id: 'r1',
+        payload: {
+          id: 'o1',
+          driver_id: 'd1',
+          offered_price: 20,
+          driver_lat: 33.87,
+          driver_lng: -7.28,
+          distance_meters: 22_900,
+        },
+      },
+      { rideId: 'r1', offer: 'o1', onRide: 'r1', price: 20, taxiAt: [33.87, -7.28], meters: 22_900 },
     ],
     [
       'an offer without a price',

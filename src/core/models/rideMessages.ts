@@ -138,6 +138,13 @@ function offerMessage(
       rating: from('rating'),
       taxi_number: from('taxi_number'),
       taxi_type: from('taxi_type'),
+      // Where the taxi stood when it offered: the card's distance and the map's start.
+      driver_lat: from('driver_lat'),
+      driver_lng: from('driver_lng'),
+      distance_meters: from('distance_meters'),
+      vehicle_model: from('vehicle_model'),
+      passengers_on_board: from('passengers_on_board'),
+      created_at: from('created_at'),
       status: 'pending',
     });
     return { kind: 'ride', event: { kind: 'offer', ...(rideId !== undefined ? { rideId } : {}), offer } };

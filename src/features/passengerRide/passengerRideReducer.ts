@@ -4,7 +4,7 @@ import type { GeoPoint } from '../../core/models/geoPoint';
  * state, gives the next state and the notice the change deserves. Pure; the follower runs the
  * follow-ups (poll, channels, reads) and shows the notice.
  */
-import { RideStatus, type RideOffer } from '../../core/models/ride';
+import { RideOffer, RideStatus } from '../../core/models/ride';
 import {
   newRideTrack,
   reduceRide,
@@ -102,6 +102,17 @@ function offerPosition(state: PassengerRideState, driverId: string | undefined):
   return { latitude: offer.driverLat, longitude: offer.driverLng };
 }
 
+/** A repeat of an offer that does not say where its taxi stands keeps what the earlier copy said. */
+function withKnownPlace(offer: RideOffer, before: RideOffer | undefined): RideOffer {
+  if (before?.driverLat === undefined || offer.driverLat !== undefined) return offer;
+  return new RideOffer({
+    ...offer,
+    driverLat: before.driverLat,
+    driverLng: before.driverLng,
+    distanceMeters: offer.distanceMeters ?? before.distanceMeters,
+  });
+}
+
 export function applyRideEvent(state: PassengerRideState, event: PassengerRideEvent): PassengerRideStep {
   const track = trackOf(state);
   const same = { state, changed: false, moved: false };
@@ -139,7 +150,11 @@ export function applyRideEvent(state: PassengerRideState, event: PassengerRideEv
     changes = { ...changes, driverPosition: event.position, driverHeading: event.heading };
   if (event.kind === 'offer') {
     const rest = state.offers.filter((o) => o.id !== event.offer.id);
-    const list = event.offer.status === 'pending' ? [...rest, event.offer] : rest;
+    const offer = withKnownPlace(
+      event.offer,
+      state.offers.find((o) => o.id === event.offer.id),
+    );
+    const list = offer.status === 'pending' ? [...rest, offer] : rest;
     const sorted = sortOffers(list, state.pickup);
     changes = {
       ...changes,
