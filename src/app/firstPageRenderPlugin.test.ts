@@ -76,7 +76,7 @@ describe('the first page drawn at build time', () => {
     expect(unstyled(signIn + home)).toEqual([]);
   });
 
-  it("renders a returning administrator's console in each language: its bar and five tabs, nothing read", async () => {
+  it("renders a returning administrator's console in each language: its bar, its title and five tabs, nothing read", async () => {
     const { signIn, home } = await pages();
     const frame = renderConsoleFrame();
     const picture = asPicture(frame);
@@ -92,6 +92,9 @@ describe('the first page drawn at build time', () => {
     expect(tabs.slice(0, 5)).toEqual(['Dashboard', 'Flotte &amp; KYC', 'Carte', 'Courses', 'Contrôle']);
     expect(tabs).toHaveLength(15);
     expect(new Set(tabs).size).toBeGreaterThan(10);
+    // Both roles' titles read alike: the frame draws it, in each language.
+    const titles = [...picture.matchAll(/<h1[^>]*>([^<]*)<\/h1>/g)].map((m) => m[1]);
+    expect(titles).toEqual(['Administration Taxi', 'Taxi Administration', 'إدارة الطاكسي']);
     expect(picture).toContain('aria-label="Se déconnecter"');
     expect(picture).not.toMatch(/<template|<!--|<style/);
     expect(unstyled(signIn + home + frame)).toEqual([]);

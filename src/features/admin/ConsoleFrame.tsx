@@ -25,20 +25,31 @@ export const kNavKeys = [
 ];
 const kNavIcons = [DashboardOutlined, DirectionsCarOutlined, MapOutlined, RouteOutlined, TuneOutlined];
 
+/**
+ * The bar's title before the role is read: the one both roles' titles read alike, if they do. The
+ * title is the largest thing the console first shows, so the frame draws it rather than waiting.
+ */
+export function titleBeforeRole(tr: (key: string) => string): string | undefined {
+  const staff = tr('admin.title_staff');
+  return tr('admin.title_superadmin') === staff ? staff : undefined;
+}
+
 export function ConsoleBar(props: {
+  /** Without one, the title both roles share (see `titleBeforeRole`). */
   title?: string;
   chip?: ReactNode;
   onRefresh?: () => void;
   onSignOut?: () => void;
 }) {
   const { tr } = useTr();
+  const title = props.title ?? titleBeforeRole(tr);
   return (
     <AppBar position="sticky" color="default" elevation={1}>
       <Toolbar sx={{ gap: 1 }}>
         {/* Beside the role chip and two buttons a phone's width is short: the title takes two lines
             rather than losing its end. */}
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2, minWidth: 0 }}>
-          {props.title}
+          {title}
         </Typography>
         {props.chip}
         <Box sx={{ flex: 1 }} />
