@@ -1,6 +1,6 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import {
   Fragment,
   useEffect,
@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from 'zustand';
+import { AppThemeProvider } from '../theme/AppThemeProvider';
 import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../theme/styleCache';
 import { AppLogger } from '../utils/appLogger';
 import { AppLocalizations } from './appLocalizations';
@@ -80,13 +81,13 @@ export function LocaleDirectionProvider({
 
   return (
     <CacheProvider value={cache}>
-      <ThemeProvider theme={localizedTheme}>
+      <AppThemeProvider theme={localizedTheme}>
         <LocalizationScope localizations={localizations} notifier={notifier}>
           {/* Screens that read their texts through the context-free lookups re-render only when
               remounted; controllers of the app container live above and keep their state. */}
           <Fragment key={language}>{children}</Fragment>
         </LocalizationScope>
-      </ThemeProvider>
+      </AppThemeProvider>
     </CacheProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { AppThemeProvider } from './AppThemeProvider';
 import { buildAppTheme } from './buildAppTheme';
 
 /** Shows its content under the light theme whatever mode the user chose. */
@@ -7,5 +8,5 @@ export function LightThemeScope({ children }: { children: ReactNode }) {
   const direction = useTheme().direction;
   // One theme per direction: a new one would restyle everything under it on each of its renders.
   const theme = useMemo(() => buildAppTheme('light', direction), [direction]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  return <AppThemeProvider theme={theme}>{children}</AppThemeProvider>;
 }
