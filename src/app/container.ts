@@ -25,6 +25,7 @@ import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNoti
 import type { MapsServices } from '../features/maps/mapsServices';
 import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { ShareSheetPlatform } from '../platform/shareSheet';
+import { latePageVisibility } from '../platform/latePageVisibility';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from '../core/theme/themeModeNotifier';
 import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
@@ -216,9 +217,10 @@ export function createAppContainer(
   };
 
   // The settings are fetched through the REST client, so only once a page has loaded it.
-  const pricingSettings = new PricingSettingsNotifier({
-    fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing(),
-  });
+  const pricingSettings = new PricingSettingsNotifier(
+    { fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing() },
+    { visibility: latePageVisibility },
+  );
   // Push's code (and the device's messaging) loads when the app first calls it, after the first page.
   const pushService =
     overrides.pushService ??

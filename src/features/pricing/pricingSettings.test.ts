@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PlatformSettingsApi } from './platformSettingsApi';
 import { kDefaultPricingSettings, pricingSettingsFromJson } from './pricingSettings';
@@ -178,5 +178,92 @@ describe('pricing on the server clock', () => {
 
   it('keeps the settings as they were without a server time', () => {
     expect(pricingSettingsFromJson({ tariff_periods: [] }).tariff).toBe(kDefaultTaxiTariff);
+  });
+});
+
+describe('the server tariff periods, kept ahead of the clock', () => {
+  const kDay = 24 * 60 * 60_000;
+  const phoneStart = Date.parse('2026-12-27T10:00:00Z');
+  // The server's clock runs 90 minutes ahead of this phone's, and it calls every hour night.
+  const kAhead = 90 * 60_000;
+  let answers: Array<'ok' | 'fail'>;
+  let calls: number[];
+  const api = {
+    fetchPublicPricing: async () => {
+      calls.push(Date.now());
+      if (answers.shift() === 'fail') throw new Error('HTTP 503');
+      const serverNow = Date.now() + kAhead;
+      return pricingSettingsFromJson(
+        {
+          petit_taxi: TaxiTariff.toJson(kDefaultTaxiTariff),
+          server_time: new Date(serverNow).toISOString(),
+          tariff_periods: [
+            {
+              night: true,
+              from: new Date(serverNow - kDay).toISOString(),
+              until: new Date(serverNow + 8 * kDay).toISOString(),
+            },
+          ],
+        },
+        Date.now(),
+      );
+    },
+  };
+  const visibility = () => {
+    const listeners = new Set<() => void>();
+    return {
+      onVisible: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+      show: () => listeners.forEach((listener) => listener()),
+    };
+  };
+  // 12:00 in the city, a day hour by the tariff's own hours: only the server's period says night.
+  const minimumAtNoon = (notifier: PricingSettingsNotifier) =>
+    fareMinimum(notifier.tariff, 'petit_taxi', {
+      at: new Date(Math.floor(Date.now() / kDay) * kDay + 11 * 60 * 60_000),
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: phoneStart });
+    answers = [];
+    calls = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the pricing again a day before its periods run out, and after a failure 5 minutes later', async () => {
+    const notifier = new PricingSettingsNotifier(api);
+    await notifier.build();
+    await vi.advanceTimersByTimeAsync(7 * kDay - 60_000);
+    expect(calls).toHaveLength(1);
+    answers.push('fail');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([phoneStart, phoneStart + 7 * kDay]);
+    // The failed read kept the periods, which still price the night, and is tried again.
+    expect(minimumAtNoon(notifier)).toBe(13);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(calls).toHaveLength(3);
+    // The fresh periods reach 8 days past this read: the next one is a week on.
+    await vi.advanceTimersByTimeAsync(7 * kDay - 60_000);
+    expect(calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toHaveLength(4);
+    notifier.dispose();
+    await vi.advanceTimersByTimeAsync(30 * kDay);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('reads it again when the page shows after its periods ran out while the phone slept', async () => {
+    const page = visibility();
+    const notifier = new PricingSettingsNotifier(api, { visibility: page });
+    await notifier.build();
+    page.show();
+    expect(calls).toHaveLength(1);
+    // The phone slept ten days: its timers did not run.
+    vi.setSystemTime(phoneStart + 10 * kDay);
+    expect(minimumAtNoon(notifier)).toBe(10);
+    page.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([phoneStart, phoneStart + 10 * kDay]);
+    expect(minimumAtNoon(notifier)).toBe(13);
+    notifier.dispose();
   });
 });
