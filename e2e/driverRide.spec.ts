@@ -408,6 +408,27 @@ for (const language of ['fr', 'ar'] as const) {
     await expect(page).toHaveURL(`${kStandinUrl}/wallet`);
     await expect(dialog.getByText(kTrip.pickup_address)).toBeVisible();
     await passenger.call('POST', `/rides/${onWallet}/cancel`, { reason: 'x' });
+
+    // Away from the shell (here the settings), a page opened afresh says the ring is off…
+    await page.goto(`${kStandinUrl}/settings`);
+    await expect.poll(() => seen.notice !== null && !seen.dialog, 'the notice over the settings').toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`ring-off-settings-${language}.png`) });
+    await look(page, 'settings, ring off', { language, names });
+    // …and, opened again (the look was a tap), a new ride shows there, rings after the one tap and vibrates.
+    await page.goto(`${kStandinUrl}/settings`);
+    await expect.poll(() => seen.notice !== null && !seen.dialog).toBe(true);
+    seen.tones = 0;
+    seen.vibrations = 0;
+    const { rideId: onSettings } = await passengerRequest(config);
+    await expect.poll(() => seen.dialog, 'the new ride over the settings').toBe(true);
+    await page.waitForTimeout(3 * kPulseMs);
+    expect([seen.tones, seen.vibrations], 'nothing rings before the tap').toEqual([0, 0]);
+    await page.mouse.click(seen.notice!.x, seen.notice!.y);
+    await expect.poll(() => seen.tones, 'the ride rings over the settings').toBeGreaterThanOrEqual(2);
+    await expect.poll(() => seen.vibrations, 'and vibrates').toBeGreaterThanOrEqual(2);
+    await expect.poll(() => seen.notice).toBeNull();
+    await expect(page).toHaveURL(`${kStandinUrl}/settings`);
+    await passenger.call('POST', `/rides/${onSettings}/cancel`, { reason: 'x' });
     await context.close();
   });
 }

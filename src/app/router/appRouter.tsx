@@ -23,12 +23,18 @@ import { ReplayingFeed } from './replayingFeed';
 import { tr } from '../../core/i18n/text';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
+import { branchOfPath, isDriverUser } from '../shell/shellTabs';
 
 const NewPasswordScreen = lazy(() =>
   import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
 );
 
 // Asked for as soon as someone signs in, so that it listens from the first page on.
+const loadDriverHost = () => import('../../features/driver/DriverShellHost');
+const DriverShellHost = lazy(() => loadDriverHost().then((m) => ({ default: m.DriverShellHost })));
+const DriverRingNotice = lazy(() => loadDriverHost().then((m) => ({ default: m.DriverRingNotice })));
+// Pages where a driver is not yet, or not any more, at work.
+const kNoDriverHostPaths: ReadonlySet<string> = new Set(['/', '/login', '/verify_email', '/driver_register']);
 const loadBookingEndNotice = () => import('../../features/family/BookingEndNotice');
 const BookingEndNotice = lazy(() => loadBookingEndNotice().then((m) => ({ default: m.BookingEndNotice })));
 
@@ -162,11 +168,27 @@ function RedirectGate() {
   useEffect(() => {
     if (passenger) void loadBookingEndNotice();
   }, [passenger]);
+  // A driver hears a new ride on every page, and reads there that the ring is off.
+  const driverPage =
+    signedIn &&
+    container.signedInServicesReady &&
+    isDriverUser(state, roleService.cachedRole) &&
+    !kNoDriverHostPaths.has(location.pathname);
   if (target !== undefined)
     return <Navigate to={target.to} replace state={target.wanted ? { wanted: target.wanted } : null} />;
   return ready ? (
     <PasswordRecoveryGate>
+      {driverPage && branchOfPath(location.pathname) < 0 ? (
+        <Suspense fallback={null}>
+          <DriverRingNotice pinned />
+        </Suspense>
+      ) : null}
       <Outlet />
+      {driverPage ? (
+        <Suspense fallback={null}>
+          <DriverShellHost />
+        </Suspense>
+      ) : null}
       {passenger && bookingEnds ? (
         <Suspense fallback={null}>
           <BookingEndNotice feed={bookingEnds} />

@@ -55,9 +55,9 @@ function BranchPages({ branch, path, outlet }: { branch: number; path: string; o
 
 const kHomeBranch = 0;
 
-// Only a driver's pages load it.
-const DriverShellHost = lazy(() =>
-  import('../../features/driver/DriverShellHost').then((m) => ({ default: m.DriverShellHost })),
+// Only a driver's pages load it; the requests and their dialog are the router's, for every page.
+const DriverRingNotice = lazy(() =>
+  import('../../features/driver/DriverShellHost').then((m) => ({ default: m.DriverRingNotice })),
 );
 
 /** The frame of the four tab branches; each branch keeps where the user left it. */
@@ -80,7 +80,7 @@ export function MainShell() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {isDriver ? (
         <Suspense fallback={null}>
-          <DriverShellHost />
+          <DriverRingNotice />
         </Suspense>
       ) : null}
       <PwaBannerHost>
