@@ -61,16 +61,26 @@ test.describe('a returning user before the code runs', () => {
     expect(await page.getByRole('button', { name: 'الرحلات', exact: true }).boundingBox()).toEqual(drawnAt);
   });
 
-  test('a driver is never shown a drawn home', async ({ page, request }) => {
+  test("a driver sees the driver's home drawn by the HTML, never the passenger's, then the app's own in its places", async ({
+    page,
+    request,
+  }) => {
     const { demo_password } = await freshStandin(request, origin());
     await signInPage(page, origin(), 'chauffeur.petit@zenara.test', demo_password, '/driver_home');
     const release = await holdScripts(page);
     await page.goto(`${origin()}/`, { waitUntil: 'commit' });
-    await expect(page.locator('#home-frame')).toBeAttached();
+    const frame = page.locator('#driver-frame');
+    await expect(frame.getByRole('switch', { name: 'Mon statut' })).toBeVisible();
+    await expect(frame.getByRole('button', { name: 'Portefeuille' })).toBeVisible();
     await expect(page.locator('#home-frame')).toBeHidden();
     await expect(page.locator('#console-frame')).toBeHidden();
+    const switchAt = await frame.getByRole('switch', { name: 'Mon statut' }).boundingBox();
+    const tabsAt = await frame.getByRole('button', { name: 'Portefeuille' }).boundingBox();
     release();
+    await expect(frame).toHaveCount(0);
     await expect(page).toHaveURL(`${origin()}/driver_home`);
     await expect(page.locator('#home-frame')).toHaveCount(0);
+    expect(await page.getByRole('switch', { name: 'Mon statut' }).boundingBox()).toEqual(switchAt);
+    expect(await page.getByRole('button', { name: 'Portefeuille' }).boundingBox()).toEqual(tabsAt);
   });
 });

@@ -23,6 +23,7 @@ const kBundle = Object.fromEntries([
   chunk('assets/services.js', '/app/src/app/signedInServices.ts', ['assets/field.js']),
   chunk('assets/shell.js', '/app/src/app/shell/MainShell.tsx'),
   chunk('assets/home.js', '/app/src/features/booking/PassengerHome.tsx', ['assets/field.js']),
+  chunk('assets/driver.js', '/app/src/features/driver/DriverHomeScreen.tsx', ['assets/field.js']),
   chunk('assets/logo.js', null),
   chunk('assets/field.js', null),
 ]) as unknown as Rolldown.OutputBundle;
@@ -76,6 +77,7 @@ const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
 const session = { 'sb-127-auth-token': '{"access_token":"t"}' };
 const signedIn = ['/assets/client.js', '/assets/services.js', '/assets/field.js', '/assets/shell.js'];
 const home = ['/assets/home.js'];
+const driverHome = ['/assets/driver.js'];
 
 describe('first-page preloads', () => {
   it.each([
@@ -94,7 +96,12 @@ describe('first-page preloads', () => {
       session,
       [...entry, ...fr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
     ],
-    ['the driver home with a session', '/driver_home', session, [...entry, ...fr, ...signedIn]],
+    [
+      'the driver home with a session',
+      '/driver_home',
+      session,
+      [...entry, ...fr, ...signedIn, ...driverHome],
+    ],
     ['the sign-in page with a session', '/login', session, [...entry, ...fr, ...login]],
     [
       'the sign-in page in Arabic',
@@ -145,6 +152,22 @@ describe('first-page code behind a page drawn by the HTML', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual([...entry, ...fr, ...signedIn, ...home]);
+    expect(entryStarted()).toBe('/assets/index.js');
+  });
+
+  it("behind a driver's drawn home at the root address, preloads the driver's home, not the passenger's", async () => {
+    document.documentElement.dataset.prerender = 'driver_home';
+    expect(preloadsAt('/', session)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(preloads()).toEqual([
+        ...entry,
+        ...fr,
+        '/assets/splash.js',
+        '/assets/logo.js',
+        ...signedIn,
+        ...driverHome,
+      ]),
+    );
     expect(entryStarted()).toBe('/assets/index.js');
   });
 

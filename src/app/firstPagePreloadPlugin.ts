@@ -1,6 +1,6 @@
 import type { Plugin, Rolldown } from 'vite';
 import { kSupportedLanguages, type LanguageCode } from '../core/i18n/types.ts';
-import { kHomeFrame } from './homeFrame.ts';
+import { kDriverFrame, kHomeFrame } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -16,6 +16,7 @@ const kSessionModules = [
   '/src/app/shell/MainShell.tsx',
 ];
 const kPassengerHomeModule = '/src/features/booking/PassengerHome.tsx';
+const kDriverHomeModule = '/src/features/driver/DriverHomeScreen.tsx';
 // A signed-out start on the sign-in page reads only that page's share of the texts.
 const textModules = (language: LanguageCode, part: 'app' | 'signin') => [
   `\0texts-${part}-${language}`,
@@ -54,9 +55,10 @@ function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefine
  * entry: a small script at the top of the page adds a module preload for the texts of the saved
  * language, and for the code of the page the start opens on: the splash, the sign-in page when no
  * session is stored, and with a stored session the client, the signed-in services, the shell and
- * the passengers' home (the page most starts open on). Without it each of them is asked for only
+ * the home: the driver's at its address or behind its drawn frame, else the passengers' (the page
+ * most starts open on). Without it each of them is asked for only
  * once the entry has run. The entry itself is started by that script, not by a tag of the page:
- * behind a page drawn by the HTML (the sign-in page, the returning passenger's home) nothing is
+ * behind a page drawn by the HTML (the sign-in page, a returning passenger's or driver's home) nothing is
  * fetched before that page's first paint, so that the paint waits for no script.
  */
 export function firstPagePreload(): Plugin {
@@ -109,9 +111,11 @@ export function firstPagePreload(): Plugin {
           login: files(kLoginModule),
           session: files(...kSessionModules),
           home: files(kPassengerHomeModule),
+          driverHome: files(kDriverHomeModule),
           languageKey: kLanguageStorageKey,
           sessionKey,
-          framedPage: kHomeFrame.page,
+          framedPages: [kHomeFrame.page, kDriverFrame.page],
+          driverPage: kDriverFrame.page,
           perTask: kPreloadsPerTask,
         };
         return {
@@ -136,9 +140,12 @@ type Plan = {
   login: string[];
   session: string[];
   home: string[];
+  driverHome: string[];
   languageKey: string;
   sessionKey: string;
-  framedPage: string;
+  /** The drawn homes, behind which the preloads are made a few at a time. */
+  framedPages: string[];
+  driverPage: string;
   perTask: number;
 };
 
@@ -172,7 +179,11 @@ function firstPageScript(plan: Plan): string {
     if (path === '/') files = files.concat(plan.splash);
     if (path === '/login' || (path === '/' && signedOut)) files = files.concat(plan.login);
     if (!signedOut && path !== '/login') files = files.concat(plan.session);
-    if (!signedOut && (path === '/' || path === '/passenger_home')) files = files.concat(plan.home);
+    var drawn = document.documentElement.getAttribute('data-prerender');
+    // At the root address the drawn home says whose home opens; without one, most starts are a passenger's.
+    var driver = path === '/driver_home' || (path === '/' && drawn === plan.driverPage);
+    if (!signedOut && driver) files = files.concat(plan.driverHome);
+    else if (!signedOut && (path === '/' || path === '/passenger_home')) files = files.concat(plan.home);
     var added = {};
     function preload(count) {
       var left = count;
@@ -188,7 +199,6 @@ function firstPageScript(plan: Plan): string {
       });
       return left === 0;
     }
-    var drawn = document.documentElement.getAttribute('data-prerender');
     if (!drawn) {
       preload(-1);
       return startWhenParsed();
@@ -203,7 +213,7 @@ function firstPageScript(plan: Plan): string {
       if (started) return;
       started = true;
       startWhenParsed();
-      if (drawn !== plan.framedPage) return preload(-1);
+      if (plan.framedPages.indexOf(drawn) < 0) return preload(-1);
       (function slice() { if (preload(plan.perTask)) setTimeout(slice, 0); })();
     }
     requestAnimationFrame(function () { setTimeout(afterPaint, 0); });

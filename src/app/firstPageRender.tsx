@@ -18,6 +18,9 @@ import type { AccountService } from '../features/auth/accountService';
 import { ConsoleFrame } from '../features/admin/ConsoleFrame';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { PassengerHome } from '../features/booking/PassengerHome';
+import { DriverHomeScreen } from '../features/driver/DriverHomeScreen';
+import { DriverEarningsNotifier } from '../features/driver/driverEarnings';
+import { DriverState } from '../features/driver/driverState';
 import { kInitialPickupState } from '../features/intercity/intercityPickupController';
 import { PassengerRideState } from '../features/passengerRide';
 import { kInitialFavoritesState } from '../features/profile/favorites';
@@ -47,6 +50,8 @@ export const kFirstVisit = {
 
 /** Where a returning passenger's home is drawn from (see `homeFrame`). */
 export const kReturningHome = { path: '/passenger_home' };
+/** Where a returning driver's home is drawn from. */
+const kReturningDriverHome = { path: '/driver_home' };
 
 /**
  * The app's routes with the drawn pages' code already there: the build loads their modules once,
@@ -56,7 +61,7 @@ function withPagesLoaded(routes: RouteObject[], pages: Record<string, ComponentT
   return routes.map((route): RouteObject => {
     const page = route.path === undefined ? undefined : pages[route.path];
     if (page) return { path: route.path, Component: page };
-    // The shell's route has no path of its own: it is the one around the home.
+    // The shell's route has no path of its own: it is the one around the homes.
     const children = route.children && withPagesLoaded(route.children, pages);
     if (children && route.path === undefined && children.some((child) => child.path === kReturningHome.path))
       return { ...route, lazy: undefined, Component: MainShell, children };
@@ -75,24 +80,36 @@ function loaded(router: DataRouter): Promise<void> {
   });
 }
 
-/** French texts and the light theme's services every drawn page reads; nothing is ever called. */
-function buildTimeContainer(signedIn: boolean) {
+/**
+ * French texts and the light theme's services every drawn page reads, and for a signed-in page its
+ * role's session, shell and socket; nothing is ever called.
+ */
+function buildTimeContainer(role: AppRole | null) {
   installToolkitLocale('fr', frenchToolkitTexts);
   installAppTexts('fr', projectCatalogue(kCatalogue, 'fr').app);
   const preferences = new MemoryPreferences();
   const locale = new LocaleNotifier(preferences, { isLoaded: () => true, load: async () => undefined });
   // A server rendering reads each store's first state: a signed-in page needs a store born signed in.
-  const authNotifier = signedIn
-    ? {
-        store: createStore(() => ({
-          state: new AuthAuthenticated(new UserModel({ id: 'build', role: AppRole.passenger })),
-          passwordRecovery: false,
-        })),
-      }
-    : new AuthNotifier(
-        { currentSession: async () => null, onAuthStateChange: () => () => undefined },
-        {} as RoleLookup,
-      );
+  const authNotifier =
+    role !== null
+      ? {
+          store: createStore(() => ({
+            state: new AuthAuthenticated(new UserModel({ id: 'build', role })),
+            passwordRecovery: false,
+          })),
+        }
+      : new AuthNotifier(
+          { currentSession: async () => null, onAuthStateChange: () => () => undefined },
+          {} as RoleLookup,
+        );
+  const signedInParts =
+    role !== null
+      ? {
+          roleService: { cachedRole: role },
+          pwa: new PwaUpdateNotifier({} as never, false),
+          telemetrySocket: { statusStore: createStore(() => ({ status: 'disconnected' })) },
+        }
+      : {};
   const never = new Promise<never>(() => undefined);
   return {
     accounts: {} as AccountService,
@@ -102,7 +119,8 @@ function buildTimeContainer(signedIn: boolean) {
     sessionGuard: new SessionGuard({ refresh: async () => null, signOutHere: async () => undefined }),
     themeMode: new ThemeModeNotifier(preferences),
     update: new UpdateController({ fetchClientConfig: () => never }, () => never, 'web'),
-    signedInServicesReady: signedIn,
+    signedInServicesReady: role !== null,
+    ...signedInParts,
   };
 }
 
@@ -127,7 +145,7 @@ async function renderPage(
  * page are never called.
  */
 export async function renderFirstVisitSignIn(): Promise<string> {
-  const container = buildTimeContainer(false) as unknown as AppContainer;
+  const container = buildTimeContainer(null) as unknown as AppContainer;
   return renderPage(kFirstVisit.path, { [kFirstVisit.path]: LoginScreen }, container);
 }
 
@@ -149,10 +167,7 @@ const store = <T,>(state: T) => {
 export async function renderReturningHome(): Promise<string> {
   const idle = () => undefined;
   const container = {
-    ...buildTimeContainer(true),
-    roleService: { cachedRole: AppRole.passenger },
-    pwa: new PwaUpdateNotifier({} as never, false),
-    telemetrySocket: { statusStore: createStore(() => ({ status: 'disconnected' })) },
+    ...buildTimeContainer(AppRole.passenger),
     passengerHome: () => ({
       maps: {
         tiles: { light: {}, dark: {} },
@@ -170,6 +185,29 @@ export async function renderReturningHome(): Promise<string> {
     family: {},
   } as unknown as AppContainer;
   return renderPage(kReturningHome.path, { [kReturningHome.path]: PassengerHome }, container);
+}
+
+/**
+ * A returning driver's home as it opens, before the profile, the position or a ride is known: the
+ * shell's tabs, the status card (offline, the earnings still loading) and the map's buttons, drawn by
+ * the app's own shell and home with their stores in their first state, as the app first shows them.
+ * Runs in Node, at build time only: no service is ever called.
+ */
+export async function renderReturningDriverHome(): Promise<string> {
+  const never = () => new Promise<never>(() => undefined);
+  const container = {
+    ...buildTimeContainer(AppRole.driver),
+    pricingSettings: store({ value: undefined, loading: false }),
+    maps: { tiles: { light: {}, dark: {} } },
+    driverWorkspace: () => ({
+      notifier: store(DriverState.initial),
+      incoming: store({ dialog: null, snack: null }),
+      earnings: new DriverEarningsNotifier({ getEarnings: never }),
+      alert: {},
+    }),
+    family: { agenda: store({ status: 'loading' }) },
+  } as unknown as AppContainer;
+  return renderPage(kReturningDriverHome.path, { [kReturningDriverHome.path]: DriverHomeScreen }, container);
 }
 
 /**

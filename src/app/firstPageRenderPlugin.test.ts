@@ -5,10 +5,11 @@ import {
   kFirstVisit,
   renderConsoleFrame,
   renderFirstVisitSignIn,
+  renderReturningDriverHome,
   renderReturningHome,
 } from './firstPageRender';
 import { asPicture, emotionStyleTags, prerenderFitScript, withoutStyleTags } from './firstPageRenderPlugin';
-import { kConsoleFrame, kHomeFrame, kHomeFrames } from './homeFrame';
+import { kConsoleFrame, kDriverFrame, kHomeFrame, kHomeFrames } from './homeFrame';
 
 describe('the first page drawn at build time', () => {
   it('gathers the cache styles in one tag and keeps each global one, leaving out other caches', () => {
@@ -49,11 +50,12 @@ describe('the first page drawn at build time', () => {
   }
 
   // Drawn one after the other, as the build does: the home writes only the styles the sign-in page did not.
-  let drawn: Promise<{ signIn: string; home: string }> | undefined;
+  let drawn: Promise<{ signIn: string; home: string; driverHome: string }> | undefined;
   const pages = () =>
     (drawn ??= (async () => {
       const signIn = await renderFirstVisitSignIn();
-      return { signIn, home: await renderReturningHome() };
+      const home = await renderReturningHome();
+      return { signIn, home, driverHome: await renderReturningDriverHome() };
     })());
 
   it('renders the sign-in page in Node with its texts and a style for every class it uses', async () => {
@@ -76,8 +78,20 @@ describe('the first page drawn at build time', () => {
     expect(unstyled(signIn + home)).toEqual([]);
   });
 
+  it("renders a returning driver's home as the app first shows it: offline, the earnings loading, the driver's tabs", async () => {
+    const { signIn, home, driverHome } = await pages();
+    const picture = asPicture(driverHome);
+    for (const text of ['HORS LIGNE', 'role="switch"', 'aria-label="Mon statut"', 'Gains', '…', 'Mon agenda'])
+      expect(picture).toContain(text);
+    const tabs = [...picture.matchAll(/MuiBottomNavigationAction-label[^>]*>([^<]+)</g)].map((m) => m[1]);
+    expect(tabs).toEqual(['Accueil', 'Portefeuille', 'Historique', 'Profil']);
+    // Nothing of a ride, the requests or the map before anything is read.
+    expect(picture).not.toMatch(/<template|<!--|<style|leaflet/);
+    expect(unstyled(signIn + home + driverHome)).toEqual([]);
+  });
+
   it("renders a returning administrator's console in each language: its bar, its title and five tabs, nothing read", async () => {
-    const { signIn, home } = await pages();
+    const { signIn, home, driverHome } = await pages();
     const frame = renderConsoleFrame();
     const picture = asPicture(frame);
     const shown = [...picture.matchAll(/data-language="(\w+)" lang="\w+" dir="(\w+)"/g)].map((m) =>
@@ -97,12 +111,13 @@ describe('the first page drawn at build time', () => {
     expect(titles).toEqual(['Administration Taxi', 'Taxi Administration', 'إدارة الطاكسي']);
     expect(picture).toContain('aria-label="Se déconnecter"');
     expect(picture).not.toMatch(/<template|<!--|<style/);
-    expect(unstyled(signIn + home + frame)).toEqual([]);
+    expect(unstyled(signIn + home + driverHome + frame)).toEqual([]);
   });
 
   const sessionKey = 'sb-127-auth-token';
   const passenger = { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: kHomeFrame.path };
   const administrator = { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: kConsoleFrame.path };
+  const driver = { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: kDriverFrame.path };
   /** Runs the start's script on a page at `url` with `stored` in its storage. */
   function fit(url: string, stored: Record<string, string>, prefersDark = false) {
     const location = new URL(url, 'https://zenara.test');
@@ -169,14 +184,11 @@ describe('the first page drawn at build time', () => {
       '/passenger_home',
     ],
     ['a returning passenger at another page', '/history', passenger, false, null, '/history'],
-    [
-      'a returning driver',
-      '/',
-      { [sessionKey]: '{}', [kHomeFrame.lastHomeKey]: '/driver_home' },
-      false,
-      null,
-      '/',
-    ],
+    ['a returning driver at the root address', '/', driver, false, 'driver_home', '/'],
+    ['a returning driver at the home', '/driver_home', driver, false, 'driver_home', '/driver_home'],
+    ['a returning driver at the wallet', '/wallet', driver, false, null, '/wallet'],
+    ['a returning driver in English', '/', { ...driver, [kFirstVisit.languageKey]: 'en' }, false, null, '/'],
+    ['a passenger at the driver home', '/driver_home', passenger, false, null, '/driver_home'],
     [
       'a returning passenger in Arabic',
       '/',

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { earlyEventsScript } from './earlyInput.ts';
-import { kConsoleFrame, kHomeFrame, kHomeFrames } from './homeFrame.ts';
+import { kConsoleFrame, kDriverFrame, kHomeFrame, kHomeFrames } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
 
 const kRenderModule = fileURLToPath(new URL('./firstPageRender.tsx', import.meta.url));
@@ -149,6 +149,7 @@ export function firstPageRender(): Plugin {
           const { module } = await runnerImport<{
             renderFirstVisitSignIn(): Promise<string>;
             renderReturningHome(): Promise<string>;
+            renderReturningDriverHome(): Promise<string>;
             renderConsoleFrame(): string;
             kFirstVisit: { path: string; languageKey: string; themeKey: string };
             missingConfigKeys(env: Record<string, string | undefined>): string[];
@@ -156,6 +157,7 @@ export function firstPageRender(): Plugin {
           if (module.missingConfigKeys(env).length > 0) return undefined;
           const markup = await module.renderFirstVisitSignIn();
           const home = await module.renderReturningHome();
+          const driverHome = await module.renderReturningDriverHome();
           const consoleFrame = module.renderConsoleFrame();
           const plan = {
             ...module.kFirstVisit,
@@ -170,12 +172,13 @@ export function firstPageRender(): Plugin {
           const tags: HtmlTagDescriptor[] = [
             { tag: 'script', children: prerenderFitScript(plan), injectTo: 'head-prepend' },
             { tag: 'style', children: hidden, injectTo: 'head' },
-            ...emotionStyleTags(markup + home + consoleFrame, 'mui'),
+            ...emotionStyleTags(markup + home + driverHome + consoleFrame, 'mui'),
           ];
           return {
             html: html.replace(
               kRootElement,
               `<div id="${kHomeFrame.elementId}">${asPicture(home)}</div>` +
+                `<div id="${kDriverFrame.elementId}">${asPicture(driverHome)}</div>` +
                 `<div id="${kConsoleFrame.elementId}">${asPicture(consoleFrame)}</div>` +
                 `<div id="root" data-prerendered="${kPrerenderedPage}">${withoutStyleTags(markup)}</div>`,
             ),

@@ -11,8 +11,18 @@ export const kHomeFrame = {
   elementId: 'home-frame',
   page: 'passenger_home',
   path: '/passenger_home',
-  /** The role's home the app last showed in this browser; a driver gets no frame. */
+  /** The role's home the app last showed in this browser: it decides which frame is shown, if any. */
   lastHomeKey: 'zenara.last_home',
+};
+
+/**
+ * The returning driver's home, drawn the same way (see `renderReturningDriverHome`): the shell's
+ * tabs and the status card as the app first shows them, before the profile is read.
+ */
+export const kDriverFrame = {
+  elementId: 'driver-frame',
+  page: 'driver_home',
+  path: '/driver_home',
 };
 
 /**
@@ -31,6 +41,7 @@ export const kConsoleFrame = {
 /** The roles' homes that are drawn, each shown only where the last home shown here was its own. */
 export const kHomeFrames: readonly { elementId: string; page: string; path: string }[] = [
   kHomeFrame,
+  kDriverFrame,
   kConsoleFrame,
 ];
 
