@@ -103,5 +103,24 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // A component that read the context-free lookups would keep its old texts after a change of
+    // language: the tree is kept, and only what reads the localisation is drawn again.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/i18n/text'],
+              message: 'A component reads its texts with useTr(), which follows the language.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   layers,
 );

@@ -200,11 +200,14 @@ test('a session ended on the server signs the open page out to the sign-in page,
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${origin}/login`);
-    await page.getByRole('button', { name: label }).click();
-    // A change of language draws the page afresh, its fields empty: type once it has.
-    await expect(page.locator('html')).toHaveAttribute('lang', language);
     const texts = authTexts.main!;
-    await page.getByLabel(texts['auth.email']![language]).fill(email);
+    // The e-mail typed before the language is chosen stays through the change.
+    await page.getByLabel(texts['auth.email']!.fr).fill(email);
+    await page.getByRole('button', { name: label }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', language);
+    await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.getByRole('heading', { name: texts['auth.welcome']![language] })).toBeVisible();
+    await expect(page.getByLabel(texts['auth.email']![language])).toHaveValue(email);
     await page.getByLabel(texts['auth.password']![language], { exact: true }).fill(password);
     await page.getByRole('button', { name: texts['auth.signin']![language] }).last().click();
     await expect(page).toHaveURL(`${origin}/passenger_home`);

@@ -6,13 +6,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fade from '@mui/material/Fade';
 import { useAppContainer } from '../AppContainerContext';
-import { trExtra } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { bannerFor } from './pwaUpdateNotifier';
 
 const kInstallDoneMs = 4000;
 
 /** The web app's banner above the page: a waiting update, offline, install offer, install done. */
 export function PwaBannerHost({ children }: { children: ReactNode }) {
+  const { trExtra } = useTr();
   const { pwa } = useAppContainer();
   const banner = useStore(pwa.store, (s) => bannerFor(s.pwa, s.justInstalled));
   useEffect(() => {

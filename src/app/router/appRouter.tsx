@@ -20,7 +20,7 @@ import { gateTarget, wantedPathOf } from './redirect';
 import { loadConsolePage } from './consoleRoute';
 import { NotFoundPage, RouteErrorPage } from './NotFoundPage';
 import { ReplayingFeed } from './replayingFeed';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
 import { branchOfPath, isDriverUser } from '../shell/shellTabs';
@@ -57,6 +57,7 @@ function useBookingEndFeed(servicesReady: boolean): ReplayingFeed | undefined {
 
 /** After a password-reset link, the new password is asked before any page opens. */
 function PasswordRecoveryGate({ children }: { children: ReactNode }) {
+  const { tr } = useTr();
   const { authNotifier, accounts } = useAppContainer();
   const recovering = useStore(
     authNotifier.store,

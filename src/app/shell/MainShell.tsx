@@ -15,7 +15,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { useAppContainer } from '../AppContainerContext';
 import { PwaBannerHost } from '../pwa/PwaBannerHost';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { branchOfPath, isDriverUser, selectedTab, shellTabs, tabTarget, type ShellTab } from './shellTabs';
 
 const kIcons: Record<ShellTab['key'], [ReactElement, ReactElement]> = {
@@ -62,6 +62,7 @@ const DriverRingNotice = lazy(() =>
 
 /** The frame of the four tab branches; each branch keeps where the user left it. */
 export function MainShell() {
+  const { tr } = useTr();
   const { authNotifier, roleService } = useAppContainer();
   const authState = useStore(authNotifier.store, (s) => s.state);
   const isDriver = isDriverUser(authState, roleService.cachedRole);

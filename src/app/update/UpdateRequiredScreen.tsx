@@ -7,11 +7,12 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import DownloadIcon from '@mui/icons-material/Download';
 import { AppLogger } from '../../core/utils/appLogger';
 import { useAppContainer } from '../AppContainerContext';
-import { trExtra } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { isSafeUpdateLink, type UpdateState } from './updateState';
 
 /** The screen that replaces every page while the installed build is below the minimum. */
 export function UpdateRequiredScreen({ state }: { state: UpdateState }) {
+  const { trExtra } = useTr();
   const { pwa, platform } = useAppContainer();
   const [failed, setFailed] = useState(false);
 

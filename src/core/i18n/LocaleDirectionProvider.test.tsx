@@ -1,6 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { LanguagePicker } from './LanguagePicker';
@@ -18,11 +20,19 @@ function Probe() {
   );
 }
 
+/** A field whose value lives in the component, as a form's does. */
+function EmailField() {
+  const { tr } = useTr();
+  const [email, setEmail] = useState('');
+  return <TextField label={tr('auth.email')} value={email} onChange={(e) => setEmail(e.target.value)} />;
+}
+
 function renderApp(notifier: LocaleNotifier) {
   return render(
     <LocaleDirectionProvider notifier={notifier}>
       <LanguagePicker />
       <Probe />
+      <EmailField />
     </LocaleDirectionProvider>,
   );
 }
@@ -54,5 +64,27 @@ describe('language picker inside the locale provider', () => {
     expect(document.documentElement).toHaveAttribute('dir', 'ltr');
     expect(document.documentElement).toHaveAttribute('lang', 'fr');
     expect(screen.getByTestId('probe')).toHaveTextContent('fr|ltr|Annuler|Enregistrer');
+  });
+
+  it('keeps what was typed across a change of language, the field drawn again in the new direction', async () => {
+    const user = userEvent.setup();
+    renderApp(new LocaleNotifier(new MemoryPreferences()));
+    const field = screen.getByRole('textbox', { name: 'Email' });
+    await user.type(field, 'nadia@example.test');
+    // The style cache names its classes after its direction.
+    const styled = () => field.closest('.MuiTextField-root')!.className;
+    expect(styled()).toMatch(/\bmui-/);
+
+    await user.click(screen.getByRole('button', { name: 'العربية' }));
+    await waitFor(() => expect(document.documentElement).toHaveAttribute('dir', 'rtl'));
+    const arabic = screen.getByRole('textbox', { name: 'البريد الإلكتروني' });
+    expect(arabic).toBe(field);
+    expect(arabic).toHaveValue('nadia@example.test');
+    expect(styled()).toMatch(/\bmuirtl-/);
+
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('nadia@example.test');
+    expect(styled()).toMatch(/\bmui-/);
   });
 });

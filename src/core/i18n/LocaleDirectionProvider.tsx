@@ -1,15 +1,7 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  Fragment,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
 import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../theme/styleCache';
@@ -82,10 +74,10 @@ export function LocaleDirectionProvider({
   return (
     <CacheProvider value={cache}>
       <AppThemeProvider theme={localizedTheme}>
+        {/* A change of language re-renders what reads the localisation, the theme or the style
+            cache, and keeps the tree: what was typed stays, screens keep their state. */}
         <LocalizationScope localizations={localizations} notifier={notifier}>
-          {/* Screens that read their texts through the context-free lookups re-render only when
-              remounted; controllers of the app container live above and keep their state. */}
-          <Fragment key={language}>{children}</Fragment>
+          {children}
         </LocalizationScope>
       </AppThemeProvider>
     </CacheProvider>

@@ -30,8 +30,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAuthPort } from './authPort';
-import { tr, trExtra } from '../../core/i18n/text';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
+import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import type { TaxiType } from '../../core/models/taxiType';
 import { vehicleModelIconComponent } from '../../core/widgets/vehicleModelIcon';
@@ -68,6 +67,7 @@ export function DriverRegistrationScreen({
   deps?: Partial<Pick<DriverRegistrationDeps, 'backend' | 'picker'>>;
 }) {
   const container = useAuthPort();
+  const { tr, trExtra, language: screenLanguage } = useTr();
   const navigate = useNavigate();
   const location = useLocation();
   const message = useAccountMessage();
@@ -125,7 +125,7 @@ export function DriverRegistrationScreen({
     />
   );
 
-  const language = AppLocalizations.language as LanguageCode;
+  const language = screenLanguage as LanguageCode;
   const form = (
     <Box
       component="form"

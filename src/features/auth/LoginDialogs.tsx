@@ -5,12 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import type { LoginController } from './loginController';
 
 /** The sign-in page's two dialogs: the unconfirmed address, and the password reset. */
 export function LoginDialogs({ controller }: { controller: LoginController }) {
+  const { tr } = useTr();
   const dialog = useStore(controller.store, (s) => s.dialog);
   const resetEmail = useStore(controller.store, (s) => s.resetEmail);
   return (

@@ -18,8 +18,7 @@ import { AppLogo } from '../../core/widgets/AppLogo';
 import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { ProfileCheckErrorBanner } from '../../core/widgets/ProfileCheckErrorBanner';
-import { AppLocalizations } from '../../core/i18n/appLocalizations';
-import { tr, trExtra } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
 import { AppLogger } from '../../core/utils/appLogger';
@@ -40,6 +39,7 @@ function useLoginDialogs(
   wanted: boolean,
   showMessage: (text: string) => void,
 ): Dialogs | null {
+  const { tr } = useTr();
   const [dialogs, setDialogs] = useState<Dialogs | null>(null);
   useEffect(() => {
     if (!wanted || dialogs) return;
@@ -56,13 +56,14 @@ function useLoginDialogs(
     return () => {
       live = false;
     };
-  }, [controller, wanted, dialogs, showMessage]);
+  }, [controller, wanted, dialogs, showMessage, tr]);
   return dialogs;
 }
 
 /** The sign-in and sign-up page. */
 export function LoginScreen() {
   const { accounts, authNotifier, sessionGuard, prepareSignIn } = useAuthPort();
+  const { tr, trExtra, language } = useTr();
   const navigate = useNavigate();
   const message = useAccountMessage();
   // A session the server ended (signed out elsewhere, a revoked token) lands here: say so once.
@@ -72,7 +73,7 @@ export function LoginScreen() {
     if (!endedReason) return;
     showMessage(tr(endedReason));
     sessionGuard.clearReason();
-  }, [endedReason, sessionGuard, showMessage]);
+  }, [endedReason, sessionGuard, showMessage, tr]);
   const [controller] = useState(
     () =>
       new LoginController(
@@ -129,10 +130,7 @@ export function LoginScreen() {
           sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 4 }}
         >
           {authError !== null && (
-            <ProfileCheckErrorBanner
-              languageCode={AppLocalizations.language}
-              onRetry={() => void controller.retryProfile()}
-            />
+            <ProfileCheckErrorBanner languageCode={language} onRetry={() => void controller.retryProfile()} />
           )}
           <ToggleButtonGroup
             exclusive

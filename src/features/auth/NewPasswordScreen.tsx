@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockReset from '@mui/icons-material/LockReset';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { useAccountMessage } from './AccountMessage';
@@ -29,6 +29,7 @@ export function newPasswordProblem(password: string, confirmation: string): stri
  * before they have chosen their new password (or signed out).
  */
 export function NewPasswordScreen({ services }: { services: NewPasswordServices }) {
+  const { tr } = useTr();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);

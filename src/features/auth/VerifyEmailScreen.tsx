@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { AppLogger } from '../../core/utils/appLogger';
 import { useAccountMessage } from './AccountMessage';
@@ -17,6 +17,7 @@ export function VerifyEmailScreen({
   email: string;
   onResend: (email: string) => Promise<void>;
 }) {
+  const { tr } = useTr();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
   const message = useAccountMessage();

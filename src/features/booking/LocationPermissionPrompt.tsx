@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { tr, trExtra } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { SystemSettingsPlatform } from '../../platform/systemSettings';
@@ -22,6 +22,7 @@ export function LocationPermissionPrompt({
   /** Opens this application's page of the system settings. */
   settings: Pick<SystemSettingsPlatform, 'openAppSettings'>;
 }) {
+  const { tr, trExtra } = useTr();
   const palette = useAppPalette();
   const openSettings = () => {
     settings.openAppSettings().catch((error: unknown) => {

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { tr } from '../../core/i18n/text';
+import { useTr } from '../../core/i18n/localizationScope';
 
 /** The battery hint; closing it any other way than the settings button counts as "later". */
 export function BatteryHintDialog({
@@ -14,6 +14,7 @@ export function BatteryHintDialog({
   open: boolean;
   onAnswer: (openSettings: boolean) => void;
 }) {
+  const { tr } = useTr();
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="battery-hint-title">
       <DialogTitle id="battery-hint-title">{tr('battery.title')}</DialogTitle>

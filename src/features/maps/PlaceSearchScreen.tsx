@@ -22,14 +22,12 @@ import Menu from '@mui/icons-material/Menu';
 import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
 import Train from '@mui/icons-material/Train';
-import { AppLocalizations, hasExtraTranslation, trExtraNow } from '../../core/i18n/appLocalizations';
+import { hasExtraTranslation } from '../../core/i18n/appLocalizations';
+import { useTr } from '../../core/i18n/localizationScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { stationName, stationsOrFallback, type Station, type StationsCatalogue } from './stations';
-
-// The buttons' accessible names live in the supplementary table, the rest in the main one.
-const tr = (key: string) => (hasExtraTranslation(key) ? trExtraNow(key) : AppLocalizations.trNow(key));
 
 function StationIcon({ kind }: { kind: Station['kind'] }) {
   if (kind === 'train_station') return <Train fontSize="small" />;
@@ -93,7 +91,10 @@ export function PlaceSearchScreen(props: PlaceSearchScreenProps) {
 
   const state = useStore(controller.store);
   const stations = stationsOrFallback(useStore(props.stations.store));
-  const language = AppLocalizations.language;
+  const screen = useTr();
+  const language = screen.language;
+  // The buttons' accessible names live in the supplementary table, the rest in the main one.
+  const tr = (key: string) => (hasExtraTranslation(key) ? screen.trExtra(key) : screen.tr(key));
   const panel = placeSearchPanel(state);
 
   return (

@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { AppLocalizations } from '../../i18n/appLocalizations';
+import { useTr } from '../../i18n/localizationScope';
 import type { TelemetrySocket } from './telemetrySocket';
 
 /** A red strip while a connection that had been up is lost; nothing before the first connection. */
 export function ConnectionLostBanner({ socket }: { socket: TelemetrySocket }) {
+  const { tr } = useTr();
   const status = useStore(socket.statusStore, (s) => s.status);
   const [hasBeenUp, setHasBeenUp] = useState(false);
   if (status === 'connected' && !hasBeenUp) setHasBeenUp(true);
@@ -35,7 +36,7 @@ export function ConnectionLostBanner({ socket }: { socket: TelemetrySocket }) {
         {/* The text says it all; the spinner only shows it is under way. */}
         <CircularProgress aria-hidden size={14} thickness={(2 / 14) * 44} sx={{ color: '#fff' }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#fff' }}>
-          {AppLocalizations.trNow('common.connection_lost')}
+          {tr('common.connection_lost')}
         </Typography>
       </Box>
     </Paper>
