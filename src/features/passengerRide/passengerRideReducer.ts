@@ -6,8 +6,11 @@ import type { GeoPoint } from '../../core/models/geoPoint';
  */
 import { RideOffer, RideStatus } from '../../core/models/ride';
 import {
+  canonicalRideWord,
   newRideTrack,
   reduceRide,
+  RideStep,
+  rideStepOf,
   type RideEvent,
   type RideNotice,
   type RideTrack,
@@ -29,22 +32,21 @@ export interface PassengerRideStep {
   readonly notice?: RideNotice;
 }
 
-const kPhaseOfWord: Readonly<Record<string, RideStatus>> = {
-  searching: RideStatus.searching,
-  [RideWord.requested]: RideStatus.searching,
-  [RideWord.pendingDriverAcceptance]: RideStatus.searching,
-  [RideWord.driverAssigned]: RideStatus.driverAssigned,
-  [RideWord.driverArrived]: RideStatus.driverArrived,
-  [RideWord.inProgress]: RideStatus.driving,
-  [RideWord.completed]: RideStatus.completed,
-  [RideWord.cancelledByDriver]: RideStatus.cancelled,
-  [RideWord.cancelledByPassenger]: RideStatus.cancelled,
-  [RideWord.cancelled]: RideStatus.cancelled,
-  [RideWord.noDriversAvailable]: RideStatus.noDrivers,
+// The phase of each step; an ended ride's phase says how it ended.
+const kPhaseOfStep: Readonly<Record<Exclude<RideStep, RideStep.ended>, RideStatus>> = {
+  [RideStep.searching]: RideStatus.searching,
+  [RideStep.assigned]: RideStatus.driverAssigned,
+  [RideStep.arrived]: RideStatus.driverArrived,
+  [RideStep.driving]: RideStatus.driving,
 };
 
 export function phaseOfWord(word: string | undefined): RideStatus | undefined {
-  return word === undefined ? undefined : kPhaseOfWord[word];
+  const step = rideStepOf(word);
+  if (step === undefined) return undefined;
+  if (step !== RideStep.ended) return kPhaseOfStep[step];
+  const ending = canonicalRideWord(word!);
+  if (ending === RideWord.completed) return RideStatus.completed;
+  return ending === RideWord.noDriversAvailable ? RideStatus.noDrivers : RideStatus.cancelled;
 }
 
 const kWordOfPhase: Partial<Record<RideStatus, string>> = {
@@ -76,7 +78,7 @@ export function trackOf(state: PassengerRideState): RideTrack | undefined {
 }
 
 function phaseChanges(word: string, track: RideTrack): PassengerRideChanges {
-  const phase = kPhaseOfWord[word]!;
+  const phase = phaseOfWord(word)!;
   const driver = { driver: track.driver, driverPhone: track.driverPhone };
   switch (phase) {
     case RideStatus.searching:
