@@ -183,20 +183,18 @@ $$;
 `;
 
 /**
- * The change trigger sending each change in its notification when it fits (under 8000 bytes),
- * which spares a write and a read of `_changes` per change. The sequence number keeps two equal
- * changes of one transaction apart (equal payloads would be delivered once).
+ * The body of a change trigger from its rows on: the change as JSON in its notification when it
+ * fits (under 8000 bytes), which spares a write and a read of `_changes` per change, else stored
+ * there and announced by its id. The sequence number keeps two equal changes of one transaction
+ * apart (equal payloads would be delivered once). With `origin`, the change names the server whose
+ * connection made it (its `application_name`).
  */
-export const kInlineChangesSql = `
-CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
-DECLARE
-  change_id bigint;
-  new_row jsonb := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END;
-  old_row jsonb := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END;
-  payload text;
-BEGIN
-  payload := jsonb_build_object(
-    'seq', nextval('public._changes_id_seq'),
+function sendChangeSql({ origin }: { origin: boolean }): string {
+  const originKey = origin ? `\n    'origin', current_setting('application_name'),` : '';
+  const originColumn = origin ? ', origin' : '';
+  const originValue = origin ? ", current_setting('application_name')" : '';
+  return `  payload := jsonb_build_object(
+    'seq', nextval('public._changes_id_seq'),${originKey}
     'table_name', TG_TABLE_NAME,
     'op', TG_OP,
     'record', new_row,
@@ -206,8 +204,8 @@ BEGIN
   IF octet_length(payload) < 8000 THEN
     PERFORM pg_notify('${kChangesChannel}', payload);
   ELSE
-    INSERT INTO public._changes (table_name, op, record, old_record)
-    VALUES (TG_TABLE_NAME, TG_OP, new_row, old_row)
+    INSERT INTO public._changes (table_name, op, record, old_record${originColumn})
+    VALUES (TG_TABLE_NAME, TG_OP, new_row, old_row${originValue})
     RETURNING id INTO change_id;
     PERFORM pg_notify('${kChangesChannel}', change_id::text);
   END IF;
@@ -215,12 +213,23 @@ BEGIN
 END;
 $$;
 `;
+}
+
+/** The change trigger sending each change in its notification when it fits. */
+export const kInlineChangesSql = `
+CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  change_id bigint;
+  new_row jsonb := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END;
+  old_row jsonb := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END;
+  payload text;
+BEGIN
+${sendChangeSql({ origin: false })}`;
 
 /**
- * The change trigger of a city served by several servers: each change names the server whose
- * connection made it (its `application_name`), so that one server, that one, turns it into socket
- * messages; and the socket's batches of driver positions, which travel on a channel of their own,
- * are not announced again here.
+ * The change trigger of a city served by several servers: each change names the server that made
+ * it, so that one server, that one, turns it into socket messages; and the socket's batches of
+ * driver positions, which travel on a channel of their own, are not announced again here.
  */
 export const kCityChangesSql = `
 CREATE OR REPLACE FUNCTION public._record_change() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -235,26 +244,6 @@ BEGIN
   END IF;
   new_row := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END;
   old_row := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END;
-  payload := jsonb_build_object(
-    'seq', nextval('public._changes_id_seq'),
-    'origin', current_setting('application_name'),
-    'table_name', TG_TABLE_NAME,
-    'op', TG_OP,
-    'record', new_row,
-    'old_record', old_row,
-    'created_at', clock_timestamp()
-  )::text;
-  IF octet_length(payload) < 8000 THEN
-    PERFORM pg_notify('${kChangesChannel}', payload);
-  ELSE
-    INSERT INTO public._changes (table_name, op, record, old_record, origin)
-    VALUES (TG_TABLE_NAME, TG_OP, new_row, old_row, current_setting('application_name'))
-    RETURNING id INTO change_id;
-    PERFORM pg_notify('${kChangesChannel}', change_id::text);
-  END IF;
-  RETURN NULL;
-END;
-$$;
-ALTER TABLE public._changes ADD COLUMN origin text NOT NULL DEFAULT '';
+${sendChangeSql({ origin: true })}ALTER TABLE public._changes ADD COLUMN origin text NOT NULL DEFAULT '';
 CREATE INDEX _changes_created_at ON public._changes (created_at);
 `;
