@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenError } from '../auth/tokens';
 import { signedInUser, type TestUser } from '../testing/fixtures';
@@ -27,6 +28,39 @@ async function statuses(token: string, userId: string) {
   return { rest: rest.status, taxi: taxi.status, storage: storage.status };
 }
 
+/**
+ * Makes a change, then waits until the server has heard what it announced. The database
+ * announces a change moments after it commits (PostgreSQL) or with its result (the embedded one),
+ * and hands the server's one listening connection its notices in the order they were committed:
+ * once a marker sent after the change is heard, so is the change. The marker has a channel of its
+ * own, so that it never empties the kept callers itself.
+ */
+async function heard(change: () => Promise<unknown>) {
+  const { db } = standin.standin.ctx;
+  await change();
+  const marker = randomUUID();
+  let markerHeard = () => {};
+  const stop = await db.listen('actors_test_marker', (payload) => {
+    if (payload === marker) markerHeard();
+  });
+  const arrived = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the marker sent after the change was not heard')), 5000);
+    markerHeard = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  try {
+    await db.query(`SELECT pg_notify('actors_test_marker', $1)`, [marker]);
+    await arrived;
+  } finally {
+    await stop();
+  }
+}
+
+const changeActors = (sql: string, params: unknown[]) =>
+  heard(() => standin.standin.ctx.db.query(sql, params));
+
 const rowsSeen = async (token: string) => {
   const response = await fetch(`${standin.url}/rest/v1/passengers?select=id`, {
     headers: { apikey: standin.anonKey, authorization: `Bearer ${token}` },
@@ -43,24 +77,24 @@ describe('callers kept between requests', () => {
     expect(await statuses(token, user.id)).toEqual({ rest: 401, taxi: 401, storage: 401 });
   });
 
-  it('sees a role given or taken away on the very next request', async () => {
+  it('sees a role given or taken away on the first request after the change is announced', async () => {
     await signedInUser(standin, 'passenger');
     const user = await signedInUser(standin, 'passenger');
     const token = await tokenOf(user);
-    const { db } = standin.standin.ctx;
     expect(await rowsSeen(token)).toBe(1);
 
-    await db.query(`INSERT INTO public.admins (user_id, role) VALUES ($1, 'staff')`, [user.id]);
+    await changeActors(`INSERT INTO public.admins (user_id, role) VALUES ($1, 'staff')`, [user.id]);
     expect(await rowsSeen(token)).toBeGreaterThan(1);
-    await db.query(`DELETE FROM public.admins WHERE user_id = $1`, [user.id]);
+    await changeActors(`DELETE FROM public.admins WHERE user_id = $1`, [user.id]);
     expect(await rowsSeen(token)).toBe(1);
 
     const me = () =>
       fetch(`${standin.url}/api/v1/driver/me`, { headers: { authorization: `Bearer ${token}` } });
     expect((await me()).status).toBe(403);
-    await db.query(`INSERT INTO public.drivers (id, full_name, taxi_number) VALUES ($1, 'Nadia', 'T-77')`, [
-      user.id,
-    ]);
+    await changeActors(
+      `INSERT INTO public.drivers (id, full_name, taxi_number) VALUES ($1, 'Nadia', 'T-77')`,
+      [user.id],
+    );
     expect((await me()).status).toBe(200);
   });
 
@@ -68,7 +102,9 @@ describe('callers kept between requests', () => {
     const user = await signedInUser(standin, 'passenger');
     const token = await tokenOf(user);
     expect(await rowsSeen(token)).toBe(1);
-    expect((await fetch(`${standin.url}/_test/reset`, { method: 'POST' })).ok).toBe(true);
+    await heard(async () =>
+      expect((await fetch(`${standin.url}/_test/reset`, { method: 'POST' })).ok).toBe(true),
+    );
     expect((await statuses(token, user.id)).rest).toBe(401);
   });
 
