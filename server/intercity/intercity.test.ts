@@ -331,7 +331,7 @@ describe('pickup requests', () => {
     expect(rows[0]).toEqual({ declined_by: [declining.id] });
   });
 
-  it('expire once stale, and a cancel frees the seats an accepted request held', async () => {
+  it('expire once stale, and a cancel ends an accepted request and frees the seats it held', async () => {
     const lineId = await newLine();
     const rider = await passenger();
     const stale = (await ask(rider, lineId)).data as { id: string };
@@ -360,10 +360,11 @@ describe('pickup requests', () => {
       'accepted',
     );
     const { rows } = await db().query(
-      'SELECT count(*)::int AS taken FROM public.intercity_seats WHERE trip_id = $1 AND is_occupied',
-      [trip.id],
+      `SELECT (SELECT count(*)::int FROM public.intercity_seats WHERE trip_id = $1 AND is_occupied) AS taken,
+              (SELECT status FROM public.intercity_pickup_requests WHERE id = $2) AS status`,
+      [trip.id, fresh.id],
     );
-    expect(rows[0]).toEqual({ taken: 0 });
+    expect(rows[0]).toEqual({ taken: 0, status: 'cancelled' });
   });
 
   it.each([

@@ -44,13 +44,29 @@ async function grandTaxiDriver(db: Database, actor: Actor): Promise<string> {
   return id;
 }
 
-async function requestRow(db: Database, id: string | null) {
-  if (!id) return null;
-  const { rows } = await db.query<Json>(
-    'SELECT * FROM public.intercity_pickup_requests WHERE id = $1 FOR UPDATE',
-    [id],
+/** The request named by `id`, locked for the change; refused when there is none or `mine` says no. */
+async function requestOf(db: Database, id: unknown, mine: (request: Json) => boolean = () => true) {
+  const requestId = idOrNull(id);
+  const { rows } = requestId
+    ? await db.query<Json>('SELECT * FROM public.intercity_pickup_requests WHERE id = $1 FOR UPDATE', [
+        requestId,
+      ])
+    : { rows: [] };
+  const request = rows[0];
+  if (!request || !mine(request)) throw refuse('REQUEST_NOT_FOUND', 'no such request');
+  return request;
+}
+
+function refuseUnlessPending(request: Json) {
+  if (request.status !== 'pending')
+    throw refuse('REQUEST_NOT_PENDING', `the request is ${String(request.status)}`);
+}
+
+async function setRequestStatus(db: Database, request: Json, status: 'cancelled' | 'boarded') {
+  await db.query(
+    `UPDATE public.intercity_pickup_requests SET status = $2, updated_at = now() WHERE id = $1`,
+    [request.id, status],
   );
-  return rows[0] ?? null;
 }
 
 async function requestJson(db: Database, id: string) {
@@ -203,8 +219,7 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
     params: ['p_request_id'],
     async run({ db, actor, args }) {
       const userId = callerId(actor);
-      const request = await requestRow(db, idOrNull(args.p_request_id));
-      if (!request || request.passenger_id !== userId) throw refuse('REQUEST_NOT_FOUND', 'no such request');
+      const request = await requestOf(db, args.p_request_id, (r) => r.passenger_id === userId);
       if (request.status !== 'pending' && request.status !== 'accepted')
         throw refuse('REQUEST_NOT_CANCELLABLE', `the request is ${String(request.status)}`);
       if (request.status === 'accepted' && typeof request.trip_id === 'string') {
@@ -216,10 +231,7 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
           [request.trip_id, request.seat_numbers, userId],
         );
       }
-      await db.query(
-        `UPDATE public.intercity_pickup_requests SET status = 'cancelled', updated_at = now() WHERE id = $1`,
-        [request.id],
-      );
+      await setRequestStatus(db, request, 'cancelled');
       return null;
     },
   },
@@ -228,10 +240,8 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
     params: ['p_request_id'],
     async run({ db, actor, args }) {
       const driverId = await grandTaxiDriver(db, actor);
-      const request = await requestRow(db, idOrNull(args.p_request_id));
-      if (!request) throw refuse('REQUEST_NOT_FOUND', 'no such request');
-      if (request.status !== 'pending')
-        throw refuse('REQUEST_NOT_PENDING', `the request is ${String(request.status)}`);
+      const request = await requestOf(db, args.p_request_id);
+      refuseUnlessPending(request);
       // A request past its time is over even before the sweep marks it so.
       const { rows: age } = await db.query<{ stale: boolean }>(
         `SELECT created_at <= now() - ($2::double precision * interval '1 millisecond') AS stale
@@ -288,10 +298,8 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
     params: ['p_request_id'],
     async run({ db, actor, args }) {
       const driverId = await grandTaxiDriver(db, actor);
-      const request = await requestRow(db, idOrNull(args.p_request_id));
-      if (!request) throw refuse('REQUEST_NOT_FOUND', 'no such request');
-      if (request.status !== 'pending')
-        throw refuse('REQUEST_NOT_PENDING', `the request is ${String(request.status)}`);
+      const request = await requestOf(db, args.p_request_id);
+      refuseUnlessPending(request);
       await db.query(
         `UPDATE public.intercity_pickup_requests
             SET declined_by = CASE WHEN $2 = ANY(declined_by) THEN declined_by ELSE array_append(declined_by, $2) END,
@@ -307,14 +315,10 @@ export const kIntercityRpcs: Record<string, RpcDefinition> = {
     params: ['p_request_id'],
     async run({ db, actor, args }) {
       const driverId = await grandTaxiDriver(db, actor);
-      const request = await requestRow(db, idOrNull(args.p_request_id));
-      if (!request) throw refuse('REQUEST_NOT_FOUND', 'no such request');
+      const request = await requestOf(db, args.p_request_id);
       if (request.status !== 'accepted' || request.driver_id !== driverId)
         throw refuse('REQUEST_NOT_ACCEPTED', 'not accepted by this taxi');
-      await db.query(
-        `UPDATE public.intercity_pickup_requests SET status = 'boarded', updated_at = now() WHERE id = $1`,
-        [request.id],
-      );
+      await setRequestStatus(db, request, 'boarded');
       return null;
     },
   },
