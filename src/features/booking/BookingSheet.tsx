@@ -28,7 +28,8 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kRedText } from '../../core/theme/appPalette';
 import { RouteStatus } from '../maps';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { fareAdvice, FareDosageLevel, usePublishedTariff } from '../pricing';
+import { FareDosageLevel } from '../pricing';
+import { useFareAdvice } from './useFareAdvice';
 import { FareBreakdownDrawer } from '../pricing';
 import {
   minimumOffer,
@@ -192,15 +193,7 @@ function ConfirmDialog({
   onClose: (confirmed: boolean) => void;
 }) {
   const t = useBookingTr();
-  const tariff = usePublishedTariff();
-  const advice = fareAdvice(
-    tariff,
-    state.estimatedFare,
-    state.proposedPrice,
-    state.taxiType,
-    state.routeDistanceMeters / 1000,
-    t,
-  );
+  const advice = useFareAdvice(state);
   return (
     <Dialog open={open} onClose={() => onClose(false)}>
       <DialogTitle>{t('passenger.confirm_title')}</DialogTitle>
@@ -255,16 +248,7 @@ function ConfirmDialog({
 
 function ModeHint({ state }: { state: PassengerRideState }) {
   const palette = useAppPalette();
-  const t = useBookingTr();
-  const tariff = usePublishedTariff();
-  const advice = fareAdvice(
-    tariff,
-    state.estimatedFare,
-    state.proposedPrice,
-    state.taxiType,
-    state.routeDistanceMeters / 1000,
-    t,
-  );
+  const advice = useFareAdvice(state);
   const styles: Partial<Record<FareDosageLevel, { color: string; background: string }>> = {
     [FareDosageLevel.unconventionalHigh]: { color: '#D97706', background: palette.warningSoft },
     [FareDosageLevel.attractiveBoost]: { color: palette.accent, background: palette.accentSoft },

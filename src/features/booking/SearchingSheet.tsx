@@ -15,7 +15,8 @@ import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { formatAmount } from '../../core/utils/formatting';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { shortenAddress } from '../../core/geo/shortenAddress';
-import { fareAdvice, FareDosageLevel, usePublishedTariff } from '../pricing';
+import { FareDosageLevel } from '../pricing';
+import { useFareAdvice } from './useFareAdvice';
 import { OfferList } from './OfferCard';
 import { useBookingTr, type PassengerRideController } from '../passengerRide';
 import { kSearchingTips, SearchingSheetState } from './searchingSheetState';
@@ -75,15 +76,7 @@ export function SearchingSheet({ controller }: { controller: PassengerRideContro
   const ride = useStore(controller.store);
   const timedOut = secondsLeft === 0;
   const price = ride.proposedPrice > 0 ? ride.proposedPrice : ride.estimatedFare;
-  const tariff = usePublishedTariff();
-  const advice = fareAdvice(
-    tariff,
-    ride.estimatedFare,
-    price,
-    ride.taxiType,
-    ride.routeDistanceMeters / 1000,
-    t,
-  );
+  const advice = useFareAdvice(ride, price);
   const offers = ride.offers.length > 0 ? ride.offers : ride.bestOffer ? [ride.bestOffer] : [];
   const color = timedOut ? kAmber : kGreen;
   return (
