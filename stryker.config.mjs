@@ -11,7 +11,11 @@ export const kMutationModules = {
   'src/core/models/adminRights.ts': ['src/core/models/adminRights.test.ts'],
   'server/admin/adminRights.ts': ['server/admin/adminRights.test.ts', 'server/admin/admin.test.ts'],
   // The money operations
-  'server/admin/adminMoney.ts': ['server/admin/admin.test.ts', 'server/admin/adminRanges.test.ts'],
+  'server/admin/adminMoney.ts': [
+    'server/admin/adminMoney.test.ts',
+    'server/admin/admin.test.ts',
+    'server/admin/adminRanges.test.ts',
+  ],
   'server/rides/rideRules.ts': [
     'server/rides/rideRules.test.ts',
     'server/rides/rideWords.test.ts',
@@ -50,11 +54,7 @@ export const kMutationModules = {
     'src/features/pricing/fareBreakdown.test.ts',
   ],
   // The party rules
-  'server/family/party.ts': [
-    'src/core/models/party.test.ts',
-    'server/family/family.test.ts',
-    'server/rides/rides.test.ts',
-  ],
+  'server/family/party.ts': ['server/family/family.test.ts', 'server/rides/rides.test.ts'],
   'src/features/family/partyComposition.ts': ['src/features/family/partyComposition.test.ts'],
   // The seat booking
   'server/intercity/intercityRules.ts': ['server/intercity/intercity.test.ts'],

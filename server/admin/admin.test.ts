@@ -46,11 +46,11 @@ async function moneyRows(reference: string) {
     `SELECT (SELECT count(*)::int FROM public.transactions WHERE reference = $1) AS n`,
     [reference],
   );
-  const audit = await db().query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM public.admin_audit_log WHERE payload->>'reference' = $1`,
+  const audit = await db().query<{ entry: string }>(
+    `SELECT action || ' ' || target_type AS entry FROM public.admin_audit_log WHERE payload->>'reference' = $1`,
     [reference],
   );
-  return { transactions: rows[0]!.n, audits: audit.rows[0]!.n };
+  return { transactions: rows[0]!.n, audits: audit.rows.map((row) => row.entry) };
 }
 
 describe('rights by role, on both paths', () => {
@@ -215,10 +215,17 @@ describe('money received at the desk', () => {
       [driver.id],
     );
     expect(rows[0]!.token_balance).toBe(200);
-    expect(await moneyRows(reference)).toEqual({ transactions: 1, audits: 1 });
-    // The same reference for another amount is another operation: refused, not merged.
-    const other = await rpc(admin, 'admin_record_financial_operation', { ...params, p_amount: 50 });
-    expect(other.error?.message).toMatch(/^RECEIPT_REF_CONFLICT/);
+    expect(await moneyRows(reference)).toEqual({ transactions: 1, audits: ['inject_tokens driver'] });
+    // The same reference for another amount, driver or type is another operation: refused, not merged.
+    const someoneElse = await onlineDriver(server, { fees: 200 });
+    for (const other of [
+      { p_amount: 50 },
+      { p_driver_id: someoneElse.id, p_receipt_url: null },
+      { p_type: 'fee_payment' },
+    ]) {
+      const answer = await rpc(admin, 'admin_record_financial_operation', { ...params, ...other });
+      expect(answer.error?.message).toMatch(/^RECEIPT_REF_CONFLICT.*REC-20261227-4821-AB12 a déjà servi/);
+    }
   });
 
   it('keeps an operation whose answer was lost, findable by its reference before any resend', async () => {
@@ -239,7 +246,7 @@ describe('money received at the desk', () => {
       receipt_ref: 'REC-LOST-1',
     });
     expect(replay.body).toMatchObject({ replayed: true, amount: 80 });
-    expect(await moneyRows('REC-LOST-1')).toEqual({ transactions: 1, audits: 1 });
+    expect(await moneyRows('REC-LOST-1')).toEqual({ transactions: 1, audits: ['fees_collect driver'] });
     expect((await apiAs(server, admin).get('/admin/financial-operations/REC-NONE')).body).toEqual({
       operation: null,
     });
@@ -250,6 +257,7 @@ describe('money received at the desk', () => {
     ['a zero amount', { tokens: 0 }, 'VALIDATION_ERROR'],
     ['a text amount', { tokens: 'abc' }, 'VALIDATION_ERROR'],
     ['a negative amount', { tokens: -5 }, 'VALIDATION_ERROR'],
+    ['a driver who does not exist', { driver_id: '00000000-0000-4000-8000-000000000000' }, 'NOT_FOUND'],
   ])('refuses a top-up with %s', async (_label, change, code) => {
     const admin = await adminOf('admin');
     const driver = await onlineDriver(server);
@@ -278,11 +286,49 @@ describe('money received at the desk', () => {
         p_receipt_url: null,
         p_notes: null,
       });
-    expect((await record(300, 'REC-OVER')).error?.message).toMatch(/^AMOUNT_ABOVE_DEBT/);
-    expect((await record(100, 'REC-PART')).data).toMatchObject({
+    expect((await record(300, 'REC-OVER')).error?.message).toMatch(/^AMOUNT_ABOVE_DEBT.*\(250\.00 DH\)/);
+    // Blocked until the debt is below the threshold (200 DH), not at it.
+    expect((await record(50, 'REC-HALF')).data).toMatchObject({
+      balance_after: 200,
+      account_status: 'payment_required',
+    });
+    expect((await record(50, 'REC-PART')).data).toMatchObject({
       balance_after: 150,
       account_status: 'active',
     });
+  });
+
+  it('keeps a suspended driver suspended when his fees are paid', async () => {
+    const admin = await adminOf('admin');
+    const driver = await onlineDriver(server, { fees: 90 });
+    await db().query(`UPDATE public.drivers SET account_status = 'suspended' WHERE id = $1`, [driver.id]);
+    const paid = await apiAs(server, admin).post(`/admin/drivers/${driver.id}/pay-fees`, {
+      receipt_ref: `REC-SUSP-${driver.id.slice(0, 8)}`,
+    });
+    expect(paid.body).toMatchObject({ balance_after: 0, account_status: 'suspended' });
+  });
+
+  it('refuses to collect all the fees of nobody, of a driver who owes none, or under another operation’s reference', async () => {
+    const admin = await adminOf('admin');
+    const owing = await onlineDriver(server, { fees: 40 });
+    const clear = await onlineDriver(server);
+    const payAll = (driverId: string, reference: string) =>
+      rpc(admin, 'admin_pay_driver_fees', { p_driver_id: driverId, p_receipt_ref: reference });
+    await rpc(admin, 'admin_inject_tokens', {
+      p_driver_id: owing.id,
+      p_tokens: 20,
+      p_receipt_ref: 'REC-TOPUP-9',
+      p_notes: null,
+    });
+    expect((await payAll(owing.id, 'REC-ALL-9')).data).toMatchObject({ amount: 40, balance_after: 0 });
+    for (const [driverId, reference, refusal] of [
+      ['00000000-0000-4000-8000-000000000000', 'REC-ALL-10', /^NOT_FOUND/],
+      [clear.id, 'REC-ALL-11', /^NO_FEES_DUE/],
+      [owing.id, 'REC-TOPUP-9', /^RECEIPT_REF_CONFLICT.*REC-TOPUP-9/],
+      [clear.id, 'REC-ALL-9', /^RECEIPT_REF_CONFLICT/],
+    ] as const) {
+      expect((await payAll(driverId, reference)).error?.message, reference).toMatch(refusal);
+    }
   });
 });
 
