@@ -49,43 +49,122 @@ describe('the party a request carries', () => {
     ['a child alone', { with_parent: false, child_ids: [a] }, 'petit_taxi', { seats: 1, withParent: false }],
     ['three children alone', { with_parent: false, child_ids: [a, b, c] }, 'petit_taxi', { seats: 3 }],
     ['an older build naming one child', { child_id: a, seats_count: 2 }, 'petit_taxi', { childIds: [a] }],
+    ['a first child named twice', { child_id: a, child_ids: [a, b] }, 'petit_taxi', { childIds: [a, b] }],
+    ['no child_id beside the list', { child_id: null, child_ids: [a] }, 'petit_taxi', { childIds: [a] }],
     ['six companions in a grand taxi', { seats_count: 6 }, 'grand_taxi', { seats: 6 }],
-  ])('accepts %s', (_, body, taxiType, expected) => {
-    expect(partyOf(body, taxiType, 'standard')).toMatchObject(expected);
+    [
+      'a whole taxi, whoever rides',
+      { with_parent: false },
+      'grand_taxi',
+      { seats: 1, withParent: true },
+      'full_taxi',
+    ],
+    ['a rental for four', { seats_count: 4 }, 'grand_taxi', { seats: 4, childIds: [] }, 'rental'],
+  ])('accepts %s', (_, body, taxiType, expected, mode = 'standard') => {
+    expect(partyOf(body, taxiType, mode)).toMatchObject(expected);
   });
 
   it.each([
-    ['four seats in a petit taxi', { seats_count: 4 }, 'petit_taxi'],
-    ['a seat count that hides a child', { child_ids: [a], seats_count: 1 }, 'petit_taxi'],
-    ['me and three children', { child_ids: [a, b, c] }, 'petit_taxi'],
-    ['four children alone', { with_parent: false, child_ids: [a, b, c, d] }, 'grand_taxi'],
-    ['a child alone without a child', { with_parent: false }, 'petit_taxi'],
-    ['the same child twice', { child_ids: [a, a] }, 'petit_taxi'],
-    ['a first child other than child_id', { child_id: b, child_ids: [a, b] }, 'petit_taxi'],
-    ['a party size as text', { seats_count: '2' }, 'petit_taxi'],
-  ])('refuses %s', (_, body, taxiType) => {
-    expect(() => partyOf(body, taxiType, 'standard')).toThrow();
+    [
+      'four seats in a petit taxi',
+      { seats_count: 4 },
+      'petit_taxi',
+      '« seats_count » doit être un entier entre 1 et 3.',
+    ],
+    [
+      'a seat count that hides a child',
+      { child_ids: [a], seats_count: 1 },
+      'petit_taxi',
+      '« seats_count » doit valoir 2 pour ce groupe.',
+    ],
+    [
+      'me and three children',
+      { child_ids: [a, b, c] },
+      'petit_taxi',
+      'Une course avec enfants compte au plus 3 personnes.',
+    ],
+    [
+      'four children alone',
+      { with_parent: false, child_ids: [a, b, c, d] },
+      'grand_taxi',
+      'au plus 3 personnes',
+    ],
+    [
+      'a child alone without a child',
+      { with_parent: false },
+      'petit_taxi',
+      'Un enfant seul doit être choisi.',
+    ],
+    ['the same child twice', { child_ids: [a, a] }, 'petit_taxi', 'Un enfant est nommé deux fois.'],
+    [
+      'a first child other than child_id',
+      { child_id: b, child_ids: [a, b] },
+      'petit_taxi',
+      '« child_id » doit être le premier enfant.',
+    ],
+    ['a party size as text', { seats_count: '2' }, 'petit_taxi', '« seats_count »'],
+    [
+      'children that are no list',
+      { child_ids: a },
+      'petit_taxi',
+      '« child_ids » doit être une liste d’identifiants.',
+    ],
+    ['a child that is no id', { child_ids: [a, 'lina'] }, 'petit_taxi', '« child_ids »'],
+    [
+      'a child_id that is no id',
+      { child_id: 'lina' },
+      'petit_taxi',
+      '« child_id » doit être un identifiant.',
+    ],
+    [
+      'with_parent as text',
+      { with_parent: 'no', child_ids: [a] },
+      'petit_taxi',
+      '« with_parent » doit être un booléen.',
+    ],
+    [
+      'children in a whole taxi',
+      { child_ids: [a] },
+      'grand_taxi',
+      'Les enfants voyagent en course standard.',
+      'full_taxi',
+    ],
+  ])('refuses %s', (_, body, taxiType, message, mode = 'standard') => {
+    expect(() => partyOf(body, taxiType, mode)).toThrow(message);
   });
 
   it('stores the children by their own names, as a list', async () => {
     const parent = await createAccount(server, 'passenger');
     const api = apiAs(server, parent);
     const child = (await api.post('/passenger/children', { full_name: 'Lina' })).body.child;
+    // Names an older build stored untrimmed, or blank, are read trimmed, a blank one left out.
+    const { rows: older } = await db().query<{ id: string }>(
+      `INSERT INTO public.children (parent_id, full_name) VALUES ($1, ' Sami '), ($1, '  ') RETURNING id`,
+      [parent.id],
+    );
     const created = await api.post('/rides/request', {
       ...kTrip,
+      seats_count: 3,
       with_parent: false,
-      child_ids: [child.id],
+      child_ids: [child.id, ...older.map((row) => row.id)],
       passenger_names: 'Moi + quelqu’un d’autre',
     });
     expect(created.status).toBe(201);
     expect(created.body.ride).toMatchObject({
-      seats_count: 1,
-      passenger_names: ['Lina'],
+      seats_count: 3,
+      passenger_names: ['Lina', 'Sami'],
       with_parent: false,
     });
+    await api.post(`/rides/${created.body.ride.id}/cancel`, {});
+    const alone = await api.post('/rides/request', { ...kTrip, passenger_names: 'Moi' });
+    expect(alone.body.ride).toMatchObject({ seats_count: 1, passenger_names: null });
     const stranger = apiAs(server, await createAccount(server, 'passenger'));
-    const foreign = await stranger.post('/rides/request', { ...kTrip, child_ids: [child.id] });
-    expect(foreign.body.error.code).toBe('VALIDATION_ERROR');
+    const foreign = await stranger.post('/rides/request', {
+      ...kTrip,
+      seats_count: 2,
+      child_ids: [child.id],
+    });
+    expect(foreign.body.error).toMatchObject({ code: 'VALIDATION_ERROR', message: 'Enfant inconnu.' });
   });
 });
 

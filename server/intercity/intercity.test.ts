@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser, type TestUser } from '../testing/fixtures';
 import { startTestStandin, type TestStandin } from '../testing/standin';
-import { distanceToSegmentKm } from './intercityRules';
+import { cabinSeatNumbers, distanceToSegmentKm, validTip } from './intercityRules';
 
 let server: TestStandin;
 const db = () => server.standin.ctx.db;
@@ -411,10 +411,60 @@ describe('pickup requests', () => {
 
 describe('distance from the road', () => {
   it.each([
-    [kLine.from, 0],
-    [{ lat: 33.64, lng: -7.49 }, 0.3],
-    [{ lat: 34.02, lng: -6.84 }, 60],
-  ])('%o is about %d km away', (point, km) => {
-    expect(distanceToSegmentKm(point, kLine.from, kLine.to)).toBeCloseTo(km, km < 1 ? 0 : -1.5);
+    [kLine.from, 0, 0],
+    [{ lat: 33.64, lng: -7.49 }, 0.3, 0],
+    [{ lat: 34.02, lng: -6.84 }, 60, -1.5],
+    // Past the end of the road, due north of its first station.
+    [{ lat: 33.7952, lng: -7.3942 }, 10, 0],
+  ])('%o is about %d km away', (point, km, digits) => {
+    expect(distanceToSegmentKm(point, kLine.from, kLine.to)).toBeCloseTo(km, digits);
+  });
+
+  it('measures from the station when both ends of the road are one point', () => {
+    expect(distanceToSegmentKm({ lat: 33.7952, lng: -7.3942 }, kLine.from, kLine.from)).toBeCloseTo(10, 0);
+  });
+});
+
+describe('the seats and the tip a booking names', () => {
+  it.each<[unknown, number[] | null]>([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      ['3', ' 4 '],
+      [3, 4],
+    ],
+    [
+      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6],
+    ],
+    [[], null],
+    ['1,2', null],
+    [[' '], null],
+    [[true], null],
+    [[1.5], null],
+    [[0], null],
+    [[7], null],
+    [[1, 9], null],
+    [[2, 2], null],
+  ])('seats %j are %j', (value, seats) => {
+    expect(cabinSeatNumbers(value)).toEqual(seats);
+  });
+
+  it.each<[unknown, number | null]>([
+    [undefined, 0],
+    [null, 0],
+    [0, 0],
+    ['12.5', 12.5],
+    [500, 500],
+    [' ', null],
+    ['abc', null],
+    [true, null],
+    [Number.POSITIVE_INFINITY, null],
+    [-1, null],
+    [501, null],
+  ])('a tip of %j is %j', (value, tip) => {
+    expect(validTip(value)).toBe(tip);
   });
 });

@@ -92,6 +92,12 @@ describe("one event of the passenger's feeds", () => {
       { taxiAt: undefined, news: 'changed moved assigned' },
     ],
     [
+      'a driver chosen whose offer placed the taxi by half: no position is made up',
+      searching.copyWith({ offers: [new RideOffer({ ...far, driverLng: undefined })], clearBestOffer: true }),
+      status('driver_assigned', { driverId: 'd-far' }),
+      { taxiAt: undefined, news: 'changed moved assigned' },
+    ],
+    [
       'the taxi arrived: the arrival time stays until the ride starts',
       assigned,
       status('driver_arrived'),
@@ -176,6 +182,18 @@ describe("one event of the passenger's feeds", () => {
       at(RideStatus.driverAssigned, 'driver_assigned'),
       status('driver_assigned', { driver: said, driverPhone: '0600' }),
       { phase: 'driverAssigned', driver: 'd-near', phone: '0600', news: 'changed' },
+    ],
+    [
+      'a ride restored with its driver: the word again with the facts it shows is no news',
+      PassengerRideState.initial.copyWith({
+        rideId: 'r1',
+        phase: RideStatus.driverAssigned,
+        isRideActive: true,
+        driver: said,
+        driverPhone: '0600',
+      }),
+      status('driver_assigned', { driver: said, driverPhone: '0600' }),
+      { driver: 'd-near', phone: '0600', news: '' },
     ],
     [
       'a driver named while still searching is not shown yet',
