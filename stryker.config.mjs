@@ -22,13 +22,8 @@ export const kMutationModules = {
     'server/rides/rides.test.ts',
   ],
   // The access policies
-  'server/access/policies.ts': [
-    'server/access/whoSeesWhat.test.ts',
-    'server/db/changes.test.ts',
-    'server/rest/rest.test.ts',
-    'server/realtime/realtime.test.ts',
-    'server/servedAndRefused.test.ts',
-  ],
+  // The table of who sees what; the REST, realtime and storage suites use the same rules, at hours a run.
+  'server/access/policies.ts': ['server/access/whoSeesWhat.test.ts', 'server/db/changes.test.ts'],
   // The ride reducer and its two sides
   'src/core/models/rideReducer.ts': [
     'src/core/models/rideReducer.test.ts',

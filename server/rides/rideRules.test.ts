@@ -33,10 +33,29 @@ describe('tariff periods on the city clock', () => {
         [false, '2026-03-02T06:00:00.000Z', '2026-03-02T20:00:00.000Z'],
       ],
     ],
+    [
+      'an evening whose span ends as a day begins, that day included',
+      '2026-12-27T17:00:00Z',
+      [
+        [false, '2026-12-27T05:00:00.000Z', '2026-12-27T19:00:00.000Z'],
+        [true, '2026-12-27T19:00:00.000Z', '2026-12-28T05:00:00.000Z'],
+        [false, '2026-12-28T05:00:00.000Z', '2026-12-28T19:00:00.000Z'],
+      ],
+    ],
   ])('%s: from the start of the period under way, each the length the hours give', (_, at, expected) => {
     const from = new Date(at);
     const periods = tariffPeriods(kDefaultTariff, from, new Date(from.getTime() + 12 * 3600_000));
     expect(iso(periods)).toEqual(expected);
+  });
+
+  it('makes a tariff without a night one day period over the whole span', () => {
+    const from = new Date('2026-12-27T12:00:00Z');
+    const until = new Date(from.getTime() + 12 * 3600_000);
+    const periods = tariffPeriods({ ...kDefaultTariff, night_start_hour: 6, night_end_hour: 6 }, from, until);
+    expect(periods).toHaveLength(1);
+    expect(periods[0]!.night).toBe(false);
+    expect(periods[0]!.from.getTime()).toBeLessThanOrEqual(from.getTime());
+    expect(periods[0]!.until.getTime()).toBeGreaterThan(until.getTime());
   });
 
   it('covers the whole span asked for without a gap', () => {
@@ -105,6 +124,7 @@ describe('positions', () => {
     ['nothing', null, null],
     ['coordinates that are no list', { coordinates: 'x' }, null],
     ['coordinates that are no numbers', { coordinates: ['-7.6', 33.5] }, null],
+    ['a latitude that is no number', { coordinates: [-7.6, '33.5'] }, null],
   ])('reads %s', (_, value, point) => {
     expect(pointOf(value)).toEqual(point);
   });
