@@ -237,6 +237,48 @@ test('a ride for me and my child, then for a child alone: the driver sees who tr
   });
 });
 
+test('a booking ahead for three that goes live over an open sheet is searched at once as booked; an order over a ride under way says so', async ({
+  browser,
+}) => {
+  const parent = await serviceAs(origin, kSeedPassenger, config);
+  const activeRide = async () => (await parent.get('/passenger/active-ride')).ride as Json | null;
+  await parent.post('/rides/request', {
+    ...kStationToMarket,
+    seats_count: 3,
+    proposed_price: 40,
+    scheduled_at: inMinutes(40),
+  });
+  const page = await pageOf(browser, kSeedPassenger, '/passenger_home');
+  await openBookingSheet(page);
+  const party = page.getByRole('region', { name: trExtra('party.who_travels') });
+  await expect(party.getByText(tr('children.seats_required_one'))).toBeVisible();
+
+  // It goes live while the passenger composes a ride for one: its search shows, not the sheet.
+  await advanceClock(page, 30);
+  const searching = page.getByRole('region', { name: tr('ride.searching_taxi') });
+  await expect(searching).toBeVisible();
+  await expect(searching.getByText(kStationToMarket.dropoff_address)).toBeVisible();
+  await seen(page, 'booking ahead gone live');
+  await searching.getByRole('button', { name: tr('ride.cancel_search') }).click();
+  // Its own party comes back on the sheet: what the stored ride held is what the sheet shows.
+  await expect(party.getByText(tr('children.seats_required_many', { count: 3 }))).toBeVisible();
+  await party.getByRole('radio', { name: trExtra('party.me'), exact: true }).click();
+  await orderFromSheet(page, trExtra('booking.cta_order'));
+  await expect.poll(async () => (await activeRide())?.seats_count).toBe(1);
+  await searching.getByRole('button', { name: tr('ride.cancel_search') }).click();
+  await expect.poll(activeRide).toBeNull();
+
+  // A ride for three ordered from another phone: the order from this sheet is refused for it,
+  // and the app says that the ride it shows is that one.
+  await expect(party).toBeVisible();
+  await parent.post('/rides/request', { ...kStationToMarket, seats_count: 3, proposed_price: 40 });
+  await orderFromSheet(page, trExtra('booking.cta_order'));
+  await expect(searching.getByText(kStationToMarket.dropoff_address)).toBeVisible();
+  await expect(page.getByText(trExtra('booking.error.DUPLICATE_ACTIVE_RIDE'))).toBeVisible();
+  await seen(page, 'an order over a ride under way');
+  expect((await activeRide())?.seats_count).toBe(3);
+});
+
 test('a booking for a chosen taxi: agenda badge, counter-price, accepted, confirmed, released', async ({
   browser,
 }) => {
