@@ -16,6 +16,32 @@ import { useTr } from '../../core/i18n/localizationScope';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
+/** A point of the ride drawn as a coloured disc with its letter. */
+interface MapSpot {
+  readonly point: GeoPoint;
+  readonly label: string;
+}
+
+function LetterMarker({
+  spot,
+  letter,
+  color,
+  size,
+}: {
+  spot: MapSpot;
+  letter: string;
+  color: string;
+  size: number;
+}) {
+  return (
+    <MapMarker position={ll(spot.point)} width={size} height={size} label={spot.label}>
+      <CircleBadge color={color} size={size}>
+        <strong>{letter}</strong>
+      </CircleBadge>
+    </MapMarker>
+  );
+}
+
 export interface PassengerHomeMapProps {
   readonly tiles: TileSource;
   /** The device's last position, a blue dot. */
@@ -26,8 +52,8 @@ export interface PassengerHomeMapProps {
   readonly offers?: readonly RideOffer[];
   readonly selectedOfferId?: string;
   readonly onOfferTap?: (offerId: string) => void;
-  readonly pickup?: { readonly point: GeoPoint; readonly label: string };
-  readonly destination?: { readonly point: GeoPoint; readonly label: string };
+  readonly pickup?: MapSpot;
+  readonly destination?: MapSpot;
   readonly routePoints: readonly GeoPoint[];
   readonly nearby: readonly NearbyTaxi[];
   /** A tap on a taxi nearby. */
@@ -35,7 +61,7 @@ export interface PassengerHomeMapProps {
   /** The assigned driver's last known position, and the point the taxi heads for. */
   readonly driver?: { readonly point: GeoPoint; readonly label: string; readonly target?: GeoPoint };
   /** A grand-taxi roadside pickup: the point asked for. */
-  readonly roadsidePoint?: { readonly point: GeoPoint; readonly label: string };
+  readonly roadsidePoint?: MapSpot;
   readonly onTap: (point: GeoPoint) => void;
   readonly onMapReady: (map: LeafletMap) => void;
 }
@@ -232,38 +258,10 @@ export default function PassengerHomeMap(props: PassengerHomeMapProps) {
           </MapMarker>
         )}
         {/* Each point keeps one marker whatever its label: labels repeat ("Adresse inconnue"). */}
-        {pickup && (
-          <MapMarker key="pickup" position={ll(pickup.point)} width={40} height={40} label={pickup.label}>
-            <CircleBadge color="#2E7D32" size={40}>
-              <strong>A</strong>
-            </CircleBadge>
-          </MapMarker>
-        )}
-        {destination && (
-          <MapMarker
-            key="destination"
-            position={ll(destination.point)}
-            width={40}
-            height={40}
-            label={destination.label}
-          >
-            <CircleBadge color="#D32F2F" size={40}>
-              <strong>B</strong>
-            </CircleBadge>
-          </MapMarker>
-        )}
+        {pickup && <LetterMarker spot={pickup} letter="A" color="#2E7D32" size={40} />}
+        {destination && <LetterMarker spot={destination} letter="B" color="#D32F2F" size={40} />}
         {props.roadsidePoint && (
-          <MapMarker
-            key="roadside"
-            position={ll(props.roadsidePoint.point)}
-            width={36}
-            height={36}
-            label={props.roadsidePoint.label}
-          >
-            <CircleBadge color="#F59E0B" size={36}>
-              <strong>R</strong>
-            </CircleBadge>
-          </MapMarker>
+          <LetterMarker spot={props.roadsidePoint} letter="R" color="#F59E0B" size={36} />
         )}
         {(props.offers ?? []).map((offer) =>
           offer.driverLat !== undefined && offer.driverLng !== undefined ? (
