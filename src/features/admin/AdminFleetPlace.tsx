@@ -23,7 +23,7 @@ import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
 import type { AdminRepos } from './adminRepos';
-import { isSuspended, lastSeenLabel, numberOf, textOf, type JsonRow } from './adminRows';
+import type { FleetDriver } from './fleetRecords';
 import type { ShowSnack } from './dialogHost';
 import type { DriverActions } from './DriverActions';
 import { DriverDetailsSheet, taxiTypeLabel } from './DriverDetailsSheet';
@@ -51,10 +51,10 @@ const kOrange = '#D97706';
 const kGrey = '#5E685B';
 
 /** The state a driver's card shows: the first of suspended, live, stale and offline that holds. */
-export function fleetCardState(row: JsonRow): 'suspended' | 'live' | 'stale' | 'offline' {
-  if (isSuspended(row)) return 'suspended';
-  if (row.is_truly_online === true) return 'live';
-  return row.heartbeat_status === 'stale' ? 'stale' : 'offline';
+export function fleetCardState(row: FleetDriver): 'suspended' | 'live' | 'stale' | 'offline' {
+  if (row.isSuspended) return 'suspended';
+  if (row.isTrulyOnline) return 'live';
+  return row.heartbeatStatus === 'stale' ? 'stale' : 'offline';
 }
 
 const kStateColours = { suspended: kRed, live: kGreen, stale: kOrange, offline: kGrey } as const;
@@ -64,18 +64,18 @@ const FleetCard = memo(function FleetCard({
   blockThreshold,
   onOpen,
 }: {
-  row: JsonRow;
+  row: FleetDriver;
   blockThreshold: number;
-  onOpen: (row: JsonRow) => void;
+  onOpen: (row: FleetDriver) => void;
 }) {
   const { tr, trAdmin, language } = useTr();
-  const name = textOf(row.full_name) || '—';
+  const name = row.fullName || '—';
   const state = fleetCardState(row);
   const colour = kStateColours[state];
-  const seen = lastSeenLabel(row, new Date(), trAdmin);
-  const grand = row.taxi_type === 'grand_taxi';
-  const fees = numberOf(row.accumulated_fees);
-  const model = vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode);
+  const seen = row.lastSeen(new Date(), trAdmin);
+  const grand = row.taxiType === 'grand_taxi';
+  const fees = row.accumulatedFees;
+  const model = vehicleModelLabel(row.vehicleModel, language as LanguageCode);
   const badge =
     state === 'suspended'
       ? { text: tr('admin.suspended_badge'), color: kRed, bg: '#FDE8EC' }
@@ -126,8 +126,8 @@ const FleetCard = memo(function FleetCard({
             </Box>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               {[
-                taxiTypeLabel(row.taxi_type, trAdmin),
-                trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) }),
+                taxiTypeLabel(row.taxiType, trAdmin),
+                trAdmin('admin.taxi_licence', { number: row.taxiNumber }),
                 model || null,
               ]
                 .filter(Boolean)
@@ -135,7 +135,7 @@ const FleetCard = memo(function FleetCard({
             </Typography>
             <Typography sx={{ fontSize: 12 }}>
               <Box component="span" sx={{ color: 'text.secondary' }}>
-                {trAdmin('admin.tokens_count', { n: Math.round(numberOf(row.tokens_balance)).toFixed(0) })}
+                {trAdmin('admin.tokens_count', { n: Math.round(row.tokensBalance).toFixed(0) })}
               </Box>
               {' · '}
               <Box
@@ -231,7 +231,7 @@ export function AdminFleetPlace(props: PlaceProps) {
   const { data, actions, notifier } = props;
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState(data.search);
-  const [details, setDetails] = useState<JsonRow | null>(null);
+  const [details, setDetails] = useState<FleetDriver | null>(null);
   const onVerify = useCallback((id: string, name: string) => void actions.verifyDriver(id, name), [actions]);
   const onReject = useCallback((id: string, name: string) => void actions.rejectDriver(id, name), [actions]);
   const files = useKycFiles({
@@ -312,7 +312,7 @@ export function AdminFleetPlace(props: PlaceProps) {
           <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {data.fleet.map((row) => (
               <FleetCard
-                key={textOf(row.id)}
+                key={row.id}
                 row={row}
                 blockThreshold={notifier.blockThresholdMad}
                 onOpen={setDetails}

@@ -18,7 +18,7 @@ import { kCityCentre } from '../../core/geo/cityCentre';
 import { useTr } from '../../core/i18n/localizationScope';
 import { CityMapContainer } from '../mapview';
 import type { TileSource } from '../maps';
-import { lastSeenLabel, textOf, type FleetFilter, type JsonRow } from './adminRows';
+import type { FleetDriver, FleetFilter } from './fleetRecords';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { FleetCanvas } from './fleetCanvas';
@@ -38,15 +38,15 @@ import { kMapModes, mapCounts, seatsOf, withLiveRows, type LiveFleetFeed, type M
 const kGrey = '#5E685B';
 const kStartZoom = 13.5;
 
-function lookOf(row: JsonRow, selected: boolean): MarkerLook {
+function lookOf(row: FleetDriver, selected: boolean): MarkerLook {
   const seats = seatsOf(row);
   return {
     selected,
-    grand: row.taxi_type === 'grand_taxi',
-    busy: row.current_ride_id !== undefined && row.current_ride_id !== null,
+    grand: row.taxiType === 'grand_taxi',
+    busy: row.isBusy,
     free: seats.free,
     full: seats.full,
-    label: textOf(row.taxi_number).trim(),
+    label: row.taxiNumber.trim(),
   };
 }
 
@@ -86,16 +86,18 @@ function targetOf(look: MarkerLook) {
  * to tap. A driver who moves only has its marker moved and the canvas drawn again.
  */
 function FleetMarkers(props: {
-  rows: readonly JsonRow[];
+  rows: readonly FleetDriver[];
   selectedId: string | null;
-  onSelect: (row: JsonRow) => void;
+  onSelect: (row: FleetDriver) => void;
   feed: LiveFleetFeed;
 }) {
   const map = useMap();
   const { feed } = props;
   const layer = useRef<{ group: LayerGroup; canvas: FleetCanvas } | null>(null);
-  const markers = useRef(new Map<string, { marker: Marker; look: MarkerLook; at: string; row: JsonRow }>());
-  const rowsById = useRef(new Map<string, JsonRow>());
+  const markers = useRef(
+    new Map<string, { marker: Marker; look: MarkerLook; at: string; row: FleetDriver }>(),
+  );
+  const rowsById = useRef(new Map<string, FleetDriver>());
   const onSelect = useRef(props.onSelect);
   useEffect(() => {
     onSelect.current = props.onSelect;
@@ -122,7 +124,7 @@ function FleetMarkers(props: {
     const keep = new Set<string>();
     rowsById.current = new Map();
     for (const row of props.rows) {
-      const id = textOf(row.id);
+      const id = row.id;
       if (keep.has(id)) continue;
       const current = drawn.get(id);
       const selected = id === props.selectedId;
@@ -140,7 +142,7 @@ function FleetMarkers(props: {
       const at = `${point.latitude},${point.longitude}`;
       if (canvas.set(id, point.latitude, point.longitude, look)) changed = true;
       if (!current) {
-        const name = textOf(row.full_name) || '—';
+        const name = row.fullName || '—';
         const created = new FlatMarker([point.latitude, point.longitude], {
           icon: targetOf(look),
           title: name,
@@ -214,25 +216,24 @@ function FleetMarkers(props: {
   return null;
 }
 
-function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => void }) {
+function SelectedDriverCard({ row, onClose }: { row: FleetDriver; onClose: () => void }) {
   const { tr, trAdmin, language } = useTr();
-  const grand = row.taxi_type === 'grand_taxi';
+  const grand = row.taxiType === 'grand_taxi';
   const seats = seatsOf(row);
-  const seen = lastSeenLabel(row, new Date(), trAdmin);
-  const status =
-    row.current_ride_id !== undefined && row.current_ride_id !== null
-      ? { text: trAdmin('admin.status_on_ride'), color: kOrange }
-      : row.is_truly_online === true
-        ? { text: trAdmin('admin.status_live'), color: kGreen }
-        : seen
-          ? { text: trAdmin('admin.status_seen', { when: seen }), color: kGrey }
-          : { text: trAdmin('admin.status_offline'), color: kGrey };
+  const seen = row.lastSeen(new Date(), trAdmin);
+  const status = row.isBusy
+    ? { text: trAdmin('admin.status_on_ride'), color: kOrange }
+    : row.isTrulyOnline
+      ? { text: trAdmin('admin.status_live'), color: kGreen }
+      : seen
+        ? { text: trAdmin('admin.status_seen', { when: seen }), color: kGrey }
+        : { text: trAdmin('admin.status_offline'), color: kGrey };
   const seatColour = seats.full ? kRed : kGreen;
   return (
     <Card
       elevation={6}
       role="region"
-      aria-label={textOf(row.full_name) || '—'}
+      aria-label={row.fullName || '—'}
       sx={{ position: 'absolute', insetInline: 12, bottom: 12, zIndex: 1000, p: 1.5, borderRadius: 3 }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -260,12 +261,12 @@ function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => voi
               overflow: 'hidden',
             }}
           >
-            {textOf(row.full_name) || '—'}
+            {row.fullName || '—'}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {trAdmin('admin.taxi_number_model', {
-              number: textOf(row.taxi_number),
-              model: vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode),
+              number: row.taxiNumber,
+              model: vehicleModelLabel(row.vehicleModel, language as LanguageCode),
             })}
           </Typography>
           <Box
@@ -304,14 +305,14 @@ function SelectedDriverCard({ row, onClose }: { row: JsonRow; onClose: () => voi
  * while it is open, in four modes; a tapped taxi shows its card.
  */
 export default function AdminLiveMapPage(props: {
-  fleet: readonly JsonRow[];
+  fleet: readonly FleetDriver[];
   filter: FleetFilter;
   feed: LiveFleetFeed;
   tiles: TileSource;
 }) {
   const { trAdmin } = useTr();
   const [mode, setMode] = useState<MapMode>('live');
-  const [selected, setSelected] = useState<JsonRow | null>(null);
+  const [selected, setSelected] = useState<FleetDriver | null>(null);
   const [map, setMap] = useState<LeafletMap | null>(null);
   const live = useStore(props.feed.store, (state) => state.rows);
   const rows = useMemo(
@@ -319,7 +320,7 @@ export default function AdminLiveMapPage(props: {
     [props.fleet, live, props.filter],
   );
   const { live: liveCount, shown } = useMemo(() => mapCounts(rows, mode), [rows, mode]);
-  const selectedId = selected ? textOf(selected.id) : null;
+  const selectedId = selected ? selected.id : null;
 
   const ready = (created: LeafletMap) => {
     if (created === map) return;
@@ -331,7 +332,7 @@ export default function AdminLiveMapPage(props: {
     setMap(created);
   };
 
-  const select = (row: JsonRow) => {
+  const select = (row: FleetDriver) => {
     setSelected(row);
     const point = props.feed.pointOf(row);
     if (point && map) map.setView([point.latitude, point.longitude], 15);

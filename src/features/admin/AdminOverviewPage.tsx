@@ -19,8 +19,10 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useTr } from '../../core/i18n/localizationScope';
+import { isTaxiType } from '../../core/models/taxiType';
 import { formatMoney } from '../../core/utils/formatting';
 import type { JsonRow } from './adminRows';
+import type { FleetDriver } from './fleetRecords';
 import { overviewFigures } from './adminOverview';
 
 const kGreen = '#2E7D32';
@@ -140,7 +142,7 @@ function Appear({ delay, children }: { delay: number; children: ReactNode }) {
 /** The console's first page: the figures, the quick ways to the other pages, and what waits. */
 export function AdminOverviewPage(props: {
   stats: JsonRow;
-  pendingDrivers: readonly JsonRow[];
+  pendingDrivers: readonly FleetDriver[];
   activeRides: readonly JsonRow[];
   onNavigate: (page: number) => void;
   onRefresh: () => void;
@@ -264,10 +266,9 @@ export function AdminOverviewPage(props: {
               </Button>
             </Box>
             <Card variant="outlined" sx={{ borderRadius: 3, borderColor: kOrange, bgcolor: '#FFFBEB' }}>
-              {props.pendingDrivers.slice(0, 3).map((row, index) => {
-                const taxiNumber = typeof row.taxi_number === 'string' ? row.taxi_number : '';
-                const type =
-                  row.taxi_type === 'petit_taxi' || row.taxi_type === 'grand_taxi' ? row.taxi_type : null;
+              {props.pendingDrivers.slice(0, 3).map((row) => {
+                const taxiNumber = row.taxiNumber;
+                const type = isTaxiType(row.taxiType) ? row.taxiType : null;
                 const second = [
                   taxiNumber ? trAdmin('admin.taxi_no', { number: taxiNumber }) : null,
                   type ? trExtra(`service.${type}`) : null,
@@ -275,10 +276,7 @@ export function AdminOverviewPage(props: {
                   .filter(Boolean)
                   .join(' · ');
                 return (
-                  <Box
-                    key={typeof row.id === 'string' ? row.id : index}
-                    sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25 }}
-                  >
+                  <Box key={row.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25 }}>
                     <Box
                       sx={{
                         width: 36,
@@ -294,7 +292,7 @@ export function AdminOverviewPage(props: {
                     </Box>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography noWrap sx={{ fontWeight: 600 }}>
-                        {typeof row.full_name === 'string' && row.full_name ? row.full_name : '—'}
+                        {row.fullName || '—'}
                       </Typography>
                       {second ? (
                         <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>

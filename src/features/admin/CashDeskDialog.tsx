@@ -29,7 +29,8 @@ import { kMoneyAmountRange } from '../../core/models/moneyRanges';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/imagePicker';
 import { ProofFileRefused, type CashDeskRepo, type ReceiptProof } from './cashDeskRepo';
 import { refusalText } from './refusalText';
-import { numberOf, textOf, type JsonRow } from './adminRows';
+import { FleetDriver } from './fleetRecords';
+import type { FinanceTransaction } from './financeRecords';
 import {
   checkProofFile,
   defaultAmountText,
@@ -57,15 +58,15 @@ function Caption({ children }: { children: React.ReactNode }) {
 }
 
 export interface CashDeskProps {
-  readonly fleet: readonly JsonRow[];
-  readonly driver: JsonRow | null;
+  readonly fleet: readonly FleetDriver[];
+  readonly driver: FleetDriver | null;
   readonly type: OperationType | null;
   readonly blockThreshold: number;
   readonly repo: Pick<CashDeskRepo, 'uploadReceiptFile' | 'recordFinancialOperation'>;
   readonly picker: ImagePickerPlatform;
   readonly showSnack: ShowSnack;
   /** Closes the dialog with the operation record, once the server has recorded it. */
-  readonly onRecorded: (record: JsonRow, amount: number) => void;
+  readonly onRecorded: (record: FinanceTransaction, amount: number) => void;
   readonly onClose: () => void;
 }
 
@@ -73,7 +74,7 @@ export interface CashDeskProps {
 export function CashDeskDialog(props: CashDeskProps) {
   const { tr, trAdmin } = useTr();
   const mad = tr('common.mad');
-  const [driverId, setDriverId] = useState(() => textOf(props.driver?.id ?? props.fleet[0]?.id));
+  const [driverId, setDriverId] = useState(() => props.driver?.id ?? props.fleet[0]?.id ?? '');
   const [type, setType] = useState<OperationType>(props.type ?? 'token_recharge');
   const [method, setMethod] = useState<(typeof kPaymentMethods)[number]>('cash_agency');
   const [amount, setAmount] = useState(() => defaultAmountText(props.type ?? 'token_recharge', props.driver));
@@ -83,15 +84,12 @@ export function CashDeskDialog(props: CashDeskProps) {
   const [submitting, setSubmitting] = useState(false);
   const [amountError, setAmountError] = useState<string | null>(null);
 
-  const selected: JsonRow = props.fleet.find((row) => row.id === driverId) ??
-    props.driver ?? {
-      id: driverId,
-      full_name: trAdmin('admin.selected_driver'),
-      accumulated_fees: 0,
-      tokens_balance: 0,
-    };
-  const debt = numberOf(selected.accumulated_fees);
-  const tokens = numberOf(selected.tokens_balance);
+  const selected: FleetDriver =
+    props.fleet.find((row) => row.id === driverId) ??
+    props.driver ??
+    new FleetDriver({ id: driverId, fullName: trAdmin('admin.selected_driver') });
+  const debt = selected.accumulatedFees;
+  const tokens = selected.tokensBalance;
   const blocked = debt >= props.blockThreshold;
 
   const chooseDriver = (id: string) => {
@@ -207,11 +205,11 @@ export function CashDeskDialog(props: CashDeskProps) {
           slotProps={{ htmlInput: { 'aria-label': trAdmin('admin.cashier_driver') } }}
         >
           {props.fleet.map((row) => (
-            <MenuItem key={textOf(row.id)} value={textOf(row.id)}>
+            <MenuItem key={row.id} value={row.id}>
               {trAdmin('admin.cashier_driver_item', {
-                name: textOf(row.full_name) || trAdmin('admin.driver'),
-                taxi: textOf(row.taxi_number) || '—',
-                fees: formatExactMoney(numberOf(row.accumulated_fees), mad),
+                name: row.fullName || trAdmin('admin.driver'),
+                taxi: row.taxiNumber || '—',
+                fees: formatExactMoney(row.accumulatedFees, mad),
               })}
             </MenuItem>
           ))}

@@ -14,7 +14,7 @@ import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
-import { isSuspended, numberOf, textOf, type JsonRow } from './adminRows';
+import type { FleetDriver } from './fleetRecords';
 import type { ConsoleRole } from './adminDashboardNotifier';
 import type { DriverActions } from './DriverActions';
 
@@ -24,7 +24,7 @@ export function taxiTypeLabel(type: unknown, trAdmin: (key: string) => string): 
 
 /** One driver of the fleet: figures, a call, and the actions on the account. */
 export function DriverDetailsSheet(props: {
-  row: JsonRow | null;
+  row: FleetDriver | null;
   blockThreshold: number;
   /** The console's rank: money and account actions are offered only to the ranks that may take them. */
   role: ConsoleRole;
@@ -35,12 +35,12 @@ export function DriverDetailsSheet(props: {
   const { tr, trAdmin, language } = useTr();
   const { row } = props;
   if (!row) return null;
-  const id = textOf(row.id);
-  const name = textOf(row.full_name) || '—';
+  const id = row.id;
+  const name = row.fullName || '—';
   const mayRecord = rankHoldsRight(props.role, 'money.record');
-  const phone = textOf(row.phone);
-  const fees = numberOf(row.accumulated_fees);
-  const suspended = isSuspended(row);
+  const phone = row.phone;
+  const fees = row.accumulatedFees;
+  const suspended = row.isSuspended;
   const mad = tr('common.mad');
   // Every button closes the sheet first, so that it never shows a driver as they were.
   const then = (action: () => void) => () => {
@@ -48,9 +48,9 @@ export function DriverDetailsSheet(props: {
     action();
   };
   const figures: Array<[string, string, string?]> = [
-    [String(Math.trunc(numberOf(row.total_completed_rides))), trAdmin('admin.stat_rides')],
-    [formatMoney(Math.round(numberOf(row.total_earnings)), mad), trAdmin('admin.stat_earnings')],
-    [numberOf(row.tokens_balance).toFixed(0), trAdmin('admin.stat_tokens')],
+    [String(Math.trunc(row.totalCompletedRides)), trAdmin('admin.stat_rides')],
+    [formatMoney(Math.round(row.totalEarnings), mad), trAdmin('admin.stat_earnings')],
+    [row.tokensBalance.toFixed(0), trAdmin('admin.stat_tokens')],
     [
       formatExactMoney(fees, mad),
       trAdmin('admin.stat_fees'),
@@ -73,12 +73,12 @@ export function DriverDetailsSheet(props: {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {taxiTypeLabel(row.taxi_type, trAdmin)} ·{' '}
-              {trAdmin('admin.taxi_licence', { number: textOf(row.taxi_number) })}
+              {taxiTypeLabel(row.taxiType, trAdmin)} ·{' '}
+              {trAdmin('admin.taxi_licence', { number: row.taxiNumber })}
             </Typography>
-            {textOf(row.vehicle_model) ? (
+            {row.vehicleModel ? (
               <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                {vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode)}
+                {vehicleModelLabel(row.vehicleModel, language as LanguageCode)}
               </Typography>
             ) : null}
           </Box>

@@ -33,7 +33,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
 import { createImagePicker } from '../../platform/imagePicker';
 import type { PlaceProps } from './AdminFleetPlace';
-import { numberOf, textOf, type JsonRow } from './adminRows';
+import type { FleetDriver } from './fleetRecords';
 import { commissionSaveErrorText } from './adminSettingsApi';
 import { CashDeskDialog } from './CashDeskDialog';
 import { kSegmentText, Pill } from './EditorDialog';
@@ -54,7 +54,7 @@ const kBlue = '#1565C0';
 
 type FinanceProps = Omit<PlaceProps, 'actions' | 'data'> & {
   /** The whole fleet: balances and the cash desk never follow the fleet page's filters. */
-  readonly fleet: readonly JsonRow[];
+  readonly fleet: readonly FleetDriver[];
   /** The console's rank: the desk and the margin are offered only to the ranks that may use them. */
   readonly role: ConsoleRole;
 };
@@ -305,13 +305,13 @@ function MarginDialog(props: {
 }
 
 function BalancesView(props: {
-  fleet: readonly JsonRow[];
+  fleet: readonly FleetDriver[];
   threshold: number;
   rate: number;
   rateLoading: boolean;
   onEditRate?: () => void;
-  onSettlement: (row: JsonRow) => void;
-  onCashier?: (row: JsonRow, type: OperationType) => void;
+  onSettlement: (row: FleetDriver) => void;
+  onCashier?: (row: FleetDriver, type: OperationType) => void;
 }) {
   const { onCashier } = props;
   const { tr, trAdmin } = useTr();
@@ -367,17 +367,13 @@ function BalancesView(props: {
           </Typography>
         </Card>
       ) : (
-        blocked.map((row, index) => (
-          <Card
-            key={textOf(row.id) || index}
-            variant="outlined"
-            sx={{ p: 1.5, borderRadius: 3, borderColor: kRed }}
-          >
-            <Typography sx={{ fontWeight: 700 }}>{textOf(row.full_name) || '—'}</Typography>
+        blocked.map((row) => (
+          <Card key={row.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3, borderColor: kRed }}>
+            <Typography sx={{ fontWeight: 700 }}>{row.fullName || '—'}</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               {trAdmin('admin.debt_line', {
-                taxi: textOf(row.taxi_number),
-                amount: formatExactMoney(numberOf(row.accumulated_fees), mad),
+                taxi: row.taxiNumber,
+                amount: formatExactMoney(row.accumulatedFees, mad),
               })}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, justifyContent: 'flex-end' }}>
@@ -401,19 +397,19 @@ function BalancesView(props: {
       <Typography component="h3" sx={{ fontWeight: 700, mt: 1 }}>
         {trAdmin('admin.statement_title')}
       </Typography>
-      {props.fleet.slice(0, kStatementSize).map((row, index) => (
+      {props.fleet.slice(0, kStatementSize).map((row) => (
         <Card
-          key={textOf(row.id) || index}
+          key={row.id}
           variant="outlined"
           sx={{ p: 1.5, borderRadius: 3 }}
-          aria-label={textOf(row.full_name) || '—'}
+          aria-label={row.fullName || '—'}
         >
-          <Typography sx={{ fontWeight: 700 }}>{textOf(row.full_name) || '—'}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{row.fullName || '—'}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {trAdmin('admin.balance_line', {
-              taxi: textOf(row.taxi_number) || trAdmin('admin.no_number'),
-              debt: formatExactMoney(numberOf(row.accumulated_fees), mad),
-              tokens: numberOf(row.tokens_balance).toFixed(0),
+              taxi: row.taxiNumber || trAdmin('admin.no_number'),
+              debt: formatExactMoney(row.accumulatedFees, mad),
+              tokens: row.tokensBalance.toFixed(0),
             })}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, mt: 1, justifyContent: 'flex-end' }}>
@@ -482,8 +478,8 @@ export function FinanceTab(props: FinanceProps) {
   }, [open, rate, controller, isShown, showSnack, trAdmin, container]);
 
   const openCashier = useCallback(
-    async (driver: JsonRow | null, type: OperationType | null) => {
-      const recorded = await open<{ record: JsonRow; amount: number } | null>((close) => (
+    async (driver: FleetDriver | null, type: OperationType | null) => {
+      const recorded = await open<{ record: FinanceTransaction; amount: number } | null>((close) => (
         <CashDeskDialog
           fleet={fleet}
           driver={driver}
@@ -506,7 +502,7 @@ export function FinanceTab(props: FinanceProps) {
         : String(recorded.amount);
       showSnack(
         trAdmin('admin.receipt_issued', {
-          ref: String(recorded.record.reference),
+          ref: recorded.record.reference,
           amount: `${amountText} ${tr('common.mad')}`,
         }),
       );
@@ -529,9 +525,9 @@ export function FinanceTab(props: FinanceProps) {
   );
 
   const openSettlement = useCallback(
-    (row: JsonRow) => {
-      const id = textOf(row.id);
-      const name = textOf(row.full_name);
+    (row: FleetDriver) => {
+      const id = row.id;
+      const name = row.fullName;
       void navigate(
         `/admin/drivers/${encodeURIComponent(id)}/settlement${name ? `?name=${encodeURIComponent(name)}` : ''}`,
       );
@@ -605,7 +601,7 @@ export function FinanceTab(props: FinanceProps) {
         <PaymentsList
           rows={payments}
           onNew={mayRecord ? () => void openCashier(null, null) : undefined}
-          onReceipt={(row) => void showReceipt(row.toJson())}
+          onReceipt={(row) => void showReceipt(row)}
         />
       ) : (
         <BalancesView

@@ -24,7 +24,7 @@ import type { LanguageCode } from '../../core/i18n/types';
 import { vehicleModelLabel } from '../../core/models/vehicleModels';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { KycRepo } from './kycRepo';
-import { textOf, type JsonRow } from './adminRows';
+import type { FleetDriver, KycDocument } from './fleetRecords';
 import { taxiTypeLabel } from './DriverDetailsSheet';
 
 /** The documents a file needs before the driver can be approved. */
@@ -42,10 +42,8 @@ export function kycDocumentLabel(type: string, trAdmin: (key: string) => string)
 }
 
 /** The required documents a file lacks (each with a stored file and a signed address). */
-export function missingDocuments(documents: readonly JsonRow[]): string[] {
-  const present = new Set(
-    documents.filter((doc) => textOf(doc.url) !== '').map((doc) => textOf(doc.document_type)),
-  );
+export function missingDocuments(documents: readonly KycDocument[]): string[] {
+  const present = new Set(documents.filter((doc) => doc.url !== '').map((doc) => doc.documentType));
   return kRequiredKycDocuments.filter((type) => !present.has(type));
 }
 
@@ -66,11 +64,11 @@ function ZoomedImage({ url, onClose }: { url: string; onClose: () => void }) {
   );
 }
 
-function DocumentCard({ doc, onZoom }: { doc: JsonRow; onZoom: (url: string) => void }) {
+function DocumentCard({ doc, onZoom }: { doc: KycDocument; onZoom: (url: string) => void }) {
   const { trAdmin } = useTr();
-  const type = textOf(doc.document_type);
-  const url = textOf(doc.url);
-  const mark = kStatusMarks[textOf(doc.status)] ?? kPendingMark;
+  const type = doc.documentType;
+  const url = doc.url;
+  const mark = kStatusMarks[doc.status] ?? kPendingMark;
   const [image, setImage] = useState<'loading' | 'ready' | 'error'>('loading');
   return (
     <Card variant="outlined" sx={{ p: 1.5, borderRadius: 2, flexShrink: 0 }}>
@@ -172,7 +170,7 @@ function DocumentCard({ doc, onZoom }: { doc: JsonRow; onZoom: (url: string) => 
 
 function KycFileDialog(props: {
   name: string;
-  documents: readonly JsonRow[];
+  documents: readonly KycDocument[];
   onClose: (choice: 'close' | 'reject' | 'verify') => void;
   onZoom: (url: string) => void;
 }) {
@@ -186,7 +184,7 @@ function KycFileDialog(props: {
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 520 }}>
         {props.documents.map((doc, index) => (
-          <DocumentCard key={`${textOf(doc.document_type)}-${index}`} doc={doc} onZoom={props.onZoom} />
+          <DocumentCard key={`${doc.documentType}-${index}`} doc={doc} onZoom={props.onZoom} />
         ))}
         {missing.length > 0 ? (
           <Typography role="note" sx={{ color: kErrorRed, fontSize: 13 }}>
@@ -250,7 +248,7 @@ function UnavailableFileDialog(props: { name: string; onClose: (retry: boolean) 
 
 export interface KycFiles {
   /** The documents of each file opened on this page, by driver id. */
-  readonly opened: ReadonlyMap<string, readonly JsonRow[]>;
+  readonly opened: ReadonlyMap<string, readonly KycDocument[]>;
   openKycFile(id: string, name: string): Promise<void>;
 }
 
@@ -262,11 +260,11 @@ export function useKycFiles(deps: {
   onVerify: (id: string, name: string) => void;
   onReject: (id: string, name: string) => void;
 }): KycFiles {
-  const [opened, setOpened] = useState<ReadonlyMap<string, readonly JsonRow[]>>(new Map());
+  const [opened, setOpened] = useState<ReadonlyMap<string, readonly KycDocument[]>>(new Map());
   const { repo, open, isShown, onVerify, onReject } = deps;
   const openKycFile = useCallback(
     async (id: string, name: string): Promise<void> => {
-      let documents: JsonRow[] | null;
+      let documents: KycDocument[] | null;
       // A failed read offers a retry rather than passing for a file with nothing in it.
       for (;;) {
         let closeProgress: (value: null) => void = () => undefined;
@@ -312,7 +310,7 @@ export function useKycFiles(deps: {
 
 /** The drivers awaiting approval, oldest registration first. */
 export function KycTab(props: {
-  pendingDrivers: readonly JsonRow[];
+  pendingDrivers: readonly FleetDriver[];
   files: KycFiles;
   onVerify: (id: string, name: string) => void;
   onReject: (id: string, name: string) => void;
@@ -323,9 +321,9 @@ export function KycTab(props: {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
       {props.pendingDrivers.map((row) => {
-        const id = textOf(row.id);
-        const name = textOf(row.full_name) || '—';
-        const model = vehicleModelLabel(textOf(row.vehicle_model), language as LanguageCode);
+        const id = row.id;
+        const name = row.fullName || '—';
+        const model = vehicleModelLabel(row.vehicleModel, language as LanguageCode);
         const documents = props.files.opened.get(id);
         // Approval needs the file seen first, with every required document in it.
         const canVerify = documents !== undefined && missingDocuments(documents).length === 0;
@@ -338,12 +336,10 @@ export function KycTab(props: {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {[textOf(row.taxi_number), taxiTypeLabel(row.taxi_type, trAdmin), model]
-                    .filter(Boolean)
-                    .join(' · ')}
+                  {[row.taxiNumber, taxiTypeLabel(row.taxiType, trAdmin), model].filter(Boolean).join(' · ')}
                 </Typography>
                 <Typography sx={{ fontSize: 13, color: '#1565C0' }}>
-                  <bdi dir="ltr">{textOf(row.phone)}</bdi>
+                  <bdi dir="ltr">{row.phone}</bdi>
                 </Typography>
               </Box>
             </Box>

@@ -12,7 +12,7 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import type { FinanceRepo } from './financeRepo';
-import type { JsonRow } from './adminRows';
+import type { FinanceTransaction } from './financeRecords';
 import { receiptValues, twoDecimals, type ReceiptValues } from './receipt';
 
 type Open = <T>(render: (close: (value: T) => void) => React.ReactNode) => Promise<T>;
@@ -202,7 +202,7 @@ export function useShowReceipt(deps: {
   const { trAdmin, language } = useTr();
   const { repo, open, isShown } = deps;
   return useCallback(
-    async (transaction: JsonRow) => {
+    async (transaction: FinanceTransaction) => {
       const values = receiptValues(transaction, trAdmin, language as LanguageCode);
       const proofUrl = values.receiptPath ? await repo.getReceiptSignedUrl(values.receiptPath) : '';
       if (!isShown()) return;

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminRepos } from './adminRepos';
+import type { FleetDriver } from './fleetRecords';
 import type { AdminStats } from './statsRepo';
 import type { JsonRow } from './adminRows';
 
@@ -11,10 +12,10 @@ export type ConsoleRole = (typeof kConsoleRoles)[number];
 export interface AdminDashboardData {
   readonly role: ConsoleRole;
   readonly stats: AdminStats;
-  readonly pendingDrivers: readonly JsonRow[];
-  readonly fleet: readonly JsonRow[];
+  readonly pendingDrivers: readonly FleetDriver[];
+  readonly fleet: readonly FleetDriver[];
   /** The fleet without the fleet page's filters: the finance tab's balances and cash desk read it. */
-  readonly wholeFleet: readonly JsonRow[];
+  readonly wholeFleet: readonly FleetDriver[];
   readonly rides: readonly JsonRow[];
   readonly auditLog: readonly JsonRow[];
   readonly navIndex: number;

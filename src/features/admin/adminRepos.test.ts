@@ -50,21 +50,15 @@ describe('the read runner', () => {
   const refusal = new ApiException(403, 'ADMIN_ONLY', 'Réservé aux administrateurs.');
   // Each REST outcome of a list read: what the read gives, whether Supabase is asked, the pause.
   it.each([
-    ['a list', async () => ({ drivers: [{ id: 'd1' }] }), [{ id: 'd1' }], false, false],
+    ['a list', async () => ({ drivers: [{ id: 'd1' }] }), ['d1'], false, false],
     ['an answer without the member', async () => ({}), [], false, false],
-    ['a member that is not a list', async () => ({ drivers: 'x' }), [{ id: 'db' }], true, false],
-    ['a row that is not a map', async () => ({ drivers: [1] }), [{ id: 'db' }], true, false],
-    ['a network failure', () => Promise.reject(new ApiNetworkException('down')), [{ id: 'db' }], true, true],
-    [
-      'a 503',
-      () => Promise.reject(new ApiException(503, 'SERVICE_UNAVAILABLE', 'x')),
-      [{ id: 'db' }],
-      true,
-      true,
-    ],
+    ['a member that is not a list', async () => ({ drivers: 'x' }), ['db'], true, false],
+    ['a row that is not a map', async () => ({ drivers: [1] }), ['db'], true, false],
+    ['a network failure', () => Promise.reject(new ApiNetworkException('down')), ['db'], true, true],
+    ['a 503', () => Promise.reject(new ApiException(503, 'SERVICE_UNAVAILABLE', 'x')), ['db'], true, true],
   ])('after %s', async (_label, answer, expected, readsSupabase, paused) => {
     const { repo, policy, supabase } = repoWith(answer, fakeSupabase({ rows: [{ id: 'db' }] }));
-    expect(await repo.kyc.fetchPendingDrivers()).toEqual(expected);
+    expect((await repo.kyc.fetchPendingDrivers()).map((driver) => driver.id)).toEqual(expected);
     expect(supabase.tables.length > 0).toBe(readsSupabase);
     expect(policy.isApiPaused).toBe(paused);
   });
@@ -160,5 +154,45 @@ describe('the typed transactions', () => {
       'Said',
       'cash_agency',
     ]);
+  });
+});
+
+describe('the typed drivers', () => {
+  const good = { id: 'd1', full_name: 'Karim', accumulated_fees: '12.50', is_online: true };
+  // A driver row that does not read is left out and logged; the fleet page shows the others.
+  it.each([
+    ['a readable row', good, ['d1', 'd0'], false],
+    ['a row without its id', { ...good, id: null }, ['d0'], true],
+    ['fees that are no amount', { ...good, accumulated_fees: 'douze' }, ['d0'], true],
+    ['a name that is no text', { ...good, full_name: ['Karim'] }, ['d0'], true],
+  ])('in the fleet, %s', async (_label, row, kept, logged) => {
+    const { repo } = repoWith(async () => ({ drivers: [row, { id: 'd0' }] }));
+    const fleet = await repo.fleet.fetchFleet('', null, null, 200);
+    expect(fleet.map((driver) => driver.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_fleet, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+
+  it('leaves out a stored document that does not read, and signs the others', async () => {
+    const supabase = fakeSupabase({
+      rows: [
+        { document_type: 'cin_recto', file_url: 'd1/cin.jpg', status: 'approved' },
+        { document_type: 7, file_url: 'd1/x.jpg' },
+      ],
+    });
+    (supabase.client.storage as unknown as { from: () => unknown }).from = () => ({
+      createSignedUrl: async (path: string) => ({
+        data: { signedUrl: `https://signed/${path}` },
+        error: null,
+      }),
+    });
+    const documents = await repoWith(async () => ({}), supabase).repo.kyc.fetchKycDocuments('d1');
+    expect(documents).toEqual([
+      { documentType: 'cin_recto', url: 'https://signed/d1/cin.jpg', status: 'approved' },
+    ]);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (kyc_documents, ligne 1)'))).toBe(
+      true,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { annotateDriverHeartbeat, lastSeenRelative, matchesFleetFilter, type FleetFilter } from './adminRows';
+import { annotateDriverHeartbeat, lastSeenRelative } from './adminRows';
+import { FleetDriver, matchesFleetFilter, type FleetFilter } from './fleetRecords';
 
 const now = new Date('2026-11-05T12:00:00Z');
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
@@ -75,7 +76,7 @@ describe('the fleet search and filters', () => {
       ...{ is_online: true, last_location_update: ago(10) },
     },
     { id: 'nadia', full_name: 'Nadia', taxi_type: 'grand_taxi', account_status: 'suspended' },
-  ].map((row) => annotateDriverHeartbeat(row, now));
+  ].map((row) => FleetDriver.read(row, now));
 
   const kept = (filter: Partial<FleetFilter>) =>
     fleet

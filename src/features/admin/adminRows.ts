@@ -1,6 +1,6 @@
 /**
- * The row shapes of the console are JSON maps; these are the small rules applied to them on the
- * client: the heartbeat annotation and filter of the fleet, and the flattening of joined rows.
+ * The console's rows as they come, before its records read them: the fleet's heartbeat annotation
+ * and the flattening of joined rows.
  */
 import { withRowCoordinates } from '../../core/services/repositories/rideRows';
 import { kCasablancaZoneName } from '../../core/time/timeZoneCheck';
@@ -87,15 +87,6 @@ function frenchLastSeen(key: string, params?: Readonly<Record<string, string>>) 
   return (kFrenchLastSeen[key] ?? key).replace('{n}', params?.n ?? '');
 }
 
-/** The badge of a fleet row in the page's language, from the row's last fix. */
-export function lastSeenLabel(
-  row: JsonRow,
-  now: Date,
-  trAdmin: (key: string, params?: Readonly<Record<string, string>>) => string,
-): string {
-  return lastSeenRelative(lastFix(row.last_location_update), now, trAdmin);
-}
-
 /** Adds `tokens_balance`, `is_truly_online`, `heartbeat_status` and `last_seen_relative` to a copy. */
 export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
   const out: JsonRow = { ...row };
@@ -111,48 +102,6 @@ export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
   out.heartbeat_status = (trulyOnline ? 'live' : online ? 'stale' : 'offline') satisfies HeartbeatStatus;
   out.last_seen_relative = lastSeenRelative(fix, now);
   return out;
-}
-
-export interface FleetFilter {
-  readonly search: string;
-  readonly statusFilter: string | null;
-  readonly taxiTypeFilter: string | null;
-  readonly feesThreshold: number;
-}
-
-export function matchesFleetFilter(row: JsonRow, filter: FleetFilter): boolean {
-  const needle = filter.search.trim().toLowerCase();
-  if (needle !== '') {
-    const phone = textOf(row.phone);
-    // A Moroccan number is typed as it is dialled at home: 0600000202 for +212600000202.
-    const localPhone = phone.startsWith('+212') ? `0${phone.slice(4)}` : phone;
-    const fields = [row.full_name, phone, localPhone, row.taxi_number, row.vehicle_model];
-    if (
-      !fields.some((field) =>
-        String(field ?? '')
-          .toLowerCase()
-          .includes(needle),
-      )
-    )
-      return false;
-  }
-  if (filter.taxiTypeFilter && row.taxi_type !== filter.taxiTypeFilter) return false;
-  switch (filter.statusFilter) {
-    case 'online':
-      return row.is_truly_online === true;
-    case 'offline':
-      return row.is_truly_online !== true;
-    case 'suspended':
-      return isSuspended(row);
-    case 'fees_due':
-      return numberOf(row.accumulated_fees) >= filter.feesThreshold;
-    default:
-      return true;
-  }
-}
-
-export function isSuspended(row: JsonRow): boolean {
-  return row.account_status === 'suspended' || row.account_status === 'payment_required';
 }
 
 /** Adds the plain coordinates of a ride row read from the tables. */

@@ -3,7 +3,6 @@ import { isInRange, kMoneyAmountRange } from '../../core/models/moneyRanges';
 import { readDecimalInput } from '../../core/utils/decimalInput';
 import { formatNumberTrimmed } from '../../core/utils/formatting';
 import { kProofMaxBytes, kProofTypes } from './cashDeskRepo';
-import { numberOf, type JsonRow } from './adminRows';
 
 export type OperationType = 'token_recharge' | 'fee_payment';
 export const kPaymentMethods = ['cash_agency', 'bank_transfer', 'wafacash', 'check'] as const;
@@ -45,9 +44,12 @@ export function positiveAmount(text: string): number | null {
 }
 
 /** The amount put in the field for an operation type: the driver's real debt for a fee payment. */
-export function defaultAmountText(type: OperationType, driver: JsonRow | null): string {
+export function defaultAmountText(
+  type: OperationType,
+  driver: { readonly accumulatedFees: number } | null,
+): string {
   if (type === 'token_recharge') return '100';
-  return formatNumberTrimmed(numberOf(driver?.accumulated_fees));
+  return formatNumberTrimmed(driver?.accumulatedFees ?? 0);
 }
 
 export type ProofVerdict = 'ok' | 'type' | 'size';

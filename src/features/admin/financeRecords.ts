@@ -1,27 +1,6 @@
 /** The money rows the console reads: transactions as the finance tab and the desk receipt show them. */
-import * as z from 'zod/mini';
-import { defineRecord, f, fail, lenient, mapped, type JsonObject } from '../../core/models/valueRecord';
-import { AppLogger } from '../../core/utils/appLogger';
-
-/** An amount as the database sends it: a number or a decimal text; missing reads as 0. */
-const amountOr0 = f.custom(
-  'optional',
-  mapped(z.optional(z.unknown()), (value, ctx): number => {
-    if (value === undefined || value === null) return 0;
-    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    return typeof n === 'number' && Number.isFinite(n) ? n : fail(ctx, 'expected amount');
-  }),
-  { fallback: () => 0 },
-);
-
-/** A balance the server answered; anything but a finite number stays unknown. */
-const knownNumber = f.custom(
-  'optional',
-  mapped(z.optional(z.unknown()), (value): number | undefined =>
-    typeof value === 'number' && Number.isFinite(value) ? value : undefined,
-  ),
-  { write: (value) => value ?? null },
-);
+import { defineRecord, f, lenient } from '../../core/models/valueRecord';
+import { amountOr0, knownNumber } from './rowFields';
 
 const transactionShape = {
   id: lenient.anyText,
@@ -47,25 +26,4 @@ export class FinanceTransaction extends defineRecord('FinanceTransaction', trans
   static fromJson(json: unknown): FinanceTransaction {
     return new FinanceTransaction(FinanceTransaction.readValues(json));
   }
-}
-
-/**
- * Reads each row with `read`; a row that does not read is logged under the operation's label and
- * left out, so one bad row never blanks the whole list.
- */
-export function readRows<T>(
-  rows: readonly JsonObject[] | readonly Record<string, unknown>[],
-  label: string,
-  read: (json: unknown) => T,
-  tag: string,
-): T[] {
-  const out: T[] = [];
-  rows.forEach((row, index) => {
-    try {
-      out.push(read(row));
-    } catch (error) {
-      AppLogger.warn(`Ligne illisible ignorée (${label}, ligne ${index})`, tag, { error });
-    }
-  });
-  return out;
 }

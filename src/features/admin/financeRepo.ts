@@ -2,7 +2,8 @@
 import { AppLogger } from '../../core/utils/appLogger';
 import { AdminReadUnavailable, rowsFrom, type AdminBackend } from './adminBackend';
 import { flattenTransactionRow, normalizeTransactionRow, rowsOf, type JsonRow } from './adminRows';
-import { FinanceTransaction, readRows } from './financeRecords';
+import { FinanceTransaction } from './financeRecords';
+import { readRows } from './rowFields';
 
 const kTag = 'AdminRepo';
 const kReceiptSignSeconds = 3600;

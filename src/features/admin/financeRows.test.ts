@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FleetDriver } from './fleetRecords';
 import { blockedDrivers, commissionRows, commissionTotals, paymentRows } from './financeRows';
 import {
   loadCommissionRate,
@@ -68,7 +69,7 @@ describe('the finance lists', () => {
       { id: 'b', accumulated_fees: 199.99 },
       { id: 'c' },
       { id: 'd', accumulated_fees: '312.456' },
-    ];
+    ].map((row) => FleetDriver.read(row, new Date()));
     expect(ids(blockedDrivers(fleet, 200))).toEqual(['a', 'd']);
   });
 });

@@ -1,5 +1,4 @@
 /** The finance tab's selections of the transactions and of the fleet. */
-import { numberOf, type JsonRow } from './adminRows';
 import type { FinanceTransaction } from './financeRecords';
 
 type Field = (row: FinanceTransaction) => string | undefined;
@@ -49,8 +48,11 @@ export function commissionTotals(rows: readonly FinanceTransaction[]) {
 }
 
 /** Drivers whose unpaid fees have reached the block threshold, in the fleet's order. */
-export function blockedDrivers(fleet: readonly JsonRow[], threshold: number): JsonRow[] {
-  return fleet.filter((row) => numberOf(row.accumulated_fees) >= threshold);
+export function blockedDrivers<T extends { readonly accumulatedFees: number }>(
+  fleet: readonly T[],
+  threshold: number,
+): T[] {
+  return fleet.filter((row) => row.accumulatedFees >= threshold);
 }
 
 export const kStatementSize = 30;

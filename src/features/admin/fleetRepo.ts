@@ -1,6 +1,9 @@
 /** The fleet page's drivers, and the two actions on a driver's account. */
 import { seg, rowsFrom, type AdminBackend } from './adminBackend';
-import { annotateDriverHeartbeat, matchesFleetFilter, type FleetFilter, type JsonRow } from './adminRows';
+import { FleetDriver, matchesFleetFilter, type FleetFilter } from './fleetRecords';
+import { readRows } from './rowFields';
+
+const kTag = 'AdminRepo';
 
 const kFleetColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, is_online, is_verified, account_status, ' +
@@ -15,7 +18,7 @@ export interface FleetRepo {
     statusFilter: string | null,
     taxiTypeFilter: string | null,
     feesThreshold: number,
-  ): Promise<JsonRow[]>;
+  ): Promise<FleetDriver[]>;
   suspendDriverAccount(driverId: string, reason: string): Promise<void>;
   reactivateDriverAccount(driverId: string): Promise<void>;
 }
@@ -39,9 +42,9 @@ export function createFleetRepo(backend: AdminBackend): FleetRepo {
       );
       const now = backend.now();
       const filter: FleetFilter = { search, statusFilter, taxiTypeFilter, feesThreshold };
-      return rows
-        .map((row) => annotateDriverHeartbeat(row, now))
-        .filter((row) => matchesFleetFilter(row, filter));
+      return readRows(rows, 'admin_fleet', (row) => FleetDriver.read(row, now), kTag).filter((driver) =>
+        matchesFleetFilter(driver, filter),
+      );
     },
 
     async suspendDriverAccount(driverId, reason) {

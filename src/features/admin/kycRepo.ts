@@ -1,7 +1,8 @@
 /** The drivers awaiting their check, their documents, and the decision on them. */
 import { AppLogger } from '../../core/utils/appLogger';
 import { AdminReadUnavailable, rowsFrom, seg, type AdminBackend } from './adminBackend';
-import { textOf, type JsonRow } from './adminRows';
+import { FleetDriver, StoredKycDocument, type KycDocument } from './fleetRecords';
+import { readRows } from './rowFields';
 
 const kTag = 'AdminRepo';
 const kKycSignSeconds = 1800;
@@ -11,17 +12,17 @@ const kPendingColumns =
   'id, full_name, phone, taxi_number, taxi_type, vehicle_model, account_status, created_at';
 
 export interface KycRepo {
-  fetchPendingDrivers(): Promise<JsonRow[]>;
+  fetchPendingDrivers(): Promise<FleetDriver[]>;
   /** The driver's stored documents with signed addresses; a failed read is raised, not shown as none. */
-  fetchKycDocuments(driverId: string): Promise<JsonRow[]>;
+  fetchKycDocuments(driverId: string): Promise<KycDocument[]>;
   approveDriverKyc(driverId: string): Promise<void>;
   rejectDriverKyc(driverId: string, reason: string): Promise<void>;
 }
 
 export function createKycRepo(backend: AdminBackend): KycRepo {
   return {
-    fetchPendingDrivers() {
-      return backend.listRead(
+    async fetchPendingDrivers() {
+      const rows = await backend.listRead(
         'admin_pending_drivers',
         '/admin/drivers/pending',
         'drivers',
@@ -36,26 +37,29 @@ export function createKycRepo(backend: AdminBackend): KycRepo {
           ),
         'Échec lecture pending drivers Supabase',
       );
+      const now = backend.now();
+      return readRows(rows, 'admin_pending_drivers', (row) => FleetDriver.read(row, now), kTag);
     },
 
     async fetchKycDocuments(driverId) {
       const supabase = backend.supabase;
-      let rows: JsonRow[];
+      let rows: StoredKycDocument[];
       try {
-        rows = await rowsFrom(
+        const stored = await rowsFrom(
           supabase
             .from('driver_documents')
             .select('document_type, file_url, status')
             .eq('driver_id', driverId),
           'kyc_documents',
         );
+        rows = readRows(stored, 'kyc_documents', StoredKycDocument.fromJson, kTag);
       } catch (error) {
         AppLogger.error('Échec lecture documents KYC', error, kTag);
         throw new AdminReadUnavailable('kyc_documents', error);
       }
-      const documents: JsonRow[] = [];
+      const documents: KycDocument[] = [];
       for (const row of rows) {
-        const path = textOf(row.file_url);
+        const path = row.fileUrl;
         if (path === '') continue;
         const { data, error } = await supabase.storage
           .from(kKycBucket)
@@ -64,11 +68,7 @@ export function createKycRepo(backend: AdminBackend): KycRepo {
           AppLogger.warn(`Échec signedUrl doc KYC: ${path}`, kTag, { error });
           continue;
         }
-        documents.push({
-          document_type: textOf(row.document_type),
-          url: data.signedUrl,
-          status: textOf(row.status, 'pending'),
-        });
+        documents.push({ documentType: row.documentType, url: data.signedUrl, status: row.status });
       }
       return documents;
     },

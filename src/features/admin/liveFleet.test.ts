@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogLines } from '../../test/logCapture';
 import type { JsonRow } from './adminRows';
+import { FleetDriver } from './fleetRecords';
 import {
   fleetChanges,
   LiveFleetFeed,
@@ -38,6 +40,8 @@ function fakeSocket(connected: boolean) {
     },
   };
 }
+
+const lines = captureLogLines();
 
 describe('the fleet changes: the socket feed, else realtime rows', () => {
   it('keeps realtime rows until the socket feed answers, and goes back to them when the socket is lost', () => {
@@ -89,7 +93,7 @@ describe('the live fleet feed', () => {
     const queued: Array<() => void> = [];
     const feed = new LiveFleetFeed({
       changes,
-      now: () => new Date('2026-12-27T08:00:10Z'),
+      now: () => now,
       schedule: (flush) => void queued.push(flush),
     });
     feed.start();
@@ -97,6 +101,8 @@ describe('the live fleet feed', () => {
     return { feed, sink: () => sink!, run };
   }
   const at = (latitude: number) => ({ id: 'd1', point: { latitude, longitude: -7.38 }, at: null });
+  const now = new Date('2026-12-27T08:00:10Z');
+  const driver = (latitude: number) => FleetDriver.read(row(latitude), now);
   const row = (latitude: number): JsonRow => ({
     id: 'd1',
     is_online: true,
@@ -116,13 +122,13 @@ describe('the live fleet feed', () => {
     run();
     expect(moved).toEqual([['d1']]);
     expect(states).toEqual([]);
-    expect(feed.pointOf(row(33.6))).toEqual({ latitude: 33.7, longitude: -7.38 });
+    expect(feed.pointOf(driver(33.6))).toEqual({ latitude: 33.7, longitude: -7.38 });
 
     // A row, then a move, then both applied: the move stays the newest point.
     sink().row(row(33.65));
     sink().positions([at(33.71)]);
     run();
-    expect(feed.store.getState().rows.get('d1')?.is_truly_online).toBe(true);
+    expect(feed.store.getState().rows.get('d1')?.isTrulyOnline).toBe(true);
     expect(feed.pointOf(feed.store.getState().rows.get('d1')!)?.latitude).toBe(33.71);
 
     // A move, then a row: the row's point.
@@ -132,6 +138,18 @@ describe('the live fleet feed', () => {
     expect(feed.pointOf(feed.store.getState().rows.get('d1')!)?.latitude).toBe(33.66);
 
     feed.clear();
-    expect(feed.pointOf(row(33.6))?.latitude).toBe(33.6);
+    expect(feed.pointOf(driver(33.6))?.latitude).toBe(33.6);
+  });
+
+  it('leaves out and logs a changed row that does not read, keeping the row shown before it', () => {
+    const { feed, sink, run } = feedWith();
+    sink().row(row(33.6));
+    run();
+    sink().row({ ...row(33.7), accumulated_fees: 'beaucoup' });
+    run();
+    expect(feed.store.getState().rows.get('d1')?.currentPoint?.latitude).toBe(33.6);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_live_fleet, ligne 0)'))).toBe(
+      true,
+    );
   });
 });

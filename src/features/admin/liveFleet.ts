@@ -4,51 +4,27 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { GeoPoint } from '../../core/models/geoPoint';
-import { parseLatLng } from '../../core/utils/parseLatLng';
+import { taxiCapacity } from '../../core/models/taxiType';
+import type { JsonRow } from './adminRows';
+import { FleetDriver, matchesFleetFilter, type FleetFilter } from './fleetRecords';
 import { kFleetColumnNames } from './fleetRepo';
-import {
-  annotateDriverHeartbeat,
-  isSuspended,
-  matchesFleetFilter,
-  numberOf,
-  textOf,
-  type FleetFilter,
-  type JsonRow,
-} from './adminRows';
+import { readRows } from './rowFields';
 
 export type MapMode = 'live' | 'available' | 'busy' | 'all';
 
 export const kMapModes: readonly MapMode[] = ['live', 'available', 'busy', 'all'];
 
-// Rows are never changed in place: a row's point is read once, however often the map redraws.
-const points = new WeakMap<JsonRow, GeoPoint | null>();
-
-export function pointOf(row: JsonRow): GeoPoint | null {
-  const known = points.get(row);
-  if (known !== undefined) return known;
-  let point: GeoPoint | null;
-  try {
-    point = parseLatLng(row.current_location) ?? null;
-  } catch {
-    point = null;
-  }
-  points.set(row, point);
-  return point;
-}
-
-const isBusy = (row: JsonRow) => row.current_ride_id !== undefined && row.current_ride_id !== null;
-
 /** Whether the map shows a driver in a mode: never without a position or with a blocked account. */
-export function matchesMapFilter(row: JsonRow, mode: MapMode): boolean {
-  if (!pointOf(row) || isSuspended(row)) return false;
-  const live = row.is_truly_online === true;
+export function matchesMapFilter(driver: FleetDriver, mode: MapMode): boolean {
+  if (!driver.currentPoint || driver.isSuspended) return false;
+  const live = driver.isTrulyOnline;
   switch (mode) {
     case 'live':
       return live;
     case 'available':
-      return live && !isBusy(row);
+      return live && !driver.isBusy;
     case 'busy':
-      return isBusy(row);
+      return driver.isBusy;
     default:
       return true;
   }
@@ -61,19 +37,19 @@ export interface Seats {
   readonly full: boolean;
 }
 
-export function seatsOf(row: JsonRow): Seats {
-  const on = Math.trunc(numberOf(row.passengers_on_board));
-  const max = row.taxi_type === 'grand_taxi' ? 6 : 3;
+export function seatsOf(driver: FleetDriver): Seats {
+  const on = Math.trunc(driver.passengersOnBoard);
+  const max = taxiCapacity(driver.taxiType);
   const free = Math.min(max, Math.max(0, max - on));
   return { on, max, free, full: free < 1 };
 }
 
 /** The mode bar's two numbers: live drivers of the whole list, and the drivers the mode shows. */
-export function mapCounts(rows: readonly JsonRow[], mode: MapMode) {
+export function mapCounts(rows: readonly FleetDriver[], mode: MapMode) {
   let live = 0;
-  const shown: JsonRow[] = [];
+  const shown: FleetDriver[] = [];
   for (const row of rows) {
-    if (row.is_truly_online === true) live += 1;
+    if (row.isTrulyOnline) live += 1;
     if (matchesMapFilter(row, mode)) shown.push(row);
   }
   return { live, shown };
@@ -85,15 +61,15 @@ export function mapCounts(rows: readonly JsonRow[], mode: MapMode) {
  * one who no longer matches leaves it.
  */
 export function withLiveRows(
-  fleet: readonly JsonRow[],
-  live: ReadonlyMap<string, JsonRow>,
+  fleet: readonly FleetDriver[],
+  live: ReadonlyMap<string, FleetDriver>,
   filter: FleetFilter,
-): JsonRow[] {
-  if (live.size === 0) return fleet as JsonRow[];
-  const out: JsonRow[] = [];
+): FleetDriver[] {
+  if (live.size === 0) return fleet as FleetDriver[];
+  const out: FleetDriver[] = [];
   const seen = new Set<string>();
   for (const row of fleet) {
-    const id = textOf(row.id);
+    const id = row.id;
     seen.add(id);
     const newer = live.get(id);
     if (!newer) out.push(row);
@@ -105,7 +81,7 @@ export function withLiveRows(
 
 export interface LiveFleetState {
   /** The newest row of each driver that changed since the fleet list was read, annotated. */
-  readonly rows: ReadonlyMap<string, JsonRow>;
+  readonly rows: ReadonlyMap<string, FleetDriver>;
 }
 
 /** A driver's newest position, received alone: the driver moved and nothing else changed. */
@@ -175,8 +151,8 @@ export class LiveFleetFeed {
   }
 
   /** The driver's newest point: a position received alone, else the row's own. */
-  pointOf(row: JsonRow): GeoPoint | null {
-    return this.moved.get(textOf(row.id))?.position.point ?? pointOf(row);
+  pointOf(driver: FleetDriver): GeoPoint | null {
+    return this.moved.get(driver.id)?.position.point ?? driver.currentPoint ?? null;
   }
 
   /** Called with the ids of the drivers that moved, once per frame in which some did. */
@@ -186,7 +162,7 @@ export class LiveFleetFeed {
   }
 
   private receive(record: JsonRow) {
-    const id = textOf(record.id);
+    const id = typeof record.id === 'string' ? record.id : '';
     if (id === '') return;
     const row: JsonRow = {};
     for (const column of kFleetColumnNames) if (Object.hasOwn(record, column)) row[column] = record[column];
@@ -212,10 +188,18 @@ export class LiveFleetFeed {
     if (this.pending.size === 0) return;
     const now = (this.deps.now ?? (() => new Date()))();
     const rows = new Map(this.store.getState().rows);
-    for (const [id, { row, order }] of this.pending) {
-      rows.set(id, annotateDriverHeartbeat(row, now));
-      if ((this.moved.get(id)?.order ?? Infinity) < order) this.moved.delete(id);
-    }
+    const pending = [...this.pending];
+    // A changed row that does not read is left out and logged; the driver keeps the row shown.
+    const read = readRows(
+      pending.map(([, { row }]) => row),
+      'admin_live_fleet',
+      (row) => FleetDriver.read(row, now),
+      'LiveFleet',
+    );
+    const readIds = new Set(read.map((driver) => driver.id));
+    for (const driver of read) rows.set(driver.id, driver);
+    for (const [id, { order }] of pending)
+      if (readIds.has(id) && (this.moved.get(id)?.order ?? Infinity) < order) this.moved.delete(id);
     this.pending.clear();
     this.store.setState({ rows });
   }

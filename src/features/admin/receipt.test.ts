@@ -6,6 +6,8 @@ import {
   checkProofFile,
   defaultAmountText,
 } from './cashDesk';
+import { FinanceTransaction } from './financeRecords';
+import { FleetDriver } from './fleetRecords';
 import { operationRecord, paymentMethodLabel, receiptValues } from './receipt';
 
 const trAdmin = (key: string) => `«${key}»`;
@@ -23,7 +25,7 @@ describe('receipt values', () => {
     ['empty notes as none', { notes: '' }, { notes: null }],
     ['an unparsable date as stored', { created_at: 'hier' }, { date: 'hier' }],
   ])('shows %s', (_label, transaction, expected) => {
-    expect(receiptValues(transaction, trAdmin, 'fr')).toMatchObject(expected);
+    expect(receiptValues(FinanceTransaction.fromJson(transaction), trAdmin, 'fr')).toMatchObject(expected);
   });
 
   it.each([
@@ -42,11 +44,11 @@ describe('receipt values', () => {
       paymentMethod: 'cash_agency',
       receiptUrl: null,
       notes: null,
-      driver: { full_name: 'Said' },
+      driver: FleetDriver.read({ id: 'd1', full_name: 'Said' }, new Date()),
       now: new Date(),
     };
-    expect(operationRecord({ ...base, reply: { balance_after: 12.5 } }).balance_after).toBe(12.5);
-    expect(operationRecord({ ...base, reply: {} }).balance_after).toBeNull();
+    expect(operationRecord({ ...base, reply: { balance_after: 12.5 } }).balanceAfter).toBe(12.5);
+    expect(operationRecord({ ...base, reply: {} }).balanceAfter).toBeUndefined();
   });
 });
 
@@ -69,11 +71,11 @@ describe('cash desk inputs', () => {
 
   it('never invents a debt: the fee default is what the driver owes', () => {
     // The whole debt to the centime: a rounded figure is refused above the debt or leaves some owed.
-    expect(defaultAmountText('fee_payment', { accumulated_fees: 312.6 })).toBe('312.6');
-    expect(defaultAmountText('fee_payment', { accumulated_fees: 1.25 })).toBe('1.25');
-    expect(defaultAmountText('fee_payment', { accumulated_fees: 1.5 })).toBe('1.5');
+    expect(defaultAmountText('fee_payment', { accumulatedFees: 312.6 })).toBe('312.6');
+    expect(defaultAmountText('fee_payment', { accumulatedFees: 1.25 })).toBe('1.25');
+    expect(defaultAmountText('fee_payment', { accumulatedFees: 1.5 })).toBe('1.5');
     expect(defaultAmountText('fee_payment', null)).toBe('0');
-    expect(defaultAmountText('token_recharge', { accumulated_fees: 40 })).toBe('100');
+    expect(defaultAmountText('token_recharge', { accumulatedFees: 40 })).toBe('100');
     expect(parseAmountText('-5')).toBe(-5);
   });
 

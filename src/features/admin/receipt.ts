@@ -1,7 +1,9 @@
 /** What the desk receipt shows of one operation, computed before it opens. */
 import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
 import type { LanguageCode } from '../../core/i18n/types';
-import { isJsonRow, numberOf, textOf, type JsonRow } from './adminRows';
+import { isJsonRow } from './adminRows';
+import type { FleetDriver } from './fleetRecords';
+import { FinanceTransaction } from './financeRecords';
 
 type AdminText = (key: string, params?: Record<string, string | number>) => string;
 
@@ -48,31 +50,28 @@ export interface ReceiptValues {
 }
 
 export function receiptValues(
-  transaction: JsonRow,
+  transaction: FinanceTransaction,
   trAdmin: AdminText,
   language: LanguageCode,
 ): ReceiptValues {
-  const type = textOf(transaction.type);
-  const balance = transaction.balance_after;
-  const notes = transaction.notes;
-  const url = transaction.receipt_url;
+  const type = transaction.type;
   return {
-    reference: textOf(transaction.reference) || 'REC-XXXX',
+    reference: transaction.reference || 'REC-XXXX',
     nature: trAdmin(type === 'fee_payment' ? 'admin.receipt_fee_payment' : 'admin.receipt_topup'),
-    amount: Math.abs(numberOf(transaction.amount)),
-    method: paymentMethodLabel(transaction.payment_method ?? null, trAdmin),
-    date: formatReceiptDate(transaction.created_at, language),
-    driverName: textOf(transaction.driver_name) || trAdmin('admin.driver'),
-    taxiNumber: transaction.taxi_number == null ? '---' : String(transaction.taxi_number),
-    driverPhone: textOf(transaction.driver_phone) || '---',
-    balanceAfter: typeof balance === 'number' && Number.isFinite(balance) ? balance : null,
-    notes: notes === null || notes === undefined || String(notes) === '' ? null : String(notes),
+    amount: Math.abs(transaction.amount),
+    method: paymentMethodLabel(transaction.paymentMethod ?? null, trAdmin),
+    date: formatReceiptDate(transaction.createdAt, language),
+    driverName: transaction.driverName || trAdmin('admin.driver'),
+    taxiNumber: transaction.taxiNumber ?? '---',
+    driverPhone: transaction.driverPhone || '---',
+    balanceAfter: transaction.balanceAfter ?? null,
+    notes: transaction.notes || null,
     isPayment: kPaymentTypes.has(type),
-    receiptPath: typeof url === 'string' && url !== '' ? url : null,
+    receiptPath: transaction.receiptUrl || null,
   };
 }
 
-/** The operation record the desk hands to the receipt: its own fields and the server's answer. */
+/** The operation the desk hands to the receipt: its own fields and the server's answer. */
 export function operationRecord(fields: {
   reference: string;
   type: string;
@@ -80,24 +79,25 @@ export function operationRecord(fields: {
   paymentMethod: string;
   receiptUrl: string | null;
   notes: string | null;
-  driver: JsonRow;
+  driver: FleetDriver;
   reply: unknown;
   now: Date;
-}): JsonRow {
+}): FinanceTransaction {
   const reply = isJsonRow(fields.reply) ? fields.reply : {};
-  return {
+  const { driver } = fields;
+  return new FinanceTransaction({
     reference: fields.reference,
     type: fields.type,
     amount: fields.amount,
-    payment_method: fields.paymentMethod,
-    receipt_url: fields.receiptUrl,
-    notes: fields.notes ?? '',
-    created_at: typeof reply.created_at === 'string' ? reply.created_at : fields.now.toISOString(),
-    driver_name: fields.driver.full_name,
-    driver_phone: fields.driver.phone,
-    taxi_number: fields.driver.taxi_number,
-    taxi_type: fields.driver.taxi_type,
+    paymentMethod: fields.paymentMethod,
+    ...(fields.receiptUrl ? { receiptUrl: fields.receiptUrl } : {}),
+    ...(fields.notes ? { notes: fields.notes } : {}),
+    createdAt: typeof reply.created_at === 'string' ? reply.created_at : fields.now.toISOString(),
+    driverName: driver.fullName,
+    driverPhone: driver.phone,
+    ...(driver.taxiNumber ? { taxiNumber: driver.taxiNumber } : {}),
+    ...(driver.taxiType ? { taxiType: driver.taxiType } : {}),
     // Only what the server answered: a missing balance stays unknown rather than 0.
-    balance_after: typeof reply.balance_after === 'number' ? reply.balance_after : null,
-  };
+    ...(typeof reply.balance_after === 'number' ? { balanceAfter: reply.balance_after } : {}),
+  });
 }
