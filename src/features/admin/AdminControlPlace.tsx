@@ -25,7 +25,7 @@ import { placeOf, searchOf } from './consolePlaces';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AdminSettingsTab } from './AdminSettingsTab';
 import type { PlaceProps } from './AdminFleetPlace';
-import type { JsonRow } from './adminRows';
+import type { AuditEntry } from './auditRecords';
 import { auditActionColor, auditActionIcon, auditRowTexts, type AuditIcon } from './auditLog';
 import { FinanceTab } from './FinanceTab';
 
@@ -39,7 +39,7 @@ const kIcons: Readonly<Record<AuditIcon, typeof Cancel>> = {
   event: EventNote,
 };
 
-function AuditLog({ rows }: { rows: readonly JsonRow[] }) {
+function AuditLog({ rows }: { rows: readonly AuditEntry[] }) {
   const { tr, trAdmin, language } = useTr();
   if (rows.length === 0) {
     return (
@@ -57,7 +57,7 @@ function AuditLog({ rows }: { rows: readonly JsonRow[] }) {
         const Icon = kIcons[auditActionIcon(texts.action)];
         return (
           <ListItem
-            key={typeof row.id === 'string' ? row.id : index}
+            key={row.id || index}
             sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 0.75, border: '1px solid #E4E7E1' }}
             secondaryAction={
               <Typography sx={{ fontSize: 11, color: 'text.secondary', maxWidth: 88, textAlign: 'end' }}>

@@ -21,8 +21,9 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useTr } from '../../core/i18n/localizationScope';
 import { isTaxiType } from '../../core/models/taxiType';
 import { formatMoney } from '../../core/utils/formatting';
-import type { JsonRow } from './adminRows';
 import type { FleetDriver } from './fleetRecords';
+import type { AdminRide } from './rideRecords';
+import type { AdminStats } from './statsRecords';
 import { overviewFigures } from './adminOverview';
 
 const kGreen = '#2E7D32';
@@ -141,9 +142,9 @@ function Appear({ delay, children }: { delay: number; children: ReactNode }) {
 
 /** The console's first page: the figures, the quick ways to the other pages, and what waits. */
 export function AdminOverviewPage(props: {
-  stats: JsonRow;
+  stats: AdminStats;
   pendingDrivers: readonly FleetDriver[];
-  activeRides: readonly JsonRow[];
+  activeRides: readonly AdminRide[];
   onNavigate: (page: number) => void;
   onRefresh: () => void;
 }) {

@@ -2,8 +2,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { AdminRepos } from './adminRepos';
 import type { FleetDriver } from './fleetRecords';
-import type { AdminStats } from './statsRepo';
-import type { JsonRow } from './adminRows';
+import type { AdminRide } from './rideRecords';
+import type { AdminStats } from './statsRecords';
+import type { AuditEntry } from './auditRecords';
 
 /** The ranks of the console; anything else is not an administrator of it. */
 export const kConsoleRoles = ['super_admin', 'admin', 'staff'] as const;
@@ -16,8 +17,8 @@ export interface AdminDashboardData {
   readonly fleet: readonly FleetDriver[];
   /** The fleet without the fleet page's filters: the finance tab's balances and cash desk read it. */
   readonly wholeFleet: readonly FleetDriver[];
-  readonly rides: readonly JsonRow[];
-  readonly auditLog: readonly JsonRow[];
+  readonly rides: readonly AdminRide[];
+  readonly auditLog: readonly AuditEntry[];
   readonly navIndex: number;
   readonly search: string;
   readonly taxiTypeFilter: string | null;

@@ -1,5 +1,5 @@
 /** The overview's figures from the statistics map, with the stand-ins of absent keys. */
-import type { JsonRow } from './adminRows';
+import type { AdminStats } from './statsRecords';
 
 export interface OverviewFigures {
   readonly driversOnline: string;
@@ -14,36 +14,36 @@ export interface OverviewFigures {
   readonly ticketsOpen: string;
 }
 
-// A count as the map holds it; an absent key takes the stand-in, a null one reads unknown.
-function count(value: unknown, absent: number): string {
+type Figure = number | null | undefined;
+
+// An absent figure takes the stand-in, one the server could not sum reads unknown.
+function count(value: Figure, absent: number): string {
   if (value === undefined) return String(absent);
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '—';
+  return value === null ? '—' : String(value);
 }
 
 // A decimal keeps at least one decimal ("0.0").
-function decimal(value: unknown): string {
+function decimal(value: Figure): string {
   if (value === undefined) return '0.0';
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  if (value === null) return '—';
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-export function overviewFigures(stats: JsonRow, pendingCount: number, activeCount: number): OverviewFigures {
-  const commission = stats.total_commission_mad;
+export function overviewFigures(
+  stats: AdminStats,
+  pendingCount: number,
+  activeCount: number,
+): OverviewFigures {
+  const commission = stats.totalCommissionMad;
   return {
-    driversOnline: count(stats.drivers_online, 0),
-    driversTotal: count(stats.drivers_total, 0),
-    driversPending: count(stats.drivers_pending, pendingCount),
-    ridesActive: count(stats.rides_active, activeCount),
-    ridesToday: count(stats.rides_today, 0),
-    ridesTotal: count(stats.rides_total, 0),
-    commission:
-      commission === undefined
-        ? 0
-        : typeof commission === 'number' && Number.isFinite(commission)
-          ? commission
-          : null,
-    tokens: decimal(stats.tokens_in_circulation),
-    ticketsOpen: count(stats.tickets_open, 0),
+    driversOnline: count(stats.driversOnline, 0),
+    driversTotal: count(stats.driversTotal, 0),
+    driversPending: count(stats.driversPending, pendingCount),
+    ridesActive: count(stats.ridesActive, activeCount),
+    ridesToday: count(stats.ridesToday, 0),
+    ridesTotal: count(stats.ridesTotal, 0),
+    commission: commission === undefined ? 0 : commission,
+    tokens: decimal(stats.tokensInCirculation),
+    ticketsOpen: count(stats.ticketsOpen, 0),
   };
 }

@@ -196,3 +196,50 @@ describe('the typed drivers', () => {
     );
   });
 });
+
+describe('the typed rides', () => {
+  const good = { id: 'r1', status: 'in_progress', final_fare: '42.5', drivers: { full_name: 'Ali' } };
+  // A ride row that does not read is left out and logged; the rides page shows the others.
+  it.each([
+    ['a readable row', good, ['r1', 'r0'], false],
+    ['a status that is no text', { ...good, status: 3 }, ['r0'], true],
+    ['a fare that is no amount', { ...good, final_fare: 'cher' }, ['r0'], true],
+    ['a driver that is no object', { ...good, drivers: 'Ali' }, ['r0'], true],
+  ])('%s', async (_label, row, kept, logged) => {
+    const { repo } = repoWith(async () => ({ rides: [row, { id: 'r0' }] }));
+    expect((await repo.rides.fetchRides('all')).map((ride) => ride.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_rides, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+});
+
+describe('the typed audit log and statistics', () => {
+  it.each([
+    ['a readable entry', { id: 'a1', action: 'kyc_approve', payload: { reason: 'ok' } }, ['a1', 'a0'], false],
+    ['an action that is no text', { id: 'a1', action: { kyc: true } }, ['a0'], true],
+    ['a date that is no text', { id: 'a1', action: 'kyc_approve', created_at: 20261228 }, ['a0'], true],
+  ])('leaves out of the audit log %s only when it does not read', async (_label, row, kept, logged) => {
+    const { repo } = repoWith(async () => ({ logs: [row, { id: 'a0', action: 'suspend' }] }));
+    expect((await repo.audit.fetchAuditLog()).map((entry) => entry.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_audit_log, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+
+  // The figures are one answer: one that does not read is asked of the next source.
+  it.each([
+    [
+      'a service figure that is no number, to the procedure',
+      { drivers_total: 'trois', drivers_online: 1, rides_active: 0 },
+      { drivers_total: '3', total_commission_mad: null },
+      [3, null],
+    ],
+    ['a procedure figure that is no number, to the counts', undefined, { drivers_total: [3] }, [0, null]],
+  ])('takes %s', async (_label, stats, procedure, [total, commission]) => {
+    const supabase = fakeSupabase({ rpc: () => procedure });
+    const { repo } = repoWith(async () => ({ stats }), supabase);
+    const read = await repo.stats.fetchStats();
+    expect([read.driversTotal, read.totalCommissionMad]).toEqual([total, commission]);
+  });
+});

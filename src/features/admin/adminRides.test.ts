@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { overviewFigures } from './adminOverview';
-import { parseForcedFare, rideCardOf } from './adminRides';
+import { parseForcedFare, rideCardOf, type RideCard } from './adminRides';
+import { AdminRide } from './rideRecords';
+import { AdminStats } from './statsRecords';
 
 describe('the final fare of a forced completion', () => {
   it.each([
@@ -53,23 +55,29 @@ describe('a ride card', () => {
     ['a cancelled ride is not', { status: 'cancelled_by_passenger' }, 'active', false],
     ['a ride of unknown status is not', {}, 'active', false],
   ])('%s', (_label, row, field, expected) => {
-    expect(rideCardOf(row)[field as keyof ReturnType<typeof rideCardOf>]).toEqual(expected);
+    expect(rideCardOf(AdminRide.fromJson({ id: 'r1', ...row }))[field as keyof RideCard]).toEqual(expected);
   });
 });
 
 describe('the overview figures', () => {
   it('takes the list counts only for absent keys, and keeps a decimal for the tokens', () => {
-    const empty = overviewFigures({}, 2, 1);
+    const empty = overviewFigures(AdminStats.fromJson({}), 2, 1);
     expect([empty.driversPending, empty.ridesActive, empty.tokens, empty.commission]).toEqual([
       '2',
       '1',
       '0.0',
       0,
     ]);
-    const zeros = overviewFigures({ drivers_pending: 0, rides_active: 0, tokens_in_circulation: 12.5 }, 2, 1);
+    const zeros = overviewFigures(
+      AdminStats.fromJson({ drivers_pending: 0, rides_active: 0, tokens_in_circulation: 12.5 }),
+      2,
+      1,
+    );
     expect([zeros.driversPending, zeros.ridesActive, zeros.tokens]).toEqual(['0', '0', '12.5']);
     // Sums the server could not make read as unknown, never as zero.
-    expect(overviewFigures({ total_commission_mad: null, tokens_in_circulation: null }, 0, 0)).toMatchObject({
+    expect(
+      overviewFigures(AdminStats.fromJson({ total_commission_mad: null, tokens_in_circulation: null }), 0, 0),
+    ).toMatchObject({
       commission: null,
       tokens: '—',
     });

@@ -1,7 +1,7 @@
 /** The rides page's rules apart from its screen: what a card shows and what an action sends. */
 import { parseAmountText } from './cashDesk';
 import { kActiveRideWords } from '../../core/models/rideWords';
-import { isJsonRow, numberOf, textOf, type JsonRow } from './adminRows';
+import type { AdminRide } from './rideRecords';
 
 /** The most a forced completion may charge: anything above is a typing slip, not a fare. */
 export const kMaxForcedFare = 5000;
@@ -40,42 +40,28 @@ export interface RideCard {
 
 const roundHalfAway = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
 /** A text with something to read, or null: an empty address shows its fallback, not an empty line. */
-const filled = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+const filled = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value : null);
 
-/** One ride row as its card reads it, with the defaults of missing members. */
-export function rideCardOf(row: JsonRow): RideCard {
-  const status = textOf(row.status, 'unknown');
-  const initialFare = numberOf(row.initial_fare);
-  const finalFare = numberOf(row.final_fare);
-  const passenger = isJsonRow(row.passengers) ? row.passengers : null;
-  const driver = isJsonRow(row.drivers) ? row.drivers : null;
-  const driverName = driver ? filled(driver.full_name) : null;
-  const taxiNumber = driver ? textOf(driver.taxi_number) : '';
-  const names = Array.isArray(row.passenger_names)
-    ? row.passenger_names
-        .filter((entry) => entry !== null && entry !== undefined)
-        .map((entry) => String(entry))
-        .filter((entry) => entry !== '')
-    : [];
-  const seats = Math.trunc(numberOf(row.seats_count, 1));
-  const withParent = typeof row.with_parent === 'boolean' ? row.with_parent : true;
+/** One ride as its card shows it. */
+export function rideCardOf(ride: AdminRide): RideCard {
+  const { status, passenger, driver, withParent } = ride;
   return {
-    id: textOf(row.id),
+    id: ride.id,
     status,
-    pickup: filled(row.pickup_address),
-    dropoff: filled(row.dropoff_address),
-    initialFare,
-    shownAmount: roundHalfAway(finalFare > 0 ? finalFare : initialFare),
-    createdAt: textOf(row.created_at),
-    passengerName: passenger ? filled(passenger.full_name) : null,
-    passengerPhone: passenger ? textOf(passenger.phone) : '',
-    passengerNames: names,
-    driverName,
-    taxiNumber,
-    driverPhone: driver ? textOf(driver.phone) : '',
-    seats,
+    pickup: filled(ride.pickupAddress),
+    dropoff: filled(ride.dropoffAddress),
+    initialFare: ride.initialFare,
+    shownAmount: roundHalfAway(ride.finalFare > 0 ? ride.finalFare : ride.initialFare),
+    createdAt: ride.createdAt,
+    passengerName: filled(passenger?.fullName),
+    passengerPhone: passenger?.phone ?? '',
+    passengerNames: ride.passengerNames,
+    driverName: filled(driver?.fullName),
+    taxiNumber: driver?.taxiNumber ?? '',
+    driverPhone: driver?.phone ?? '',
+    seats: ride.seatsCount,
     withParent,
-    familyMark: (row.child_id !== undefined && row.child_id !== null) || !withParent,
+    familyMark: ride.childId !== undefined || !withParent,
     active: (kActiveRideWords as readonly string[]).includes(status),
   };
 }

@@ -2,7 +2,6 @@
  * The console's rows as they come, before its records read them: the fleet's heartbeat annotation
  * and the flattening of joined rows.
  */
-import { withRowCoordinates } from '../../core/services/repositories/rideRows';
 import { kCasablancaZoneName } from '../../core/time/timeZoneCheck';
 
 export type JsonRow = Record<string, unknown>;
@@ -103,9 +102,6 @@ export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
   out.last_seen_relative = lastSeenRelative(fix, now);
   return out;
 }
-
-/** Adds the plain coordinates of a ride row read from the tables. */
-export const flattenRideCoords = (row: JsonRow): JsonRow => withRowCoordinates(row);
 
 function decimalOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

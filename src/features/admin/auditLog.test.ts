@@ -8,6 +8,7 @@ import {
   auditRowTexts,
   formatAuditDate,
 } from './auditLog';
+import { AuditEntry } from './auditRecords';
 import { formatReceiptDate, paymentMethodLabel } from './receipt';
 
 const fr = new AppLocalizations('fr');
@@ -76,7 +77,7 @@ describe('audit actions', () => {
     ],
     [{ payload: [1, 2] }, 'Cible :  · ID : ', ''],
   ])('writes the target and details of %o', (row, target, details) => {
-    expect(auditRowTexts(row, trAdmin, 'fr')).toMatchObject({ target, details });
+    expect(auditRowTexts(AuditEntry.fromJson(row), trAdmin, 'fr')).toMatchObject({ target, details });
   });
 });
 

@@ -1,7 +1,8 @@
 /** How the audit log words, marks and dates each recorded action. */
 import type { LanguageCode } from '../../core/i18n/types';
 import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
-import { isJsonRow, textOf, type JsonRow } from './adminRows';
+import { isJsonRow } from './adminRows';
+import type { AuditEntry } from './auditRecords';
 import { kLineKeys, kTariffKeys } from './settingsForm';
 
 type AdminText = (key: string, params?: Record<string, string | number>) => string;
@@ -131,10 +132,8 @@ export function auditChanges(payload: unknown, trAdmin: AdminText): string[] | n
 }
 
 /** What an audit card shows of its row. */
-export function auditRowTexts(row: JsonRow, trAdmin: AdminText, language: LanguageCode) {
-  const action = textOf(row.action);
-  const targetId = textOf(row.target_id);
-  const payload = row.payload;
+export function auditRowTexts(row: AuditEntry, trAdmin: AdminText, language: LanguageCode) {
+  const { action, targetId, payload } = row;
   const changes = auditChanges(payload, trAdmin);
   const details = changes
     ? changes.join(' · ')
@@ -147,10 +146,10 @@ export function auditRowTexts(row: JsonRow, trAdmin: AdminText, language: Langua
     action,
     title: auditActionLabel(action, trAdmin),
     target: trAdmin('admin.audit_target', {
-      type: textOf(row.target_type),
+      type: row.targetType,
       id: targetId.length > 8 ? targetId.slice(0, 8) : targetId,
     }),
     details,
-    date: formatAuditDate(textOf(row.created_at), language),
+    date: formatAuditDate(row.createdAt, language),
   };
 }

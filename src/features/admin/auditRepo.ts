@@ -1,17 +1,20 @@
 /** The audit log's last entries. */
 import { rowsFrom, type AdminBackend } from './adminBackend';
-import type { JsonRow } from './adminRows';
+import { AuditEntry } from './auditRecords';
+import { readRows } from './rowFields';
+
+const kTag = 'AdminRepo';
 
 const kAuditColumns = 'id, admin_id, action, target_type, target_id, payload, ip_address, created_at';
 
 export interface AuditRepo {
-  fetchAuditLog(): Promise<JsonRow[]>;
+  fetchAuditLog(): Promise<AuditEntry[]>;
 }
 
 export function createAuditRepo(backend: AdminBackend): AuditRepo {
   return {
-    fetchAuditLog() {
-      return backend.listRead(
+    async fetchAuditLog() {
+      const rows = await backend.listRead(
         'admin_audit_log',
         '/admin/audit-log?limit=50',
         'logs',
@@ -26,6 +29,7 @@ export function createAuditRepo(backend: AdminBackend): AuditRepo {
           ),
         'Échec lecture audit logs',
       );
+      return readRows(rows, 'admin_audit_log', AuditEntry.fromJson, kTag);
     },
   };
 }

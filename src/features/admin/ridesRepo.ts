@@ -1,15 +1,18 @@
 /** The rides page's list and the console's three actions on rides. */
 import { kActiveRideWords, kCancelledRideWords } from '../../core/models/rideWords';
 import { rowsFrom, seg, type AdminBackend } from './adminBackend';
-import { flattenRideCoords, type JsonRow } from './adminRows';
+import { AdminRide } from './rideRecords';
+import { readRows } from './rowFields';
+
+const kTag = 'AdminRepo';
 
 const kRideColumns =
-  'id, status, pickup_address, dropoff_address, initial_fare, final_fare, pickup_coords, dropoff_coords, ' +
+  'id, status, pickup_address, dropoff_address, initial_fare, final_fare, ' +
   'created_at, passenger_id, driver_id, taxi_type, seats_count, with_parent, passenger_names, child_id, ' +
   'passengers(full_name, phone), drivers!rides_driver_id_fkey(full_name, taxi_number, phone, vehicle_model)';
 
 export interface RidesRepo {
-  fetchRides(status: string): Promise<JsonRow[]>;
+  fetchRides(status: string): Promise<AdminRide[]>;
   /** Ends the rides left open longer than `hours`; gives how many. */
   cleanOrphanRides(hours: number): Promise<number>;
   forceCompleteRide(rideId: string, reason: string, finalFare: number): Promise<void>;
@@ -18,10 +21,10 @@ export interface RidesRepo {
 
 export function createRidesRepo(backend: AdminBackend): RidesRepo {
   return {
-    fetchRides(status) {
+    async fetchRides(status) {
       const filtered = status !== '' && status !== 'all';
       const path = `/admin/rides?limit=50${filtered ? `&status=${seg(status)}` : ''}`;
-      return backend.listRead(
+      const rows = await backend.listRead(
         'admin_rides',
         path,
         'rides',
@@ -30,14 +33,14 @@ export function createRidesRepo(backend: AdminBackend): RidesRepo {
           if (status === 'active') query = query.in('status', [...kActiveRideWords]);
           else if (status === 'cancelled') query = query.in('status', [...kCancelledRideWords]);
           else if (filtered) query = query.eq('status', status);
-          const rows = await rowsFrom(
+          return rowsFrom(
             query.order('created_at', { ascending: false, nullsFirst: false }).limit(50),
             'admin_rides',
           );
-          return rows.map(flattenRideCoords);
         },
         'Échec lecture courses Supabase',
       );
+      return readRows(rows, 'admin_rides', AdminRide.fromJson, kTag);
     },
 
     async cleanOrphanRides(hours) {

@@ -2,12 +2,11 @@
 import { kActiveRideWords } from '../../core/models/rideWords';
 import { AppLogger } from '../../core/utils/appLogger';
 import { AdminReadUnavailable, type AdminBackend } from './adminBackend';
-import { isJsonRow, type JsonRow } from './adminRows';
+import { isJsonRow } from './adminRows';
+import { AdminStats } from './statsRecords';
 
 const kTag = 'AdminRepo';
 const kStatsKeys = ['drivers_total', 'drivers_online', 'rides_active'] as const;
-
-export type AdminStats = JsonRow;
 
 export interface StatsRepo {
   fetchStats(): Promise<AdminStats>;
@@ -40,18 +39,18 @@ export function createStatsRepo(backend: AdminBackend): StatsRepo {
       count('rides', (q) => q.in('status', [...kActiveRideWords])),
       count('support_tickets', (q) => q.in('status', ['open', 'in_progress'])),
     ]);
-    return {
-      drivers_total: total,
-      drivers_online: online,
-      drivers_pending: pending,
-      drivers_suspended: suspended,
-      rides_total: rides,
-      rides_today: today,
-      rides_active: active,
-      total_commission_mad: null,
-      tokens_in_circulation: null,
-      tickets_open: tickets,
-    };
+    return new AdminStats({
+      driversTotal: total,
+      driversOnline: online,
+      driversPending: pending,
+      driversSuspended: suspended,
+      ridesTotal: rides,
+      ridesToday: today,
+      ridesActive: active,
+      totalCommissionMad: null,
+      tokensInCirculation: null,
+      ticketsOpen: tickets,
+    });
   };
 
   return {
@@ -64,12 +63,12 @@ export function createStatsRepo(backend: AdminBackend): StatsRepo {
           AppLogger.warn('Statistiques backend incomplètes -> Repli Supabase RPC', kTag);
           return null;
         }
-        return { ...stats };
+        return AdminStats.fromJson(stats);
       });
       if (rest) return rest;
       try {
         const result = await backend.rpc('admin_get_overview_stats');
-        if (isJsonRow(result)) return { ...result };
+        if (isJsonRow(result)) return AdminStats.fromJson(result);
       } catch (error) {
         AppLogger.warn('RPC admin_get_overview_stats échoué -> Comptage direct tables', kTag, { error });
       }
