@@ -243,3 +243,18 @@ describe('the typed audit log and statistics', () => {
     expect([read.driversTotal, read.totalCommissionMad]).toEqual([total, commission]);
   });
 });
+
+describe('the typed tickets', () => {
+  const good = { id: 't1', subject: 'Paiement', status: 'open', message_count: 2 };
+  it.each([
+    ['a readable ticket', good, ['t1', 't0'], false],
+    ['a ticket without its id', { ...good, id: undefined }, ['t0'], true],
+    ['a message count that is no number', { ...good, message_count: 'deux' }, ['t0'], true],
+  ])('leaves out %s only when it does not read', async (_label, row, kept, logged) => {
+    const { repo } = repoWith(async () => ({ tickets: [row, { id: 't0' }] }));
+    expect((await repo.tickets.fetchTickets(null)).map((ticket) => ticket.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (admin_tickets, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+});

@@ -1,23 +1,25 @@
 /** The support tickets as the console's staff read and handle them. */
 import { AppLogger } from '../../core/utils/appLogger';
 import { rowsFrom, seg, type AdminBackend } from './adminBackend';
-import { rowsOf, type JsonRow } from './adminRows';
+import { SupportTicket } from '../../core/models/supportTicket';
+import { rowsOf } from './adminRows';
+import { readRows } from './rowFields';
 
 const kTag = 'AdminRepo';
 const kTicketColumns =
   'id, requester_id, ride_id, admin_id, subject, category, status, created_at, updated_at';
 
 export interface TicketsRepo {
-  fetchTickets(status: string | null): Promise<JsonRow[]>;
+  fetchTickets(status: string | null): Promise<SupportTicket[]>;
   resolveTicket(ticketId: string): Promise<void>;
   assignTicketToMe(ticketId: string): Promise<void>;
 }
 
 export function createTicketsRepo(backend: AdminBackend): TicketsRepo {
   return {
-    fetchTickets(status) {
+    async fetchTickets(status) {
       const given = status !== null && status !== '';
-      return backend.listRead(
+      const rows = await backend.listRead(
         'admin_tickets',
         `/admin/tickets${given ? `?status=${seg(status)}` : ''}`,
         'tickets',
@@ -39,6 +41,7 @@ export function createTicketsRepo(backend: AdminBackend): TicketsRepo {
         },
         'Échec total tickets admin',
       );
+      return readRows(rows, 'admin_tickets', SupportTicket.fromJson, kTag);
     },
 
     async resolveTicket(ticketId) {

@@ -29,7 +29,8 @@ import {
   type AdminTicketAction,
   type AdminTicketsRepo,
 } from './adminTickets';
-import { ticketStatusColor, ticketStatusOf, ticketText, type TicketMap } from './tickets';
+import type { SupportTicket } from '../../core/models/supportTicket';
+import { ticketStatusColor } from './tickets';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 import { TicketDisc } from './TicketDisc';
 
@@ -45,7 +46,7 @@ const kStatusTextColors: Readonly<Record<string, { light: string; dark: string }
 const kSelectedFilterText = { light: '#35621C', dark: kLightGreen } as const;
 
 function TicketCard(props: {
-  ticket: TicketMap;
+  ticket: SupportTicket;
   acting: { ticketId: string; action: AdminTicketAction } | undefined;
   onOpen: () => void;
   onAct: (action: AdminTicketAction) => void;
@@ -53,16 +54,12 @@ function TicketCard(props: {
   const { tr, trAdmin } = useTr();
   const palette = useAppPalette();
   const { ticket, acting } = props;
-  const id = ticketText(ticket, 'id');
-  const status = ticketStatusOf(ticket);
+  const { id, status } = ticket;
   const colour = ticketStatusColor(status, kGrey);
-  const subject = ticketText(ticket, 'subject').trim() || trAdmin('admin.ticket_no_subject');
-  const requester =
-    ticketText(ticket, 'requester_name').trim() ||
-    ticketText(ticket, 'requester_email').trim() ||
-    trAdmin('admin.user');
-  const lastMessage = ticketText(ticket, 'last_message');
-  const count = typeof ticket.message_count === 'number' ? ticket.message_count : 1;
+  const subject = ticket.subject.trim() || trAdmin('admin.ticket_no_subject');
+  const requester = ticket.requesterName.trim() || ticket.requesterEmail.trim() || trAdmin('admin.user');
+  const lastMessage = ticket.lastMessage;
+  const count = ticket.messageCount;
   const actions = adminTicketActions(ticket);
   // A category the app knows reads in the staff member's language; another one as it is stored.
   const categoryLabel = (category: string) => {
@@ -133,7 +130,7 @@ function TicketCard(props: {
         )}
       </CardActionArea>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pb: 1 }}>
-        <Chip size="small" label={categoryLabel(ticketText(ticket, 'category').trim())} />
+        <Chip size="small" label={categoryLabel(ticket.category.trim())} />
         <Box sx={{ flex: 1 }} />
         {actions.assign && (
           <Button
@@ -233,11 +230,11 @@ export function AdminTickets({
   } else {
     body = (
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {state.tickets.map((ticket, index) => {
-          const id = ticketText(ticket, 'id');
+        {state.tickets.map((ticket) => {
+          const { id } = ticket;
           return (
             <TicketCard
-              key={id || index}
+              key={id}
               ticket={ticket}
               acting={state.acting}
               onOpen={() => openTicket(id)}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SupportTicket } from '../../core/models/supportTicket';
 import { AdminTicketsController, adminTicketActions, adminTicketStatusLabel } from './adminTickets';
 
 const tr = (key: string) => key;
@@ -15,7 +16,9 @@ function deferred() {
 
 function setup() {
   const repo = {
-    fetchTickets: vi.fn((_status: string | null) => Promise.resolve([{ id: 't1', status: 'open' }])),
+    fetchTickets: vi.fn((_status: string | null) =>
+      Promise.resolve([SupportTicket.fromJson({ id: 't1', status: 'open' })]),
+    ),
     resolveTicket: vi.fn((_id: string) => Promise.resolve()),
     assignTicketToMe: vi.fn((_id: string) => Promise.resolve()),
   };
@@ -72,7 +75,7 @@ describe('the console tickets tab', () => {
       { assign: false, resolve: true },
     ],
   ])('offers on %s', (_, ticket, actions) => {
-    expect(adminTicketActions(ticket)).toEqual(actions);
+    expect(adminTicketActions(SupportTicket.fromJson({ id: 't1', ...ticket }))).toEqual(actions);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
-import type { TicketMap } from './tickets';
+import type { SupportTicket } from '../../core/models/supportTicket';
 
 const kTag = 'AdminTickets';
 
@@ -8,7 +8,7 @@ export const kAdminTicketFilters = ['all', 'open', 'in_progress', 'resolved', 'c
 
 /** What the tickets tab needs of the administrators' repository. */
 export interface AdminTicketsRepo {
-  fetchTickets(status: string | null): Promise<readonly TicketMap[]>;
+  fetchTickets(status: string | null): Promise<readonly SupportTicket[]>;
   resolveTicket(ticketId: string): Promise<void>;
   assignTicketToMe(ticketId: string): Promise<void>;
 }
@@ -18,7 +18,7 @@ export type AdminTicketAction = 'resolve' | 'assign';
 export interface AdminTicketsState {
   readonly loading: boolean;
   readonly error?: string;
-  readonly tickets: readonly TicketMap[];
+  readonly tickets: readonly SupportTicket[];
   readonly statusFilter: string;
   /** The action under way, if any: every action waits for it to end. */
   readonly acting?: { readonly ticketId: string; readonly action: AdminTicketAction };
@@ -33,10 +33,10 @@ export function adminTicketStatusLabel(tr: (key: string) => string, status: stri
 }
 
 /** Whether a card offers each action: taking an unassigned ticket, resolving one still open. */
-export function adminTicketActions(ticket: TicketMap): { assign: boolean; resolve: boolean } {
-  const status = typeof ticket.status === 'string' ? ticket.status : 'open';
+export function adminTicketActions(ticket: SupportTicket): { assign: boolean; resolve: boolean } {
+  const { status } = ticket;
   return {
-    assign: ticket.admin_id === undefined || ticket.admin_id === null,
+    assign: ticket.adminId === undefined,
     resolve: status !== 'resolved' && status !== 'closed',
   };
 }

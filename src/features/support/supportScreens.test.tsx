@@ -8,6 +8,7 @@ import { TicketDetailScreen } from './TicketDetailScreen';
 import { SupportScreen } from './SupportScreen';
 import { supportPort, type SupportPort } from './supportPort';
 import { createSupportServices, type TicketsBackend } from './supportServices';
+import { SupportTicket } from '../../core/models/supportTicket';
 
 const provider = (port: SupportPort) => (screens: ReactNode) => (
   <supportPort.Provider value={port}>{screens}</supportPort.Provider>
@@ -56,14 +57,14 @@ describe('the ticket screens', { timeout: 20_000 }, () => {
     let fail!: (error: Error) => void;
     const repo = {
       fetchTickets: vi.fn().mockResolvedValue([
-        {
+        SupportTicket.fromJson({
           id: 't1',
           status: 'open',
           subject: 'Paiement',
           admin_id: null,
           last_message: 'Débité deux fois',
           message_count: 3,
-        },
+        }),
       ]),
       resolveTicket: vi.fn(() => new Promise<void>((_, reject) => (fail = reject))),
       assignTicketToMe: vi.fn().mockResolvedValue(undefined),
