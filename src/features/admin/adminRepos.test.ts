@@ -112,7 +112,8 @@ describe('money operations after a lost answer', () => {
           : undefined,
     });
     const { repo, request } = repoWith(async () => ({ operation: stored }), supabase);
-    expect(await repo.cashDesk.injectDriverTokens('d1', 'REC-1', null, 200)).toEqual(stored);
+    const recorded = await repo.cashDesk.injectDriverTokens('d1', 'REC-1', null, 200);
+    expect([recorded.reference, recorded.balanceAfter]).toEqual(['REC-1', 0]);
     expect(request.mock.calls).toEqual([['GET', '/admin/financial-operations/REC-1']]);
   });
 });

@@ -3,7 +3,8 @@ import { withTimeout } from '../../core/services/api/apiErrors';
 import type { JsonObject } from '../../core/services/api/apiService';
 import { AppLogger } from '../../core/utils/appLogger';
 import { isRightsRefusal, seg, type AdminBackend } from './adminBackend';
-import { isJsonRow, type JsonRow } from './adminRows';
+import { isJsonRow } from './adminRows';
+import { RecordedOperation } from './financeRecords';
 import { kReceiptsBucket } from './financeRepo';
 
 const kTag = 'AdminRepo';
@@ -47,34 +48,37 @@ export interface FinancialOperation {
 export interface CashDeskRepo {
   /** Uploads a proof into the driver's folder of the receipts bucket and gives its path. */
   uploadReceiptFile(proof: ReceiptProof, driverId: string): Promise<string>;
-  recordFinancialOperation(op: FinancialOperation): Promise<JsonRow>;
+  recordFinancialOperation(op: FinancialOperation): Promise<RecordedOperation>;
   /** The operation the server holds under a receipt reference, or null when it has none. */
-  findFinancialOperation(reference: string): Promise<JsonRow | null>;
+  findFinancialOperation(reference: string): Promise<RecordedOperation | null>;
   injectDriverTokens(
     driverId: string,
     receiptRef: string,
     notes: string | null,
     tokens: number,
-  ): Promise<JsonRow>;
-  payDriverFees(driverId: string, receiptRef: string): Promise<unknown>;
+  ): Promise<RecordedOperation>;
+  payDriverFees(driverId: string, receiptRef: string): Promise<void>;
 }
 
 export function createCashDeskRepo(backend: AdminBackend): CashDeskRepo {
-  const findFinancialOperation = async (reference: string): Promise<JsonRow | null> => {
+  const read = (reply: unknown, label: string) => RecordedOperation.fromReply(reply, label, kTag);
+
+  const findFinancialOperation = async (reference: string): Promise<RecordedOperation | null> => {
     const rest = await backend.tryApi('admin_financial_operation', async () => {
       const reply = await backend.api.request('GET', `/admin/financial-operations/${seg(reference)}`);
       return { operation: isJsonRow(reply.operation) ? reply.operation : null };
     });
-    if (rest) return rest.operation;
-    const result = await backend.rpc('admin_get_financial_operation', { p_receipt_ref: reference });
-    return isJsonRow(result) ? result : null;
+    const found = rest
+      ? rest.operation
+      : await backend.rpc('admin_get_financial_operation', { p_receipt_ref: reference });
+    return isJsonRow(found) ? read(found, 'admin_financial_operation') : null;
   };
 
   /**
    * After a failure the operation may still have been recorded (an answer lost on the way back):
    * the server is asked for it by its reference before anything is sent again.
    */
-  const recordedMeanwhile = async (reference: string): Promise<JsonRow | null> => {
+  const recordedMeanwhile = async (reference: string): Promise<RecordedOperation | null> => {
     try {
       return await findFinancialOperation(reference);
     } catch (error) {
@@ -83,7 +87,7 @@ export function createCashDeskRepo(backend: AdminBackend): CashDeskRepo {
     }
   };
 
-  const recordFinancialOperation = async (op: FinancialOperation): Promise<JsonRow> => {
+  const recordFinancialOperation = async (op: FinancialOperation): Promise<RecordedOperation> => {
     try {
       const result = await withTimeout(
         backend.rpc('admin_record_financial_operation', {
@@ -98,7 +102,7 @@ export function createCashDeskRepo(backend: AdminBackend): CashDeskRepo {
         kMoneyRpcLimitMs,
       );
       if (!isJsonRow(result)) throw new TypeError('admin_record_financial_operation: objet attendu');
-      return { ...result };
+      return read(result, 'admin_record_financial_operation');
     } catch (error) {
       AppLogger.error('admin_record_financial_operation RPC KO', error, kTag);
       if (isRightsRefusal(error)) throw error;
@@ -146,28 +150,33 @@ export function createCashDeskRepo(backend: AdminBackend): CashDeskRepo {
       }
       const body: JsonObject = { driver_id: driverId, tokens, receipt_ref: receiptRef };
       if (notes) body.notes = notes;
-      return (await backend.runAction('admin_inject_tokens', backend.post('/admin/tokens/inject', body), () =>
-        backend.rpc('admin_inject_tokens', {
-          p_driver_id: driverId,
-          p_tokens: tokens,
-          p_receipt_ref: receiptRef,
-          p_notes: notes,
-        }),
-      )) as JsonRow;
+      const reply = await backend.runAction(
+        'admin_inject_tokens',
+        backend.post('/admin/tokens/inject', body),
+        () =>
+          backend.rpc('admin_inject_tokens', {
+            p_driver_id: driverId,
+            p_tokens: tokens,
+            p_receipt_ref: receiptRef,
+            p_notes: notes,
+          }),
+      );
+      return read(reply, 'admin_inject_tokens');
     },
 
     async payDriverFees(driverId, receiptRef) {
       try {
-        return await withTimeout(
+        await withTimeout(
           backend.rpc('admin_pay_driver_fees', { p_driver_id: driverId, p_receipt_ref: receiptRef }),
           kMoneyRpcLimitMs,
         );
+        return;
       } catch (error) {
         AppLogger.warn('Encaissement frais via RPC impossible -> API backend', kTag, { error });
         const recorded = isRightsRefusal(error) ? null : await recordedMeanwhile(receiptRef);
-        if (recorded) return recorded;
+        if (recorded) return;
       }
-      return backend.api.request('POST', `/admin/drivers/${seg(driverId)}/pay-fees`, {
+      await backend.api.request('POST', `/admin/drivers/${seg(driverId)}/pay-fees`, {
         receipt_ref: receiptRef,
       });
     },

@@ -6,7 +6,7 @@ import {
   checkProofFile,
   defaultAmountText,
 } from './cashDesk';
-import { FinanceTransaction } from './financeRecords';
+import { FinanceTransaction, RecordedOperation } from './financeRecords';
 import { FleetDriver } from './fleetRecords';
 import { operationRecord, paymentMethodLabel, receiptValues } from './receipt';
 
@@ -47,8 +47,11 @@ describe('receipt values', () => {
       driver: FleetDriver.read({ id: 'd1', full_name: 'Said' }, new Date()),
       now: new Date(),
     };
-    expect(operationRecord({ ...base, reply: { balance_after: 12.5 } }).balanceAfter).toBe(12.5);
-    expect(operationRecord({ ...base, reply: {} }).balanceAfter).toBeUndefined();
+    const reply = (json: unknown) => RecordedOperation.fromReply(json, 'op', 'test');
+    expect(operationRecord({ ...base, reply: reply({ balance_after: 12.5 }) }).balanceAfter).toBe(12.5);
+    expect(operationRecord({ ...base, reply: reply({}) }).balanceAfter).toBeUndefined();
+    // An answer that does not read leaves the balance unknown, never 0.
+    expect(operationRecord({ ...base, reply: reply({ created_at: 7 }) }).balanceAfter).toBeUndefined();
   });
 });
 

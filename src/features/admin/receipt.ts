@@ -1,9 +1,8 @@
 /** What the desk receipt shows of one operation, computed before it opens. */
 import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
 import type { LanguageCode } from '../../core/i18n/types';
-import { isJsonRow } from './adminRows';
 import type { FleetDriver } from './fleetRecords';
-import { FinanceTransaction } from './financeRecords';
+import { FinanceTransaction, type RecordedOperation } from './financeRecords';
 
 type AdminText = (key: string, params?: Record<string, string | number>) => string;
 
@@ -80,11 +79,10 @@ export function operationRecord(fields: {
   receiptUrl: string | null;
   notes: string | null;
   driver: FleetDriver;
-  reply: unknown;
+  reply: RecordedOperation;
   now: Date;
 }): FinanceTransaction {
-  const reply = isJsonRow(fields.reply) ? fields.reply : {};
-  const { driver } = fields;
+  const { driver, reply } = fields;
   return new FinanceTransaction({
     reference: fields.reference,
     type: fields.type,
@@ -92,12 +90,12 @@ export function operationRecord(fields: {
     paymentMethod: fields.paymentMethod,
     ...(fields.receiptUrl ? { receiptUrl: fields.receiptUrl } : {}),
     ...(fields.notes ? { notes: fields.notes } : {}),
-    createdAt: typeof reply.created_at === 'string' ? reply.created_at : fields.now.toISOString(),
+    createdAt: reply.createdAt ?? fields.now.toISOString(),
     driverName: driver.fullName,
     driverPhone: driver.phone,
     ...(driver.taxiNumber ? { taxiNumber: driver.taxiNumber } : {}),
     ...(driver.taxiType ? { taxiType: driver.taxiType } : {}),
     // Only what the server answered: a missing balance stays unknown rather than 0.
-    ...(typeof reply.balance_after === 'number' ? { balanceAfter: reply.balance_after } : {}),
+    ...(reply.balanceAfter !== undefined ? { balanceAfter: reply.balanceAfter } : {}),
   });
 }
