@@ -1,4 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useStore } from 'zustand';
 import Alert from '@mui/material/Alert';
@@ -14,7 +24,11 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { AdminOverviewPage } from './AdminOverviewPage';
-import type { AdminDashboardData, AdminDashboardNotifier } from './adminDashboardNotifier';
+import type {
+  AdminDashboardData,
+  AdminDashboardNotifier,
+  AdminDashboardState,
+} from './adminDashboardNotifier';
 import { adminReposFor, createDashboardNotifier, createLiveFleetFeed } from './adminServices';
 import { placeOf, searchOf } from './consolePlaces';
 import { useDialogHost, useSnackHost } from './dialogHost';
@@ -207,6 +221,8 @@ function Console(props: {
   );
 }
 
+const kLoading: AdminDashboardState = { kind: 'loading' };
+
 /** The administrators' console at "/admin_dashboard". */
 export function AdminDashboard() {
   const container = useAdminPort();
@@ -219,7 +235,11 @@ export function AdminDashboard() {
     void notifier.build().then(() => notifier.follow());
     return () => notifier.dispose();
   }, [notifier]);
-  const state = useStore(notifier.store);
+  const read = useStore(notifier.store);
+  // The console's first drawing, once its reads are in, is the page's largest piece of work: React
+  // draws it in slices behind the frame, so that the page answers meanwhile. Later changes show at once.
+  const consoleDrawn = useDeferredValue(read.kind !== 'loading');
+  const state = consoleDrawn ? read : kLoading;
 
   const logout = useCallback(async () => {
     // Nothing of this account stays for the next one.
