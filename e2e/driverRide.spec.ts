@@ -235,7 +235,7 @@ test('with no request pushed to the phone, the driver finds one in the requests 
 });
 
 /** The text of `key` in `language`, from whichever table holds it. */
-function textIn(key: string, language: 'fr' | 'ar'): string {
+function textIn(key: string, language: 'fr' | 'en' | 'ar'): string {
   const entry = kExtraTranslations[key] ?? kTranslations[key];
   if (!entry) throw new Error(`no text for ${key}`);
   return entry[language] ?? entry.fr;
@@ -321,7 +321,7 @@ async function watchRing(page: Page, texts: { notice: string; button: string }) 
   return seen;
 }
 
-for (const language of ['fr', 'ar'] as const) {
+for (const language of ['fr', 'en', 'ar'] as const) {
   test(`an online driver who reloads reads that the ring is off, turns it on with one tap, and the ride rings and vibrates (${language})`, async ({
     browser,
     request,
