@@ -1,4 +1,5 @@
 import type { AppTexts, LanguageTable } from './languageTexts';
+import { isolateAmounts } from '../utils/money';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 /** Values of the "{name}" placeholders of a text. */
@@ -88,13 +89,17 @@ function tableOf(name: TableName, language: LanguageCode): LanguageTable | undef
   return (appTexts[language] ?? signInTexts[language])?.[name];
 }
 
-/** The entry's text in `language`, else its French text, else the key; never fails. */
+/**
+ * The entry's text in `language`, else its French text, else the key; never fails. Its amounts
+ * read as one piece in a right-to-left language (see `isolateAmounts`).
+ */
 function lookup(name: TableName, key: string, language: string, params?: TrParams): string {
-  const table = tableOf(name, supportedOrFrench(language)) ?? tableOf(name, 'fr');
+  const code = supportedOrFrench(language);
+  const table = tableOf(name, code) ?? tableOf(name, 'fr');
   // Own properties only: "constructor" or "toString" are not keys of a table.
   const text = table && Object.hasOwn(table, key) ? table[key] : undefined;
   if (text === undefined) return key;
-  return fillPlaceholders(text || key, params, supportedOrFrench(language));
+  return isolateAmounts(fillPlaceholders(text || key, params, code), code);
 }
 
 // The languages of the lookups that have no screen at hand (controllers, services, notifications);

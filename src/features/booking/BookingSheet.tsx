@@ -23,7 +23,8 @@ import Search from '@mui/icons-material/Search';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { RideRequestOutcome, RideStatus } from '../../core/models/ride';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
-import { formatAmount, formatMoney } from '../../core/utils/formatting';
+import { amountFigures, moneyText } from '../../core/utils/money';
+import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kRedText } from '../../core/theme/appPalette';
 import { RouteStatus } from '../maps';
@@ -79,12 +80,16 @@ export function mainButtonKey(state: PassengerRideState, isSpecialMode: boolean)
 }
 
 /** The second line of the collapsed panel: where a multi-trip rental stands, else the booking's place. */
-export function collapsedLine(state: PassengerRideState, t: (key: string) => string): string {
+export function collapsedLine(
+  state: PassengerRideState,
+  t: (key: string) => string,
+  language: string,
+): string {
   if (state.isMultiTripRental) {
     if (state.rentalStops.length === 0 && !state.destination) return t('booking.pick_on_map_hint');
     return (
       `${state.rentalStops.length} étape(s) • ${state.destinationAddress ?? 'En attente'}` +
-      ` · ${formatAmount(state.proposedPrice)} MAD`
+      ` · ${moneyText(state.proposedPrice, language, { unit: 'MAD' })}`
     );
   }
   return state.destinationAddress ?? state.pickupAddress ?? t('booking.pick_on_map_hint');
@@ -108,6 +113,7 @@ export interface BookingSheetProps extends WhoAndWhenServices {
 
 function OfferRow({ controller }: { controller: PassengerRideController }) {
   const t = useBookingTr();
+  const { language } = useTr();
   const palette = useAppPalette();
   const state = useStore(controller.store);
   const [breakdown, setBreakdown] = useState(false);
@@ -136,7 +142,7 @@ function OfferRow({ controller }: { controller: PassengerRideController }) {
             sx={{ borderRadius: 1, py: 0.25, gap: 0.5, maxWidth: '100%', textAlign: 'start' }}
           >
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.accent }}>
-              {t('booking.fare_estimated', { amount: formatMoney(state.estimatedFare, t('common.mad')) })}
+              {t('booking.fare_estimated', { amount: moneyText(state.estimatedFare, language) })}
             </Typography>
             <InfoOutlined sx={{ fontSize: 16, color: palette.accent }} />
           </ButtonBase>
@@ -154,7 +160,7 @@ function OfferRow({ controller }: { controller: PassengerRideController }) {
         aria-live="polite"
         sx={{ minWidth: 64, px: 1, textAlign: 'center', fontSize: 18, fontWeight: 900 }}
       >
-        {formatMoney(state.proposedPrice, t('common.mad'))}
+        {moneyText(state.proposedPrice, language)}
       </Typography>
       <IconButton
         aria-label={t('a11y.increase')}
@@ -199,7 +205,7 @@ function ConfirmDialog({
       <DialogTitle>{t('passenger.confirm_title')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontWeight: 600 }}>
-          {t('passenger.confirm_body', { price: formatAmount(state.proposedPrice) })}
+          {t('passenger.confirm_body', { price: amountFigures(state.proposedPrice) })}
         </Typography>
         {advice.warnOnConfirm && (
           <Box sx={{ mt: 1.25, p: 1.25, borderRadius: 2.5, border: '1px solid #F59E0B', bgcolor: '#FEF3C7' }}>
@@ -278,6 +284,7 @@ function ModeHint({ state }: { state: PassengerRideState }) {
 export function BookingSheet(props: BookingSheetProps) {
   const { controller, isGrandTaxi } = props;
   const t = useBookingTr();
+  const { language } = useTr();
   const palette = useAppPalette();
   const state = useStore(controller.store);
   const [collapsed, setCollapsedFlag] = useState(false);
@@ -350,7 +357,7 @@ export function BookingSheet(props: BookingSheetProps) {
                   ...kClampTwoLines,
                 }}
               >
-                {collapsedLine(state, t)}
+                {collapsedLine(state, t, language)}
               </Typography>
             </Box>
             <Button onClick={() => setCollapsed(false)}>{t('booking.view_options')}</Button>
@@ -538,7 +545,7 @@ export function BookingSheet(props: BookingSheetProps) {
                       marginInlineStart: 1,
                     }}
                   >
-                    {formatMoney(state.proposedPrice, t('common.mad'))}
+                    {moneyText(state.proposedPrice, language)}
                   </Box>
                 </>
               )}

@@ -11,7 +11,8 @@ import People from '@mui/icons-material/People';
 import Place from '@mui/icons-material/Place';
 import Star from '@mui/icons-material/Star';
 import type { RideOffer } from '../../core/models/ride';
-import { formatAmount, formatDistance } from '../../core/utils/formatting';
+import { formatDistance } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { firstOfferBadge, kFirstOfferBadgeKeys } from './searchingSheetState';
 import { useBookingTr } from '../passengerRide';
@@ -35,7 +36,7 @@ export function OfferCard({ offer, onChoose, onDecline, isFirst, isBest }: Offer
   const { language } = useTr();
   const palette = useAppPalette();
   const name = offer.fullName ?? t('ride.driver_fallback');
-  const price = `${formatAmount(offer.offeredPrice ?? 0)} ${t('common.mad')}`;
+  const price = moneyText(offer.offeredPrice ?? 0, language);
   const taxiLine = [offer.taxiNumber ?? '', (offer.taxiType ?? '').replace(/_/g, ' ')]
     .filter((part) => part !== '')
     .join(' · ');

@@ -13,6 +13,7 @@ import type { TileSource } from '../maps';
 import type { NearbyTaxi } from './nearbyDrivers';
 import { TaxiType } from '../../core/models/taxiType';
 import { useTr } from '../../core/i18n/localizationScope';
+import { moneyText } from '../../core/utils/money';
 
 const ll = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
 
@@ -99,7 +100,8 @@ function OfferMarker({
   onTap: () => void;
 }) {
   const palette = useAppPalette();
-  const price = `${Math.round(offer.offeredPrice ?? 0)} DH`;
+  const { language } = useTr();
+  const price = moneyText(offer.offeredPrice ?? 0, language, { figures: 'whole' });
   return (
     <MapMarker
       position={position}

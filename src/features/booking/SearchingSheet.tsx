@@ -12,7 +12,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import Timer from '@mui/icons-material/Timer';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
-import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
+import { useTr } from '../../core/i18n/localizationScope';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { shortenAddress } from '../../core/geo/shortenAddress';
 import { FareDosageLevel } from '../pricing';
@@ -66,6 +67,7 @@ function PulseRings({ color }: { color: string }) {
 /** The wait for drivers' offers of a request sent to every taxi around. */
 export function SearchingSheet({ controller }: { controller: PassengerRideController }) {
   const t = useBookingTr();
+  const { language } = useTr();
   const palette = useAppPalette();
   const [sheet] = useState(() => new SearchingSheetState(controller));
   useEffect(() => {
@@ -123,7 +125,7 @@ export function SearchingSheet({ controller }: { controller: PassengerRideContro
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 11 }}>{t('ride.your_offer')}</Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 800 }}>
-              {`${formatAmount(price)} DH (${t('common.cash')})`}
+              {`${moneyText(price, language)} (${t('common.cash')})`}
             </Typography>
           </Box>
           {ride.destinationAddress && (

@@ -18,7 +18,7 @@ import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kErrorRed, kLightGreen, kRedText } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { Ride } from '../../core/models/ride';
-import { formatMoney } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { shortenAddress } from '../../core/geo/shortenAddress';
@@ -187,7 +187,7 @@ export function DriverActiveRidePanel({
   launcher,
   showSnack,
 }: DriverActiveRidePanelProps) {
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const ride = useStore(notifier.store, (state) => state.activeRide);
   const [cancelling, setCancelling] = useState(false);
@@ -240,7 +240,7 @@ export function DriverActiveRidePanel({
             {tr(leg.titleKey)}
           </Typography>
           <Typography sx={{ fontWeight: 800, fontSize: 17 }}>
-            {formatMoney(panelFare(ride), tr('common.mad'))}
+            {moneyText(panelFare(ride), language)}
           </Typography>
         </Box>
         {showsBookingDetails(ride) ? (

@@ -6,6 +6,7 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { formatMoney } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { earningsHeaderView, type DriverEarningsNotifier } from './driverEarnings';
 
 /**
@@ -15,17 +16,16 @@ import { earningsHeaderView, type DriverEarningsNotifier } from './driverEarning
 export function DriverEarningsSummary({ earnings }: { readonly earnings: DriverEarningsNotifier }) {
   const { pricingSettings } = useDriverPort();
   const palette = useAppPalette();
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const state = useStore(earnings.store);
   const threshold = useStore(pricingSettings.store, (s) => s.value?.blockThresholdMad ?? 200);
   const view = earningsHeaderView(state, threshold);
-  const mad = tr('common.mad');
   const amount =
     view.earnings === 'loading'
       ? '…'
       : view.earnings === 'unavailable'
         ? '—'
-        : formatMoney(view.earnings, mad);
+        : moneyText(view.earnings, language);
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
       <Typography component="span" sx={{ fontSize: 14 }} data-testid="driver-earnings">
@@ -49,7 +49,11 @@ export function DriverEarningsSummary({ earnings }: { readonly earnings: DriverE
             backgroundColor: view.feesChip.warning ? palette.dangerSoft : palette.surfaceAlt,
           }}
         >
-          {trExtra('ui.fees_chip', { fees: view.feesChip.fees, max: formatMoney(threshold, mad) })}
+          {/* The threshold goes in bare: the lookup keeps "12/200 DH" together as one amount. */}
+          {trExtra('ui.fees_chip', {
+            fees: view.feesChip.fees,
+            max: formatMoney(threshold, tr('common.mad')),
+          })}
         </Box>
       ) : null}
     </Box>

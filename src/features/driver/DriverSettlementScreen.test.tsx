@@ -12,7 +12,7 @@ import { DriverSettlementScreen, type DriverSettlementScreenProps } from './Driv
 
 type Reply = () => Promise<Record<string, unknown>>;
 
-function mount(reply: Reply, props: DriverSettlementScreenProps = {}) {
+function mount(reply: Reply, props: DriverSettlementScreenProps = {}, language = 'fr') {
   const getSettlement = vi.fn((..._args: unknown[]) => reply());
   const settings = { ...kDefaultPricingSettings, commissionRatePercent: 12 };
   const store = createStore(() => ({ value: settings, loading: false }));
@@ -23,7 +23,7 @@ function mount(reply: Reply, props: DriverSettlementScreenProps = {}) {
   render(
     <driverPort.Provider value={container}>
       <ThemeProvider theme={buildAppTheme('light')}>
-        <LocalizationScope localizations={new AppLocalizations('fr')}>
+        <LocalizationScope localizations={new AppLocalizations(language)}>
           <DriverSettlementScreen {...props} />
         </LocalizationScope>
       </ThemeProvider>
@@ -35,6 +35,26 @@ function mount(reply: Reply, props: DriverSettlementScreenProps = {}) {
 const value = (label: string) => screen.getByLabelText(label, { selector: 'p' }).textContent;
 
 describe('DriverSettlementScreen', { timeout: 20_000 }, () => {
+  it('keeps each amount and its sign together on an Arabic screen', async () => {
+    mount(
+      async () => ({
+        settlement: {
+          summary: { total_gross_fare: 12.5, total_app_fee: 1.25, total_driver_net: 11.25, total_rides: 1 },
+          rides: [{ id: 'a', final_fare: 12.5, app_fee: 1.25 }],
+        },
+      }),
+      {},
+      'ar',
+    );
+    // ⁦ and ⁩ hold an amount left to right inside a right-to-left line.
+    expect(await screen.findByText('Frais : \u2066-1.25 DH\u2069')).toBeVisible();
+    expect(screen.getByText('Net : \u2066+11.25 DH\u2069')).toBeVisible();
+    expect([value('Marge Plateforme'), value('Net Chauffeur Perçu')]).toEqual([
+      '\u2066-1.25 DH\u2069',
+      '\u2066+11.25 DH\u2069',
+    ]);
+  });
+
   it("shows the service's statement: sums, balance against the ceiling and each ride", async () => {
     const getSettlement = mount(async () => ({
       settlement: {

@@ -20,7 +20,7 @@ import { useDriverPort } from './driverPort';
 import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
-import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import {
   formatSettlementDate,
@@ -43,9 +43,12 @@ const kPeriods: readonly [SettlementPeriod, string][] = [
 /** How far a pull from the top of the list must go before it reloads. */
 const kPullDistance = 72;
 
-/** Two decimals and the unit; a value the statement did not carry shows as a dash, never as 0. */
-function money(value: number | null, sign = ''): string {
-  return value === null ? '—' : `${sign}${value.toFixed(2)} DH`;
+/**
+ * Two decimals and the unit, a debit or credit with its sign; a value the statement did not carry
+ * shows as a dash, never as 0.
+ */
+function money(language: string, value: number | null, sign?: 'plus' | 'minus'): string {
+  return value === null ? '—' : moneyText(value, language, { figures: 'cents', ...(sign ? { sign } : {}) });
 }
 
 export interface DriverSettlementScreenProps {
@@ -220,25 +223,26 @@ function SummaryValue(props: {
 
 function SummaryCard({ view }: { readonly view: SettlementView }) {
   const palette = useAppPalette();
+  const { language } = useTr();
   return (
     <Card label="Résumé">
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
         <SummaryValue
           icon={Payments}
           label="CA Brut (Cash)"
-          value={money(view.totalGrossFare)}
+          value={money(language, view.totalGrossFare)}
           color={palette.text}
         />
         <SummaryValue
           icon={PercentOutlined}
           label="Marge Plateforme"
-          value={money(view.totalAppFee, '-')}
+          value={money(language, view.totalAppFee, 'minus')}
           color={kErrorRed}
         />
         <SummaryValue
           icon={AccountBalanceWalletOutlined}
           label="Net Chauffeur Perçu"
-          value={money(view.totalDriverNet, '+')}
+          value={money(language, view.totalDriverNet, 'plus')}
           color={kCreditGreen}
           size={18}
         />
@@ -255,6 +259,7 @@ function SummaryCard({ view }: { readonly view: SettlementView }) {
 
 function BalanceCard({ view, threshold }: { readonly view: SettlementView; readonly threshold: number }) {
   const palette = useAppPalette();
+  const { language } = useTr();
   const { fillRatio, warning } = settlementBalance(view.accumulatedFees, threshold);
   const tokens = view.tokenBalance === null ? '—' : view.tokenBalance.toFixed(1);
   const sx = warning
@@ -272,7 +277,7 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
           <ShieldOutlined sx={{ fontSize: 20, color: palette.accent }} />
         )}
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 13, color: '#1F2937' }}>
-          {`Plafond de tolérance (${formatAmount(threshold)} DH)`}
+          {`Plafond de tolérance (${moneyText(threshold, language)})`}
         </Typography>
         <Typography sx={{ fontSize: 13, color: palette.accent }}>{`Solde jetons: ${tokens}`}</Typography>
       </Box>
@@ -297,10 +302,10 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
         <Typography sx={{ fontSize: 12, color: warning ? kErrorRed : '#4B5563' }}>
-          {`Commissions dues : ${money(view.accumulatedFees)}`}
+          {`Commissions dues : ${money(language, view.accumulatedFees)}`}
         </Typography>
         <Typography sx={{ fontSize: 12, color: warning ? kErrorRed : kCreditGreen }}>
-          {`Marge restante : ${money(view.remainingBeforeBlock)}`}
+          {`Marge restante : ${money(language, view.remainingBeforeBlock)}`}
         </Typography>
       </Box>
     </Card>
@@ -309,6 +314,7 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
 
 function RideCard({ ride }: { readonly ride: SettlementRide }) {
   const palette = useAppPalette();
+  const { language } = useTr();
   const twoLines = {
     fontSize: 13,
     ...kClampTwoLines,
@@ -343,12 +349,14 @@ function RideCard({ ride }: { readonly ride: SettlementRide }) {
       </Box>
       <Divider sx={{ my: 1.25 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{`Brut : ${money(ride.finalFare)}`}</Typography>
+        <Typography
+          sx={{ fontSize: 13, fontWeight: 700 }}
+        >{`Brut : ${money(language, ride.finalFare)}`}</Typography>
         <Typography
           sx={{ fontSize: 13, color: kErrorRed }}
-        >{`Frais : ${money(ride.appFee, '-')}`}</Typography>
+        >{`Frais : ${money(language, ride.appFee, 'minus')}`}</Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: kCreditGreen }}>
-          {`Net : ${money(ride.driverNet, '+')}`}
+          {`Net : ${money(language, ride.driverNet, 'plus')}`}
         </Typography>
       </Box>
     </Box>

@@ -12,7 +12,8 @@ import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kErrorRed, kRedText } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
-import { formatAmount, formatDistanceMeters, formatMoney } from '../../core/utils/formatting';
+import { formatAmount, formatDistanceMeters } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { BookingDetailsCard, carriesUnaccompaniedChild } from './BookingDetailsCard';
@@ -73,7 +74,7 @@ export function CountdownBadge(props: { secondsLeft: number; progress: number; u
 
 /** One incoming request: count-down, asked price, counter-offer chips, accept and reject. */
 export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: NewRideDialogProps) {
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const [controller] = useState(
     () =>
@@ -113,9 +114,7 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
           <Typography sx={{ fontSize: 12.5, color: palette.textSecondary }}>
             {trExtra('driver.client_price')}
           </Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 900 }}>
-            {formatMoney(fare, tr('common.mad'))}
-          </Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 900 }}>{moneyText(fare, language)}</Typography>
           {distance > 0 ? (
             <Typography sx={{ fontSize: 12.5, color: palette.textSecondary }}>
               {formatDistanceMeters(distance)}
@@ -149,7 +148,7 @@ export function NewRideDialog({ dialog, driver, alert, onClosed, showSnack }: Ne
           {controller.chips.map((chip) => (
             <Chip
               key={chip.step}
-              label={`+${chip.step} ${tr('common.mad')}`}
+              label={moneyText(chip.step, language, { sign: 'plus' })}
               disabled={!chip.enabled || state.busy}
               color={state.selectedPrice === chip.price ? 'primary' : 'default'}
               onClick={() => controller.selectPrice(chip.price)}

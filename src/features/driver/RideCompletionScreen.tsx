@@ -11,7 +11,7 @@ import { ToggleChips } from '../../core/widgets/ToggleChips';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { kOnAccent, kRedText, kSwitchOnGreen } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
-import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import {
   kPassengerReviewTags,
   submitPassengerReview,
@@ -28,12 +28,11 @@ export interface RideCompletionScreenProps {
 
 /** After a completed ride: the cash to collect, the platform's fee, the net, and the passenger's rating. */
 export function RideCompletionScreen({ completion, reviews, onClose }: RideCompletionScreenProps) {
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const palette = useAppPalette();
   const [rating, setRating] = useState(5);
   const [selectedTags, setSelectedTags] = useState<readonly string[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  const mad = tr('common.mad');
   const passengerName = completion.ride.passenger?.fullName?.trim() || tr('common.passenger');
 
   const submitReview = async () => {
@@ -72,9 +71,9 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
           }}
         >
           <Typography sx={{ fontSize: 13 }}>{tr('driver.cash_to_collect')}</Typography>
-          <Typography
-            sx={{ fontSize: 28, fontWeight: 900 }}
-          >{`${formatAmount(completion.fare)} ${mad}`}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 900 }}>
+            {moneyText(completion.fare, language)}
+          </Typography>
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontSize: 13.5 }}>{tr('driver.app_fee_deducted')}</Typography>
@@ -85,13 +84,13 @@ export function RideCompletionScreen({ completion, reviews, onClose }: RideCompl
                 color: (theme) => kRedText[theme.palette.mode],
               }}
             >
-              {`-${formatAmount(completion.fee)} ${mad}`}
+              {moneyText(completion.fee, language, { sign: 'minus' })}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontSize: 13.5 }}>{tr('driver.net_earnings')}</Typography>
             <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: palette.accent }}>
-              {`+${formatAmount(completion.net)} ${mad}`}
+              {moneyText(completion.net, language, { sign: 'plus' })}
             </Typography>
           </Box>
         </Box>

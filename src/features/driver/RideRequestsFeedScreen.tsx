@@ -9,7 +9,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { RideRequest } from '../../core/models/ride';
-import { formatDistanceMeters, formatMoney } from '../../core/utils/formatting';
+import { formatDistanceMeters } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { PickupDropoffView } from '../../core/widgets/PickupDropoffView';
 import type { DriverNotifier } from './driverNotifier';
 import { NewRideDialog, type NewRideDialogProps } from './NewRideDialog';
@@ -24,7 +25,7 @@ export interface RideRequestsFeedScreenProps {
 }
 
 function RequestRow({ request, onOpen }: { request: RideRequest; onOpen: () => void }) {
-  const { tr } = useTr();
+  const { tr, language } = useTr();
   const palette = useAppPalette();
   const distance = request.estimatedDistance ?? 0;
   return (
@@ -58,7 +59,7 @@ function RequestRow({ request, onOpen }: { request: RideRequest; onOpen: () => v
         <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
           {request.initialFare === undefined || request.initialFare === null
             ? '—'
-            : formatMoney(request.initialFare, tr('common.mad'))}
+            : moneyText(request.initialFare, language)}
         </Typography>
         {distance > 0 ? (
           <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>

@@ -19,7 +19,8 @@ import type { TransactionModel } from '../../core/models/account';
 import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AuthAuthenticated } from '../../core/services/auth/authState';
-import { formatDateTimeLabel, formatMoney } from '../../core/utils/formatting';
+import { formatDateTimeLabel } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { RefreshingHeader } from './RefreshingHeader';
 import { kDriverSettlementPath } from './settlement';
@@ -47,7 +48,7 @@ const kStatusStyles: Readonly<
 /** The fees due against the block threshold, how to pay them, and the last movements. */
 export function WalletScreen() {
   const container = useDriverPort();
-  const { tr, trExtra } = useTr();
+  const { tr, trExtra, language } = useTr();
   const navigate = useNavigate();
   const palette = useAppPalette();
   const [controller] = useState(
@@ -73,7 +74,7 @@ export function WalletScreen() {
   }, [state.needsLogin, navigate]);
 
   const openStatement = () => void navigate(kDriverSettlementPath);
-  const mad = tr('common.mad');
+  const money = (value: number) => moneyText(value, language);
 
   let body;
   if (state.error) {
@@ -117,7 +118,6 @@ export function WalletScreen() {
               {trExtra(style.chipKey)}
             </Box>
           </Box>
-          {/* An amount reads left to right as one piece in every language, its sign before it. */}
           <Typography
             data-testid="wallet-fees"
             sx={{
@@ -127,7 +127,7 @@ export function WalletScreen() {
               color: status === 'blocked' ? kErrorRed : palette.accent,
             }}
           >
-            <bdi dir="ltr">{formatMoney(state.fees, mad)}</bdi>
+            {money(state.fees)}
           </Typography>
           {status === 'blocked' ? (
             <Typography
@@ -138,13 +138,13 @@ export function WalletScreen() {
                 color: (theme) => kRedText[theme.palette.mode],
               }}
             >
-              {trExtra('wallet.blocked_body', { threshold: formatMoney(threshold, mad) })}
+              {trExtra('wallet.blocked_body', { threshold: money(threshold) })}
             </Typography>
           ) : (
             <Typography sx={{ textAlign: 'center', fontSize: 12, color: palette.textSecondary }}>
               {trExtra('wallet.margin_body', {
-                remaining: formatMoney(remaining, mad),
-                threshold: formatMoney(threshold, mad),
+                remaining: money(remaining),
+                threshold: money(threshold),
               })}
             </Typography>
           )}
@@ -223,7 +223,7 @@ const kMovementTitles: Readonly<Record<string, string>> = {
 /** One wallet movement: a commission is a debit, anything else a credit. */
 function TransactionTile({ item }: { readonly item: TransactionModel }) {
   const palette = useAppPalette();
-  const { tr, trExtra, language } = useTr();
+  const { trExtra, language } = useTr();
   const commission = item.type === 'commission_fee';
   const color = commission ? kErrorRed : kCreditGreen;
   const Icon = commission ? ArrowUpward : ArrowDownward;
@@ -271,10 +271,7 @@ function TransactionTile({ item }: { readonly item: TransactionModel }) {
           color: commission ? (theme) => kRedText[theme.palette.mode] : color,
         }}
       >
-        <bdi dir="ltr">
-          {commission ? '-' : '+'}
-          {formatMoney(Math.abs(item.amount), tr('common.mad'))}
-        </bdi>
+        {moneyText(Math.abs(item.amount), language, { sign: commission ? 'minus' : 'plus' })}
       </Typography>
     </Box>
   );

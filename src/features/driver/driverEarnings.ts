@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DriverEarnings } from '../../core/models/account';
 import { AppLogger } from '../../core/utils/appLogger';
+import { amountFigures } from '../../core/utils/money';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
 
 export interface DriverEarningsState {
@@ -23,7 +24,8 @@ export function earningsHeaderView(state: DriverEarningsState, blockThreshold: n
   const fees = state.earnings.accumulatedFees;
   return {
     earnings: state.earnings.totalEarnings,
-    feesChip: fees > 0 ? { fees: fees.toFixed(0), warning: fees >= 0.75 * blockThreshold } : null,
+    feesChip:
+      fees > 0 ? { fees: amountFigures(fees, 'whole'), warning: fees >= 0.75 * blockThreshold } : null,
   };
 }
 

@@ -10,6 +10,7 @@ import { TaxiType } from '../../core/models/taxiType';
 import { AppLocalizations } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { fareMaximum } from '../pricing';
 import type { DriverNotifier } from './driverNotifier';
 import type { IntervalTimers } from './driverNotifier';
@@ -66,7 +67,7 @@ export function rideNotice(request: RideRequest, title: string): { title: string
   const pickup = request.pickupAddress ?? '';
   return {
     title,
-    body: `${formatAmount(request.initialFare ?? 0)} DH${pickup !== '' ? ` • ${pickup}` : ''}`,
+    body: `${moneyText(request.initialFare ?? 0, AppLocalizations.language)}${pickup !== '' ? ` • ${pickup}` : ''}`,
   };
 }
 

@@ -23,7 +23,8 @@ import type { LanguageCode } from '../../core/i18n/types';
 import { amberTextOn, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { formatLocal } from '../../core/time/zonedTime';
-import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
+import { formatAmount, formatDateTime24 } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { fareMaximum } from '../pricing';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
@@ -160,7 +161,7 @@ export function DriverAgendaCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Icon sx={{ color: palette.accent, mt: '2px' }} />
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ fontWeight: 800 }}>{formatMoney(item.initialFare, tr('common.mad'))}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{moneyText(item.initialFare, language)}</Typography>
       </Box>
       {item.passengerFirstName !== undefined && (
         <Typography sx={{ fontSize: 13, color: palette.textSecondary, mt: 0.5 }}>

@@ -18,7 +18,8 @@ import { useTr } from '../../core/i18n/localizationScope';
 import type { LanguageCode } from '../../core/i18n/types';
 import { amberTextOn, kErrorRed, kLightGreen } from '../../core/theme/appPalette';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { formatAmount, formatDateTime24, formatMoney } from '../../core/utils/formatting';
+import { formatAmount, formatDateTime24 } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import type { AsyncSource } from './asyncSource';
 import { useBusyAction } from './useBusyAction';
 import { followBookingNews } from './bookingNews';
@@ -129,7 +130,7 @@ export function ScheduledBookingCard(props: {
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 800 }}>{when}</Typography>
-        <Typography sx={{ fontWeight: 800 }}>{formatMoney(booking.initialFare, tr('common.mad'))}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{moneyText(booking.initialFare, language)}</Typography>
       </Box>
       <InfoRow colour={kGreen} text={booking.pickupAddress} />
       <InfoRow colour={kErrorRed} text={booking.dropoffAddress} />

@@ -14,7 +14,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
-import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
+import { useTr } from '../../core/i18n/localizationScope';
 import { SheetHeader, SheetHeaderButton } from './SheetHeader';
 import { DirectionChips, LinePicker } from './LinePicker';
 import { CabinSeatMap } from './CabinSeatMap';
@@ -75,6 +76,7 @@ export function lineOfTrip(
 export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
   const { repo } = props;
   const t = useIntercityTr();
+  const { language } = useTr();
   const [lines, setLines] = useState<readonly IntercityLine[]>([]);
   const [selectedLine, setSelectedLine] = useState<IntercityLine | undefined>(undefined);
   const [departure, setDeparture] = useState<DriverTrip | undefined>(undefined);
@@ -303,7 +305,7 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
         fromHome={fromHome}
         label="Ligne"
         detail={(line) =>
-          `Départ : ${line.departureStation} • ${formatAmount(line.pricePerSeatMad)} DH / place`
+          `Départ : ${line.departureStation} • ${moneyText(line.pricePerSeatMad, language)} / place`
         }
         onChoose={onLineChosen}
       />
@@ -329,10 +331,9 @@ export function GrandTaxiCabinScreen(props: GrandTaxiCabinScreenProps) {
           <Typography sx={{ fontSize: 12 }} color="text.secondary">
             {t('intercity.expected_revenue')}
           </Typography>
-          <Typography
-            data-revenue
-            sx={{ fontWeight: 800, fontSize: 18 }}
-          >{`${formatAmount(revenue)} DH`}</Typography>
+          <Typography data-revenue sx={{ fontWeight: 800, fontSize: 18 }}>
+            {moneyText(revenue, language)}
+          </Typography>
         </Box>
       </Box>
       {trip && selectedLine && (

@@ -23,6 +23,8 @@ import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine, IntercityTrip } from '../../core/models/intercity';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
+import { useTr } from '../../core/i18n/localizationScope';
 import { SheetHandle, SheetPanel } from '../../core/widgets/SheetPanel';
 import { SheetHeader, SheetHeaderButton } from './SheetHeader';
 import { ChoiceChip } from './ChoiceChip';
@@ -69,6 +71,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
   const { services } = props;
   const pickup = services.pickup;
   const t = useIntercityTr();
+  const { language } = useTr();
   const pickupState = useStore(pickup.store);
   const [lines, setLines] = useState<readonly IntercityLine[]>([]);
   const [selectedLine, setSelectedLine] = useState<IntercityLine | undefined>(undefined);
@@ -253,7 +256,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
       : t('intercity.pickup_seats_count', { count: seatCount });
     const subtitle = isRoadside(pickupState)
       ? (pickupState.roadsideLabel ?? t('intercity.roadside_point_needed'))
-      : `${seatsPart} • ${formatAmount(totalPrice)} ${t('common.mad')}`;
+      : `${seatsPart} • ${moneyText(totalPrice, language)}`;
     return (
       <SheetPanel>
         <Box sx={{ px: 2.5, pb: 2 }}>
@@ -515,8 +518,7 @@ export function IntercityBookingScreen(props: IntercityBookingScreenProps) {
                   <ChoiceChip
                     key={amount}
                     selected={tip === amount}
-                    // An amount reads number first in every direction ("+5 DH", never "DH 5+").
-                    label={amount === 0 ? '0' : <span dir="ltr">{`+${amount} DH`}</span>}
+                    label={amount === 0 ? '0' : moneyText(amount, language, { sign: 'plus' })}
                     onClick={() => setTip(amount)}
                   />
                 ))}

@@ -15,7 +15,8 @@ import { geodesicDistanceMeters } from '../../core/geo/geodesicDistance';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import type { IntercityLine } from '../../core/models/intercity';
 import { useAppPalette } from '../../core/theme/useAppPalette';
-import { formatAmount } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
+import { useTr } from '../../core/i18n/localizationScope';
 import { CountStepper } from '../../core/widgets/CountStepper';
 import { kTravellersMax } from '../../core/models/taxiType';
 import { ChoiceChip } from './ChoiceChip';
@@ -164,6 +165,7 @@ export function ClassicDestinationsSection(props: {
 }) {
   const { state, controller } = props;
   const t = useIntercityTr();
+  const { language } = useTr();
   const lines = useStore(props.lines.store, (s) => s.lines) ?? [];
   useEffect(() => void props.lines.load(), [props.lines]);
   const candidates = classicDestinationCandidates(lines, state.pickup);
@@ -181,7 +183,7 @@ export function ClassicDestinationsSection(props: {
             <ChoiceChip
               key={line.id}
               selected={selected}
-              label={`${line.arrivalCity} · ${formatAmount(line.priceFullTaxiMad)} ${t('common.mad')}`}
+              label={`${line.arrivalCity} · ${moneyText(line.priceFullTaxiMad, language)}`}
               onClick={() => controller.chooseFixedDestination(line)}
             />
           );

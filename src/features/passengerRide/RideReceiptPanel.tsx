@@ -18,7 +18,7 @@ import { ToggleChips } from '../../core/widgets/ToggleChips';
 import { RideStatus } from '../../core/models/ride';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
-import { formatAmount, formatDoubleTrimmed } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import type { PassengerRideController } from './passengerRideController';
 import { useBookingTr } from './useBookingTr';
 import { shortenAddress } from '../../core/geo/shortenAddress';
@@ -62,9 +62,7 @@ function FareLine({
       <Typography sx={strong ? { fontSize: 16, fontWeight: 900 } : { fontSize: 13.5, color: accent }}>
         {label}
       </Typography>
-      {/* An amount reads number first in every direction ("13 DH", never "DH 13"). */}
       <Typography
-        dir="ltr"
         sx={
           strong
             ? { fontSize: 18, fontWeight: 900, color: accent }
@@ -86,7 +84,7 @@ export function RideReceiptPanel({
   services: RideReceiptServices;
 }) {
   const t = useBookingTr();
-  const { localizations } = useTr();
+  const { localizations, language } = useTr();
   const palette = useAppPalette();
   const tariff = usePublishedTariff();
   const state = useStore(controller.store);
@@ -213,35 +211,42 @@ export function RideReceiptPanel({
           <>
             <FareLine
               label={t(meter.isNight ? 'receipt.pickup_charge_night' : 'receipt.pickup_charge')}
-              amount={`${formatDoubleTrimmed(meter.base)} DH`}
+              amount={moneyText(meter.base, language, { figures: 'trimmed' })}
             />
             <FareLine
               label={t('receipt.distance_fare', { km: meter.distanceKm.toFixed(1) })}
-              amount={`${formatDoubleTrimmed(meter.kmPart)} DH`}
+              amount={moneyText(meter.kmPart, language, { figures: 'trimmed' })}
             />
             {figures.rounding !== 0 && (
               <FareLine
                 label={t('receipt.rounding')}
-                amount={`${figures.rounding > 0 ? '+' : ''}${formatDoubleTrimmed(figures.rounding)} DH`}
+                amount={moneyText(figures.rounding, language, {
+                  figures: 'trimmed',
+                  ...(figures.rounding > 0 ? { sign: 'plus' } : {}),
+                })}
               />
             )}
             {meter.minimumApplied && (
               <FareLine
                 label={t('receipt.minimum_adjustment')}
-                amount={`+${formatDoubleTrimmed(meter.minimumAdjustment)} DH`}
+                amount={moneyText(meter.minimumAdjustment, language, { figures: 'trimmed', sign: 'plus' })}
                 accent={palette.accent}
               />
             )}
           </>
         )}
         {tip > 0 && (
-          <FareLine label={t('receipt.driver_tip')} amount={`+${tip}.00 DH`} accent={palette.accent} />
+          <FareLine
+            label={t('receipt.driver_tip')}
+            amount={moneyText(tip, language, { figures: 'cents', sign: 'plus' })}
+            accent={palette.accent}
+          />
         )}
         <Divider sx={{ my: 1 }} />
         <FareLine
           strong
           label={t('receipt.total_paid')}
-          amount={`${formatAmount(figures.fare + tip)} DH`}
+          amount={moneyText(figures.fare + tip, language)}
           accent={palette.accent}
         />
       </Box>
@@ -297,7 +302,7 @@ export function RideReceiptPanel({
         {kTipChoices.map((value) => (
           <Chip
             key={value}
-            label={value === 0 ? t('receipt.no_tip') : <span dir="ltr">{`+${value} DH`}</span>}
+            label={value === 0 ? t('receipt.no_tip') : moneyText(value, language, { sign: 'plus' })}
             aria-pressed={tip === value}
             onClick={() => setTip(value)}
             sx={tip === value ? { bgcolor: kTipGreen, color: '#fff' } : {}}

@@ -6,6 +6,7 @@ import {
   trNow,
 } from '../../core/i18n/appLocalizations';
 import type { LanguageCode } from '../../core/i18n/types';
+import { isolateAmounts } from '../../core/utils/money';
 
 export type TextParams = Readonly<Record<string, string | number>>;
 
@@ -27,7 +28,8 @@ const kOfferSentBody: Readonly<Record<LanguageCode, string>> = {
 };
 
 export function offerSentBody(texts: BookingTexts, price: string): string {
-  return fillPlaceholders(kOfferSentBody[texts.language] ?? kOfferSentBody.fr, { price });
+  const body = fillPlaceholders(kOfferSentBody[texts.language] ?? kOfferSentBody.fr, { price });
+  return isolateAmounts(body, texts.language);
 }
 
 export const defaultBookingTexts: BookingTexts = {

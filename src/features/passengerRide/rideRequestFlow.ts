@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/models/valueRecord';
 import { apiErrorCode, apiErrorNumber } from '../../core/services/api/apiHelpers';
 import { ApiFallbackPolicy } from '../../core/services/fallback/apiFallbackPolicy';
 import { AppLogger } from '../../core/utils/appLogger';
-import { formatAmount, formatNumberTrimmed } from '../../core/utils/formatting';
+import { formatAmount } from '../../core/utils/formatting';
 import { offerSentBody } from './bookingTexts';
 import { priceToSend, requestSchedule } from './offerBounds';
 import type { OfferNegotiation } from './offerNegotiation';
@@ -102,7 +102,7 @@ export class RideRequestFlow {
     if (this.ctx.disposed || this.ctx.state.rideId !== localId) return;
     this.ctx.notify(
       this.ctx.texts.tr('ride.searching_taxi'),
-      offerSentBody(this.ctx.texts, formatNumberTrimmed(price)),
+      offerSentBody(this.ctx.texts, formatAmount(price)),
     );
   }
 

@@ -95,14 +95,14 @@ export function FareBreakdownDrawer({
 }) {
   // Computed once per opening, with the tariff of that moment.
   const tariff = usePublishedTariff();
-  const { trExtra } = useTr();
+  const { trExtra, language } = useTr();
   const [wasOpen, setWasOpen] = useState(false);
   const [snapshot, setSnapshot] = useState<FareBreakdown | null>(null);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setSnapshot(fareBreakdown(booking, tariff, { say: trExtra }));
+    if (open) setSnapshot(fareBreakdown(booking, tariff, { say: trExtra, language }));
   }
-  const breakdown = snapshot ?? (open ? fareBreakdown(booking, tariff, { say: trExtra }) : null);
+  const breakdown = snapshot ?? (open ? fareBreakdown(booking, tariff, { say: trExtra, language }) : null);
   return (
     <Drawer
       anchor="bottom"

@@ -86,8 +86,23 @@ describe('fare advice in the reader’s language, by day', () => {
     // language, meter, offer, km, label, message
     ['en', 12, 9.5, 2, 'Floor 10 DH', 'The regulated minimum fare in Zenara is 10 DH.'],
     ['en', 10, 13, 5, 'Priority (+3 DH)', 'Offer above the meter scale (+3 DH): drivers accept it faster.'],
-    ['ar', 12, 9.5, 2, 'الحد الأدنى 10 DH', 'الحد الأدنى القانوني للتعريفة في الزنارة هو 10 DH.'],
-    ['ar', 20, 36, 5, 'عرض سخي (+16 DH)', 'تقترح +16 DH فوق التعريفة. سيحظى طلبك بالأولوية.'],
+    // An Arabic line holds each amount, its sign with it, left to right.
+    [
+      'ar',
+      12,
+      9.5,
+      2,
+      'الحد الأدنى \u206610 DH\u2069',
+      'الحد الأدنى القانوني للتعريفة في الزنارة هو \u206610 DH\u2069.',
+    ],
+    [
+      'ar',
+      20,
+      36,
+      5,
+      'عرض سخي (\u2066+16 DH\u2069)',
+      'تقترح \u2066+16 DH\u2069 فوق التعريفة. سيحظى طلبك بالأولوية.',
+    ],
   ] as const)('%s: meter %d, offer %d over %d km', (language, meter, offer, km, label, message) => {
     const advice = fareAdvice(T, meter, offer, 'petit_taxi', km, (key, params) =>
       trExtraFor(language, key, params),

@@ -2,6 +2,7 @@ import { fareMinimum } from './fareRules';
 import type { TaxiTariffValue } from './taxiTariff';
 import { TaxiType } from '../../core/models/taxiType';
 import { trExtraNow, type TrParams } from '../../core/i18n/appLocalizations';
+import { amountFigures } from '../../core/utils/money';
 
 export enum FareDosageLevel {
   standard = 'standard',
@@ -28,7 +29,7 @@ function advice(level: FareDosageLevel, message: string, label: string, warning:
   return { level, message, label, isWarning: warning, warnOnConfirm: warning };
 }
 
-const fixed0 = (x: number) => x.toFixed(0);
+const fixed0 = (x: number) => amountFigures(x, 'whole');
 
 /** A lookup of the supplementary table in the screen's language. */
 export type FareTexts = (key: string, params?: TrParams) => string;

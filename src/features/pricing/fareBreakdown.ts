@@ -1,6 +1,7 @@
 import { AppLocalizations, trExtraNow } from '../../core/i18n/appLocalizations';
 import type { FareTexts } from './fareAdvice';
 import { formatAmount as amount } from '../../core/utils/formatting';
+import { isolateAmounts, moneyText } from '../../core/utils/money';
 import { estimateMeterFare, tariffNow } from './fareRules';
 import { roundToHalf } from './rounding';
 import type { TaxiTariffValue } from './taxiTariff';
@@ -38,12 +39,14 @@ export interface FareBreakdown {
 export function fareBreakdown(
   booking: FareBreakdownBooking,
   tariff: TaxiTariffValue,
-  options: { now?: Date; currency?: string; say?: FareTexts } = {},
+  options: { now?: Date; currency?: string; say?: FareTexts; language?: string } = {},
 ): FareBreakdown {
   const now = options.now ?? tariffNow(tariff);
   const say = options.say ?? trExtraNow;
   const mad = options.currency ?? AppLocalizations.trNow('common.mad');
-  const money = (x: number) => `${amount(x)} ${mad}`;
+  const language = options.language ?? AppLocalizations.language;
+  const money = (x: number, sign?: 'plus') =>
+    moneyText(x, language, { unit: mad, ...(sign ? { sign } : {}) });
   const km = (booking.routeDistanceMeters ?? 0) / 1000;
   const minutes = booking.routeDurationMinutes ?? 0;
   const estimate = estimateMeterFare(tariff, booking.taxiType, km, { at: now });
@@ -75,7 +78,7 @@ export function fareBreakdown(
     lines.push(
       line(
         say('fare.multi_trip_surcharge'),
-        `+${say('fare.per_km', { amount: money(estimate.perKm * 0.25) })}`,
+        say('fare.per_km', { amount: money(estimate.perKm * 0.25, 'plus') }),
         true,
       ),
     );
@@ -88,19 +91,19 @@ export function fareBreakdown(
     lines.push(line(say('fare.duration', { n: minutes <= 0 ? 15 : minutes }), say('fare.included')));
   } else if (rental && booking.rentalUnit === 'hours') {
     lines.push(line(say('fare.rental_duration'), say('fare.hours', { n: booking.rentalHours })));
-    lines.push(line(say('fare.reference_rate'), say('fare.per_hour', { amount: `80 ${mad}` })));
+    lines.push(line(say('fare.reference_rate'), say('fare.per_hour', { amount: money(80) })));
   } else if (rental && booking.rentalUnit === 'day') {
     lines.push(line(say('fare.day_use'), say('fare.up_to_10_hours')));
-    lines.push(line(say('fare.day_package'), `600 ${mad}`));
+    lines.push(line(say('fare.day_package'), money(600)));
   } else if (special && booking.bookingMode === 'full_taxi') {
     if (booking.fixedDestinationLabel == null) {
       lines.push(line(say('fare.free_distance', { km: km.toFixed(1) }), money(booking.estimatedFare)));
-      lines.push(line(say('fare.whole_cabin_floor'), `50 ${mad}`));
+      lines.push(line(say('fare.whole_cabin_floor'), money(50)));
     } else {
       lines.push(
         line(
           say('fare.official_line', { name: booking.fixedDestinationLabel }),
-          `${String(booking.fixedDestinationPrice ?? 0)} ${mad}`,
+          isolateAmounts(`${String(booking.fixedDestinationPrice ?? 0)} ${mad}`, language),
         ),
       );
     }
@@ -113,7 +116,7 @@ export function fareBreakdown(
       ),
     );
     if (estimate.minimumApplied) {
-      lines.push(line(say('fare.minimum_adjustment'), `+${money(estimate.minimumAdjustment)}`, true));
+      lines.push(line(say('fare.minimum_adjustment'), money(estimate.minimumAdjustment, 'plus'), true));
     }
     lines.push(line(say('fare.duration', { n: minutes <= 0 ? 5 : minutes }), say('fare.included')));
   }

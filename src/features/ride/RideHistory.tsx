@@ -24,12 +24,8 @@ import type { LanguageCode } from '../../core/i18n/types';
 import { useTr, type ScreenTranslator } from '../../core/i18n/localizationScope';
 import { trNow } from '../../core/i18n/appLocalizations';
 import { AppLogger } from '../../core/utils/appLogger';
-import {
-  formatAmount,
-  formatDateTimeLabel,
-  formatMoney,
-  tryParseDateTime,
-} from '../../core/utils/formatting';
+import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { kUnknownStatusColor, rideStatusColor, rideStatusLabelKey } from '../../core/utils/rideStatusStyles';
 import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import { ErrorView } from '../../core/widgets/ErrorView';
@@ -117,7 +113,7 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
         </Box>
         {props.price !== null ? (
           <Typography sx={{ fontWeight: 900, fontSize: 16 }}>
-            {formatMoney(props.price, tr.tr('common.mad'))}
+            {moneyText(props.price, tr.language)}
           </Typography>
         ) : null}
       </Box>
@@ -128,17 +124,21 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
         placeholder="—"
       />
       {hasMeta ? (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1, alignItems: 'center' }}>
+        <Box
+          data-testid="history-meta"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1, alignItems: 'center' }}
+        >
           {props.createdAt ? (
             <Meta
               icon={AccessTime}
               text={formatDateTimeLabel(tr.language as LanguageCode, props.createdAt)}
             />
           ) : null}
-          {props.partyName ? <Meta icon={Person} text={props.partyName} /> : null}
+          {props.partyName ? <Meta icon={Person} text={props.partyName} givesWay /> : null}
           {props.taxiType ? (
             <Box
               sx={{
+                flex: 'none',
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 0.5,
@@ -158,12 +158,32 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
   );
 }
 
-function Meta({ icon: Icon, text }: { readonly icon: SvgIconComponent; readonly text: string }) {
+/**
+ * One item of a card's last line. The item that `givesWay` (the name) yields its room, down to a
+ * few letters and an ellipsis, before the line wraps: a date that reads longer one day than the
+ * next then leaves the taxi chip where it was and the card as tall.
+ */
+function Meta(props: {
+  readonly icon: SvgIconComponent;
+  readonly text: string;
+  readonly givesWay?: boolean;
+}) {
   const palette = useAppPalette();
+  const Icon = props.icon;
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: palette.textSecondary }}>
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        color: palette.textSecondary,
+        ...(props.givesWay ? { flex: '1 1 0', minWidth: 56, maxWidth: 'max-content' } : { flex: 'none' }),
+      }}
+    >
       <Icon sx={{ fontSize: 14 }} />
-      <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+      <Typography noWrap={props.givesWay ?? false} sx={{ fontSize: 12, minWidth: 0 }}>
+        {props.text}
+      </Typography>
     </Box>
   );
 }
@@ -201,7 +221,7 @@ function DetailsSheet({ row, onClose }: { readonly row: JsonObject; readonly onC
       created ? formatDateTimeLabel(tr.language as LanguageCode, created) : '—',
     ],
     [Info, tr.tr('history.status'), statusLabel(tr, textOf(row, 'status') ?? '')],
-    [Sell, tr.tr('history.price'), price !== null ? `${formatAmount(price)} ${mad}` : `- ${mad}`],
+    [Sell, tr.tr('history.price'), price !== null ? moneyText(price, tr.language) : `- ${mad}`],
     [Payments, tr.tr('payment.method_title'), `💵 ${tr.tr('payment.cash_on_board')}`],
   ];
   if (driver) rows.push([LocalTaxi, tr.tr('history.driver'), driver]);
