@@ -17,7 +17,8 @@ import Place from '@mui/icons-material/Place';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useDriverPort } from './driverPort';
-import { kErrorRed, kLightGreen } from '../../core/theme/appPalette';
+import { kErrorRed, kLightGreen, kRedText } from '../../core/theme/appPalette';
+import { useTheme } from '@mui/material/styles';
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import { moneyText } from '../../core/utils/money';
@@ -40,6 +41,11 @@ const kPeriods: readonly [SettlementPeriod, string][] = [
   [SettlementPeriod.month, 'settlement.this_month'],
   [SettlementPeriod.all, 'settlement.all'],
 ];
+/**
+ * The page's own lines are French in every language: each reads left to right, label before
+ * amount, also on an Arabic screen, where the layout around them still runs right to left.
+ */
+const kFrenchLine = { lang: 'fr', dir: 'ltr' } as const;
 /** How far a pull from the top of the list must go before it reloads. */
 const kPullDistance = 72;
 
@@ -158,6 +164,7 @@ function StatementList({
         {view.customCommissionRate !== null ? (
           <Box
             component="span"
+            {...kFrenchLine}
             sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 12, backgroundColor: palette.accentSoft }}
           >
             {`Taux Chauffeur: ${String(view.customCommissionRate)}%`}
@@ -221,8 +228,14 @@ function SummaryValue(props: {
   );
 }
 
+/** The red of a debit's words: the palette's red is too light for them on the page's white. */
+function useDebitRed(): string {
+  return kRedText[useTheme().palette.mode];
+}
+
 function SummaryCard({ view }: { readonly view: SettlementView }) {
   const palette = useAppPalette();
+  const debitRed = useDebitRed();
   const { language } = useTr();
   return (
     <Card label="Résumé">
@@ -237,7 +250,7 @@ function SummaryCard({ view }: { readonly view: SettlementView }) {
           icon={PercentOutlined}
           label="Marge Plateforme"
           value={money(language, view.totalAppFee, 'minus')}
-          color={kErrorRed}
+          color={debitRed}
         />
         <SummaryValue
           icon={AccountBalanceWalletOutlined}
@@ -260,6 +273,7 @@ function SummaryCard({ view }: { readonly view: SettlementView }) {
 function BalanceCard({ view, threshold }: { readonly view: SettlementView; readonly threshold: number }) {
   const palette = useAppPalette();
   const { language } = useTr();
+  const debitRed = useDebitRed();
   const { fillRatio, warning } = settlementBalance(view.accumulatedFees, threshold);
   const tokens = view.tokenBalance === null ? '—' : view.tokenBalance.toFixed(1);
   const sx = warning
@@ -276,10 +290,16 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
         ) : (
           <ShieldOutlined sx={{ fontSize: 20, color: palette.accent }} />
         )}
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 13, color: '#1F2937' }}>
+        <Typography
+          {...kFrenchLine}
+          // Beside its icon: the start of the page's own direction (mirrored right to left).
+          sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 13, color: '#1F2937' }}
+        >
           {`Plafond de tolérance (${moneyText(threshold, language)})`}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: palette.accent }}>{`Solde jetons: ${tokens}`}</Typography>
+        <Typography {...kFrenchLine} sx={{ fontSize: 13, color: palette.accent }}>
+          {`Solde jetons: ${tokens}`}
+        </Typography>
       </Box>
       {fillRatio !== null ? (
         <Box
@@ -301,10 +321,10 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontSize: 12, color: warning ? kErrorRed : '#4B5563' }}>
+        <Typography {...kFrenchLine} sx={{ fontSize: 12, color: warning ? debitRed : '#4B5563' }}>
           {`Commissions dues : ${money(language, view.accumulatedFees)}`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: warning ? kErrorRed : kCreditGreen }}>
+        <Typography {...kFrenchLine} sx={{ fontSize: 12, color: warning ? debitRed : kCreditGreen }}>
           {`Marge restante : ${money(language, view.remainingBeforeBlock)}`}
         </Typography>
       </Box>
@@ -315,6 +335,7 @@ function BalanceCard({ view, threshold }: { readonly view: SettlementView; reado
 function RideCard({ ride }: { readonly ride: SettlementRide }) {
   const palette = useAppPalette();
   const { language } = useTr();
+  const debitRed = useDebitRed();
   const twoLines = {
     fontSize: 13,
     ...kClampTwoLines,
@@ -328,6 +349,7 @@ function RideCard({ ride }: { readonly ride: SettlementRide }) {
         </Box>
         <Box
           component="span"
+          {...kFrenchLine}
           sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 11, backgroundColor: '#F3F4F6' }}
         >
           {`Marge: ${ride.commissionRateApplied.toFixed(1)}%`}
@@ -342,7 +364,7 @@ function RideCard({ ride }: { readonly ride: SettlementRide }) {
         <Place sx={{ fontSize: 14, mt: 0.25, color: kErrorRed }} />
         <Typography sx={{ ...twoLines, flex: 1 }}>{ride.dropoffAddress}</Typography>
         {ride.distanceKm !== null ? (
-          <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+          <Typography {...kFrenchLine} sx={{ fontSize: 12, color: palette.textSecondary }}>
             {`${ride.distanceKm.toFixed(1)} km`}
           </Typography>
         ) : null}
@@ -350,12 +372,14 @@ function RideCard({ ride }: { readonly ride: SettlementRide }) {
       <Divider sx={{ my: 1.25 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography
+          {...kFrenchLine}
           sx={{ fontSize: 13, fontWeight: 700 }}
         >{`Brut : ${money(language, ride.finalFare)}`}</Typography>
         <Typography
-          sx={{ fontSize: 13, color: kErrorRed }}
+          {...kFrenchLine}
+          sx={{ fontSize: 13, color: debitRed }}
         >{`Frais : ${money(language, ride.appFee, 'minus')}`}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: kCreditGreen }}>
+        <Typography {...kFrenchLine} sx={{ fontSize: 13, fontWeight: 700, color: kCreditGreen }}>
           {`Net : ${money(language, ride.driverNet, 'plus')}`}
         </Typography>
       </Box>
