@@ -51,12 +51,16 @@ const kAmount = /\u2066?([+\-−]?(?:\d+(?:\.\d+)?\/)?\d+(?:\.\d+)?[ \u00a0](?:D
 /**
  * Every amount of `text` (its sign, figures and unit) kept as one left-to-right piece when
  * `language` is written right to left, so that an Arabic line reads "-1.25 DH" and never
- * "DH 1.25-". Left-to-right languages need nothing and get the text unchanged. Applying it twice
- * changes nothing more.
+ * "DH 1.25-", nor breaks between "1.25" and "DH". Left-to-right languages need nothing and get
+ * the text unchanged. Applying it twice changes nothing more.
  */
 export function isolateAmounts(text: string, language: string): string {
   if (directionOf(language) !== 'rtl') return text;
-  return text.replace(kAmount, (_whole, amount: string) => `${kLeftToRightIsolate}${amount}${kPopIsolate}`);
+  // A no-break blank too: a line that wraps never leaves the unit apart from its figures.
+  return text.replace(
+    kAmount,
+    (_whole, amount: string) => `${kLeftToRightIsolate}${amount.replace(' ', '\u00a0')}${kPopIsolate}`,
+  );
 }
 
 /** An amount as a person reads it in `language`: sign, figures, a blank and the unit. */

@@ -47,11 +47,12 @@ describe('DriverSettlementScreen', { timeout: 20_000 }, () => {
       'ar',
     );
     // ⁦ and ⁩ hold an amount left to right inside a right-to-left line.
+    // (Found by text, whose blanks the lookup makes plain; read whole, the no-break one shows.)
     expect(await screen.findByText('Frais : \u2066-1.25 DH\u2069')).toBeVisible();
     expect(screen.getByText('Net : \u2066+11.25 DH\u2069')).toBeVisible();
     expect([value('Marge Plateforme'), value('Net Chauffeur Perçu')]).toEqual([
-      '\u2066-1.25 DH\u2069',
-      '\u2066+11.25 DH\u2069',
+      '\u2066-1.25\u00a0DH\u2069',
+      '\u2066+11.25\u00a0DH\u2069',
     ]);
   });
 

@@ -92,16 +92,16 @@ describe('fare advice in the reader’s language, by day', () => {
       12,
       9.5,
       2,
-      'الحد الأدنى \u206610 DH\u2069',
-      'الحد الأدنى القانوني للتعريفة في الزنارة هو \u206610 DH\u2069.',
+      'الحد الأدنى \u206610\u00a0DH\u2069',
+      'الحد الأدنى القانوني للتعريفة في الزنارة هو \u206610\u00a0DH\u2069.',
     ],
     [
       'ar',
       20,
       36,
       5,
-      'عرض سخي (\u2066+16 DH\u2069)',
-      'تقترح \u2066+16 DH\u2069 فوق التعريفة. سيحظى طلبك بالأولوية.',
+      'عرض سخي (\u2066+16\u00a0DH\u2069)',
+      'تقترح \u2066+16\u00a0DH\u2069 فوق التعريفة. سيحظى طلبك بالأولوية.',
     ],
   ] as const)('%s: meter %d, offer %d over %d km', (language, meter, offer, km, label, message) => {
     const advice = fareAdvice(T, meter, offer, 'petit_taxi', km, (key, params) =>

@@ -125,20 +125,19 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
       />
       {hasMeta ? (
         <Box
-          data-testid="history-meta"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 1, alignItems: 'center' }}
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 1, alignItems: 'center' }}
         >
           {props.createdAt ? (
             <Meta
               icon={AccessTime}
               text={formatDateTimeLabel(tr.language as LanguageCode, props.createdAt)}
+              wholeLine
             />
           ) : null}
-          {props.partyName ? <Meta icon={Person} text={props.partyName} givesWay /> : null}
+          {props.partyName ? <Meta icon={Person} text={props.partyName} /> : null}
           {props.taxiType ? (
             <Box
               sx={{
-                flex: 'none',
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 0.5,
@@ -159,14 +158,14 @@ export function RideHistoryCard(props: RideHistoryCardProps) {
 }
 
 /**
- * One item of a card's last line. The item that `givesWay` (the name) yields its room, down to a
- * few letters and an ellipsis, before the line wraps: a date that reads longer one day than the
- * next then leaves the taxi chip where it was and the card as tall.
+ * One item of a card's last lines. The date takes a `wholeLine` of its own: it reads longer some
+ * days than others, and on a shared line it would push the name and the taxi chip about, or onto
+ * a line of their own, so that the card changed height from one day to the next.
  */
 function Meta(props: {
   readonly icon: SvgIconComponent;
   readonly text: string;
-  readonly givesWay?: boolean;
+  readonly wholeLine?: boolean;
 }) {
   const palette = useAppPalette();
   const Icon = props.icon;
@@ -177,13 +176,11 @@ function Meta(props: {
         alignItems: 'center',
         gap: 0.5,
         color: palette.textSecondary,
-        ...(props.givesWay ? { flex: '1 1 0', minWidth: 56, maxWidth: 'max-content' } : { flex: 'none' }),
+        ...(props.wholeLine ? { flexBasis: '100%' } : {}),
       }}
     >
       <Icon sx={{ fontSize: 14 }} />
-      <Typography noWrap={props.givesWay ?? false} sx={{ fontSize: 12, minWidth: 0 }}>
-        {props.text}
-      </Typography>
+      <Typography sx={{ fontSize: 12 }}>{props.text}</Typography>
     </Box>
   );
 }
