@@ -51,6 +51,7 @@ function seen({ state, changed, moved, notice }: ReturnType<typeof applyRideEven
     phase: RideStatus[state.phase],
     active: state.isRideActive,
     offers: state.offers.map((o) => o.id).join(' '),
+    places: state.offers.map((o) => `${o.id} ${o.driverLat} ${o.driverLng} ${o.distanceMeters}`),
     best: state.bestOffer?.id,
     eta: state.etaMinutes,
     error: state.errorMessage,
@@ -224,6 +225,21 @@ describe("one event of the passenger's feeds", () => {
       searching.copyWith({ track: track('requested', { offerPrices: { 'o-far': 30 } }) }),
       { kind: 'offer', offer: new RideOffer({ ...far, offeredPrice: 25 }) },
       { offers: 'o-near o-far', best: 'o-near', news: 'changed offer' },
+    ],
+    [
+      'an offer again without its place keeps the place it said, with its own distance',
+      searching,
+      {
+        kind: 'offer',
+        offer: new RideOffer({ ...far, driverLat: undefined, driverLng: undefined, distanceMeters: 2000 }),
+      },
+      { places: ['o-near 33.1 -7.1 300', 'o-far 33.2 -7.2 2000'] },
+    ],
+    [
+      'an offer again from a new place takes that place',
+      searching,
+      { kind: 'offer', offer: new RideOffer({ ...far, driverLat: 33.3, driverLng: -7.3 }) },
+      { places: ['o-near 33.1 -7.1 300', 'o-far 33.3 -7.3 2500'] },
     ],
     [
       'the last offer withdrawn leaves no best offer',
