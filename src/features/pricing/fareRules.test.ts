@@ -57,6 +57,8 @@ describe('day and night in Casablanca', () => {
     const short = { ...kDefaultTaxiTariff, nightStartHour: 1, nightEndHour: 5 };
     expect(isNightTariff(short, casa('2026-06-11T00:59:00'))).toBe(false);
     expect(isNightTariff(short, casa('2026-06-11T01:00:00'))).toBe(true);
+    // A night of no hours is never night, as the server reads it.
+    expect(isNightTariff({ ...kDefaultTaxiTariff, nightStartHour: 6, nightEndHour: 6 }, night)).toBe(false);
   });
 });
 
@@ -188,11 +190,12 @@ describe('multi-trip fare (current time)', () => {
     ['10 km by day', day, 10, 34.0],
     ['0 km by day', day, 0, 10.0],
     ['10 km by night', night, 10, 51.0],
-  ])('%s', (_name, now, km, price) => {
+    ['a negative distance, as none, under a tariff without a minimum', day, -4, 2.5, { ...T, minDay: 0 }],
+  ])('%s', (_name, now, km, price, tariff = T) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     try {
-      expect(multiTripFare(T, km)).toBe(price);
+      expect(multiTripFare(tariff, km)).toBe(price);
     } finally {
       vi.useRealTimers();
     }
