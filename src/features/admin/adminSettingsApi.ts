@@ -7,6 +7,7 @@ import { HttpError, type HttpClient } from '../../core/services/api/httpClient';
 import { AdminIntercityLine, type CashAgency } from '../../core/models/intercity';
 import { PricingSettings, TaxiTariff } from '../pricing';
 import { isJsonRow, type JsonRow } from './adminRows';
+import { readRows } from './rowFields';
 
 type TaxiTariffValue = NonNullable<ReturnType<typeof TaxiTariff.fromJson>>;
 
@@ -88,7 +89,13 @@ export class AdminSettingsApi {
     if (!isJsonRow(reply)) throw new UnexpectedReply('Réponse inattendue du serveur');
     const lines = reply.lines;
     if (!Array.isArray(lines)) return [];
-    return lines.filter(isJsonRow).map((line) => AdminIntercityLine.fromJson(line));
+    // A line that does not read is left out and logged; the others stay editable.
+    return readRows(
+      lines.filter(isJsonRow),
+      'admin_intercity_lines',
+      AdminIntercityLine.fromJson,
+      'AdminSettings',
+    );
   }
 
   /**

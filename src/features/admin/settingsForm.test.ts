@@ -248,6 +248,8 @@ describe('the settings and lines client', () => {
     [{ lines: null }, 0],
     [{}, 0],
     [{ lines: [{ code: 'abc' }, 'x', { code: 'def' }] }, 2],
+    // A line that does not read is left out, never the whole list.
+    [{ lines: [{ code: 'abc' }, { code: 7 }] }, 1],
   ])('lists the lines of %o', async (reply, count) => {
     expect(await new AdminSettingsApi(restAnswering(reply)).fetchAdminLines()).toHaveLength(count);
   });
