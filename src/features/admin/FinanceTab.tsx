@@ -37,7 +37,6 @@ import type { FleetDriver } from './fleetRecords';
 import { commissionSaveErrorText } from './adminSettingsApi';
 import { CashDeskDialog } from './CashDeskDialog';
 import { kSegmentText, Pill } from './EditorDialog';
-import { createCommissionRateDeps } from './adminServices';
 import type { OperationType } from './cashDesk';
 import { parseRateInput } from './commissionRate';
 import { FinanceController } from './financeController';
@@ -447,7 +446,7 @@ export function FinanceTab(props: FinanceProps) {
     (state) => state.value?.blockThresholdMad ?? notifier.blockThresholdMad,
   );
   const [controller] = useState(
-    () => new FinanceController({ repo: repos.finance, rate: createCommissionRateDeps(container) }),
+    () => new FinanceController({ repo: repos.finance, rate: repos.finance.commissionRate }),
   );
   useEffect(() => {
     queueMicrotask(() => void controller.reload());

@@ -1,7 +1,6 @@
 import type { AdminPort } from './adminPort';
 import { AdminDashboardNotifier } from './adminDashboardNotifier';
 import { createAdminRepos, type AdminRepos } from './adminRepos';
-import type { CommissionRateDeps } from './commissionRate';
 import type { JsonRow } from './adminRows';
 import { fleetChanges, LiveFleetFeed, type DriverRows } from './liveFleet';
 
@@ -12,23 +11,6 @@ export function adminReposFor(container: AdminPort): AdminRepos {
     policy: container.fallbackPolicy,
     supabase: () => container.supabase,
   });
-}
-
-/** Where the finance tab reads and changes the platform's margin: the taxi service, then the stored row. */
-export function createCommissionRateDeps(container: AdminPort): CommissionRateDeps {
-  return {
-    request: (method, path, body) => container.apiService.request(method, path, body as never),
-    readStoredRate: async () => {
-      const { data, error } = await container.supabase
-        .from('platform_settings')
-        .select('value')
-        .eq('key', 'commission_rate_default')
-        .limit(1)
-        .maybeSingle();
-      if (error) throw error;
-      return (data as { value?: unknown } | null)?.value ?? null;
-    },
-  };
 }
 
 /** A dashboard state for one visit of the console; it is disposed when the console closes. */

@@ -1,7 +1,9 @@
 /** The finance tab's money transactions and the proofs their receipts show. */
+import type { JsonObject } from '../../core/services/api/apiService';
 import { AppLogger } from '../../core/utils/appLogger';
 import { AdminReadUnavailable, rowsFrom, type AdminBackend } from './adminBackend';
 import { flattenTransactionRow, normalizeTransactionRow, rowsOf, type JsonRow } from './adminRows';
+import type { CommissionRateDeps } from './commissionRate';
 import { FinanceTransaction } from './financeRecords';
 import { readRows } from './rowFields';
 
@@ -18,6 +20,8 @@ export interface FinanceRepo {
   fetchFinancialTransactions(): Promise<FinanceTransaction[]>;
   /** A signed address of a stored proof, the address itself when it is one, "" when none is had. */
   getReceiptSignedUrl(path: string): Promise<string>;
+  /** Where the platform's margin is read and changed: the taxi service, then the stored row. */
+  readonly commissionRate: CommissionRateDeps;
 }
 
 export function createFinanceRepo(backend: AdminBackend): FinanceRepo {
@@ -50,6 +54,20 @@ export function createFinanceRepo(backend: AdminBackend): FinanceRepo {
   };
 
   return {
+    commissionRate: {
+      request: (method, path, body) => backend.api.request(method, path, body as JsonObject | undefined),
+      readStoredRate: async () => {
+        const { data, error } = await backend.supabase
+          .from('platform_settings')
+          .select('value')
+          .eq('key', 'commission_rate_default')
+          .limit(1)
+          .maybeSingle();
+        if (error) throw error;
+        return (data as { value?: unknown } | null)?.value ?? null;
+      },
+    },
+
     async fetchFinancialTransactions() {
       const rows = await fetchTransactionRows();
       return readRows(rows, 'admin_transactions', FinanceTransaction.fromJson, kTag);
