@@ -146,15 +146,16 @@ describe('the typed transactions', () => {
         drivers: { full_name: 'Said' },
         rides: { final_fare: '45' },
       },
+      // Neither shown as 0 nor as the driver's name: left out.
+      { id: 't3', type: 'fee_payment', amount: 'douze' },
+      { id: 't4', type: 'fee_payment', amount: 5, rides: { final_fare: 'cher' } },
+      { id: 't5', type: 'fee_payment', amount: 5, drivers: { full_name: 42 } },
     ];
     const supabase = fakeSupabase({ rows: table, rpc: () => new Error('rpc down') });
-    const [read] = await repoWith(async () => ({}), supabase).repo.finance.fetchFinancialTransactions();
-    expect([read?.amount, read?.finalFare, read?.driverName, read?.paymentMethod]).toEqual([
-      -4.5,
-      45,
-      'Said',
-      'cash_agency',
-    ]);
+    const read = await repoWith(async () => ({}), supabase).repo.finance.fetchFinancialTransactions();
+    expect(
+      read.map((t) => [t.id, t.amount, t.finalFare, t.driverName, t.paymentMethod, t.balanceAfter]),
+    ).toEqual([['t2', -4.5, 45, 'Said', 'cash_agency', undefined]]);
   });
 });
 

@@ -29,10 +29,6 @@ export function numberOf(value: unknown, fallback = 0): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
 }
 
-export function textOf(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
 function lastFix(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const at = new Date(value);
@@ -103,14 +99,8 @@ export function annotateDriverHeartbeat(row: JsonRow, now: Date): JsonRow {
   return out;
 }
 
-function decimalOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+// The joined rows are only renamed here: the transaction record reads their values, so a value
+// that does not read leaves its row out instead of showing as 0.
 
 /** A transaction from the procedure: the ride's members under their usual names. */
 export function normalizeTransactionRow(row: JsonRow): JsonRow {
@@ -118,7 +108,7 @@ export function normalizeTransactionRow(row: JsonRow): JsonRow {
     ...row,
     pickup_address: row.pickup_address ?? row.ride_pickup ?? null,
     dropoff_address: row.dropoff_address ?? row.ride_dropoff ?? null,
-    final_fare: decimalOrNull(row.final_fare ?? row.ride_fare),
+    final_fare: row.final_fare ?? row.ride_fare ?? null,
   };
 }
 
@@ -131,21 +121,21 @@ export function flattenTransactionRow(row: JsonRow): JsonRow {
     driver_id: row.driver_id ?? null,
     ride_id: row.ride_id ?? null,
     type: row.type ?? null,
-    amount: numberOf(row.amount),
-    balance_after: numberOf(row.balance_after),
-    reference: textOf(row.reference),
+    amount: row.amount ?? null,
+    balance_after: row.balance_after ?? null,
+    reference: row.reference ?? null,
     receipt_url: row.receipt_url ?? null,
     payment_method: row.payment_method ?? 'cash_agency',
     notes: row.notes ?? null,
     admin_id: row.admin_id ?? null,
     created_at: row.created_at ?? null,
-    driver_name: textOf(driver.full_name, 'Chauffeur inconnu'),
-    driver_phone: textOf(driver.phone),
-    taxi_number: textOf(driver.taxi_number),
-    taxi_type: textOf(driver.taxi_type),
+    driver_name: driver.full_name ?? 'Chauffeur inconnu',
+    driver_phone: driver.phone ?? null,
+    taxi_number: driver.taxi_number ?? null,
+    taxi_type: driver.taxi_type ?? null,
     pickup_address: ride.pickup_address ?? null,
     dropoff_address: ride.dropoff_address ?? null,
-    final_fare: decimalOrNull(ride.final_fare),
+    final_fare: ride.final_fare ?? null,
     ride_status: ride.status ?? null,
   };
 }

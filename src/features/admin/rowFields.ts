@@ -26,12 +26,10 @@ export const optAmount = f.custom(
   { write: (value) => value ?? null },
 );
 
-/** A balance the server answered; anything but a finite number stays unknown. */
+/** A balance the server answered (a number or a decimal text); anything else stays unknown. */
 export const knownNumber = f.custom(
   'optional',
-  mapped(z.optional(z.unknown()), (value): number | undefined =>
-    typeof value === 'number' && Number.isFinite(value) ? value : undefined,
-  ),
+  mapped(z.optional(z.unknown()), (value): number | undefined => decimal(value)),
   { write: (value) => value ?? null },
 );
 
