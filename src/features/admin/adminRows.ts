@@ -24,11 +24,6 @@ export function rowsOf(value: unknown, what: string): JsonRow[] {
   });
 }
 
-export function numberOf(value: unknown, fallback = 0): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
-}
-
 function lastFix(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const at = new Date(value);

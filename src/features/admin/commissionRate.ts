@@ -2,7 +2,9 @@
 import { kCommissionRateRange } from '../../core/models/moneyRanges';
 import { readDecimalInput } from '../../core/utils/decimalInput';
 import { AppLogger } from '../../core/utils/appLogger';
-import { isJsonRow, numberOf, type JsonRow } from './adminRows';
+import { defineRecord } from '../../core/models/valueRecord';
+import { isJsonRow, type JsonRow } from './adminRows';
+import { optAmount } from './rowFields';
 
 const kTag = 'FinanceTab';
 export const kDefaultRatePercent = 10;
@@ -16,11 +18,19 @@ export interface CommissionRateDeps {
 
 const kPath = '/admin/settings/commission';
 
+/** The margin's setting as the taxi service answers it; a rate that is no number does not read. */
+class CommissionSetting extends defineRecord('CommissionSetting', { rate_percent: optAmount }) {
+  static fromJson(json: unknown): CommissionSetting {
+    return new CommissionSetting(CommissionSetting.readValues(json));
+  }
+}
+
 /** The rate the server holds, or null when no source could say (the shown rate then stays). */
 export async function loadCommissionRate(deps: CommissionRateDeps): Promise<number | null> {
   try {
     const setting = (await deps.request('GET', kPath)).setting;
-    if (isJsonRow(setting)) return numberOf(setting.rate_percent, kDefaultRatePercent);
+    // A setting without a rate is the default one; a rate that does not read asks the stored row.
+    if (isJsonRow(setting)) return CommissionSetting.fromJson(setting).ratePercent ?? kDefaultRatePercent;
     if (setting !== undefined && setting !== null) throw new TypeError('setting: objet attendu');
   } catch (error) {
     AppLogger.warn('API marge commission KO -> Repli Supabase platform_settings', kTag, {
@@ -62,5 +72,11 @@ export async function saveCommissionRate(
     trimmed === '' ? { rate_percent: rate } : { rate_percent: rate, reason: trimmed },
   );
   const setting = isJsonRow(reply) ? reply.setting : undefined;
-  return isJsonRow(setting) ? numberOf(setting.rate_percent, rate) : rate;
+  if (!isJsonRow(setting)) return rate;
+  try {
+    return CommissionSetting.fromJson(setting).ratePercent ?? rate;
+  } catch (error) {
+    AppLogger.warn('Réponse illisible (marge commission), taux envoyé retenu', kTag, { error });
+    return rate;
+  }
 }

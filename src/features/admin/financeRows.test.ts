@@ -83,6 +83,12 @@ describe('the platform margin', () => {
     ['a REST rate', { setting: { rate_percent: 12 } }, null, 12],
     ['a REST setting without a rate', { setting: {} }, null, 10],
     ['a stored rate when REST has no setting', {}, { rate_percent: 9 }, 9],
+    [
+      'the stored rate when the REST rate does not read',
+      { setting: { rate_percent: 'douze' } },
+      { rate_percent: 9 },
+      9,
+    ],
     ['nothing when the stored value has no rate', {}, { other: 1 }, null],
   ])('reads %s', async (_label, reply, stored, rate) => {
     const d = deps({ request: vi.fn(async () => reply), readStoredRate: vi.fn(async () => stored) });
