@@ -456,6 +456,39 @@ describe('requestRide', () => {
     expect(t.controller.pollTimer.isRunning).toBe(false);
   });
 
+  it('sends the next order again once a ride given up in flight is cancelled, never bringing that ride back', async () => {
+    const t = setup();
+    prepare(t, { seatsCount: 3 });
+    const first = deferred<Ride>();
+    t.repo.requestRide.mockReturnValueOnce(first.promise);
+    const outcome = t.controller.requestRide();
+    await t.controller.cancelRide();
+    // The server made the ride for three after all; its cancellation is still on its way.
+    t.repo.cancelRide.mockReturnValueOnce(new Promise(() => undefined));
+    first.resolve(ride('r7', 'requested', { seats_count: 3 }));
+    await outcome;
+    await flush();
+    // Shown again meanwhile, the page does not bring back the ride given up.
+    t.repo.getActiveRide.mockResolvedValue(ride('r7', 'requested', { seats_count: 3 }));
+    await t.controller.restore.maybeRestoreActiveRide();
+    expect(t.controller.state.rideId).toBeUndefined();
+    prepare(t, { seatsCount: 1 });
+    t.repo.requestRide
+      .mockRejectedValueOnce(httpError(409, { error: { code: 'DUPLICATE_ACTIVE_RIDE' } }))
+      .mockResolvedValueOnce(ride('r8', 'requested', { seats_count: 1 }));
+    await t.controller.requestRide();
+    await flush();
+    const s = t.controller.state;
+    expect([s.phase, s.rideId, s.seatsCount, s.errorMessage]).toEqual([
+      RideStatus.searching,
+      'r8',
+      1,
+      undefined,
+    ]);
+    expect(t.repo.cancelRide.mock.calls.map(([id]) => id)).toEqual(['r7', 'r7']);
+    expect(t.repo.requestRide.mock.calls.map(([body]) => body.seats_count)).toEqual([3, 1, 1]);
+  });
+
   it('shows a booking ahead gone live while the home is idle, with its own party, before any order', async () => {
     const t = setup();
     await flush();

@@ -103,6 +103,8 @@ export class RideContext {
   readonly store: StoreApi<PassengerRideState>;
   readonly timers: Timers;
   readonly texts: BookingTexts;
+  /** Rides the server created after the passenger gave up, while they are cancelled there. */
+  readonly abandonedRides = new Set<string>();
   disposed = false;
 
   constructor(readonly deps: PassengerRideDeps) {

@@ -24,6 +24,7 @@ export const kOrphanCancelRetryMs = 15_000;
 export const kOrphanCancelAttempts = 20;
 export const kLocalRideIdPrefix = 'ride-pending-';
 const kFareBelowMinimum = 'FARE_BELOW_MINIMUM';
+const kDuplicateActiveRide = 'DUPLICATE_ACTIVE_RIDE';
 
 /**
  * Sends the booking: a ride wanted now under a local id until the server answers (with retries in
@@ -75,13 +76,28 @@ export class RideRequestFlow {
         : { clearTargetExpiresAt: true }),
     });
     this.follower.startPolling(localId);
-    try {
+    const send = async () => {
       const ride = await this.ctx.deps.repo.requestRide(body);
-      if (this.ctx.disposed) return RideRequestOutcome.searching;
+      if (this.ctx.disposed) return;
       this.announceSearch(localId, price);
       this.adoptCreatedRide(ride, localId, price);
+    };
+    try {
+      await send();
       return RideRequestOutcome.searching;
-    } catch (error) {
+    } catch (refusal) {
+      let error = refusal;
+      // The ride in the way is one the passenger gave up and that is still being cancelled: it is
+      // cancelled now, and this order is sent once more rather than refused for it.
+      if (apiErrorCode(error) === kDuplicateActiveRide && (await this.cancelAbandonedNow())) {
+        if (!this.stillWaitingFor(localId)) return RideRequestOutcome.searching;
+        try {
+          await send();
+          return RideRequestOutcome.searching;
+        } catch (again) {
+          error = again;
+        }
+      }
       if (ApiFallbackPolicy.isBusinessRefusal(error) || isDirect) {
         AppLogger.warn('requestRide refusée par le backend', kTag, { error, stackTrace: stackOf(error) });
         this.onRequestFailed(localId, error);
@@ -188,16 +204,42 @@ export class RideRequestFlow {
     void this.cancelOrphan(ride.id, 1);
   }
 
+  /**
+   * Cancels at once the rides given up whose cancellation is still under way; true when there
+   * were some and none is left open on the server.
+   */
+  private async cancelAbandonedNow(): Promise<boolean> {
+    const ids = [...this.ctx.abandonedRides];
+    if (ids.length === 0) return false;
+    for (const id of ids) {
+      try {
+        await this.ctx.deps.repo.cancelRide(id, this.ctx.texts.tr('ride.cancel_reason_passenger'));
+      } catch (error) {
+        if (!ApiFallbackPolicy.isBusinessRefusal(error)) return false;
+      }
+      this.ctx.abandonedRides.delete(id);
+    }
+    return true;
+  }
+
   private async cancelOrphan(rideId: string, attempt: number): Promise<void> {
+    this.ctx.abandonedRides.add(rideId);
     try {
       await this.ctx.deps.repo.cancelRide(rideId, this.ctx.texts.tr('ride.cancel_reason_passenger'));
+      this.ctx.abandonedRides.delete(rideId);
     } catch (error) {
       AppLogger.error(`Annulation de la course orpheline ${rideId} impossible`, error, kTag, {
         stackTrace: stackOf(error),
       });
       // A refusal means the server closed it already; a paused or unreachable service is tried again.
-      if (this.ctx.disposed || ApiFallbackPolicy.isBusinessRefusal(error) || attempt >= kOrphanCancelAttempts)
+      if (
+        this.ctx.disposed ||
+        ApiFallbackPolicy.isBusinessRefusal(error) ||
+        attempt >= kOrphanCancelAttempts
+      ) {
+        this.ctx.abandonedRides.delete(rideId);
         return;
+      }
       const handle = this.ctx.timers.setTimeout(() => {
         this.orphanRetries.delete(handle);
         void this.cancelOrphan(rideId, attempt + 1);
@@ -210,7 +252,7 @@ export class RideRequestFlow {
     if (this.ctx.disposed || this.ctx.state.rideId !== localId) return;
     this.follower.stopPolling();
     const code = apiErrorCode(error);
-    if (code === 'DUPLICATE_ACTIVE_RIDE') {
+    if (code === kDuplicateActiveRide) {
       // The ride shown next is not the one just composed (its party, price and places are its
       // own): the passenger is told, rather than left to take it for the new order.
       this.ctx.update({

@@ -34,6 +34,8 @@ export class RideRestore {
     try {
       const ride = await this.ctx.deps.repo.getActiveRide();
       if (this.ctx.disposed || !ride || this.ctx.state.phase !== RideStatus.idle) return;
+      // A ride the passenger gave up is being cancelled: it never comes back as the ride under way.
+      if (this.ctx.abandonedRides.has(ride.id)) return;
       const phase = rideStatusFromBackend(ride.status);
       if (phase === undefined) return;
       const childIds =
