@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { kAdminTranslations, kTranslations } from '../src/core/i18n/tables';
-import { look, type Language } from './kit/look';
+import { look, settled, type Language } from './kit/look';
 import {
   freshStandin,
   kSeedDriver,
@@ -384,7 +384,7 @@ test('each console page at 1366 × 768 and 820 × 1180 in the three languages', 
       const size = `${viewport.width}x${viewport.height}`;
       for (const [name, key] of kPages) {
         await goTo(page, language, key);
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: test.info().outputPath(`console-${name}-${size}-${language}.png`) });
       }
       for (const [name, key] of [
@@ -392,11 +392,12 @@ test('each console page at 1366 × 768 and 820 × 1180 in the three languages', 
         ['settings', 'admin.tab_settings'],
       ] as const) {
         await tab(page, language, key);
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: test.info().outputPath(`console-${name}-${size}-${language}.png`) });
       }
       // The tariff's eight fields, whose labels were cut before.
       await page.getByText(say(language, 'admin.tariff_title'), { exact: true }).scrollIntoViewIfNeeded();
+      await settled(page);
       await page.screenshot({ path: test.info().outputPath(`console-tariff-${size}-${language}.png`) });
       await page.context().close();
     }

@@ -297,7 +297,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 }
 
 /** Fonts loaded, and every animation that ends (a fade, a sheet sliding in) ended. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // A part that loads late (a lazy prompt) mounts and starts its fade after the page looked still:
   // wait for a quarter second without a change to the page (at most three seconds) first.
