@@ -257,8 +257,13 @@ describe('money received at the desk', () => {
     ['a zero amount', { tokens: 0 }, 'VALIDATION_ERROR'],
     ['a text amount', { tokens: 'abc' }, 'VALIDATION_ERROR'],
     ['a negative amount', { tokens: -5 }, 'VALIDATION_ERROR'],
-    ['a driver who does not exist', { driver_id: '00000000-0000-4000-8000-000000000000' }, 'NOT_FOUND'],
-  ])('refuses a top-up with %s', async (_label, change, code) => {
+    [
+      'a driver who does not exist',
+      { driver_id: '00000000-0000-4000-8000-000000000000' },
+      'NOT_FOUND',
+      'Chauffeur introuvable.',
+    ],
+  ])('refuses a top-up with %s', async (_label, change, code, message?: string) => {
     const admin = await adminOf('admin');
     const driver = await onlineDriver(server);
     const answer = await apiAs(server, admin).post('/admin/tokens/inject', {
@@ -267,7 +272,7 @@ describe('money received at the desk', () => {
       receipt_ref: `REC-${driver.id.slice(0, 8)}`,
       ...change,
     });
-    expect(answer.body.error.code).toBe(code);
+    expect(answer.body.error).toMatchObject({ code, ...(message ? { message } : {}) });
   });
 
   it('lets a fee payment unblock a driver and refuses more than the debt', async () => {
@@ -320,10 +325,14 @@ describe('money received at the desk', () => {
       p_receipt_ref: 'REC-TOPUP-9',
       p_notes: null,
     });
-    expect((await payAll(owing.id, 'REC-ALL-9')).data).toMatchObject({ amount: 40, balance_after: 0 });
+    expect((await payAll(owing.id, 'REC-ALL-9')).data).toMatchObject({
+      amount: 40,
+      balance_after: 0,
+      payment_method: 'cash_agency',
+    });
     for (const [driverId, reference, refusal] of [
-      ['00000000-0000-4000-8000-000000000000', 'REC-ALL-10', /^NOT_FOUND/],
-      [clear.id, 'REC-ALL-11', /^NO_FEES_DUE/],
+      ['00000000-0000-4000-8000-000000000000', 'REC-ALL-10', /^NOT_FOUND.*Chauffeur introuvable/],
+      [clear.id, 'REC-ALL-11', /^NO_FEES_DUE.*Ce chauffeur ne doit aucune commission/],
       [owing.id, 'REC-TOPUP-9', /^RECEIPT_REF_CONFLICT.*REC-TOPUP-9/],
       [clear.id, 'REC-ALL-9', /^RECEIPT_REF_CONFLICT/],
     ] as const) {

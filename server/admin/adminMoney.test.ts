@@ -42,6 +42,7 @@ describe('a money operation read from a request', () => {
       'VALIDATION_ERROR',
       'Le type doit valoir token_recharge, fee_payment.',
     ],
+    ['an amount that is no number', { amount: true }, 'VALIDATION_ERROR', '« amount »'],
     ['a text that is no amount', { amount: 'deux cents' }, 'VALIDATION_ERROR', '« amount »'],
     [
       'another payment method',
