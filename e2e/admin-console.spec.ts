@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './journeyTest';
 import { serverUrl } from './servers';
 import { kAdminTranslations, kTranslations } from '../src/core/i18n/tables';
+import { isolateAmounts } from '../src/core/utils/money';
 import { look, settled, type Language } from './kit/look';
 import {
   freshStandin,
@@ -24,9 +25,12 @@ type Json = Record<string, unknown>;
 
 const fill = (text: string, params: Record<string, string | number>) =>
   text.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name]));
-/** A key's text in a language, from the console's table or else the main one (as the console reads it). */
+/**
+ * A key's text in a language, from the console's table or else the main one, as the console's
+ * lookups write it: its amounts held whole in an Arabic line.
+ */
 const say = (language: Language, key: string, params: Record<string, string | number> = {}) =>
-  fill((kAdminTranslations[key] ?? kTranslations[key])![language], params);
+  isolateAmounts(fill((kAdminTranslations[key] ?? kTranslations[key])![language], params), language);
 const fr = (key: string, params: Record<string, string | number> = {}) => say('fr', key, params);
 
 // Names, numbers and places written alike in every language.

@@ -105,7 +105,6 @@ const kStatementFrench = [
   'Brut',
   'Frais',
   'Net',
-  'DH',
   kTrip.pickup_address,
   kTrip.dropoff_address,
 ];
@@ -146,7 +145,7 @@ for (const language of ['fr', 'en', 'ar'] as const) {
     await expect(card.getByText(moneyText(10.5, language), { exact: true })).toBeVisible();
     const movements = page.getByRole('list', { name: t('wallet.history') }).getByRole('listitem');
     await expect(movements.nth(1)).toContainText(moneyText(4.5, language, { sign: 'minus' }));
-    await look(page, 'wallet', { language, names: ['DH'], screenshot: `wallet-${language}` });
+    await look(page, 'wallet', { language, screenshot: `wallet-${language}` });
 
     await card.getByRole('button', { name: t('wallet.statement') }).click();
     await expect(page.getByRole('heading', { name: 'Détail des Courses (2)' })).toBeVisible();

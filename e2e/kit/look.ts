@@ -2,7 +2,8 @@
  * What a person sees, checked on each screen a journey visits: axe finds no serious or critical
  * fault (contrast included), no label of a button, tab or chip is cut, and no text is a key, a
  * placeholder, another language's, a raw point where an address belongs, or (on an Arabic screen)
- * Latin letters that neither a name nor a text kept in French accounts for. `look` runs the three once per screen; call it when the
+ * Latin letters that neither a name nor a text kept in French accounts for, or an amount not held
+ * left to right with its sign. `look` runs the three once per screen; call it when the
  * screen has settled, not after every action.
  */
 import { fileURLToPath } from 'node:url';
@@ -156,6 +157,10 @@ const kReceiptReference = /\bREC-[0-9A-Z]+(?:-[0-9A-Z]+)*\b/g;
 
 // Two decimal degrees side by side: a point shown where its address should be.
 const kRawPoint = /-?\d{1,3}\.\d{3,}\s*[,،]\s*-?\d{1,3}\.\d{3,}/;
+// An amount held left to right (as the app's formatter writes it), and one that is not: on an
+// Arabic line the bare one reads with its unit, and its sign, on the wrong side ("DH 1.3-").
+const kHeldAmount = /\u2066[^\u2069]*\u2069/g;
+const kBareAmount = /\d[ \u00a0](?:DH|MAD)\b/;
 
 /** Why each text is wrong for a screen in `language`, if it is. */
 export function strayTexts(texts: readonly string[], language: Language, names: readonly string[] = []) {
@@ -177,6 +182,8 @@ export function strayTexts(texts: readonly string[], language: Language, names: 
         named.replace(kReceiptReference, ' ').replace(kTaxiNumber, ' ').replace(kReference, ' '),
       ).filter((run) => !latinOfArabic().has(run) && !initials.has(run));
       if (latin.length > 0) found.push(`Latin on an Arabic screen (${latin.join(', ')}): "${text}"`);
+      if (kBareAmount.test(named.replace(kHeldAmount, ' ')))
+        found.push(`amount not held left to right on an Arabic screen: "${text}"`);
     }
     if (/\{\w+\}/.test(named)) found.push(`placeholder: "${text}"`);
     const keys = named.match(/[A-Za-z]\w*(?:\.\w+)+/g) ?? [];
