@@ -30,6 +30,12 @@ describe('a money operation read from a request', () => {
       { receiptUrl: `${kDriver}/recu_1.jpg` },
       { receiptUrl: `${kDriver}/recu_1.jpg` },
     ],
+    // Only a name of dots alone (the folder itself, or its parent) is no file.
+    [
+      'a proof whose name starts and ends with a dot',
+      { receiptUrl: `${kDriver}/.recu.` },
+      { receiptUrl: `${kDriver}/.recu.` },
+    ],
   ])('keeps %s', (_, change, expected) => {
     expect(moneyOperation({ ...given, ...change })).toMatchObject(expected);
   });
