@@ -135,6 +135,30 @@ test('a destination picked by search, its offer reaching the passenger with the 
   await expect(page.getByRole('region', { name: fr('ride.assigned') }).getByText(driver.name)).toBeVisible();
 });
 
+test("an offer that reaches the passenger by the service's socket alone shows its taxi's distance and car", async ({
+  browser,
+  request,
+}) => {
+  const driver = await ScriptedDriver.online(request, password);
+  // The taxi waits 23 km north-east of the pickup at the centre.
+  await driver.call('POST', '/driver/status', {
+    is_online: true,
+    lat: kCentre.latitude + 0.19,
+    lng: kCentre.longitude + 0.1,
+  });
+  const page = await passengerPage(browser, password, { position: kCentre, offersBySocketOnly: true });
+  await expect(page.getByText(fr('passenger.set_pickup'))).toBeVisible();
+  await tapDestination(page);
+  const fare = await orderPrice(page);
+  await confirmOrder(page);
+  const ride = await driver.nextRequest();
+  await driver.offer(ride.id, fare + 4);
+  const card = searchingSheet(page).getByRole('group', { name: driver.name });
+  await expect(card.getByText(`${fare + 4} DH`)).toBeVisible();
+  await expect(card.getByText(/^2[23]\.\d km$/)).toBeVisible();
+  await expect(card.getByText('Dacia Logan')).toBeVisible();
+});
+
 /** A direct request to the scripted driver's taxi, chosen by its number. */
 async function directRequest(page: Page, taxiNumber: string) {
   await tapDestination(page);

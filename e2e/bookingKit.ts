@@ -29,6 +29,8 @@ export async function passengerPage(
   options: {
     position?: { latitude: number; longitude: number };
     cutSocket?: boolean;
+    /** Offers come by the service's socket alone: no realtime channel, no read of the offers. */
+    offersBySocketOnly?: boolean;
     /** The phone's clock runs this many milliseconds behind the real one. */
     clockBehindMs?: number;
   } = {},
@@ -44,6 +46,10 @@ export async function passengerPage(
   if (options.cutSocket) {
     // The taxi service's socket never opens: offers must come by realtime or the poll.
     await page.routeWebSocket(/\/ws\/telemetry/, (socket) => socket.close());
+  }
+  if (options.offersBySocketOnly) {
+    await page.routeWebSocket(/\/realtime\//, (socket) => socket.close());
+    await page.route(/\/rides\/[^/]+\/offers|\/rest\/v1\/ride_offers/, (route) => route.abort());
   }
   await page.goto(`${origin}/login`);
   await page.getByLabel('Email').fill(kPassenger);
