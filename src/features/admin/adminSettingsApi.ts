@@ -7,7 +7,7 @@ import { HttpError, type HttpClient } from '../../core/services/api/httpClient';
 import { AdminIntercityLine, type CashAgency } from '../../core/models/intercity';
 import { PricingSettings, TaxiTariff } from '../pricing';
 import { isJsonRow, type JsonRow } from './adminRows';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 type TaxiTariffValue = NonNullable<ReturnType<typeof TaxiTariff.fromJson>>;
 

@@ -1,7 +1,7 @@
 /** The audit log's last entries. */
 import { rowsFrom, type AdminBackend } from './adminBackend';
 import { AuditEntry } from './auditRecords';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 

@@ -5,7 +5,7 @@ import { AdminReadUnavailable, rowsFrom, type AdminBackend } from './adminBacken
 import { flattenTransactionRow, normalizeTransactionRow, rowsOf, type JsonRow } from './adminRows';
 import type { CommissionRateDeps } from './commissionRate';
 import { FinanceTransaction } from './financeRecords';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 const kReceiptSignSeconds = 3600;

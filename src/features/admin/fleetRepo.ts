@@ -1,7 +1,7 @@
 /** The fleet page's drivers, and the two actions on a driver's account. */
 import { seg, rowsFrom, type AdminBackend } from './adminBackend';
 import { FleetDriver, matchesFleetFilter, type FleetFilter } from './fleetRecords';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 

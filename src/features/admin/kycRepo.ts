@@ -2,7 +2,7 @@
 import { AppLogger } from '../../core/utils/appLogger';
 import { AdminReadUnavailable, rowsFrom, seg, type AdminBackend } from './adminBackend';
 import { FleetDriver, StoredKycDocument, type KycDocument } from './fleetRecords';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 const kKycSignSeconds = 1800;

@@ -8,7 +8,7 @@ import { taxiCapacity } from '../../core/models/taxiType';
 import type { JsonRow } from './adminRows';
 import { FleetDriver, matchesFleetFilter, type FleetFilter } from './fleetRecords';
 import { kFleetColumnNames } from './fleetRepo';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 export type MapMode = 'live' | 'available' | 'busy' | 'all';
 

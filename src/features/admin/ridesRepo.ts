@@ -2,7 +2,7 @@
 import { kActiveRideWords, kCancelledRideWords } from '../../core/models/rideWords';
 import { rowsFrom, seg, type AdminBackend } from './adminBackend';
 import { AdminRide } from './rideRecords';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 

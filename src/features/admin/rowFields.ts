@@ -1,7 +1,6 @@
-/** The field readers the console's records share, and the reading of a list of rows. */
+/** The field readers the console's records share. */
 import * as z from 'zod/mini';
-import { f, fail, mapped, type JsonObject } from '../../core/models/valueRecord';
-import { AppLogger } from '../../core/utils/appLogger';
+import { f, fail, mapped } from '../../core/models/valueRecord';
 
 const decimal = (value: unknown): number | undefined => {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -32,24 +31,3 @@ export const knownNumber = f.custom(
   mapped(z.optional(z.unknown()), (value): number | undefined => decimal(value)),
   { write: (value) => value ?? null },
 );
-
-/**
- * Reads each row with `read`; a row that does not read is logged under the operation's label and
- * left out, so one bad row never blanks the whole list.
- */
-export function readRows<T>(
-  rows: readonly JsonObject[] | readonly Record<string, unknown>[],
-  label: string,
-  read: (json: unknown) => T,
-  tag: string,
-): T[] {
-  const out: T[] = [];
-  rows.forEach((row, index) => {
-    try {
-      out.push(read(row));
-    } catch (error) {
-      AppLogger.warn(`Ligne illisible ignorée (${label}, ligne ${index})`, tag, { error });
-    }
-  });
-  return out;
-}

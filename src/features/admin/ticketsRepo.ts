@@ -3,7 +3,7 @@ import { AppLogger } from '../../core/utils/appLogger';
 import { rowsFrom, seg, type AdminBackend } from './adminBackend';
 import { SupportTicket } from '../../core/models/supportTicket';
 import { rowsOf } from './adminRows';
-import { readRows } from './rowFields';
+import { readRows } from '../../core/models/recordRows';
 
 const kTag = 'AdminRepo';
 const kTicketColumns =
