@@ -14,9 +14,9 @@ import type { LanguageCode } from '../../core/i18n/types';
 import { formatDateTimeLabel, tryParseDateTime } from '../../core/utils/formatting';
 
 /** A ticket's date as the page's language writes it; a text that is no date is shown as it came. */
-function ticketDateText(text: string, language: string): string {
+function ticketDateText(text: string | undefined, language: string): string {
   const date = tryParseDateTime(text);
-  return date ? formatDateTimeLabel(language as LanguageCode, date, { use24HourFormat: true }) : text;
+  return date ? formatDateTimeLabel(language as LanguageCode, date, { use24HourFormat: true }) : (text ?? '');
 }
 import { useAppPalette } from '../../core/theme/useAppPalette';
 import { trNow } from '../../core/i18n/appLocalizations';
@@ -27,22 +27,21 @@ import {
   authorLabelText,
   isAnswerable,
   ticketAuthorLabel,
+  ticketCategory,
   ticketStatusColor,
   ticketStatusLabel,
-  ticketStatusOf,
-  ticketText,
-  type TicketMap,
 } from './tickets';
+import type { SupportTicket, SupportTicketMessage } from '../../core/models/supportTicket';
 import { usePageSnack } from '../../core/widgets/PageChrome';
 
 function MessageBubble(props: {
-  message: TicketMap;
-  ticket: TicketMap | undefined;
+  message: SupportTicketMessage;
+  ticket: SupportTicket;
   viewerId: string | undefined;
 }) {
   const { tr } = useTr();
   const palette = useAppPalette();
-  const staff = props.message.is_staff === true;
+  const staff = props.message.isStaff;
   return (
     <Box component="li" sx={{ display: 'flex', justifyContent: staff ? 'flex-start' : 'flex-end', mb: 1.25 }}>
       <Box
@@ -57,7 +56,7 @@ function MessageBubble(props: {
           {authorLabelText(tr, ticketAuthorLabel(props.message, props.ticket, props.viewerId))}
         </Typography>
         <Typography sx={{ mt: 0.5, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {ticketText(props.message, 'body')}
+          {props.message.body}
         </Typography>
       </Box>
     </Box>
@@ -109,16 +108,16 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
       </Box>
     );
   }
-  if (state.error) {
+  if (state.error || !state.ticket) {
     return (
       <FamilyPage title={tr('tickets.detail')}>
-        <ErrorView message={state.error} onRetry={load} />
+        <ErrorView message={state.error ?? tr('tickets.load_error')} onRetry={load} />
       </FamilyPage>
     );
   }
 
-  const ticket = state.ticket ?? {};
-  const status = ticketStatusOf(ticket);
+  const { ticket } = state;
+  const status = ticket.status;
   const colour = ticketStatusColor(status, palette.textSecondary);
   return (
     <FamilyPage
@@ -134,11 +133,11 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <Box sx={{ p: 1.5, bgcolor: `color-mix(in srgb, ${colour} 8%, transparent)` }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {ticketText(ticket, 'subject')}
+            {ticket.subject}
           </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.textSecondary }}>
-            {`${tr('tickets.category')} : ${tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`)} · `}
-            <bdi>{ticketDateText(ticketText(ticket, 'created_at'), language)}</bdi>
+            {`${tr('tickets.category')} : ${tr(`tickets.category_${ticketCategory(ticket.category)}`)} · `}
+            <bdi>{ticketDateText(ticket.createdAt, language)}</bdi>
           </Typography>
         </Box>
         <Box component="section" aria-label={tr('tickets.detail')} sx={{ flex: 1, p: 1.5 }}>
@@ -148,13 +147,8 @@ function TicketDetail({ ticketId }: { ticketId: string }) {
             </Typography>
           ) : (
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-              {state.messages.map((message, index) => (
-                <MessageBubble
-                  key={ticketText(message, 'id') || index}
-                  message={message}
-                  ticket={state.ticket}
-                  viewerId={viewerId}
-                />
+              {state.messages.map((message) => (
+                <MessageBubble key={message.id} message={message} ticket={ticket} viewerId={viewerId} />
               ))}
             </Box>
           )}

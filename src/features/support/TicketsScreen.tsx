@@ -19,24 +19,17 @@ import { trNow } from '../../core/i18n/appLocalizations';
 import { ErrorView } from '../../core/widgets/ErrorView';
 import { FamilyPage } from '../family';
 import { TicketListController } from './ticketControllers';
-import {
-  ticketListDate,
-  ticketStatusColor,
-  ticketStatusLabel,
-  ticketStatusOf,
-  ticketText,
-  type TicketMap,
-} from './tickets';
+import { ticketCategory, ticketListDate, ticketStatusColor, ticketStatusLabel } from './tickets';
+import type { SupportTicket } from '../../core/models/supportTicket';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
 import { TicketDisc } from './TicketDisc';
 
-function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void }) {
+function TicketTile({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => void }) {
   const { tr, language } = useTr();
   const palette = useAppPalette();
-  const status = ticketStatusOf(ticket);
-  const colour = ticketStatusColor(status, palette.textSecondary);
-  const date = ticketListDate(ticketText(ticket, 'created_at'), language);
-  const category = tr(`tickets.category_${ticketText(ticket, 'category', 'other')}`);
+  const colour = ticketStatusColor(ticket.status, palette.textSecondary);
+  const date = ticketListDate(ticket.createdAt, language);
+  const category = tr(`tickets.category_${ticketCategory(ticket.category)}`);
   return (
     <Card variant="outlined" sx={{ borderRadius: '10px' }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
@@ -53,7 +46,7 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
               overflow: 'hidden',
             }}
           >
-            {ticketText(ticket, 'subject')}
+            {ticket.subject}
           </Typography>
           <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
             {date ? `${category} · ${date}` : category}
@@ -61,7 +54,7 @@ function TicketTile({ ticket, onOpen }: { ticket: TicketMap; onOpen: () => void 
         </Box>
         <Chip
           size="small"
-          label={ticketStatusLabel(tr, status)}
+          label={ticketStatusLabel(tr, ticket.status)}
           sx={{
             fontSize: 12,
             fontWeight: 600,
@@ -125,12 +118,8 @@ export function TicketsScreen() {
   } else {
     body = (
       <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {state.tickets.map((ticket, index) => (
-          <TicketTile
-            key={ticketText(ticket, 'id') || index}
-            ticket={ticket}
-            onOpen={() => openTicket(ticketText(ticket, 'id'))}
-          />
+        {state.tickets.map((ticket) => (
+          <TicketTile key={ticket.id} ticket={ticket} onOpen={() => openTicket(ticket.id)} />
         ))}
       </Box>
     );

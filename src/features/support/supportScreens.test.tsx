@@ -8,7 +8,7 @@ import { TicketDetailScreen } from './TicketDetailScreen';
 import { SupportScreen } from './SupportScreen';
 import { supportPort, type SupportPort } from './supportPort';
 import { createSupportServices, type TicketsBackend } from './supportServices';
-import { SupportTicket } from '../../core/models/supportTicket';
+import { SupportTicket, ticketThreadOf } from '../../core/models/supportTicket';
 
 const provider = (port: SupportPort) => (screens: ReactNode) => (
   <supportPort.Provider value={port}>{screens}</supportPort.Provider>
@@ -34,14 +34,16 @@ function mount(children: ReactNode, tickets: Partial<TicketsBackend> = {}) {
 
 describe('the ticket screens', { timeout: 20_000 }, () => {
   it('names the requester and says "Vous" of the staff member own answer only, with no reply bar once closed', async () => {
-    const getTicket = vi.fn().mockResolvedValue({
-      ticket: { id: 't1', status: 'closed', requester_id: kRequester, requester_name: 'Amina Benali' },
-      messages: [
-        { id: 'm1', author_id: kRequester, is_staff: false, body: 'Mon sac est resté dans le taxi.' },
-        { id: 'm2', author_id: 'u-other-staff', is_staff: true, body: 'Nous appelons le chauffeur.' },
-        { id: 'm3', author_id: kStaff, is_staff: true, body: 'Le chauffeur a votre sac.' },
-      ],
-    });
+    const getTicket = vi.fn().mockResolvedValue(
+      ticketThreadOf({
+        ticket: { id: 't1', status: 'closed', requester_id: kRequester, requester_name: 'Amina Benali' },
+        messages: [
+          { id: 'm1', author_id: kRequester, is_staff: false, body: 'Mon sac est resté dans le taxi.' },
+          { id: 'm2', author_id: 'u-other-staff', is_staff: true, body: 'Nous appelons le chauffeur.' },
+          { id: 'm3', author_id: kStaff, is_staff: true, body: 'Le chauffeur a votre sac.' },
+        ],
+      }),
+    );
     mount(<TicketDetailScreen ticketId="t1" />, { getTicket });
     const thread = await screen.findByRole('region', { name: 'Détail du ticket' });
     const label = (body: string) =>
@@ -51,6 +53,13 @@ describe('the ticket screens', { timeout: 20_000 }, () => {
     expect(label('Nous appelons le chauffeur.')).toBe('Support');
     expect(screen.queryByRole('textbox', { name: 'Écrire une réponse…' })).toBeNull();
     expect(getTicket).toHaveBeenCalledWith('t1');
+  });
+
+  it('shows the load error, and no thread, for a ticket the service sent without its id', async () => {
+    const getTicket = vi.fn(async () => ticketThreadOf({ ticket: { subject: 'Sac oublié' }, messages: [] }));
+    mount(<TicketDetailScreen ticketId="t1" />, { getTicket });
+    expect(await screen.findByText('Impossible de charger vos tickets.')).toBeTruthy();
+    expect(screen.queryByText('Sac oublié')).toBeNull();
   });
 
   it('locks the console actions while one runs and tells the staff when it fails', async () => {

@@ -1,11 +1,11 @@
+import type { SupportTicket, TicketThread } from '../../core/models/supportTicket';
 import type { JsonObject } from '../../core/models/valueRecord';
-import type { TicketMap } from './tickets';
 
 /** The four ticket operations of the REST client, as the ticket screens call them. */
 export interface TicketsBackend {
-  listTickets(): Promise<JsonObject>;
+  listTickets(): Promise<readonly SupportTicket[]>;
   createTicket(category: string, subject: string, message: string): Promise<JsonObject>;
-  getTicket(ticketId: string): Promise<JsonObject>;
+  getTicket(ticketId: string): Promise<TicketThread>;
   replyTicket(ticketId: string, body: string): Promise<JsonObject>;
 }
 
@@ -14,11 +14,11 @@ export interface TicketsBackend {
  * it again without a reload; any other visit loads afresh.
  */
 export class HeldTicketList {
-  private list: readonly TicketMap[] | undefined;
+  private list: readonly SupportTicket[] | undefined;
   private leaving = false;
   private created = false;
 
-  remember(list: readonly TicketMap[]): void {
+  remember(list: readonly SupportTicket[]): void {
     this.list = list;
   }
 
@@ -26,7 +26,7 @@ export class HeldTicketList {
     this.leaving = true;
   }
 
-  takeOnReturn(): readonly TicketMap[] | undefined {
+  takeOnReturn(): readonly SupportTicket[] | undefined {
     const list = this.leaving ? this.list : undefined;
     this.leaving = false;
     return list;

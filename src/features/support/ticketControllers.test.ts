@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TicketDetailController, TicketListController } from './ticketControllers';
 import { createSupportServices, type TicketsBackend } from './supportServices';
+import { SupportTicket, ticketThreadOf } from '../../core/models/supportTicket';
 
 const tr = (key: string) => key;
+const ticket = (id: string) => SupportTicket.fromJson({ id });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -14,23 +16,23 @@ describe('TicketListController', () => {
   it('keeps the list it held behind the error of a failed reload', async () => {
     const listTickets = vi
       .fn()
-      .mockResolvedValueOnce({ tickets: [{ id: 't1' }, 'not a ticket', null] })
+      .mockResolvedValueOnce([ticket('t1')])
       .mockRejectedValueOnce(new Error('offline'));
     const list = new TicketListController({ listTickets }, tr);
     await list.load();
-    expect(list.state).toEqual({ loading: false, tickets: [{ id: 't1' }] });
+    expect(list.state).toEqual({ loading: false, tickets: [ticket('t1')] });
     await list.load();
-    expect(list.state).toEqual({ loading: false, error: 'tickets.load_error', tickets: [{ id: 't1' }] });
+    expect(list.state).toEqual({ loading: false, error: 'tickets.load_error', tickets: [ticket('t1')] });
   });
 
   it('drops an answer that arrives after its screen closed', async () => {
-    const answer = deferred<{ tickets: unknown[] }>();
-    const list = new TicketListController({ listTickets: () => answer.promise }, tr, [{ id: 'held' }]);
+    const answer = deferred<SupportTicket[]>();
+    const list = new TicketListController({ listTickets: () => answer.promise }, tr, [ticket('held')]);
     const loading = list.load();
     list.dispose();
-    answer.resolve({ tickets: [{ id: 'late' }] });
+    answer.resolve([ticket('late')]);
     await loading;
-    expect(list.state.tickets).toEqual([{ id: 'held' }]);
+    expect(list.state.tickets).toEqual([ticket('held')]);
   });
 });
 
@@ -39,7 +41,9 @@ describe('TicketDetailController.sendReply', () => {
     const backend = {
       getTicket: vi
         .fn()
-        .mockResolvedValue({ ticket: { id: 't1', status: 'open' }, messages: [{ body: 'Bonjour' }] }),
+        .mockResolvedValue(
+          ticketThreadOf({ ticket: { id: 't1', status: 'open' }, messages: [{ id: 'm1', body: 'Bonjour' }] }),
+        ),
       replyTicket: vi.fn().mockResolvedValue({}),
     };
     return { backend, detail: new TicketDetailController(backend, 't1', tr) };
@@ -89,7 +93,7 @@ describe('createSupportServices', () => {
       viewerId: async () => undefined,
       onSignOut: (listener) => (signOut = listener),
     });
-    services.heldList.remember([{ id: 't1' }]);
+    services.heldList.remember([ticket('t1')]);
     services.heldList.markLeaving();
     services.adminFilter.remember('resolved');
     signOut();

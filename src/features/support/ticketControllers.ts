@@ -1,12 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../../core/utils/appLogger';
 import type { TicketsBackend } from './supportServices';
-import { ticketObject, ticketRows, type TicketMap } from './tickets';
+import type { SupportTicket, SupportTicketMessage } from '../../core/models/supportTicket';
 
 export interface TicketListState {
   readonly loading: boolean;
   readonly error?: string;
-  readonly tickets: readonly TicketMap[];
+  readonly tickets: readonly SupportTicket[];
 }
 
 /** A screen's controller: its state in a store, late answers dropped once its screen is gone. */
@@ -36,7 +36,7 @@ export class TicketListController extends ScreenController<TicketListState> {
   constructor(
     private readonly backend: Pick<TicketsBackend, 'listTickets'>,
     private readonly tr: (key: string) => string,
-    held?: readonly TicketMap[],
+    held?: readonly SupportTicket[],
   ) {
     super(held ? { loading: false, tickets: held } : { loading: true, tickets: [] });
   }
@@ -45,8 +45,7 @@ export class TicketListController extends ScreenController<TicketListState> {
   async load(): Promise<void> {
     this.set({ loading: true, tickets: this.state.tickets });
     try {
-      const answer = await this.backend.listTickets();
-      this.set({ loading: false, tickets: ticketRows(answer.tickets) });
+      this.set({ loading: false, tickets: await this.backend.listTickets() });
     } catch (error) {
       AppLogger.error('tickets list failed', error, 'Tickets');
       this.set({ loading: false, error: this.tr('tickets.load_error'), tickets: this.state.tickets });
@@ -57,8 +56,8 @@ export class TicketListController extends ScreenController<TicketListState> {
 export interface TicketDetailState {
   readonly loading: boolean;
   readonly error?: string;
-  readonly ticket?: TicketMap;
-  readonly messages: readonly TicketMap[];
+  readonly ticket?: SupportTicket;
+  readonly messages: readonly SupportTicketMessage[];
   readonly sending: boolean;
 }
 
@@ -74,19 +73,13 @@ export class TicketDetailController extends ScreenController<TicketDetailState> 
     super({ loading: true, messages: [], sending: false });
   }
 
-  /** Reloads ticket and thread; never throws. */
+  /** Reloads ticket and thread; never throws. An answer that does not read shows the load error. */
   async load(): Promise<void> {
     const { ticket, messages, sending } = this.state;
     this.set({ loading: true, messages, sending, ...(ticket ? { ticket } : {}) });
     try {
-      const answer = await this.backend.getTicket(this.ticketId);
-      const ticket = ticketObject(answer.ticket);
-      this.set({
-        loading: false,
-        messages: ticketRows(answer.messages),
-        sending: this.state.sending,
-        ...(ticket ? { ticket } : {}),
-      });
+      const { ticket, messages } = await this.backend.getTicket(this.ticketId);
+      this.set({ loading: false, ticket, messages, sending: this.state.sending });
     } catch (error) {
       AppLogger.error('ticket detail failed', error, 'TicketDetail');
       this.set({

@@ -9,6 +9,7 @@ import {
   ticketStatusColor,
   ticketStatusLabel,
 } from './tickets';
+import { ticketThreadOf } from '../../core/models/supportTicket';
 
 describe('the new-ticket fields', () => {
   it.each([
@@ -52,11 +53,19 @@ describe('who wrote a message, as the viewer reads it', () => {
   ])('%s reading %j', (viewer, message, ticketRow, label) => {
     const viewerId =
       { 'the requester': requester, 'the staff member who answered': staff }[viewer] ?? 'u-other';
-    expect(authorLabelText(tr, ticketAuthorLabel(message, ticketRow, viewerId))).toBe(label);
+    const { ticket: read, messages } = ticketThreadOf({
+      ticket: { id: 't1', ...ticketRow },
+      messages: [{ id: 'm1', body: 'Bonjour', ...message }],
+    });
+    expect(authorLabelText(tr, ticketAuthorLabel(messages[0]!, read, viewerId))).toBe(label);
   });
 
   it('says "you" of no message while the viewer is not known', () => {
-    expect(ticketAuthorLabel({ author_id: requester }, ticket, undefined)).toEqual({
+    const thread = ticketThreadOf({
+      ticket: { id: 't1', ...ticket },
+      messages: [{ id: 'm1', author_id: requester, body: 'Bonjour' }],
+    });
+    expect(ticketAuthorLabel(thread.messages[0]!, thread.ticket, undefined)).toEqual({
       kind: 'requester',
       name: 'Amina Benali',
     });

@@ -1,7 +1,5 @@
+import type { SupportTicket, SupportTicketMessage } from '../../core/models/supportTicket';
 import { tryParseDateTime } from '../../core/utils/formatting';
-
-/** A ticket or one of its messages as the service sends it: a JSON object read key by key. */
-export type TicketMap = Readonly<Record<string, unknown>>;
 
 export const kTicketCategories = ['ride', 'payment', 'account', 'app', 'other'] as const;
 
@@ -13,14 +11,6 @@ const kStatusColors: Readonly<Record<string, string>> = {
   in_progress: '#1976D2',
   resolved: '#2E7D32',
 };
-
-/** A text member, or the fallback when it is missing or of another type. */
-export function ticketText(row: TicketMap | undefined, key: string, fallback = ''): string {
-  const value = row?.[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-export const ticketStatusOf = (ticket: TicketMap | undefined) => ticketText(ticket, 'status', 'open');
 
 /** The status colour; closed and unknown statuses take the secondary text colour given. */
 export function ticketStatusColor(status: string, secondaryText: string): string {
@@ -69,14 +59,14 @@ export type AuthorLabel =
  * requester's, named when the ticket carries the requester's name.
  */
 export function ticketAuthorLabel(
-  message: TicketMap,
-  ticket: TicketMap | undefined,
+  message: Pick<SupportTicketMessage, 'authorId' | 'isStaff'>,
+  ticket: Pick<SupportTicket, 'requesterName'> | undefined,
   viewerId: string | undefined,
 ): AuthorLabel {
-  const author = ticketText(message, 'author_id');
+  const author = message.authorId ?? '';
   if (viewerId && author !== '' && author === viewerId) return { kind: 'you' };
-  if (message.is_staff === true) return { kind: 'staff' };
-  const name = ticketText(ticket, 'requester_name').trim();
+  if (message.isStaff) return { kind: 'staff' };
+  const name = (ticket?.requesterName ?? '').trim();
   return name === '' ? { kind: 'requester' } : { kind: 'requester', name };
 }
 
@@ -92,7 +82,7 @@ export function authorLabelText(tr: (key: string) => string, label: AuthorLabel)
 }
 
 /** The short month and day of a ticket's creation in the reader's language, or nothing. */
-export function ticketListDate(createdAt: string, language: string): string | undefined {
+export function ticketListDate(createdAt: string | undefined, language: string): string | undefined {
   const date = tryParseDateTime(createdAt);
   if (!date || Number.isNaN(date.getTime())) return undefined;
   return new Intl.DateTimeFormat(language, {
@@ -100,17 +90,4 @@ export function ticketListDate(createdAt: string, language: string): string | un
     day: 'numeric',
     timeZone: 'Africa/Casablanca',
   }).format(date);
-}
-
-/** The "tickets" member of a list answer, its objects only. */
-export function ticketRows(value: unknown): TicketMap[] {
-  return Array.isArray(value)
-    ? value.filter((row): row is TicketMap => typeof row === 'object' && row !== null && !Array.isArray(row))
-    : [];
-}
-
-export function ticketObject(value: unknown): TicketMap | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as TicketMap)
-    : undefined;
 }

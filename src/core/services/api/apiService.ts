@@ -11,6 +11,7 @@ import {
 import type { SessionSource } from './sessionSource';
 import { settlementFromRows, kSettlementDriverColumns, kSettlementRideColumns } from './settlementRows';
 import { RideWord } from '../../models/rideWords';
+import { ticketsOf, ticketThreadOf, type SupportTicket, type TicketThread } from '../../models/supportTicket';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type JsonObject = Record<string, unknown>;
@@ -242,8 +243,9 @@ export class ApiService {
     );
   }
 
-  listTickets(): Promise<JsonObject> {
-    return callWithFallback(
+  /** The signed-in user's tickets, newest first; a row that does not read is left out. */
+  async listTickets(): Promise<SupportTicket[]> {
+    const answer = await callWithFallback(
       this.policy,
       () => this.request('GET', '/support/tickets'),
       'list_tickets',
@@ -260,10 +262,12 @@ export class ApiService {
         return { tickets, total: tickets.length };
       },
     );
+    return ticketsOf(answer);
   }
 
-  getTicket(ticketId: string): Promise<JsonObject> {
-    return callWithFallback(
+  /** One ticket and its thread; a ticket that does not read fails as a whole. */
+  async getTicket(ticketId: string): Promise<TicketThread> {
+    const answer = await callWithFallback(
       this.policy,
       () => this.request('GET', `/support/tickets/${encodeURIComponent(ticketId)}`),
       'ticket_detail',
@@ -290,6 +294,7 @@ export class ApiService {
         };
       },
     );
+    return ticketThreadOf(answer);
   }
 
   replyTicket(ticketId: string, body: string): Promise<JsonObject> {

@@ -4,8 +4,9 @@ import { FakeSupabase, stepsOf } from '../repositories/repoFakes';
 import { ApiException, ServiceUnavailableException } from './apiErrors';
 import { ApiService } from './apiService';
 import { captureLogLines } from '../../../test/logCapture';
+import { RecordParseError } from '../../models/valueBase';
 
-function setup(options: { paused?: boolean; userId?: string | null; rate?: number } = {}) {
+function setup(options: { paused?: boolean; userId?: string | null; rate?: number; answer?: unknown } = {}) {
   const urls: string[] = [];
   const policy = new ApiFallbackPolicy(() => 5_000_000);
   if (options.paused) policy.lastApiFailure = 5_000_000;
@@ -15,7 +16,7 @@ function setup(options: { paused?: boolean; userId?: string | null; rate?: numbe
     session: { accessToken: async () => 'tok', refresh: async () => 'tok' },
     fetch: (async (url: string) => {
       urls.push(String(url).replace('http://api.test/api/v1', ''));
-      return new Response('{"settlement":{}}', { status: 200 });
+      return new Response(JSON.stringify(options.answer ?? { settlement: {} }), { status: 200 });
     }) as typeof fetch,
     fallback: {
       policy,
@@ -27,7 +28,7 @@ function setup(options: { paused?: boolean; userId?: string | null; rate?: numbe
   return { service, urls, supabase };
 }
 
-captureLogLines();
+const lines = captureLogLines();
 
 describe('ApiService.getSettlement', () => {
   it.each([
@@ -108,7 +109,46 @@ describe('ApiService tickets while the service is paused', () => {
   it('lists the own tickets newest first with their count', async () => {
     const { service, supabase } = setup({ paused: true });
     supabase.tables.support_tickets = () => ({ data: [{ id: 't1' }, { id: 't2' }], error: null });
-    expect(await service.listTickets()).toEqual({ tickets: [{ id: 't1' }, { id: 't2' }], total: 2 });
+    expect((await service.listTickets()).map((ticket) => ticket.id)).toEqual(['t1', 't2']);
     expect(stepsOf(supabase.on('support_tickets')[0]!).order).toEqual([['updated_at', { ascending: false }]]);
+  });
+});
+
+describe('ApiService ticket reads', () => {
+  const ticket = { id: 't1', requester_id: 'u1', subject: 'Sac oublié', status: 'open' };
+  const message = { id: 'm1', author_id: 'u1', is_staff: false, body: 'Mon sac est resté dans le taxi.' };
+
+  it.each([
+    ['a readable ticket', ticket, ['t1', 't0'], false],
+    ['a ticket without its id', { ...ticket, id: null }, ['t0'], true],
+    ['a status that is no text', { ...ticket, status: 3 }, ['t0'], true],
+    ['a row that is no object', 't1', ['t0'], true],
+  ])('lists the tickets leaving out %s only when it does not read', async (_label, row, kept, logged) => {
+    const { service } = setup({ answer: { tickets: [row, { id: 't0' }], total: 2 } });
+    expect((await service.listTickets()).map((read) => read.id)).toEqual(kept);
+    expect(lines.some((line) => line.includes('Ligne illisible ignorée (list_tickets, ligne 0)'))).toBe(
+      logged,
+    );
+  });
+
+  it.each([
+    ['a readable thread', { ticket, messages: [message] }, ['t1', 'm1']],
+    ['a message without its text, left out', { ticket, messages: [{ ...message, body: null }] }, ['t1']],
+    ['a ticket without its id', { ticket: { ...ticket, id: undefined }, messages: [] }, 'SupportTicket: id'],
+    ['no ticket', { messages: [message] }, 'SupportTicket: (root)'],
+    ['no thread', { ticket }, 'SupportTicketMessage: messages'],
+  ])('reads the detail of %s', async (_label, answer, expected) => {
+    const { service } = setup({ answer });
+    const read = await service.getTicket('t1').then(
+      ({ ticket: read, messages }) => [read.id, ...messages.map((m) => m.id)],
+      (error: unknown) => (error instanceof RecordParseError ? error.message : error),
+    );
+    if (typeof expected === 'string') expect(read).toMatch(expected);
+    else expect(read).toEqual(expected);
+  });
+
+  it('fails a list answer without its tickets rather than showing none', async () => {
+    const { service } = setup({ answer: { total: 0 } });
+    await expect(service.listTickets()).rejects.toBeInstanceOf(RecordParseError);
   });
 });
