@@ -20,11 +20,11 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { useTr } from '../../core/i18n/localizationScope';
 import { isTaxiType } from '../../core/models/taxiType';
-import { formatMoney } from '../../core/utils/formatting';
 import type { FleetDriver } from './fleetRecords';
 import type { AdminRide } from './rideRecords';
 import type { AdminStats } from './statsRecords';
 import { overviewFigures } from './adminOverview';
+import { moneyText } from '../../core/utils/money';
 
 const kGreen = '#2E7D32';
 const kGrey = '#5E685B';
@@ -148,7 +148,7 @@ export function AdminOverviewPage(props: {
   onNavigate: (page: number) => void;
   onRefresh: () => void;
 }) {
-  const { tr, trAdmin, trExtra } = useTr();
+  const { tr, trAdmin, trExtra, language } = useTr();
   const wide = useMediaQuery('(min-width:900px)');
   const figures = overviewFigures(props.stats, props.pendingDrivers.length, props.activeRides.length);
   const { onNavigate } = props;
@@ -172,7 +172,10 @@ export function AdminOverviewPage(props: {
     },
     {
       title: tr('admin.kpi_commissions'),
-      value: figures.commission === null ? '—' : formatMoney(figures.commission, tr('common.mad')),
+      value:
+        figures.commission === null
+          ? '—'
+          : moneyText(figures.commission, language, { unit: tr('common.mad') }),
       subtitle: tr('admin.kpi_tokens_total', { tokens: figures.tokens }),
       accent: kAmber,
       icon: AccountBalanceWalletOutlined,

@@ -34,6 +34,7 @@ import { EmptyListMessage } from '../../core/widgets/EmptyListMessage';
 import type { PlaceProps } from './AdminFleetPlace';
 import { refusalText } from './refusalText';
 import { kMaxForcedFare, kRideFilters, parseForcedFare, rideCardOf, type RideCard } from './adminRides';
+import { moneyText } from '../../core/utils/money';
 
 const kGreen = '#2E7D32';
 const kRed = '#E11D48';
@@ -309,7 +310,7 @@ function RideCardView({
         </Box>
         <Box sx={{ textAlign: 'end' }}>
           <Typography sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap' }}>
-            {formatMoney(card.shownAmount, tr('common.mad'))}
+            {moneyText(card.shownAmount, language, { unit: tr('common.mad') })}
           </Typography>
           {date ? <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{date}</Typography> : null}
         </Box>

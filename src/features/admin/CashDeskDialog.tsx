@@ -43,6 +43,7 @@ import {
 } from './cashDesk';
 import type { ShowSnack } from './dialogHost';
 import { operationRecord } from './receipt';
+import { moneyText } from '../../core/utils/money';
 
 const kMethodKeys: Record<(typeof kPaymentMethods)[number], string> = {
   cash_agency: 'admin.pay_cash_agency',
@@ -72,7 +73,7 @@ export interface CashDeskProps {
 
 /** Money received from a driver: a token top-up or a payment of the fees owed, with its proof. */
 export function CashDeskDialog(props: CashDeskProps) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   const mad = tr('common.mad');
   const [driverId, setDriverId] = useState(() => props.driver?.id ?? props.fleet[0]?.id ?? '');
   const [type, setType] = useState<OperationType>(props.type ?? 'token_recharge');
@@ -260,7 +261,11 @@ export function CashDeskDialog(props: CashDeskProps) {
         />
         <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
           {kQuickAmounts.map((quick) => (
-            <Chip key={quick} label={`+${quick} ${mad}`} onClick={() => setAmount(String(quick))} />
+            <Chip
+              key={quick}
+              label={moneyText(quick, language, { sign: 'plus', unit: mad })}
+              onClick={() => setAmount(String(quick))}
+            />
           ))}
         </Box>
         <Caption>{trAdmin('admin.cashier_method')}</Caption>

@@ -31,6 +31,7 @@ import type { LanguageCode } from '../../core/i18n/types';
 import { useTr } from '../../core/i18n/localizationScope';
 import { AppLogger } from '../../core/utils/appLogger';
 import { formatExactMoney, formatMoney } from '../../core/utils/formatting';
+import { moneyText } from '../../core/utils/money';
 import { createImagePicker } from '../../platform/imagePicker';
 import type { PlaceProps } from './AdminFleetPlace';
 import type { FleetDriver } from './fleetRecords';
@@ -153,7 +154,7 @@ function PaymentsList(props: {
               <Bubble colour={colour}>{isFee ? <Payments /> : <Token />}</Bubble>
               <DriverHeading row={row} detail={paymentMethodLabel(row.paymentMethod ?? null, trAdmin)} />
               <Typography sx={{ fontWeight: 800, color: kGreen, whiteSpace: 'nowrap' }}>
-                +{Math.abs(row.amount).toFixed(2)} {mad}
+                {moneyText(Math.abs(row.amount), language, { figures: 'cents', sign: 'plus', unit: mad })}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
@@ -190,8 +191,16 @@ function CommissionsList({ rows }: { rows: readonly FinanceTransaction[] }) {
   }
   const totals = commissionTotals(rows);
   const cells = [
-    [`${totals.collected.toFixed(2)} ${mad}`, trAdmin('admin.metric_commissions'), 'primary.main'],
-    [`${totals.revenue.toFixed(2)} ${mad}`, trAdmin('admin.metric_volume'), 'text.primary'],
+    [
+      moneyText(totals.collected, language, { figures: 'cents', unit: mad }),
+      trAdmin('admin.metric_commissions'),
+      'primary.main',
+    ],
+    [
+      moneyText(totals.revenue, language, { figures: 'cents', unit: mad }),
+      trAdmin('admin.metric_volume'),
+      'text.primary',
+    ],
     [String(totals.rides), trAdmin('admin.metric_rides'), 'text.primary'],
   ] as const;
   return (
@@ -222,7 +231,7 @@ function CommissionsList({ rows }: { rows: readonly FinanceTransaction[] }) {
               </Bubble>
               <DriverHeading row={row} detail={trAdmin(grand ? 'admin.grand_taxi' : 'admin.petit_taxi')} />
               <Pill colour={kGreen}>
-                -{Math.abs(row.amount).toFixed(2)} {mad}
+                {moneyText(Math.abs(row.amount), language, { figures: 'cents', sign: 'minus', unit: mad })}
               </Pill>
             </Box>
             <Box

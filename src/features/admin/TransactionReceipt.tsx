@@ -14,6 +14,7 @@ import type { LanguageCode } from '../../core/i18n/types';
 import type { FinanceRepo } from './financeRepo';
 import type { FinanceTransaction } from './financeRecords';
 import { receiptValues, twoDecimals, type ReceiptValues } from './receipt';
+import { moneyText } from '../../core/utils/money';
 
 type Open = <T>(render: (close: (value: T) => void) => React.ReactNode) => Promise<T>;
 const kGreen = '#427A23';
@@ -79,7 +80,7 @@ function ReceiptDialog(props: {
   onZoom: () => void;
   onClose: () => void;
 }) {
-  const { tr, trAdmin } = useTr();
+  const { tr, trAdmin, language } = useTr();
   const { values } = props;
   const mad = tr('common.mad');
   const balance = values.balanceAfter;
@@ -158,7 +159,7 @@ function ReceiptDialog(props: {
             {trAdmin('admin.receipt_amount')}
           </Typography>
           <Typography dir="ltr" sx={{ color: kGreen, fontWeight: 900, fontSize: 22 }}>
-            {`${twoDecimals(values.amount)} ${mad}`}
+            {moneyText(values.amount, language, { figures: 'cents', unit: mad })}
           </Typography>
         </Box>
         <Typography
