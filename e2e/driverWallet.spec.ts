@@ -17,20 +17,26 @@ const kTrip = kStationToMarket;
 type Json = Record<string, unknown>;
 const fr = (key: string, params?: Record<string, string | number>) => say('fr', key, params);
 
-test('the wallet shows the fees against the threshold and the statement lists the rides of the day', async ({
-  page,
-  request,
-}) => {
-  const config = await freshStandin(request, origin);
+/** The driver online at the drop-off and one ride per price run to its end; the driver's service. */
+async function completedRides(config: Awaited<ReturnType<typeof freshStandin>>, prices: readonly number[]) {
   const driver = await serviceAs(origin, kDriver, config);
   const passenger = await serviceAs(origin, kPassenger, config);
   await driver.post('/driver/status', { is_online: true, lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
-  for (const price of [40, 60]) {
+  for (const price of prices) {
     const created = await passenger.post('/rides/request', { ...kTrip, proposed_price: price });
     const rideId = (created.ride as Json).id as string;
     for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`, {});
     await driver.post(`/rides/${rideId}/complete`, { lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
   }
+  return driver;
+}
+
+test('the wallet shows the fees against the threshold and the statement lists the rides of the day', async ({
+  page,
+  request,
+}) => {
+  const config = await freshStandin(request, origin);
+  const driver = await completedRides(config, [40, 60]);
   const fees = ((await driver.get('/driver/me')).driver as Json).accumulated_fees as number;
   expect(fees).toBe(10);
 
@@ -115,16 +121,8 @@ for (const language of ['fr', 'en', 'ar'] as const) {
     request,
   }) => {
     const config = await freshStandin(request, origin);
-    const driver = await serviceAs(origin, kDriver, config);
-    const passenger = await serviceAs(origin, kPassenger, config);
-    await driver.post('/driver/status', { is_online: true, lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
     // A fee in cents (4.50 DH) beside a whole one: the statement writes both to the centime.
-    for (const price of [45, 60]) {
-      const created = await passenger.post('/rides/request', { ...kTrip, proposed_price: price });
-      const rideId = (created.ride as Json).id as string;
-      for (const step of ['accept', 'arrived', 'start']) await driver.post(`/rides/${rideId}/${step}`, {});
-      await driver.post(`/rides/${rideId}/complete`, { lat: kTrip.dropoff_lat, lng: kTrip.dropoff_lng });
-    }
+    await completedRides(config, [45, 60]);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript((code) => {
       if (localStorage.getItem('CapacitorStorage.app_language_code') === null)
