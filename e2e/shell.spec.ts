@@ -81,6 +81,8 @@ test('a new passenger signs up, confirms by e-mail, signs in, and the next visit
   await signIn(page, email, 's3cret-pass');
   await expect(page).toHaveURL(`${origin}/passenger_home`);
   await expect(tabs(page)).toHaveCount(3);
+  // This browser grants no position: the home asks for it, over the map, once its check has answered.
+  await expect(page.getByRole('dialog', { name: 'Localisation requise' })).toBeVisible();
   await seen(page, 'passenger home with its tabs', ['Amina Ben Salah']);
 
   const second = await page.context().newPage();
