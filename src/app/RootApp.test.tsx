@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppRole } from '../core/models/account';
 import type { AuthBackend, AuthEventKind, AuthSession } from '../core/services/auth/authBackend';
 import type { PushService } from '../core/services/push/pushService';
+import { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { TelemetrySocket } from '../core/services/socket/telemetrySocket';
 import { AppLogger, type LogSink } from '../core/utils/appLogger';
 import { MemoryAppPlatform } from '../platform/appPlatform';
@@ -19,7 +20,14 @@ import { kTestBuildConfig } from './testing/buildConfigFixture';
 
 const config = kTestBuildConfig;
 
-function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild?: number; path?: string }) {
+function mount(opts: {
+  session?: AuthSession | null;
+  role?: AppRole;
+  webMinBuild?: number;
+  path?: string;
+  /** Whether the browser held a session when the app started. */
+  sessionStored?: boolean;
+}) {
   let session = opts.session ?? null;
   let emit: (event: AuthEventKind, s: AuthSession | null) => void = () => undefined;
   const authBackend: AuthBackend = {
@@ -31,7 +39,7 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
   };
   const calls: string[] = [];
   const pushService: PushService = {
-    init: () => undefined,
+    init: () => void calls.push('push init'),
     setRole: async (role) => void calls.push(`setRole:${role}`),
     resetRegistration: async () => void calls.push('resetRegistration'),
     setNavigationHandler: () => undefined,
@@ -50,6 +58,18 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
     },
     pushService,
     location: { stopOnSignOut: () => void calls.push('stopOnSignOut') },
+    notifications: new LocalNotificationService({
+      supported: false,
+      initialise: async () => undefined,
+      requestPermission: async () => {
+        calls.push('notification permission');
+        return 'granted';
+      },
+      channelIds: async () => [],
+      createChannel: async () => undefined,
+      show: async () => undefined,
+    }),
+    sessionMayBeStored: () => opts.sessionStored ?? false,
     preferences: new MemoryPreferences(),
     platform: new MemoryAppPlatform('web'),
     pwaPlatform: new MemoryPwaPlatform(),
@@ -96,6 +116,10 @@ function mount(opts: { session?: AuthSession | null; role?: AppRole; webMinBuild
     signOut: () => {
       session = null;
       emit('SIGNED_OUT', null);
+    },
+    signIn: (next: AuthSession) => {
+      session = next;
+      emit('SIGNED_IN', next);
     },
   };
 }
@@ -213,8 +237,35 @@ describe('RootApp', { timeout: 15_000 }, () => {
     await waitFor(() => expect(calls).toContain(`setRole:${AppRole.driver}`), { timeout: 5000 });
     act(() => signOut());
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 5000 });
-    await waitFor(() => expect(calls.slice(-2)).toEqual(['resetRegistration', 'stopOnSignOut']));
+    // The driver's pages start push too; what matters here is the sign-out's order.
+    const signOutCalls = () =>
+      calls.filter((call) => call === 'resetRegistration' || call === 'stopOnSignOut');
+    await waitFor(() => expect(signOutCalls()).toEqual(['resetRegistration', 'stopOnSignOut']));
     expect(endSession).toHaveBeenCalled();
+  });
+
+  it('starts push and asks for the notification permission once someone signs in, and not for a visitor', async () => {
+    const { router, calls, landed, signIn } = mount({ role: AppRole.driver });
+    expect(await landed).toBe('/login');
+    await screen.findByRole('heading', { name: 'Bon retour !' });
+    // Told that nobody is signed in, the app only makes sure location is off.
+    await waitFor(() => expect(calls).toEqual(['stopOnSignOut']));
+    act(() => signIn(driverSession));
+    await waitFor(() => expect(calls).toContain(`setRole:${AppRole.driver}`), { timeout: 5000 });
+    await restingAt(router, '/driver_home');
+    expect(calls.slice(1, 4).sort()).toEqual([
+      'notification permission',
+      'push init',
+      `setRole:${AppRole.driver}`,
+    ]);
+  });
+
+  it('starts push at once with a stored session, and withdraws the registration when that session has ended', async () => {
+    const { calls, landed } = mount({ sessionStored: true });
+    expect(await landed).toBe('/login');
+    await waitFor(() => expect(calls).toContain('stopOnSignOut'));
+    expect(calls.slice(0, 2).sort()).toEqual(['notification permission', 'push init']);
+    expect(calls.slice(2)).toEqual(['resetRegistration', 'stopOnSignOut']);
   });
 
   it('replaces every page, the sign-in page included, when the web minimum is above the build', async () => {

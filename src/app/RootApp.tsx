@@ -21,13 +21,21 @@ import { takeUpdatesAtNavigation } from './update/updateAtNavigation';
 import { holdEarlyInput, kEarlyEventsGlobal, type EarlyEvents } from './earlyInput';
 import { dropHomeFrame, forgetHome, handOverHomeFrame, homeFrameShown, rememberHome } from './homeFrame';
 
+/** Push and the device's notifications, started once. */
+export interface DeviceMessaging {
+  readonly started: boolean;
+  start(): void;
+}
+
 /** What the root app does when the authentication state changes. */
 export function onAuthChange(
   container: AppContainer,
   next: AuthState,
   platformChanges: PlatformChangesWatch,
+  messaging: DeviceMessaging,
 ): void {
   if (next instanceof AuthAuthenticated) {
+    messaging.start();
     void container.pushService.setRole(next.user.role);
     // The socket exists once a signed-in page has loaded its services; a new one needs no resuming.
     if (container.signedInServicesReady) container.telemetrySocket.resumeSession();
@@ -35,9 +43,40 @@ export function onAuthChange(
   } else if (next.kind === 'unauthenticated') {
     forgetHome();
     if (container.signedInServicesReady) container.telemetrySocket.endSession();
-    void container.pushService.resetRegistration().finally(() => container.location.stopOnSignOut());
+    // Without push started, no one was signed in here: there is no registration to reset.
+    const reset = messaging.started ? container.pushService.resetRegistration() : Promise.resolve();
+    void reset.finally(() => container.location.stopOnSignOut());
     platformChanges.stop();
   }
+}
+
+/**
+ * Push and the device's notifications serve a signed-in user: they start with the first signed-in
+ * state, or at once when a session may be stored (to be restored, or ended since, when the device's
+ * push token is withdrawn). A signed-out visitor loads none of their code and is asked for no
+ * permission.
+ */
+function deviceMessaging(container: AppContainer, router: Pick<DataRouter, 'navigate'>): DeviceMessaging {
+  let started = false;
+  return {
+    get started() {
+      return started;
+    },
+    start() {
+      if (started) return;
+      started = true;
+      // Neither raises: each logs its own failure.
+      void container.notifications.init();
+      void container.pushService.init();
+      container.pushService.setNavigationHandler((data) => {
+        // Push's code is there by the time it routes a tapped message.
+        void import('./pushStart').then(({ pushRouteFor }) => {
+          const path = pushRouteFor(data);
+          if (path) void router.navigate(path);
+        });
+      });
+    },
+  };
 }
 
 /** Ties the long-lived services to the authentication state for the life of the app. */
@@ -45,20 +84,14 @@ export function startAppServices(
   container: AppContainer,
   router: Pick<DataRouter, 'navigate' | 'subscribe' | 'state'>,
 ): () => void {
-  void container.pushService.init();
-  container.pushService.setNavigationHandler((data) => {
-    // Push's code is there by the time it routes a tapped message.
-    void import('./pushStart').then(({ pushRouteFor }) => {
-      const path = pushRouteFor(data);
-      if (path) void router.navigate(path);
-    });
-  });
+  const messaging = deviceMessaging(container, router);
+  if (container.sessionMayBeStoredAtStart) messaging.start();
   const platformChanges = new PlatformChangesWatch(
     container,
     () => container.supabase as unknown as RealtimeLike,
   );
   const unsubscribe = container.authNotifier.subscribe((next, previous) => {
-    if (next !== previous) onAuthChange(container, next, platformChanges);
+    if (next !== previous) onAuthChange(container, next, platformChanges, messaging);
   });
   container.authNotifier.build();
   container.themeMode.build();

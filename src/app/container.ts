@@ -85,8 +85,10 @@ export interface AppContainer extends Pick<
   readonly pricingSettings: PricingSettingsNotifier;
   /** Routes, places, stations, the device location and the ride alert. */
   readonly maps: MapsServices;
-  /** The app's one system notifications service (start-up initialises it). */
+  /** The app's one system notifications service, initialised once someone is or may be signed in. */
   readonly notifications: LocalNotificationService;
+  /** Whether a session may have been stored when the app started (read once, then). */
+  readonly sessionMayBeStoredAtStart: boolean;
   /** True once the signed-in services are built. */
   readonly signedInServicesReady: boolean;
   /** Builds the signed-in services (once) and settles when they are there. */
@@ -139,12 +141,10 @@ export function createAppContainer(
   const supabase = () => late.get();
   const session =
     overrides.session ?? late.service(supabaseSessionSource, { accessToken: true, refresh: true });
-  const authBackend =
-    overrides.authBackend ??
-    late.authBackend(
-      supabaseAuthBackend,
-      overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)),
-    );
+  const sessionMayBeStored =
+    overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl));
+  const sessionMayBeStoredAtStart = sessionMayBeStored();
+  const authBackend = overrides.authBackend ?? late.authBackend(supabaseAuthBackend, sessionMayBeStored);
   const locale = new LocaleNotifier(preferences, undefined, overrides.firstTexts);
   const roleCode = () => import('../core/services/roles/roleService');
   // Its code loads when a role is first asked for: a signed-out visitor never asks.
@@ -221,11 +221,15 @@ export function createAppContainer(
     { fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing() },
     { visibility: latePageVisibility },
   );
-  // Push's code (and the device's messaging) loads when the app first calls it, after the first page.
+  // Push's code (and the device's messaging) loads when the app first calls it: once someone is, or
+  // may be, signed in. The handler of pushes that come while the app is in the background is
+  // registered first.
   const pushService =
     overrides.pushService ??
-    new LatePushService(async () =>
-      (await import('./pushStart')).createPushService({
+    new LatePushService(async () => {
+      const { createPushService, registerBackgroundPush } = await import('./pushStart');
+      await registerBackgroundPush(config);
+      return createPushService({
         config,
         notifications,
         driverRepo: {
@@ -234,8 +238,8 @@ export function createAppContainer(
         passengerRepo: {
           registerFcmToken: async (token) => (await loadServices()).passengerPush.registerFcmToken(token),
         },
-      }),
-    );
+      });
+    });
   // Location runs only on signed-in pages: before the services are there it has nothing to stop.
   const location: SignOutLocation = overrides.location ?? {
     stopOnSignOut: () => built?.maps.location.stopOnSignOut(),
@@ -327,6 +331,7 @@ export function createAppContainer(
     get support() {
       return services().support;
     },
+    sessionMayBeStoredAtStart,
     get signedInServicesReady() {
       return built !== undefined;
     },

@@ -17,36 +17,27 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Start-up steps that record their calls; the notification permission waits for the test. */
+/** Start-up steps that record their calls. */
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
-  let answerPermission!: () => void;
-  const permission = new Promise<void>((resolve) => (answerPermission = resolve));
   const steps: StartupSteps = {
     installErrorHandler: () => void calls.push('errors'),
     initTimeZone: () => void calls.push('timeZone'),
-    registerBackgroundPushHandler: async () => void calls.push('backgroundPush'),
-    initLocalNotifications: async () => {
-      calls.push('notifications');
-      await permission;
-      calls.push('notifications answered');
-    },
     initSupabase: async () => {
       calls.push('supabase');
       return {} as SupabaseClient;
     },
     runRootApp: () => void calls.push('root app'),
-    startPush: () => void calls.push('push'),
     ...overrides,
   };
-  return { steps, calls, answerPermission };
+  return { steps, calls };
 }
 
 describe('startApp', () => {
-  it('shows the first page before the notification permission is answered and the zone is checked, and loads the client only when the page asks', async () => {
+  it('shows the first page before the zone is checked, and loads the client only when the page asks', async () => {
     let firstPageUp!: () => void;
     let source!: SupabaseOnDemand;
-    const { steps, calls, answerPermission } = recordingSteps({
+    const { steps, calls } = recordingSteps({
       runRootApp: async (_element, supabase) => {
         source = supabase;
         calls.push('root app');
@@ -56,21 +47,19 @@ describe('startApp', () => {
     });
     const started = startApp(document.createElement('div'), steps, config);
     await vi.waitFor(() => expect(calls).toContain('root app'));
-    expect(calls).toEqual(['errors', 'backgroundPush', 'notifications', 'root app']);
+    expect(calls).toEqual(['errors', 'root app']);
     firstPageUp();
-    answerPermission();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const afterFirstPage = calls.slice(calls.indexOf('first page up') + 1);
-    expect(afterFirstPage.sort()).toEqual(['notifications answered', 'timeZone']);
+    expect(calls.slice(calls.indexOf('first page up') + 1)).toEqual(['timeZone']);
     await source.get();
     await started;
-    expect(calls.slice(-2)).toEqual(['supabase', 'push']);
+    expect(calls.at(-1)).toBe('supabase');
   });
 
   it('creates the client at once, and once, when the first page needs it before it is up', async () => {
     let firstPageUp!: () => void;
     const client = {} as SupabaseClient;
-    const { steps, calls, answerPermission } = recordingSteps({
+    const { steps, calls } = recordingSteps({
       initSupabase: async () => {
         calls.push('supabase');
         return client;
@@ -81,7 +70,6 @@ describe('startApp', () => {
         await new Promise<void>((resolve) => (firstPageUp = resolve));
       },
     });
-    answerPermission();
     const started = startApp(document.createElement('div'), steps, config);
     await vi.waitFor(() => expect(calls).toContain('client used'));
     firstPageUp();
@@ -92,7 +80,7 @@ describe('startApp', () => {
 
   it('takes the app down for the fatal error, in the current language, when the client cannot be made', async () => {
     const element = document.createElement('div');
-    const { steps, calls, answerPermission } = recordingSteps({
+    const { steps, calls } = recordingSteps({
       initSupabase: async () => {
         throw new Error('bad key');
       },
@@ -102,10 +90,8 @@ describe('startApp', () => {
         return () => void calls.push('app taken down');
       },
     });
-    answerPermission();
     await act(() => startApp(element, steps, config));
     expect(calls).toContain('app taken down');
-    expect(calls).not.toContain('push');
     expect(element.textContent).toBe('Erreur fatale au démarrage :\nbad key');
   });
 

@@ -3,7 +3,6 @@ import { AppLocalizations, type TrParams } from '../core/i18n/appLocalizations';
 import { languageLoader } from '../core/i18n/languageLoader';
 import { AppLogger } from '../core/utils/appLogger';
 import { nextTask } from '../core/utils/nextTask';
-import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import { runBareApp } from './BareApp';
 import { SupabaseOnDemand } from './lateSupabase';
 import { dropHomeFrame } from './homeFrame';
@@ -16,12 +15,13 @@ import {
 } from './buildConfig';
 import { initTimeZone } from '../core/time/timeZoneCheck';
 
-/** What start-up calls, replaceable in tests. */
+/**
+ * What start-up calls, replaceable in tests. Push and the device's notifications are not among them:
+ * they serve a signed-in user, and start with one (see `startAppServices`).
+ */
 export interface StartupSteps {
   installErrorHandler(): void;
   initTimeZone(): void;
-  registerBackgroundPushHandler(config: BuildConfig): Promise<void>;
-  initLocalNotifications(): Promise<void>;
   initSupabase(config: BuildConfig): Promise<SupabaseClient>;
   /**
    * Shows the app on the client that `supabase` creates when first asked; settles once the first
@@ -32,7 +32,6 @@ export interface StartupSteps {
     supabase: SupabaseOnDemand,
     config: BuildConfig,
   ): Promise<(() => void) | void> | void;
-  startPush(): void;
 }
 
 let reportedFrameworkErrors = 0;
@@ -50,24 +49,11 @@ function installWindowErrorHandler(): void {
   window.addEventListener('error', (event) => onFrameworkError({ error: event.error ?? event.message }));
 }
 
-export const defaultStartupSteps = (
-  runRoot: StartupSteps['runRootApp'],
-  notifications: LocalNotificationService,
-): StartupSteps => ({
+export const defaultStartupSteps = (runRoot: StartupSteps['runRootApp']): StartupSteps => ({
   installErrorHandler: installWindowErrorHandler,
   initTimeZone,
-  // Push's code loads beside the first page, not before it; the registration never raises.
-  registerBackgroundPushHandler: (config) => {
-    void import('./pushStart').then(
-      ({ registerBackgroundPush }) => registerBackgroundPush(config),
-      (error: unknown) => AppLogger.error('Chargement du service push impossible', error, 'push'),
-    );
-    return Promise.resolve();
-  },
-  initLocalNotifications: () => notifications.init(),
   initSupabase: async (config) => (await import('./supabaseClient')).createSupabaseClient(config),
   runRootApp: runRoot,
-  startPush: () => undefined,
 });
 
 function stackOf(error: unknown): string | undefined {
@@ -100,15 +86,9 @@ export async function startApp(
   config: BuildConfig,
 ): Promise<void> {
   steps.installErrorHandler();
-  await steps.registerBackgroundPushHandler(config);
-  // In a browser the notification permission is a prompt that waits for the user's answer: the
-  // first page must not wait with it. Push starts once both are done.
-  const notifications = steps.initLocalNotifications().catch((error: unknown) => {
-    AppLogger.error('Notifications init', error, 'Main', { stackTrace: stackOf(error) });
-  });
   // The Supabase client's large module would hold the first page back, and a signed-out visitor
   // needs nothing of it before acting: it loads when something needs an answer from it (a stored
-  // session to restore, a submitted form), and only then. Push starts once it is there.
+  // session to restore, a submitted form), and only then.
   const supabase = new SupabaseOnDemand(() => steps.initSupabase(config));
   let takeDown: (() => void) | void = undefined;
   try {
@@ -120,8 +100,6 @@ export async function startApp(
     // is checked once the first page is up, which reads no time of day.
     checkTimeZone(steps);
     await supabase.created;
-    await notifications;
-    steps.startPush();
   } catch (error) {
     AppLogger.error('Supabase initialization failed', error, 'Main', { stackTrace: stackOf(error) });
     const message = error instanceof Error ? error.message : String(error);
