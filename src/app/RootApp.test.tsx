@@ -89,7 +89,6 @@ function mount(opts: {
           : {},
       ),
   });
-  vi.spyOn(container.pricingSettings, 'build').mockResolvedValue(undefined as never);
   // The socket comes with the signed-in services, made once a signed-in page opens.
   const endSession = vi.spyOn(TelemetrySocket.prototype, 'endSession');
   endSession.mockClear();

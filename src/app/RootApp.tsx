@@ -97,7 +97,6 @@ export function startAppServices(
   container.themeMode.build();
   // The service worker is registered from the first page, so the shell also starts offline.
   container.pwa.build();
-  void container.pricingSettings.build();
   const stopUpdates = takeUpdatesAtNavigation(router, container.pwa);
   return () => {
     unsubscribe();

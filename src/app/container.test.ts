@@ -72,20 +72,14 @@ describe('createAppContainer', () => {
     expect(other.chat).not.toBe(app.chat);
   });
 
-  it('fetches the pricing settings only once the signed-in services are there', async () => {
+  it('loads the pricing settings as the signed-in services are built, not before', async () => {
     const app = container();
-    let settled = false;
-    const built = app.pricingSettings.build().then((settings) => {
-      settled = true;
-      return settings;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(settled).toBe(false);
-    expect(app.pricingSettings.state.loading).toBe(true);
-
+    expect(() => app.pricingSettings).toThrow(/before loadSignedInServices/);
     await app.loadSignedInServices();
-    expect((await built).commissionRatePercent).toBe(10);
-    expect(app.pricingSettings.state.loading).toBe(false);
+    expect(app.pricingSettings.state.loading).toBe(true);
+    // The request fails at once here: the defaults stand in.
+    await vi.waitFor(() => expect(app.pricingSettings.state.loading).toBe(false));
+    expect(app.pricingSettings.state.value?.commissionRatePercent).toBe(10);
   });
   it.each([
     ['an admins row', { adminRow: true, rank: null, driver: false }, 1],

@@ -21,11 +21,10 @@ import type { TextPart } from '../core/i18n/languageLoader';
 import { LocaleNotifier } from '../core/i18n/localeNotifier';
 import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
-import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
+import type { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
 import type { MapsServices } from '../features/maps/mapsServices';
 import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { ShareSheetPlatform } from '../platform/shareSheet';
-import { latePageVisibility } from '../platform/latePageVisibility';
 import type { BuildConfig } from './buildConfig';
 import { ThemeModeNotifier } from '../core/theme/themeModeNotifier';
 import { browserSessionMayBeStored, LateSupabase, type SupabaseSource } from './lateSupabase';
@@ -82,6 +81,7 @@ export interface AppContainer extends Pick<
   readonly themeMode: ThemeModeNotifier;
   readonly pwa: PwaUpdateNotifier;
   readonly update: UpdateController;
+  /** The platform pricing, from the signed-in services: loaded once they are built, and kept. */
   readonly pricingSettings: PricingSettingsNotifier;
   /** Routes, places, stations, the device location and the ride alert. */
   readonly maps: MapsServices;
@@ -178,9 +178,6 @@ export function createAppContainer(
 
   let built: SignedInServices | undefined;
   let loading: Promise<SignedInServices> | undefined;
-  let markBuilt!: (services: SignedInServices) => void;
-  // Settles once someone has asked for the services and they are built; waiting on it loads nothing.
-  const whenBuilt = new Promise<SignedInServices>((resolve) => (markBuilt = resolve));
   const loadServices = (): Promise<SignedInServices> =>
     (loading ??= import('./signedInServices').then(({ buildSignedInServices }) => {
       built = buildSignedInServices({
@@ -193,8 +190,6 @@ export function createAppContainer(
         ...(overrides.webSocketFactory ? { webSocketFactory: overrides.webSocketFactory } : {}),
         ...(overrides.fetch ? { fetch: overrides.fetch } : {}),
         ...(overrides.clock ? { clock: overrides.clock } : {}),
-        commissionRatePercent: () => pricingSettings.state.value?.commissionRatePercent ?? 10,
-        tariff: () => pricingSettings.tariff,
         notifications,
         push: pushService,
         onSignOut: (listener) =>
@@ -204,7 +199,8 @@ export function createAppContainer(
         ...(overrides.shareSheet ? { shareSheet: overrides.shareSheet } : {}),
         ...(overrides.deviceInfo ? { deviceInfo: overrides.deviceInfo } : {}),
       });
-      markBuilt(built);
+      // Kept loaded from here on: the signed-in pages price with it.
+      void built.pricingSettings.build();
       return built;
     })).catch((error: unknown) => {
       // A module that failed to load (offline, say) is asked for again next time.
@@ -216,11 +212,6 @@ export function createAppContainer(
     return built;
   };
 
-  // The settings are fetched through the REST client, so only once a page has loaded it.
-  const pricingSettings = new PricingSettingsNotifier(
-    { fetchPublicPricing: async () => (await whenBuilt).platformSettings.fetchPublicPricing() },
-    { visibility: latePageVisibility },
-  );
   // Push's code (and the device's messaging) loads when the app first calls it: once someone is, or
   // may be, signed in. The handler of pushes that come while the app is in the background is
   // registered first.
@@ -303,7 +294,9 @@ export function createAppContainer(
       async () => String(config.buildNumber),
       platform.updatePlatform,
     ),
-    pricingSettings,
+    get pricingSettings() {
+      return services().pricingSettings;
+    },
     get maps() {
       return services().maps;
     },

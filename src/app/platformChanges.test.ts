@@ -65,12 +65,14 @@ describe('changes of the platform settings', () => {
     expect(realtime.removeChannel).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the stations alone before the signed-in services exist, and survives a failed subscription', () => {
+  it('leaves the pricing and the stations alone before the signed-in services exist, and survives a failed subscription', () => {
     const container = fakeContainer(false);
     const { realtime, send } = fakeRealtime();
     new PlatformChangesWatch(container, () => realtime).start();
     send({ new: { key: 'intercity_lines_revision' } });
+    send({ new: { key: 'petit_taxi_tariff', value: {} } });
     expect(container.maps.stations.reload).not.toHaveBeenCalled();
+    expect(container.pricingSettings.build).not.toHaveBeenCalled();
     const broken = {
       channel: () => {
         throw new Error('no realtime');

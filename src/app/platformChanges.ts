@@ -51,11 +51,12 @@ export interface RealtimeLike {
 }
 
 export function applyPlatformChange(container: AppContainer, change: PlatformChange): void {
+  // Until the signed-in services are built nothing was read: they read it all when they are.
+  if (!container.signedInServicesReady) return;
   if (change === 'pricing') {
     void container.pricingSettings.build();
     return;
   }
-  if (!container.signedInServicesReady) return;
   void container.maps.stations.reload();
   container.intercity.lines.reload();
 }

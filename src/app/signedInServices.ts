@@ -15,12 +15,13 @@ import type { DriverWorkspace, DriverWorkspaceMaker } from '../features/driver/d
 import { WalletRepo } from '../features/driver/wallet';
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
-import type { TaxiTariffValue } from '../features/pricing/taxiTariff';
+import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
 import { createChatServices, type ChatServices } from '../features/ride/chatServices';
 import { createFamilyServices, type FamilyServices } from '../features/family/familyServices';
 import { createSupportServices, type SupportServices } from '../features/support/supportServices';
 import { createIntercityServices, type IntercityServices } from '../features/intercity/intercityServices';
 import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
+import { latePageVisibility } from '../platform/latePageVisibility';
 import type { PreferencesStore } from '../platform/preferences';
 import { CapacitorShareSheet, type ShareSheetPlatform } from '../platform/shareSheet';
 import type { BuildConfig } from './buildConfig';
@@ -37,8 +38,6 @@ export interface SignedInServicesDeps {
   readonly webSocketFactory?: WebSocketFactory;
   readonly fetch?: typeof fetch;
   readonly clock?: () => number;
-  readonly commissionRatePercent: () => number;
-  readonly tariff: () => TaxiTariffValue;
   readonly notifications: LocalNotificationService;
   readonly push: { init(): Promise<void> | void };
   /** Called on each sign-out. */
@@ -59,6 +58,8 @@ export interface SignedInServices {
   readonly telemetrySocket: TelemetrySocket;
   readonly passengerPush: PushTokenRegistrar;
   readonly platformSettings: PlatformSettingsApi;
+  /** The platform pricing settings, loaded as soon as the services are built and kept loaded. */
+  readonly pricingSettings: PricingSettingsNotifier;
   readonly maps: MapsServices;
   readonly shareSheet: ShareSheetPlatform;
   readonly deviceInfo: DeviceInfoPlatform;
@@ -101,6 +102,11 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
   const apiClient = new ApiClient(restBase, session);
   const fallbackPolicy = new ApiFallbackPolicy(deps.clock);
   const repoDeps = { http: apiClient.http, policy: fallbackPolicy, supabase, currentUserId };
+  const platformSettings = new PlatformSettingsApi(
+    async (path) => (await apiClient.http.get(path)).data as unknown,
+  );
+  const pricingSettings = new PricingSettingsNotifier(platformSettings, { visibility: latePageVisibility });
+  const commissionRatePercent = () => pricingSettings.state.value?.commissionRatePercent ?? 10;
   const driverRepo = new DriverRepo(repoDeps);
   const passengerRepo = new PassengerRepo(repoDeps);
   const maps = createMapsServices({
@@ -129,7 +135,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       supabase,
       telemetrySocket: socket,
       notifications: deps.notifications,
-      tariff: deps.tariff,
+      tariff: () => pricingSettings.tariff,
       onSignOut: deps.onSignOut,
     }),
   );
@@ -141,7 +147,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       telemetrySocket: socket,
       notifications: deps.notifications,
       push: deps.push,
-      commissionRatePercent: deps.commissionRatePercent,
+      commissionRatePercent,
     }),
   );
   const chat = once(() => createChatServices(supabase));
@@ -168,7 +174,7 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
       policy: fallbackPolicy,
       supabase,
       currentUserId,
-      commissionRatePercent: deps.commissionRatePercent,
+      commissionRatePercent,
     },
   });
   const support = once(() =>
@@ -191,9 +197,8 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     passengerRepo,
     telemetrySocket: socket,
     passengerPush: passengerPushRegistrar(apiClient.http),
-    platformSettings: new PlatformSettingsApi(
-      async (path) => (await apiClient.http.get(path)).data as unknown,
-    ),
+    platformSettings,
+    pricingSettings,
     maps,
     shareSheet: deps.shareSheet ?? new CapacitorShareSheet(),
     deviceInfo: deps.deviceInfo ?? new CapacitorDeviceInfo(),

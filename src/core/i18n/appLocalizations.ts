@@ -1,5 +1,5 @@
 import type { AppTexts, LanguageTable } from './languageTexts';
-import { isolateAmounts } from '../utils/money';
+import { isolateAmounts } from '../utils/amountIsolation';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 /** Values of the "{name}" placeholders of a text. */

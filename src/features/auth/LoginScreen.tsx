@@ -1,10 +1,9 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -17,7 +16,6 @@ import { useAuthPort } from './authPort';
 import { AppLogo } from '../../core/widgets/AppLogo';
 import { OutlinedTextField } from '../../core/widgets/OutlinedTextField';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
-import { ProfileCheckErrorBanner } from '../../core/widgets/ProfileCheckErrorBanner';
 import { useTr } from '../../core/i18n/localizationScope';
 import { LanguagePicker } from '../../core/i18n/LanguagePicker';
 import { AuthState } from '../../core/services/auth/authState';
@@ -28,6 +26,11 @@ import { LoginController } from './loginController';
 import { kMaxNameLength, kMaxPhoneLength } from '../../core/utils/storedTexts';
 
 type Dialogs = typeof LoginDialogsType;
+
+// Shown only after a failed profile check, which a first visit never has.
+const ProfileCheckErrorBanner = lazy(() =>
+  import('../../core/widgets/ProfileCheckErrorBanner').then((m) => ({ default: m.ProfileCheckErrorBanner })),
+);
 
 /**
  * The page's dialogs, loaded when one is first asked for: they bring the modal, the focus trap and
@@ -58,6 +61,46 @@ function useLoginDialogs(
     };
   }, [controller, wanted, dialogs, showMessage, tr]);
   return dialogs;
+}
+
+/**
+ * The header's tag line in a chip's outline (a chip's height, radius, type and label padding), drawn
+ * without the chip's own code, which the page would load for nothing it does.
+ */
+function HeaderTag({ label }: { label: string }) {
+  return (
+    <Box
+      sx={(theme) => ({
+        mt: 1.5,
+        maxWidth: '100%',
+        height: 32,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        verticalAlign: 'middle',
+        whiteSpace: 'nowrap',
+        border: '1px solid currentColor',
+        borderRadius: '10px',
+        color: 'inherit',
+        fontFamily: theme.typography.fontFamily,
+        fontSize: theme.typography.pxToRem(13),
+      })}
+    >
+      <Box
+        component="span"
+        sx={{
+          px: '12px',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontWeight: 700,
+        }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
 }
 
 /** The sign-in and sign-up page. */
@@ -113,10 +156,7 @@ export function LoginScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <AppLogo size={76} labelColor="inherit" />
         </Box>
-        <Chip
-          label="Zenara & Grand Casablanca"
-          sx={{ mt: 1.5, bgcolor: 'transparent', borderColor: 'currentColor', color: 'inherit' }}
-        />
+        <HeaderTag label="Zenara & Grand Casablanca" />
       </Box>
       <Box sx={{ px: 2, mt: -5, mx: 'auto', maxWidth: { md: 480 } }}>
         <Card
@@ -130,7 +170,12 @@ export function LoginScreen() {
           sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 4 }}
         >
           {authError !== null && (
-            <ProfileCheckErrorBanner languageCode={language} onRetry={() => void controller.retryProfile()} />
+            <Suspense fallback={null}>
+              <ProfileCheckErrorBanner
+                languageCode={language}
+                onRetry={() => void controller.retryProfile()}
+              />
+            </Suspense>
           )}
           <ToggleButtonGroup
             exclusive
