@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { useTr } from '../i18n/localizationScope';
+import { LateTooltip } from './LateTooltip';
 
 export interface CountStepperProps {
   /** The value as shown, e.g. "3 h". */
@@ -28,14 +28,14 @@ const tonal = {
 export function CountStepper({ value, onMinus, onPlus, fontSize = 16 }: CountStepperProps) {
   const { trExtra } = useTr();
   const side = (label: string, action: (() => void) | undefined, icon: React.ReactNode) => (
-    <Tooltip title={label}>
+    <LateTooltip title={label}>
       {/* The span keeps the tooltip on a disabled button. */}
       <span>
         <IconButton aria-label={label} disabled={!action} onClick={action} sx={tonal}>
           {icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </LateTooltip>
   );
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>

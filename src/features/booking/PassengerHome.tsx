@@ -26,7 +26,7 @@ import { kCityCentre } from '../../core/geo/cityCentre';
 import { useAfterFirstPaint } from '../../core/utils/afterFirstPaint';
 import { MapHandle } from '../maps';
 import { PlaceSearchScreen } from '../maps';
-import Drawer from '@mui/material/Drawer';
+import { LateDrawer } from '../../core/widgets/lateOverlay';
 import { RouteStatus } from '../maps';
 import { nearbyTaxisShown } from './nearbyDrivers';
 import { partySectionServices } from '../family';
@@ -508,11 +508,11 @@ export function PassengerHome() {
         </Box>
       )}
       {/* The passenger's other pages: bookings ahead, favourites, children, support, settings. */}
-      <Drawer anchor="bottom" open={menuOpen} onClose={() => setMenuOpen(false)}>
+      <LateDrawer anchor="bottom" open={menuOpen} onClose={() => setMenuOpen(false)}>
         <Suspense fallback={null}>
           <PassengerMenu onClose={() => setMenuOpen(false)} />
         </Suspense>
-      </Drawer>
+      </LateDrawer>
       {state.routeStatus === RouteStatus.failed && (
         <Card
           elevation={4}

@@ -6,14 +6,13 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTr } from '../../core/i18n/localizationScope';
 
+export interface BatteryHintProps {
+  readonly open: boolean;
+  readonly onAnswer: (openSettings: boolean) => void;
+}
+
 /** The battery hint; closing it any other way than the settings button counts as "later". */
-export function BatteryHintDialog({
-  open,
-  onAnswer,
-}: {
-  open: boolean;
-  onAnswer: (openSettings: boolean) => void;
-}) {
+export function BatteryHintDialog({ open, onAnswer }: BatteryHintProps) {
   const { tr } = useTr();
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="battery-hint-title">

@@ -4,7 +4,6 @@ import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -15,11 +14,12 @@ import { kErrorRed } from '../../core/theme/appPalette';
 import { useTr } from '../../core/i18n/localizationScope';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { DriverAgendaButton } from '../family';
-import { BatteryHintDialog } from './BatteryHintDialog';
 import { promptBatteryOptimization } from '../../core/services/location/batteryOptimization';
 import { ensureLocationPermission, getCurrentLatLng } from '../../core/services/location/locationService';
 import { ConnectionLostBanner } from '../../core/services/socket/ConnectionLostBanner';
 import { SheetHandle } from '../../core/widgets/SheetPanel';
+import { LateDrawer, lateOverlay } from '../../core/widgets/lateOverlay';
+import type { BatteryHintProps } from './BatteryHintDialog';
 import { GrandTaxiCabinScreen, kCabinTitle, supabasePickupRealtime } from '../intercity';
 import { MapLocateButton, MapZoomButtons } from '../maps';
 import { platformLinkLauncher } from './activeRidePanel';
@@ -42,6 +42,10 @@ const DriverActiveRidePanel = lazy(() =>
 );
 const RideRequestsFeedScreen = lazy(() =>
   import('./RideRequestsFeedScreen').then((m) => ({ default: m.RideRequestsFeedScreen })),
+);
+// The battery hint asks once, when the driver first goes online.
+const BatteryHintDialog = lateOverlay<BatteryHintProps>(() =>
+  import('./BatteryHintDialog').then((m) => ({ default: m.BatteryHintDialog })),
 );
 const EarlyDropOffDialog = lazy(() =>
   import('./EarlyDropOffDialog').then((m) => ({ default: m.EarlyDropOffDialog })),
@@ -282,7 +286,7 @@ export function DriverHomeScreen() {
           {trExtra('driver.cabin_six_seats')}
         </Fab>
       ) : null}
-      <Drawer
+      <LateDrawer
         anchor="bottom"
         open={cabinOpen}
         onClose={() => setCabinOpen(false)}
@@ -304,7 +308,7 @@ export function DriverHomeScreen() {
             />
           </Suspense>
         ) : null}
-      </Drawer>
+      </LateDrawer>
       {state.isOnline && !ride ? (
         <Fab
           variant="extended"
@@ -330,7 +334,7 @@ export function DriverHomeScreen() {
           </Suspense>
         </Box>
       ) : null}
-      <Drawer
+      <LateDrawer
         anchor="bottom"
         open={feed !== null}
         onClose={() => setFeed(null)}
@@ -347,7 +351,7 @@ export function DriverHomeScreen() {
             />
           </Suspense>
         ) : null}
-      </Drawer>
+      </LateDrawer>
       {early ? (
         <Suspense fallback={null}>
           <EarlyDropOffDialog

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { createDriverWorkspace, type DriverWorkspace } from './driverWorkspace';
 import { useDriverPort } from './driverPort';
-import { NewRideDialog } from './NewRideDialog';
 import { RingOffNotice, useCanRing } from './RingOffNotice';
+
+const loadNewRideDialog = () => import('./NewRideDialog');
+const NewRideDialog = lazy(() => loadNewRideDialog().then((m) => ({ default: m.NewRideDialog })));
 
 const kSnackMs = 4000;
 
@@ -42,17 +44,24 @@ export function DriverShellHost() {
   const dialog = useStore(incoming.store, (state) => state.dialog);
   const [snack, setSnack] = useState<{ readonly text: string; readonly seq: number } | null>(null);
   useEffect(() => incoming.start(), [incoming]);
+  // Requests come only to a driver online: the dialog's code is fetched then, before the first one.
+  const online = useStore(notifier.store, (state) => state.isOnline);
+  useEffect(() => {
+    if (online) loadNewRideDialog().catch(() => undefined);
+  }, [online]);
   return (
     <>
       {dialog ? (
-        <NewRideDialog
-          key={dialog.seq}
-          dialog={dialog}
-          driver={notifier}
-          alert={alert}
-          onClosed={() => incoming.dialogClosed(dialog.seq)}
-          showSnack={(text) => setSnack({ text, seq: Date.now() })}
-        />
+        <Suspense fallback={null}>
+          <NewRideDialog
+            key={dialog.seq}
+            dialog={dialog}
+            driver={notifier}
+            alert={alert}
+            onClosed={() => incoming.dialogClosed(dialog.seq)}
+            showSnack={(text) => setSnack({ text, seq: Date.now() })}
+          />
+        </Suspense>
       ) : null}
       <Snackbar
         key={snack?.seq}

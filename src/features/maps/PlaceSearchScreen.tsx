@@ -11,7 +11,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Clear from '@mui/icons-material/Clear';
@@ -24,6 +23,7 @@ import Search from '@mui/icons-material/Search';
 import Train from '@mui/icons-material/Train';
 import { hasExtraTranslation } from '../../core/i18n/appLocalizations';
 import { useTr } from '../../core/i18n/localizationScope';
+import { LateTooltip } from '../../core/widgets/LateTooltip';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
 import { shortenAddress } from '../../core/geo/shortenAddress';
@@ -104,11 +104,11 @@ export function PlaceSearchScreen(props: PlaceSearchScreenProps) {
         role="search"
         sx={{ borderRadius: 999, display: 'flex', alignItems: 'center', px: 1, py: 0.25 }}
       >
-        <Tooltip title={tr('a11y.open_menu')}>
+        <LateTooltip title={tr('a11y.open_menu')}>
           <IconButton aria-label={tr('a11y.open_menu')} onClick={() => props.onOpenMenu?.()}>
             <Menu />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
         <Search sx={{ color: 'text.secondary', mx: 0.5 }} />
         <InputBase
           inputRef={(element: HTMLInputElement | null) => links.attach(element)}
@@ -123,11 +123,11 @@ export function PlaceSearchScreen(props: PlaceSearchScreenProps) {
         {state.isLoading ? (
           <CircularProgress size={18} sx={{ mx: 1 }} aria-hidden />
         ) : state.query !== '' ? (
-          <Tooltip title={tr('a11y.clear_search')}>
+          <LateTooltip title={tr('a11y.clear_search')}>
             <IconButton aria-label={tr('a11y.clear_search')} onClick={() => controller.clearQuery()}>
               <Clear />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
         ) : null}
       </Card>
 
