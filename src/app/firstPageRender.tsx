@@ -2,11 +2,11 @@ import type { ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createMemoryRouter, type DataRouter, type RouteObject } from 'react-router';
 import { createStore } from 'zustand/vanilla';
-import { installAppTexts } from '../core/i18n/appLocalizations';
+import { installAdminTexts, installAppTexts } from '../core/i18n/appLocalizations';
 import { directionOf, LocaleDirectionProvider } from '../core/i18n/LocaleDirectionProvider';
 import { projectCatalogue } from '../core/i18n/languageTexts';
 import { kLanguagePreferenceKey, LocaleNotifier } from '../core/i18n/localeNotifier';
-import { kCatalogue } from '../core/i18n/tables';
+import { kAreas, kCatalogue } from '../core/i18n/tables';
 import { installToolkitLocale } from '../core/i18n/toolkitLocales';
 import frenchToolkitTexts from '../core/i18n/toolkitLocales/fr';
 import { AppRole, UserModel } from '../core/models/userModel';
@@ -86,7 +86,7 @@ function loaded(router: DataRouter): Promise<void> {
  */
 function buildTimeContainer(role: AppRole | null) {
   installToolkitLocale('fr', frenchToolkitTexts);
-  installAppTexts('fr', projectCatalogue(kCatalogue, 'fr').app);
+  installAppTexts('fr', projectCatalogue(kCatalogue, kAreas, 'fr').app);
   const preferences = new MemoryPreferences();
   const locale = new LocaleNotifier(preferences, { isLoaded: () => true, load: async () => undefined });
   // A server rendering reads each store's first state: a signed-in page needs a store born signed in.
@@ -219,7 +219,9 @@ export function renderConsoleFrame(): string {
   const theme = buildAppTheme('light');
   return kConsoleFrame.languages
     .map((code) => {
-      installAppTexts(code, projectCatalogue(kCatalogue, code).app);
+      const texts = projectCatalogue(kCatalogue, kAreas, code);
+      installAppTexts(code, texts.app);
+      installAdminTexts(code, texts.admin);
       const locale = { store: createStore(() => ({ languageCode: code })) } as unknown as LocaleNotifier;
       const frame = renderToString(
         <LocaleDirectionProvider notifier={locale} theme={theme}>

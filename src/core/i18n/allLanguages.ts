@@ -1,7 +1,7 @@
 import { arSD, enUS, frFR } from '@mui/material/locale';
 import { installAdminTexts, installAppTexts } from './appLocalizations';
 import { projectCatalogue } from './languageTexts';
-import { kCatalogue } from './tables';
+import { kAreas, kCatalogue } from './tables';
 import { installToolkitLocale } from './toolkitLocales';
 import { kSupportedLanguages } from './types';
 
@@ -13,7 +13,7 @@ const kToolkitLocales = { fr: frFR, en: enUS, ar: arSD } as const;
  */
 export function installAllLanguages(): void {
   for (const language of kSupportedLanguages) {
-    const texts = projectCatalogue(kCatalogue, language);
+    const texts = projectCatalogue(kCatalogue, kAreas, language);
     installAppTexts(language, texts.app);
     installAdminTexts(language, texts.admin);
     installToolkitLocale(language, kToolkitLocales[language]);

@@ -1,4 +1,4 @@
-import type { AppTexts, LanguageTable } from './languageTexts';
+import type { AppTexts, ConsoleTexts, LanguageTable } from './languageTexts';
 import { isolateAmounts } from '../utils/amountIsolation';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
@@ -50,7 +50,7 @@ function supportedOrFrench(code: string): LanguageCode {
 // The texts of the languages loaded so far: only the shown language is fetched (see
 // `languageLoader`), and the administrators' table only with the console.
 const appTexts: Partial<Record<LanguageCode, AppTexts>> = {};
-const adminTexts: Partial<Record<LanguageCode, LanguageTable>> = {};
+const adminTexts: Partial<Record<LanguageCode, ConsoleTexts>> = {};
 // The sign-in page's share of the app's texts, read until the whole table of the language is there.
 const signInTexts: Partial<Record<LanguageCode, AppTexts>> = {};
 
@@ -64,8 +64,8 @@ export function installSignInTexts(language: LanguageCode, texts: AppTexts): voi
   signInTexts[language] = texts;
 }
 
-/** Makes one language's administrators' texts available to `trAdmin`. */
-export function installAdminTexts(language: LanguageCode, texts: LanguageTable): void {
+/** Makes one language's console texts available: to `trAdmin`, and its main entries to `tr`. */
+export function installAdminTexts(language: LanguageCode, texts: ConsoleTexts): void {
   adminTexts[language] = texts;
 }
 
@@ -85,8 +85,13 @@ export function hasAdminTexts(language: LanguageCode): boolean {
 type TableName = keyof AppTexts | 'admin';
 
 function tableOf(name: TableName, language: LanguageCode): LanguageTable | undefined {
-  if (name === 'admin') return adminTexts[language];
+  if (name === 'admin') return adminTexts[language]?.admin;
   return (appTexts[language] ?? signInTexts[language])?.[name];
+}
+
+function entryOf(table: LanguageTable | undefined, key: string): string | undefined {
+  // Own properties only: "constructor" or "toString" are not keys of a table.
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /**
@@ -95,9 +100,10 @@ function tableOf(name: TableName, language: LanguageCode): LanguageTable | undef
  */
 function lookup(name: TableName, key: string, language: string, params?: TrParams): string {
   const code = supportedOrFrench(language);
-  const table = tableOf(name, code) ?? tableOf(name, 'fr');
-  // Own properties only: "constructor" or "toString" are not keys of a table.
-  const text = table && Object.hasOwn(table, key) ? table[key] : undefined;
+  const text =
+    entryOf(tableOf(name, code) ?? tableOf(name, 'fr'), key) ??
+    // The console's entries of the main table, once the console has loaded them.
+    (name === 'main' ? entryOf((adminTexts[code] ?? adminTexts.fr)?.main, key) : undefined);
   if (text === undefined) return key;
   return isolateAmounts(fillPlaceholders(text || key, params, code), code);
 }

@@ -16,10 +16,15 @@ describe('per-language text modules', () => {
     ['en', enApp, enAdmin],
     ['ar', arApp, arAdmin],
   ] as const)('hold the %s texts of the catalogue and nothing else', (language, app, admin) => {
-    const expected = projectCatalogue(kCatalogue, language);
+    const expected = projectCatalogue(kCatalogue, kAreas, language);
     expect(app).toEqual(expected.app);
     expect(admin).toEqual(expected.admin);
-    expect(Object.keys(app.main)).toEqual(Object.keys(kCatalogue.main));
+    // The main table, split between the app's texts and the console's.
+    expect([...Object.keys(app.main), ...Object.keys(admin.main)].sort()).toEqual(
+      Object.keys(kCatalogue.main).sort(),
+    );
+    expect(Object.keys(admin.main)).toContain('admin.tab_kyc');
+    expect(Object.keys(app.main)).not.toContain('admin.tab_kyc');
   });
 
   it.each([
@@ -61,13 +66,22 @@ describe('languageLoader', () => {
     expect(i18n.trNow('common.cancel')).toBe('إلغاء');
     expect(i18n.hasExtraTranslation('common.save')).toBe(true);
     expect(i18n.trAdmin(ar, 'admin.role_staff')).toBe('admin.role_staff');
+    // The console's entries of the main table come with its texts, not with the app's.
+    expect(ar.tr('admin.tab_fleet')).toBe('admin.tab_fleet');
 
     await loadAdminTexts();
     expect(i18n.trAdmin(ar, 'admin.role_staff')).toBe(kCatalogue.admin['admin.role_staff']?.ar);
+    expect([ar.tr('admin.tab_fleet'), i18n.trNow('admin.tab_fleet')]).toEqual([
+      kCatalogue.main['admin.tab_fleet']?.ar,
+      kCatalogue.main['admin.tab_fleet']?.ar,
+    ]);
     // From now on a language change brings the console's table with it.
     expect(languageLoader.isLoaded('en')).toBe(false);
     await languageLoader.load('en');
     expect(i18n.hasAdminTexts('en')).toBe(true);
+    expect(new i18n.AppLocalizations('en').tr('admin.tab_fleet')).toBe(
+      kCatalogue.main['admin.tab_fleet']?.en,
+    );
   });
 
   it("answers the sign-in page's lookups from its own texts until the whole table is there", async () => {

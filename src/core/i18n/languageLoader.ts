@@ -8,7 +8,7 @@ import {
   installSignInTexts,
 } from './appLocalizations';
 import { directionOf, loadStyleCache, styleCacheFor } from '../theme/styleCache';
-import type { AppTexts, LanguageTable } from './languageTexts';
+import type { AppTexts, ConsoleTexts } from './languageTexts';
 import { installToolkitLocale, kToolkitLocaleModules, toolkitLocale } from './toolkitLocales';
 import type { LanguageCode } from './types';
 
@@ -31,7 +31,7 @@ const kAppModules: Record<LanguageCode, () => Promise<{ default: AppTexts }>> = 
   en: () => import('virtual:zenara-texts/app/en'),
   ar: () => import('virtual:zenara-texts/app/ar'),
 };
-const kAdminModules: Record<LanguageCode, () => Promise<{ default: LanguageTable }>> = {
+const kAdminModules: Record<LanguageCode, () => Promise<{ default: ConsoleTexts }>> = {
   fr: () => import('virtual:zenara-texts/admin/fr'),
   en: () => import('virtual:zenara-texts/admin/en'),
   ar: () => import('virtual:zenara-texts/admin/ar'),

@@ -64,7 +64,7 @@ export function languageModules(): Plugin {
       const texts =
         wanted.part === 'signin'
           ? projectSignInTexts(areas, wanted.language)
-          : projectCatalogue(tables, wanted.language)[wanted.part];
+          : projectCatalogue(tables, areas, wanted.language)[wanted.part];
       // A JSON text parses faster than the same object written as code.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});`;
     },

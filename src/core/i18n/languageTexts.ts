@@ -11,12 +11,26 @@ export interface AppTexts {
   readonly extra: LanguageTable;
 }
 
+/** The administrators' console's texts in one language, loaded only with the console. */
+export interface ConsoleTexts {
+  /** Its own table, read with `trAdmin`. */
+  readonly admin: LanguageTable;
+  /** Its entries of the main table, read with `tr` like the rest of that table. */
+  readonly main: LanguageTable;
+}
+
 /** The texts of one language, by the part of the app that reads them. */
 export interface LanguageTexts {
   readonly app: AppTexts;
   /** Read only by the administrators' console. */
-  readonly admin: LanguageTable;
+  readonly admin: ConsoleTexts;
 }
+
+/**
+ * The areas of the catalogue only the console reads: their entries of the main table come with the
+ * console's texts, not with the app's that every signed-in page loads.
+ */
+export const kConsoleAreas: readonly string[] = ['admin', 'adminPages'];
 
 /**
  * One language of a table, as the lookups read it: an entry whose text is empty in that
@@ -46,10 +60,21 @@ export function projectSignInTexts(
   };
 }
 
-/** The catalogue in one language. */
-export function projectCatalogue(catalogue: Catalogue, language: LanguageCode): LanguageTexts {
+/** The catalogue in one language, the console's areas' main entries with the console's texts. */
+export function projectCatalogue(
+  catalogue: Catalogue,
+  areas: Readonly<Record<string, AreaTexts>>,
+  language: LanguageCode,
+): LanguageTexts {
+  const consoleMain = gatherTable(
+    kConsoleAreas.map((area) => areas[area] ?? {}),
+    'main',
+  );
+  const appMain = Object.fromEntries(
+    Object.entries(catalogue.main).filter(([key]) => !Object.hasOwn(consoleMain, key)),
+  );
   return {
-    app: { main: projectTable(catalogue.main, language), extra: projectTable(catalogue.extra, language) },
-    admin: projectTable(catalogue.admin, language),
+    app: { main: projectTable(appMain, language), extra: projectTable(catalogue.extra, language) },
+    admin: { admin: projectTable(catalogue.admin, language), main: projectTable(consoleMain, language) },
   };
 }

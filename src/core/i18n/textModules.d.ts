@@ -10,6 +10,6 @@ declare module 'virtual:zenara-texts/signin/*' {
   export default texts;
 }
 declare module 'virtual:zenara-texts/admin/*' {
-  const texts: import('./languageTexts').LanguageTable;
+  const texts: import('./languageTexts').ConsoleTexts;
   export default texts;
 }
