@@ -22,6 +22,7 @@ import { LocaleNotifier } from '../core/i18n/localeNotifier';
 import { CapacitorPreferences, type PreferencesStore } from '../platform/preferences';
 import { BrowserPwaPlatform, type PwaPlatform } from '../platform/pwa';
 import type { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
+import type { AsyncMethods } from '../core/utils/lateInstance';
 import type { MapsServices } from '../features/maps/mapsServices';
 import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import type { ShareSheetPlatform } from '../platform/shareSheet';
@@ -62,11 +63,11 @@ export interface AppContainer extends Pick<
   readonly supabase: SupabaseClient;
   readonly session: SessionSource;
   readonly authBackend: AuthBackend;
-  readonly apiService: ApiService;
+  readonly apiService: AsyncMethods<ApiService>;
   readonly apiClient: ApiClient;
   readonly fallbackPolicy: ApiFallbackPolicy;
-  readonly driverRepo: DriverRepo;
-  readonly passengerRepo: PassengerRepo;
+  readonly driverRepo: AsyncMethods<DriverRepo>;
+  readonly passengerRepo: AsyncMethods<PassengerRepo>;
   readonly telemetrySocket: TelemetrySocket;
   /** Renews a session a socket was refused with, or signs out and says why. */
   readonly sessionGuard: SessionGuard;

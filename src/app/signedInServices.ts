@@ -1,18 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { ApiClient } from '../core/services/api/apiClient';
-import { ApiService } from '../core/services/api/apiService';
+import type { ApiService } from '../core/services/api/apiService';
 import type { SessionSource } from '../core/services/api/sessionSource';
 import { ApiFallbackPolicy } from '../core/services/fallback/apiFallbackPolicy';
 import { passengerPushRegistrar } from '../core/services/push/passengerPushRegistrar';
 import type { PushTokenRegistrar } from '../core/services/push/pushService';
-import { DriverRepo } from '../core/services/repositories/driverRepo';
-import { PassengerRepo } from '../core/services/repositories/passengerRepo';
+import type { DriverRepo } from '../core/services/repositories/driverRepo';
+import type { PassengerRepo } from '../core/services/repositories/passengerRepo';
 import type { SessionGuard } from '../core/services/auth/sessionGuard';
 import { TelemetrySocket, type WebSocketFactory } from '../core/services/socket/telemetrySocket';
 import type { LocalNotificationService } from '../core/services/notifications/localNotificationService';
 import type { PassengerHomeMaker, PassengerHomeServices } from '../features/booking/passengerHomeServices';
 import type { DriverWorkspace, DriverWorkspaceMaker } from '../features/driver/driverWorkspace';
-import { WalletRepo } from '../features/driver/wallet';
+import type { WalletRepo } from '../features/driver/wallet';
 import { createMapsServices, type MapsServices } from '../features/maps/mapsServices';
 import { PlatformSettingsApi } from '../features/pricing/platformSettingsApi';
 import { PricingSettingsNotifier } from '../features/pricing/pricingSettingsNotifier';
@@ -20,10 +20,11 @@ import { createChatServices, type ChatServices } from '../features/ride/chatServ
 import { createFamilyServices, type FamilyServices } from '../features/family/familyServices';
 import { createSupportServices, type SupportServices } from '../features/support/supportServices';
 import { createIntercityServices, type IntercityServices } from '../features/intercity/intercityServices';
-import { CapacitorDeviceInfo, type DeviceInfoPlatform } from '../platform/deviceInfo';
+import type { DeviceInfoPlatform } from '../platform/deviceInfo';
 import { latePageVisibility } from '../platform/latePageVisibility';
 import type { PreferencesStore } from '../platform/preferences';
-import { CapacitorShareSheet, type ShareSheetPlatform } from '../platform/shareSheet';
+import type { ShareSheetPlatform } from '../platform/shareSheet';
+import { lateInstance, type AsyncMethods } from '../core/utils/lateInstance';
 import type { BuildConfig } from './buildConfig';
 
 /** What the signed-in services are built on: all of it already in the container. */
@@ -49,11 +50,11 @@ export interface SignedInServicesDeps {
 
 /** The REST client, the repositories and the map services: what only the signed-in pages use. */
 export interface SignedInServices {
-  readonly apiService: ApiService;
+  readonly apiService: AsyncMethods<ApiService>;
   readonly apiClient: ApiClient;
   readonly fallbackPolicy: ApiFallbackPolicy;
-  readonly driverRepo: DriverRepo;
-  readonly passengerRepo: PassengerRepo;
+  readonly driverRepo: AsyncMethods<DriverRepo>;
+  readonly passengerRepo: AsyncMethods<PassengerRepo>;
   /** The taxi company's socket: made with the signed-in pages, which are the ones that connect it. */
   readonly telemetrySocket: TelemetrySocket;
   readonly passengerPush: PushTokenRegistrar;
@@ -64,7 +65,7 @@ export interface SignedInServices {
   readonly shareSheet: ShareSheetPlatform;
   readonly deviceInfo: DeviceInfoPlatform;
   /** The driver's fees and movements. */
-  readonly wallet: WalletRepo;
+  readonly wallet: AsyncMethods<WalletRepo>;
   /**
    * The passenger's booking, made the first time it is asked for: it outlives the home, which comes
    * and goes. Its code comes with the passenger's pages, which hand it over (`make`), so that a
@@ -107,8 +108,15 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
   );
   const pricingSettings = new PricingSettingsNotifier(platformSettings, { visibility: latePageVisibility });
   const commissionRatePercent = () => pricingSettings.state.value?.commissionRatePercent ?? 10;
-  const driverRepo = new DriverRepo(repoDeps);
-  const passengerRepo = new PassengerRepo(repoDeps);
+  // A role's repository, the console's and the driver's REST service, the wallet and the device's
+  // share sheet and details are made (their code fetched) on their first call: a home loads only
+  // what its role runs.
+  const driverRepo = lateInstance(
+    async () => new (await import('../core/services/repositories/driverRepo')).DriverRepo(repoDeps),
+  );
+  const passengerRepo = lateInstance(
+    async () => new (await import('../core/services/repositories/passengerRepo')).PassengerRepo(repoDeps),
+  );
   const maps = createMapsServices({
     apiOrigin: config.apiOrigin,
     mapTileToken: config.mapTileToken,
@@ -166,17 +174,20 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     driverRepo: () => driverRepo,
     onSignOut: deps.onSignOut,
   });
-  const apiService = new ApiService({
-    baseUrl: restBase,
-    session,
-    ...(deps.fetch ? { fetch: deps.fetch } : {}),
-    fallback: {
-      policy: fallbackPolicy,
-      supabase,
-      currentUserId,
-      commissionRatePercent,
-    },
-  });
+  const apiService = lateInstance(
+    async () =>
+      new (await import('../core/services/api/apiService')).ApiService({
+        baseUrl: restBase,
+        session,
+        ...(deps.fetch ? { fetch: deps.fetch } : {}),
+        fallback: {
+          policy: fallbackPolicy,
+          supabase,
+          currentUserId,
+          commissionRatePercent,
+        },
+      }),
+  );
   const support = once(() =>
     createSupportServices({
       tickets: {
@@ -200,9 +211,13 @@ export function buildSignedInServices(deps: SignedInServicesDeps): SignedInServi
     platformSettings,
     pricingSettings,
     maps,
-    shareSheet: deps.shareSheet ?? new CapacitorShareSheet(),
-    deviceInfo: deps.deviceInfo ?? new CapacitorDeviceInfo(),
-    wallet: new WalletRepo(supabase),
+    shareSheet:
+      deps.shareSheet ??
+      lateInstance(async () => new (await import('../platform/shareSheet')).CapacitorShareSheet()),
+    deviceInfo:
+      deps.deviceInfo ??
+      lateInstance(async () => new (await import('../platform/deviceInfo')).CapacitorDeviceInfo()),
+    wallet: lateInstance(async () => new (await import('../features/driver/wallet')).WalletRepo(supabase)),
     passengerHome,
     driverWorkspace,
     get chat() {

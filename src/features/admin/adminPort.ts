@@ -7,12 +7,13 @@ import type { TelemetrySocket } from '../../core/services/socket/telemetrySocket
 import { definePort } from '../../core/utils/port';
 import type { MapsServices } from '../maps';
 import type { PricingSettingsNotifier } from '../pricing';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 /** What the console needs from the app. */
 export interface AdminPort {
   readonly config: { readonly apiOrigin: string; readonly supabaseUrl: string };
   readonly supabase: SupabaseClient;
-  readonly apiService: ApiService;
+  readonly apiService: AsyncMethods<ApiService>;
   readonly apiClient: ApiClient;
   readonly fallbackPolicy: ApiFallbackPolicy;
   readonly telemetrySocket: TelemetrySocket;

@@ -6,6 +6,7 @@ import { definePort } from '../../core/utils/port';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { MapsServices } from '../maps';
 import type { AccountService } from './accountService';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 /** What the sign-in, password and driver's registration pages need from the app. */
 export interface AuthPort {
@@ -13,7 +14,7 @@ export interface AuthPort {
   readonly accounts: AccountService;
   readonly authNotifier: AuthNotifier;
   readonly sessionGuard: SessionGuard;
-  readonly driverRepo: DriverRepo;
+  readonly driverRepo: AsyncMethods<DriverRepo>;
   readonly preferences: PreferencesStore;
   readonly maps: MapsServices;
   /** Someone is filling in the sign-in form: what signing in needs starts loading. */

@@ -11,18 +11,19 @@ import type { MapsServices } from '../maps';
 import type { PricingSettingsNotifier } from '../pricing';
 import type { DriverWorkspace, DriverWorkspaceMaker } from './driverWorkspace';
 import type { WalletRepo } from './wallet';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 /** What the driver's pages need from the app. */
 export interface DriverPort {
   readonly supabase: SupabaseClient;
-  readonly apiService: ApiService;
+  readonly apiService: AsyncMethods<ApiService>;
   readonly authNotifier: AuthNotifier;
-  readonly driverRepo: DriverRepo;
+  readonly driverRepo: AsyncMethods<DriverRepo>;
   readonly platform: AppPlatform;
   readonly deviceInfo: DeviceInfoPlatform;
   readonly intercity: IntercityServices;
   readonly pricingSettings: PricingSettingsNotifier;
-  readonly wallet: WalletRepo;
+  readonly wallet: AsyncMethods<WalletRepo>;
   readonly telemetrySocket: TelemetrySocket;
   readonly maps: MapsServices;
   /** The driver's controllers, made once and kept across visits of the home. */

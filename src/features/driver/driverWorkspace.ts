@@ -8,6 +8,7 @@ import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
 import { DriverNotifier } from './driverNotifier';
 import { IncomingRequestsController, supabaseRealtime, type IncomingRequestsDeps } from './incomingRequests';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 /** The driver's controllers, made once per app container on the first visit of a driver screen. */
 export interface DriverWorkspace {
@@ -21,7 +22,7 @@ export interface DriverWorkspace {
 /** What the driver's workspace is made of, all from the app container. */
 export interface DriverWorkspaceParts {
   readonly maps: MapsServices;
-  readonly driverRepo: DriverRepo;
+  readonly driverRepo: AsyncMethods<DriverRepo>;
   readonly supabase: () => Pick<SupabaseClient, 'channel'>;
   readonly telemetrySocket: TelemetrySocket;
   readonly notifications: IncomingRequestsDeps['notifications'];

@@ -31,6 +31,7 @@ import { useBusyAction } from './useBusyAction';
 import { filterCounterInput, readCounterPrice, type DriverAgenda } from './driverAgenda';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 const kAmber = '#D97706';
 
@@ -100,7 +101,7 @@ function replyTime(at: Date): string {
 export function DriverAgendaCard(props: {
   readonly item: DriverAgendaRequest;
   readonly isRequest: boolean;
-  readonly repo: DriverRepo;
+  readonly repo: AsyncMethods<DriverRepo>;
   readonly source: AsyncSource<DriverAgenda>;
   readonly snack: () => Snack;
 }) {
@@ -124,7 +125,8 @@ export function DriverAgendaCard(props: {
     log: { message: 'Action agenda impossible', tag: 'agenda' },
     reload: () => props.source.invalidate(),
   });
-  const run = (action: (repo: DriverRepo) => Promise<void>) => void runAction(() => action(props.repo));
+  const run = (action: (repo: AsyncMethods<DriverRepo>) => Promise<void>) =>
+    void runAction(() => action(props.repo));
 
   const sendCounter = () => {
     const ceiling = fareMaximum(item.bookingMode ?? 'standard', item.taxiType ?? 'petit_taxi');

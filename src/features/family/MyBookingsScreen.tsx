@@ -27,6 +27,7 @@ import { useAsyncSource } from './useAsyncSource';
 import { ConfirmedCardAction, FamilyPage } from './FamilyPage';
 import { bookingStatus, bookingTaxiLabel, offerTaxiLabel } from './scheduledBookings';
 import { PageLoading, usePageSnack } from '../../core/widgets/PageChrome';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 const kAmber = '#D97706';
 const kGreen = '#2E7D32';
@@ -81,7 +82,7 @@ function OnlineDot({ online }: { readonly online: boolean }) {
 /** One booking ahead: when and where, where it stands, the offers on it, cancel. */
 export function ScheduledBookingCard(props: {
   readonly booking: ScheduledBooking;
-  readonly repo: PassengerRepo;
+  readonly repo: AsyncMethods<PassengerRepo>;
   readonly source: AsyncSource<readonly ScheduledBooking[]>;
   readonly snack: () => Snack;
 }) {

@@ -9,6 +9,7 @@ import { ChildrenController } from './childrenController';
 import { readDriverAgenda, type DriverAgenda } from './driverAgenda';
 import { readScheduledBookings } from './scheduledBookings';
 import type { ScheduledBooking } from '../../core/models/scheduled';
+import type { AsyncMethods } from '../../core/utils/lateInstance';
 
 /** The family features' controllers and sources of one signed-in account. */
 export interface FamilyServices {
@@ -38,8 +39,8 @@ export class ReturnFlag {
 export interface FamilyServiceParts {
   readonly supabase: () => SupabaseClient;
   readonly currentUserId: () => Promise<string | null>;
-  readonly passengerRepo: () => PassengerRepo;
-  readonly driverRepo: () => DriverRepo;
+  readonly passengerRepo: () => AsyncMethods<PassengerRepo>;
+  readonly driverRepo: () => AsyncMethods<DriverRepo>;
   /** Called on each sign-out. */
   readonly onSignOut: (listener: () => void) => void;
 }
