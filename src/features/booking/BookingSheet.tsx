@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -315,14 +315,16 @@ export function BookingSheet(props: BookingSheetProps) {
   const busy = state.phase === RideStatus.searching || state.phase === RideStatus.requesting;
   const grandTaxiSections = (full: boolean) =>
     isSpecialMode && props.intercityLines ? (
-      <GrandTaxiSheetSections
-        state={state}
-        controller={controller}
-        lines={props.intercityLines}
-        full={full}
-        travellers={travellers}
-        onSetTravellers={(count) => setTravellers(setTravellersCount(partyTarget(controller), count, t))}
-      />
+      <Suspense fallback={null}>
+        <GrandTaxiSheetSections
+          state={state}
+          controller={controller}
+          lines={props.intercityLines}
+          full={full}
+          travellers={travellers}
+          onSetTravellers={(count) => setTravellers(setTravellersCount(partyTarget(controller), count, t))}
+        />
+      </Suspense>
     ) : null;
   const messageKey = validationMessageKey(state, partyMode);
 

@@ -499,10 +499,12 @@ export function PassengerHome() {
           </Box>
           {service === 'grand_taxi' && (
             <Box sx={{ mt: 1 }}>
-              <GrandTaxiModeSelector
-                mode={state.grandTaxiMode}
-                onSelect={(mode) => controller.selectGrandTaxiMode(mode)}
-              />
+              <Suspense fallback={null}>
+                <GrandTaxiModeSelector
+                  mode={state.grandTaxiMode}
+                  onSelect={(mode) => controller.selectGrandTaxiMode(mode)}
+                />
+              </Suspense>
             </Box>
           )}
         </Box>

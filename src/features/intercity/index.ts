@@ -10,7 +10,13 @@ export const GrandTaxiCabinScreen = lazy(() =>
   import('./GrandTaxiCabinScreen').then((m) => ({ default: m.GrandTaxiCabinScreen })),
 );
 export { kCabinTitle } from './cabinTitle';
-export { GrandTaxiModeSelector, GrandTaxiSheetSections } from './grandTaxiModes';
+// So are the booking modes' pieces, shown only once the passenger picks the grand taxi.
+export const GrandTaxiModeSelector = lazy(() =>
+  import('./grandTaxiModes').then((m) => ({ default: m.GrandTaxiModeSelector })),
+);
+export const GrandTaxiSheetSections = lazy(() =>
+  import('./grandTaxiModes').then((m) => ({ default: m.GrandTaxiSheetSections })),
+);
 export { hasOpenRequest, isRoadside, pickupMapMarks } from './intercityPickupController';
 export { IntercityRepo, type IntercityLineFields } from './intercityRepo';
 export {
