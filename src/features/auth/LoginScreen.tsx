@@ -1,11 +1,10 @@
-import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
+import ButtonBase from '@mui/material/ButtonBase';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -99,6 +98,60 @@ function HeaderTag({ label }: { label: string }) {
       >
         {label}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * The password's eye at the end of its field, as an end adornment holding an icon button at the
+ * edge draws it (the same box, size, round hover and centred ripple), on the base button the page
+ * loads anyway.
+ */
+function PasswordVisibilityButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        maxHeight: '2em',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        color: 'action.active',
+        ml: 1,
+      }}
+    >
+      <ButtonBase
+        aria-label={label}
+        title={label}
+        onClick={onClick}
+        centerRipple
+        focusRipple
+        sx={(theme) => ({
+          textAlign: 'center',
+          flex: '0 0 auto',
+          fontSize: theme.typography.pxToRem(24),
+          padding: '8px',
+          mr: '-12px',
+          borderRadius: '50%',
+          color: theme.palette.action.active,
+          transition: theme.transitions.create('background-color', {
+            duration: theme.transitions.duration.shortest,
+          }),
+          '&:hover': {
+            backgroundColor: theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+            '@media (hover: none)': { backgroundColor: 'transparent' },
+          },
+        })}
+      >
+        {children}
+      </ButtonBase>
     </Box>
   );
 }
@@ -235,16 +288,12 @@ export function LoginScreen() {
             onChange={(e) => controller.setField('password', e.target.value)}
             htmlInput={{ enterKeyHint: 'done' }}
             endAdornment={
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
-                  title={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
-                  onClick={() => controller.togglePasswordVisibility()}
-                  edge="end"
-                >
-                  {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </InputAdornment>
+              <PasswordVisibilityButton
+                label={trExtra(s.obscurePassword ? 'a11y.show_password' : 'a11y.hide_password')}
+                onClick={() => controller.togglePasswordVisibility()}
+              >
+                {s.obscurePassword ? <Visibility /> : <VisibilityOff />}
+              </PasswordVisibilityButton>
             }
           />
           {!s.isSignUp && (
