@@ -1,40 +1,20 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import AccountBalance from '@mui/icons-material/AccountBalance';
 import Clear from '@mui/icons-material/Clear';
-import Flight from '@mui/icons-material/Flight';
-import History from '@mui/icons-material/History';
-import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Menu from '@mui/icons-material/Menu';
-import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
-import Train from '@mui/icons-material/Train';
 import { hasExtraTranslation } from '../../core/i18n/appLocalizations';
 import { useTr } from '../../core/i18n/localizationScope';
 import { LateTooltip } from '../../core/widgets/LateTooltip';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
-import { shortenAddress } from '../../core/geo/shortenAddress';
-import { stationName, stationsOrFallback, type Station, type StationsCatalogue } from './stations';
-
-function StationIcon({ kind }: { kind: Station['kind'] }) {
-  if (kind === 'train_station') return <Train fontSize="small" />;
-  if (kind === 'airport') return <Flight fontSize="small" />;
-  if (kind === 'landmark') return <AccountBalance fontSize="small" />;
-  return <LocalTaxi fontSize="small" />;
-}
+import { stationsOrFallback, type StationsCatalogue } from './stations';
 
 export interface PlaceSearchScreenProps {
   /** Moves the home map's camera. */
@@ -45,6 +25,12 @@ export interface PlaceSearchScreenProps {
   readonly stations: StationsCatalogue;
   readonly onOpenMenu?: () => void;
 }
+
+// The lists under the field load when it first shows one (the field focused, or a search answered).
+const SuggestionList = lazy(() => import('./PlaceSearchLists').then((m) => ({ default: m.SuggestionList })));
+const SearchShortcuts = lazy(() =>
+  import('./PlaceSearchLists').then((m) => ({ default: m.SearchShortcuts })),
+);
 
 /** What the controller reaches through: the latest props and the field element. */
 class PanelLinks {
@@ -96,6 +82,7 @@ export function PlaceSearchScreen(props: PlaceSearchScreenProps) {
   // The buttons' accessible names live in the supplementary table, the rest in the main one.
   const tr = (key: string) => (hasExtraTranslation(key) ? screen.trExtra(key) : screen.tr(key));
   const panel = placeSearchPanel(state);
+  const lists = { state, controller, stations, language, tr };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -131,88 +118,10 @@ export function PlaceSearchScreen(props: PlaceSearchScreenProps) {
         ) : null}
       </Card>
 
-      {panel === 'suggestions' && (
-        <Card elevation={3} sx={{ maxHeight: 260, overflowY: 'auto', borderRadius: 3 }}>
-          <List dense aria-label={tr('passenger.search_hint')}>
-            {state.suggestions.map((suggestion) => {
-              const short = shortenAddress(suggestion.description);
-              return (
-                <ListItemButton
-                  key={suggestion.place_id}
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() =>
-                    void controller.selectSuggestion(suggestion.place_id, suggestion.description)
-                  }
-                >
-                  <ListItemIcon sx={{ minWidth: 36 }}>
-                    <Place fontSize="small" />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={short.main}
-                    secondary={short.secondary}
-                    slotProps={{
-                      primary: { noWrap: true, sx: { fontWeight: 700 } },
-                      secondary: { noWrap: true },
-                    }}
-                  />
-                </ListItemButton>
-              );
-            })}
-          </List>
-        </Card>
-      )}
-
-      {panel === 'shortcuts' && (
-        <Card
-          elevation={3}
-          sx={{ maxHeight: 320, overflowY: 'auto', borderRadius: 3, p: 1.5 }}
-          // Keeps the field focused while a shortcut is tapped.
-          onMouseDown={(event) => event.preventDefault()}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <Train fontSize="small" />
-            <Typography variant="subtitle2">{tr('search.stations')}</Typography>
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }}>
-            {stations.map((station) => {
-              const label = stationName(station, language);
-              return (
-                <Chip
-                  key={station.id}
-                  icon={<StationIcon kind={station.kind} />}
-                  label={label}
-                  onClick={() => void controller.selectStation(station, label)}
-                />
-              );
-            })}
-          </Box>
-          {state.recentSearches.length > 0 && (
-            <>
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-                <Typography variant="subtitle2">{tr('search.recent_places')}</Typography>
-                <Button color="error" size="small" onClick={() => void controller.clearRecent()}>
-                  {tr('search.clear_history')}
-                </Button>
-              </Box>
-              <List dense disablePadding>
-                {state.recentSearches.map((entry) => (
-                  <ListItemButton
-                    key={`${entry.timestamp}-${entry.description}`}
-                    onClick={() => controller.selectRecent(entry)}
-                  >
-                    <ListItemIcon sx={{ minWidth: 32 }}>
-                      <History fontSize="small" />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={shortenAddress(entry.description).main}
-                      slotProps={{ primary: { noWrap: true } }}
-                    />
-                  </ListItemButton>
-                ))}
-              </List>
-            </>
-          )}
-        </Card>
+      {(panel === 'suggestions' || panel === 'shortcuts') && (
+        <Suspense fallback={null}>
+          {panel === 'suggestions' ? <SuggestionList {...lists} /> : <SearchShortcuts {...lists} />}
+        </Suspense>
       )}
 
       {panel === 'typeMore' && (
