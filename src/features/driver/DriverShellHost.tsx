@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { createDriverWorkspace, type DriverWorkspace } from './driverWorkspace';
 import { useDriverPort } from './driverPort';
-import { RingOffNotice, useCanRing } from './RingOffNotice';
+import { useCanRing } from './ringControl';
 
+// The notice shows only while the page cannot ring.
+const RingOffNotice = lazy(() => import('./RingOffNotice').then((m) => ({ default: m.RingOffNotice })));
 const loadNewRideDialog = () => import('./NewRideDialog');
 const NewRideDialog = lazy(() => loadNewRideDialog().then((m) => ({ default: m.NewRideDialog })));
 
@@ -26,7 +28,11 @@ export function DriverRingNotice({ pinned = false }: { readonly pinned?: boolean
   const online = useStore(notifier.store, (state) => state.isOnline);
   const canRing = useCanRing(alert);
   if (!online || canRing) return null;
-  const notice = <RingOffNotice ring={alert} />;
+  const notice = (
+    <Suspense fallback={null}>
+      <RingOffNotice ring={alert} />
+    </Suspense>
+  );
   return pinned ? (
     <Box sx={{ position: 'sticky', top: 0, zIndex: (theme) => theme.zIndex.appBar + 1 }}>{notice}</Box>
   ) : (

@@ -20,7 +20,8 @@ import { BookingDetailsCard, carriesUnaccompaniedChild } from './BookingDetailsC
 import type { DriverNotifier } from './driverNotifier';
 import type { RequestDialog } from './incomingRequests';
 import { NewRideDialogController, type NewRideDialogDeps } from './newRideDialogController';
-import { RingOffNotice, useCanRing, type RingControl } from './RingOffNotice';
+import { RingOffNotice } from './RingOffNotice';
+import { useCanRing, type RingControl } from './ringControl';
 
 export interface NewRideDialogProps {
   readonly dialog: Pick<RequestDialog, 'request' | 'timeoutMs' | 'direct'>;

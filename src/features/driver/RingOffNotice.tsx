@@ -1,20 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import { useTr } from '../../core/i18n/localizationScope';
-import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
-
-export type RingControl = Pick<RideAlertService, 'canRing' | 'unlock' | 'onRingChange'>;
-
-/** Whether the page can ring now, followed as it changes. */
-export function useCanRing(ring: RingControl): boolean {
-  return useSyncExternalStore(
-    (listener) => ring.onRingChange(listener),
-    () => ring.canRing,
-  );
-}
+import type { RingControl } from './ringControl';
 
 /** Says that new rides will neither ring nor vibrate, with the one tap that lets them. */
 export function RingOffNotice({ ring }: { ring: RingControl }) {
