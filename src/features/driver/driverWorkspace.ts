@@ -1,8 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DriverRepo } from '../../core/services/repositories/driverRepo';
-import type { RideAlertService } from '../../core/services/notifications/rideAlertService';
+import { RideAlertService } from '../../core/services/notifications/rideAlertService';
 import type { TelemetrySocket } from '../../core/services/socket/telemetrySocket';
+import { WebAlertSound } from '../../platform/alertSound';
+import { CapacitorHaptics } from '../../platform/haptics';
 import { appPageVisibility } from '../../platform/pageVisibility';
+import { WebSystemNotifications } from '../../platform/systemNotifications';
 import type { MapsServices } from '../maps';
 import { DriverEarningsNotifier } from './driverEarnings';
 import { driverLocation } from './driverLocation';
@@ -52,5 +55,11 @@ export function createDriverWorkspace(parts: DriverWorkspaceParts): DriverWorksp
     notifications: parts.notifications,
     push: parts.push,
   });
-  return { notifier, incoming, earnings, alert: maps.rideAlert };
+  // The ride's ring, made with the driver's workspace: only a driver's pages ever ring.
+  const alert = new RideAlertService(
+    new CapacitorHaptics(),
+    new WebAlertSound(),
+    new WebSystemNotifications(),
+  );
+  return { notifier, incoming, earnings, alert };
 }

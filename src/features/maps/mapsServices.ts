@@ -1,15 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SessionSource } from '../../core/services/api/sessionSource';
 import { LocationService, type LocationSocket } from '../../core/services/location/locationService';
-import { RideAlertService } from '../../core/services/notifications/rideAlertService';
-import { WebAlertSound } from '../../platform/alertSound';
 import {
   CapacitorGeolocation,
   NoBackgroundLocation,
   type GeolocationPlatform,
 } from '../../platform/geolocation';
-import { CapacitorHaptics } from '../../platform/haptics';
-import { WebSystemNotifications } from '../../platform/systemNotifications';
 import type { PreferencesStore } from '../../platform/preferences';
 import { CapacitorSystemSettings, type SystemSettingsPlatform } from '../../platform/systemSettings';
 import { IntercityRepo } from '../intercity';
@@ -40,7 +36,6 @@ export interface MapsServices {
   readonly location: LocationService;
   readonly geolocation: GeolocationPlatform;
   readonly systemSettings: SystemSettingsPlatform;
-  readonly rideAlert: RideAlertService;
 }
 
 export interface MapsServicesInput {
@@ -100,10 +95,5 @@ export function createMapsServices(input: MapsServicesInput): MapsServices {
     location,
     geolocation,
     systemSettings: new CapacitorSystemSettings(),
-    rideAlert: new RideAlertService(
-      new CapacitorHaptics(),
-      new WebAlertSound(),
-      new WebSystemNotifications(),
-    ),
   };
 }
