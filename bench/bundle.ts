@@ -17,8 +17,14 @@ const kOutDir = '.e2e/bench';
 const kLanguages = ['fr', 'en', 'ar'];
 // Everything a passenger or a driver can ever load in one language; the console is not counted.
 const kTargetKb = 520;
-const isConsole = (chunk: ManifestChunk) =>
+// The console's own modules and texts.
+const isConsoleCode = (chunk: ManifestChunk) =>
   chunk.src?.startsWith('src/features/admin/') === true || /^texts-admin-/.test(chunk.src ?? '');
+// The build groups the first pages' code into files named after the pages that fetch them
+// ("pages-PD": both homes' first render); one that only the console's first page fetches ("pages-C")
+// is where the app's way into the console leads.
+const kConsoleGroup = /\/pages-[Cc]+-[^/]+\.js$/;
+const isConsole = (chunk: ManifestChunk) => isConsoleCode(chunk) || kConsoleGroup.test(chunk.file);
 
 function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
@@ -26,17 +32,19 @@ function gzipKb(path: string): number {
 
 /**
  * The chunks reachable from the entry by any import, static or dynamic, without entering the
- * console: what the app outside the console may load.
+ * console: what the app outside the console may load. A file that another page imports
+ * statically is loaded by that page, and counts, unless it is the console's own code.
  */
 function appFiles(manifest: Record<string, ManifestChunk>): Set<string> {
   const files = new Set<string>();
-  const visit = (key: string) => {
+  const visit = (key: string, dynamic: boolean) => {
     const chunk = manifest[key];
-    if (!chunk || isConsole(chunk) || files.has(chunk.file)) return;
+    if (!chunk || files.has(chunk.file) || (dynamic ? isConsole(chunk) : isConsoleCode(chunk))) return;
     files.add(chunk.file);
-    for (const dep of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(dep);
+    for (const dep of chunk.imports ?? []) visit(dep, false);
+    for (const dep of chunk.dynamicImports ?? []) visit(dep, true);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, false);
   return files;
 }
 

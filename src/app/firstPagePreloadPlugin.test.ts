@@ -3,8 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstPagePreload } from './firstPagePreloadPlugin';
 
 type Chunk = Partial<Rolldown.OutputChunk>;
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) =>
-  [fileName, { type: 'chunk', fileName, facadeModuleId, imports, isEntry }] as [string, Chunk];
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  isEntry = false,
+  moduleIds = facadeModuleId ? [facadeModuleId] : [],
+) => [fileName, { type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds }] as [string, Chunk];
 
 const kBundle = Object.fromEntries([
   chunk('assets/index.js', '/app/index.html', ['assets/shared.js'], true),
@@ -131,6 +136,25 @@ describe('first-page preloads', () => {
     expect(html).toBe('<head></head><body><div id="root"></div></body>');
     preloadsAt('/login', {});
     expect(entryStarted()).toBe('/assets/index.js');
+  });
+
+  it('preloads a page whose module the build grouped with others into a file of no facade of its own', () => {
+    const grouped = Object.fromEntries(
+      Object.entries(kBundle as unknown as Record<string, Chunk>)
+        .filter(([file]) => file !== 'assets/home.js')
+        .concat([
+          chunk('assets/pages-P.js', null, ['assets/field.js'], false, [
+            '/app/src/features/booking/PassengerHome.tsx',
+            '/app/src/features/booking/homeSheet.ts',
+          ]),
+        ]),
+    ) as unknown as Rolldown.OutputBundle;
+    expect(preloadsAt('/passenger_home', session, grouped)).toEqual([
+      ...entry,
+      ...fr,
+      ...signedIn,
+      '/assets/pages-P.js',
+    ]);
   });
 
   it('starts the entry even when the storage refuses to be read', () => {

@@ -44,9 +44,12 @@ function closure(bundle: OutputBundle, chunk: OutputChunk | undefined, loaded: S
   return files;
 }
 
+/** The chunk that `moduleId` loads as: its own, or the group that holds it. */
 function chunkOf(bundle: OutputBundle, moduleId: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.includes(moduleId) === true,
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  return (
+    chunks.find((chunk) => chunk.facadeModuleId?.includes(moduleId) === true) ??
+    chunks.find((chunk) => chunk.moduleIds.some((id) => id.includes(moduleId)))
   );
 }
 
