@@ -67,6 +67,11 @@ const kPageStages: Record<
 const kSmallSharedFile = 40_000;
 const kConsoleCode = /\/src\/features\/admin\//;
 
+/** Whether `chunk` is what an `import()` of one of `paths` loads. */
+const loadedAs = (chunk: OutputChunk, paths: string[]) =>
+  paths.some((path) => chunk.facadeModuleId?.endsWith(path) === true);
+const isTexts = (chunk: OutputChunk) => chunk.facadeModuleId?.startsWith('\0texts-') === true;
+
 /** The chunks `starts` load by static imports, leaving out `loaded`. */
 function fetched(
   chunks: Map<string, OutputChunk>,
@@ -99,22 +104,19 @@ export function moduleGroups(output: OutputChunk[]): Map<string, string> {
   for (const chunk of start) for (const id of chunk.moduleIds) groups.set(id, 'start');
   // The other `import()` targets that fetch each file: the app's other pages and pieces.
   const listed = Object.values(kPageStages).flatMap(({ first, late }) => [...first, ...late]);
-  const isListed = (chunk: OutputChunk) => listed.some((path) => chunk.facadeModuleId?.endsWith(path));
   const shared = new Set<string>();
   for (const target of output)
-    if (target.isDynamicEntry && !isListed(target) && !target.facadeModuleId?.startsWith('\0texts-'))
+    if (target.isDynamicEntry && !loadedAs(target, listed) && !isTexts(target))
       for (const chunk of fetched(chunks, [target], startFiles)) shared.add(chunk.fileName);
   const marks = new Map<string, string[]>();
   for (const [page, stages] of Object.entries(kPageStages))
     for (const [stage, paths] of Object.entries(stages)) {
-      const starts = output.filter((chunk) =>
-        paths.some((path) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith(path)),
-      );
+      const starts = output.filter((chunk) => chunk.isDynamicEntry && loadedAs(chunk, paths));
       // Upper case for the page's first render, lower case for what it fetches once drawn.
       const letter = stage === 'first' ? page[0]!.toUpperCase() : page[0]!;
       for (const chunk of fetched(chunks, starts, startFiles)) {
         // A language's texts are their own files: each page fetches one language of them.
-        if (chunk.facadeModuleId?.startsWith('\0texts-')) continue;
+        if (isTexts(chunk)) continue;
         const list = marks.get(chunk.fileName) ?? [];
         if (!list.includes(letter)) list.push(letter);
         marks.set(chunk.fileName, list);
