@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { languageModules } from './src/core/i18n/languageModulesPlugin.ts';
-import { chunkGroups, kChunkSurveyFlag } from './src/app/chunkGroupsPlugin.ts';
+import { ChunkSurvey, chunkGroups, kChunkSurveyFlag } from './src/app/chunkGroupsPlugin.ts';
 import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
 import { firstPageRender } from './src/app/firstPageRenderPlugin.ts';
 import { precompress } from './src/app/precompressPlugin.ts';
@@ -11,6 +11,8 @@ import { precompress } from './src/app/precompressPlugin.ts';
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
 // The survey of how the bundler would split the app (see `chunkGroups`) needs only its modules.
 const surveying = process.env[kChunkSurveyFlag] === '1';
+// What the survey finds the first pages run: the homes' share of the texts is built from it.
+const survey = surveying ? undefined : new ChunkSurvey();
 
 const pwa = () =>
   VitePWA({
@@ -42,9 +44,9 @@ const pwa = () =>
 export default defineConfig({
   plugins: [
     react(),
-    languageModules(),
+    languageModules(survey ? { firstPages: () => survey.firstPages() } : {}),
     ...(surveying ? [] : [firstPagePreload(), firstPageRender()]),
-    chunkGroups(),
+    chunkGroups(survey),
     ...(surveying ? [] : [pwa(), precompress()]),
   ],
   define: {

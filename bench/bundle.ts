@@ -82,14 +82,13 @@ export function benchBundle(): Figure[] {
     .filter((f) => f.endsWith('.js'))
     .map((f) => join('assets', f));
   const sum = (files: string[]) => files.reduce((acc, f) => acc + gzipKb(join(kOutDir, f)), 0);
-  // A user reads one language: the app counts the texts of the largest one, not all three (the
-  // sign-in page's share of them included: a first visit loads it before the whole table). The
-  // console's own texts are the console's.
-  const textFiles = (language: string, parts = 'app|signin') =>
+  // A user reads one language: the app counts the texts of the largest one, not all three, in the
+  // shares the pages load them in. The console's own texts are the console's.
+  const textFiles = (language: string, parts = 'signin|home|rest') =>
     Object.values(manifest)
       .filter((chunk) => chunk.src?.match(new RegExp(`^texts-(${parts})-(\\w+)$`))?.[2] === language)
       .map((chunk) => chunk.file);
-  const allTexts = kLanguages.flatMap((language) => textFiles(language, 'app|admin|signin'));
+  const allTexts = kLanguages.flatMap((language) => textFiles(language, 'app|admin|signin|home|rest'));
   const app = [...appFiles(manifest)].filter((f) => f.endsWith('.js'));
   const withoutTexts = sum(app.filter((f) => !allTexts.includes(f)));
   const textsKb = Math.max(...kLanguages.map((language) => sum(textFiles(language))));
@@ -106,9 +105,10 @@ export function benchBundle(): Figure[] {
     ['bundle_total_js_gzip', sum(assets), 'KB'],
     ['bundle_console_only_js_gzip', sum(assets.filter((f) => !app.includes(f))), 'KB'],
     ['bundle_app_one_language_js_gzip', oneLanguage, 'KB', kTargetKb],
-    // What the sign-in page reads of the French texts, against the whole table it used to load.
+    // What the sign-in page and the homes read of the French texts, against the whole table.
     ['bundle_signin_texts_fr_js_gzip', sum(textFiles('fr', 'signin')), 'KB'],
-    ['bundle_app_texts_fr_js_gzip', sum(textFiles('fr', 'app')), 'KB'],
+    ['bundle_home_texts_fr_js_gzip', sum(textFiles('fr', 'signin|home')), 'KB'],
+    ['bundle_app_texts_fr_js_gzip', sum(textFiles('fr')), 'KB'],
     ...libraries.map(([group, kb]): Figure => [`bundle_floor_lib_${group}_js_gzip`, kb, 'KB']),
     // The libraries alone, each gzipped on its own stream: no split of ours can go below it.
     ['bundle_floor_libraries_js_gzip', librariesKb, 'KB'],

@@ -9,6 +9,7 @@ import { AuthAuthenticated, type AuthState } from '../core/services/auth/authSta
 import { AppLogger } from '../core/utils/appLogger';
 import { nextTask } from '../core/utils/nextTask';
 import { AppContainerProvider, useAppContainer } from './AppContainerContext';
+import type { TextPart } from '../core/i18n/languageLoader';
 import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
 import { browserSessionMayBeStored, type SupabaseSource } from './lateSupabase';
@@ -252,6 +253,13 @@ function dropPrerender(element: HTMLElement): void {
   element.replaceChildren();
 }
 
+// The texts a signed-in start needs at each address (a home's), the whole table elsewhere.
+const kFirstTextsOfPath: Readonly<Record<string, TextPart>> = {
+  '/': 'home',
+  '/passenger_home': 'home',
+  '/driver_home': 'home',
+};
+
 /**
  * Builds the container, waits for the texts of the saved language, shows the app, and settles once
  * the first page has loaded and painted, with the function that takes the app down.
@@ -263,13 +271,16 @@ export async function runRootApp(
   overrides: ContainerOverrides = {},
 ): Promise<() => void> {
   document.title = 'Taxi Zenara';
-  // A signed-out start on the sign-in page needs only that page's texts; any other page waits for
-  // the whole table (see `RedirectGate`).
-  const signInOnly =
-    window.location.pathname === '/login' &&
-    !(overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl)))();
+  // A start loads the texts of the page it opens on: a signed-out one goes to the sign-in page, and
+  // one with a session at the root address to a home; any other page waits for the whole table
+  // (see `RedirectGate`).
+  const path = window.location.pathname;
+  const signedOut = !(
+    overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl))
+  )();
+  const firstTexts: TextPart = kFirstTextsOfPath[path] ?? 'app';
   const container = createAppContainer(config, supabase, {
-    firstTexts: signInOnly ? 'signin' : 'app',
+    firstTexts: signedOut ? (path === '/' || path === '/login' ? 'signin' : 'app') : firstTexts,
     // The console's page starts loading with the role known, not once the router reaches it.
     administratorKnown: () =>
       void loadConsolePage().catch((error: unknown) =>

@@ -1,6 +1,6 @@
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { moduleGroups } from './chunkGroupsPlugin';
+import { firstPageModules, moduleGroups } from './chunkGroupsPlugin';
 
 type Chunk = Rolldown.OutputChunk;
 const chunk = (
@@ -90,5 +90,42 @@ describe('grouping the first pages by who fetches each module, and when', () => 
             // What needs a module fetches it: every page and stage of the importer fetches the import.
             for (const letter of letters(a))
               expect(letters(b).has(letter) || letters(b).has(letter.toUpperCase())).toBe(true);
+  });
+});
+
+describe("the first pages' modules, whose texts come with them", () => {
+  const ring = chunk(
+    'dialog.js',
+    ['/app/src/features/driver/NewRideDialog.tsx', '/app/src/features/driver/offer.ts'],
+    [],
+    '/app/src/features/driver/NewRideDialog.tsx',
+  );
+  const { signin, home: homes } = firstPageModules([...kSurvey, ring]);
+
+  it("holds the entry's modules and the sign-in page's, and no home's", () => {
+    expect(signin).toEqual(expect.arrayContaining(['/app/src/main.tsx', login, field]));
+    expect(signin).not.toContain(home);
+  });
+
+  it("holds the homes' modules, at first render and once drawn, and the ring's dialog, whose code waits for a ride", () => {
+    expect(homes).toEqual(
+      expect.arrayContaining([
+        '/app/src/main.tsx',
+        home,
+        driver,
+        driverLate,
+        '/app/src/features/driver/ring.ts',
+        big,
+      ]),
+    );
+    expect(homes).toContain('/app/src/features/driver/offer.ts');
+    // Nor the pages opened later, nor the console's, nor a language's texts.
+    for (const other of [
+      '/app/src/features/profile/SettingsScreen.tsx',
+      consoleFirst,
+      table,
+      '\0texts-signin-fr',
+    ])
+      expect(homes).not.toContain(other);
   });
 });

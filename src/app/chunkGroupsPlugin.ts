@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
+import type { FirstPageModules } from '../core/i18n/languageModulesPlugin.ts';
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -62,6 +63,37 @@ const kPageStages: Record<
     late: [...kSessionLate, '/src/core/services/api/apiService.ts'],
   },
 };
+
+/**
+ * Pieces that a home may show before anyone taps, without a fetch of texts in between: their code
+ * loads when it is needed, their texts with the home's.
+ */
+const kHomeTextPieces = ['/src/features/driver/NewRideDialog.tsx', '/src/features/driver/RingOffNotice.tsx'];
+
+/** What the survey of a build found, for the plugins that build from it. */
+export class ChunkSurvey {
+  private readonly found: Promise<FirstPageModules>;
+  private settle!: { resolve(modules: FirstPageModules): void; reject(error: unknown): void };
+
+  constructor() {
+    this.found = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    // Whoever waits on it hears the failure; the build itself fails with the survey.
+    this.found.catch(() => undefined);
+  }
+
+  /** The first pages' modules, once the survey has run. */
+  firstPages(): Promise<FirstPageModules> {
+    return this.found;
+  }
+
+  report(modules: FirstPageModules): void {
+    this.settle.resolve(modules);
+  }
+
+  fail(error: unknown): void {
+    this.settle.reject(error);
+  }
+}
 
 /** Up to what size (its code as surveyed, unminified) a file other pages fetch too may be grouped. */
 const kSmallSharedFile = 40_000;
@@ -167,6 +199,27 @@ export function moduleGroups(output: OutputChunk[]): Map<string, string> {
   return groups;
 }
 
+/** The modules of the chunks `pages` fetch before anyone taps, with the entry's, from the survey. */
+export function firstPageModules(output: OutputChunk[]): FirstPageModules {
+  const chunks = new Map(output.map((chunk) => [chunk.fileName, chunk]));
+  const start = fetched(
+    chunks,
+    output.filter((chunk) => chunk.isEntry),
+    new Set(),
+  );
+  const startFiles = new Set(start.map((chunk) => chunk.fileName));
+  const of = (pages: (keyof typeof kPageStages)[], pieces: string[]) => {
+    const paths = [
+      ...pages.flatMap((page) => [...kPageStages[page].first, ...kPageStages[page].late]),
+      ...pieces,
+    ];
+    const starts = output.filter((chunk) => chunk.isDynamicEntry && loadedAs(chunk, paths));
+    const files = [...start, ...fetched(chunks, starts, startFiles)].filter((chunk) => !isTexts(chunk));
+    return [...new Set(files.flatMap((chunk) => chunk.moduleIds))];
+  };
+  return { signin: of(['signin'], []), home: of(['passenger', 'driver'], kHomeTextPieces) };
+}
+
 /**
  * Groups the files the first pages fetch. Left to itself, the bundler makes a file of every set of
  * `import()` targets that share modules: about ninety small files under each home, each
@@ -177,7 +230,7 @@ export function moduleGroups(output: OutputChunk[]): Map<string, string> {
  * it in the survey, so they belong to at least the same pages and stages: a group only ever
  * imports groups of more of them (or the entry), never back, and no two files wait on each other.
  */
-export function chunkGroups(): Plugin {
+export function chunkGroups(survey?: ChunkSurvey): Plugin {
   let groups = new Map<string, string>();
   let configFile: string | undefined;
   let mode = 'production';
@@ -204,9 +257,14 @@ export function chunkGroups(): Plugin {
           build: { write: false, outDir, minify: false, sourcemap: false, manifest: false },
         });
         const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-        groups = moduleGroups(
-          outputs.flatMap((out) => out.output.filter((item): item is OutputChunk => item.type === 'chunk')),
+        const chunks = outputs.flatMap((out) =>
+          out.output.filter((item): item is OutputChunk => item.type === 'chunk'),
         );
+        groups = moduleGroups(chunks);
+        survey?.report(firstPageModules(chunks));
+      } catch (error) {
+        survey?.fail(error);
+        throw error;
       } finally {
         delete process.env[kChunkSurveyFlag];
         rmSync(outDir, { recursive: true, force: true });

@@ -104,7 +104,7 @@ describe('createAppContainer', () => {
     },
   );
 
-  it('loads the signed-in services and the whole texts beside the role look-up, not after it', async () => {
+  it("loads the signed-in services and a home's texts beside the role look-up, not after it", async () => {
     const app = container({
       // A start on the sign-in page: only that page's texts.
       firstTexts: 'signin',
@@ -118,12 +118,14 @@ describe('createAppContainer', () => {
     });
     await app.locale.loaded;
     expect(app.signedInServicesReady).toBe(false);
-    expect(app.locale.allTextsLoaded).toBe(false);
+    expect(app.locale.textsLoaded('home')).toBe(false);
     void app.roleService.currentRole();
     await vi.waitFor(() => {
       expect(app.signedInServicesReady).toBe(true);
-      expect(app.locale.allTextsLoaded).toBe(true);
+      expect(app.locale.textsLoaded('home')).toBe(true);
     });
+    // The rest of the table waits for a page that reads it.
+    expect(app.locale.allTextsLoaded).toBe(false);
   });
 
   it('creates the client once the sign-in form is being filled in, not before, and once', () => {

@@ -151,11 +151,11 @@ export function createAppContainer(
   // Its code loads when a role is first asked for: a signed-out visitor never asks.
   const roleService = new LateRoleService(
     async () => {
-      // Whatever the role, the next page needs the signed-in services and the whole texts: they load
+      // Whatever the role, the next page needs the signed-in services and a home's texts: they load
       // beside the role's look-up rather than after it. The pages' gates load them again should
-      // this fail.
+      // this fail, and load the whole table for any other page.
       loadServices().catch(() => undefined);
-      void locale.loadAllTexts();
+      void locale.loadTextsOf('home');
       const { RoleService, supabaseRoleSources } = await roleCode();
       return new RoleService(
         overrides.roleSources ??

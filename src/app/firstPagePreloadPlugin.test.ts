@@ -14,10 +14,12 @@ const chunk = (
 const kBundle = Object.fromEntries([
   chunk('assets/index.js', '/app/index.html', ['assets/shared.js'], true),
   chunk('assets/shared.js', null),
-  chunk('assets/texts-fr.js', '\0texts-app-fr'),
-  chunk('assets/texts-ar.js', '\0texts-app-ar'),
   chunk('assets/signin-fr.js', '\0texts-signin-fr'),
   chunk('assets/signin-ar.js', '\0texts-signin-ar'),
+  chunk('assets/home-fr.js', '\0texts-home-fr'),
+  chunk('assets/home-ar.js', '\0texts-home-ar'),
+  chunk('assets/rest-fr.js', '\0texts-rest-fr'),
+  chunk('assets/rest-ar.js', '\0texts-rest-ar'),
   chunk('assets/mui-fr.js', '/app/src/core/i18n/toolkitLocales/fr.ts', ['assets/format.js']),
   chunk('assets/mui-ar.js', '/app/src/core/i18n/toolkitLocales/ar.ts', ['assets/format.js']),
   chunk('assets/format.js', null),
@@ -76,7 +78,15 @@ afterEach(() => {
 
 // The entry and what it imports come first, in the page's own order.
 const entry = ['/assets/index.js', '/assets/shared.js'];
-const fr = ['/assets/texts-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
+// The whole table comes in its three shares; a home reads two, the sign-in page one.
+const fr = [
+  '/assets/signin-fr.js',
+  '/assets/home-fr.js',
+  '/assets/rest-fr.js',
+  '/assets/mui-fr.js',
+  '/assets/format.js',
+];
+const homeFr = ['/assets/signin-fr.js', '/assets/home-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const signInFr = ['/assets/signin-fr.js', '/assets/mui-fr.js', '/assets/format.js'];
 const login = ['/assets/login.js', '/assets/logo.js', '/assets/field.js'];
 const session = { 'sb-127-auth-token': '{"access_token":"t"}' };
@@ -93,19 +103,20 @@ describe('first-page preloads', () => {
       'the first page without a session',
       '/',
       {},
-      [...entry, ...fr, '/assets/splash.js', '/assets/logo.js', '/assets/login.js', '/assets/field.js'],
+      [...entry, ...signInFr, '/assets/splash.js', '/assets/logo.js', '/assets/login.js', '/assets/field.js'],
     ],
+    // A home reads the homes' share of the texts, not the whole table.
     [
       'the first page with a session',
       '/',
       session,
-      [...entry, ...fr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
+      [...entry, ...homeFr, '/assets/splash.js', '/assets/logo.js', ...signedIn, ...home],
     ],
     [
       'the driver home with a session',
       '/driver_home',
       session,
-      [...entry, ...fr, ...signedIn, ...driverHome],
+      [...entry, ...homeFr, ...signedIn, ...driverHome],
     ],
     ['the sign-in page with a session', '/login', session, [...entry, ...fr, ...login]],
     [
@@ -151,7 +162,7 @@ describe('first-page preloads', () => {
     ) as unknown as Rolldown.OutputBundle;
     expect(preloadsAt('/passenger_home', session, grouped)).toEqual([
       ...entry,
-      ...fr,
+      ...homeFr,
       ...signedIn,
       '/assets/pages-P.js',
     ]);
@@ -175,7 +186,12 @@ describe('first-page code behind a page drawn by the HTML', () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await new Promise((resolve) => setTimeout(resolve, 20));
     const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual([...entry, ...fr, ...signedIn, ...home]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      ...entry,
+      ...homeFr,
+      ...signedIn,
+      ...home,
+    ]);
     expect(entryStarted()).toBe('/assets/index.js');
   });
 
@@ -185,7 +201,7 @@ describe('first-page code behind a page drawn by the HTML', () => {
     await vi.waitFor(() =>
       expect(preloads()).toEqual([
         ...entry,
-        ...fr,
+        ...homeFr,
         '/assets/splash.js',
         '/assets/logo.js',
         ...signedIn,
@@ -210,9 +226,9 @@ describe('first-page code behind a page drawn by the HTML', () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const firstSlice = count();
     expect(firstSlice).toBeGreaterThan(0);
-    expect(firstSlice).toBeLessThan(entry.length + fr.length + signedIn.length + 1 + parts.length);
+    expect(firstSlice).toBeLessThan(entry.length + homeFr.length + signedIn.length + 1 + parts.length);
     await vi.waitFor(() =>
-      expect(count()).toBe(entry.length + fr.length + signedIn.length + 1 + parts.length),
+      expect(count()).toBe(entry.length + homeFr.length + signedIn.length + 1 + parts.length),
     );
   });
 

@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from 'vite';
+import { kPartShares, type TextPart } from '../core/i18n/textParts.ts';
 import { kSupportedLanguages, type LanguageCode } from '../core/i18n/types.ts';
 import { kDriverFrame, kHomeFrame } from './homeFrame.ts';
 import { supabaseStorageKey } from './lateSupabase.ts';
@@ -17,9 +18,10 @@ const kSessionModules = [
 ];
 const kPassengerHomeModule = '/src/features/booking/PassengerHome.tsx';
 const kDriverHomeModule = '/src/features/driver/DriverHomeScreen.tsx';
-// A signed-out start on the sign-in page reads only that page's share of the texts.
-const textModules = (language: LanguageCode, part: 'app' | 'signin') => [
-  `\0texts-${part}-${language}`,
+// The shares of the texts each start reads: a signed-out one the sign-in page's, one on a home
+// the homes', any other the whole table (see `languageLoader`).
+const textModules = (language: LanguageCode, part: TextPart) => [
+  ...kPartShares[part].map((share) => `\0texts-${share}-${language}`),
   `/src/core/i18n/toolkitLocales/${language}.ts`,
   // The right-to-left styles of Arabic.
   ...(language === 'ar' ? ['/node_modules/@mui/stylis-plugin-rtl/'] : []),
@@ -91,7 +93,7 @@ export function firstPagePreload(): Plugin {
         const loaded = new Set(closure(bundle, entry, new Set()));
         const files = (...ids: string[]) =>
           ids.flatMap((id) => closure(bundle, chunkOf(bundle, id), loaded)).map((file) => base + file);
-        const textsOf = (part: 'app' | 'signin') =>
+        const textsOf = (part: TextPart) =>
           Object.fromEntries(
             kSupportedLanguages.map((language) => [language, files(...textModules(language, part))]),
           );
@@ -109,6 +111,7 @@ export function firstPagePreload(): Plugin {
           entry: entryUrl,
           entryImports: [...loaded].filter((file) => file !== entry.fileName).map((file) => base + file),
           texts: textsOf('app'),
+          homeTexts: textsOf('home'),
           signInTexts: textsOf('signin'),
           splash: files(kSplashModule),
           login: files(kLoginModule),
@@ -138,6 +141,7 @@ type Plan = {
   entry: string;
   entryImports: string[];
   texts: Record<string, string[]>;
+  homeTexts: Record<string, string[]>;
   signInTexts: Record<string, string[]>;
   splash: string[];
   login: string[];
@@ -176,7 +180,10 @@ function firstPageScript(plan: Plan): string {
     var saved = storage.getItem(plan.languageKey);
     var path = location.pathname;
     var signedOut = !plan.sessionKey || storage.getItem(plan.sessionKey) === null;
-    var texts = path === '/login' && signedOut ? plan.signInTexts : plan.texts;
+    var home = path === '/' || path === '/passenger_home' || path === '/driver_home';
+    var texts = signedOut
+      ? path === '/login' || path === '/' ? plan.signInTexts : plan.texts
+      : home ? plan.homeTexts : plan.texts;
     var files = [plan.entry].concat(plan.entryImports);
     files = files.concat(Object.prototype.hasOwnProperty.call(texts, saved) ? texts[saved] : texts.fr);
     if (path === '/') files = files.concat(plan.splash);

@@ -24,9 +24,13 @@ import { useTr } from '../../core/i18n/localizationScope';
 import { interruptedRegistrationPath } from '../../features/auth/registrationDraft';
 import { AppRole } from '../../core/models/userModel';
 import { branchOfPath, isDriverUser } from '../shell/shellTabs';
+import type { TextPart } from '../../core/i18n/languageLoader';
+import { withAllTexts } from '../../core/i18n/localeNotifier';
 
 const NewPasswordScreen = lazy(() =>
-  import('../../features/auth/NewPasswordScreen').then((m) => ({ default: m.NewPasswordScreen })),
+  withAllTexts(import('../../features/auth/NewPasswordScreen')).then((m) => ({
+    default: m.NewPasswordScreen,
+  })),
 );
 
 // Asked for as soon as someone signs in, so that it listens from the first page on.
@@ -119,28 +123,34 @@ function useSignedInServices(pathname: string, signedIn: boolean): boolean {
   return !needed || container.signedInServicesReady;
 }
 
-// The pages that read only the sign-in page's texts (the splash reads none).
+// The pages that read only the sign-in page's texts (the splash reads none), and the homes, which
+// read their own share beside it; every other page reads the whole table.
 const kSignInTextPaths: ReadonlySet<string> = new Set(['/', '/login']);
+const kHomeTextPaths: ReadonlySet<string> = new Set(['/passenger_home', '/driver_home']);
+
+function textPartOf(pathname: string): TextPart {
+  return kSignInTextPaths.has(pathname) ? 'signin' : kHomeTextPaths.has(pathname) ? 'home' : 'app';
+}
 
 /**
- * Holds every other page back until the whole table of the shown language is there; should it fail
+ * Holds every page back until the texts it reads of the shown language are there; should they fail
  * to load (logged), the page shows with the texts at hand rather than not at all.
  */
-function useAllTexts(pathname: string, signedIn: boolean): boolean {
+function usePageTexts(pathname: string, signedIn: boolean): boolean {
   const { locale } = useAppContainer();
-  const needed = !kSignInTextPaths.has(pathname);
-  // Signed in, the next page needs them: they load beside the role's look-up.
-  const wanted = needed || signedIn;
-  const [settled, setSettled] = useState(false);
+  const part = textPartOf(pathname);
+  // Signed in, the next page is a home: its texts load beside the role's look-up.
+  const wanted: TextPart | undefined = part !== 'signin' ? part : signedIn ? 'home' : undefined;
+  const [settled, setSettled] = useState<TextPart | undefined>();
   useEffect(() => {
-    if (!wanted || locale.allTextsLoaded) return;
+    if (!wanted || locale.textsLoaded(wanted)) return;
     let live = true;
-    void locale.loadAllTexts().then(() => live && startTransition(() => setSettled(true)));
+    void locale.loadTextsOf(wanted).then(() => live && startTransition(() => setSettled(wanted)));
     return () => {
       live = false;
     };
   }, [locale, wanted]);
-  return !needed || settled || locale.allTextsLoaded;
+  return part === 'signin' || settled === part || locale.textsLoaded(part);
 }
 
 /**
@@ -159,7 +169,7 @@ function RedirectGate() {
   const target = gateTarget(state, location.pathname, location.search, wanted);
   const signedIn = state.kind === 'authenticated';
   const servicesReady = useSignedInServices(location.pathname, signedIn);
-  const textsReady = useAllTexts(location.pathname, signedIn);
+  const textsReady = usePageTexts(location.pathname, signedIn);
   const ready = servicesReady && textsReady;
   // On a light page (the splash) the services may not be built yet, though the page needs none.
   const bookingEnds = useBookingEndFeed(signedIn && container.signedInServicesReady);

@@ -1,12 +1,20 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
 import { directionOf, loadStyleCache, styleCacheFor, type TextDirection } from '../theme/styleCache';
 import { AppLogger } from '../utils/appLogger';
-import { AppLocalizations } from './appLocalizations';
+import { AppLocalizations, subscribeToTexts, textsRevision } from './appLocalizations';
 import type { LocaleNotifier } from './localeNotifier';
 import { LocalizationScope } from './localizationScope';
 import { toolkitLocale } from './toolkitLocales';
@@ -68,7 +76,10 @@ export function LocaleDirectionProvider({
     () => createTheme(theme ?? {}, { direction }, toolkitLocale(language) ?? {}),
     [theme, direction, language],
   );
-  const localizations = useMemo(() => new AppLocalizations(language), [language]);
+  // Texts a page read before their share was there are drawn again once it is.
+  const revision = useSyncExternalStore(subscribeToTexts, textsRevision, textsRevision);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new one, so that what reads it draws again
+  const localizations = useMemo(() => new AppLocalizations(language), [language, revision]);
   const cache = useStyleCache(direction);
 
   return (

@@ -79,6 +79,38 @@ describe('lookups', () => {
   });
 });
 
+describe('a text read before its share is loaded', () => {
+  it('asks once for the whole table, says nothing of keys it has, and redraws when the table comes', async () => {
+    vi.resetModules();
+    const i18n = await import('./appLocalizations');
+    const asked: string[] = [];
+    i18n.onTextMissing((key) => asked.push(key));
+    const redrawn = vi.fn();
+    i18n.subscribeToTexts(redrawn);
+    i18n.installTexts('fr', 'signin', { main: { 'auth.welcome': 'Bienvenue' }, extra: {} });
+    i18n.setMainLanguage('fr');
+
+    // A key of the loaded share, and one of the main table asked of the supplementary: no miss.
+    expect(i18n.trNow('auth.welcome')).toBe('Bienvenue');
+    expect(i18n.hasExtraTranslation('auth.welcome')).toBe(false);
+    expect([i18n.trNow('wallet.title'), i18n.trNow('wallet.title')]).toEqual([
+      'wallet.title',
+      'wallet.title',
+    ]);
+    await Promise.resolve();
+    expect(asked).toEqual(['wallet.title']);
+
+    i18n.installTexts('fr', 'home', { main: {}, extra: {} });
+    i18n.installTexts('fr', 'rest', { main: { 'wallet.title': 'Portefeuille' }, extra: {} });
+    expect(redrawn).toHaveBeenCalled();
+    expect(i18n.trNow('wallet.title')).toBe('Portefeuille');
+    // With the whole table there, a key it lacks is only a key.
+    expect(i18n.trNow('nothing.here')).toBe('nothing.here');
+    await Promise.resolve();
+    expect(asked).toEqual(['wallet.title']);
+  });
+});
+
 describe('placeholders', () => {
   it('fills a driver name into the console confirmation', () => {
     expect(trAdmin(fr, 'admin.suspend_title', { name: 'Youssef Alaoui' })).toBe('Suspendre Youssef Alaoui ?');

@@ -1,5 +1,6 @@
 import type { AppTexts, ConsoleTexts, LanguageTable } from './languageTexts';
 import { isolateAmounts } from '../utils/amountIsolation';
+import { kTextShares, type TextShare } from './textParts';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 /** Values of the "{name}" placeholders of a text. */
@@ -47,21 +48,31 @@ function supportedOrFrench(code: string): LanguageCode {
   return kSupportedLanguages.find((supported) => supported === code) ?? 'fr';
 }
 
-// The texts of the languages loaded so far: only the shown language is fetched (see
-// `languageLoader`), and the administrators' table only with the console.
-const appTexts: Partial<Record<LanguageCode, AppTexts>> = {};
+// The texts of the languages loaded so far, each share merged in as it comes: only the shown
+// language is fetched (see `languageLoader`), and the administrators' table only with the console.
+const appTexts: Partial<
+  Record<LanguageCode, { main: Record<string, string>; extra: Record<string, string> }>
+> = {};
+const sharesOf: Partial<Record<LanguageCode, Set<TextShare>>> = {};
 const adminTexts: Partial<Record<LanguageCode, ConsoleTexts>> = {};
-// The sign-in page's share of the app's texts, read until the whole table of the language is there.
-const signInTexts: Partial<Record<LanguageCode, AppTexts>> = {};
 
-/** Makes one language's main and supplementary texts available to the lookups. */
+/** Makes one share of a language's main and supplementary texts available to the lookups. */
+export function installTexts(language: LanguageCode, share: TextShare, texts: AppTexts): void {
+  const table = (appTexts[language] ??= { main: {}, extra: {} });
+  Object.assign(table.main, texts.main);
+  Object.assign(table.extra, texts.extra);
+  (sharesOf[language] ??= new Set()).add(share);
+  if (missed.size > 0) textsGrew();
+}
+
+/** Makes one language's whole main and supplementary texts available to the lookups. */
 export function installAppTexts(language: LanguageCode, texts: AppTexts): void {
-  appTexts[language] = texts;
+  for (const share of kTextShares) installTexts(language, share, texts);
 }
 
 /** Makes the sign-in page's texts of one language available to the lookups. */
 export function installSignInTexts(language: LanguageCode, texts: AppTexts): void {
-  signInTexts[language] = texts;
+  installTexts(language, 'signin', texts);
 }
 
 /** Makes one language's console texts available: to `trAdmin`, and its main entries to `tr`. */
@@ -69,24 +80,67 @@ export function installAdminTexts(language: LanguageCode, texts: ConsoleTexts): 
   adminTexts[language] = texts;
 }
 
-export function hasAppTexts(language: LanguageCode): boolean {
-  return appTexts[language] !== undefined;
+export function hasTexts(language: LanguageCode, share: TextShare): boolean {
+  return sharesOf[language]?.has(share) === true;
 }
 
-/** Whether the sign-in page's texts of the language are there (alone or within the whole table). */
+/** Whether every share of the language's texts is there. */
+export function hasAppTexts(language: LanguageCode): boolean {
+  return kTextShares.every((share) => hasTexts(language, share));
+}
+
+/** Whether the sign-in page's texts of the language are there. */
 export function hasSignInTexts(language: LanguageCode): boolean {
-  return signInTexts[language] !== undefined || appTexts[language] !== undefined;
+  return hasTexts(language, 'signin');
 }
 
 export function hasAdminTexts(language: LanguageCode): boolean {
   return adminTexts[language] !== undefined;
 }
 
+// A key looked up before the share that holds it was loaded: a page read a text its shares were
+// not built with. It is said once, the whole table is asked for, and what is drawn is drawn again
+// once it is there (`subscribeToTexts`).
+const missed = new Set<string>();
+let askWholeTexts: ((key: string) => void) | undefined;
+let textsVersion = 0;
+const textsListeners = new Set<() => void>();
+
+/** Who loads the whole table when a lookup misses a key that a share not yet loaded may hold. */
+export function onTextMissing(ask: ((key: string) => void) | undefined): void {
+  askWholeTexts = ask;
+}
+
+function textMissing(key: string, language: LanguageCode): void {
+  // Before any share of the language is there, nothing was built for the page yet.
+  if (!sharesOf[language] || hasAppTexts(language) || missed.has(key)) return;
+  missed.add(key);
+  const ask = askWholeTexts;
+  // Asked for outside the render that looked the key up.
+  if (ask) queueMicrotask(() => ask(key));
+}
+
+function textsGrew(): void {
+  missed.clear();
+  textsVersion += 1;
+  for (const listener of textsListeners) listener();
+}
+
+/** Tells when texts a lookup missed have come, so that what showed their keys is drawn again. */
+export function subscribeToTexts(listener: () => void): () => void {
+  textsListeners.add(listener);
+  return () => textsListeners.delete(listener);
+}
+
+export function textsRevision(): number {
+  return textsVersion;
+}
+
 type TableName = keyof AppTexts | 'admin';
 
 function tableOf(name: TableName, language: LanguageCode): LanguageTable | undefined {
   if (name === 'admin') return adminTexts[language]?.admin;
-  return (appTexts[language] ?? signInTexts[language])?.[name];
+  return appTexts[language]?.[name];
 }
 
 function entryOf(table: LanguageTable | undefined, key: string): string | undefined {
@@ -104,7 +158,10 @@ function lookup(name: TableName, key: string, language: string, params?: TrParam
     entryOf(tableOf(name, code) ?? tableOf(name, 'fr'), key) ??
     // The console's entries of the main table, once the console has loaded them.
     (name === 'main' ? entryOf((adminTexts[code] ?? adminTexts.fr)?.main, key) : undefined);
-  if (text === undefined) return key;
+  if (text === undefined) {
+    if (name !== 'admin') textMissing(key, code);
+    return key;
+  }
   return isolateAmounts(fillPlaceholders(text || key, params, code), code);
 }
 
@@ -141,9 +198,12 @@ export function trExtraNow(key: string, params?: TrParams): string {
 /** Whether the supplementary table has an entry for `key`. */
 export function hasExtraTranslation(key: string): boolean {
   // Every language has the same keys: whichever is loaded answers.
-  const table =
-    appTexts[extraLanguage]?.extra ?? Object.values(appTexts)[0]?.extra ?? signInTexts[extraLanguage]?.extra;
-  return table !== undefined && Object.hasOwn(table, key);
+  const texts = appTexts[extraLanguage] ?? Object.values(appTexts)[0];
+  const found = texts !== undefined && Object.hasOwn(texts.extra, key);
+  // Asked of a key of the main table, the answer is no: only a key of neither may be in a share
+  // not loaded yet.
+  if (!found && !(texts && Object.hasOwn(texts.main, key))) textMissing(key, extraLanguage);
+  return found;
 }
 
 /**

@@ -84,3 +84,24 @@ export function findUnknownKeys(
   }
   return unknown;
 }
+
+// A key formed at run time from a prefix: a template (`booking.error.${code}`) or a quoted prefix
+// that a code completes ("driver.early_reason_").
+const kTemplatePrefix = /`([a-z][a-z0-9_]*\.[\w.]*)\$\{/g;
+const kQuotedPrefix = /(['"])([a-z][a-z0-9_]*\.[\w.]*[_.])\1/g;
+
+/**
+ * The keys of `keys` that a source may read: each key it names, and every key that starts with a
+ * prefix it completes at run time.
+ */
+export function keysNamedIn(text: string, keys: readonly string[]): Set<string> {
+  const named = new Set<string>();
+  const known = new Set(keys);
+  for (const match of text.matchAll(kKeyShaped)) if (known.has(match[2]!)) named.add(match[2]!);
+  const prefixes = [
+    ...[...text.matchAll(kTemplatePrefix)].map((match) => match[1]!),
+    ...[...text.matchAll(kQuotedPrefix)].map((match) => match[2]!),
+  ];
+  for (const prefix of prefixes) for (const key of keys) if (key.startsWith(prefix)) named.add(key);
+  return named;
+}

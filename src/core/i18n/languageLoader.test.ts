@@ -84,7 +84,7 @@ describe('languageLoader', () => {
     );
   });
 
-  it("answers the sign-in page's lookups from its own texts until the whole table is there", async () => {
+  it("answers the sign-in page's lookups from its own texts until the homes' share is there", async () => {
     vi.resetModules();
     const i18n = await import('./appLocalizations');
     const { languageLoader } = await import('./languageLoader');
@@ -100,8 +100,12 @@ describe('languageLoader', () => {
     const booking = Object.keys(kCatalogue.main).find((key) => key.startsWith('booking.'))!;
     expect(i18n.trNow(booking)).toBe(booking);
 
+    // The homes' share comes beside it (here, unsurveyed, all the rest of the table); the whole
+    // table is there only with the last share too.
+    await languageLoader.load('en', 'home');
+    expect([languageLoader.isLoaded('en', 'home'), languageLoader.isLoaded('en')]).toEqual([true, false]);
+    expect(i18n.trNow(booking)).toBe(kCatalogue.main[booking]?.en);
     await languageLoader.load('en');
     expect(languageLoader.isLoaded('en')).toBe(true);
-    expect(i18n.trNow(booking)).toBe(kCatalogue.main[booking]?.en);
   });
 });

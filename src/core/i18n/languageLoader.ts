@@ -1,22 +1,17 @@
 import {
   AppLocalizations,
   hasAdminTexts,
-  hasAppTexts,
-  hasSignInTexts,
+  hasTexts,
   installAdminTexts,
-  installAppTexts,
-  installSignInTexts,
+  installTexts,
 } from './appLocalizations';
+import { kPartShares, type TextPart, type TextShare } from './textParts';
 import { directionOf, loadStyleCache, styleCacheFor } from '../theme/styleCache';
 import type { AppTexts, ConsoleTexts } from './languageTexts';
 import { installToolkitLocale, kToolkitLocaleModules, toolkitLocale } from './toolkitLocales';
 import type { LanguageCode } from './types';
 
-/**
- * Which of a language's texts a page needs: the whole table of the app, or only the sign-in page's
- * share of it (what a first visit opens on).
- */
-export type TextPart = 'app' | 'signin';
+export { widerPart, type TextPart } from './textParts';
 
 /** Fetches a language's texts before anything shows it. */
 export interface LanguageLoader {
@@ -25,11 +20,23 @@ export interface LanguageLoader {
   load(language: LanguageCode, part?: TextPart): Promise<void>;
 }
 
-// One module per language and part, built from the catalogue (see `languageModules`).
-const kAppModules: Record<LanguageCode, () => Promise<{ default: AppTexts }>> = {
-  fr: () => import('virtual:zenara-texts/app/fr'),
-  en: () => import('virtual:zenara-texts/app/en'),
-  ar: () => import('virtual:zenara-texts/app/ar'),
+// One module per language and share, built from the catalogue (see `languageModules`).
+const kShareModules: Record<TextShare, Record<LanguageCode, () => Promise<{ default: AppTexts }>>> = {
+  signin: {
+    fr: () => import('virtual:zenara-texts/signin/fr'),
+    en: () => import('virtual:zenara-texts/signin/en'),
+    ar: () => import('virtual:zenara-texts/signin/ar'),
+  },
+  home: {
+    fr: () => import('virtual:zenara-texts/home/fr'),
+    en: () => import('virtual:zenara-texts/home/en'),
+    ar: () => import('virtual:zenara-texts/home/ar'),
+  },
+  rest: {
+    fr: () => import('virtual:zenara-texts/rest/fr'),
+    en: () => import('virtual:zenara-texts/rest/en'),
+    ar: () => import('virtual:zenara-texts/rest/ar'),
+  },
 };
 const kAdminModules: Record<LanguageCode, () => Promise<{ default: ConsoleTexts }>> = {
   fr: () => import('virtual:zenara-texts/admin/fr'),
@@ -37,22 +44,16 @@ const kAdminModules: Record<LanguageCode, () => Promise<{ default: ConsoleTexts 
   ar: () => import('virtual:zenara-texts/admin/ar'),
 };
 
-const kSignInModules: Record<LanguageCode, () => Promise<{ default: AppTexts }>> = {
-  fr: () => import('virtual:zenara-texts/signin/fr'),
-  en: () => import('virtual:zenara-texts/signin/en'),
-  ar: () => import('virtual:zenara-texts/signin/ar'),
-};
-
 // Once the console has asked for its table, every later language change brings it too.
 let adminWanted = false;
 
 async function loadApp(language: LanguageCode, part: TextPart): Promise<void> {
   await Promise.all([
-    part === 'signin'
-      ? hasSignInTexts(language) ||
-        kSignInModules[language]().then((module) => installSignInTexts(language, module.default))
-      : hasAppTexts(language) ||
-        kAppModules[language]().then((module) => installAppTexts(language, module.default)),
+    ...kPartShares[part].map(
+      (share) =>
+        hasTexts(language, share) ||
+        kShareModules[share][language]().then((module) => installTexts(language, share, module.default)),
+    ),
     toolkitLocale(language) ||
       kToolkitLocaleModules[language]().then((module) => installToolkitLocale(language, module.default)),
   ]);
@@ -63,14 +64,14 @@ async function loadAdmin(language: LanguageCode): Promise<void> {
 }
 
 /**
- * The app's loader: the main and supplementary tables (or the sign-in page's share of them) with
+ * The app's loader: the shares of the main and supplementary tables a part is made of, with
  * MUI's own texts, the console's once it
  * has opened, and the style cache of the language's direction (the right-to-left one only for
  * Arabic).
  */
 export const languageLoader: LanguageLoader = {
   isLoaded: (language, part = 'app') =>
-    (part === 'signin' ? hasSignInTexts(language) : hasAppTexts(language)) &&
+    kPartShares[part].every((share) => hasTexts(language, share)) &&
     toolkitLocale(language) !== undefined &&
     (!adminWanted || hasAdminTexts(language)) &&
     styleCacheFor(directionOf(language)) !== undefined,

@@ -78,3 +78,10 @@ export function projectCatalogue(
     admin: { admin: projectTable(catalogue.admin, language), main: projectTable(consoleMain, language) },
   };
 }
+
+/** The entries of `texts` that `keep` accepts, in both tables. */
+export function pickTexts(texts: AppTexts, keep: (key: string, table: keyof AppTexts) => boolean): AppTexts {
+  const pick = (table: keyof AppTexts) =>
+    Object.fromEntries(Object.entries(texts[table]).filter(([key]) => keep(key, table)));
+  return { main: pick('main'), extra: pick('extra') };
+}

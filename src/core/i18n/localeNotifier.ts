@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppLogger } from '../utils/appLogger';
 import { readPreference, type PreferencesStore } from '../../platform/preferences';
-import { setExtraLanguage, setMainLanguage } from './appLocalizations';
-import { languageLoader, type LanguageLoader, type TextPart } from './languageLoader';
+import { onTextMissing, setExtraLanguage, setMainLanguage } from './appLocalizations';
+import { languageLoader, widerPart, type LanguageLoader, type TextPart } from './languageLoader';
 import { kSupportedLanguages, type LanguageCode } from './types';
 
 export const kLanguagePreferenceKey = 'app_language_code';
@@ -43,9 +43,9 @@ function supportedCode(value: string): LanguageCode | undefined {
 /**
  * The chosen language of the app: French until a saved choice is read, kept under
  * "app_language_code", and mirrored into the languages of the context-free lookups. A language is
- * announced only once its texts are loaded, so every lookup answers in it at once. A start on the
- * sign-in page loads only that page's texts (`firstPart`), and the whole table once another page is
- * about to open (`loadAllTexts`).
+ * announced only once its texts are loaded, so every lookup answers in it at once. A start loads
+ * only the texts of the page it opens on (`firstPart`), and more as other pages are about to open
+ * (`loadTextsOf`, `loadAllTexts`); every later choice loads as much as was loaded before.
  */
 export class LocaleNotifier {
   readonly store: StoreApi<LocaleState>;
@@ -54,6 +54,7 @@ export class LocaleNotifier {
   private disposed = false;
   private choices = 0;
   private part: TextPart;
+  private readonly forget: () => void;
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -63,6 +64,17 @@ export class LocaleNotifier {
     this.part = firstPart;
     this.store = createStore<LocaleState>(() => ({ languageCode: this.build() }));
     this.loaded = this.loadPersisted();
+    const loadWhole = () => this.loadAllTexts();
+    appWholeTexts = loadWhole;
+    this.forget = () => {
+      if (appWholeTexts === loadWhole) appWholeTexts = undefined;
+    };
+    // A page that reads a text its part lacks gets the whole table, and says so.
+    onTextMissing((key) => {
+      if (this.disposed || this.part === 'app') return;
+      AppLogger.warn(`Texte lu avant que sa part ne soit chargée : ${key}`, kTag);
+      void this.loadAllTexts();
+    });
   }
 
   get state(): LocaleState {
@@ -92,20 +104,31 @@ export class LocaleNotifier {
     if (this.state.languageCode !== code) this.store.setState({ languageCode: code });
   }
 
-  /** Whether every text of the shown language is there, not only the sign-in page's. */
+  /** Whether the texts of `part` of the shown language are there. */
+  textsLoaded(part: TextPart): boolean {
+    return widerPart(this.part, part) === this.part && this.loader.isLoaded(this.state.languageCode, part);
+  }
+
+  /** Whether every text of the shown language is there, not only the first pages'. */
   get allTextsLoaded(): boolean {
-    return this.part === 'app' && this.loader.isLoaded(this.state.languageCode, 'app');
+    return this.textsLoaded('app');
   }
 
   /**
-   * Loads the whole table of the shown language, once a page past the sign-in page is to open; every
-   * later choice loads whole tables. Settles when they are there (or their failure is logged).
+   * Loads the texts of `part` of the shown language (and keeps what is loaded already), once a page
+   * that reads them is to open; every later choice loads as much. Settles when they are there (or
+   * their failure is logged).
    */
-  async loadAllTexts(): Promise<void> {
-    this.part = 'app';
+  async loadTextsOf(part: TextPart): Promise<void> {
+    this.part = widerPart(this.part, part);
     await this.loaded;
     const code = this.state.languageCode;
     if (!this.textsReady(code)) await this.loadTexts(code);
+  }
+
+  /** Loads the whole table of the shown language: see `loadTextsOf`. */
+  loadAllTexts(): Promise<void> {
+    return this.loadTextsOf('app');
   }
 
   private textsReady(code: LanguageCode): boolean {
@@ -161,7 +184,21 @@ export class LocaleNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.forget();
   }
+}
+
+// Loads the whole table for the app's language choice, for the pieces that load their code on first use.
+let appWholeTexts: (() => Promise<void>) | undefined;
+
+/**
+ * `load` once the whole table of the shown language is there too, both fetched at once: for a
+ * piece of a home that reads texts the home's part lacks. A failure to load the texts is logged,
+ * and the piece shows with those at hand.
+ */
+export async function withAllTexts<T>(load: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([load, appWholeTexts?.()]);
+  return loaded;
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -13,3 +13,11 @@ declare module 'virtual:zenara-texts/admin/*' {
   const texts: import('./languageTexts').ConsoleTexts;
   export default texts;
 }
+declare module 'virtual:zenara-texts/home/*' {
+  const texts: import('./languageTexts').AppTexts;
+  export default texts;
+}
+declare module 'virtual:zenara-texts/rest/*' {
+  const texts: import('./languageTexts').AppTexts;
+  export default texts;
+}

@@ -42,25 +42,30 @@ import {
   pickupMapMarks,
   setRoadsidePickupFromPosition,
 } from '../intercity';
+import { withAllTexts } from '../../core/i18n/localeNotifier';
 
 // Leaflet loads with the map, not with the first screen.
 const PassengerHomeMap = lazy(() => import('./PassengerHomeMap'));
 // The panels of a ride's later phases load when their phase comes.
-const SearchingSheet = lazy(() => import('./SearchingSheet').then((m) => ({ default: m.SearchingSheet })));
+const SearchingSheet = lazy(() =>
+  withAllTexts(import('./SearchingSheet')).then((m) => ({ default: m.SearchingSheet })),
+);
 const AssignedRidePanel = lazy(() =>
-  import('./AssignedRidePanel').then((m) => ({ default: m.AssignedRidePanel })),
+  withAllTexts(import('./AssignedRidePanel')).then((m) => ({ default: m.AssignedRidePanel })),
 );
 const RideOutcomeSheet = lazy(() =>
-  import('./RideOutcomeSheet').then((m) => ({ default: m.RideOutcomeSheet })),
+  withAllTexts(import('./RideOutcomeSheet')).then((m) => ({ default: m.RideOutcomeSheet })),
 );
 // The booking sheet shows once the pickup is known, after the first paint; the menu and the
 // location prompt only when asked for.
-const BookingSheet = lazy(() => import('./BookingSheet').then((m) => ({ default: m.BookingSheet })));
+const BookingSheet = lazy(() =>
+  withAllTexts(import('./BookingSheet')).then((m) => ({ default: m.BookingSheet })),
+);
 const DirectRequestWaiting = lazy(() =>
-  import('./DirectRequestWaiting').then((m) => ({ default: m.DirectRequestWaiting })),
+  withAllTexts(import('./DirectRequestWaiting')).then((m) => ({ default: m.DirectRequestWaiting })),
 );
 const PassengerMenu = lazy(() =>
-  import('../../core/widgets/PassengerMenu').then((m) => ({ default: m.PassengerMenu })),
+  withAllTexts(import('../../core/widgets/PassengerMenu')).then((m) => ({ default: m.PassengerMenu })),
 );
 const LocationPermissionPrompt = lazy(() =>
   import('./LocationPermissionPrompt').then((m) => ({ default: m.LocationPermissionPrompt })),

@@ -33,25 +33,26 @@ import { RequestsFeedController } from './requestsFeed';
 import type { RideCompletion, ReviewWriter } from './rideCompletion';
 import { TaxiType } from '../../core/models/taxiType';
 import { useAfterFirstPaint } from '../../core/utils/afterFirstPaint';
+import { withAllTexts } from '../../core/i18n/localeNotifier';
 
 // Leaflet loads with the map, not with the first screen.
 const DriverMapView = lazy(() => import('../mapview').then((m) => ({ default: m.DriverMapView })));
 // The ride's panel, the requests and the dialogs of a ride's end load when they first show.
 const DriverActiveRidePanel = lazy(() =>
-  import('./DriverActiveRidePanel').then((m) => ({ default: m.DriverActiveRidePanel })),
+  withAllTexts(import('./DriverActiveRidePanel')).then((m) => ({ default: m.DriverActiveRidePanel })),
 );
 const RideRequestsFeedScreen = lazy(() =>
-  import('./RideRequestsFeedScreen').then((m) => ({ default: m.RideRequestsFeedScreen })),
+  withAllTexts(import('./RideRequestsFeedScreen')).then((m) => ({ default: m.RideRequestsFeedScreen })),
 );
 // The battery hint asks once, when the driver first goes online.
 const BatteryHintDialog = lateOverlay<BatteryHintProps>(() =>
-  import('./BatteryHintDialog').then((m) => ({ default: m.BatteryHintDialog })),
+  withAllTexts(import('./BatteryHintDialog')).then((m) => ({ default: m.BatteryHintDialog })),
 );
 const EarlyDropOffDialog = lazy(() =>
-  import('./EarlyDropOffDialog').then((m) => ({ default: m.EarlyDropOffDialog })),
+  withAllTexts(import('./EarlyDropOffDialog')).then((m) => ({ default: m.EarlyDropOffDialog })),
 );
 const RideCompletionScreen = lazy(() =>
-  import('./RideCompletionScreen').then((m) => ({ default: m.RideCompletionScreen })),
+  withAllTexts(import('./RideCompletionScreen')).then((m) => ({ default: m.RideCompletionScreen })),
 );
 
 const kCentreZoom = 15;

@@ -4,18 +4,18 @@ import { lazy } from 'react';
 
 // The passenger's line booking and the driver's cabin load when first opened (render them in a Suspense).
 export const IntercityBookingScreen = lazy(() =>
-  import('./IntercityBookingScreen').then((m) => ({ default: m.IntercityBookingScreen })),
+  withAllTexts(import('./IntercityBookingScreen')).then((m) => ({ default: m.IntercityBookingScreen })),
 );
 export const GrandTaxiCabinScreen = lazy(() =>
-  import('./GrandTaxiCabinScreen').then((m) => ({ default: m.GrandTaxiCabinScreen })),
+  withAllTexts(import('./GrandTaxiCabinScreen')).then((m) => ({ default: m.GrandTaxiCabinScreen })),
 );
 export { kCabinTitle } from './cabinTitle';
 // So are the booking modes' pieces, shown only once the passenger picks the grand taxi.
 export const GrandTaxiModeSelector = lazy(() =>
-  import('./grandTaxiModes').then((m) => ({ default: m.GrandTaxiModeSelector })),
+  withAllTexts(import('./grandTaxiModes')).then((m) => ({ default: m.GrandTaxiModeSelector })),
 );
 export const GrandTaxiSheetSections = lazy(() =>
-  import('./grandTaxiModes').then((m) => ({ default: m.GrandTaxiSheetSections })),
+  withAllTexts(import('./grandTaxiModes')).then((m) => ({ default: m.GrandTaxiSheetSections })),
 );
 export { hasOpenRequest, isRoadside, pickupMapMarks } from './intercityPickupController';
 export { IntercityRepo, type IntercityLineFields } from './intercityRepo';
@@ -25,3 +25,4 @@ export {
   type IntercityLinesProvider,
   type IntercityServices,
 } from './intercityServices';
+import { withAllTexts } from '../../core/i18n/localeNotifier';

@@ -15,6 +15,7 @@ import { LateTooltip } from '../../core/widgets/LateTooltip';
 import type { GeoPoint } from '../../core/models/geoPoint';
 import { PlaceSearchController, placeSearchPanel, type PlaceSearchDeps } from './placeSearchController';
 import { stationsOrFallback, type StationsCatalogue } from './stations';
+import { withAllTexts } from '../../core/i18n/localeNotifier';
 
 export interface PlaceSearchScreenProps {
   /** Moves the home map's camera. */
@@ -27,9 +28,11 @@ export interface PlaceSearchScreenProps {
 }
 
 // The lists under the field load when it first shows one (the field focused, or a search answered).
-const SuggestionList = lazy(() => import('./PlaceSearchLists').then((m) => ({ default: m.SuggestionList })));
+const SuggestionList = lazy(() =>
+  withAllTexts(import('./PlaceSearchLists')).then((m) => ({ default: m.SuggestionList })),
+);
 const SearchShortcuts = lazy(() =>
-  import('./PlaceSearchLists').then((m) => ({ default: m.SearchShortcuts })),
+  withAllTexts(import('./PlaceSearchLists')).then((m) => ({ default: m.SearchShortcuts })),
 );
 
 /** What the controller reaches through: the latest props and the field element. */

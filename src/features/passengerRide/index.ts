@@ -4,10 +4,10 @@ import { lazy } from 'react';
 
 // The screens of the ride's later phases load when their phase comes (render them in a Suspense).
 export const PassengerRideScreen = lazy(() =>
-  import('./PassengerRideScreen').then((m) => ({ default: m.PassengerRideScreen })),
+  withAllTexts(import('./PassengerRideScreen')).then((m) => ({ default: m.PassengerRideScreen })),
 );
 export const RideReceiptPanel = lazy(() =>
-  import('./RideReceiptPanel').then((m) => ({ default: m.RideReceiptPanel })),
+  withAllTexts(import('./RideReceiptPanel')).then((m) => ({ default: m.RideReceiptPanel })),
 );
 export { defaultBookingTexts, type BookingTexts } from './bookingTexts';
 export { minimumOffer, offerStep } from './offerBounds';
@@ -28,4 +28,5 @@ export {
   type RealtimeChannelLike,
   type RealtimeClientLike,
 } from './rideProgressFeeds';
+import { withAllTexts } from '../../core/i18n/localeNotifier';
 export { useBookingTr } from './useBookingTr';
