@@ -70,11 +70,6 @@ export function installAppTexts(language: LanguageCode, texts: AppTexts): void {
   for (const share of kTextShares) installTexts(language, share, texts);
 }
 
-/** Makes the sign-in page's texts of one language available to the lookups. */
-export function installSignInTexts(language: LanguageCode, texts: AppTexts): void {
-  installTexts(language, 'signin', texts);
-}
-
 /** Makes one language's console texts available: to `trAdmin`, and its main entries to `tr`. */
 export function installAdminTexts(language: LanguageCode, texts: ConsoleTexts): void {
   adminTexts[language] = texts;
@@ -87,11 +82,6 @@ export function hasTexts(language: LanguageCode, share: TextShare): boolean {
 /** Whether every share of the language's texts is there. */
 export function hasAppTexts(language: LanguageCode): boolean {
   return kTextShares.every((share) => hasTexts(language, share));
-}
-
-/** Whether the sign-in page's texts of the language are there. */
-export function hasSignInTexts(language: LanguageCode): boolean {
-  return hasTexts(language, 'signin');
 }
 
 export function hasAdminTexts(language: LanguageCode): boolean {
