@@ -6,6 +6,7 @@ import { ChunkSurvey, chunkGroups, kChunkSurveyFlag } from './src/app/chunkGroup
 import { firstPagePreload } from './src/app/firstPagePreloadPlugin.ts';
 import { firstPageRender } from './src/app/firstPageRenderPlugin.ts';
 import { precompress } from './src/app/precompressPlugin.ts';
+import { productionRouter } from './src/app/productionRouterPlugin.ts';
 
 // The installed build number is stamped into the bundle at build time.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
@@ -44,6 +45,7 @@ const pwa = () =>
 export default defineConfig({
   plugins: [
     react(),
+    productionRouter(),
     languageModules(survey ? { firstPages: () => survey.firstPages() } : {}),
     ...(surveying ? [] : [firstPagePreload(), firstPageRender()]),
     chunkGroups(survey),

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { staticAppHandler } from '../server/http/staticApp';
 import { precompress } from '../src/app/precompressPlugin';
+import { productionRouter } from '../src/app/productionRouterPlugin';
 import { kAppOutDir, launchChromium, sharedAppStandin } from './browser';
 import type { Figure } from './figures';
 import { kMinSamples, latencyFigures } from './stats';
@@ -57,7 +58,7 @@ const kEmptyPage =
   '<!doctype html><html lang="fr"><meta name="viewport" content="width=device-width"><title>Zenara</title><p>Zenara</p>';
 
 /**
- * Builds the floor page with the app's own Vite, React plugin and compression, beside it an empty
+ * Builds the floor page with the app's own Vite, React plugin, router build and compression, beside it an empty
  * page (`/empty.html`), and serves both on loopback.
  */
 export async function serveStackFloor(): Promise<{ origin: string; close(): Promise<void> }> {
@@ -65,7 +66,7 @@ export async function serveStackFloor(): Promise<{ origin: string; close(): Prom
     root: resolve('bench/stackFloor'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react(), precompress()],
+    plugins: [react(), productionRouter(), precompress()],
     build: { outDir: kFloorOutDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048 },
   });
   writeFileSync(join(kFloorOutDir, 'empty.html'), kEmptyPage);
