@@ -87,10 +87,11 @@ describe('createAppContainer', () => {
     ['a driver', { adminRow: false, rank: null, driver: true }, 0],
     ['a passenger', { adminRow: false, rank: null, driver: false }, 0],
   ])(
-    'with %s, says an administrator is known (the console starts loading) only then',
+    'with %s, says an administrator is known (the console starts loading, with the whole table of texts) only then',
     async (_, who, told) => {
       let known = 0;
       const app = container({
+        firstTexts: 'signin',
         administratorKnown: () => known++,
         roleSources: {
           sessionUserId: async () => 'user-1',
@@ -101,6 +102,12 @@ describe('createAppContainer', () => {
       });
       await app.roleService.currentRole();
       expect(known).toBe(told);
+      await app.locale.loaded;
+      await vi.waitFor(() =>
+        expect(told === 1 ? app.locale.allTextsLoaded : app.locale.textsLoaded('home')).toBe(true),
+      );
+      // Any other role's home reads only its share.
+      expect(app.locale.allTextsLoaded).toBe(told === 1);
     },
   );
 

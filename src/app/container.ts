@@ -167,7 +167,12 @@ export function createAppContainer(
           }),
       );
     },
-    (role) => role === AppRole.admin && overrides.administratorKnown?.(),
+    (role) => {
+      if (role !== AppRole.admin) return;
+      // The console reads the whole table: it loads beside the console's code.
+      void locale.loadAllTexts();
+      overrides.administratorKnown?.();
+    },
   );
   const currentUserId = async () =>
     (await (await late.load()).auth.getSession()).data.session?.user.id ?? null;
