@@ -14,7 +14,7 @@ import type { BuildConfig } from './buildConfig';
 import { createAppContainer, type AppContainer, type ContainerOverrides } from './container';
 import { browserSessionMayBeStored, type SupabaseSource } from './lateSupabase';
 import { PlatformChangesWatch, type RealtimeLike } from './platformChanges';
-import { createAppRouter } from './router/appRouter';
+import { createAppRouter, kHomeTextPaths } from './router/appRouter';
 import { loadConsolePage } from './router/consoleRoute';
 import { buildAppTheme } from '../core/theme/buildAppTheme';
 import { UpdateGate } from './update/UpdateGate';
@@ -253,13 +253,6 @@ function dropPrerender(element: HTMLElement): void {
   element.replaceChildren();
 }
 
-// The texts a signed-in start needs at each address (a home's), the whole table elsewhere.
-const kFirstTextsOfPath: Readonly<Record<string, TextPart>> = {
-  '/': 'home',
-  '/passenger_home': 'home',
-  '/driver_home': 'home',
-};
-
 /**
  * Builds the container, waits for the texts of the saved language, shows the app, and settles once
  * the first page has loaded and painted, with the function that takes the app down.
@@ -278,7 +271,8 @@ export async function runRootApp(
   const signedOut = !(
     overrides.sessionMayBeStored ?? (() => browserSessionMayBeStored(config.supabaseUrl))
   )();
-  const firstTexts: TextPart = kFirstTextsOfPath[path] ?? 'app';
+  // Signed in, the root address opens a home.
+  const firstTexts: TextPart = path === '/' || kHomeTextPaths.has(path) ? 'home' : 'app';
   const container = createAppContainer(config, supabase, {
     firstTexts: signedOut ? (path === '/' || path === '/login' ? 'signin' : 'app') : firstTexts,
     // The console's page starts loading with the role known, not once the router reaches it.

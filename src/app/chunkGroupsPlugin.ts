@@ -120,6 +120,17 @@ function fetched(
   return [...seen.values()];
 }
 
+/** The survey's chunks by file, and those the entry loads by static imports: every page's start. */
+function surveyStart(output: OutputChunk[]) {
+  const chunks = new Map(output.map((chunk) => [chunk.fileName, chunk]));
+  const start = fetched(
+    chunks,
+    output.filter((chunk) => chunk.isEntry),
+    new Set(),
+  );
+  return { chunks, start, startFiles: new Set(start.map((chunk) => chunk.fileName)) };
+}
+
 /**
  * Which file each module goes to, from the chunks of a build left to the bundler: the modules of
  * the entry's files stay together ("start"); a file only the first pages fetch goes to the file
@@ -128,10 +139,7 @@ function fetched(
  * that other pages fetch too goes to "shared-…" when both homes fetch it, else stays as it was.
  */
 export function moduleGroups(output: OutputChunk[]): Map<string, string> {
-  const chunks = new Map(output.map((chunk) => [chunk.fileName, chunk]));
-  const entry = output.filter((chunk) => chunk.isEntry);
-  const start = fetched(chunks, entry, new Set());
-  const startFiles = new Set(start.map((chunk) => chunk.fileName));
+  const { chunks, start, startFiles } = surveyStart(output);
   const groups = new Map<string, string>();
   for (const chunk of start) for (const id of chunk.moduleIds) groups.set(id, 'start');
   // The other `import()` targets that fetch each file: the app's other pages and pieces.
@@ -201,13 +209,7 @@ export function moduleGroups(output: OutputChunk[]): Map<string, string> {
 
 /** The modules of the chunks `pages` fetch before anyone taps, with the entry's, from the survey. */
 export function firstPageModules(output: OutputChunk[]): FirstPageModules {
-  const chunks = new Map(output.map((chunk) => [chunk.fileName, chunk]));
-  const start = fetched(
-    chunks,
-    output.filter((chunk) => chunk.isEntry),
-    new Set(),
-  );
-  const startFiles = new Set(start.map((chunk) => chunk.fileName));
+  const { chunks, start, startFiles } = surveyStart(output);
   const of = (pages: (keyof typeof kPageStages)[], pieces: string[]) => {
     const paths = [
       ...pages.flatMap((page) => [...kPageStages[page].first, ...kPageStages[page].late]),

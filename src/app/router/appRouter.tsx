@@ -126,7 +126,7 @@ function useSignedInServices(pathname: string, signedIn: boolean): boolean {
 // The pages that read only the sign-in page's texts (the splash reads none), and the homes, which
 // read their own share beside it; every other page reads the whole table.
 const kSignInTextPaths: ReadonlySet<string> = new Set(['/', '/login']);
-const kHomeTextPaths: ReadonlySet<string> = new Set(['/passenger_home', '/driver_home']);
+export const kHomeTextPaths: ReadonlySet<string> = new Set(['/passenger_home', '/driver_home']);
 
 function textPartOf(pathname: string): TextPart {
   return kSignInTextPaths.has(pathname) ? 'signin' : kHomeTextPaths.has(pathname) ? 'home' : 'app';

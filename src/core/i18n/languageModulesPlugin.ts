@@ -111,23 +111,20 @@ export function languageModules(options: { firstPages?: () => Promise<FirstPageM
       if (!wanted) throw new Error(`unknown text module ${id}`);
       const { catalogue: tables, areas, files } = await catalogue();
       for (const file of [kCataloguePath, ...files]) this.addWatchFile(file);
-      const projected = projectCatalogue(tables, areas, wanted.language);
+      // The sign-in page's share needs nothing of the whole catalogue.
+      const whole = () => projectCatalogue(tables, areas, wanted.language);
       let texts: AppTexts | LanguageTexts['admin'];
       if (wanted.part === 'signin') texts = projectSignInTexts(areas, wanted.language);
       else if (wanted.part === 'home' || wanted.part === 'rest') {
+        const { app } = whole();
         const firstPages = building ? options.firstPages : undefined;
-        const keys = [...Object.keys(projected.app.main), ...Object.keys(projected.app.extra)];
+        const keys = [...Object.keys(app.main), ...Object.keys(app.extra)];
         homeKeys ??= firstPages
           ? firstPages().then((modules) => keysReadBy(modules.home, root, keys))
           : undefined;
         const home = homeKeys ? await homeKeys : undefined;
-        texts = homeShare(
-          projected.app,
-          projectSignInTexts(areas, wanted.language),
-          home,
-          wanted.part === 'home',
-        );
-      } else texts = projected[wanted.part];
+        texts = homeShare(app, projectSignInTexts(areas, wanted.language), home, wanted.part === 'home');
+      } else texts = whole()[wanted.part];
       // A JSON text parses faster than the same object written as code.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});`;
     },
